@@ -1,0 +1,24 @@
+import type { ServerConfig } from './config';
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+import type { Route } from './http/router';
+import type { Caller } from './auth/caller';
+
+/** What every feature module gets to build its repositories, services and routes. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  clock: Clock;
+  /** The vault folder in use (the owner's own, or the demo copy in the data folder). */
+  vaultDir: string;
+}
+
+/** One feature of the host: its routes, what it adds to `/v1/snapshot`, and how it stops. */
+export interface Feature {
+  name: string;
+  routes: Route[];
+  snapshot?: (caller: Caller) => Record<string, unknown> | Promise<Record<string, unknown>>;
+  close?: () => void | Promise<void>;
+}
+
+export type FeatureFactory = (app: AppContext) => Feature;

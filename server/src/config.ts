@@ -1,0 +1,64 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting of the host service, read from the environment in this one place. */
+export interface ServerConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Empty means the demo vault copied into the data folder. */
+  vaultDir: string;
+  /** Folder of the built app served at `/`. */
+  staticDir: string;
+  tailnetSuffix: string;
+  /** The computer's private HTTPS origin on the tailnet, handed out in phone pairing offers. */
+  tailnetOrigin: string;
+  previewSuffix: string;
+  /** Extra host names (besides loopback and the tailnet host) whose requests are accepted. */
+  privateHosts: string[];
+  workListUrl: string;
+  maxBodyBytes: number;
+  graphNodeCap: number;
+  /** Fixed clock for deterministic demo data, as epoch milliseconds; 0 means the real clock. */
+  fixedClock: number;
+  seedDemo: boolean;
+}
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+function integer(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got “${value}”.`);
+  return parsed;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
+  const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
+  const clock = env.ELVANE_FIXED_CLOCK ? Date.parse(env.ELVANE_FIXED_CLOCK) : 0;
+  if (Number.isNaN(clock)) throw new Error(`ELVANE_FIXED_CLOCK must be an ISO time, got “${env.ELVANE_FIXED_CLOCK}”.`);
+  return {
+    host: env.ELVANE_HOST ?? '127.0.0.1',
+    port: integer('ELVANE_PORT', env.ELVANE_PORT, 8766),
+    dataDir,
+    vaultDir: env.ELVANE_VAULT ? path.resolve(env.ELVANE_VAULT) : '',
+    staticDir: path.resolve(env.ELVANE_STATIC ?? path.join(repoRoot, 'dist')),
+    tailnetSuffix,
+    tailnetOrigin: (env.ELVANE_TAILNET_ORIGIN ?? `https://elvane-desktop.tail-demo.${tailnetSuffix}`).replace(/\/+$/, ''),
+    previewSuffix: (env.ELVANE_PREVIEW_SUFFIX ?? 'pages.dev').trim().toLowerCase(),
+    privateHosts: list(env.ELVANE_PRIVATE_HOSTS),
+    workListUrl: env.ELVANE_WORK_LIST_URL ?? '',
+    maxBodyBytes: integer('ELVANE_MAX_BODY_BYTES', env.ELVANE_MAX_BODY_BYTES, 1024 * 1024),
+    graphNodeCap: integer('ELVANE_GRAPH_CAP', env.ELVANE_GRAPH_CAP, 5000),
+    fixedClock: clock,
+    seedDemo: env.ELVANE_DEMO !== '0',
+  };
+}

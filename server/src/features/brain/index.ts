@@ -1,0 +1,3 @@
+import type { FeatureFactory } from '../../app';
+
+export const createBrainFeature: FeatureFactory = () => ({ name: 'brain', routes: [] });

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestHost, type TestHost } from '../../testing/testHost';
+
+interface Link {
+  id: string;
+  title: string;
+  category: string;
+  pinned: boolean;
+}
+
+let t: TestHost;
+beforeAll(async () => {
+  t = await startTestHost();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const list = async () => (await t.call('/v1/systems')).body.links as Link[];
+const draft = { title: 'Status board', url: 'https://status.example.com', category: 'Dev tools', description: '', pinned: false };
+
+describe('systems links', () => {
+  it('starts with the demo links, readable by the companion', async () => {
+    const { status, body } = await t.call('/v1/systems', { token: null });
+    expect(status).toBe(200);
+    expect((body.links as Link[]).length).toBeGreaterThan(3);
+  });
+
+  it('adds, edits, reorders and removes', async () => {
+    const added = (await t.call('/v1/systems', { method: 'POST', body: draft })).body.link as Link;
+    expect(added).toMatchObject({ title: 'Status board', pinned: false });
+
+    const edited = await t.call(`/v1/systems/${added.id}`, { method: 'PATCH', body: { ...draft, title: 'Status', pinned: true } });
+    expect(edited.body.link).toMatchObject({ id: added.id, title: 'Status', pinned: true });
+
+    const ids = (await list()).map((link) => link.id).reverse();
+    const reordered = await t.call('/v1/systems/order', { method: 'PUT', body: { ids } });
+    expect((reordered.body.links as Link[]).map((link) => link.id)).toEqual(ids);
+
+    const removed = await t.call(`/v1/systems/${added.id}`, { method: 'DELETE' });
+    expect((removed.body.links as Link[]).some((link) => link.id === added.id)).toBe(false);
+    expect((await t.call(`/v1/systems/${added.id}`, { method: 'DELETE' })).status).toBe(404);
+  });
+
+  it.each([
+    ['a missing title', { ...draft, title: '  ' }, /title/i],
+    ['a relative address', { ...draft, url: '/dashboard' }, /absolute/],
+    ['a script address', { ...draft, url: 'javascript:alert(1)' }, /absolute/],
+    ['a long group', { ...draft, category: 'g'.repeat(61) }, /category/],
+  ])('refuses %s and keeps the list', async (_name, body, message) => {
+    const before = await list();
+    const result = await t.call('/v1/systems', { method: 'POST', body });
+    expect(result.status).toBe(400);
+    expect(String(result.body.error)).toMatch(message);
+    expect(await list()).toEqual(before);
+  });
+
+  it('refuses an order that leaves out or repeats a link', async () => {
+    const ids = (await list()).map((link) => link.id);
+    for (const bad of [ids.slice(1), [...ids, ids[0]], [...ids.slice(1), ids[1]]]) {
+      expect((await t.call('/v1/systems/order', { method: 'PUT', body: { ids: bad } })).status).toBe(400);
+    }
+    expect((await list()).map((link) => link.id)).toEqual(ids);
+  });
+
+  it('opens a link on the computer through the host', async () => {
+    const [first] = await list();
+    const result = await t.call(`/v1/systems/${first.id}/open-on-host`, { method: 'POST', body: {} });
+    expect(result.status).toBe(200);
+    expect(t.host.opener.opened).toContain((result.body as { url: string }).url);
+  });
+});

@@ -1,0 +1,3 @@
+import type { FeatureFactory } from '../../app';
+
+export const createWorkFeature: FeatureFactory = () => ({ name: 'work', routes: [] });

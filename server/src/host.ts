@@ -1,0 +1,94 @@
+import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { createSimulatedOpener, type HostOpener } from './adapters/hostOpener';
+import type { AppContext, Feature } from './app';
+import { SessionRepository } from './auth/sessionRepository';
+import { SessionService } from './auth/sessionService';
+import { createClock } from './clock';
+import { repoRoot, type ServerConfig } from './config';
+import { openDatabase } from './db/database';
+import { createCoreFeature } from './features/core';
+import { pageFeatures } from './features';
+import { createSessionFeature } from './features/session';
+import { createSystemsFeature } from './features/systems';
+import { Router } from './http/router';
+import { createHttpServer } from './http/server';
+
+export const DEMO_VAULT = path.join(repoRoot, 'server', 'demo', 'vault');
+
+export interface Host {
+  config: ServerConfig;
+  app: AppContext;
+  desktopToken: string;
+  opener: HostOpener;
+  sessions: SessionService;
+  /** Resolves with the bound address once listening. */
+  listen(): Promise<{ url: string; port: number }>;
+  close(): Promise<void>;
+}
+
+/** Uses the owner's vault when one is set, else a copy of the demo vault made on first start. */
+function prepareVault(config: ServerConfig): string {
+  if (config.vaultDir) {
+    if (!fs.statSync(config.vaultDir, { throwIfNoEntry: false })?.isDirectory()) {
+      throw new Error(`ELVANE_VAULT points at “${config.vaultDir}”, which is not a folder.`);
+    }
+    return config.vaultDir;
+  }
+  const vault = path.join(config.dataDir, 'vault');
+  if (!fs.existsSync(vault)) {
+    fs.mkdirSync(config.dataDir, { recursive: true });
+    if (config.seedDemo) fs.cpSync(DEMO_VAULT, vault, { recursive: true });
+    else fs.mkdirSync(vault);
+  }
+  return vault;
+}
+
+export function createHost(config: ServerConfig): Host {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = openDatabase(config.dataDir);
+  const clock = createClock(config.fixedClock);
+  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config) };
+
+  const sessions = new SessionService(new SessionRepository(db), clock, config.tailnetOrigin);
+  const desktopToken = sessions.ensureDesktopToken(config.dataDir);
+  const opener = createSimulatedOpener();
+
+  const features: Feature[] = [];
+  const factories = [
+    createSessionFeature(sessions),
+    createCoreFeature(opener, () => features),
+    createSystemsFeature(opener),
+    ...pageFeatures,
+  ];
+  for (const factory of factories) features.push(factory(app));
+
+  const router = new Router();
+  for (const feature of features) router.add(feature.routes);
+  const server = createHttpServer({ config, router, resolveCaller: (auth) => sessions.callerFor(auth) });
+
+  return {
+    config,
+    app,
+    desktopToken,
+    opener,
+    sessions,
+    listen: () =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(config.port, config.host, () => {
+          const { port } = server.address() as AddressInfo;
+          resolve({ url: `http://${config.host}:${port}`, port });
+        });
+      }),
+    close: async () => {
+      for (const feature of features.reverse()) await feature.close?.();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,239 @@
+import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import path from 'node:path';
+import type { ServerConfig } from '../config';
+import type { Caller } from '../auth/caller';
+import { HttpError } from './errors';
+import type { Access, Router } from './router';
+
+export interface HttpDeps {
+  config: ServerConfig;
+  router: Router;
+  resolveCaller: (authorization: string | undefined) => Caller | 'invalid';
+}
+
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+function hostName(header: string | undefined): string {
+  if (!header) return '';
+  const value = header.trim().toLowerCase();
+  if (value.startsWith('[')) return value.slice(0, value.indexOf(']') + 1);
+  return value.replace(/:\d+$/, '');
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && LOOPBACK_HOST.test(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+function originHost(origin: string): string {
+  try {
+    return hostName(new URL(origin).host);
+  } catch {
+    return '';
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      reject(new HttpError(413, `The request body is larger than ${limit} bytes.`));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(new HttpError(413, `The request body is larger than ${limit} bytes.`));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function allowed(access: Access, caller: Caller): boolean {
+  switch (access) {
+    case 'public':
+      return true;
+    case 'session':
+      return caller.scope !== 'companion';
+    case 'workflows':
+      return caller.scope === 'desktop' || caller.scope === 'owner-mobile';
+    case 'desktop':
+      return caller.scope === 'desktop';
+    default:
+      return caller.capabilities[access] === true;
+  }
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+function serveStatic(config: ServerConfig, pathname: string, res: ServerResponse): void {
+  const root = config.staticDir;
+  let relative: string;
+  try {
+    relative = decodeURIComponent(pathname);
+  } catch {
+    sendJson(res, 400, { error: 'The address is not valid percent-encoded text.' });
+    return;
+  }
+  let file = path.resolve(root, `.${relative}`);
+  if (file !== root && !file.startsWith(root + path.sep)) {
+    sendJson(res, 404, { error: 'Not found.' });
+    return;
+  }
+  let stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat || stat.isDirectory()) {
+    // Client-side routes fall back to the page document; missing assets stay missing.
+    if (path.extname(relative)) {
+      sendJson(res, 404, { error: 'Not found.' });
+      return;
+    }
+    file = path.join(root, 'index.html');
+    stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (!stat) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end('The app is not built yet. Run `npm run build`, then reload.');
+      return;
+    }
+  }
+  const immutable = relative.startsWith('/assets/');
+  res.writeHead(200, {
+    'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
+    'Content-Length': stat.size,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  fs.createReadStream(file).pipe(res);
+}
+
+export function createHttpServer({ config, router, resolveCaller }: HttpDeps): http.Server {
+  const allowedHosts = new Set([
+    ...config.privateHosts,
+    hostName(new URL(config.tailnetOrigin).host),
+  ]);
+
+  return http.createServer(async (req, res) => {
+    try {
+      // DNS rebinding: a page on some other name that resolves here must not reach the host.
+      const host = hostName(req.headers.host);
+      if (!LOOPBACK_HOST.test(host) && !allowedHosts.has(host)) {
+        sendJson(res, 421, { error: `Requests for the host name “${host || 'none'}” are not accepted here.` });
+        return;
+      }
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const origin = req.headers.origin;
+      const crossOrigin = typeof origin === 'string' && origin !== 'null' && originHost(origin) !== host;
+      if (crossOrigin) {
+        if (!isLoopbackOrigin(origin)) {
+          sendJson(res, 403, { error: 'Cross-origin requests are accepted only from this computer.' });
+          return;
+        }
+        res.setHeader('Access-Control-Allow-Origin', origin);
+        res.setHeader('Vary', 'Origin');
+        res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+        res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE');
+        res.setHeader('Access-Control-Max-Age', '600');
+        if (req.method === 'OPTIONS') {
+          res.writeHead(204).end();
+          return;
+        }
+      }
+
+      if (!url.pathname.startsWith('/v1/')) {
+        if (req.method !== 'GET' && req.method !== 'HEAD') {
+          sendJson(res, 405, { error: 'Only GET is served outside /v1/.' });
+          return;
+        }
+        serveStatic(config, url.pathname, res);
+        return;
+      }
+
+      const found = router.match(req.method ?? 'GET', url.pathname);
+      if (!('route' in found)) {
+        if (found.methods.length) {
+          res.setHeader('Allow', found.methods.join(', '));
+          sendJson(res, 405, { error: `${req.method} is not supported on ${url.pathname}; use ${found.methods.join(' or ')}.` });
+        } else {
+          sendJson(res, 404, { error: `There is no host operation at ${url.pathname}.` });
+        }
+        return;
+      }
+      const { route, params } = found;
+
+      const caller = resolveCaller(req.headers.authorization);
+      if (caller === 'invalid') {
+        sendJson(res, 401, { error: 'This session is no longer valid. Pair again to continue.' });
+        return;
+      }
+      if (!allowed(route.access, caller)) {
+        if (caller.scope === 'companion') sendJson(res, 401, { error: 'Pair this device with the computer first.' });
+        else sendJson(res, 403, { error: 'This session is not allowed to do that.' });
+        return;
+      }
+
+      const raw = await readBody(req, config.maxBodyBytes);
+      let body: unknown = undefined;
+      if (raw.trim()) {
+        const type = String(req.headers['content-type'] ?? '');
+        if (!/^application\/json\b/i.test(type)) throw new HttpError(415, 'Send the request body as application/json.');
+        try {
+          body = JSON.parse(raw);
+        } catch {
+          throw new HttpError(400, 'The request body is not valid JSON.');
+        }
+      }
+      if (route.body) {
+        const parsed = route.body.safeParse(body ?? {});
+        if (!parsed.success) {
+          const issue = parsed.error.issues[0];
+          const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
+          throw new HttpError(400, `Invalid request body. ${where}${issue?.message ?? 'Check the fields.'}`);
+        }
+        body = parsed.data;
+      }
+
+      const result = await route.handler({ req, url, params, query: url.searchParams, body, caller });
+      sendJson(res, 200, result ?? {});
+    } catch (error) {
+      if (error instanceof HttpError) {
+        if (!res.headersSent) sendJson(res, error.status, { error: error.message });
+        return;
+      }
+      console.error('[elvane-host] request failed:', req.method, (req.url ?? '').split('?')[0], error);
+      if (!res.headersSent) sendJson(res, 500, { error: 'The host could not complete this request.' });
+    }
+  });
+}

@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { readConfig } from '../config';
+import { createHost, type Host } from '../host';
+
+export interface TestHost {
+  url: string;
+  host: Host;
+  dataDir: string;
+  desktopToken: string;
+  /** Sends a request; `token` defaults to the desktop token, `null` sends none. */
+  call(pathname: string, init?: { method?: string; body?: unknown; rawBody?: string; token?: string | null; headers?: Record<string, string> }): Promise<{ status: number; body: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+/** A real host on a free port with a throwaway data folder (and demo vault copy). */
+export async function startTestHost(env: Record<string, string> = {}): Promise<TestHost> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-test-'));
+  const host = createHost(readConfig({ ELVANE_PORT: '0', ELVANE_DATA: dataDir, ...env }));
+  const { url } = await host.listen();
+  return {
+    url,
+    host,
+    dataDir,
+    desktopToken: host.desktopToken,
+    async call(pathname, init = {}) {
+      const token = init.token === undefined ? host.desktopToken : init.token;
+      const body = init.rawBody ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
+      const response = await fetch(`${url}${pathname}`, {
+        method: init.method ?? 'GET',
+        headers: {
+          ...(body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          ...init.headers,
+        },
+        body,
+      });
+      const text = await response.text();
+      let parsed: Record<string, unknown>;
+      try {
+        parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+      } catch {
+        parsed = { text };
+      }
+      return { status: response.status, body: parsed };
+    },
+    async close() {
+      await host.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

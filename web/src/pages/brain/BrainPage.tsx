@@ -1,0 +1,3 @@
+export function BrainPage() {
+  return <section aria-label="Brain" />;
+}

@@ -1,0 +1,1 @@
+export { BrainPage } from './BrainPage';

@@ -1,3 +1,23 @@
+// The design tokens come first so every component's own styles can build on them.
+import './app/theme.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppShell } from './app/AppShell';
+import { ElvaneProvider } from './app/ElvaneProvider';
+import { HostProvider } from './app/hostContext';
+import { registerSystemBars } from './bridge/platform';
+import { createHostClient } from './host/HostClient';
 
-createRoot(document.getElementById('root')!).render(<p>Elvane OS</p>);
+registerSystemBars();
+// The one client of the page: it lives as long as the page does.
+const client = createHostClient();
+
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <HostProvider client={client}>
+      <ElvaneProvider>
+        <AppShell />
+      </ElvaneProvider>
+    </HostProvider>
+  </StrictMode>,
+);

@@ -1,3 +1,62 @@
-import type { FeatureFactory } from '../../app';
+import path from 'node:path';
+import { createSimulatedOpener, type HostOpener } from '../../adapters/hostOpener';
+import { createDeterministicLinkReviewer, type LinkReviewer } from '../../adapters/linkReviewer';
+import type { AppContext, Feature, FeatureFactory } from '../../app';
+import { brainRoutes } from './brainRoutes';
+import { BrainService } from './brainService';
+import { LinkRepairService } from './linkRepairService';
+import { ProposalRepository } from './proposalRepository';
+import { ProposalService } from './proposalService';
+import { VaultIndex } from './vaultIndex';
+import { VaultRepository } from './vaultRepository';
 
-export const createBrainFeature: FeatureFactory = () => ({ name: 'brain', routes: [] });
+export { hashText } from './hashText';
+
+export interface BrainFeatureOptions {
+  opener?: HostOpener;
+  reviewer?: LinkReviewer;
+  /** Off for benchmarks that drive file changes by hand. */
+  watch?: boolean;
+  repairDelayMs?: number;
+}
+
+export interface BrainFeature extends Feature {
+  index: VaultIndex;
+  proposals: ProposalService;
+  repository: ProposalRepository;
+  opener: HostOpener;
+}
+
+/** The vault: graph, notes, search, reviewed changes and link repair. */
+export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions = {}): BrainFeature {
+  const opener = options.opener ?? createSimulatedOpener();
+  const vault = new VaultRepository(app.vaultDir, path.join(app.config.dataDir, 'backups', 'vault'));
+  const index = new VaultIndex(vault, { graphCap: app.config.graphNodeCap || 5000, watch: options.watch });
+  const repository = new ProposalRepository(app.db);
+  const proposals = new ProposalService(repository, vault, index, app.clock);
+  const linkRepair = new LinkRepairService(
+    options.reviewer ?? createDeterministicLinkReviewer(),
+    index,
+    vault,
+    proposals,
+    repository,
+    app.clock,
+    options.repairDelayMs,
+  );
+  const brain = new BrainService(vault, index, opener);
+  return {
+    name: 'brain',
+    routes: brainRoutes({ brain, proposals, linkRepair, index }),
+    snapshot: (caller) => (caller.capabilities.canReadBrain ? { recentNotes: brain.recent() } : {}),
+    close: async () => {
+      linkRepair.close();
+      await index.close();
+    },
+    index,
+    proposals,
+    repository,
+    opener,
+  };
+}
+
+export const createBrainFeature: FeatureFactory = (app) => buildBrainFeature(app);

@@ -1,3 +1,27 @@
+import path from 'node:path';
 import type { FeatureFactory } from '../../app';
+import { ChatMailRepository } from './chatMailRepository';
+import { CommsService } from './commsService';
+import { createDemoWorkList } from './demoWorkList';
+import { ProjectWorkService } from './projectWorkService';
+import { ReportRepository } from './reportRepository';
+import { workRoutes } from './workRoutes';
+import { WorkService } from './workService';
 
-export const createWorkFeature: FeatureFactory = () => ({ name: 'work', routes: [] });
+/** Agents drop their report files here; see REPORTS.md. */
+export const REPORTS_FOLDER = 'work-reports';
+
+export const createWorkFeature: FeatureFactory = ({ config, clock, vaultDir }) => {
+  const reports = new ReportRepository(path.join(config.dataDir, REPORTS_FOLDER));
+  // Under a fixed clock the scenario starts exactly at it, so every run plays the same times.
+  const work = new WorkService(clock, reports, config.seedDemo ? createDemoWorkList(config.fixedClock || clock.now()) : null);
+  const comms = new CommsService(clock, new ChatMailRepository(vaultDir));
+  const projects = new ProjectWorkService();
+  const workListUrl = /^https:\/\//i.test(config.workListUrl) ? config.workListUrl : '';
+  return {
+    name: 'work',
+    routes: workRoutes(work, comms, projects),
+    // The app falls back to the host's setting when it was built without its own work-list address.
+    snapshot: () => (workListUrl ? { workListUrl } : {}),
+  };
+};

@@ -1,3 +1,347 @@
-export function BrainPage() {
-  return <section aria-label="Brain" />;
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Clock, FileText, Network } from 'lucide-react';
+import { useElvane } from '../../app/elvaneContext';
+import { useHost } from '../../app/hostContext';
+import { PageHeader } from '../../shared/PageHeader';
+import { WorkflowsGateNotice } from '../../shared/WorkflowsGate';
+import { formatTimePhrase } from '../../shared/formatTimePhrase';
+import { useRequestGate } from '../../shared/useRequestGate';
+import { BrainDiagnosticsList } from './BrainDiagnosticsList';
+import { LinkRepairSection } from './LinkRepairSection';
+import { NoteInspector, NoteReader } from './NoteReader';
+import { VaultGraph } from './VaultGraph';
+import { pickWikiResult, searchCaption } from './brainRules';
+import type { BrainDiagnostic, BrainGraph, BrainMode, VaultNote, VaultSearchResult } from './types';
+import './BrainPage.css';
+
+export interface BrainPageProps {
+  /** A note another page asked to open; the page selects it and switches to Notes. */
+  initialPath?: string | null;
+}
+
+const SEARCH_PAUSE_MS = 180;
+const WIKI_LOOKUP_LIMIT = 10;
+
+const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
+
+function asResults(answer: unknown): VaultSearchResult[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((item): item is Record<string, unknown> => Boolean(item) && typeof item === 'object' && typeof (item as { path?: unknown }).path === 'string')
+    .map((item) => ({
+      path: item.path as string,
+      title: typeof item.title === 'string' && item.title ? item.title : (item.path as string),
+      excerpt: typeof item.excerpt === 'string' ? item.excerpt : '',
+      modifiedAt: typeof item.modifiedAt === 'string' ? item.modifiedAt : '',
+    }));
+}
+
+function asNote(answer: unknown): VaultNote | null {
+  if (!answer || typeof answer !== 'object') return null;
+  const note = answer as Partial<VaultNote>;
+  if (typeof note.path !== 'string') return null;
+  return {
+    path: note.path,
+    title: typeof note.title === 'string' && note.title ? note.title : note.path,
+    modifiedAt: typeof note.modifiedAt === 'string' ? note.modifiedAt : '',
+    markdown: typeof note.markdown === 'string' ? note.markdown : '',
+    properties: note.properties && typeof note.properties === 'object' && !Array.isArray(note.properties) ? note.properties : undefined,
+    backlinks: Array.isArray(note.backlinks) ? note.backlinks.filter((link) => link && typeof link.path === 'string').map((link) => ({ path: link.path, title: link.title || link.path })) : [],
+  };
+}
+
+function asGraph(answer: unknown): BrainGraph | null {
+  return answer && typeof answer === 'object' ? (answer as BrainGraph) : null;
+}
+
+const PHONE_WIDTH = '(max-width: 700px)';
+
+/** True on phone-width screens, where the mode toggle moves below the header. */
+function usePhoneWidth(): boolean {
+  const [narrow, setNarrow] = useState(() => typeof window.matchMedia === 'function' && window.matchMedia(PHONE_WIDTH).matches);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return undefined;
+    const query = window.matchMedia(PHONE_WIDTH);
+    const update = () => setNarrow(query.matches);
+    update();
+    query.addEventListener('change', update);
+    return () => query.removeEventListener('change', update);
+  }, []);
+  return narrow;
+}
+
+/** The owner's vault: the graph of wiki links, and a reader with search, properties and backlinks. */
+export function BrainPage({ initialPath = null }: BrainPageProps) {
+  const { canUseWorkflows } = useElvane();
+  if (!canUseWorkflows) {
+    return (
+      <div className="brain-page">
+        <PageHeader eyebrow="LOCAL KNOWLEDGE" title="Second brain" description="Private note content is never served to the web companion." />
+        <WorkflowsGateNotice
+          title="The library is deliberately absent."
+          detail="Vault note bodies and search indexes are excluded from the web companion. Open the Windows app to enter the Brain."
+        />
+      </div>
+    );
+  }
+  return <BrainWorkspace initialPath={initialPath} />;
+}
+
+function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
+  const host = useHost();
+  const { snapshot, notify } = useElvane();
+  const recentNotes = snapshot?.recentNotes;
+
+  const [mode, setMode] = useState<BrainMode>('atlas');
+  const [query, setQuery] = useState('');
+  const [results, setResults] = useState<VaultSearchResult[]>(() => asResults(recentNotes));
+  const [searching, setSearching] = useState(false);
+  const [selectedPath, setSelectedPath] = useState<string | null>(null);
+  const [note, setNote] = useState<VaultNote | null>(null);
+  const [graph, setGraph] = useState<BrainGraph | null>(() => asGraph(host.cachedBrainGraph<BrainGraph>()));
+  const [graphLoading, setGraphLoading] = useState(() => !host.cachedBrainGraph());
+  const [diagnostics, setDiagnostics] = useState<BrainDiagnostic[]>([]);
+  const [reviewOpen, setReviewOpen] = useState(false);
+  const searchRef = useRef<HTMLInputElement>(null);
+  const narrow = usePhoneWidth();
+
+  const graphGate = useRequestGate();
+  const diagnosticsGate = useRequestGate();
+  const searchGate = useRequestGate();
+  const noteGate = useRequestGate();
+
+  const loadGraph = useCallback(async () => {
+    const run = graphGate.begin();
+    if (!host.cachedBrainGraph()) setGraphLoading(true);
+    try {
+      const answer = await host.getBrainGraph<BrainGraph>();
+      if (!run.isCurrent()) return;
+      setGraph(asGraph(answer));
+    } catch (failure) {
+      if (!run.isCurrent()) return;
+      setGraph(null);
+      notify(message(failure, 'Could not map the vault.'), 'warning');
+    }
+    setGraphLoading(false);
+  }, [graphGate, host, notify]);
+
+  const loadDiagnostics = useCallback(async () => {
+    const run = diagnosticsGate.begin();
+    try {
+      const answer = await host.brainDiagnostics<BrainDiagnostic[]>();
+      if (run.isCurrent()) setDiagnostics(Array.isArray(answer) ? answer.filter((item) => item && typeof item.path === 'string') : []);
+    } catch {
+      if (run.isCurrent()) setDiagnostics([]);
+    }
+  }, [diagnosticsGate, host]);
+
+  const loadNote = useCallback(
+    async (path: string) => {
+      const run = noteGate.begin();
+      try {
+        const answer = asNote(await host.getNote(path));
+        if (!run.isCurrent()) return;
+        if (answer) setNote(answer);
+        else notify('Could not read note.', 'warning');
+      } catch (failure) {
+        if (run.isCurrent()) notify(message(failure, 'Could not read note.'), 'warning');
+      }
+    },
+    [host, noteGate, notify],
+  );
+
+  useEffect(() => {
+    void loadGraph();
+    void loadDiagnostics();
+  }, [loadGraph, loadDiagnostics]);
+
+  useEffect(() => {
+    if (!initialPath) return;
+    setSelectedPath(initialPath);
+    setMode('reader');
+  }, [initialPath]);
+
+  useEffect(() => {
+    if (selectedPath) void loadNote(selectedPath);
+  }, [selectedPath, loadNote]);
+
+  // Each change of the text waits 180 ms; a newer change replaces the older timer.
+  useEffect(() => {
+    const timer = window.setTimeout(async () => {
+      const run = searchGate.begin();
+      setSearching(true);
+      try {
+        const answer = await host.searchVault(query);
+        if (!run.isCurrent()) return;
+        setResults(asResults(answer));
+      } catch (failure) {
+        if (run.isCurrent()) notify(message(failure, 'Vault search failed.'), 'warning');
+      }
+      if (run.isCurrent()) setSearching(false);
+    }, SEARCH_PAUSE_MS);
+    return () => window.clearTimeout(timer);
+  }, [host, notify, query, searchGate]);
+
+  const queryRef = useRef(query);
+  useEffect(() => {
+    queryRef.current = query;
+  }, [query]);
+  useEffect(() => {
+    if (recentNotes !== undefined && queryRef.current === '') setResults(asResults(recentNotes));
+  }, [recentNotes]);
+
+  // The "/" key-cap: jump to the search field from anywhere outside a text field.
+  useEffect(() => {
+    if (mode !== 'reader') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== '/' || event.metaKey || event.ctrlKey || event.altKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target && (target.isContentEditable || /^(INPUT|TEXTAREA|SELECT)$/.test(target.tagName))) return;
+      event.preventDefault();
+      searchRef.current?.focus();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [mode]);
+
+  const openFromGraph = useCallback((path: string) => {
+    setSelectedPath(path);
+    setMode('reader');
+  }, []);
+
+  const follow = useCallback(
+    async (target: string) => {
+      try {
+        const found = pickWikiResult(asResults(await host.searchVault(target, WIKI_LOOKUP_LIMIT)), target);
+        if (found) setSelectedPath(found.path);
+        else notify(`No note found for “${target}”.`, 'warning');
+      } catch (failure) {
+        notify(message(failure, 'Vault search failed.'), 'warning');
+      }
+    },
+    [host, notify],
+  );
+
+  const openInObsidian = async () => {
+    if (!note) return;
+    try {
+      await host.openNote(note.path);
+      notify('Opening Obsidian on your computer.', 'success');
+    } catch (failure) {
+      notify(message(failure, 'Could not open Obsidian.'), 'warning');
+    }
+  };
+
+  const afterApply = useCallback(() => {
+    if (selectedPath) void loadNote(selectedPath);
+    void loadDiagnostics();
+  }, [loadDiagnostics, loadNote, selectedPath]);
+
+  const afterRepair = useCallback(() => {
+    void loadDiagnostics();
+    void loadGraph();
+    if (selectedPath) void loadNote(selectedPath);
+  }, [loadDiagnostics, loadGraph, loadNote, selectedPath]);
+
+  const toggle = (
+    <div className="brain-page__modes" role="group" aria-label="Brain view mode">
+      {(['atlas', 'reader'] as const).map((value) => (
+        <button
+          key={value}
+          type="button"
+          className={`brain-page__mode${mode === value ? ' is-active' : ''}`}
+          aria-pressed={mode === value}
+          onClick={() => setMode(value)}
+        >
+          {value === 'atlas' ? <Network size={16} aria-hidden="true" /> : <FileText size={16} aria-hidden="true" />}
+          {value === 'atlas' ? 'Graph' : 'Notes'}
+        </button>
+      ))}
+    </div>
+  );
+
+  return (
+    <div className="brain-page">
+      <PageHeader
+        eyebrow="OBSIDIAN / SECOND BRAIN"
+        title="Second brain"
+        description="Explore your notes and their wiki links. Select a note to read it or review an organization change."
+        actions={narrow ? undefined : toggle}
+      />
+      {narrow ? <div className="brain-page__modes-narrow">{toggle}</div> : null}
+
+      <LinkRepairSection onRepaired={afterRepair} />
+      <BrainDiagnosticsList issues={diagnostics} />
+
+      {mode === 'atlas' ? (
+        <section className="brain-page__graph" aria-label="Vault graph">
+          {graphLoading ? (
+            <div className="brain-page__loading" role="status">
+              <Network size={48} aria-hidden="true" />
+              <p>Mapping vault links…</p>
+            </div>
+          ) : graph ? (
+            <VaultGraph graph={graph} onOpenNote={openFromGraph} />
+          ) : (
+            <p className="brain-page__unavailable">The vault graph could not be loaded.</p>
+          )}
+        </section>
+      ) : (
+        <div className="brain-page__reader">
+          <nav className="brain-index" aria-label="Vault notes">
+            <div className="brain-index__search">
+              <input
+                ref={searchRef}
+                className="el-input"
+                type="search"
+                aria-label="Search the vault"
+                placeholder="Search the vault…"
+                value={query}
+                onChange={(event) => setQuery(event.target.value)}
+              />
+              <kbd className="brain-index__key" aria-hidden="true">
+                /
+              </kbd>
+            </div>
+            <p className="el-eyebrow brain-index__caption" aria-live="polite">
+              {searchCaption(searching, query)} {results.length}
+            </p>
+            <ul className="brain-index__results">
+              {results.map((result) => (
+                <li key={result.path}>
+                  <button
+                    type="button"
+                    className={`brain-index__result${result.path === selectedPath ? ' is-active' : ''}`}
+                    aria-current={result.path === selectedPath ? 'true' : undefined}
+                    onClick={() => setSelectedPath(result.path)}
+                  >
+                    <FileText className="brain-index__icon" size={16} aria-hidden="true" />
+                    <span className="brain-index__text">
+                      <span className="brain-index__title">{result.title}</span>
+                      {result.excerpt ? <span className="brain-index__excerpt">{result.excerpt}</span> : null}
+                      <span className="brain-index__meta">
+                        <Clock size={12} aria-hidden="true" />
+                        <span>{formatTimePhrase(result.modifiedAt)}</span>
+                        <span className="el-mono brain-index__path">{result.path}</span>
+                      </span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </nav>
+          <NoteReader
+            note={note}
+            native={host.isNative}
+            reviewOpen={reviewOpen}
+            onToggleReview={() => setReviewOpen((open) => !open)}
+            onFollow={follow}
+            onOpenInObsidian={openInObsidian}
+            onApplied={afterApply}
+          />
+          <NoteInspector note={note} onSelect={setSelectedPath} />
+        </div>
+      )}
+    </div>
+  );
 }

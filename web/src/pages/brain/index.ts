@@ -1,1 +1,2 @@
 export { BrainPage } from './BrainPage';
+export type { BrainPageProps } from './BrainPage';

@@ -44,10 +44,9 @@ describe('createRandomSequence', () => {
 
   it('stays within [0, 1) over a long run', () => {
     const next = createRandomSequence(19);
-    for (let i = 0; i < 50_000; i++) {
-      const r = next();
-      expect(r >= 0 && r < 1).toBe(true);
-    }
+    const draws = Array.from({ length: 50_000 }, next);
+    expect(Math.min(...draws)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...draws)).toBeLessThan(1);
   });
 });
 

@@ -1,0 +1,398 @@
+import { watch, type FSWatcher } from 'chokidar';
+import path from 'node:path';
+import { layoutGraph, type Point } from './graphLayout';
+import { LinkResolver } from './linkResolver';
+import { parseNote, type PropertyValue, type WikiLinkRef } from './noteParser';
+import type { VaultRepository } from './vaultRepository';
+import { VaultSearch, excerptFor } from './vaultSearch';
+
+export interface IndexedNote {
+  path: string;
+  folder: string;
+  title: string;
+  tags: string[];
+  aliases: string[];
+  properties: Record<string, PropertyValue>;
+  body: string;
+  links: WikiLinkRef[];
+  mtimeMs: number;
+  size: number;
+}
+
+export interface BrokenLink {
+  from: string;
+  link: WikiLinkRef;
+}
+
+export interface BrainGraphRecord {
+  nodes: {
+    id: string;
+    sourceKind: 'note';
+    title: string;
+    path: string;
+    folder: string;
+    tags: string[];
+    degree: number;
+    visibleDegree: number;
+    position: Point;
+  }[];
+  edges: { source: string; target: string; kind: 'wikilink' }[];
+  truncated: boolean;
+}
+
+export interface VaultSearchResult {
+  path: string;
+  title: string;
+  excerpt: string;
+  modifiedAt: string;
+}
+
+interface Structure {
+  /** Distinct notes each note links to, in the order the links appear. */
+  outgoing: Map<string, string[]>;
+  incoming: Map<string, Set<string>>;
+  broken: BrokenLink[];
+  resolver: LinkResolver<IndexedNote>;
+}
+
+export interface VaultIndexOptions {
+  graphCap: number;
+  /** Watch the folder for outside edits (off in benchmarks that drive changes by hand). */
+  watch?: boolean;
+  debounceMs?: number;
+}
+
+const folderOf = (relative: string) => (relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '');
+const hidden = (relative: string) => relative.split('/').some((segment) => segment.startsWith('.'));
+
+/** A shape key for what the graph depends on; when it is unchanged, so is every link. */
+const structureKey = (note: IndexedNote) => `${note.aliases.join('\u0001')}\u0002${note.links.map((link) => link.target).join('\u0001')}`;
+const metaKey = (note: IndexedNote) => `${note.title}\u0002${note.tags.join('\u0001')}`;
+
+/**
+ * The vault in memory: every note parsed once and re-read only when its modification time or size
+ * changes, the full-text index beside it, and the link graph with its layout rebuilt only when the
+ * links themselves change.
+ */
+export class VaultIndex {
+  private readonly notes = new Map<string, IndexedNote>();
+  private readonly search = new VaultSearch();
+  private structure: Structure | null = null;
+  private graph: BrainGraphRecord | null = null;
+  private positions = new Map<string, Point>();
+  private layoutFor: Structure | null = null;
+  private watcher: FSWatcher | null = null;
+  private watching: Promise<void> = Promise.resolve();
+  private pending = new Set<string>();
+  private rescanPending = false;
+  private timer: NodeJS.Timeout | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly vault: VaultRepository,
+    private readonly options: VaultIndexOptions,
+  ) {
+    this.scan();
+    if (options.watch !== false) this.startWatching();
+  }
+
+  /** Resolves once the watcher sees the folder; tests wait for it before editing files. */
+  ready(): Promise<void> {
+    return this.watching;
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  get size(): number {
+    return this.notes.size;
+  }
+
+  get(relative: string): IndexedNote | undefined {
+    return this.notes.get(relative) ?? this.notes.get(this.resolveCase(relative) ?? '');
+  }
+
+  all(): IterableIterator<IndexedNote> {
+    return this.notes.values();
+  }
+
+  /** Reads every file whose time or size moved; drops notes whose files are gone. */
+  scan(): void {
+    const files = this.vault.list();
+    const present = new Set<string>();
+    const fresh: IndexedNote[] = [];
+    let structural = false;
+    let meta = false;
+    for (const file of files) {
+      present.add(file.path);
+      const known = this.notes.get(file.path);
+      if (known && known.mtimeMs === file.mtimeMs && known.size === file.size) continue;
+      const note = this.read(file.path, file.mtimeMs, file.size);
+      if (!note) continue;
+      structural ||= !known || structureKey(known) !== structureKey(note);
+      meta ||= !known || metaKey(known) !== metaKey(note);
+      this.notes.set(note.path, note);
+      fresh.push(note);
+    }
+    for (const relative of [...this.notes.keys()]) {
+      if (present.has(relative)) continue;
+      this.notes.delete(relative);
+      this.search.remove(relative);
+      structural = true;
+    }
+    if (fresh.length) this.search.upsertAll(fresh);
+    this.changed(structural, meta || fresh.length > 0);
+  }
+
+  /** Brings the named notes up to date; cheap when nothing about them changed. */
+  refresh(paths: Iterable<string>): void {
+    let structural = false;
+    let touched = false;
+    for (const relative of paths) {
+      if (hidden(relative) || !/\.md$/i.test(relative)) continue;
+      const known = this.notes.get(relative);
+      const stat = this.insideVault(relative) ? this.vault.stat(relative) : null;
+      if (!stat) {
+        if (known) {
+          this.notes.delete(relative);
+          this.search.remove(relative);
+          structural = true;
+          touched = true;
+        }
+        continue;
+      }
+      if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) continue;
+      const note = this.read(relative, stat.mtimeMs, stat.size);
+      if (!note) continue;
+      structural ||= !known || structureKey(known) !== structureKey(note);
+      this.notes.set(relative, note);
+      this.search.upsert(note);
+      touched = true;
+    }
+    if (touched) this.changed(structural, true);
+  }
+
+  resolve(target: string, fromPath = ''): IndexedNote | undefined {
+    return this.links().resolver.resolve(target, fromPath);
+  }
+
+  backlinks(relative: string): { path: string; title: string }[] {
+    const from = this.links().incoming.get(relative);
+    if (!from) return [];
+    return [...from]
+      .map((source) => this.notes.get(source))
+      .filter((note): note is IndexedNote => Boolean(note))
+      .sort((a, b) => a.title.localeCompare(b.title) || (a.path < b.path ? -1 : 1))
+      .map((note) => ({ path: note.path, title: note.title }));
+  }
+
+  outgoing(relative: string): string[] {
+    return this.links().outgoing.get(relative) ?? [];
+  }
+
+  brokenLinks(): BrokenLink[] {
+    return this.links().broken;
+  }
+
+  recent(limit: number): VaultSearchResult[] {
+    return [...this.notes.values()]
+      .sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : 1))
+      .slice(0, limit)
+      .map((note) => this.result(note, []));
+  }
+
+  find(query: string, limit: number): VaultSearchResult[] {
+    if (!query.trim()) return this.recent(limit);
+    const { paths, terms } = this.search.search(query, limit);
+    // A query that names a note the way a wiki link would leads with that note, so links follow correctly.
+    const named = this.resolve(query.replace(/^\[\[|\]\]$/g, ''));
+    const ordered = named ? [named.path, ...paths.filter((p) => p !== named.path)] : paths;
+    return ordered
+      .slice(0, limit)
+      .map((relative) => this.notes.get(relative))
+      .filter((note): note is IndexedNote => Boolean(note))
+      .map((note) => this.result(note, terms));
+  }
+
+  /** The graph record, rebuilt only after a change; positions only after the links change. */
+  graphRecord(): BrainGraphRecord {
+    if (this.graph) return this.graph;
+    const structure = this.links();
+    const degree = new Map<string, number>();
+    for (const [source, targets] of structure.outgoing) {
+      degree.set(source, (degree.get(source) ?? 0) + targets.length);
+      for (const target of targets) degree.set(target, (degree.get(target) ?? 0) + 1);
+    }
+    let kept = [...this.notes.values()];
+    const truncated = kept.length > this.options.graphCap;
+    if (truncated) {
+      kept = kept
+        .sort((a, b) => (degree.get(b.path) ?? 0) - (degree.get(a.path) ?? 0) || (a.path < b.path ? -1 : 1))
+        .slice(0, this.options.graphCap);
+    }
+    kept.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    const indexOf = new Map(kept.map((note, i) => [note.path, i]));
+    const edges: BrainGraphRecord['edges'] = [];
+    const pairs: [number, number][] = [];
+    const neighbours = new Map<string, Set<string>>();
+    for (const note of kept) {
+      for (const target of structure.outgoing.get(note.path) ?? []) {
+        if (!indexOf.has(target)) continue;
+        edges.push({ source: note.path, target, kind: 'wikilink' });
+        pairs.push([indexOf.get(note.path)!, indexOf.get(target)!]);
+        if (!neighbours.has(note.path)) neighbours.set(note.path, new Set());
+        if (!neighbours.has(target)) neighbours.set(target, new Set());
+        neighbours.get(note.path)!.add(target);
+        neighbours.get(target)!.add(note.path);
+      }
+    }
+    if (this.layoutFor !== structure) {
+      const ids = kept.map((note) => note.path);
+      const points = layoutGraph(ids, pairs, { previous: this.positions });
+      this.positions = new Map(ids.map((id, i) => [id, points[i]]));
+      this.layoutFor = structure;
+    }
+    this.graph = {
+      nodes: kept.map((note) => ({
+        id: note.path,
+        sourceKind: 'note',
+        title: note.title,
+        path: note.path,
+        folder: note.folder,
+        tags: note.tags,
+        degree: degree.get(note.path) ?? 0,
+        visibleDegree: neighbours.get(note.path)?.size ?? 0,
+        position: this.positions.get(note.path) ?? { x: 0, y: 0 },
+      })),
+      edges,
+      truncated,
+    };
+    return this.graph;
+  }
+
+  async close(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const watcher = this.watcher;
+    this.watcher = null;
+    await watcher?.close();
+  }
+
+  private links(): Structure {
+    if (this.structure) return this.structure;
+    const resolver = new LinkResolver(this.notes.values());
+    const outgoing = new Map<string, string[]>();
+    const incoming = new Map<string, Set<string>>();
+    const broken: BrokenLink[] = [];
+    for (const note of this.notes.values()) {
+      const targets: string[] = [];
+      const seen = new Set<string>();
+      for (const link of note.links) {
+        const target = resolver.resolve(link.target, note.path);
+        if (!target) {
+          broken.push({ from: note.path, link });
+          continue;
+        }
+        if (target.path === note.path || seen.has(target.path)) continue;
+        seen.add(target.path);
+        targets.push(target.path);
+        if (!incoming.has(target.path)) incoming.set(target.path, new Set());
+        incoming.get(target.path)!.add(note.path);
+      }
+      if (targets.length) outgoing.set(note.path, targets);
+    }
+    this.structure = { outgoing, incoming, broken, resolver };
+    return this.structure;
+  }
+
+  private changed(structural: boolean, meta: boolean): void {
+    if (structural) this.structure = null;
+    if (structural || meta) this.graph = null;
+    if (structural || meta) for (const listener of this.listeners) listener();
+  }
+
+  private result(note: IndexedNote, terms: readonly string[]): VaultSearchResult {
+    return { path: note.path, title: note.title, excerpt: excerptFor(note.body, terms), modifiedAt: new Date(note.mtimeMs).toISOString() };
+  }
+
+  private read(relative: string, mtimeMs: number, size: number): IndexedNote | null {
+    let text: string;
+    try {
+      text = this.vault.readKnown(relative);
+    } catch {
+      return null;
+    }
+    const parsed = parseNote(relative, text);
+    return {
+      path: relative,
+      folder: folderOf(relative),
+      title: parsed.title,
+      tags: parsed.tags,
+      aliases: parsed.aliases,
+      properties: parsed.properties,
+      body: parsed.body,
+      links: parsed.links,
+      mtimeMs,
+      size,
+    };
+  }
+
+  private insideVault(relative: string): boolean {
+    try {
+      this.vault.confine(relative);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private resolveCase(relative: string): string | undefined {
+    const lower = relative.toLowerCase();
+    for (const key of this.notes.keys()) if (key.toLowerCase() === lower) return key;
+    return undefined;
+  }
+
+  private startWatching(): void {
+    const root = this.vault.root;
+    const watcher = watch(root, {
+      ignoreInitial: true,
+      // Links out of the vault are never notes, and following them could walk the whole disk.
+      followSymlinks: false,
+      // Hidden folders (.obsidian, .trash) and our own temporary files are not notes.
+      ignored: (file: string) => {
+        const relative = path.relative(root, file);
+        return relative !== '' && hidden(relative.split(path.sep).join('/'));
+      },
+    });
+    this.watcher = watcher;
+    this.watching = new Promise((resolve) => watcher.once('ready', () => resolve()));
+    const relativeOf = (file: string) => path.relative(root, file).split(path.sep).join('/');
+    watcher.on('all', (event, file) => {
+      if (event === 'addDir' || event === 'unlinkDir') this.rescanPending = true;
+      else this.pending.add(relativeOf(file));
+      this.schedule();
+    });
+    watcher.on('error', () => {
+      // A watcher hiccup (a folder removed mid-scan) is healed by the next full scan.
+      this.rescanPending = true;
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const paths = [...this.pending];
+      this.pending.clear();
+      if (this.rescanPending) {
+        this.rescanPending = false;
+        this.scan();
+      } else {
+        this.refresh(paths);
+      }
+    }, this.options.debounceMs ?? 80);
+  }
+}

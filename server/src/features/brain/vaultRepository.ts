@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { badRequest, notFound } from '../../http/errors';
+
+export interface NoteFile {
+  /** Vault-relative, with forward slashes. */
+  path: string;
+  mtimeMs: number;
+  size: number;
+}
+
+/** Writes a file so that a reader sees the old text or the new one, never half of either. */
+export function writeFileAtomic(file: string, text: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
+  const fd = fs.openSync(temp, 'w', 0o644);
+  try {
+    fs.writeFileSync(fd, text, 'utf8');
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+  try {
+    fs.renameSync(temp, file);
+  } catch (error) {
+    fs.rmSync(temp, { force: true });
+    throw error;
+  }
+}
+
+const isInside = (root: string, candidate: string) => candidate === root || candidate.startsWith(root + path.sep);
+
+/**
+ * The vault folder on disk. Every path from a request passes `confine` first: it must name a Markdown
+ * file inside the vault, and must still be inside once symbolic links are followed.
+ */
+export class VaultRepository {
+  readonly root: string;
+
+  constructor(
+    vaultDir: string,
+    private readonly backupDir: string,
+  ) {
+    this.root = fs.realpathSync(vaultDir);
+  }
+
+  get name(): string {
+    return path.basename(this.root);
+  }
+
+  /** Checks a page-given path and answers its normal vault-relative form and its place on disk. */
+  confine(requested: unknown): { path: string; file: string } {
+    if (typeof requested !== 'string' || !requested.trim()) throw badRequest('Give the note’s path inside the vault.');
+    const slashed = requested.replace(/\\/g, '/');
+    if (slashed.includes('\0')) throw badRequest('The note path is not valid.');
+    if (slashed.startsWith('/') || /^[a-zA-Z]:/.test(slashed) || path.isAbsolute(requested)) {
+      throw badRequest('Use a path inside the vault, not an absolute path.');
+    }
+    const segments = slashed.split('/').filter((segment) => segment !== '' && segment !== '.');
+    if (segments.includes('..')) throw badRequest('The note path leaves the vault; use a path inside it.');
+    if (!segments.length || !/\.md$/i.test(segments[segments.length - 1])) throw badRequest('Only Markdown notes (.md) can be opened.');
+    const relative = segments.join('/');
+    const file = path.join(this.root, ...segments);
+    // Follow symbolic links on the deepest part that exists: a link may point out of the vault.
+    let probe = file;
+    while (!fs.existsSync(probe) && isInside(this.root, path.dirname(probe)) && probe !== this.root) probe = path.dirname(probe);
+    let real: string;
+    try {
+      real = fs.realpathSync(probe);
+    } catch {
+      throw badRequest('The note path leaves the vault; use a path inside it.');
+    }
+    if (!isInside(this.root, real)) throw badRequest('The note path leaves the vault; use a path inside it.');
+    return { path: relative, file };
+  }
+
+  read(relative: string): string {
+    const { file } = this.confine(relative);
+    try {
+      return fs.readFileSync(file, 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound(`There is no note at “${relative}”.`);
+      throw error;
+    }
+  }
+
+  stat(relative: string): NoteFile | null {
+    const stat = fs.statSync(path.join(this.root, ...relative.split('/')), { throwIfNoEntry: false });
+    return stat?.isFile() ? { path: relative, mtimeMs: stat.mtimeMs, size: stat.size } : null;
+  }
+
+  /** Reads a file known to the index, without the request checks. */
+  readKnown(relative: string): string {
+    return fs.readFileSync(path.join(this.root, ...relative.split('/')), 'utf8');
+  }
+
+  write(relative: string, text: string): void {
+    writeFileAtomic(this.confine(relative).file, text);
+  }
+
+  /** Keeps the old text of a note before it is changed; answers where the copy lies. */
+  backup(relative: string, text: string, stamp: string): string {
+    const file = path.join(this.backupDir, stamp.replace(/[:.]/g, '-'), ...relative.split('/'));
+    writeFileAtomic(file, text);
+    return file;
+  }
+
+  /** Every Markdown note in the vault; hidden folders (.obsidian, .trash) and links out of it are skipped. */
+  list(): NoteFile[] {
+    const found: NoteFile[] = [];
+    const seen = new Set<string>();
+    const walk = (dir: string, prefix: string) => {
+      let real: string;
+      try {
+        real = fs.realpathSync(dir);
+      } catch {
+        return;
+      }
+      if (!isInside(this.root, real) || seen.has(real)) return;
+      seen.add(real);
+      let entries: fs.Dirent[];
+      try {
+        entries = fs.readdirSync(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (entry.name.startsWith('.')) continue;
+        const full = path.join(dir, entry.name);
+        const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
+        if (entry.isDirectory() || entry.isSymbolicLink()) {
+          const stat = fs.statSync(full, { throwIfNoEntry: false });
+          if (stat?.isDirectory()) {
+            walk(full, relative);
+            continue;
+          }
+          if (entry.isSymbolicLink()) {
+            const target = stat ? fs.realpathSync(full) : '';
+            if (!stat?.isFile() || !isInside(this.root, target)) continue;
+          }
+        }
+        if (!/\.md$/i.test(entry.name)) continue;
+        const stat = fs.statSync(full, { throwIfNoEntry: false });
+        if (stat?.isFile()) found.push({ path: relative, mtimeMs: stat.mtimeMs, size: stat.size });
+      }
+    };
+    walk(this.root, '');
+    return found;
+  }
+}

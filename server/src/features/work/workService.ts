@@ -1,0 +1,141 @@
+import type { Clock } from '../../clock';
+import type { ReportRepository, ReportsReading } from './reportRepository';
+import type { ChatReport, ReadinessReport, TaskReport } from './reportSchema';
+import type { AgentReadiness, SourceFreshness, WorkChat, WorkListReading, WorkSnapshot, WorkTask } from './workTypes';
+
+/** The outside work list; the demo one moves with the clock, a real one would be an adapter. */
+export interface WorkListSource {
+  /** Changes whenever `read` would answer something different. */
+  revision(now: number): string;
+  read(now: number): WorkListReading;
+}
+
+const EMPTY_VERIFICATION = { checks: [], verified: false, approvalRequired: false };
+
+function newTask(id: string): WorkTask {
+  return {
+    id,
+    title: id,
+    project: '',
+    status: 'unknown',
+    done: false,
+    decisions: [],
+    currentStep: '',
+    next: '',
+    blocker: '',
+    lastAction: '',
+    updatedAt: '',
+    helpers: [],
+    verification: EMPTY_VERIFICATION,
+    chatIds: [],
+    events: [],
+    sourcePath: '',
+  };
+}
+
+/** A task report names only what it changes; `null` clears the owner or the continuation. */
+function applyTaskReport(base: WorkTask, report: TaskReport, modifiedAt: string): WorkTask {
+  const next: WorkTask = { ...base };
+  for (const [key, value] of Object.entries(report) as [keyof TaskReport, unknown][]) {
+    if (value === undefined || key === 'id') continue;
+    if (value === null) delete (next as unknown as Record<string, unknown>)[key];
+    else (next as unknown as Record<string, unknown>)[key] = value;
+  }
+  if (report.updatedAt === undefined && !base.updatedAt) next.updatedAt = modifiedAt;
+  return next;
+}
+
+function applyChatReport(base: WorkChat | undefined, report: ChatReport, modifiedAt: string): WorkChat {
+  const next: WorkChat = base
+    ? { ...base }
+    : { id: report.id, title: report.id, status: 'unknown', audit: '', agent: '', machine: '', role: '', lastReportedAt: modifiedAt, taskIds: [], reasons: [] };
+  for (const [key, value] of Object.entries(report) as [keyof ChatReport, unknown][]) {
+    if (value === undefined || key === 'id') continue;
+    if (value === null) delete (next as unknown as Record<string, unknown>)[key];
+    else (next as unknown as Record<string, unknown>)[key] = value;
+  }
+  return next;
+}
+
+function readinessId(report: ReadinessReport): string {
+  return report.id ?? `${report.agent}-${report.machine}`.toLowerCase().replace(/[^a-z0-9]+/g, '-');
+}
+
+/**
+ * Assembles the Work reading: the work list first, then every readable agent report laid over it
+ * by id. Reports are applied in file-name order, so a later file wins over an earlier one about
+ * the same record. The merged reading is kept until the list or a report changes.
+ */
+export class WorkService {
+  private cached: { key: string; body: Omit<WorkSnapshot, 'checkedAt'> } | null = null;
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly reports: ReportRepository,
+    private readonly workList: WorkListSource | null,
+  ) {}
+
+  snapshot(): WorkSnapshot {
+    const now = this.clock.now();
+    const reading = this.reports.read();
+    const key = `${this.workList?.revision(now) ?? 'none'}|${reading.revision}`;
+    if (!this.cached || this.cached.key !== key) this.cached = { key, body: this.assemble(now, reading) };
+    return { checkedAt: this.clock.iso(), ...this.cached.body };
+  }
+
+  private assemble(now: number, reading: ReportsReading): Omit<WorkSnapshot, 'checkedAt'> {
+    const list = this.workList?.read(now) ?? null;
+    const tasks = new Map<string, WorkTask>((list?.tasks ?? []).map((task) => [task.id, task]));
+    const chats = new Map<string, WorkChat>((list?.chats ?? []).map((chat) => [chat.id, chat]));
+    const readiness = new Map<string, AgentReadiness>((list?.readiness ?? []).map((item) => [item.id, item]));
+    const extraFreshness: SourceFreshness[] = [];
+    const receivedAt = new Date(now).toISOString();
+
+    for (const { report, modifiedAt } of reading.reports) {
+      switch (report.kind) {
+        case 'task': {
+          const base = tasks.get(report.task.id) ?? newTask(report.task.id);
+          tasks.set(base.id, applyTaskReport(base, report.task, modifiedAt));
+          break;
+        }
+        case 'chat':
+          chats.set(report.chat.id, applyChatReport(chats.get(report.chat.id), report.chat, modifiedAt));
+          break;
+        case 'readiness': {
+          const id = readinessId(report.readiness);
+          readiness.set(id, { ...report.readiness, id });
+          break;
+        }
+        case 'freshness':
+          extraFreshness.push({ ...report.freshness, receivedAt: modifiedAt });
+          break;
+      }
+    }
+
+    const issues = [...reading.issues];
+    const freshness: SourceFreshness[] = [];
+    if (list) {
+      freshness.push({ id: 'work-list', label: 'Work List', state: 'current', reportedAt: list.reportedAt, receivedAt, detail: 'Demo work list served by this host.' });
+    } else {
+      issues.push('No work list is connected; only agent reports are shown.');
+    }
+    freshness.push({
+      id: 'agent-reports',
+      label: 'Agent reports',
+      state: reading.issues.length ? 'needs-attention' : 'current',
+      reportedAt: reading.latestAt,
+      receivedAt,
+      detail: `${reading.reports.length} report file${reading.reports.length === 1 ? '' : 's'} read${reading.issues.length ? `, ${reading.issues.length} skipped` : ''}.`,
+    });
+    freshness.push(...extraFreshness);
+
+    return {
+      partial: reading.issues.length > 0,
+      issues,
+      tasks: [...tasks.values()],
+      chats: [...chats.values()],
+      readiness: [...readiness.values()],
+      freshness,
+    };
+  }
+}

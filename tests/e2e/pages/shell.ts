@@ -1,0 +1,67 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+/** The app shell as a person sees it; selectors live here so a layout change is mended once. */
+export class ShellPage {
+  constructor(readonly page: Page) {}
+
+  titleBar(): Locator {
+    return this.page.getByRole('banner');
+  }
+
+  primaryNav(): Locator {
+    return this.page.getByRole('navigation', { name: 'Primary' });
+  }
+
+  mobileNav(): Locator {
+    return this.page.getByRole('navigation', { name: 'Mobile navigation' });
+  }
+
+  /** The labels of the sidebar's destinations, in order. */
+  async primaryLabels(): Promise<string[]> {
+    await this.primaryNav().waitFor();
+    const buttons = this.primaryNav().getByRole('button');
+    return (await buttons.evaluateAll((nodes) => nodes.map((node) => node.querySelector('.el-sidebar__label')?.textContent ?? ''))) as string[];
+  }
+
+  async mobileLabels(): Promise<string[]> {
+    await this.mobileNav().waitFor();
+    return this.mobileNav().getByRole('button').allInnerTexts().then((texts) => texts.map((text) => text.trim()));
+  }
+
+  /** The sidebar button of the destination marked as the current page. */
+  currentDestination(): Locator {
+    return this.primaryNav().locator('[aria-current="page"] .el-sidebar__label');
+  }
+
+  /** The current page's own content, inside the frame. */
+  static readonly PAGE_CONTENT = '.el-workspace__page';
+
+  palette(): Locator {
+    return this.page.getByRole('dialog', { name: 'Command palette' });
+  }
+
+  async openPalette(): Promise<void> {
+    await this.page.keyboard.press('Control+k');
+    await this.palette().waitFor();
+  }
+
+  paletteOption(name: string | RegExp): Locator {
+    return this.palette().getByRole('option', { name });
+  }
+
+  /** Runs axe-core on the page and gives the serious and critical violations. */
+  async seriousAccessibilityViolations(options: { exclude?: string[] } = {}): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+    // The page's content security policy refuses injected script tags (as it should), so axe is
+    // evaluated through the DevTools protocol instead, which the policy does not govern.
+    await this.page.evaluate(fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8'));
+    return this.page.evaluate(async (exclude) => {
+      const axe = (window as unknown as { axe: { run: (context: object, options: object) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+      const result = await axe.run({ include: [document], exclude: exclude.map((selector) => [selector]) }, { resultTypes: ['violations'] });
+      return result.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => ({ id: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+    }, options.exclude ?? []);
+  }
+}

@@ -1,0 +1,121 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
+import { WorkPageObject, writeReport } from './pages/work';
+
+// One poll is 2 s; allow for the request and the render on a slow machine.
+const ONE_POLL = 3500;
+
+describe('Work destination on the desktop', () => {
+  let host: TestHost;
+  let browser: Browser;
+  let page: Page;
+  let work: WorkPageObject;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    host = await startHost({ ELVANE_FIXED_CLOCK: '2026-03-02T09:00:00Z' });
+    browser = await launchBrowser();
+    ({ page } = await openDesktop(browser, host, '/', { errors }));
+    work = new WorkPageObject(page);
+    await work.row('Landing page copy').waitFor({ timeout: 15_000 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+  });
+
+  it('shows the demo tasks grouped by project with their phase labels', async () => {
+    expect(await work.groupNames()).toEqual(['Research pipeline', 'Other work', 'Elvane OS', 'Studio site']);
+    expect(await work.row('Landing page copy').locator('.work-phase').textContent()).toBe('Backlog');
+    expect(await work.row('Invoice reminders').locator('.work-phase').textContent()).toBe('Needs you');
+    expect(await work.row('Vault backup check').locator('.work-phase').textContent()).toBe('Queued');
+    expect(await work.liveLabel.textContent()).toContain('Reported activity · refreshes every 2s');
+  });
+
+  it('the needs-you block selects a task and opens its details', async () => {
+    await work.needsYou.getByRole('button', { name: /Invoice reminders/ }).click();
+    const details = work.details('Invoice reminders');
+    await details.waitFor();
+    expect(await details.getByRole('heading', { name: 'Needs you' }).count()).toBe(1);
+    expect(await details.textContent()).toContain('Send the two overdue reminders today?');
+    expect(await work.row('Invoice reminders').getAttribute('aria-pressed')).toBe('true');
+    expect(await work.statusFilter.inputValue()).toBe('all');
+  });
+
+  it('a report file written into the data folder appears within one poll', async () => {
+    writeReport(host.dataDir, 'e2e-archive.json', {
+      kind: 'task',
+      task: { id: 'e2e-archive', title: 'Archive raw captions', project: 'Research pipeline', status: 'in-progress', owner: { agent: 'Codex', machine: 'Editing PC' } },
+    });
+    await work.row('Archive raw captions').waitFor({ timeout: ONE_POLL });
+    // A task that appears later joins at the end of its group, whatever its status.
+    const group = await work.page.getByRole('region', { name: 'Research pipeline' }).getByRole('button', { name: /^Inspect / }).allTextContents();
+    expect(group.at(-1)).toContain('Archive raw captions');
+  });
+
+  it('a malformed report is named among the issues while the good ones stay', async () => {
+    writeReport(host.dataDir, 'e2e-broken.json', '{ "kind": "task", ');
+    const issues = page.locator('details', { hasText: 'Some Work sources need attention' });
+    await issues.waitFor({ timeout: ONE_POLL });
+    await issues.locator('summary').click();
+    expect(await issues.textContent()).toContain('Report file “e2e-broken.json” is not valid JSON.');
+    expect(await work.row('Archive raw captions').count()).toBe(1);
+  });
+
+  it('a task whose status changes keeps its row position', async () => {
+    const before = await work.rowTitles();
+    writeReport(host.dataDir, 'e2e-landing.json', { kind: 'task', task: { id: 'studio-landing', status: 'in-progress', owner: { agent: 'Claude', machine: 'Laptop' } } });
+    await expect.poll(() => work.row('Landing page copy').locator('.work-phase').textContent(), { timeout: ONE_POLL }).toBe('Working');
+    expect(await work.rowTitles()).toEqual(before);
+  });
+
+  it('filters by status and searches by project, title or agent', async () => {
+    await work.search.fill('studio');
+    await expect.poll(() => work.rowTitles()).toEqual(['Gallery image sizes', 'Landing page copy']);
+    await work.search.fill('gemini');
+    await expect.poll(() => work.rowTitles()).toEqual(['Reel review batch']);
+    await work.search.fill('');
+    await work.statusFilter.selectOption('complete');
+    await expect.poll(() => work.rowTitles()).toEqual(['Release notes 0.9']);
+    await work.statusFilter.selectOption('active');
+    expect(await work.rowTitles()).not.toContain('Release notes 0.9');
+  });
+
+  it('the Chats section filters and refuses a ready chat that gained new obligations', async () => {
+    await work.section('Chats').click();
+    await work.chatFilter.selectOption('ready-to-archive');
+    await work.chatCard('Release notes 0.9').waitFor();
+    expect(await page.locator('.work-chat').count()).toBe(1);
+
+    // Hold the list as drawn, then let the chat gain work behind it.
+    await work.pausePolling();
+    writeReport(host.dataDir, 'e2e-chat-release.json', { kind: 'chat', chat: { id: 'chat-release', status: 'needs-you', reasons: ['A follow-up question arrived'] } });
+    await work.chatCard('Release notes 0.9').getByRole('button', { name: 'Open chat to archive' }).click();
+    await page.getByRole('alert').filter({ hasText: 'This chat has new obligations. Review its updated status before archival.' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { __desktopFake: { opened: string[] } }).__desktopFake.opened)).toEqual([]);
+    await work.resumePolling();
+
+    // Once the reading catches up the chat leaves the ready group.
+    await expect.poll(() => page.locator('.work-chat').count(), { timeout: ONE_POLL }).toBe(0);
+
+    await work.chatFilter.selectOption('all');
+    await work.chatCard('Reel review batch').getByRole('button', { name: 'Open chat' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __desktopFake: { opened: string[] } }).__desktopFake.opened))
+      .toEqual(['https://chat.example.com/c/reel-review-batch']);
+    await work.section('Tasks').click();
+    await work.row('Landing page copy').waitFor();
+  });
+
+  it('with the server stopped the page says so and keeps the last reading', async () => {
+    const before = await work.rowTitles();
+    await host.stop();
+    // The context re-checks the host on focus as well as every 15 s.
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await expect.poll(() => work.liveLabel.textContent(), { timeout: 20_000 }).toContain('Host disconnected · last reading');
+    expect(await work.rowTitles()).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+});

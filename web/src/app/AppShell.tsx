@@ -1,0 +1,404 @@
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type MouseEvent } from 'react';
+import { Search, WifiOff } from 'lucide-react';
+import { PhoneConnectionScreen } from '../pairing/PhoneConnectionScreen';
+import { isNativeBackClaimed, NATIVE_BACK_EVENT } from '../shared/nativeBack';
+import { BottomBar } from './BottomBar';
+import { CommandPalette } from './CommandPalette';
+import {
+  backActionFor,
+  bottomBarDestinations,
+  isRestricted,
+  locationLabel,
+  mustLeavePage,
+  isPageId,
+  shortcutDigit,
+  visibleDestinations,
+  type DestinationId,
+  type PageId,
+  type WorkSection,
+} from './destinations';
+import { useElvane } from './elvaneContext';
+import { useHost } from './hostContext';
+import { MoreSheet } from './MoreSheet';
+import { Notification } from './Notification';
+import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo } from './paletteEntries';
+import { Sidebar } from './Sidebar';
+import { APP_VERSION, TitleBar } from './TitleBar';
+import './AppShell.css';
+
+/** What the shell hands the Work page. */
+export interface WorkPageInputs {
+  section: WorkSection;
+  onSection: (section: WorkSection) => void;
+  /** A destination id, or `skills` / `todos`; unknown ids are ignored. */
+  navigate: (destination: string) => void;
+  openActions: () => void;
+  openNote: (path: string) => void;
+  openTodo: (id: string) => void;
+}
+
+export interface TodosPageInputs {
+  initialFocusedId: string | null;
+  onBack: () => void;
+}
+
+export interface BrainPageInputs {
+  initialPath: string | null;
+}
+
+export interface SystemsPageInputs {
+  openWorkChats: () => void;
+}
+
+// Pages load on first use so the first paint carries only the frame.
+const WorkPage = lazy<ComponentType<WorkPageInputs>>(() => import('../pages/work').then((m) => ({ default: m.WorkPage })));
+const TodosPage = lazy<ComponentType<TodosPageInputs>>(() => import('../pages/todos').then((m) => ({ default: m.TodosPage })));
+const BrainPage = lazy<ComponentType<BrainPageInputs>>(() => import('../pages/brain').then((m) => ({ default: m.BrainPage })));
+const SourcesPage = lazy(() => import('../pages/sources').then((m) => ({ default: m.SourcesPage })));
+const PersonalSocialPage = lazy(() => import('../pages/socials').then((m) => ({ default: m.PersonalSocialPage })));
+const SystemsPage = lazy<ComponentType<SystemsPageInputs>>(() => import('../pages/systems').then((m) => ({ default: m.SystemsPage })));
+const PlaylistsPage = lazy(() => import('../pages/playlists').then((m) => ({ default: m.PlaylistsPage })));
+const DjiSyncPage = lazy(() => import('../pages/dji-sync').then((m) => ({ default: m.DjiSyncPage })));
+const SettingsPage = lazy(() => import('../pages/settings').then((m) => ({ default: m.SettingsPage })));
+
+function settingLabelFor(desktop: boolean, scope: string): string {
+  if (desktop) return 'LOCAL COMMAND ROOM';
+  if (scope === 'owner-mobile') return 'ANDROID APP';
+  if (scope === 'interactive-mobile') return 'PAIRED PHONE';
+  return 'RESTRICTED WEB COMPANION';
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : '';
+}
+
+export function AppShell() {
+  const host = useHost();
+  const context = useElvane();
+  const { canUseWorkflows: workflows, clientScope, privateMobileOrigin, paired, loading, online, notify, refresh } = context;
+  const restricted = isRestricted(context);
+  const ownerPhone = clientScope === 'owner-mobile';
+  const native = host.isNative;
+
+  const [page, setPage] = useState<PageId>('today');
+  const [section, setSection] = useState<WorkSection>('tasks');
+  const [notePath, setNotePath] = useState<string | null>(null);
+  const [focusedTodo, setFocusedTodo] = useState<string | null>(null);
+  const [paletteOpen, setPaletteOpen] = useState(false);
+  const [paletteQuery, setPaletteQuery] = useState('');
+  const [paletteTodos, setPaletteTodos] = useState<PaletteTodo[]>([]);
+  const [moreOpen, setMoreOpen] = useState(false);
+
+  const access = useMemo(
+    () => ({ canUseWorkflows: workflows, clientScope, privateMobileOrigin }),
+    [workflows, clientScope, privateMobileOrigin],
+  );
+  const visible = useMemo(() => visibleDestinations(access), [access]);
+  const bottomBar = useMemo(() => bottomBarDestinations(access), [access]);
+
+  const navigate = useCallback((destination: string) => {
+    if (!isPageId(destination)) return;
+    if (destination === 'skills') {
+      setSection('setup');
+      setPage('today');
+    } else {
+      setPage(destination);
+    }
+    setMoreOpen(false);
+  }, []);
+
+  const openSection = useCallback((next: WorkSection) => {
+    setSection(next);
+    setPage('today');
+    setMoreOpen(false);
+  }, []);
+
+  const openActions = useCallback(() => {
+    setFocusedTodo(null);
+    navigate('todos');
+  }, [navigate]);
+
+  const openNote = useCallback(
+    (path: string) => {
+      setNotePath(path);
+      navigate('brain');
+    },
+    [navigate],
+  );
+
+  const openTodo = useCallback(
+    (id: string) => {
+      setFocusedTodo(id);
+      navigate('todos');
+    },
+    [navigate],
+  );
+
+  const closePalette = useCallback(() => {
+    setPaletteOpen(false);
+    setPaletteQuery('');
+  }, []);
+
+  // Leave a page the session no longer reaches.
+  useEffect(() => {
+    if (mustLeavePage(page, workflows, restricted)) setPage('today');
+  }, [page, workflows, restricted]);
+
+  // The palette's to-dos, asked while it is open; a late answer lands nowhere.
+  useEffect(() => {
+    if (!paletteOpen || !workflows || !online) return undefined;
+    let current = true;
+    host.todos().then(
+      (index: unknown) => {
+        if (current) setPaletteTodos(paletteTodosFrom(index));
+      },
+      () => {
+        if (current) setPaletteTodos([]);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [host, paletteOpen, workflows, online]);
+
+  // Keys, read through a ref so the listener is installed once.
+  const keyState = useRef({ workflows, visible, paletteOpen, openSection, openActions, closePalette });
+  useEffect(() => {
+    keyState.current = { workflows, visible, paletteOpen, openSection, openActions, closePalette };
+  });
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const state = keyState.current;
+      if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k') {
+        event.preventDefault();
+        if (state.paletteOpen) state.closePalette();
+        else setPaletteOpen(true);
+        return;
+      }
+      if (event.altKey && !event.ctrlKey && !event.metaKey) {
+        const digit = shortcutDigit(event);
+        if (digit === null) return;
+        if (digit === '5' && state.workflows) {
+          event.preventDefault();
+          state.openSection('setup');
+          return;
+        }
+        if (digit === '2' && state.workflows) {
+          event.preventDefault();
+          state.openActions();
+          return;
+        }
+        const target = state.visible.find((destination) => destination.shortcut === digit);
+        if (target) {
+          event.preventDefault();
+          setPage(target.id);
+        }
+        return;
+      }
+      if (event.key === 'Escape') {
+        state.closePalette();
+        setMoreOpen(false);
+      }
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, []);
+
+  // The phone's back gesture; a page may claim it first.
+  const backState = useRef({ paletteOpen, moreOpen, page, section });
+  useEffect(() => {
+    backState.current = { paletteOpen, moreOpen, page, section };
+  });
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      queueMicrotask(() => {
+        if (isNativeBackClaimed(event)) return;
+        switch (backActionFor(backState.current)) {
+          case 'close-palette':
+            setPaletteOpen(false);
+            setPaletteQuery('');
+            break;
+          case 'close-more':
+            setMoreOpen(false);
+            break;
+          case 'background':
+            host.backgroundNativeApp().catch(() => undefined);
+            break;
+          case 'tasks':
+            setSection('tasks');
+            break;
+          case 'today':
+            setPage('today');
+            setMoreOpen(false);
+            break;
+        }
+      });
+    };
+    window.addEventListener(NATIVE_BACK_EVENT, onBack);
+    return () => window.removeEventListener(NATIVE_BACK_EVENT, onBack);
+  }, [host]);
+
+  useEffect(() => {
+    const onSessionInvalid = () => {
+      setPage('today');
+      setSection('tasks');
+      setNotePath(null);
+      setFocusedTodo(null);
+      setPaletteTodos([]);
+      setPaletteOpen(false);
+      setPaletteQuery('');
+      setMoreOpen(false);
+    };
+    window.addEventListener('elvane:session-invalid', onSessionInvalid);
+    return () => window.removeEventListener('elvane:session-invalid', onSessionInvalid);
+  }, []);
+
+  // Inside the Android shell the WebView must not navigate away: web links open outside the app.
+  const onWorkspaceClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (!native || event.defaultPrevented) return;
+    const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link) return;
+    const written = link.getAttribute('href') ?? '';
+    if (written.startsWith('#') || !/^https?:/i.test(link.href)) return;
+    event.preventDefault();
+    host.openExternal(link.href).catch((error: unknown) => notify(messageOf(error) || 'Could not open this link.', 'warning'));
+  };
+
+  const entries = useMemo(() => paletteEntries(visible, workflows, paletteTodos), [visible, workflows, paletteTodos]);
+
+  const choose = (entry: PaletteEntry) => {
+    const action = entry.action;
+    if (action.kind === 'page') setPage(action.page);
+    else if (action.kind === 'section') openSection(action.section);
+    else if (action.kind === 'actions') openActions();
+    else openTodo(action.id);
+    closePalette();
+  };
+
+  const notice = <Notification notice={context.notice} />;
+
+  if (!paired && (native || (privateMobileOrigin && !loading))) {
+    return (
+      <div className="el-frame el-frame--pairing">
+        <PhoneConnectionScreen />
+        {notice}
+      </div>
+    );
+  }
+
+  const locked = ownerPhone && !online;
+  const version = typeof context.snapshot?.host?.version === 'string' && context.snapshot.host.version ? context.snapshot.host.version : APP_VERSION;
+
+  return (
+    <div className={`el-frame el-frame--workspace${ownerPhone ? ' owner-phone' : ''}`} onClickCapture={onWorkspaceClick}>
+      <TitleBar settingLabel={settingLabelFor(context.desktop, clientScope)} version={version} online={online} desktop={context.desktop} />
+      <div className="el-frame__body">
+        <Sidebar destinations={visible} page={page} onSelect={(id: DestinationId) => setPage(id)} onOpenPalette={() => setPaletteOpen(true)} />
+        <main className="el-workspace" inert={moreOpen}>
+          {ownerPhone && !online ? (
+            <div className="el-workspace__offline" role="status">
+              <WifiOff size={16} aria-hidden="true" />
+              <span className="el-workspace__offline-text">Computer unavailable · showing the last reading</span>
+              <span className="el-workspace__offline-actions">
+                <button type="button" className="el-button" disabled={loading} onClick={() => void refresh()}>
+                  Reconnect
+                </button>
+                {native ? (
+                  <button type="button" className="el-button el-button--ghost" onClick={() => void host.disconnectNative().catch(() => undefined)}>
+                    Disconnect phone
+                  </button>
+                ) : null}
+              </span>
+            </div>
+          ) : null}
+          {ownerPhone ? (
+            <div className="el-workspace__location">
+              <span className="el-eyebrow">{locationLabel(page)}</span>
+              <button type="button" className="el-workspace__search" aria-label="Search destinations and actions" onClick={() => setPaletteOpen(true)}>
+                <Search size={18} aria-hidden="true" />
+              </button>
+            </div>
+          ) : null}
+          {page === 'settings' && workflows ? (
+            <div className="el-workspace__page">
+              <Suspense fallback={<PageLoading text="Opening settings…" />}>
+                <SettingsPage />
+              </Suspense>
+            </div>
+          ) : (
+            <fieldset className="el-workspace__page el-workspace__controls" disabled={locked}>
+              <Suspense fallback={<PageLoading text="Opening local workspace…" />}>
+                <PageView
+                  page={page}
+                  section={section}
+                  notePath={notePath}
+                  focusedTodo={focusedTodo}
+                  workInputs={{ section, onSection: setSection, navigate, openActions, openNote, openTodo }}
+                  onBackToWork={() => setPage('today')}
+                  openWorkChats={() => openSection('chats')}
+                  canOpenBrain={clientScope !== 'interactive-mobile' || context.capabilities.canReadBrain === true}
+                  workflows={workflows}
+                />
+              </Suspense>
+            </fieldset>
+          )}
+        </main>
+      </div>
+      <BottomBar
+        destinations={bottomBar}
+        page={page}
+        withMore={workflows}
+        moreOpen={moreOpen}
+        onNavigate={navigate}
+        onToggleMore={() => setMoreOpen((open) => !open)}
+      />
+      {moreOpen ? (
+        <MoreSheet destinations={visible} page={page} onNavigate={navigate} onOpenActions={openActions} onClose={() => setMoreOpen(false)} />
+      ) : null}
+      {paletteOpen ? <CommandPalette entries={entries} query={paletteQuery} onQuery={setPaletteQuery} onChoose={choose} onClose={closePalette} /> : null}
+      {notice}
+    </div>
+  );
+}
+
+function PageLoading({ text }: { text: string }) {
+  return (
+    <p className="el-workspace__loading" role="status">
+      <span className="el-workspace__spinner" aria-hidden="true" />
+      {text}
+    </p>
+  );
+}
+
+interface PageViewProps {
+  page: PageId;
+  section: WorkSection;
+  notePath: string | null;
+  focusedTodo: string | null;
+  workInputs: WorkPageInputs;
+  onBackToWork: () => void;
+  openWorkChats: () => void;
+  canOpenBrain: boolean;
+  workflows: boolean;
+}
+
+function PageView({ page, notePath, focusedTodo, workInputs, onBackToWork, openWorkChats, canOpenBrain, workflows }: PageViewProps) {
+  switch (page) {
+    case 'todos':
+      return <TodosPage initialFocusedId={focusedTodo} onBack={onBackToWork} />;
+    case 'brain':
+      return canOpenBrain ? <BrainPage initialPath={notePath} /> : <WorkPage {...workInputs} />;
+    case 'sources':
+      return canOpenBrain ? <SourcesPage /> : <WorkPage {...workInputs} />;
+    case 'personal-social':
+      return workflows ? <PersonalSocialPage /> : <WorkPage {...workInputs} />;
+    case 'systems':
+      return <SystemsPage openWorkChats={openWorkChats} />;
+    case 'playlists':
+      return workflows ? <PlaylistsPage /> : <WorkPage {...workInputs} />;
+    case 'dji-sync':
+      return workflows ? <DjiSyncPage /> : <WorkPage {...workInputs} />;
+    default:
+      return <WorkPage {...workInputs} />;
+  }
+}

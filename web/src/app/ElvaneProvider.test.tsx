@@ -1,0 +1,201 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../testing/renderApp';
+import { createFakeHost } from '../testing/fakeHost';
+import { useElvane } from './elvaneContext';
+import { SESSION_INVALID_MESSAGE } from './ElvaneProvider';
+
+function Probe() {
+  const context = useElvane();
+  return (
+    <dl>
+      <dt>scope</dt>
+      <dd data-testid="scope">{context.clientScope}</dd>
+      <dd data-testid="online">{String(context.online)}</dd>
+      <dd data-testid="loading">{String(context.loading)}</dd>
+      <dd data-testid="error">{context.error}</dd>
+      <dd data-testid="snapshot">{context.snapshot ? JSON.stringify(context.snapshot) : 'none'}</dd>
+      <dd data-testid="profiles">{context.profiles.map((profile) => profile.id).join(',')}</dd>
+      <dd data-testid="notice">{context.notice ? `${context.notice.tone}:${context.notice.message}` : 'none'}</dd>
+      <button type="button" onClick={() => context.notify('First')}>first</button>
+      <button type="button" onClick={() => context.notify('Second', 'success')}>second</button>
+    </dl>
+  );
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+const flush = () => act(async () => {
+  await vi.advanceTimersByTimeAsync(0);
+});
+
+function setVisibility(state: 'visible' | 'hidden') {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setVisibility('visible');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ElvaneProvider', () => {
+  it('refuses to be read outside its provider', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Probe />)).toThrow('useElvane must be used inside ElvaneProvider.');
+  });
+
+  it('runs the full load once, then a light re-check every 15 seconds while visible', async () => {
+    const { host } = renderApp(<Probe />, { setting: 'desktop', profiles: [{ id: 'codex-1' }] });
+    await flush();
+    expect(text('loading')).toBe('false');
+    expect(text('online')).toBe('true');
+    expect(host.initialize).toHaveBeenCalledTimes(1);
+    expect(host.snapshot).toHaveBeenCalledTimes(1);
+    expect(host.profiles).toHaveBeenCalledTimes(0);
+
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(host.initialize).toHaveBeenCalledTimes(2);
+    expect(host.profiles).toHaveBeenCalledTimes(1);
+    expect(host.snapshot).toHaveBeenCalledTimes(1);
+
+    setVisibility('hidden');
+    await act(() => vi.advanceTimersByTimeAsync(45_000));
+    expect(host.initialize).toHaveBeenCalledTimes(2);
+
+    setVisibility('visible');
+    await act(async () => {
+      document.dispatchEvent(new Event('visibilitychange'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(host.initialize).toHaveBeenCalledTimes(3);
+
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(host.initialize).toHaveBeenCalledTimes(4);
+  });
+
+  it('lays re-checked profiles into the stored snapshot', async () => {
+    const host = createFakeHost({ setting: 'desktop', snapshot: { host: { version: '1.2.3' }, profiles: [{ id: 'old' }] } });
+    renderApp(<Probe />, { host });
+    await flush();
+    expect(text('profiles')).toBe('old');
+    vi.mocked(host.profiles).mockResolvedValue([{ id: 'new' }]);
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(text('profiles')).toBe('new');
+    expect(JSON.parse(text('snapshot')!)).toEqual({ host: { version: '1.2.3' }, profiles: [{ id: 'new' }] });
+  });
+
+  it('skips re-checks while a full load runs', async () => {
+    let release!: () => void;
+    const host = createFakeHost({ setting: 'desktop' });
+    vi.mocked(host.systems).mockImplementation(() => new Promise((resolve) => (release = () => resolve([]))));
+    renderApp(<Probe />, { host });
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(host.initialize).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(text('loading')).toBe('false');
+  });
+
+  it('shows two overlapping notices for as long as the first one’s clock runs', async () => {
+    renderApp(<Probe />);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'first' }));
+    expect(text('notice')).toBe('neutral:First');
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    fireEvent.click(screen.getByRole('button', { name: 'second' }));
+    expect(text('notice')).toBe('success:Second');
+    await act(() => vi.advanceTimersByTimeAsync(1499));
+    expect(text('notice')).toBe('success:Second');
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(text('notice')).toBe('none');
+  });
+
+  it('drops a full load’s results when the session is invalidated during it', async () => {
+    let finishInit!: () => void;
+    const host = createFakeHost({ setting: 'desktop' });
+    vi.mocked(host.initialize).mockImplementationOnce(
+      () => new Promise((resolve) => (finishInit = () => resolve(host.client))),
+    );
+    renderApp(<Probe />, { host });
+    await flush();
+    expect(text('loading')).toBe('true');
+    await act(async () => {
+      window.dispatchEvent(new Event('elvane:session-invalid'));
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(text('loading')).toBe('false');
+    await act(async () => {
+      finishInit();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(text('error')).toBe(SESSION_INVALID_MESSAGE);
+    expect(text('scope')).toBe('companion');
+    expect(text('snapshot')).toBe('none');
+    expect(text('online')).toBe('false');
+    expect(host.systems).not.toHaveBeenCalled();
+  });
+
+  it('keeps a failed full load’s error through later good re-checks', async () => {
+    const host = createFakeHost({ setting: 'desktop' });
+    vi.mocked(host.systems).mockRejectedValueOnce(new Error('The vault is locked.'));
+    renderApp(<Probe />, { host });
+    await flush();
+    expect(text('error')).toBe('The vault is locked.');
+    expect(text('online')).toBe('false');
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(text('online')).toBe('true');
+    expect(text('error')).toBe('The vault is locked.');
+  });
+
+  it('uses the fixed text when a failure carries no message', async () => {
+    const host = createFakeHost({ setting: 'desktop' });
+    vi.mocked(host.snapshot).mockRejectedValueOnce(new Error(''));
+    renderApp(<Probe />, { host });
+    await flush();
+    expect(text('error')).toBe('Elvane Host is unavailable.');
+  });
+
+  it('gives a browser without token or snapshot rights no snapshot or profiles, and a refused re-check sets it offline', async () => {
+    const host = createFakeHost({ setting: 'companion' });
+    vi.mocked(host.profiles).mockRejectedValue(Object.assign(new Error('Pair this device with the computer first.'), { status: 401 }));
+    renderApp(<Probe />, { host });
+    await flush();
+    expect(host.snapshot).not.toHaveBeenCalled();
+    expect(host.profiles).not.toHaveBeenCalled();
+    expect(text('snapshot')).toBe('none');
+    expect(text('online')).toBe('true');
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(host.profiles).toHaveBeenCalledTimes(1);
+    expect(text('online')).toBe('false');
+  });
+
+  it('keeps a paired but unverified phone’s last readings, offline', async () => {
+    const host = createFakeHost({ setting: 'owner-phone', profiles: [{ id: 'codex-1' }] });
+    renderApp(<Probe />, { host });
+    await flush();
+    expect(text('online')).toBe('true');
+    expect(text('profiles')).toBe('codex-1');
+    Object.defineProperty(host, 'isSessionVerified', { value: false });
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
+    expect(text('online')).toBe('false');
+    expect(text('profiles')).toBe('codex-1');
+    expect(text('snapshot')).not.toBe('none');
+  });
+
+  it('marks the host offline on the page event', async () => {
+    renderApp(<Probe />, { setting: 'desktop' });
+    await flush();
+    expect(text('online')).toBe('true');
+    act(() => {
+      window.dispatchEvent(new Event('elvane:host-offline'));
+    });
+    expect(text('online')).toBe('false');
+  });
+});

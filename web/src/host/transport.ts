@@ -1,0 +1,100 @@
+import type { NativeChannel, NativeHttpAnswer } from '../bridge/AndroidBridgeChannel';
+import { randomId } from '../bridge/randomId';
+import { HostRequestError, RequestCancelled, hostErrorFrom, isCancellation, isRecord } from './errors';
+import type { RequestOptions } from './types';
+
+export const RECONNECT_MESSAGE = 'Reconnect to the computer before starting this action.';
+export const UNREACHABLE_MESSAGE = 'The computer could not be reached. Check Tailscale and try again.';
+
+/** Writes that an unverified phone may still send: pairing and ending its own session. */
+const UNVERIFIED_WRITES = new Set(['/v1/pair/exchange', '/v1/session/revoke']);
+
+function parseJson(text: string): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isSuccess(status: unknown): boolean {
+  return typeof status === 'number' && status >= 200 && status <= 299;
+}
+
+/** Direct HTTP to the host, in a plain browser and in the desktop shell. */
+export async function browserRequest(
+  fetchImpl: typeof fetch,
+  target: { baseUrl: string; token: string },
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (target.token) headers.Authorization = `Bearer ${target.token}`;
+  const response = await fetchImpl(`${target.baseUrl}${path}`, {
+    method: options.method ?? 'GET',
+    body: options.body,
+    headers,
+    credentials: 'same-origin',
+    signal: options.signal,
+  });
+  const data = parseJson(await response.text());
+  if (!isSuccess(response.status)) throw hostErrorFrom(data, response.status);
+  return data;
+}
+
+/** What the Android path reads and changes of the HostClient's session. */
+export interface NativeSession {
+  epoch(): number;
+  verified(): boolean;
+  /** A 401 or 403: the phone's session is over. */
+  invalidate(): void;
+  /** The shell could not reach the computer: advance the epoch, unverify, go offline, tell the page. */
+  markUnreachable(): void;
+}
+
+/** A host request performed by the Android shell on the page's behalf. */
+export async function nativeRequest(
+  native: NativeChannel,
+  session: NativeSession,
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const epoch = session.epoch();
+  const method = (options.method ?? 'GET').toUpperCase();
+  const { signal, body } = options;
+  if (method !== 'GET' && !UNVERIFIED_WRITES.has(path) && !session.verified()) {
+    throw new HostRequestError(RECONNECT_MESSAGE, 0);
+  }
+  if (signal?.aborted) throw new RequestCancelled('Request cancelled.');
+  if (body !== undefined && typeof body !== 'string') throw new HostRequestError('Android requests require JSON text.', 0);
+
+  const id = randomId();
+  const onAbort = () => {
+    native.call('cancel', { id }).catch(() => undefined);
+  };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    const answer = await native.call<NativeHttpAnswer>('request', body === undefined ? { id, path, method } : { id, path, method, body });
+    if (session.epoch() !== epoch) throw new RequestCancelled('Connection changed.');
+    if (signal?.aborted) throw new RequestCancelled('Request cancelled.');
+    const { status, data } = isRecord(answer) ? answer : { status: undefined, data: undefined };
+    if (!isSuccess(status)) {
+      const code = typeof status === 'number' ? status : 0;
+      if (code === 401 || code === 403) session.invalidate();
+      throw hostErrorFrom(data, code);
+    }
+    return data;
+  } catch (failure) {
+    if (signal?.aborted) throw new RequestCancelled('Request cancelled.');
+    const hostFailure = failure instanceof HostRequestError;
+    if (session.epoch() !== epoch && !hostFailure) throw new RequestCancelled('Connection changed.');
+    if (!hostFailure && !isCancellation(failure)) {
+      session.markUnreachable();
+      throw new HostRequestError(UNREACHABLE_MESSAGE, 0);
+    }
+    throw failure;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+}

@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Wand2 } from 'lucide-react';
+import { useHost } from '../../app/hostContext';
+import { Alert } from '../../shared/Alert';
+import { Disclosure } from '../../shared/Disclosure';
+import { StatusLine } from '../../shared/StatusLine';
+import { usePolling } from '../../shared/usePolling';
+import { repairReason, repairStatusLine } from './brainRules';
+import type { LinkRepairProposal, LinkRepairState } from './types';
+
+const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
+
+function validState(answer: unknown): LinkRepairState | null {
+  if (!answer || typeof answer !== 'object') return null;
+  const state = answer as Partial<LinkRepairState>;
+  return {
+    status: typeof state.status === 'string' ? state.status : '',
+    error: typeof state.error === 'string' ? state.error : undefined,
+    proposals: Array.isArray(state.proposals) ? state.proposals.filter((item): item is LinkRepairProposal => Boolean(item && typeof item.id === 'string')) : [],
+    skipped: typeof state.skipped === 'number' ? state.skipped : 0,
+  };
+}
+
+/** The AI link review: start it, then approve or dismiss each note's repair. */
+export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
+  const host = useHost();
+  const [state, setState] = useState<LinkRepairState | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+
+  const read = async () => {
+    const answer = validState(await host.brainLinkRepair());
+    if (answer) setState(answer);
+  };
+
+  usePolling(
+    async ({ isCurrent }) => {
+      const answer = validState(await host.brainLinkRepair());
+      if (answer && isCurrent()) setState(answer);
+    },
+    2500,
+    { pauseWhenHidden: false },
+  );
+
+  const start = async () => {
+    setBusy(true);
+    setError('');
+    try {
+      const answer = validState(await host.brainLinkRepair(true));
+      if (answer) setState(answer);
+    } catch (failure) {
+      setError(message(failure, 'Could not start link review.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const apply = async (repair: LinkRepairProposal) => {
+    setBusy(true);
+    setError('');
+    try {
+      await host.applyProposal(repair.id, repair.expectedHash);
+      await read().catch(() => undefined);
+      onRepaired();
+    } catch (failure) {
+      setError(message(failure, 'Could not apply this repair.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const dismiss = async (repair: LinkRepairProposal) => {
+    setBusy(true);
+    setError('');
+    try {
+      await host.dismissProposal(repair.id);
+      await read().catch(() => undefined);
+    } catch (failure) {
+      setError(message(failure, 'Could not dismiss this repair.'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const running = state?.status === 'running';
+  return (
+    <section className="brain-repair" aria-label="AI link repair">
+      <div className="brain-repair__head">
+        <button type="button" className="el-button" disabled={busy || running} onClick={start}>
+          <Wand2 size={16} aria-hidden="true" />
+          {running ? 'Checking links…' : 'Fix links with AI'}
+        </button>
+        {state?.status === 'ready' ? <StatusLine>{repairStatusLine(state.proposals.length, state.skipped)}</StatusLine> : null}
+      </div>
+      <Alert>{error || state?.error}</Alert>
+      {state?.proposals.length ? (
+        <div className="brain-repair__list">
+          {state.proposals.map((repair) => (
+            <Disclosure key={repair.id} summary={repair.relativePath} className="brain-repair__item">
+              <p>{repairReason(repair.reason)}</p>
+              <pre className="brain-diff">{repair.diff}</pre>
+              <div className="brain-repair__actions">
+                <button type="button" className="el-button el-button--primary" disabled={busy} onClick={() => apply(repair)}>
+                  Approve and apply this exact diff
+                </button>
+                <button type="button" className="el-button el-button--ghost" disabled={busy} onClick={() => dismiss(repair)}>
+                  Dismiss
+                </button>
+              </div>
+            </Disclosure>
+          ))}
+        </div>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,264 @@
+import { memo, useCallback, useMemo, useState, type KeyboardEvent } from 'react';
+import { Search } from 'lucide-react';
+import {
+  FRAME,
+  HIT_RADIUS,
+  PANEL_NEIGHBOUR_LIMIT,
+  boundedLayout,
+  countsText,
+  deriveGraph,
+  dotRadius,
+  focusLayout,
+  graphLabel,
+  searchMatches,
+  shortTitle,
+  showsLabel,
+  visibleLinks,
+  visibleNotes,
+  type DerivedGraph,
+  type GraphNote,
+} from './graphModel';
+import type { BrainGraph } from './types';
+import './VaultGraph.css';
+
+export interface VaultGraphProps {
+  graph: BrainGraph;
+  onOpenNote: (path: string) => void;
+}
+
+type Mark = 'active' | 'related' | 'plain';
+
+interface DotProps {
+  note: GraphNote;
+  x: number;
+  y: number;
+  mark: Mark;
+  label: boolean;
+  onSelect: (id: string) => void;
+}
+
+// One dot per note; memoised so a new selection repaints only the dots whose mark changes.
+const GraphDot = memo(function GraphDot({ note, x, y, mark, label, onSelect }: DotProps) {
+  const onKeyDown = (event: KeyboardEvent<SVGGElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      onSelect(note.id);
+    }
+  };
+  return (
+    <g
+      className={`vault-graph__node vault-graph__node--${mark}`}
+      role="button"
+      tabIndex={0}
+      aria-label={`Focus ${note.title}`}
+      onClick={() => onSelect(note.id)}
+      onKeyDown={onKeyDown}
+    >
+      <title>{`${note.title} · ${note.path}`}</title>
+      <circle className="vault-graph__hit" cx={x} cy={y} r={HIT_RADIUS} />
+      <circle className="vault-graph__dot" cx={x} cy={y} r={dotRadius(note)} />
+      {label ? (
+        <text className="vault-graph__label" x={x + 10} y={y - 8}>
+          {shortTitle(note.title)}
+        </text>
+      ) : null}
+    </g>
+  );
+});
+
+/** The map of notes and their wiki links, with search, folder filter, focus mode and a detail panel. */
+export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
+  const derived = useMemo(() => deriveGraph(graph), [graph]);
+  const [search, setSearch] = useState('');
+  const [folder, setFolder] = useState('all');
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [focusOn, setFocusOn] = useState(false);
+  const [showUnlinked, setShowUnlinked] = useState(false);
+
+  // A note missing from a newer graph counts as no selection.
+  const selected = selectedId ? (derived.byId.get(selectedId) ?? null) : null;
+  const focusId = focusOn && selected ? selected.id : null;
+  const focus = focusId !== null;
+
+  const visible = useMemo(() => visibleNotes(derived, { folder, showUnlinked, focusId }), [derived, folder, showUnlinked, focusId]);
+  const placed = useMemo(() => (focus ? focusLayout(visible) : boundedLayout(visible)), [focus, visible]);
+  const links = useMemo(() => visibleLinks(derived, visible), [derived, visible]);
+  const matches = useMemo(() => searchMatches(derived, search), [derived, search]);
+  const positions = useMemo(() => new Map(placed.map((item) => [item.note.id, item])), [placed]);
+  const related = useMemo(() => new Set(selected ? [selected.id, ...(derived.neighbours.get(selected.id) ?? [])] : []), [derived, selected]);
+
+  const select = useCallback((id: string) => {
+    setSelectedId(id);
+    setSearch('');
+  }, []);
+
+  const chooseMatch = (id: string) => {
+    select(id);
+    setFocusOn(true);
+  };
+
+  const neighbours = selected ? (derived.neighbours.get(selected.id) ?? []) : [];
+
+  return (
+    <div className="vault-graph">
+      <div className="vault-graph__toolbar">
+        <div className="vault-graph__search">
+          <Search className="vault-graph__search-icon" size={16} aria-hidden="true" />
+          <input
+            className="el-input vault-graph__search-input"
+            type="search"
+            aria-label="Find a note on the graph"
+            placeholder="Find a note…"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+          {matches.length ? (
+            <ul className="vault-graph__matches" aria-label="Matching notes">
+              {matches.map((note) => (
+                <li key={note.id}>
+                  <button type="button" className="vault-graph__match" onClick={() => chooseMatch(note.id)}>
+                    <span className="vault-graph__match-title">{note.title}</span>
+                    <span className="vault-graph__match-path">{note.path}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
+        <select
+          className="el-select vault-graph__folder"
+          aria-label="Graph folder"
+          value={folder}
+          onChange={(event) => {
+            setFolder(event.target.value);
+            setFocusOn(false);
+          }}
+        >
+          <option value="all">All folders</option>
+          {derived.folders.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>
+        <button
+          type="button"
+          className="el-button vault-graph__switch"
+          aria-pressed={focusOn}
+          disabled={!selected}
+          onClick={() => setFocusOn((on) => !on)}
+        >
+          Local links
+        </button>
+        <button type="button" className="el-button vault-graph__switch" aria-pressed={showUnlinked} onClick={() => setShowUnlinked((on) => !on)}>
+          Unlinked
+        </button>
+      </div>
+
+      <div className="vault-graph__body">
+        <div className="vault-graph__map">
+          {placed.length ? (
+            <svg className="vault-graph__drawing" viewBox={`0 0 ${FRAME.width} ${FRAME.height}`} role="group" aria-label={graphLabel(placed.length, links.length)}>
+              <g className="vault-graph__links" aria-hidden="true">
+                {links.map((link, index) => {
+                  const from = positions.get(link.source)!;
+                  const to = positions.get(link.target)!;
+                  const lit = selected !== null && (link.source === selected.id || link.target === selected.id);
+                  return (
+                    <line
+                      key={`${link.source}\u0000${link.target}\u0000${index}`}
+                      className={lit ? 'vault-graph__link vault-graph__link--lit' : 'vault-graph__link'}
+                      x1={from.x}
+                      y1={from.y}
+                      x2={to.x}
+                      y2={to.y}
+                    />
+                  );
+                })}
+              </g>
+              <g className="vault-graph__nodes">
+                {placed.map(({ note, x, y }) => (
+                  <GraphDot
+                    key={note.id}
+                    note={note}
+                    x={x}
+                    y={y}
+                    mark={note.id === selected?.id ? 'active' : related.has(note.id) ? 'related' : 'plain'}
+                    label={showsLabel(note, { selectedId: selected?.id ?? null, focus, visibleCount: placed.length })}
+                    onSelect={select}
+                  />
+                ))}
+              </g>
+            </svg>
+          ) : (
+            <p className="vault-graph__empty">No linked notes in this view. Try another folder or show unlinked notes.</p>
+          )}
+          <p className="vault-graph__counts">{countsText(placed.length, derived.notes.length, links.length, derived.truncated)}</p>
+        </div>
+        <DetailPanel
+          derived={derived}
+          selected={selected}
+          neighbours={neighbours}
+          onOpenNote={onOpenNote}
+          onShowLinks={() => setFocusOn(true)}
+          onSelect={select}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface DetailPanelProps {
+  derived: DerivedGraph;
+  selected: GraphNote | null;
+  neighbours: readonly string[];
+  onOpenNote: (path: string) => void;
+  onShowLinks: () => void;
+  onSelect: (id: string) => void;
+}
+
+function DetailPanel({ derived, selected, neighbours, onOpenNote, onShowLinks, onSelect }: DetailPanelProps) {
+  if (!selected) {
+    return (
+      <aside className="vault-graph__panel" aria-label="Note details">
+        <p className="el-eyebrow">SECOND BRAIN</p>
+        <h2 className="vault-graph__panel-title">Follow a connection.</h2>
+        <p className="el-muted">Search for a note or select a dot. Open the note to read it and review organization proposals.</p>
+        <p className="el-muted">The map shows explicit wiki links between vault notes; agent activity is in Work.</p>
+      </aside>
+    );
+  }
+  return (
+    <aside className="vault-graph__panel" aria-label="Note details">
+      <p className="el-eyebrow">NOTE / {selected.folder}</p>
+      <h2 className="vault-graph__panel-title">{selected.title}</h2>
+      <p className="el-mono vault-graph__panel-path">{selected.path}</p>
+      <div className="vault-graph__panel-actions">
+        <button type="button" className="el-button el-button--primary" onClick={() => onOpenNote(selected.path)}>
+          Read note
+        </button>
+        <button type="button" className="el-button" onClick={onShowLinks}>
+          Show its links ({neighbours.length})
+        </button>
+      </div>
+      <h3 className="vault-graph__panel-heading">Connected notes</h3>
+      {neighbours.length ? (
+        <ul className="vault-graph__neighbours">
+          {neighbours.slice(0, PANEL_NEIGHBOUR_LIMIT).map((id) => {
+            const note = derived.byId.get(id)!;
+            return (
+              <li key={id}>
+                <button type="button" className="vault-graph__neighbour" onClick={() => onSelect(id)}>
+                  <span>{note.title}</span>
+                  <span className="vault-graph__neighbour-folder">{note.folder}</span>
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      ) : (
+        <p className="el-muted">No wiki links found for this note.</p>
+      )}
+    </aside>
+  );
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { offersReview, pickWikiResult, propertyText, repairReason, repairStatusLine, searchCaption, shortHash } from './brainRules';
+
+const result = (path: string, title: string) => ({ path, title, excerpt: '', modifiedAt: '' });
+
+describe('brain rules', () => {
+  it.each([
+    ['Projects/Garden.md', true],
+    ['projects/garden.md', true],
+    ['PROJECTS/x/y.md', true],
+    ['Memory/Chats/today.md', true],
+    ['wiki/ops/pages/run.md', true],
+    ['Areas/Projects/x.md', false],
+    ['Projectsx/y.md', false],
+    ['wiki/ops/x.md', false],
+  ])('offers the review for %s: %s', (path, offered) => {
+    expect(offersReview(path)).toBe(offered);
+  });
+
+  it.each([
+    [['garden', 'home', 'area'], 'garden, home, area'],
+    [true, 'true'],
+    [false, 'false'],
+    [12, '12'],
+    ['text', 'text'],
+    [null, ''],
+    [{ a: 1 }, '{"a":1}'],
+  ])('shows the property %j as %s', (value, shown) => {
+    expect(propertyText(value as never)).toBe(shown);
+  });
+
+  it.each([
+    ['AI link repair: [[a]] → [[b]]', '[[a]] → [[b]]'],
+    ['Manual fix', 'Manual fix'],
+    ['Fix: AI link repair: x', 'Fix: AI link repair: x'],
+  ])('removes the repair prefix only at the start: %s', (reason, shown) => {
+    expect(repairReason(reason)).toBe(shown);
+  });
+
+  it.each([
+    ['0123456789abcdef0123', '0123456789abcdef…'],
+    ['abc', 'abc…'],
+  ])('cuts the hash %s', (hash, shown) => {
+    expect(shortHash(hash)).toBe(shown);
+  });
+
+  it.each([
+    [2, 0, '2 note repairs ready to review.'],
+    [0, 0, 'No clear repairs found.'],
+    [0, 3, 'No clear repairs found. 3 links left for further investigation.'],
+    [1, 2, '1 note repairs ready to review. 2 links left for further investigation.'],
+  ])('repair status for %i proposals and %i skipped', (proposals, skipped, line) => {
+    expect(repairStatusLine(proposals, skipped)).toBe(line);
+  });
+
+  it.each([
+    [true, 'x', 'SEARCHING'],
+    [false, 'x', 'MATCHES'],
+    [false, '', 'RECENTLY TOUCHED'],
+  ])('caption while searching=%s with “%s”', (searching, query, caption) => {
+    expect(searchCaption(searching, query)).toBe(caption);
+  });
+
+  it('follows a wiki link to the title that matches in any case, even when it ranks lower', () => {
+    expect(pickWikiResult([result('a.md', 'Planning'), result('b.md', 'PLAN')], 'plan')?.path).toBe('b.md');
+    expect(pickWikiResult([result('a.md', 'Planning')], 'plan')?.path).toBe('a.md');
+    expect(pickWikiResult([], 'plan')).toBeUndefined();
+  });
+});

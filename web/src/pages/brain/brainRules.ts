@@ -1,0 +1,46 @@
+import type { PropertyValue, VaultSearchResult } from './types';
+
+export const REPAIR_PREFIX = 'AI link repair: ';
+
+/** Notes whose organisation the owner reviews here: top-level project notes and the agents' working pages. */
+export function offersReview(path: string): boolean {
+  return /^(projects\/|memory\/chats\/|wiki\/ops\/pages\/)/i.test(path);
+}
+
+export function propertyText(value: PropertyValue | undefined): string {
+  if (Array.isArray(value)) return value.map((item) => (typeof item === 'string' ? item : JSON.stringify(item))).join(', ');
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export function repairReason(reason: string): string {
+  return reason.startsWith(REPAIR_PREFIX) ? reason.slice(REPAIR_PREFIX.length) : reason;
+}
+
+export function shortHash(hash: string): string {
+  return `${hash.slice(0, 16)}…`;
+}
+
+/** The note a wiki link leads to: the first result titled like the target (any case), else the first. */
+export function pickWikiResult(results: readonly VaultSearchResult[], target: string): VaultSearchResult | undefined {
+  const wanted = target.toLowerCase();
+  return results.find((result) => typeof result.title === 'string' && result.title.toLowerCase() === wanted) ?? results[0];
+}
+
+export function searchCaption(searching: boolean, query: string): string {
+  if (searching) return 'SEARCHING';
+  return query ? 'MATCHES' : 'RECENTLY TOUCHED';
+}
+
+export function repairStatusLine(proposals: number, skipped: number): string {
+  const first = proposals > 0 ? `${proposals} note repairs ready to review.` : 'No clear repairs found.';
+  return skipped > 0 ? `${first} ${skipped} links left for further investigation.` : first;
+}
+
+const modifiedFormat = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+
+export function modifiedText(time: string): string {
+  const at = Date.parse(time);
+  return Number.isNaN(at) ? 'Modified at an unknown time' : `Modified ${modifiedFormat.format(at)}`;
+}

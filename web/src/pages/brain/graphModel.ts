@@ -1,0 +1,198 @@
+import type { BrainGraph, BrainGraphEdge, BrainGraphNode } from './types';
+
+export const FRAME = { width: 900, height: 550 } as const;
+export const CENTRE = { x: 450, y: 275 } as const;
+export const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
+export const BOUNDED_LIMIT = 120;
+export const FOCUS_NEIGHBOUR_LIMIT = 55;
+export const MATCH_LIMIT = 8;
+export const PANEL_NEIGHBOUR_LIMIT = 30;
+export const ROOT_FOLDER = 'Root';
+export const HIT_RADIUS = 15;
+
+export interface GraphNote {
+  id: string;
+  title: string;
+  path: string;
+  /** The folder as shown: `Root` when absent or empty. */
+  folder: string;
+  tags: string[];
+  degree: number;
+  visibleDegree: number;
+  x: number;
+  y: number;
+  /** Title, path and tags joined by spaces, lower-cased once for search. */
+  haystack: string;
+}
+
+export interface GraphLink {
+  source: string;
+  target: string;
+}
+
+export interface DerivedGraph {
+  notes: GraphNote[];
+  byId: Map<string, GraphNote>;
+  links: GraphLink[];
+  neighbours: Map<string, string[]>;
+  folders: string[];
+  truncated: boolean;
+}
+
+export interface Placed {
+  note: GraphNote;
+  x: number;
+  y: number;
+}
+
+const collator = new Intl.Collator(undefined);
+const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function toNote(node: BrainGraphNode): GraphNote | null {
+  if (!node || typeof node !== 'object' || typeof node.id !== 'string') return null;
+  if ((node.sourceKind ?? 'note') !== 'note') return null;
+  const path = text(node.path);
+  const title = text(node.title) || path || node.id;
+  const tags = Array.isArray(node.tags) ? node.tags.filter((tag): tag is string => typeof tag === 'string') : [];
+  const position = node.position && typeof node.position === 'object' ? node.position : {};
+  return {
+    id: node.id,
+    title,
+    path,
+    folder: text(node.folder) || ROOT_FOLDER,
+    tags,
+    degree: number(node.degree),
+    visibleDegree: number(node.visibleDegree),
+    x: number(position.x),
+    y: number(position.y),
+    haystack: [title, path, ...tags].join(' ').toLowerCase(),
+  };
+}
+
+/** Notes, links between notes, undirected neighbours and folders: computed once per graph record. */
+export function deriveGraph(graph: BrainGraph | null | undefined): DerivedGraph {
+  const nodes = Array.isArray(graph?.nodes) ? graph.nodes : [];
+  const edges = Array.isArray(graph?.edges) ? graph.edges : [];
+  const notes: GraphNote[] = [];
+  const byId = new Map<string, GraphNote>();
+  for (const node of nodes) {
+    const note = toNote(node);
+    if (!note || byId.has(note.id)) continue;
+    notes.push(note);
+    byId.set(note.id, note);
+  }
+  const links: GraphLink[] = [];
+  const sets = new Map<string, Set<string>>();
+  const add = (from: string, to: string) => {
+    let set = sets.get(from);
+    if (!set) sets.set(from, (set = new Set()));
+    set.add(to);
+  };
+  for (const edge of edges as BrainGraphEdge[]) {
+    if (!edge || edge.kind !== 'wikilink' || !byId.has(edge.source) || !byId.has(edge.target)) continue;
+    links.push({ source: edge.source, target: edge.target });
+    add(edge.source, edge.target);
+    add(edge.target, edge.source);
+  }
+  const neighbours = new Map<string, string[]>();
+  for (const [id, set] of sets) neighbours.set(id, [...set]);
+  const folders = [...new Set(notes.map((note) => note.folder))].sort();
+  return { notes, byId, links, neighbours, folders, truncated: graph?.truncated === true };
+}
+
+/** The link count used for ordering, labels and dot size. */
+export const linkCount = (note: GraphNote) => note.visibleDegree || note.degree;
+
+export interface VisibleOptions {
+  folder: string;
+  showUnlinked: boolean;
+  /** The selected note when focus mode is on, else null. */
+  focusId: string | null;
+}
+
+/** The notes the view shows, in drawing order: focus on one note's links, or the best-linked notes. */
+export function visibleNotes(derived: DerivedGraph, options: VisibleOptions): GraphNote[] {
+  const focus = options.focusId ? derived.byId.get(options.focusId) : undefined;
+  if (focus) {
+    const neighbours = (derived.neighbours.get(focus.id) ?? [])
+      .map((id) => derived.byId.get(id)!)
+      .sort((a, b) => b.degree - a.degree || collator.compare(a.title, b.title))
+      .slice(0, FOCUS_NEIGHBOUR_LIMIT);
+    return [focus, ...neighbours];
+  }
+  return derived.notes
+    .filter((note) => (options.folder === 'all' || note.folder === options.folder) && (options.showUnlinked || derived.neighbours.has(note.id)))
+    .sort((a, b) => linkCount(b) - linkCount(a) || collator.compare(a.path, b.path))
+    .slice(0, BOUNDED_LIMIT);
+}
+
+/** The focused note in the middle and its neighbours on a golden-angle spiral, stretched to the frame. */
+export function focusLayout(notes: readonly GraphNote[]): Placed[] {
+  if (!notes.length) return [];
+  const span = Math.max(notes.length - 1, 1);
+  return notes.map((note, index) => {
+    if (index === 0) return { note, x: CENTRE.x, y: CENTRE.y };
+    const i = index - 1;
+    const angle = i * GOLDEN_ANGLE;
+    const radius = 75 + Math.sqrt(i / span) * 175;
+    return { note, x: CENTRE.x + Math.cos(angle) * radius * 1.5, y: CENTRE.y + Math.sin(angle) * radius };
+  });
+}
+
+/** The host's positions scaled into the frame; an axis without spread falls back on a fixed ellipse. */
+export function boundedLayout(notes: readonly GraphNote[]): Placed[] {
+  if (!notes.length) return [];
+  let minX = Infinity;
+  let maxX = -Infinity;
+  let minY = Infinity;
+  let maxY = -Infinity;
+  for (const note of notes) {
+    minX = Math.min(minX, note.x);
+    maxX = Math.max(maxX, note.x);
+    minY = Math.min(minY, note.y);
+    maxY = Math.max(maxY, note.y);
+  }
+  return notes.map((note, index) => {
+    const angle = index * GOLDEN_ANGLE;
+    const x = maxX === minX ? CENTRE.x + Math.cos(angle) * 160 : 50 + ((note.x - minX) / (maxX - minX)) * 800;
+    const y = maxY === minY ? CENTRE.y + Math.sin(angle) * 150 : 45 + ((note.y - minY) / (maxY - minY)) * 460;
+    return { note, x, y };
+  });
+}
+
+export const dotRadius = (note: GraphNote) => Math.min(9, 3.5 + Math.sqrt(note.visibleDegree || note.degree || 1));
+
+export function shortTitle(title: string): string {
+  return title.length > 28 ? `${title.slice(0, 27)}…` : title;
+}
+
+export function showsLabel(note: GraphNote, context: { selectedId: string | null; focus: boolean; visibleCount: number }): boolean {
+  return note.id === context.selectedId || context.focus || context.visibleCount <= 20 || linkCount(note) >= 3;
+}
+
+/** The first notes, in host order, whose title, path or tags contain the trimmed text. */
+export function searchMatches(derived: DerivedGraph, query: string): GraphNote[] {
+  const needle = query.trim().toLowerCase();
+  if (!needle) return [];
+  const found: GraphNote[] = [];
+  for (const note of derived.notes) {
+    if (!note.haystack.includes(needle)) continue;
+    found.push(note);
+    if (found.length === MATCH_LIMIT) break;
+  }
+  return found;
+}
+
+export function visibleLinks(derived: DerivedGraph, visible: readonly GraphNote[]): GraphLink[] {
+  const shown = new Set(visible.map((note) => note.id));
+  return derived.links.filter((link) => shown.has(link.source) && shown.has(link.target));
+}
+
+export function countsText(visible: number, all: number, links: number, truncated: boolean): string {
+  return `${visible} of ${all} notes · ${links} visible links${truncated ? ' · graph capped at source' : ''}`;
+}
+
+export function graphLabel(visible: number, links: number): string {
+  return `Graph showing ${visible} notes and ${links} wiki ${links === 1 ? 'link' : 'links'}`;
+}

@@ -1,0 +1,79 @@
+/** Records of the vault as the host sends them; every field may be missing or malformed in practice. */
+
+export interface BrainGraphNode {
+  id: string;
+  sourceKind?: string;
+  title: string;
+  path: string;
+  folder?: string;
+  tags: string[];
+  degree: number;
+  visibleDegree?: number;
+  position?: { x?: number; y?: number };
+}
+
+export interface BrainGraphEdge {
+  source: string;
+  target: string;
+  kind: string;
+}
+
+export interface BrainGraph {
+  nodes: BrainGraphNode[];
+  edges: BrainGraphEdge[];
+  truncated?: boolean;
+}
+
+export interface VaultSearchResult {
+  path: string;
+  title: string;
+  excerpt: string;
+  modifiedAt: string;
+}
+
+export type PropertyValue = string | number | boolean | null | string[] | Record<string, unknown>;
+
+export interface VaultNote {
+  path: string;
+  title: string;
+  modifiedAt: string;
+  markdown: string;
+  properties?: Record<string, PropertyValue>;
+  backlinks: { path: string; title: string }[];
+}
+
+export interface ProposalSource {
+  text: string;
+  hash: string;
+}
+
+export interface OrganizationProposal {
+  id: string;
+  expectedHash: string;
+  diff: string;
+  status: string;
+}
+
+export interface LinkRepairProposal {
+  id: string;
+  relativePath: string;
+  reason: string;
+  diff: string;
+  expectedHash: string;
+}
+
+export interface LinkRepairState {
+  status: string;
+  error?: string;
+  proposals: LinkRepairProposal[];
+  skipped: number;
+}
+
+export interface BrainDiagnostic {
+  type: string;
+  path: string;
+  detail: string;
+}
+
+/** `atlas` is the Graph mode, `reader` the Notes mode. */
+export type BrainMode = 'atlas' | 'reader';

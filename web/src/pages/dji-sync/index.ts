@@ -1,0 +1,1 @@
+export { DjiSyncPage } from './DjiSyncPage';

@@ -1,0 +1,1 @@
+export { PersonalSocialPage } from './PersonalSocialPage';

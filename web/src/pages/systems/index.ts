@@ -1,0 +1,2 @@
+export { SystemsPage } from './SystemsPage';
+export type { SystemsPageProps } from './SystemsPage';

@@ -1,0 +1,2 @@
+export { TodosPage } from './TodosPage';
+export type { TodosPageProps } from './TodosPage';

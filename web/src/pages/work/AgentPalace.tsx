@@ -1,0 +1,325 @@
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { Bot, Coffee, Footprints, Pause, Play, X } from 'lucide-react';
+import { loadGuildScene, placeBubble, placeMarker, type GuildScene } from '../palace';
+import { buildAgentPresence, conversationText, type AgentPresence, type ConversationQuestion } from './agentPresence';
+import type { WorkSnapshot } from './types';
+import './AgentPalace.css';
+
+export interface AgentPalaceProps {
+  reading: WorkSnapshot;
+  online: boolean;
+  onSelectTask: (taskId: string) => void;
+}
+
+const QUESTIONS: { id: ConversationQuestion; label: string }[] = [
+  { id: 'task', label: 'Your task?' },
+  { id: 'next', label: 'What’s next?' },
+  { id: 'helpers', label: 'Who’s helping?' },
+];
+
+const FALLBACK_TEXT = '3D is unavailable on this device. Agent reports and tasks are available below.';
+const NARROW_QUERY = '(max-width: 700px)';
+
+function prefersReducedMotion(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function useMediaQuery(query: string): boolean {
+  const [matches, setMatches] = useState(() => typeof window.matchMedia === 'function' && window.matchMedia(query).matches);
+  useEffect(() => {
+    if (typeof window.matchMedia !== 'function') return undefined;
+    const list = window.matchMedia(query);
+    const onChange = () => setMatches(list.matches);
+    onChange();
+    list.addEventListener?.('change', onChange);
+    return () => list.removeEventListener?.('change', onChange);
+  }, [query]);
+  return matches;
+}
+
+function reportedLine(presence: AgentPresence): string {
+  const at = presence.reportedAt ? Date.parse(presence.reportedAt) : Number.NaN;
+  const time = Number.isNaN(at) ? 'Time not reported' : `Reported ${new Date(at).toLocaleString()}`;
+  return `${presence.state} · ${time}`;
+}
+
+/** The gilded hall over the task board: characters, their markers, a conversation bubble and a roster. */
+export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps) {
+  const presences = useMemo(() => buildAgentPresence(reading, online, Date.now()), [reading, online]);
+  const idsKey = presences.map((presence) => presence.id).join('\n');
+
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [question, setQuestion] = useState<ConversationQuestion>('task');
+  const [paused, setPaused] = useState(prefersReducedMotion);
+  const [angle, setAngle] = useState(0);
+  const [fallback, setFallback] = useState(false);
+  const narrow = useMediaQuery(NARROW_QUERY);
+
+  const stageRef = useRef<HTMLDivElement>(null);
+  const canvasHostRef = useRef<HTMLDivElement>(null);
+  const bubbleRef = useRef<HTMLDivElement>(null);
+  const markerRefs = useRef(new Map<string, HTMLButtonElement>());
+  const rosterRefs = useRef(new Map<string, HTMLButtonElement>());
+  const sceneRef = useRef<GuildScene | null>(null);
+  const returnFocusRef = useRef<{ element: Element | null; id: string } | null>(null);
+  const latest = useRef({ presences, selectedId, angle, paused });
+  latest.current = { presences, selectedId, angle, paused };
+
+  const selected = selectedId === null ? undefined : presences.find((presence) => presence.id === selectedId);
+  const floatingBubble = !fallback && !narrow;
+
+  const choose = useCallback((id: string) => {
+    returnFocusRef.current = { element: document.activeElement, id };
+    setSelectedId((current) => (current === id ? null : id));
+    setQuestion('task');
+  }, []);
+
+  const close = useCallback(() => {
+    setSelectedId(null);
+    const remembered = returnFocusRef.current;
+    requestAnimationFrame(() => {
+      const element = remembered?.element;
+      if (element instanceof HTMLElement && element.isConnected && element !== document.body) {
+        element.focus();
+        return;
+      }
+      // A click in the hall leaves nothing focused; land on the character's marker or roster entry instead.
+      const id = remembered?.id;
+      const target = (id && (markerRefs.current.get(id) ?? rosterRefs.current.get(id))) || null;
+      target?.focus();
+    });
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Escape' || selectedId === null) return;
+    event.preventDefault();
+    close();
+  };
+
+  // Positions come every drawn frame; they go straight to the elements so React does not render 25 times a second.
+  const onProject = useCallback((id: string, x: number, y: number) => {
+    const stage = stageRef.current;
+    if (!stage) return;
+    const width = stage.clientWidth;
+    const height = stage.clientHeight;
+    const marker = markerRefs.current.get(id);
+    if (marker) {
+      const place = placeMarker(x, y, width, height);
+      marker.style.left = `${place.left}px`;
+      marker.style.top = `${place.top}px`;
+      marker.dataset.placed = 'true';
+    }
+    const bubble = bubbleRef.current;
+    if (bubble && id === latest.current.selectedId && bubble.dataset.floating === 'true') {
+      const place = placeBubble(x, y, bubble.offsetWidth, bubble.offsetHeight, width, height);
+      bubble.style.left = `${place.centerX - bubble.offsetWidth / 2}px`;
+      bubble.style.top = `${place.top}px`;
+      bubble.dataset.placed = 'true';
+    }
+  }, []);
+
+  const onPick = useCallback((id: string) => choose(id), [choose]);
+
+  useEffect(() => {
+    const host = canvasHostRef.current;
+    const markers = markerRefs.current;
+    if (!host) return undefined;
+    let cancelled = false;
+    let scene: GuildScene | null = null;
+    setFallback(false);
+    loadGuildScene().then(
+      (createGuildScene) => {
+        if (cancelled) return;
+        try {
+          const current = latest.current;
+          scene = createGuildScene(host, current.presences, onPick, onProject);
+          sceneRef.current = scene;
+          scene.update(current.presences, current.selectedId, current.angle, current.paused);
+        } catch {
+          scene = null;
+          setFallback(true);
+        }
+      },
+      () => {
+        if (!cancelled) setFallback(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+      scene?.dispose();
+      if (sceneRef.current === scene) sceneRef.current = null;
+      for (const marker of markers.values()) delete marker.dataset.placed;
+    };
+    // The scene is rebuilt only when the set of characters changes; everything else goes through update.
+  }, [idsKey, onPick, onProject]);
+
+  useEffect(() => {
+    sceneRef.current?.update(presences, selectedId, angle, paused);
+  }, [presences, selectedId, angle, paused]);
+
+  useEffect(() => {
+    const bubble = bubbleRef.current;
+    if (bubble && !floatingBubble) {
+      bubble.style.left = '';
+      bubble.style.top = '';
+    }
+  }, [floatingBubble, selectedId]);
+
+  const setMarkerRef = (id: string) => (element: HTMLButtonElement | null) => {
+    if (element) markerRefs.current.set(id, element);
+    else markerRefs.current.delete(id);
+  };
+  const setRosterRef = (id: string) => (element: HTMLButtonElement | null) => {
+    if (element) rosterRefs.current.set(id, element);
+    else rosterRefs.current.delete(id);
+  };
+
+  return (
+    <section className="palace" aria-label="Agent palace" onKeyDown={onKeyDown}>
+      <header className="palace__header">
+        <p className="palace__eyebrow">THE GILDED HALL</p>
+        <h2 className="palace__title">Your agents, at work.</h2>
+        <p className="palace__lede">Select a character to inspect its reported work.</p>
+      </header>
+
+      <div className="palace__theatre">
+        <div className="palace__stage" ref={stageRef}>
+          <div className="palace__canvas" ref={canvasHostRef} />
+          {fallback ? (
+            <p className="palace__fallback" role="status">
+              {FALLBACK_TEXT}
+            </p>
+          ) : (
+            <div className="palace__markers">
+              {presences.map((presence) => (
+                <button
+                  key={presence.id}
+                  ref={setMarkerRef(presence.id)}
+                  type="button"
+                  className="palace-marker"
+                  aria-label={`Talk to ${presence.agent} on ${presence.machine}`}
+                  aria-pressed={presence.id === selectedId}
+                  data-moving={presence.moving}
+                  onClick={() => choose(presence.id)}
+                >
+                  <span className="palace-marker__icon" aria-hidden="true">
+                    {presence.moving ? <Footprints size={14} /> : <Coffee size={14} />}
+                  </span>
+                  <span className="palace-marker__text">
+                    <span className="palace-marker__agent">{presence.agent}</span>
+                    <span className="palace-marker__state">{presence.state}</span>
+                  </span>
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+
+        {selected ? (
+          <div
+            ref={bubbleRef}
+            className="palace-bubble"
+            role="region"
+            aria-label="Agent conversation"
+            data-floating={floatingBubble}
+          >
+            <div className="palace-bubble__head">
+              <h3 className="palace-bubble__who">{`${selected.agent} · ${selected.machine}`}</h3>
+              <button type="button" className="palace-bubble__close" aria-label="Close conversation" onClick={close}>
+                <X size={16} aria-hidden="true" />
+              </button>
+            </div>
+            <p className="palace-bubble__meta">{reportedLine(selected)}</p>
+            <div className="palace-bubble__text">
+              {conversationText(selected, question)
+                .split('\n\n')
+                .map((paragraph, index) => (
+                  <p key={index}>{paragraph}</p>
+                ))}
+            </div>
+            <div className="palace-bubble__questions" role="group" aria-label="Questions">
+              {QUESTIONS.map((entry) => (
+                <button
+                  key={entry.id}
+                  type="button"
+                  className="palace-chip"
+                  aria-pressed={question === entry.id}
+                  onClick={() => setQuestion(entry.id)}
+                >
+                  {entry.label}
+                </button>
+              ))}
+            </div>
+            <p className="palace-bubble__note">From saved reports · no message sent</p>
+          </div>
+        ) : null}
+      </div>
+
+      <div className="palace__controls">
+        <label className="palace__viewpoint">
+          <span>Viewpoint </span>
+          <input
+            type="range"
+            min={-45}
+            max={45}
+            step={1}
+            value={angle}
+            aria-label="Rotate palace"
+            onChange={(event) => setAngle(Number(event.target.value))}
+          />
+        </label>
+        <button type="button" className="el-button palace__motion" aria-pressed={paused} onClick={() => setPaused((value) => !value)}>
+          {paused ? <Play size={14} aria-hidden="true" /> : <Pause size={14} aria-hidden="true" />}
+          {paused ? 'Play motion' : 'Pause motion'}
+        </button>
+        <p className="palace__note">Movement is decorative; reports establish activity.</p>
+      </div>
+
+      <div className="palace__lower">
+        <section className="palace-roster" aria-label="Agent roster">
+          {presences.length === 0 ? (
+            <p className="palace-roster__empty">No agent identities received yet. Tasks remain available in the Work List.</p>
+          ) : (
+            <ul className="palace-roster__list">
+              {presences.map((presence) => (
+                <li key={presence.id}>
+                  <button
+                    ref={setRosterRef(presence.id)}
+                    type="button"
+                    className="palace-roster__entry"
+                    aria-pressed={presence.id === selectedId}
+                    data-moving={presence.moving}
+                    onClick={() => choose(presence.id)}
+                  >
+                    <Bot size={18} aria-hidden="true" className="palace-roster__icon" />
+                    <span className="palace-roster__who">
+                      <span className="palace-roster__agent">{presence.agent}</span>
+                      <span className="palace-roster__machine">{presence.machine}</span>
+                    </span>
+                    <span className="palace-roster__what">
+                      <span className="palace-roster__state">{presence.state}</span>
+                      <span className="palace-roster__count">{`${presence.tasks.length} open assignments`}</span>
+                    </span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </section>
+
+        {selected ? (
+          <section className="palace-assignments" aria-label="Recorded assignments">
+            <h3 className="palace-assignments__heading">Recorded assignments</h3>
+            <div className="palace-assignments__list">
+              {selected.tasks.map((task) => (
+                <button key={task.id} type="button" className="palace-assignments__task" onClick={() => onSelectTask(task.id)}>
+                  {`${task.title} →`}
+                </button>
+              ))}
+            </div>
+          </section>
+        ) : null}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,85 @@
+import { screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { TaskBoard } from './TaskBoard';
+import type { WorkTask } from './types';
+import { makeChat, makeSnapshot, makeTask, renderWork } from './workTestUtils';
+
+function board(tasks: WorkTask[], chats = [makeChat('c1', { taskIds: ['t1'] })]) {
+  const snapshot = makeSnapshot({ tasks, chats });
+  return <TaskBoard snapshot={snapshot} tasks={tasks} chats={chats} openNote={vi.fn()} openChats={vi.fn()} />;
+}
+
+const rowNames = () => screen.queryAllByRole('button', { name: /^Inspect / }).map((row) => row.getAttribute('aria-label'));
+
+describe('TaskBoard', () => {
+  const tasks = [
+    makeTask('t1', { title: 'Invoice reminders', project: '', status: 'in-progress', decisions: [{ id: 'd', question: 'Send them today?', resolved: false }] }),
+    makeTask('t2', { title: 'Landing copy', project: 'Studio', status: 'open', owner: { agent: 'Claude', machine: 'Laptop' } }),
+    makeTask('t3', { title: 'Release notes', project: 'Elvane OS', done: true }),
+    makeTask('t4', { title: 'Backup check', project: 'Other work', status: 'ready' }),
+  ];
+
+  it('groups open work by project, with empty projects under “Other work”', () => {
+    renderWork(board(tasks));
+    const groups = screen.getAllByRole('region').filter((region) => region.classList.contains('work-group'));
+    expect(groups.map((group) => within(group).getByRole('heading').textContent)).toEqual(['Other work', 'Studio']);
+    expect(rowNames()).toEqual(['Inspect Invoice reminders', 'Inspect Backup check', 'Inspect Landing copy']);
+    expect(screen.getByRole('button', { name: 'Inspect Landing copy' })).toHaveTextContent('Backlog');
+  });
+
+  it('the needs-you entry selects the task, shows all work and clears the search', async () => {
+    const user = userEvent.setup();
+    renderWork(board(tasks));
+    await user.type(screen.getByRole('searchbox', { name: 'Find a task' }), 'landing');
+    expect(rowNames()).toEqual(['Inspect Landing copy']);
+
+    const needs = screen.getByRole('region', { name: /Needs you/ });
+    await user.click(within(needs).getByRole('button', { name: /Invoice reminders/ }));
+
+    expect(screen.getByRole('searchbox', { name: 'Find a task' })).toHaveValue('');
+    expect(screen.getByRole('combobox', { name: 'Task status' })).toHaveValue('all');
+    expect(rowNames()).toContain('Inspect Release notes');
+    expect(screen.getByRole('complementary', { name: 'Details for Invoice reminders' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Inspect Invoice reminders' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('keeps a selected task in the details after it completes and leaves the open list', async () => {
+    const user = userEvent.setup();
+    const { rerender } = renderWork(board(tasks));
+    await user.click(screen.getByRole('button', { name: 'Inspect Landing copy' }));
+    const done = tasks.map((task) => (task.id === 't2' ? { ...task, done: true } : task));
+    rerender(board(done));
+    expect(rowNames()).not.toContain('Inspect Landing copy');
+    expect(screen.getByRole('complementary', { name: 'Details for Landing copy' })).toBeInTheDocument();
+
+    // Gone from the reading: the panel closes; back again: it reopens.
+    rerender(board(done.filter((task) => task.id !== 't2')));
+    expect(screen.queryByRole('complementary')).not.toBeInTheDocument();
+    rerender(board(done));
+    expect(screen.getByRole('complementary', { name: 'Details for Landing copy' })).toBeInTheDocument();
+  });
+
+  it('keeps row positions when a task starts working', () => {
+    const { rerender } = renderWork(board(tasks));
+    const before = rowNames();
+    rerender(board(tasks.map((task) => (task.id === 't2' ? { ...task, status: 'in-progress' } : task))));
+    expect(rowNames()).toEqual(before);
+  });
+
+  it.each([
+    ['no tasks at all', [], 'No Work List tasks received yet.'],
+    ['only completed tasks under open work', [makeTask('x', { done: true })], 'No matching tasks.'],
+  ])('empty state with %s', (_name, list, heading) => {
+    renderWork(board(list));
+    expect(screen.getByRole('heading', { name: heading })).toBeInTheDocument();
+  });
+
+  it('filters by status', async () => {
+    const user = userEvent.setup();
+    renderWork(board(tasks));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Task status' }), 'complete');
+    expect(rowNames()).toEqual(['Inspect Release notes']);
+    expect(screen.getByRole('button', { name: 'Inspect Release notes' })).toHaveTextContent('Recorded in Work List');
+  });
+});

@@ -1,0 +1,179 @@
+import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useElvane } from '../../app/elvaneContext';
+import { AgentPalaceSlot, CapacitySlot, hasCapacityPanel } from './slots';
+import { NeedsYouBlock } from './NeedsYouBlock';
+import { TaskDetails } from './TaskDetails';
+import { TaskRow } from './TaskRow';
+import { needsYou } from './statusLabel';
+import { assignPositions, groupRows, visibleRows, type TaskFilter } from './taskBoardModel';
+import type { WorkChat, WorkSnapshot, WorkTask } from './types';
+import './TaskBoard.css';
+
+/** Rows drawn at first; more join as the end of the list scrolls into view. */
+export const ROW_WINDOW = 150;
+
+export interface TaskBoardProps {
+  snapshot: WorkSnapshot;
+  tasks: WorkTask[];
+  chats: WorkChat[];
+  openNote: (path: string) => void;
+  openChats: () => void;
+}
+
+const FILTERS: { value: TaskFilter; label: string }[] = [
+  { value: 'active', label: 'Open work' },
+  { value: 'all', label: 'All work' },
+  { value: 'complete', label: 'Completed' },
+];
+
+export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskBoardProps) {
+  const { online, capabilities } = useElvane();
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<TaskFilter>('active');
+  const [limit, setLimit] = useState(ROW_WINDOW);
+  const positionsRef = useRef<ReadonlyMap<string, number>>(new Map());
+  const listHeadingRef = useRef<HTMLHeadingElement>(null);
+  const sentinelRef = useRef<HTMLDivElement>(null);
+  const searchId = useId();
+  const filterId = useId();
+
+  // Positions only ever grow, so recomputing them for the same task list changes nothing.
+  const positions = useMemo(() => {
+    positionsRef.current = assignPositions(positionsRef.current, tasks);
+    return positionsRef.current;
+  }, [tasks]);
+
+  const rows = useMemo(() => visibleRows(tasks, positions, filter, search), [tasks, positions, filter, search]);
+  const groups = useMemo(() => groupRows(rows.slice(0, limit)), [rows, limit]);
+  const waiting = useMemo(() => tasks.filter(needsYou), [tasks]);
+  const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
+
+  const select = useCallback((id: string) => setSelectedId(id), []);
+  const chooseNeedsYou = useCallback((id: string) => {
+    setSelectedId(id);
+    setFilter('all');
+    setSearch('');
+  }, []);
+  const selectFromPalace = useCallback((id: string) => {
+    setSelectedId(id);
+    setFilter('all');
+    setSearch('');
+    requestAnimationFrame(() => listHeadingRef.current?.scrollIntoView({ block: 'start' }));
+  }, []);
+
+  const more = rows.length - limit;
+  useEffect(() => {
+    const sentinel = sentinelRef.current;
+    if (!sentinel || more <= 0 || typeof IntersectionObserver === 'undefined') return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setLimit((value) => value + ROW_WINDOW);
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more]);
+
+  const compact = selected !== undefined;
+
+  return (
+    <div className="work-board">
+      <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
+      <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
+      {hasCapacityPanel && capabilities.canReadSnapshot ? (
+        <section className="work-capacity" aria-labelledby="work-capacity-heading">
+          <h2 id="work-capacity-heading" className="work-subheading">
+            Usage &amp; capacity
+          </h2>
+          <CapacitySlot canManageClaude={capabilities.canManageClaude === true} controlAllowed />
+        </section>
+      ) : null}
+
+      <h2 className="work-board__heading" ref={listHeadingRef}>
+        Live Work List
+      </h2>
+      <div className="work-board__toolbar">
+        <div className="work-board__search">
+          <label className="el-label" htmlFor={searchId}>
+            Find a task
+          </label>
+          <input
+            id={searchId}
+            className="el-input"
+            type="search"
+            placeholder="Project, task or agent…"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </div>
+        <div className="work-board__filter">
+          <label className="el-label" htmlFor={filterId}>
+            Show
+          </label>
+          <select
+            id={filterId}
+            className="el-select"
+            aria-label="Task status"
+            value={filter}
+            onChange={(event) => setFilter(event.target.value as TaskFilter)}
+          >
+            {FILTERS.map((option) => (
+              <option key={option.value} value={option.value}>
+                {option.label}
+              </option>
+            ))}
+          </select>
+        </div>
+      </div>
+
+      <div className={`work-board__body${compact ? ' work-board__body--with-details' : ''}`}>
+        <div className={`work-flow${compact ? ' work-flow--compact' : ''}`}>
+          {!compact ? (
+            <div className="work-flow__key" aria-hidden="true">
+              <span>Task</span>
+              <span>Main agent / machine</span>
+              <span>Helpers</span>
+              <span>Review / result</span>
+            </div>
+          ) : null}
+          {rows.length === 0 ? (
+            <div className="work-empty">
+              {tasks.length > 0 ? (
+                <>
+                  <h3>No matching tasks.</h3>
+                  <p className="el-muted">Try another filter. Unqueued work stays in your backlog.</p>
+                </>
+              ) : (
+                <>
+                  <h3>No Work List tasks received yet.</h3>
+                  <p className="el-muted">The Work List remains the source of task state. Open it to add or inspect work.</p>
+                </>
+              )}
+            </div>
+          ) : (
+            groups.map((group) => (
+              <section key={group.name} className="work-group" aria-label={group.name}>
+                <h3 className="work-group__name">{group.name}</h3>
+                <ul className="work-group__rows">
+                  {group.tasks.map((task) => (
+                    <TaskRow key={task.id} task={task} selected={task.id === selectedId} onSelect={select} />
+                  ))}
+                </ul>
+              </section>
+            ))
+          )}
+          {more > 0 ? (
+            <div ref={sentinelRef} className="work-flow__more">
+              <button type="button" className="el-button el-button--ghost" onClick={() => setLimit((value) => value + ROW_WINDOW)}>
+                Show {Math.min(more, ROW_WINDOW)} more of {more} tasks
+              </button>
+            </div>
+          ) : null}
+        </div>
+        {selected ? <TaskDetails task={selected} chats={chats} openNote={openNote} openChats={openChats} /> : null}
+      </div>
+    </div>
+  );
+}

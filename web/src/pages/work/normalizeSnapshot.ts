@@ -1,0 +1,234 @@
+import type {
+  AgentReadiness,
+  ReadinessCheck,
+  SourceFreshness,
+  TaskContinuation,
+  TaskDecision,
+  TaskEvent,
+  TaskHelper,
+  TaskOwner,
+  TaskVerification,
+  VerificationCheck,
+  WorkChat,
+  WorkSnapshot,
+  WorkTask,
+} from './types';
+
+/*
+ * The host's reading arrives as plain JSON. These readers turn whatever came into the typed record
+ * the views rely on (missing lists become empty, wrong types become empty values), and reuse every
+ * record of the previous reading that did not change, so a 2-second poll that changed nothing
+ * leaves React with nothing to do.
+ */
+
+type Raw = Record<string, unknown>;
+
+const record = (value: unknown): Raw => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {});
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
+const flag = (value: unknown): boolean => value === true;
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter((item) => item !== '') : []);
+
+function list<T>(value: unknown, read: (item: Raw, index: number) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  value.forEach((item, index) => {
+    if (item !== null && typeof item === 'object' && !Array.isArray(item)) out.push(read(item as Raw, index));
+  });
+  return out;
+}
+
+/** Ids must be unique for the views; a missing or repeated id gets a positional one. */
+function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
+  const seen = new Set<string>();
+  items.forEach((item, index) => {
+    let id = item.id || `${prefix}-${index}`;
+    if (seen.has(id)) id = `${id}#${index}`;
+    seen.add(id);
+    item.id = id;
+  });
+  return items;
+}
+
+const readDecision = (raw: Raw, index: number): TaskDecision => ({
+  id: text(raw.id) || `decision-${index}`,
+  question: text(raw.question),
+  resolved: flag(raw.resolved),
+});
+
+function readOwner(value: unknown): TaskOwner | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const raw = value as Raw;
+  return { agent: text(raw.agent), machine: text(raw.machine), since: text(raw.since), executionId: text(raw.executionId) };
+}
+
+function readContinuation(value: unknown): TaskContinuation | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const raw = value as Raw;
+  return {
+    nextAction: text(raw.nextAction),
+    goal: text(raw.goal),
+    plan: texts(raw.plan),
+    progress: texts(raw.progress),
+    outputs: texts(raw.outputs),
+  };
+}
+
+const readHelper = (raw: Raw, index: number): TaskHelper => ({
+  id: text(raw.id) || `helper-${index}`,
+  agent: text(raw.agent),
+  role: text(raw.role),
+  state: text(raw.state),
+  inspected: flag(raw.inspected),
+  scope: text(raw.scope),
+  result: text(raw.result),
+});
+
+const readCheck = (raw: Raw): VerificationCheck => ({ name: text(raw.name), passed: flag(raw.passed), evidence: text(raw.evidence) });
+
+function readVerification(value: unknown): TaskVerification {
+  const raw = record(value);
+  return { checks: list(raw.checks, readCheck), verified: flag(raw.verified), approvalRequired: flag(raw.approvalRequired) };
+}
+
+const readEvent = (raw: Raw, index: number): TaskEvent => ({
+  id: text(raw.id) || `event-${index}`,
+  at: text(raw.at),
+  source: text(raw.source),
+  inferred: flag(raw.inferred),
+  summary: text(raw.summary),
+  executionId: text(raw.executionId),
+});
+
+export function readTask(raw: Raw): WorkTask {
+  const task: WorkTask = {
+    id: text(raw.id),
+    title: text(raw.title),
+    project: text(raw.project),
+    status: text(raw.status),
+    done: flag(raw.done),
+    decisions: list(raw.decisions, readDecision),
+    currentStep: text(raw.currentStep),
+    next: text(raw.next),
+    blocker: text(raw.blocker),
+    lastAction: text(raw.lastAction),
+    updatedAt: text(raw.updatedAt),
+    helpers: list(raw.helpers, readHelper),
+    verification: readVerification(raw.verification),
+    chatIds: texts(raw.chatIds),
+    events: list(raw.events, readEvent),
+    sourcePath: text(raw.sourcePath),
+  };
+  const owner = readOwner(raw.owner);
+  if (owner) task.owner = owner;
+  const continuation = readContinuation(raw.continuation);
+  if (continuation) task.continuation = continuation;
+  return task;
+}
+
+export function readChat(raw: Raw): WorkChat {
+  const chat: WorkChat = {
+    id: text(raw.id),
+    title: text(raw.title),
+    status: text(raw.status),
+    audit: text(raw.audit),
+    agent: text(raw.agent),
+    machine: text(raw.machine),
+    role: text(raw.role),
+    lastReportedAt: text(raw.lastReportedAt),
+    taskIds: texts(raw.taskIds),
+    reasons: texts(raw.reasons),
+  };
+  const nativeUrl = text(raw.nativeUrl);
+  if (nativeUrl) chat.nativeUrl = nativeUrl;
+  return chat;
+}
+
+const readReadinessCheck = (raw: Raw): ReadinessCheck => {
+  const check: ReadinessCheck = { name: text(raw.name), state: text(raw.state), detail: text(raw.detail) };
+  const reported = text(raw.reportedState);
+  if (reported) check.reportedState = reported;
+  return check;
+};
+
+const readReadiness = (raw: Raw): AgentReadiness => ({
+  id: text(raw.id),
+  agent: text(raw.agent),
+  machine: text(raw.machine),
+  state: text(raw.state),
+  checkedAt: text(raw.checkedAt),
+  revision: text(raw.revision),
+  issues: texts(raw.issues),
+  checks: list(raw.checks, readReadinessCheck),
+});
+
+const readFreshness = (raw: Raw): SourceFreshness => ({
+  id: text(raw.id),
+  label: text(raw.label),
+  state: text(raw.state),
+  reportedAt: text(raw.reportedAt),
+  receivedAt: text(raw.receivedAt),
+  detail: text(raw.detail),
+});
+
+/** Structural equality of plain JSON-shaped values. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  for (const key of keysA) {
+    if (!Object.hasOwn(b, key) || !sameValue((a as Raw)[key], (b as Raw)[key])) return false;
+  }
+  return true;
+}
+
+/** Keeps the previous record of the same id when nothing in it changed, and the whole list when no record did. */
+function reuse<T extends { id: string }>(next: T[], previous: readonly T[] | undefined): T[] {
+  if (!previous) return next;
+  if (previous.length === 0) return next.length === 0 ? (previous as T[]) : next;
+  const byId = new Map<string, T>();
+  for (const item of previous) byId.set(item.id, item);
+  let unchanged = next.length === previous.length;
+  const merged = next.map((item, index) => {
+    const old = byId.get(item.id);
+    const kept = old && sameValue(old, item) ? old : item;
+    if (kept !== previous[index]) unchanged = false;
+    return kept;
+  });
+  return unchanged ? (previous as T[]) : merged;
+}
+
+/** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
+export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null): WorkSnapshot {
+  const raw = record(value);
+  const issues = texts(raw.issues);
+  const next: WorkSnapshot = {
+    checkedAt: text(raw.checkedAt),
+    partial: flag(raw.partial),
+    issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
+    tasks: reuse(uniqueIds(list(raw.tasks, readTask), 'task'), previous?.tasks),
+    chats: reuse(uniqueIds(list(raw.chats, readChat), 'chat'), previous?.chats),
+    readiness: reuse(uniqueIds(list(raw.readiness, readReadiness), 'readiness'), previous?.readiness),
+    freshness: reuse(uniqueIds(list(raw.freshness, readFreshness), 'source'), previous?.freshness),
+  };
+  if (
+    previous &&
+    previous.checkedAt === next.checkedAt &&
+    previous.partial === next.partial &&
+    previous.issues === next.issues &&
+    previous.tasks === next.tasks &&
+    previous.chats === next.chats &&
+    previous.readiness === next.readiness &&
+    previous.freshness === next.freshness
+  ) {
+    return previous;
+  }
+  return next;
+}

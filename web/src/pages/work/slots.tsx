@@ -1,0 +1,36 @@
+import { lazy, Suspense } from 'react';
+import type { WorkSnapshot } from './types';
+
+/*
+ * Places on the Work page that other views fill: the agent palace, the capacity panel, the
+ * today page's embedded forms and the agent setup. Each renders nothing until its view exists;
+ * wiring one in touches only this file.
+ */
+
+// The palace brings the 3D scene with it, so it loads only once the board is on screen.
+const AgentPalace = lazy(() => import('./AgentPalace').then((module) => ({ default: module.AgentPalace })));
+
+export function AgentPalaceSlot({ snapshot, online, onSelectTask }: { snapshot: WorkSnapshot; online: boolean; onSelectTask: (id: string) => void }) {
+  return (
+    <Suspense fallback={null}>
+      <AgentPalace reading={snapshot} online={online} onSelectTask={onSelectTask} />
+    </Suspense>
+  );
+}
+
+/** Whether the capacity panel is wired in; until then its section stays out of the board. */
+export const hasCapacityPanel = false;
+
+export function CapacitySlot(_props: { canManageClaude: boolean; controlAllowed: boolean }) {
+  return null;
+}
+
+export type TodayForm = 'standalone' | 'sources' | 'capacity';
+
+export function TodaySlot(_props: { form: TodayForm; openActions: () => void; openNote: (path: string) => void; openTodo: (id: string) => void }) {
+  return null;
+}
+
+export function AgentSetupSlot(_props: { embedded: boolean }) {
+  return null;
+}

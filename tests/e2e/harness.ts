@@ -92,9 +92,29 @@ async function newPage(context: BrowserContext, options: PageOptions): Promise<P
   return page;
 }
 
+export const LOOPBACK_DEFAULT = 'http://127.0.0.1:8766';
+
+/**
+ * A loopback page always talks to the host at port 8766, while each test's host runs on a free port:
+ * forward those requests, unchanged, to the test's real host.
+ */
+export async function forwardLoopbackDefault(context: BrowserContext, host: TestHost): Promise<void> {
+  if (host.url === LOOPBACK_DEFAULT) return;
+  await context.route(`${LOOPBACK_DEFAULT}/**`, async (intercepted) => {
+    const url = intercepted.request().url().replace(LOOPBACK_DEFAULT, host.url);
+    try {
+      const response = await intercepted.fetch({ url });
+      await intercepted.fulfill({ response });
+    } catch {
+      await intercepted.abort('connectionrefused');
+    }
+  });
+}
+
 /** A plain browser on the loopback address: the `companion` until paired. */
 export async function openPlainBrowser(browser: Browser, host: TestHost, route = '/', options: PageOptions = {}) {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 860 } });
+  await forwardLoopbackDefault(context, host);
   const page = await newPage(context, options);
   await page.goto(`${host.url}${route}`);
   return { context, page };

@@ -158,7 +158,8 @@ describe('agent palace with WebGL', () => {
 
   it('a marker opens the bubble with the three questions; Escape closes it and returns focus', async () => {
     const marker = palace.markers.first();
-    await marker.click();
+    // Working characters stroll, so their markers never hold still long enough for a "stable" check.
+    await marker.click({ force: true });
     expect(await marker.getAttribute('aria-pressed')).toBe('true');
     await palace.bubble.waitFor();
     for (const question of ['Your task?', 'What’s next?', 'Who’s helping?']) {
@@ -180,7 +181,7 @@ describe('agent palace with WebGL', () => {
     const entry = palace.roster.getByRole('button', { name: rosterName(withTask!.agent, withTask!.machine) });
     await entry.click();
     expect(await entry.getAttribute('aria-pressed')).toBe('true');
-    expect(await palace.bubble.getByRole('heading', { name: `${withTask!.agent} · ${withTask!.machine}` }).count()).toBe(1);
+    expect(await palace.bubble.getByRole('heading').textContent()).toBe(`${withTask!.agent} · ${withTask!.machine}`);
     const title = withTask!.tasks[0].title;
     await palace.assignments.getByRole('button', { name: `${title} →` }).click();
     await page.getByRole('complementary', { name: `Details for ${title}` }).waitFor();
@@ -189,20 +190,31 @@ describe('agent palace with WebGL', () => {
   });
 
   it('clicking a character in the hall selects it', async () => {
-    await palace.region.scrollIntoViewIfNeeded();
+    await palace.stage.scrollIntoViewIfNeeded();
+    await palace.section('Tasks').focus();
     await page.waitForTimeout(800);
-    const marker = palace.placedMarkers.first();
-    const name = await marker.getAttribute('aria-label');
-    const box = await marker.boundingBox();
-    expect(box).not.toBeNull();
-    // The marker's bottom centre is the point above the character's head; the body lies below it.
-    const x = box!.x + box!.width / 2;
-    for (let dy = 20; dy <= 110; dy += 10) {
-      await page.mouse.click(x, box!.y + box!.height + dy);
-      if (await palace.bubble.count()) break;
+    // The front-most character is the one nothing stands before; its body lies just below its marker's point.
+    const boxes = await palace.placedMarkers.evaluateAll((markers) =>
+      markers.map((marker) => {
+        const box = marker.getBoundingClientRect();
+        return { x: box.left + box.width / 2, bottom: box.bottom };
+      }),
+    );
+    const front = boxes.reduce((a, b) => (b.bottom > a.bottom ? b : a));
+    // Give each click time to land: a second click on the same character would deselect it again.
+    let opened = false;
+    for (let dy = 8; dy <= 70 && !opened; dy += 6) {
+      await page.mouse.click(front.x, front.bottom + dy);
+      opened = await palace.bubble.waitFor({ timeout: 500 }).then(
+        () => true,
+        () => false,
+      );
     }
-    await palace.bubble.waitFor({ timeout: 2000 });
-    expect(await palace.region.getByRole('button', { name: name!, exact: true }).getAttribute('aria-pressed')).toBe('true');
+    expect(opened).toBe(true);
+    const pressed = palace.region.locator('.palace-marker[aria-pressed="true"]');
+    expect(await pressed.count()).toBe(1);
+    const [agent, machine] = (await palace.bubble.getByRole('heading').textContent())!.split(' · ');
+    expect(await pressed.getAttribute('aria-label')).toBe(`Talk to ${agent} on ${machine}`);
     await page.keyboard.press('Escape');
     await palace.bubble.waitFor({ state: 'detached' });
   });
@@ -219,7 +231,9 @@ describe('agent palace with WebGL', () => {
     const after = await palace.probe();
     // Every hall but the one on screen has freed all it uploaded, and its context is gone.
     for (const memory of after.memory.slice(0, -1)) expect(memory).toEqual({ geometries: 0, textures: 0 });
-    expect(after.memory.at(-1)).toEqual(before.memory.at(-1));
+    // The hall on screen holds no more than the first one did (that one had also shown the selection ring).
+    expect(after.memory.at(-1)!.geometries).toBeLessThanOrEqual(before.memory.at(-1)!.geometries);
+    expect(after.memory.at(-1)!.textures).toBe(before.memory.at(-1)!.textures);
     expect(after.created - after.lost).toBe(1);
     expect(errors).toEqual([]);
   }, 180_000);

@@ -15,7 +15,9 @@ describe('Work destination on the desktop', () => {
 
   beforeAll(async () => {
     host = await startHost({ ELVANE_FIXED_CLOCK: '2026-03-02T09:00:00Z' });
-    browser = await launchBrowser();
+    // Without a GPU the palace's 3D hall would render in software and starve the page; its
+    // fallback keeps the board's timings honest.
+    browser = await launchBrowser({ args: ['--disable-webgl', '--disable-3d-apis'] });
     ({ page } = await openDesktop(browser, host, '/', { errors }));
     work = new WorkPageObject(page);
     await work.row('Landing page copy').waitFor({ timeout: 15_000 });

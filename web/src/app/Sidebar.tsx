@@ -36,7 +36,7 @@ export function Sidebar({ destinations, page, onSelect, onOpenPalette }: Sidebar
             const Icon = DESTINATION_ICONS[destination.id];
             const tipId = `nav-tip-${destination.id}`;
             return (
-              <li key={destination.id}>
+              <li key={destination.id} className="el-sidebar__entry">
                 <button
                   type="button"
                   className="el-sidebar__item"
@@ -50,10 +50,10 @@ export function Sidebar({ destinations, page, onSelect, onOpenPalette }: Sidebar
                   <span className="el-sidebar__shortcut" aria-hidden="true">
                     ⌥{destination.shortcut}
                   </span>
-                  <span role="tooltip" id={tipId} className="el-sidebar__tip">
-                    {destination.tip}
-                  </span>
                 </button>
+                <span role="tooltip" id={tipId} className="el-sidebar__tip">
+                  {destination.tip}
+                </span>
               </li>
             );
           })}

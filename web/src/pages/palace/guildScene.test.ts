@@ -244,9 +244,20 @@ describe('createGuildScene', () => {
     expect(renderer.renders).toBe(1);
   });
 
-  it('frees what it built when building fails part-way', () => {
+  it('frees what it built when building fails part-way', async () => {
+    // A fresh module, so no painted canvases are left over from earlier scenes.
+    vi.resetModules();
+    const fresh = await import('./guildScene');
     vi.mocked(HTMLCanvasElement.prototype.getContext).mockImplementation(() => null);
-    expect(() => makeScene()).toThrow(/textures/);
+    expect(() =>
+      fresh.createGuildScene(container, members(2), vi.fn(), vi.fn(), {
+        createRenderer: (canvas) => {
+          const renderer = new FakeRenderer(canvas);
+          renderers.push(renderer);
+          return renderer as unknown as GuildRenderer;
+        },
+      }),
+    ).toThrow(/textures/);
     expect(renderers[0].disposed).toBe(true);
     expect(FakeRenderer.contextsLost).toBe(1);
     expect(container.querySelector('canvas')).toBeNull();

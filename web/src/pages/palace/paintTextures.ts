@@ -95,8 +95,18 @@ function paintCloth(r: () => number): HTMLCanvasElement {
   return canvas;
 }
 
-/** Paints every surface from one seeded sequence, in a fixed order, so the hall looks the same on every run. */
+let painted: PaintedCanvases | null = null;
+
+/**
+ * Paints every surface from one seeded sequence, in a fixed order, so the hall looks the same on every run.
+ * The canvases hold no GPU memory and come out identical each time, so a rebuilt hall reuses them.
+ */
 export function paintTextures(): PaintedCanvases {
+  painted ??= paintAll();
+  return painted;
+}
+
+function paintAll(): PaintedCanvases {
   const r = createRandomSequence(19);
   const stone = paintStone(r);
   const marble = paintMarble(r);
@@ -106,7 +116,14 @@ export function paintTextures(): PaintedCanvases {
 }
 
 /** A soft round glow for candle flames; no random draws, so the painted sequence stays as it is. */
+let glow: HTMLCanvasElement | null = null;
+
 export function paintGlow(): HTMLCanvasElement {
+  glow ??= paintGlowCanvas();
+  return glow;
+}
+
+function paintGlowCanvas(): HTMLCanvasElement {
   const size = 64;
   const canvas = document.createElement('canvas');
   canvas.width = size;

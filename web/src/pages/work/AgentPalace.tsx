@@ -107,6 +107,8 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
       const place = placeMarker(x, y, width, height);
       marker.style.left = `${place.left}px`;
       marker.style.top = `${place.top}px`;
+      // Characters nearer the viewer sit lower on screen; their markers stack in front.
+      marker.style.zIndex = String(Math.round(place.top));
       marker.dataset.placed = 'true';
     }
     const bubble = bubbleRef.current;

@@ -35,6 +35,8 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   const positionsRef = useRef<ReadonlyMap<string, number>>(new Map());
   const listHeadingRef = useRef<HTMLHeadingElement>(null);
   const sentinelRef = useRef<HTMLDivElement>(null);
+  const boardRef = useRef<HTMLDivElement>(null);
+  const revealDetails = useRef(false);
   const searchId = useId();
   const filterId = useId();
 
@@ -49,8 +51,12 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   const waiting = useMemo(() => tasks.filter(needsYou), [tasks]);
   const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
 
-  const select = useCallback((id: string) => setSelectedId(id), []);
+  const select = useCallback((id: string) => {
+    revealDetails.current = true;
+    setSelectedId(id);
+  }, []);
   const chooseNeedsYou = useCallback((id: string) => {
+    revealDetails.current = true;
     setSelectedId(id);
     setFilter('all');
     setSearch('');
@@ -61,6 +67,14 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
     setSearch('');
     requestAnimationFrame(() => listHeadingRef.current?.scrollIntoView({ block: 'start' }));
   }, []);
+
+  // On narrow layouts the panel follows the flow, out of sight: bring it to the owner who asked for it.
+  useEffect(() => {
+    if (!revealDetails.current) return;
+    revealDetails.current = false;
+    if (typeof window.matchMedia !== 'function' || !window.matchMedia('(max-width: 760px)').matches) return;
+    boardRef.current?.querySelector('.work-details')?.scrollIntoView({ block: 'start' });
+  }, [selectedId]);
 
   const more = rows.length - limit;
   useEffect(() => {
@@ -79,7 +93,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   const compact = selected !== undefined;
 
   return (
-    <div className="work-board">
+    <div className="work-board" ref={boardRef}>
       <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
       <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
       {hasCapacityPanel && capabilities.canReadSnapshot ? (

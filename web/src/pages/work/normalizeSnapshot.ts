@@ -44,9 +44,39 @@ function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
     let id = item.id || `${prefix}-${index}`;
     if (seen.has(id)) id = `${id}#${index}`;
     seen.add(id);
-    item.id = id;
+    // Records may be shared with the previous reading, so a renamed one is copied, never changed.
+    if (id !== item.id) items[index] = { ...item, id };
   });
   return items;
+}
+
+/** The raw host record each view record was read from, so an unchanged one is not read again. */
+const sources = new WeakMap<object, Raw>();
+
+/**
+ * Reads a list of records, taking the previous reading's record as it is when its raw source is
+ * unchanged: the cheap path for a 2-second poll over thousands of tasks.
+ */
+function readRecords<T extends { id: string }>(value: unknown, read: (item: Raw, index: number) => T, previous: readonly T[] | undefined, prefix: string): T[] {
+  const known = new Map<string, T>();
+  if (previous) for (const item of previous) known.set(item.id, item);
+  const out: T[] = [];
+  if (Array.isArray(value)) {
+    value.forEach((item, index) => {
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) return;
+      const raw = item as Raw;
+      const old = typeof raw.id === 'string' && raw.id ? known.get(raw.id) : undefined;
+      const source = old && sources.get(old);
+      if (old && source && sameValue(source, raw)) {
+        out.push(old);
+        return;
+      }
+      const fresh = read(raw, index);
+      sources.set(fresh, raw);
+      out.push(fresh);
+    });
+  }
+  return uniqueIds(out, prefix);
 }
 
 const readDecision = (raw: Raw, index: number): TaskDecision => ({
@@ -213,10 +243,10 @@ export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null
     checkedAt: text(raw.checkedAt),
     partial: flag(raw.partial),
     issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
-    tasks: reuse(uniqueIds(list(raw.tasks, readTask), 'task'), previous?.tasks),
-    chats: reuse(uniqueIds(list(raw.chats, readChat), 'chat'), previous?.chats),
-    readiness: reuse(uniqueIds(list(raw.readiness, readReadiness), 'readiness'), previous?.readiness),
-    freshness: reuse(uniqueIds(list(raw.freshness, readFreshness), 'source'), previous?.freshness),
+    tasks: reuse(readRecords(raw.tasks, readTask, previous?.tasks, 'task'), previous?.tasks),
+    chats: reuse(readRecords(raw.chats, readChat, previous?.chats, 'chat'), previous?.chats),
+    readiness: reuse(readRecords(raw.readiness, readReadiness, previous?.readiness, 'readiness'), previous?.readiness),
+    freshness: reuse(readRecords(raw.freshness, readFreshness, previous?.freshness, 'source'), previous?.freshness),
   };
   if (
     previous &&

@@ -1,0 +1,126 @@
+import { useState } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { ElvaneContext, type ElvaneContextValue } from '../../web/src/app/elvaneContext';
+import { normalizeSnapshot, sameValue } from '../../web/src/pages/work/normalizeSnapshot';
+import { TaskBoard } from '../../web/src/pages/work/TaskBoard';
+import type { WorkSnapshot } from '../../web/src/pages/work/types';
+import { taskPhaseLabel } from '../../web/src/pages/work/statusLabel';
+import { changeReading, generateReading, type RawReading } from './generateReading';
+import '../../web/src/app/theme.css';
+
+const context: ElvaneContextValue = {
+  snapshot: null,
+  systems: [],
+  profiles: [],
+  desktop: true,
+  canUseWorkflows: true,
+  clientScope: 'desktop',
+  capabilities: { canReadSnapshot: true, canReadBrain: true, canUseSkills: true, canManageClaude: true },
+  interactive: true,
+  privateMobileOrigin: false,
+  paired: true,
+  online: true,
+  loading: false,
+  error: '',
+  refresh: async () => undefined,
+  refreshSystems: async () => undefined,
+  notify: () => undefined,
+  notice: null,
+};
+
+let setReading: (snapshot: WorkSnapshot) => void = () => undefined;
+
+function Bench({ initial }: { initial: WorkSnapshot }) {
+  const [snapshot, set] = useState(initial);
+  setReading = set;
+  return (
+    <ElvaneContext.Provider value={context}>
+      <TaskBoard snapshot={snapshot} tasks={snapshot.tasks} chats={snapshot.chats} openNote={() => undefined} openChats={() => undefined} />
+    </ElvaneContext.Provider>
+  );
+}
+
+const rootElement = document.getElementById('root')!;
+const baselineElement = document.getElementById('baseline')!;
+let root: Root | null = null;
+let current: WorkSnapshot | null = null;
+let raw: RawReading | null = null;
+let baselineRaw: RawReading | null = null;
+const settle = () => document.body.offsetHeight;
+
+/** What a hand-written board does with a new reading: find the changed tasks and rewrite their rows. */
+function handUpdate(next: RawReading) {
+  const previous = new Map(baselineRaw!.tasks.map((task) => [task.id, task]));
+  for (const task of next.tasks) {
+    const old = previous.get(task.id);
+    if (old && sameValue(old, task)) continue;
+    const row = baselineElement.querySelector<HTMLElement>(`[data-task-id="${String(task.id)}"]`);
+    if (!row) continue;
+    const view = normalizeSnapshot({ tasks: [task] }).tasks[0];
+    const cells = row.children;
+    const taskCell = cells[0].children;
+    taskCell[0].textContent = taskPhaseLabel(view);
+    taskCell[1].textContent = view.title;
+    taskCell[2].textContent = view.currentStep || view.next || 'Next step not reported';
+    const ownerCell = cells[1].children;
+    ownerCell[0].textContent = view.owner?.agent || 'Unassigned';
+    ownerCell[2].textContent = view.lastAction || 'No action reported';
+  }
+  baselineRaw = next;
+}
+
+const api = {
+  mount(count: number): number {
+    root?.unmount();
+    raw = generateReading(count);
+    const parsed = JSON.parse(JSON.stringify(raw));
+    const started = performance.now();
+    current = normalizeSnapshot(parsed);
+    root = createRoot(rootElement);
+    const initial = current;
+    flushSync(() => root!.render(<Bench initial={initial} />));
+    settle();
+    const elapsed = performance.now() - started;
+    baselineElement.replaceChildren(rootElement.querySelector('.work-flow')!.cloneNode(true));
+    baselineRaw = raw;
+    return elapsed;
+  },
+  /** One round of a 1%-changed reading: [react ms, hand-written ms, rows on screen that changed]. */
+  change(round: number): [number, number, number] {
+    const { next, changed } = changeReading(raw!, 0.01, round);
+    const forReact = JSON.parse(JSON.stringify(next));
+    const forHand = JSON.parse(JSON.stringify(next));
+    const onScreen = changed.filter((id) => rootElement.querySelector(`[data-task-id="${id}"]`)).length;
+
+    let started = performance.now();
+    current = normalizeSnapshot(forReact, current);
+    const snapshot = current;
+    flushSync(() => setReading(snapshot));
+    settle();
+    const react = performance.now() - started;
+
+    started = performance.now();
+    handUpdate(forHand);
+    settle();
+    const hand = performance.now() - started;
+    raw = next;
+    return [react, hand, onScreen];
+  },
+  /** DOM mutations caused by a reading identical to the last one. */
+  identical(): number {
+    const copy = JSON.parse(JSON.stringify(raw));
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(rootElement, { subtree: true, childList: true, attributes: true, characterData: true });
+    current = normalizeSnapshot(copy, current);
+    const snapshot = current;
+    flushSync(() => setReading(snapshot));
+    const records = observer.takeRecords().length;
+    observer.disconnect();
+    return records;
+  },
+  rows: () => rootElement.querySelectorAll('.work-row').length,
+};
+
+(window as unknown as { bench: typeof api }).bench = api;
+document.title = 'ready';

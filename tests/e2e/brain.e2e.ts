@@ -1,0 +1,131 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
+import { BrainPageObject } from './pages/brain';
+
+let host: TestHost;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let brain: BrainPageObject;
+const errors: string[] = [];
+
+const vaultFile = (relative: string) => path.join(host.host.app.vaultDir, ...relative.split('/'));
+const readVault = (relative: string) => fs.readFileSync(vaultFile(relative), 'utf8');
+
+beforeAll(async () => {
+  host = await startHost();
+  browser = await launchBrowser();
+  ({ context, page } = await openDesktop(browser, host, '/', { errors }));
+  brain = new BrainPageObject(page);
+  await brain.open();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await host?.stop();
+});
+
+describe('Brain on the desktop', () => {
+  it('maps the demo vault', async () => {
+    await brain.drawing.waitFor();
+    expect(await brain.dot('Elvane OS').count()).toBe(1);
+    expect(await brain.dot('Garden Terrace').count()).toBe(1);
+    await expect.poll(() => page.getByText(/^\d+ of \d+ notes · \d+ visible links$/).textContent()).toMatch(/of 5\d notes/);
+  });
+
+  it('finds a note on the graph and in the vault by tag', async () => {
+    await brain.graphSearch.fill('ventilation');
+    await page.getByRole('list', { name: 'Matching notes' }).getByRole('button', { name: /Kiln Safety/ }).click();
+    await page.getByRole('group', { name: 'Graph showing 3 notes and 3 wiki links' }).waitFor();
+
+    await brain.mode('Notes').click();
+    await brain.vaultSearch.fill('ventilation');
+    await page.getByText('MATCHES 1').waitFor();
+    expect(await brain.results.first().textContent()).toContain('Kiln Safety');
+    await brain.mode('Graph').click();
+  });
+
+  it('reads a note, follows a wiki link with a heading and a label, and opens a backlink', async () => {
+    await brain.selectDot('Ceramics Kiln');
+    await page.getByRole('button', { name: 'Read note' }).click();
+    await brain.readerTitle('Ceramics Kiln').waitFor();
+    expect(await brain.mode('Notes').getAttribute('aria-pressed')).toBe('true');
+
+    // [[Kiln Firing Log#Cone 6 schedule|firing notes]]: the label shows, the file name leads.
+    await brain.wikiLink('firing notes').click();
+    await brain.readerTitle('Kiln Firing Schedule').waitFor();
+    expect(await brain.reader.textContent()).toContain('Projects/Ceramics Kiln/Kiln Firing Log.md');
+
+    await brain.backlink('Glaze Recipes').click();
+    await brain.readerTitle('Glaze Recipes').waitFor();
+  });
+
+  it('applies a reviewed change after showing its exact diff', async () => {
+    await brain.vaultSearch.fill('Ceramics Kiln');
+    await brain.result('Ceramics Kiln').first().click();
+    await brain.readerTitle('Ceramics Kiln').waitFor();
+    await brain.proposeChange((text) => `${text}\nReviewed in the command room.\n`);
+    expect(await brain.diff.textContent()).toContain('+Reviewed in the command room.');
+    await brain.approveButton().click();
+    await brain.editor.getByText('Applied and backed up').waitFor();
+    expect(readVault('Projects/Ceramics Kiln/Ceramics Kiln.md')).toContain('Reviewed in the command room.');
+    await brain.reader.locator('.brain-note__body').getByText('Reviewed in the command room.').waitFor();
+    await brain.reader.getByRole('button', { name: 'Close review editor' }).click();
+  });
+
+  it('refuses a change whose file was edited on disk after the preview, and keeps the outside edit', async () => {
+    await brain.vaultSearch.fill('Phone Pairing');
+    await brain.result('Phone Pairing').first().click();
+    await brain.readerTitle('Phone Pairing').waitFor();
+    await brain.proposeChange((text) => text.replace('five minutes', 'ten minutes'));
+    const outside = `${readVault('Projects/Phone Pairing.md')}\nEdited in Obsidian.\n`;
+    fs.writeFileSync(vaultFile('Projects/Phone Pairing.md'), outside);
+    await brain.approveButton().click();
+    await brain.editor.getByRole('alert').getByText(/changed on disk/).waitFor();
+    expect(await brain.editor.getByText('Pending approval').count()).toBe(1);
+    expect(readVault('Projects/Phone Pairing.md')).toBe(outside);
+    await brain.reader.getByRole('button', { name: 'Close review editor' }).click();
+  });
+
+  it('repairs a broken link found in the demo vault', async () => {
+    expect(readVault('Projects/Garden Terrace/Garden Terrace.md')).toContain('[[Garden-Suppliers]]');
+    await brain.repair.getByRole('button', { name: 'Fix links with AI' }).click();
+    await brain.repair.getByText('3 note repairs ready to review. 1 links left for further investigation.').waitFor();
+    const entry = brain.repairEntry('Projects/Garden Terrace/Garden Terrace.md');
+    await entry.locator('summary').click();
+    expect(await entry.locator('pre').textContent()).toContain('+Suppliers: [[Garden Suppliers]]');
+    await brain.approveButton(entry).click();
+    await brain.repair.getByText('2 note repairs ready to review. 1 links left for further investigation.').waitFor();
+    const text = readVault('Projects/Garden Terrace/Garden Terrace.md');
+    expect(text).toContain('[[Garden Suppliers]]');
+    expect(text).not.toContain('[[Garden-Suppliers]]');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('Brain in the companion browser', () => {
+  it('shows only the gate and sends no vault request', async () => {
+    const vaultRequests: string[] = [];
+    const companion = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    try {
+      const other = await companion.newPage();
+      other.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (/^\/v1\/(brain|vault|proposals)\b/.test(pathname)) vaultRequests.push(pathname);
+      });
+      await other.goto(host.url);
+      await new BrainPageObject(other).open();
+      await other.getByText('The library is deliberately absent.').waitFor();
+      await other.waitForTimeout(600);
+      expect(await other.getByRole('searchbox').count()).toBe(0);
+      expect(vaultRequests).toEqual([]);
+    } finally {
+      await companion.close();
+    }
+  });
+});
+

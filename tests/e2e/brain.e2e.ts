@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
+import { ShellPage } from './pages/shell';
 
 let host: TestHost;
 let browser: Browser;
@@ -35,6 +36,7 @@ describe('Brain on the desktop', () => {
     expect(await brain.dot('Elvane OS').count()).toBe(1);
     expect(await brain.dot('Garden Terrace').count()).toBe(1);
     await expect.poll(() => page.getByText(/^\d+ of \d+ notes · \d+ visible links$/).textContent()).toMatch(/of 5\d notes/);
+    expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
   it('finds a note on the graph and in the vault by tag', async () => {
@@ -62,6 +64,7 @@ describe('Brain on the desktop', () => {
 
     await brain.backlink('Glaze Recipes').click();
     await brain.readerTitle('Glaze Recipes').waitFor();
+    expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
   it('applies a reviewed change after showing its exact diff', async () => {

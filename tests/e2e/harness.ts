@@ -25,7 +25,8 @@ export const PRIVATE_HOST = 'elvane-desktop.tail-demo.ts.net';
  */
 export async function startHost(env: Record<string, string> = {}): Promise<TestHost> {
   const dataDir = env.ELVANE_DATA ?? fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-e2e-'));
-  const config = readConfig({ ELVANE_PORT: '0', ELVANE_PRIVATE_HOSTS: PRIVATE_HOST, ...env, ELVANE_DATA: dataDir });
+  const staticDir = process.env.ELVANE_STATIC ? { ELVANE_STATIC: process.env.ELVANE_STATIC } : {};
+  const config = readConfig({ ELVANE_PORT: '0', ELVANE_PRIVATE_HOSTS: PRIVATE_HOST, ...staticDir, ...env, ELVANE_DATA: dataDir });
   const host = createHost(config);
   const { url, port } = await host.listen();
   let stopped = false;

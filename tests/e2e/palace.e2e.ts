@@ -166,7 +166,8 @@ describe('agent palace with WebGL', () => {
       expect(await palace.bubble.getByRole('button', { name: question, exact: true }).count()).toBe(1);
     }
     expect(await palace.bubble.getByText('From saved reports · no message sent').count()).toBe(1);
-    await palace.bubble.getByRole('button', { name: 'What’s next?' }).click();
+    // The bubble follows the camera as it closes in (slowly under software rendering), so use the keyboard.
+    await palace.bubble.getByRole('button', { name: 'What’s next?' }).press('Enter');
     expect(await palace.bubble.getByRole('button', { name: 'What’s next?' }).getAttribute('aria-pressed')).toBe('true');
 
     await page.keyboard.press('Escape');
@@ -190,9 +191,10 @@ describe('agent palace with WebGL', () => {
   });
 
   it('clicking a character in the hall selects it', async () => {
-    await palace.stage.scrollIntoViewIfNeeded();
-    await palace.section('Tasks').focus();
-    await page.waitForTimeout(800);
+    await palace.stage.evaluate((stage) => stage.scrollIntoView({ block: 'center' }));
+    // Held still, the characters stay under their markers while the test aims.
+    await palace.region.getByRole('button', { name: 'Pause motion' }).click();
+    await page.waitForTimeout(600);
     // The front-most character is the one nothing stands before; its body lies just below its marker's point.
     const boxes = await palace.placedMarkers.evaluateAll((markers) =>
       markers.map((marker) => {
@@ -215,8 +217,11 @@ describe('agent palace with WebGL', () => {
     expect(await pressed.count()).toBe(1);
     const [agent, machine] = (await palace.bubble.getByRole('heading').textContent())!.split(' · ');
     expect(await pressed.getAttribute('aria-label')).toBe(`Talk to ${agent} on ${machine}`);
+    // The click left nothing focused; Escape still closes, and focus lands on the chosen character's marker.
     await page.keyboard.press('Escape');
     await palace.bubble.waitFor({ state: 'detached' });
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Talk to ${agent} on ${machine}`);
+    await palace.region.getByRole('button', { name: 'Play motion' }).click();
   });
 
   it('creating and disposing the hall twenty times leaves no memory or contexts behind', async () => {

@@ -8,7 +8,7 @@ export const hashToken = (token: string) => crypto.createHash('sha256').update(t
 /** Six random digits. */
 export const newPairingCode = () => crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
 
-/** Pairing codes are short, so they are hashed with a per-install key: a copied database alone cannot reveal them. */
+/** Pairing codes are short, so they are hashed with a per-install key: no table of all six-digit hashes made elsewhere fits them. */
 export const hashCode = (key: Buffer, code: string) => crypto.createHmac('sha256', key).update(code, 'utf8').digest('hex');
 
 export function sameHash(a: string, b: string): boolean {

@@ -30,12 +30,18 @@ function isLoopbackOrigin(origin: string): boolean {
   }
 }
 
-function originHost(origin: string): string {
+/** `host[:port]` of an origin, as a Host header would name it. */
+function originAuthority(origin: string): string {
   try {
-    return hostName(new URL(origin).host);
+    return new URL(origin).host.toLowerCase();
   } catch {
     return '';
   }
+}
+
+/** The Host header with a default port dropped, so it compares with an origin's authority. */
+function requestAuthority(header: string | undefined): string {
+  return (header ?? '').trim().toLowerCase().replace(/:(80|443)$/, '');
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -58,15 +64,19 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
+        // Stop keeping the body but let the socket live long enough to carry the 413 answer;
+        // the answer then closes the connection.
+        req.off('data', onData);
+        req.resume();
         reject(new HttpError(413, `The request body is larger than ${limit} bytes.`));
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
@@ -155,7 +165,8 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
       }
       const url = new URL(req.url ?? '/', 'http://localhost');
       const origin = req.headers.origin;
-      const crossOrigin = typeof origin === 'string' && origin !== 'null' && originHost(origin) !== host;
+      // Same host name on another port (a dev server at 127.0.0.1:5173) is another origin to the browser.
+      const crossOrigin = typeof origin === 'string' && origin !== 'null' && originAuthority(origin) !== requestAuthority(req.headers.host);
       if (crossOrigin) {
         if (!isLoopbackOrigin(origin)) {
           sendJson(res, 403, { error: 'Cross-origin requests are accepted only from this computer.' });
@@ -229,6 +240,8 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
       sendJson(res, 200, result ?? {});
     } catch (error) {
       if (error instanceof HttpError) {
+        // A body cut short (too large) must not leave its remainder to be read as the next request.
+        if (!req.complete && !res.headersSent) res.setHeader('Connection', 'close');
         if (!res.headersSent) sendJson(res, error.status, { error: error.message });
         return;
       }

@@ -17,6 +17,18 @@ describe('AppShell', () => {
     expect(screen.queryByRole('dialog', { name: 'Command palette' })).not.toBeInTheDocument();
   });
 
+  it('ignores Ctrl+K on the pairing screen, so no palette pops up once the phone is paired', async () => {
+    const { user, host } = renderApp(undefined, { setting: 'unpaired-phone' });
+    await screen.findByRole('heading', { name: 'Connect your phone' });
+    await user.keyboard('{Control>}k{/Control}');
+    host.setSetting('owner-phone');
+    await act(async () => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    await screen.findByRole('navigation', { name: 'Mobile navigation' });
+    expect(screen.queryByRole('dialog', { name: 'Command palette' })).not.toBeInTheDocument();
+  });
+
   it('leaves Playlists for Work when workflows are lost', async () => {
     const { user, host } = renderApp(undefined, { setting: 'desktop' });
     await user.click(await within(primary()).findByRole('button', { name: /My playlists/ }));

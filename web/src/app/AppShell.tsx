@@ -79,6 +79,7 @@ export function AppShell() {
   const restricted = isRestricted(context);
   const ownerPhone = clientScope === 'owner-mobile';
   const native = host.isNative;
+  const pairingOnly = !paired && (native || (privateMobileOrigin && !loading));
 
   const [page, setPage] = useState<PageId>('today');
   const [section, setSection] = useState<WorkSection>('tasks');
@@ -162,13 +163,15 @@ export function AppShell() {
   }, [host, paletteOpen, workflows, online]);
 
   // Keys, read through a ref so the listener is installed once.
-  const keyState = useRef({ workflows, visible, paletteOpen, openSection, openActions, closePalette });
+  const keyState = useRef({ pairingOnly, workflows, visible, paletteOpen, openSection, openActions, closePalette });
   useEffect(() => {
-    keyState.current = { workflows, visible, paletteOpen, openSection, openActions, closePalette };
+    keyState.current = { pairingOnly, workflows, visible, paletteOpen, openSection, openActions, closePalette };
   });
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const state = keyState.current;
+      // The pairing screen has no navigation: a palette toggled there would pop up once paired.
+      if (state.pairingOnly) return;
       if ((event.ctrlKey || event.metaKey) && !event.altKey && event.key.toLowerCase() === 'k') {
         event.preventDefault();
         if (state.paletteOpen) state.closePalette();
@@ -277,7 +280,7 @@ export function AppShell() {
 
   const notice = <Notification notice={context.notice} />;
 
-  if (!paired && (native || (privateMobileOrigin && !loading))) {
+  if (pairingOnly) {
     return (
       <div className="el-frame el-frame--pairing">
         <PhoneConnectionScreen />

@@ -142,6 +142,13 @@ describe('initialize in the desktop shell', () => {
     expect(sent[0]).toMatchObject({ url: 'http://127.0.0.1:9999/v1/session', headers: { Authorization: 'Bearer desk' } });
   });
 
+  it('treats the shell’s record as desktop even without the flag, and trims a trailing slash', async () => {
+    const { client, sent } = desktop({ status: 200, body: { session: { scope: 'desktop' } } }, { desktop: undefined, baseUrl: 'http://127.0.0.1:9999/' });
+    const record = await client.initialize();
+    expect(record).toMatchObject({ baseUrl: 'http://127.0.0.1:9999', desktop: true, scope: 'desktop' });
+    expect(sent[0].url).toBe('http://127.0.0.1:9999/v1/session');
+  });
+
   it('takes the host’s capabilities over the scope’s row', async () => {
     const { client } = desktop({ status: 200, body: { scope: 'desktop', capabilities: { canManageClaude: false } } });
     await client.initialize();

@@ -184,7 +184,11 @@ export class HostSession {
       if (shell) {
         const info = await shell.getClientInfo();
         if (this.sessionEpoch !== epoch) return this.record;
-        this.record = normalizeConfig(isRecord(info) ? info : { baseUrl: LOOPBACK_BASE_URL, desktop: true });
+        // The shell's record is the desktop record even when an older shell leaves out the flag or
+        // writes the base address with a trailing slash (which would double it before `/v1/`).
+        const given: Record<string, unknown> = isRecord(info) ? info : {};
+        const baseUrl = typeof given.baseUrl === 'string' && given.baseUrl.trim() ? given.baseUrl.trim().replace(/\/+$/, '') : LOOPBACK_BASE_URL;
+        this.record = normalizeConfig({ ...given, baseUrl, desktop: true });
       } else {
         this.record = configForPage(this.pageLocation(), this.storedToken(), this.settings.previewSuffix);
       }

@@ -194,6 +194,19 @@ describe('request on the phone', () => {
     expect(cancels).toEqual([{ method: 'cancel', options: { id: native.requests().at(-1)?.id } }]);
   });
 
+  it('a cancelled request fails at once, even when the shell never answers it', async () => {
+    const { client, native } = await verifiedPhone(() => ({ status: 200, data: {} }));
+    native.on.request = () => new Promise(() => undefined);
+    const controller = new AbortController();
+    const pending = failureOf(client.request('/v1/todos', { signal: controller.signal }));
+    await settle();
+    controller.abort();
+    const failure = await pending;
+    expect(isCancellation(failure)).toBe(true);
+    expect(failure).toMatchObject({ message: 'Request cancelled.' });
+    expect(client.nativeConnectionState).toBe('connected');
+  });
+
   it('a cancel that fails is ignored', async () => {
     const { client, native } = await verifiedPhone(() => ({ status: 200, data: {} }));
     const answer = deferred();

@@ -70,12 +70,23 @@ export async function nativeRequest(
   if (body !== undefined && typeof body !== 'string') throw new HostRequestError('Android requests require JSON text.', 0);
 
   const id = randomId();
+  // The shell may never answer an abandoned request, so the caller hears of the cancellation at
+  // once instead of at the bridge's five-minute time-out.
+  let abandon: (failure: Error) => void = () => undefined;
+  const abandoned = new Promise<never>((_resolve, reject) => {
+    abandon = reject;
+  });
+  abandoned.catch(() => undefined);
   const onAbort = () => {
     native.call('cancel', { id }).catch(() => undefined);
+    abandon(new RequestCancelled('Request cancelled.'));
   };
   signal?.addEventListener('abort', onAbort, { once: true });
   try {
-    const answer = await native.call<NativeHttpAnswer>('request', body === undefined ? { id, path, method } : { id, path, method, body });
+    const sent = native.call<NativeHttpAnswer>('request', body === undefined ? { id, path, method } : { id, path, method, body });
+    // A late answer or failure of the abandoned call is dropped.
+    sent.catch(() => undefined);
+    const answer = await Promise.race([sent, abandoned]);
     if (session.epoch() !== epoch) throw new RequestCancelled('Connection changed.');
     if (signal?.aborted) throw new RequestCancelled('Request cancelled.');
     const { status, data } = isRecord(answer) ? answer : { status: undefined, data: undefined };

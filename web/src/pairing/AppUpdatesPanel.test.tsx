@@ -44,4 +44,11 @@ describe('AppUpdatesPanel', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Could not check for updates. Try again when you’re online.');
     expect(screen.getByText('Installed 1.4.0')).toBeInTheDocument();
   });
+
+  it('keeps the installed version when a check answers without one', async () => {
+    const host = phone(async (method) => (method === 'appUpdateInfo' ? { installedVersion: '1.4.0' } : { available: false }));
+    renderApp(<AppUpdatesPanel />, { host });
+    expect(await screen.findByText('You’re up to date')).toBeInTheDocument();
+    expect(screen.getByText('Installed 1.4.0')).toBeInTheDocument();
+  });
 });

@@ -63,7 +63,8 @@ function AndroidUpdates({ autoCheck = true, compact = false }: AppUpdatesPanelPr
       const answer = asRecord<CheckResult>(await channel.call('checkAppUpdate'));
       if (!mounted.current) return;
       setResult(answer ?? {});
-      if (answer) setInfo(answer);
+      // An answer without the installed version keeps the one already known.
+      if (answer) setInfo((known) => (typeof answer.installedVersion === 'string' && answer.installedVersion ? answer : { ...answer, installedVersion: known?.installedVersion }));
     } catch (failure) {
       if (mounted.current) setError(messageOf(failure) || 'Could not check for updates. Try again when you’re online.');
     } finally {

@@ -61,6 +61,17 @@ describe('PhoneConnectionScreen', () => {
     expect(screen.getByLabelText('Six-digit code')).toHaveValue('654321');
   });
 
+  it.each([
+    ['manual entry opens', { connection: {} }, 'Enter address and code instead', 'Computer’s private address'],
+    ['a scan finds the computer', { scanPairing: { pairing: { origin: ORIGIN, code: '123456', expiresAt: new Date(Date.now() + 120_000).toISOString() } } }, 'Scan QR code', 'Connect'],
+  ])('moves focus to the next step when %s', async (_when, answers, press, next) => {
+    const host = createFakeHost({ setting: 'unpaired-phone', native: nativeWith(answers) });
+    const { user } = renderApp(<PhoneConnectionScreen />, { host });
+    await user.click(await screen.findByRole('button', { name: press }));
+    const target = next === 'Connect' ? await screen.findByRole('button', { name: next }) : await screen.findByLabelText(next);
+    await waitFor(() => expect(target).toHaveFocus());
+  });
+
   it('shows why a scanned code was refused', async () => {
     const host = createFakeHost({ setting: 'unpaired-phone', native: nativeWith({ scanPairing: { pairing: { origin: `${ORIGIN}/`, code: '123456', expiresAt: new Date().toISOString() } } }) });
     const { user } = renderApp(<PhoneConnectionScreen />, { host });

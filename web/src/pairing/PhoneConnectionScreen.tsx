@@ -48,6 +48,21 @@ export function PhoneConnectionScreen() {
   const [now, setNow] = useState(() => Date.now());
   const [notice, setNotice] = useState('');
   const started = useRef(false);
+  // Where focus goes after the next render: the card that replaced the status card, the first entry
+  // field once manual entry opens, or Connect once a scan has filled the offer.
+  const pendingFocus = useRef<'heading' | 'entry' | 'connect' | null>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const addressRef = useRef<HTMLInputElement>(null);
+  const codeRef = useRef<HTMLInputElement>(null);
+  const connectRef = useRef<HTMLButtonElement>(null);
+
+  useEffect(() => {
+    const want = pendingFocus.current;
+    if (!want) return;
+    pendingFocus.current = null;
+    const target = want === 'heading' ? headingRef.current : want === 'entry' ? (addressRef.current ?? codeRef.current) : connectRef.current;
+    target?.focus();
+  });
 
   useEffect(() => {
     if (!native) return undefined;
@@ -94,6 +109,7 @@ export function PhoneConnectionScreen() {
       setNow(Date.now());
       setManual(false);
       setNotice('Computer found. Press Connect when you’re ready.');
+      pendingFocus.current = 'connect';
     } catch (failure) {
       setCode('');
       setExpiry('');
@@ -166,7 +182,15 @@ export function PhoneConnectionScreen() {
             {savedAddress ? <p className="el-mono el-pairing__host">{hostNameOf(savedAddress)}</p> : null}
             <p>To reconnect automatically after a phone restart, enable Always-on VPN for Tailscale in Android’s VPN settings.</p>
             <div>
-              <button type="button" className="el-button" disabled={loading} onClick={() => setChosePairing(true)}>
+              <button
+                type="button"
+                className="el-button"
+                disabled={loading}
+                onClick={() => {
+                  pendingFocus.current = 'heading';
+                  setChosePairing(true);
+                }}
+              >
                 Pair or change computer
               </button>
             </div>
@@ -185,7 +209,7 @@ export function PhoneConnectionScreen() {
     <main className="el-pairing">
       <section className="el-pairing__card" aria-labelledby="pairing-title">
         <p className="el-eyebrow el-pairing__eyebrow">ELVANE OS</p>
-        <h1 id="pairing-title" className="el-pairing__title">
+        <h1 id="pairing-title" className="el-pairing__title" ref={headingRef} tabIndex={-1}>
           {native ? 'Connect your phone' : 'Pair this phone'}
         </h1>
 
@@ -221,6 +245,7 @@ export function PhoneConnectionScreen() {
                     className="el-button el-button--ghost"
                     disabled={busy}
                     onClick={() => {
+                      pendingFocus.current = 'entry';
                       setManual(true);
                       setExpiry('');
                       setNotice('');
@@ -262,6 +287,7 @@ export function PhoneConnectionScreen() {
                   Computer’s private address
                 </label>
                 <input
+                  ref={addressRef}
                   id="pairing-address"
                   className="el-input el-mono"
                   type="url"
@@ -289,6 +315,7 @@ export function PhoneConnectionScreen() {
                   Six-digit code
                 </label>
                 <input
+                  ref={codeRef}
                   id="pairing-code"
                   className="el-input el-pairing__code"
                   type="text"
@@ -305,7 +332,7 @@ export function PhoneConnectionScreen() {
                 />
               </div>
             ) : null}
-            <button type="submit" className="el-button el-button--primary el-pairing__submit" disabled={connectDisabled}>
+            <button ref={connectRef} type="submit" className="el-button el-button--primary el-pairing__submit" disabled={connectDisabled}>
               {connectLabel}
             </button>
           </form>

@@ -40,7 +40,7 @@ export function brainDiagnostics(index: VaultIndex): BrainDiagnostic[] {
       empty.push({ type: 'empty', path: note.path, detail: 'The note has no text.' });
       continue;
     }
-    if (!index.outgoing(note.path).length && !index.backlinks(note.path).length) {
+    if (!index.isLinked(note.path)) {
       unlinked.push({ type: 'unlinked', path: note.path, detail: 'No wiki links lead in or out of this note.' });
     }
   }

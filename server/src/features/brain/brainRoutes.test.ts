@@ -116,13 +116,16 @@ describe('reading the vault', () => {
 
   it('resolves links by file name, by path and by alias', async () => {
     const { body } = await call('/v1/brain/graph');
-    const graph = body.graph as { nodes: { id: string; degree: number }[]; edges: { source: string; target: string }[]; truncated: boolean };
-    const fromHome = graph.edges.filter((edge) => edge.source === 'Home.md').map((edge) => edge.target);
+    const graph = body.graph as { nodes: { id: string; path: string; degree: number }[]; edges: { source: string; target: string }[]; truncated: boolean };
+    const pathOf = new Map(graph.nodes.map((node) => [node.id, node.path]));
+    const links = graph.edges.map((edge) => [pathOf.get(edge.source), pathOf.get(edge.target)]);
+    const fromHome = links.filter(([source]) => source === 'Home.md').map(([, target]) => target);
     // [[Plan]] from the top level is the top-level Plan; the path picks the kiln one; the alias is Home itself.
     expect(fromHome.sort()).toEqual(['Plan.md', 'Projects/Kiln/Plan.md']);
-    expect(graph.edges).toContainEqual({ source: 'Projects/Kiln/Plan.md', target: 'Home.md', kind: 'wikilink' });
+    expect(links).toContainEqual(['Projects/Kiln/Plan.md', 'Home.md']);
+    expect(new Set(graph.nodes.map((node) => node.id)).size).toBe(graph.nodes.length);
     expect(graph.truncated).toBe(false);
-    expect(graph.nodes.find((node) => node.id === 'Inbox/Lonely.md')).toMatchObject({ degree: 0 });
+    expect(graph.nodes.find((node) => node.path === 'Inbox/Lonely.md')).toMatchObject({ degree: 0 });
   });
 
   it('finds a note by tag, and answers recently touched notes for an empty query', async () => {
@@ -161,6 +164,14 @@ describe('reading the vault', () => {
     const issues = body.issues as { type: string; path: string }[];
     expect(issues).toContainEqual(expect.objectContaining({ type: 'broken-link', path: 'Plan.md' }));
     expect(issues).toContainEqual(expect.objectContaining({ type: 'unlinked', path: 'Inbox/Lonely.md' }));
+  });
+
+  it('adds the most recently modified notes to the snapshot', async () => {
+    const { status, body } = await call('/v1/snapshot');
+    expect(status).toBe(200);
+    const recent = (body.snapshot as { recentNotes: { path: string; title: string; excerpt: string; modifiedAt: string }[] }).recentNotes;
+    expect(recent.map((note) => note.path).sort()).toEqual(Object.keys(NOTES).sort());
+    expect(recent.find((note) => note.path === 'Plan.md')).toMatchObject({ title: 'Plan', excerpt: expect.stringContaining('The top plan') });
   });
 
   it('keeps vault content from the companion', async () => {

@@ -7,9 +7,13 @@ export interface LayoutOptions {
   /** Positions from the last layout; notes found here start where they were, so a small change moves little. */
   previous?: ReadonlyMap<string, Point>;
   iterations?: number;
+  /** When given, only these notes move (a local change); the rest hold their places. */
+  movable?: ReadonlySet<string>;
 }
 
 const IDEAL = 30;
+/** Past this many notes in one grid cell, the cell acts as one mass. */
+const CROWD = 8;
 const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
 
 /**
@@ -19,6 +23,9 @@ const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
  */
 export function layoutGraph(ids: readonly string[], links: readonly (readonly [number, number])[], options: LayoutOptions = {}): Point[] {
   const n = ids.length;
+  // The disc that holds every note about one ideal distance apart; gravity acts only beyond it, so
+  // notes never crowd into a few grid cells (which would make each round quadratic again).
+  const disc = IDEAL * Math.sqrt(n / Math.PI) * 1.3;
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   let known = 0;
@@ -29,39 +36,78 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
       ys[i] = before.y;
       known += 1;
     } else {
-      const radius = IDEAL * Math.sqrt(i + 1);
+      const radius = disc * Math.sqrt((i + 0.5) / Math.max(n, 1));
       xs[i] = Math.cos(i * GOLDEN_ANGLE) * radius;
       ys[i] = Math.sin(i * GOLDEN_ANGLE) * radius;
     }
   }
   if (n === 0) return [];
+  const local = options.movable ? ids.flatMap((id, i) => (options.movable!.has(id) ? [i] : [])) : null;
   const warm = known > n * 0.9;
-  const rounds = options.iterations ?? (warm ? 15 : n > 2000 ? 60 : 120);
+  const rounds = options.iterations ?? (local ? 30 : warm ? 12 : n > 2000 ? 50 : n > 500 ? 100 : 200);
+  const movers = local ?? Array.from({ length: n }, (_, i) => i);
+  const canMove = new Uint8Array(n);
+  for (const i of movers) canMove[i] = 1;
   const dx = new Float64Array(n);
   const dy = new Float64Array(n);
   const cell = IDEAL * 2;
   const k2 = IDEAL * IDEAL;
-  let temperature = warm ? IDEAL * 0.5 : IDEAL * Math.sqrt(n) * 0.1;
+  let temperature = warm ? IDEAL * 0.5 : IDEAL * 3;
   const cooling = temperature / (rounds + 1);
-  const head = new Map<number, number>();
+  const cellOf = new Map<number, number>();
+  const nodeCell = new Int32Array(n);
   const next = new Int32Array(n);
+  const cellHead = new Int32Array(n);
+  const cellCount = new Int32Array(n);
+  const cellX = new Float64Array(n);
+  const cellY = new Float64Array(n);
+  const key = (cx: number, cy: number) => cx * 100003 + cy;
 
   for (let round = 0; round < rounds; round += 1) {
     dx.fill(0);
     dy.fill(0);
-    head.clear();
+    cellOf.clear();
+    let cells = 0;
     for (let i = 0; i < n; i += 1) {
-      const key = Math.floor(xs[i] / cell) * 100003 + Math.floor(ys[i] / cell);
-      next[i] = head.get(key) ?? -1;
-      head.set(key, i);
+      const k = key(Math.floor(xs[i] / cell), Math.floor(ys[i] / cell));
+      let c = cellOf.get(k);
+      if (c === undefined) {
+        c = cells++;
+        cellOf.set(k, c);
+        cellHead[c] = -1;
+        cellCount[c] = 0;
+        cellX[c] = 0;
+        cellY[c] = 0;
+      }
+      nodeCell[i] = c;
+      next[i] = cellHead[c];
+      cellHead[c] = i;
+      cellCount[c] += 1;
+      cellX[c] += xs[i];
+      cellY[c] += ys[i];
     }
-    for (let i = 0; i < n; i += 1) {
+    for (const i of movers) {
       const cx = Math.floor(xs[i] / cell);
       const cy = Math.floor(ys[i] / cell);
       for (let ox = -1; ox <= 1; ox += 1) {
         for (let oy = -1; oy <= 1; oy += 1) {
-          for (let j = head.get((cx + ox) * 100003 + cy + oy) ?? -1; j !== -1; j = next[j]) {
-            if (j <= i) continue;
+          const c = cellOf.get(key(cx + ox, cy + oy));
+          if (c === undefined) continue;
+          // A crowded neighbouring cell pushes as one mass from its centre (the Barnes–Hut idea on a grid).
+          if (cellCount[c] > CROWD && c !== nodeCell[i]) {
+            const count = cellCount[c];
+            const ddx = xs[i] - cellX[c] / count;
+            const ddy = ys[i] - cellY[c] / count;
+            const d2 = Math.max(ddx * ddx + ddy * ddy, 1);
+            const force = (k2 * count) / d2;
+            dx[i] += ddx * force;
+            dy[i] += ddy * force;
+            continue;
+          }
+          let seen = 0;
+          for (let j = cellHead[c]; j !== -1 && seen <= CROWD; j = next[j]) {
+            if (j === i) continue;
+            seen += 1;
             let ddx = xs[i] - xs[j];
             let ddy = ys[i] - ys[j];
             let d2 = ddx * ddx + ddy * ddy;
@@ -75,8 +121,6 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
             const force = k2 / d2;
             dx[i] += ddx * force;
             dy[i] += ddy * force;
-            dx[j] -= ddx * force;
-            dy[j] -= ddy * force;
           }
         }
       }
@@ -91,10 +135,14 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
       dx[b] += ddx * force;
       dy[b] += ddy * force;
     }
-    for (let i = 0; i < n; i += 1) {
-      // A weak pull to the middle keeps separate clusters from drifting apart.
-      dx[i] -= xs[i] * 0.02;
-      dy[i] -= ys[i] * 0.02;
+    for (const i of movers) {
+      // A pull back to the disc keeps separate clusters from drifting apart.
+      const r = Math.sqrt(xs[i] * xs[i] + ys[i] * ys[i]);
+      if (r > disc) {
+        const pull = ((r - disc) * 0.2) / r;
+        dx[i] -= xs[i] * pull;
+        dy[i] -= ys[i] * pull;
+      }
       const length = Math.sqrt(dx[i] * dx[i] + dy[i] * dy[i]);
       if (length > 0) {
         const step = Math.min(length, temperature);
@@ -106,6 +154,6 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
   }
 
   const points: Point[] = new Array(n);
-  for (let i = 0; i < n; i += 1) points[i] = { x: Math.round(xs[i] * 10) / 10, y: Math.round(ys[i] * 10) / 10 };
+  for (let i = 0; i < n; i += 1) points[i] = { x: Math.round(xs[i]), y: Math.round(ys[i]) };
   return points;
 }

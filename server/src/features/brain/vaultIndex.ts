@@ -27,7 +27,6 @@ export interface BrokenLink {
 export interface BrainGraphRecord {
   nodes: {
     id: string;
-    sourceKind: 'note';
     title: string;
     path: string;
     folder: string;
@@ -62,6 +61,21 @@ export interface VaultIndexOptions {
   debounceMs?: number;
 }
 
+/**
+ * A short, stable node id from the note's path (a 53-bit FNV-1a hash in base 36): edges name their ends
+ * by id, and path-long ids made the graph answer twice as large.
+ */
+export function nodeId(relative: string): string {
+  let high = 0x811c9dc5;
+  let low = 0x01000193;
+  for (let i = 0; i < relative.length; i += 1) {
+    const code = relative.charCodeAt(i);
+    high = Math.imul(high ^ code, 0x01000193) >>> 0;
+    low = Math.imul(low ^ code, 0x5bd1e995) >>> 0;
+  }
+  return ((high & 0x1fffff) * 0x100000000 + low).toString(36);
+}
+
 const folderOf = (relative: string) => (relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '');
 const hidden = (relative: string) => relative.split('/').some((segment) => segment.startsWith('.'));
 
@@ -80,13 +94,18 @@ export class VaultIndex {
   private structure: Structure | null = null;
   private graph: BrainGraphRecord | null = null;
   private positions = new Map<string, Point>();
-  private layoutFor: Structure | null = null;
+  private structureVersion = 0;
+  private layoutVersion = -1;
+  /** Notes whose links changed since the last layout; only they (and their neighbours) need to move. */
+  private readonly moved = new Set<string>();
   private watcher: FSWatcher | null = null;
   private watching: Promise<void> = Promise.resolve();
   private pending = new Set<string>();
   private rescanPending = false;
   private timer: NodeJS.Timeout | null = null;
   private readonly listeners = new Set<() => void>();
+  private preparing: NodeJS.Timeout | null = null;
+  private closed = false;
 
   constructor(
     private readonly vault: VaultRepository,
@@ -166,12 +185,43 @@ export class VaultIndex {
       if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) continue;
       const note = this.read(relative, stat.mtimeMs, stat.size);
       if (!note) continue;
-      structural ||= !known || structureKey(known) !== structureKey(note);
+      const linksChanged = !known || structureKey(known) !== structureKey(note);
       this.notes.set(relative, note);
       this.search.upsert(note);
       touched = true;
+      if (linksChanged && !this.patchLinks(known, note)) structural = true;
     }
     if (touched) this.changed(structural, true);
+  }
+
+  /**
+   * One note's own links changed (the usual edit): re-resolve just them instead of the whole vault.
+   * Anything that could change how other links resolve (a new, removed or re-aliased note) rebuilds all.
+   */
+  private patchLinks(before: IndexedNote | undefined, note: IndexedNote): boolean {
+    const structure = this.structure;
+    if (!structure || !before || before.aliases.join('\u0001') !== note.aliases.join('\u0001')) return false;
+    const path = note.path;
+    const old = structure.outgoing.get(path) ?? [];
+    for (const target of old) structure.incoming.get(target)?.delete(path);
+    structure.broken = structure.broken.filter((entry) => entry.from !== path);
+    const targets: string[] = [];
+    for (const link of note.links) {
+      const target = structure.resolver.resolve(link.target, path);
+      if (!target) {
+        structure.broken.push({ from: path, link });
+        continue;
+      }
+      if (target.path === path || targets.includes(target.path)) continue;
+      targets.push(target.path);
+      if (!structure.incoming.has(target.path)) structure.incoming.set(target.path, new Set());
+      structure.incoming.get(target.path)!.add(path);
+    }
+    if (targets.length) structure.outgoing.set(path, targets);
+    else structure.outgoing.delete(path);
+    for (const moved of [path, ...old, ...targets]) this.moved.add(moved);
+    this.structureVersion += 1;
+    return true;
   }
 
   resolve(target: string, fromPath = ''): IndexedNote | undefined {
@@ -186,6 +236,12 @@ export class VaultIndex {
       .filter((note): note is IndexedNote => Boolean(note))
       .sort((a, b) => a.title.localeCompare(b.title) || (a.path < b.path ? -1 : 1))
       .map((note) => ({ path: note.path, title: note.title }));
+  }
+
+  /** True when any resolved wiki link leads into or out of the note. */
+  isLinked(relative: string): boolean {
+    const structure = this.links();
+    return (structure.outgoing.get(relative)?.length ?? 0) > 0 || (structure.incoming.get(relative)?.size ?? 0) > 0;
   }
 
   outgoing(relative: string): string[] {
@@ -234,13 +290,14 @@ export class VaultIndex {
     }
     kept.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));
+    const ids = kept.map((note) => nodeId(note.path));
     const edges: BrainGraphRecord['edges'] = [];
     const pairs: [number, number][] = [];
     const neighbours = new Map<string, Set<string>>();
     for (const note of kept) {
       for (const target of structure.outgoing.get(note.path) ?? []) {
         if (!indexOf.has(target)) continue;
-        edges.push({ source: note.path, target, kind: 'wikilink' });
+        edges.push({ source: ids[indexOf.get(note.path)!], target: ids[indexOf.get(target)!], kind: 'wikilink' });
         pairs.push([indexOf.get(note.path)!, indexOf.get(target)!]);
         if (!neighbours.has(note.path)) neighbours.set(note.path, new Set());
         if (!neighbours.has(target)) neighbours.set(target, new Set());
@@ -248,16 +305,26 @@ export class VaultIndex {
         neighbours.get(target)!.add(note.path);
       }
     }
-    if (this.layoutFor !== structure) {
-      const ids = kept.map((note) => note.path);
-      const points = layoutGraph(ids, pairs, { previous: this.positions });
-      this.positions = new Map(ids.map((id, i) => [id, points[i]]));
-      this.layoutFor = structure;
+    if (this.layoutVersion !== this.structureVersion) {
+      const paths = kept.map((note) => note.path);
+      for (const path of paths) if (!this.positions.has(path)) this.moved.add(path);
+      const local = this.positions.size > 0 && this.moved.size < paths.length * 0.1;
+      let movable: Set<string> | undefined;
+      if (local) {
+        movable = new Set<string>();
+        for (const id of this.moved) {
+          movable.add(id);
+          for (const other of neighbours.get(id) ?? []) movable.add(other);
+        }
+      }
+      const points = layoutGraph(paths, pairs, { previous: this.positions, movable });
+      this.positions = new Map(paths.map((path, i) => [path, points[i]]));
+      this.layoutVersion = this.structureVersion;
+      this.moved.clear();
     }
     this.graph = {
-      nodes: kept.map((note) => ({
-        id: note.path,
-        sourceKind: 'note',
+      nodes: kept.map((note, i) => ({
+        id: ids[i],
         title: note.title,
         path: note.path,
         folder: note.folder,
@@ -273,11 +340,14 @@ export class VaultIndex {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
+    if (this.preparing) clearTimeout(this.preparing);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const watcher = this.watcher;
     this.watcher = null;
     await watcher?.close();
+    this.search.close();
   }
 
   private links(): Structure {
@@ -304,13 +374,26 @@ export class VaultIndex {
       if (targets.length) outgoing.set(note.path, targets);
     }
     this.structure = { outgoing, incoming, broken, resolver };
+    this.structureVersion += 1;
     return this.structure;
   }
 
   private changed(structural: boolean, meta: boolean): void {
     if (structural) this.structure = null;
-    if (structural || meta) this.graph = null;
+    if (structural || meta) {
+      this.graph = null;
+      this.prepareGraph();
+    }
     if (structural || meta) for (const listener of this.listeners) listener();
+  }
+
+  /** Builds the next graph soon after a change, so the page's request finds it ready. */
+  private prepareGraph(): void {
+    if (this.preparing || this.closed) return;
+    this.preparing = setTimeout(() => {
+      this.preparing = null;
+      if (!this.closed) this.graphRecord();
+    }, 30);
   }
 
   private result(note: IndexedNote, terms: readonly string[]): VaultSearchResult {

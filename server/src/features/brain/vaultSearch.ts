@@ -1,4 +1,4 @@
-import MiniSearch from 'minisearch';
+import Database, { type Statement } from 'better-sqlite3';
 
 export interface SearchableNote {
   path: string;
@@ -36,43 +36,74 @@ export function excerptFor(body: string, terms: readonly string[]): string {
   return `…${slice}${start + EXCERPT_LENGTH - 2 < text.length ? '…' : ''}`;
 }
 
-/** The full-text index over titles, paths, tags and bodies; updated one note at a time. */
+const TOKEN = /[\p{L}\p{N}]+/gu;
+
+/** The words of a query as the index splits text: letters and digits, lower-cased. */
+export function queryTerms(query: string): string[] {
+  return [...query.toLowerCase().normalize('NFKD').replace(/[\u0300-\u036f]/g, '').matchAll(TOKEN)].map((match) => match[0]);
+}
+
+/**
+ * The full-text index over titles, paths, tags and bodies: SQLite FTS5 in memory, rebuilt at start and
+ * updated one note at a time. Ranked by BM25 with titles, tags and paths weighing more than bodies.
+ */
 export class VaultSearch {
-  private readonly index = new MiniSearch<SearchableNote>({
-    idField: 'path',
-    fields: ['title', 'path', 'tags', 'body'],
-    extractField: (note, field) => {
-      if (field === 'tags') return note.tags.join(' ');
-      return (note as unknown as Record<string, string>)[field];
-    },
-  });
+  private readonly db = new Database(':memory:');
+  private readonly rows = new Map<string, number>();
+  private readonly paths = new Map<number, string>();
+  private nextRow = 1;
+  private readonly insert: Statement;
+  private readonly remove_: Statement;
+  private readonly query: Statement;
+
+  constructor() {
+    this.db.exec(`CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, tokenize = 'unicode61 remove_diacritics 2')`);
+    this.insert = this.db.prepare('INSERT INTO notes (rowid, title, tags, path, body) VALUES (?, ?, ?, ?, ?)');
+    this.remove_ = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
+    this.query = this.db.prepare('SELECT rowid AS row FROM notes WHERE notes MATCH ? ORDER BY bm25(notes, 4.0, 3.0, 2.0, 1.0) LIMIT ?');
+  }
+
+  private put(note: SearchableNote): void {
+    const known = this.rows.get(note.path);
+    if (known !== undefined) {
+      this.remove_.run(known);
+      this.paths.delete(known);
+    }
+    const row = this.nextRow++;
+    this.rows.set(note.path, row);
+    this.paths.set(row, note.path);
+    this.insert.run(row, note.title, note.tags.join(' '), note.path.replace(/\.md$/i, ''), note.body);
+  }
 
   upsert(note: SearchableNote): void {
-    if (this.index.has(note.path)) this.index.replace(note);
-    else this.index.add(note);
+    this.put(note);
   }
 
   upsertAll(notes: readonly SearchableNote[]): void {
-    for (const note of notes) if (this.index.has(note.path)) this.index.discard(note.path);
-    this.index.addAll(notes);
+    this.db.transaction(() => {
+      for (const note of notes) this.put(note);
+    })();
   }
 
   remove(path: string): void {
-    if (this.index.has(path)) this.index.discard(path);
+    const known = this.rows.get(path);
+    if (known === undefined) return;
+    this.remove_.run(known);
+    this.rows.delete(path);
+    this.paths.delete(known);
   }
 
-  /** Paths of the best matches, best first. Every word must match (the last may be the start of a word). */
+  /** Paths of the best matches, best first. Every word must match; the last may be the start of a word. */
   search(query: string, limit: number): { paths: string[]; terms: string[] } {
-    const terms = MiniSearch.getDefault('tokenize')(query.toLowerCase()).filter(Boolean) as string[];
+    const terms = queryTerms(query);
     if (!terms.length) return { paths: [], terms };
-    const options = {
-      boost: { title: 4, tags: 3, path: 2, body: 1 },
-      prefix: (term: string, index: number, all: readonly string[]) => index === all.length - 1 && term.length >= 2,
-      fuzzy: (term: string) => (term.length >= 6 ? 0.15 : 0),
-      maxFuzzy: 2,
-    };
-    let results = this.index.search(query, { ...options, combineWith: 'AND' });
-    if (!results.length) results = this.index.search(query, { ...options, combineWith: 'OR' });
-    return { paths: results.slice(0, limit).map((result) => String(result.id)), terms };
+    const quoted = terms.map((term, i) => `"${term}"${i === terms.length - 1 ? '*' : ''}`);
+    let rows = this.query.all(quoted.join(' '), limit) as { row: number }[];
+    if (!rows.length && terms.length > 1) rows = this.query.all(quoted.join(' OR '), limit) as { row: number }[];
+    return { paths: rows.map(({ row }) => this.paths.get(row)).filter((path): path is string => Boolean(path)), terms };
+  }
+
+  close(): void {
+    this.db.close();
   }
 }

@@ -34,7 +34,17 @@ export function createCoreFeature(opener: HostOpener, contributors: () => Featur
           path: '/v1/snapshot',
           access: 'canReadSnapshot',
           handler: async ({ caller }) => {
-            const parts = await Promise.all(contributors().map((feature) => feature.snapshot?.(caller) ?? {}));
+            // One feature failing to read its part (a vault folder gone, say) leaves the rest of the snapshot standing.
+            const parts = await Promise.all(
+              contributors().map(async (feature) => {
+                try {
+                  return (await feature.snapshot?.(caller)) ?? {};
+                } catch (error) {
+                  console.error(`[elvane-host] snapshot part of ${feature.name} failed:`, error);
+                  return {};
+                }
+              }),
+            );
             return {
               snapshot: {
                 host: { name: 'Elvane Host', version: HOST_VERSION },

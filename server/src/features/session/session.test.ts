@@ -162,4 +162,33 @@ describe('bad input', () => {
     const local = await fetch(`${t.url}/v1/health`, { headers: { Origin: 'http://localhost:5173' } });
     expect(local.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
   });
+
+  it('treats a loopback page on another port of the same address as cross-origin', async () => {
+    const devOrigin = new URL(t.url).origin.replace(/:\d+$/, ':5173');
+    const preflight = await fetch(`${t.url}/v1/session`, {
+      method: 'OPTIONS',
+      headers: { Origin: devOrigin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(devOrigin);
+    const read = await fetch(`${t.url}/v1/health`, { headers: { Origin: devOrigin } });
+    expect(read.headers.get('access-control-allow-origin')).toBe(devOrigin);
+    const sameOrigin = await fetch(`${t.url}/v1/health`, { headers: { Origin: new URL(t.url).origin } });
+    expect(sameOrigin.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('answers an oversize body sent without a length with a JSON 413, not a dropped connection', async () => {
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(`${t.url}/v1/pair/exchange`, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked' } }, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      for (let i = 0; i < 1100; i += 1) req.write('x'.repeat(1024));
+      req.end();
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text).error).toMatch(/larger than/);
+  });
 });

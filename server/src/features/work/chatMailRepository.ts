@@ -65,9 +65,11 @@ export interface FocusRecord {
 type Entry = MailMessage | FocusRecord | null;
 
 function splitFrontmatter(source: string): { fields: unknown; body: string } | null {
-  const match = /^---\r?\n([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/.exec(source);
+  // Notes saved by Windows tools may open with a byte-order mark before the frontmatter.
+  const text = source.replace(/^\uFEFF/, '');
+  const match = /^---\r?\n([\s\S]*?)\r?\n---[ \t]*(?:\r?\n|$)/.exec(text);
   if (!match) return null;
-  return { fields: parseYaml(match[1]), body: source.slice(match[0].length) };
+  return { fields: parseYaml(match[1]), body: text.slice(match[0].length) };
 }
 
 /**

@@ -105,7 +105,8 @@ function parseReport(name: string, file: string, stat: fs.Stats): CacheEntry['re
   if (stat.size > MAX_REPORT_BYTES) return { issue: `Report file “${name}” is larger than ${MAX_REPORT_BYTES / 1024} KB and was skipped.` };
   let json: unknown;
   try {
-    json = JSON.parse(fs.readFileSync(file, 'utf8'));
+    // Windows PowerShell writes UTF-8 with a byte-order mark, which JSON.parse refuses.
+    json = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
   } catch (error) {
     if (error instanceof SyntaxError) return { issue: `Report file “${name}” is not valid JSON.` };
     return { issue: `Report file “${name}” could not be read.` };

@@ -76,6 +76,23 @@ describe('GET /v1/work/snapshot', () => {
     expect(snapshot.readiness.find((item: { machine: string }) => item.machine === 'Studio Mac')).toMatchObject({ id: 'codex-studio-mac', state: 'working' });
   });
 
+  it('reads a report saved with a byte-order mark, as Windows PowerShell writes it', async () => {
+    const { get, report } = await start();
+    report('bom.json', '\uFEFF' + JSON.stringify({ kind: 'task', task: { id: 'from-windows', title: 'Written on the editing PC' } }));
+    const { snapshot } = (await get('/v1/work/snapshot')).body;
+    expect(snapshot.issues).toEqual([]);
+    expect(snapshot.tasks.find((task: { id: string }) => task.id === 'from-windows')).toMatchObject({ title: 'Written on the editing PC' });
+  });
+
+  it('keeps one freshness entry per source, the later file winning', async () => {
+    const { get, report } = await start();
+    report('a-pc.json', { kind: 'freshness', freshness: { id: 'editing-pc', label: 'Editing PC checks', state: 'behind', reportedAt: '2026-03-02T08:00:00Z' } });
+    report('b-pc.json', { kind: 'freshness', freshness: { id: 'editing-pc', label: 'Editing PC checks', state: 'current', reportedAt: '2026-03-02T08:55:00Z' } });
+    const { snapshot } = (await get('/v1/work/snapshot')).body;
+    const entries = snapshot.freshness.filter((source: { id: string }) => source.id === 'editing-pc');
+    expect(entries).toEqual([expect.objectContaining({ state: 'current', reportedAt: '2026-03-02T08:55:00Z' })]);
+  });
+
   it.each([
     ['the companion', null, 401],
     ['an unknown token', 'not-a-token', 401],
@@ -132,6 +149,19 @@ describe('GET /v1/agent-comms', () => {
     expect(byId.get('reel-archive')).toMatchObject({ status: 'unread', toChat: '' });
     expect((byId.get('palace-markers') as { messages: unknown[] }).messages).toHaveLength(2);
     expect(body.snapshot.chats.map((chat: { machine: string }) => chat.machine).sort()).toEqual(['Editing PC', 'Laptop']);
+  });
+
+  it('reads a message saved with a byte-order mark', async () => {
+    const vault = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-vault-'));
+    const mail = path.join(vault, 'Agents', 'Chat Mail');
+    fs.mkdirSync(mail, { recursive: true });
+    fs.writeFileSync(
+      path.join(mail, 'bom.md'),
+      '\uFEFF---\r\nthread: bom\r\nsubject: From the editing PC\r\nfrom_machine: Editing PC\r\nto_machine: Laptop\r\nsent_at: 2026-03-02T08:00:00Z\r\n---\r\nHello\r\n',
+    );
+    const { get } = await start({ ELVANE_VAULT: vault });
+    const { snapshot } = (await get('/v1/agent-comms')).body;
+    expect(snapshot.threads).toEqual([expect.objectContaining({ id: 'bom', subject: 'From the editing PC', status: 'unread' })]);
   });
 
   it('answers missing when the vault has no chat-mail folder', async () => {

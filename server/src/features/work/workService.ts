@@ -88,7 +88,8 @@ export class WorkService {
     const tasks = new Map<string, WorkTask>((list?.tasks ?? []).map((task) => [task.id, task]));
     const chats = new Map<string, WorkChat>((list?.chats ?? []).map((chat) => [chat.id, chat]));
     const readiness = new Map<string, AgentReadiness>((list?.readiness ?? []).map((item) => [item.id, item]));
-    const extraFreshness: SourceFreshness[] = [];
+    // Keyed by id like every other report: a later file about the same source replaces the earlier.
+    const extraFreshness = new Map<string, SourceFreshness>();
     const receivedAt = new Date(now).toISOString();
 
     for (const { report, modifiedAt } of reading.reports) {
@@ -107,19 +108,19 @@ export class WorkService {
           break;
         }
         case 'freshness':
-          extraFreshness.push({ ...report.freshness, receivedAt: modifiedAt });
+          extraFreshness.set(report.freshness.id, { ...report.freshness, receivedAt: modifiedAt });
           break;
       }
     }
 
     const issues = [...reading.issues];
-    const freshness: SourceFreshness[] = [];
+    const freshness = new Map<string, SourceFreshness>();
     if (list) {
-      freshness.push({ id: 'work-list', label: 'Work List', state: 'current', reportedAt: list.reportedAt, receivedAt, detail: 'Demo work list served by this host.' });
+      freshness.set('work-list', { id: 'work-list', label: 'Work List', state: 'current', reportedAt: list.reportedAt, receivedAt, detail: 'Demo work list served by this host.' });
     } else {
       issues.push('No work list is connected; only agent reports are shown.');
     }
-    freshness.push({
+    freshness.set('agent-reports', {
       id: 'agent-reports',
       label: 'Agent reports',
       state: reading.issues.length ? 'needs-attention' : 'current',
@@ -127,7 +128,7 @@ export class WorkService {
       receivedAt,
       detail: `${reading.reports.length} report file${reading.reports.length === 1 ? '' : 's'} read${reading.issues.length ? `, ${reading.issues.length} skipped` : ''}.`,
     });
-    freshness.push(...extraFreshness);
+    for (const [id, report] of extraFreshness) freshness.set(id, report);
 
     return {
       partial: reading.issues.length > 0,
@@ -135,7 +136,7 @@ export class WorkService {
       tasks: [...tasks.values()],
       chats: [...chats.values()],
       readiness: [...readiness.values()],
-      freshness,
+      freshness: [...freshness.values()],
     };
   }
 }

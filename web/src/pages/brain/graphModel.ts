@@ -121,10 +121,16 @@ export function visibleNotes(derived: DerivedGraph, options: VisibleOptions): Gr
       .slice(0, FOCUS_NEIGHBOUR_LIMIT);
     return [focus, ...neighbours];
   }
-  return derived.notes
-    .filter((note) => (options.folder === 'all' || note.folder === options.folder) && (options.showUnlinked || derived.neighbours.has(note.id)))
-    .sort((a, b) => linkCount(b) - linkCount(a) || collator.compare(a.path, b.path))
-    .slice(0, BOUNDED_LIMIT);
+  let candidates = derived.notes.filter(
+    (note) => (options.folder === 'all' || note.folder === options.folder) && (options.showUnlinked || derived.neighbours.has(note.id)),
+  );
+  if (candidates.length > BOUNDED_LIMIT) {
+    // Only the best-linked can make the cut: drop the rest by count before the costlier locale-aware sort.
+    const counts = Float64Array.from(candidates, linkCount).sort().reverse();
+    const threshold = counts[BOUNDED_LIMIT - 1];
+    candidates = candidates.filter((note) => linkCount(note) >= threshold);
+  }
+  return candidates.sort((a, b) => linkCount(b) - linkCount(a) || collator.compare(a.path, b.path)).slice(0, BOUNDED_LIMIT);
 }
 
 /** The focused note in the middle and its neighbours on a golden-angle spiral, stretched to the frame. */

@@ -69,4 +69,15 @@ describe('AgentComms', () => {
     expect(await screen.findByText('No chat-mail folder was found in the vault.')).toBeInTheDocument();
     expect(agentComms).toHaveBeenCalledTimes(2);
   });
+
+  it('a reading that repeats a thread id still opens one thread at a time', async () => {
+    const user = userEvent.setup();
+    const repeated = { ...mailbox, threads: [mailbox.threads[0], { ...mailbox.threads[0], subject: 'Marker follow-up' }] };
+    renderWork(<AgentComms />, { host: fakeHost({ agentComms: vi.fn(async () => repeated) }) });
+    await user.click(screen.getByText('Agent comms Laptop ↔ editing PC'));
+    await user.click(await screen.findByRole('button', { name: /Marker follow-up/ }));
+    expect(screen.getByRole('button', { name: /Marker follow-up/ })).toHaveAttribute('aria-expanded', 'true');
+    expect(screen.getByRole('button', { name: /Marker positions/ })).toHaveAttribute('aria-expanded', 'false');
+    expect(document.querySelectorAll('.comms-message__meta')).toHaveLength(2);
+  });
 });

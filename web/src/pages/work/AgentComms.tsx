@@ -132,8 +132,9 @@ export function AgentComms() {
             <p className="el-muted">No chat recorded a focus in the last 6 hours.</p>
           ) : (
             <ul>
-              {snapshot.chats.map((chat) => (
-                <li key={`${chat.machine}\u0000${chat.session}`}>
+              {snapshot.chats.map((chat, index) => (
+                // The host lists each machine and session once; the index only guards a reading that does not.
+                <li key={`${chat.machine}\u0000${chat.session}\u0000${index}`}>
                   <strong>{chat.title || chat.lane || 'Untitled chat'}</strong>
                   <span className="el-muted">
                     <Machine name={chat.machine} /> · {chat.agent || 'agent'} · {formatAgo(chat.heartbeat, ref)}

@@ -96,6 +96,19 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
     close();
   };
 
+  // A click in the hall leaves focus on the page itself; Escape should still close what that click opened.
+  useEffect(() => {
+    if (selectedId === null) return undefined;
+    const onDocumentKey = (event: globalThis.KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (event.target !== document.body && event.target !== document.documentElement) return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onDocumentKey);
+    return () => document.removeEventListener('keydown', onDocumentKey);
+  }, [selectedId, close]);
+
   // Positions come every drawn frame; they go straight to the elements so React does not render 25 times a second.
   const onProject = useCallback((id: string, x: number, y: number) => {
     const stage = stageRef.current;
@@ -105,8 +118,9 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
     const marker = markerRefs.current.get(id);
     if (marker) {
       const place = placeMarker(x, y, width, height);
-      marker.style.left = `${place.left}px`;
-      marker.style.top = `${place.top}px`;
+      // Whole pixels keep the labels crisp and stop them shimmering as the camera eases in.
+      marker.style.left = `${Math.round(place.left)}px`;
+      marker.style.top = `${Math.round(place.top)}px`;
       // Characters nearer the viewer sit lower on screen; their markers stack in front.
       marker.style.zIndex = String(Math.round(place.top));
       marker.dataset.placed = 'true';
@@ -114,8 +128,8 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
     const bubble = bubbleRef.current;
     if (bubble && id === latest.current.selectedId && bubble.dataset.floating === 'true') {
       const place = placeBubble(x, y, bubble.offsetWidth, bubble.offsetHeight, width, height);
-      bubble.style.left = `${place.centerX - bubble.offsetWidth / 2}px`;
-      bubble.style.top = `${place.top}px`;
+      bubble.style.left = `${Math.round(place.centerX - bubble.offsetWidth / 2)}px`;
+      bubble.style.top = `${Math.round(place.top)}px`;
       bubble.dataset.placed = 'true';
     }
   }, []);

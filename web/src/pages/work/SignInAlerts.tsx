@@ -2,10 +2,12 @@ import { memo } from 'react';
 import { KeyRound } from 'lucide-react';
 import { findSignInAlerts } from './findSignInAlerts';
 import { formatReportTime } from './reportTime';
+import { useClockTick } from './useClockTick';
 import type { AgentReadiness } from './types';
 
 export const SignInAlerts = memo(function SignInAlerts({ readiness, online, onOpenSetup }: { readiness: AgentReadiness[]; online: boolean; onOpenSetup: () => void }) {
-  const alerts = findSignInAlerts(readiness, Date.now());
+  const now = useClockTick(15_000);
+  const alerts = findSignInAlerts(readiness, now);
   if (alerts.length === 0) return null;
   return (
     <section className="work-signin" aria-labelledby="work-signin-heading">

@@ -37,6 +37,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   const sentinelRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLDivElement>(null);
   const revealDetails = useRef(false);
+  const focusDetails = useRef(false);
   const searchId = useId();
   const filterId = useId();
 
@@ -57,6 +58,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   }, []);
   const chooseNeedsYou = useCallback((id: string) => {
     revealDetails.current = true;
+    focusDetails.current = true;
     setSelectedId(id);
     setFilter('all');
     setSearch('');
@@ -75,6 +77,17 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
     if (typeof window.matchMedia !== 'function' || !window.matchMedia('(max-width: 760px)').matches) return;
     boardRef.current?.querySelector('.work-details')?.scrollIntoView({ block: 'start' });
   }, [selectedId]);
+
+  // The needs-you block sits above the palace, far from the panel it opens: take the owner there.
+  // Runs after every render, since choosing the task already selected changes no state.
+  useEffect(() => {
+    if (!focusDetails.current) return;
+    focusDetails.current = false;
+    const heading = boardRef.current?.querySelector<HTMLElement>('.work-details h2');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus();
+  });
 
   const more = rows.length - limit;
   useEffect(() => {

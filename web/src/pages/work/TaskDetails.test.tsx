@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { TaskDetails } from './TaskDetails';
@@ -65,5 +65,26 @@ describe('TaskDetails', () => {
     expect(screen.getByText('A continuation record has not been saved yet.')).toBeInTheDocument();
     expect(screen.getByText('No explicit chat link recorded.')).toBeInTheDocument();
     expect(screen.getByText('No execution events received. Silence does not establish completion.')).toBeInTheDocument();
+  });
+
+  it('the elapsed time keeps counting while the task itself does not change', async () => {
+    vi.useFakeTimers({ now: Date.parse('2026-03-02T12:00:00Z') });
+    try {
+      const { container } = renderWork(details({ status: 'in-progress', owner: { agent: 'Codex', since: '2026-03-02T11:05:00Z' } }));
+      const phase = () => container.querySelector('.work-details__phase')?.textContent;
+      expect(phase()).toBe('Working · 55m elapsed');
+      await act(() => vi.advanceTimersByTimeAsync(5 * 60_000));
+      expect(phase()).toBe('Working · 1h 0m elapsed');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a timeline whose events repeat an id shows exactly the events of the latest reading', () => {
+    const event = (id: string, summary: string) => ({ id, at: '', source: 'Codex', summary });
+    const { rerender, container } = renderWork(details({ events: [event('e', 'one'), event('e', 'two')] }));
+    rerender(details({ events: [event('x', 'zero'), event('e', 'one'), event('e', 'two'), event('e', 'three')] }));
+    rerender(details({ events: [event('e', 'three')] }));
+    expect([...container.querySelectorAll('.work-details__timeline li > span')].map((line) => line.textContent)).toEqual(['three']);
   });
 });

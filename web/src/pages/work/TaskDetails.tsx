@@ -4,6 +4,7 @@ import { WorkListLink } from './WorkListLink';
 import { formatElapsed, formatReportTime } from './reportTime';
 import { statusLabel, taskPhaseLabel } from './statusLabel';
 import type { WorkChat, WorkTask } from './types';
+import { useClockTick } from './useClockTick';
 import './TaskDetails.css';
 
 export interface TaskDetailsProps {
@@ -23,7 +24,8 @@ export function relatedChats(task: WorkTask, chats: readonly WorkChat[]): WorkCh
 export const TaskDetails = memo(function TaskDetails({ task, chats, openNote, openChats }: TaskDetailsProps) {
   const headingId = `work-details-${task.id}`;
   const openDecisions = task.decisions.filter((decision) => !decision.resolved);
-  const elapsed = task.owner?.since ? formatElapsed(task.owner.since) : '';
+  const now = useClockTick(15_000);
+  const elapsed = task.owner?.since ? formatElapsed(task.owner.since, now) : '';
   const continuation = task.continuation;
   const checks = task.verification.checks;
   const passed = checks.filter((check) => check.passed).length;

@@ -1,10 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WorkPage, type WorkSection } from './WorkPage';
 import { fakeHost, makeSnapshot, makeTask, renderWork } from './workTestUtils';
 
-const page = (section: WorkSection = 'tasks', onSection = vi.fn()) => (
+const page = (section: WorkSection = 'tasks', onSection: (section: WorkSection) => void = vi.fn()) => (
   <WorkPage section={section} onSection={onSection} navigate={vi.fn()} openActions={vi.fn()} openNote={vi.fn()} openTodo={vi.fn()} />
 );
 
@@ -67,5 +68,34 @@ describe('WorkPage', () => {
     expect(screen.getByRole('heading', { name: 'Readiness by agent and machine' })).toBeInTheDocument();
     await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(alert);
     expect(onSection).toHaveBeenCalledWith('setup');
+  });
+
+  it.each([
+    ['appears once a remote check time that lay ahead is reached', 10_000, '', 'Sign-in required · reported'],
+    ['turns stale once the check is more than a day old', -(24 * 3600_000 - 10_000), 'Sign-in required · reported', 'Sign-in was required; current state unverified · reported'],
+  ])('a sign-in alert over an unchanged reading %s', async (_name, offset, before, after) => {
+    const checkedAt = new Date(Date.now() + offset).toISOString();
+    const readiness = [{ id: 'r', agent: 'Codex', machine: 'Laptop', state: 'configured', checkedAt, revision: '', issues: [], checks: [{ name: 'authentication', state: 'unavailable', detail: '' }] }];
+    const host = fakeHost({ workSnapshot: vi.fn(async () => ({ ok: true, snapshot: { ...reading, readiness } })) });
+    renderWork(page(), { host });
+    await screen.findByRole('button', { name: 'Inspect Live board' });
+    const line = () => screen.queryByRole('button', { name: /Codex · Laptop/ })?.textContent ?? '';
+    if (before) expect(line()).toContain(before);
+    else expect(line()).toBe('');
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(line()).toContain(after);
+  });
+
+  it('“View chats” in the task details lands the focus on the Chats section', async () => {
+    function Shell() {
+      const [section, setSection] = useState<WorkSection>('tasks');
+      return page(section, setSection);
+    }
+    const host = fakeHost({ workSnapshot: vi.fn(async () => ({ ok: true, snapshot: reading })) });
+    renderWork(<Shell />, { host });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await user.click(await screen.findByRole('button', { name: 'Inspect Live board' }));
+    await user.click(screen.getByRole('button', { name: 'View chats' }));
+    expect(screen.getByRole('heading', { name: 'Chats, with a place in the work.' })).toHaveFocus();
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { PageHeader } from '../../shared/PageHeader';
 import { useElvane } from '../../app/elvaneContext';
 import { ReadinessList } from './ReadinessList';
@@ -38,7 +38,21 @@ export function WorkPage(props: WorkPageProps) {
 function LiveWorkPage({ section, onSection, openActions, openNote, openTodo }: WorkPageProps) {
   const { canUseWorkflows, online } = useElvane();
   const { snapshot, error, refresh } = useWorkSnapshotFeed(canUseWorkflows && online);
-  const openChats = useCallback(() => onSection('chats'), [onSection]);
+  const sectionRef = useRef<HTMLDivElement>(null);
+  const focusSection = useRef(false);
+  // "View chats" sits inside the board it removes; without this the owner's focus falls to the page.
+  const openChats = useCallback(() => {
+    focusSection.current = true;
+    onSection('chats');
+  }, [onSection]);
+  useEffect(() => {
+    if (!focusSection.current) return;
+    focusSection.current = false;
+    const heading = sectionRef.current?.querySelector<HTMLElement>('h2');
+    if (!heading) return;
+    heading.tabIndex = -1;
+    heading.focus();
+  }, [section]);
   const openSetup = useCallback(() => onSection('setup'), [onSection]);
 
   return (
@@ -112,7 +126,7 @@ function LiveWorkPage({ section, onSection, openActions, openNote, openTodo }: W
         </details>
       ) : null}
 
-      <div className="work-section">
+      <div className="work-section" ref={sectionRef}>
         {section === 'tasks' ? (
           <>
             {snapshot ? <TaskBoard snapshot={snapshot} tasks={snapshot.tasks} chats={snapshot.chats} openNote={openNote} openChats={openChats} /> : null}

@@ -1,4 +1,5 @@
 import type { CommsStatus } from './agentCommsRules';
+import { uniqueIds } from './normalizeSnapshot';
 
 export interface CommsMessage {
   id: string;
@@ -53,7 +54,7 @@ export function normalizeComms(value: unknown): CommsSnapshot {
     checkedAt: text(raw.checkedAt),
     state: text(raw.state),
     partial: raw.partial === true,
-    threads: items(raw.threads).map((thread, index) => ({
+    threads: uniqueIds(items(raw.threads).map((thread, index) => ({
       id: text(thread.id) || `thread-${index}`,
       subject: text(thread.subject),
       status: status(thread.status),
@@ -62,7 +63,7 @@ export function normalizeComms(value: unknown): CommsSnapshot {
       toMachine: text(thread.toMachine),
       toChat: text(thread.toChat),
       lastAt: text(thread.lastAt),
-      messages: items(thread.messages).map((message, at) => ({
+      messages: uniqueIds(items(thread.messages).map((message, at) => ({
         id: text(message.id) || `message-${at}`,
         fromMachine: text(message.fromMachine),
         fromTitle: text(message.fromTitle),
@@ -70,8 +71,8 @@ export function normalizeComms(value: unknown): CommsSnapshot {
         ...(text(message.readAt) ? { readAt: text(message.readAt) } : {}),
         body: text(message.body),
         truncated: message.truncated === true,
-      })),
-    })),
+      })), 'message'),
+    })), 'thread'),
     chats: items(raw.chats).map((chat) => ({
       machine: text(chat.machine),
       session: text(chat.session),

@@ -37,8 +37,8 @@ function list<T>(value: unknown, read: (item: Raw, index: number) => T): T[] {
   return out;
 }
 
-/** Ids must be unique for the views; a missing or repeated id gets a positional one. */
-function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
+/** Ids must be unique for the views (they key the drawn lists); a missing or repeated id gets a positional one. */
+export function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
   const seen = new Set<string>();
   items.forEach((item, index) => {
     let id = item.id || `${prefix}-${index}`;
@@ -136,16 +136,16 @@ export function readTask(raw: Raw): WorkTask {
     project: text(raw.project),
     status: text(raw.status),
     done: flag(raw.done),
-    decisions: list(raw.decisions, readDecision),
+    decisions: uniqueIds(list(raw.decisions, readDecision), 'decision'),
     currentStep: text(raw.currentStep),
     next: text(raw.next),
     blocker: text(raw.blocker),
     lastAction: text(raw.lastAction),
     updatedAt: text(raw.updatedAt),
-    helpers: list(raw.helpers, readHelper),
+    helpers: uniqueIds(list(raw.helpers, readHelper), 'helper'),
     verification: readVerification(raw.verification),
     chatIds: texts(raw.chatIds),
-    events: list(raw.events, readEvent),
+    events: uniqueIds(list(raw.events, readEvent), 'event'),
     sourcePath: text(raw.sourcePath),
   };
   const owner = readOwner(raw.owner);

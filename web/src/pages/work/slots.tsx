@@ -1,4 +1,5 @@
 import { lazy, Suspense } from 'react';
+import { PageHeader } from '../../shared/PageHeader';
 import type { WorkSnapshot } from './types';
 
 /*
@@ -27,8 +28,11 @@ export function CapacitySlot(_props: { canManageClaude: boolean; controlAllowed:
 
 export type TodayForm = 'standalone' | 'sources' | 'capacity';
 
-export function TodaySlot(_props: { form: TodayForm; openActions: () => void; openNote: (path: string) => void; openTodo: (id: string) => void }) {
-  return null;
+/** Until the today page lands, its standalone form (Work without workflows) shows its header alone. */
+export function TodaySlot({ form }: { form: TodayForm; openActions: () => void; openNote: (path: string) => void; openTodo: (id: string) => void }) {
+  if (form !== 'standalone') return null;
+  const weekday = new Date().toLocaleDateString('en-GB', { weekday: 'long' }).toUpperCase();
+  return <PageHeader eyebrow={`${weekday} / WORK`} title="Your work, at a glance." description="A short brief of what’s left across your projects." />;
 }
 
 export function AgentSetupSlot(_props: { embedded: boolean }) {

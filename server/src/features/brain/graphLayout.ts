@@ -21,6 +21,62 @@ const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
  * grid, so each round costs about O(nodes + links) instead of O(nodes²). Deterministic: the same graph
  * always lands the same way.
  */
+/** A note new to a laid-out graph starts beside the notes it links to, not at the far edge. */
+function placeBesideNeighbours(ids: readonly string[], links: readonly (readonly [number, number])[], previous: ReadonlyMap<string, Point>, xs: Float64Array, ys: Float64Array) {
+  const sumX = new Float64Array(ids.length);
+  const sumY = new Float64Array(ids.length);
+  const count = new Int32Array(ids.length);
+  for (const [a, b] of links) {
+    const aKnown = previous.has(ids[a]);
+    const bKnown = previous.has(ids[b]);
+    if (aKnown === bKnown) continue;
+    const [fresh, placed] = aKnown ? [b, a] : [a, b];
+    sumX[fresh] += xs[placed];
+    sumY[fresh] += ys[placed];
+    count[fresh] += 1;
+  }
+  for (let i = 0; i < ids.length; i += 1) {
+    if (!count[i]) continue;
+    xs[i] = sumX[i] / count[i] + IDEAL * Math.cos(i * GOLDEN_ANGLE);
+    ys[i] = sumY[i] / count[i] + IDEAL * Math.sin(i * GOLDEN_ANGLE);
+  }
+}
+
+/**
+ * Notes without links have nothing to hold them, so repulsion flings them to the edge and the scaled
+ * view squeezes the linked notes into the middle. They stand on a ring just around the linked ones.
+ */
+function ringUnlinked(links: readonly (readonly [number, number])[], xs: Float64Array, ys: Float64Array) {
+  const linked = new Uint8Array(xs.length);
+  for (const [a, b] of links) linked[a] = linked[b] = 1;
+  let cx = 0;
+  let cy = 0;
+  let count = 0;
+  for (let i = 0; i < xs.length; i += 1) {
+    if (!linked[i]) continue;
+    cx += xs[i];
+    cy += ys[i];
+    count += 1;
+  }
+  if (!count || count === xs.length) return;
+  cx /= count;
+  cy /= count;
+  let radius = 0;
+  for (let i = 0; i < xs.length; i += 1) if (linked[i]) radius = Math.max(radius, Math.hypot(xs[i] - cx, ys[i] - cy));
+  radius = radius * 1.1 + IDEAL;
+  const lonely = xs.length - count;
+  let k = 0;
+  for (let i = 0; i < xs.length; i += 1) {
+    if (linked[i]) continue;
+    const angle = (k / lonely) * Math.PI * 2;
+    // Every other one a step further out, so a long ring of unlinked notes does not overlap.
+    const r = radius + (k % 2) * IDEAL;
+    xs[i] = cx + Math.cos(angle) * r;
+    ys[i] = cy + Math.sin(angle) * r;
+    k += 1;
+  }
+}
+
 export function layoutGraph(ids: readonly string[], links: readonly (readonly [number, number])[], options: LayoutOptions = {}): Point[] {
   const n = ids.length;
   // The disc that holds every note about one ideal distance apart; gravity acts only beyond it, so
@@ -46,8 +102,7 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
   const warm = known > n * 0.9;
   const rounds = options.iterations ?? (local ? 30 : warm ? 12 : n > 2000 ? 50 : n > 500 ? 100 : 200);
   const movers = local ?? Array.from({ length: n }, (_, i) => i);
-  const canMove = new Uint8Array(n);
-  for (const i of movers) canMove[i] = 1;
+  if (known > 0 && known < n) placeBesideNeighbours(ids, links, options.previous!, xs, ys);
   const dx = new Float64Array(n);
   const dy = new Float64Array(n);
   const cell = IDEAL * 2;
@@ -152,6 +207,8 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
     }
     temperature = Math.max(temperature - cooling, 0.5);
   }
+
+  if (!local) ringUnlinked(links, xs, ys);
 
   const points: Point[] = new Array(n);
   for (let i = 0; i < n; i += 1) points[i] = { x: Math.round(xs[i]), y: Math.round(ys[i]) };

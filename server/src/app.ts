@@ -3,6 +3,7 @@ import type { Clock } from './clock';
 import type { Db } from './db/database';
 import type { Route } from './http/router';
 import type { Caller } from './auth/caller';
+import type { HostOpener } from './adapters/hostOpener';
 
 /** What every feature module gets to build its repositories, services and routes. */
 export interface AppContext {
@@ -11,6 +12,8 @@ export interface AppContext {
   clock: Clock;
   /** The vault folder in use (the owner's own, or the demo copy in the data folder). */
   vaultDir: string;
+  /** Opens addresses with the computer's default handler. */
+  opener: HostOpener;
 }
 
 /** One feature of the host: its routes, what it adds to `/v1/snapshot`, and how it stops. */

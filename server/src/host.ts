@@ -49,11 +49,11 @@ export function createHost(config: ServerConfig): Host {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dataDir);
   const clock = createClock(config.fixedClock);
-  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config) };
+  const opener = createSimulatedOpener();
+  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config), opener };
 
   const sessions = new SessionService(new SessionRepository(db), clock, config.tailnetOrigin);
   const desktopToken = sessions.ensureDesktopToken(config.dataDir);
-  const opener = createSimulatedOpener();
 
   const features: Feature[] = [];
   const factories = [

@@ -143,6 +143,19 @@ describe('reading the vault', () => {
     expect((recent.body.results as unknown[]).length).toBe(2);
   });
 
+  it('caps the graph at its best-linked notes and says so', async () => {
+    const capped = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data-capped'), ELVANE_PORT: '0', ELVANE_VAULT: vault, ELVANE_GRAPH_CAP: '2' }));
+    try {
+      const { url } = await capped.listen();
+      const response = await fetch(`${url}/v1/brain/graph`, { headers: { Authorization: `Bearer ${capped.desktopToken}` } });
+      const { graph } = (await response.json()) as { graph: { nodes: { path: string }[]; truncated: boolean } };
+      expect(graph.truncated).toBe(true);
+      expect(graph.nodes.map((node) => node.path).sort()).toEqual(['Home.md', 'Projects/Kiln/Plan.md']);
+    } finally {
+      await capped.close();
+    }
+  });
+
   it('refuses a search limit out of range', async () => {
     expect((await call('/v1/vault/search?q=x&limit=0')).status).toBe(400);
   });

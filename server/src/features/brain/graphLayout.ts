@@ -101,8 +101,12 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
   const local = options.movable ? ids.flatMap((id, i) => (options.movable!.has(id) ? [i] : [])) : null;
   const warm = known > n * 0.9;
   const rounds = options.iterations ?? (local ? 30 : warm ? 12 : n > 2000 ? 50 : n > 500 ? 100 : 200);
-  const movers = local ?? Array.from({ length: n }, (_, i) => i);
+  const movers = Array.from({ length: n }, (_, i) => i);
   if (known > 0 && known < n) placeBesideNeighbours(ids, links, options.previous!, xs, ys);
+  if (local) {
+    relaxLocally(local, links, xs, ys, disc, rounds);
+    return toPoints(xs, ys);
+  }
   const dx = new Float64Array(n);
   const dy = new Float64Array(n);
   const cell = IDEAL * 2;
@@ -208,9 +212,95 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
     temperature = Math.max(temperature - cooling, 0.5);
   }
 
-  if (!local) ringUnlinked(links, xs, ys);
+  ringUnlinked(links, xs, ys);
+  return toPoints(xs, ys);
+}
 
-  const points: Point[] = new Array(n);
-  for (let i = 0; i < n; i += 1) points[i] = { x: Math.round(xs[i]), y: Math.round(ys[i]) };
+function toPoints(xs: Float64Array, ys: Float64Array): Point[] {
+  const points: Point[] = new Array(xs.length);
+  for (let i = 0; i < xs.length; i += 1) points[i] = { x: Math.round(xs[i]), y: Math.round(ys[i]) };
   return points;
+}
+
+/**
+ * After a small change only a few notes move; everything else is fixed, so the grid of fixed notes is
+ * built once and each round costs only the movers' neighbourhoods.
+ */
+function relaxLocally(movers: readonly number[], links: readonly (readonly [number, number])[], xs: Float64Array, ys: Float64Array, disc: number, rounds: number) {
+  const cell = IDEAL * 2;
+  const k2 = IDEAL * IDEAL;
+  const moving = new Uint8Array(xs.length);
+  for (const i of movers) moving[i] = 1;
+  const key = (x: number, y: number) => Math.floor(x / cell) * 100003 + Math.floor(y / cell);
+  const fixed = new Map<number, number[]>();
+  for (let i = 0; i < xs.length; i += 1) {
+    if (moving[i]) continue;
+    const k = key(xs[i], ys[i]);
+    const list = fixed.get(k);
+    if (list) list.push(i);
+    else fixed.set(k, [i]);
+  }
+  const touching = links.filter(([a, b]) => moving[a] || moving[b]);
+  const dx = new Float64Array(xs.length);
+  const dy = new Float64Array(xs.length);
+  let temperature = IDEAL * 0.8;
+  const cooling = temperature / (rounds + 1);
+  const push = (i: number, j: number) => {
+    let ddx = xs[i] - xs[j];
+    let ddy = ys[i] - ys[j];
+    let d2 = ddx * ddx + ddy * ddy;
+    if (d2 > cell * cell) return;
+    if (d2 < 0.01) {
+      ddx = 0.1 * ((i % 7) - 3 || 1);
+      ddy = 0.1 * ((j % 5) - 2 || 1);
+      d2 = ddx * ddx + ddy * ddy;
+    }
+    const force = k2 / d2;
+    dx[i] += ddx * force;
+    dy[i] += ddy * force;
+  };
+  for (let round = 0; round < rounds; round += 1) {
+    for (const i of movers) {
+      dx[i] = 0;
+      dy[i] = 0;
+      const cx = Math.floor(xs[i] / cell);
+      const cy = Math.floor(ys[i] / cell);
+      for (let ox = -1; ox <= 1; ox += 1) {
+        for (let oy = -1; oy <= 1; oy += 1) {
+          const list = fixed.get((cx + ox) * 100003 + cy + oy);
+          if (!list) continue;
+          for (let m = 0; m < list.length && m <= CROWD * 2; m += 1) push(i, list[m]);
+        }
+      }
+      for (const j of movers) if (j !== i) push(i, j);
+    }
+    for (const [a, b] of touching) {
+      const ddx = xs[a] - xs[b];
+      const ddy = ys[a] - ys[b];
+      const force = (Math.sqrt(ddx * ddx + ddy * ddy) || 0.01) / IDEAL;
+      if (moving[a]) {
+        dx[a] -= ddx * force;
+        dy[a] -= ddy * force;
+      }
+      if (moving[b]) {
+        dx[b] += ddx * force;
+        dy[b] += ddy * force;
+      }
+    }
+    for (const i of movers) {
+      const r = Math.sqrt(xs[i] * xs[i] + ys[i] * ys[i]);
+      if (r > disc) {
+        const pull = ((r - disc) * 0.2) / r;
+        dx[i] -= xs[i] * pull;
+        dy[i] -= ys[i] * pull;
+      }
+      const length = Math.sqrt(dx[i] * dx[i] + dy[i] * dy[i]);
+      if (length > 0) {
+        const step = Math.min(length, temperature);
+        xs[i] += (dx[i] / length) * step;
+        ys[i] += (dy[i] / length) * step;
+      }
+    }
+    temperature = Math.max(temperature - cooling, 0.5);
+  }
 }

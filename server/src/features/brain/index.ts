@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { createSimulatedOpener, type HostOpener } from '../../adapters/hostOpener';
+import type { HostOpener } from '../../adapters/hostOpener';
 import { createDeterministicLinkReviewer, type LinkReviewer } from '../../adapters/linkReviewer';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { brainRoutes } from './brainRoutes';
@@ -29,7 +29,7 @@ export interface BrainFeature extends Feature {
 
 /** The vault: graph, notes, search, reviewed changes and link repair. */
 export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions = {}): BrainFeature {
-  const opener = options.opener ?? createSimulatedOpener();
+  const opener = options.opener ?? app.opener;
   const vault = new VaultRepository(app.vaultDir, path.join(app.config.dataDir, 'backups', 'vault'));
   const index = new VaultIndex(vault, { graphCap: app.config.graphNodeCap || 5000, watch: options.watch });
   const repository = new ProposalRepository(app.db);

@@ -105,6 +105,8 @@ export class VaultIndex {
   private timer: NodeJS.Timeout | null = null;
   private readonly listeners = new Set<() => void>();
   private preparing: NodeJS.Timeout | null = null;
+  private sorted: IndexedNote[] | null = null;
+  private readonly ids = new Map<string, string>();
   private closed = false;
 
   constructor(
@@ -281,16 +283,28 @@ export class VaultIndex {
       degree.set(source, (degree.get(source) ?? 0) + targets.length);
       for (const target of targets) degree.set(target, (degree.get(target) ?? 0) + 1);
     }
-    let kept = [...this.notes.values()];
-    const truncated = kept.length > this.options.graphCap;
+    const all = this.inPathOrder();
+    const truncated = all.length > this.options.graphCap;
+    let kept = all;
     if (truncated) {
-      kept = kept
-        .sort((a, b) => (degree.get(b.path) ?? 0) - (degree.get(a.path) ?? 0) || (a.path < b.path ? -1 : 1))
-        .slice(0, this.options.graphCap);
+      // The best-linked notes make the cut, ties by path; found by threshold so no 10 000-note sort is needed.
+      const cap = this.options.graphCap;
+      const threshold = Float64Array.from(all, (note) => degree.get(note.path) ?? 0)
+        .sort()
+        .reverse()[cap - 1];
+      let ties = cap - all.filter((note) => (degree.get(note.path) ?? 0) > threshold).length;
+      kept = all.filter((note) => {
+        const count = degree.get(note.path) ?? 0;
+        if (count > threshold) return true;
+        if (count === threshold && ties > 0) {
+          ties -= 1;
+          return true;
+        }
+        return false;
+      });
     }
-    kept.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));
-    const ids = kept.map((note) => nodeId(note.path));
+    const ids = kept.map((note) => this.idOf(note.path));
     const edges: BrainGraphRecord['edges'] = [];
     const pairs: [number, number][] = [];
     const neighbours = new Map<string, Set<string>>();
@@ -385,6 +399,21 @@ export class VaultIndex {
       this.prepareGraph();
     }
     if (structural || meta) for (const listener of this.listeners) listener();
+  }
+
+  private inPathOrder(): IndexedNote[] {
+    if (this.sorted && this.sorted.length === this.notes.size && this.sorted.every((note) => this.notes.get(note.path) !== undefined)) {
+      // Same paths as before: swap in the current record of each note, keep the order.
+      return this.sorted.map((note) => this.notes.get(note.path)!);
+    }
+    this.sorted = [...this.notes.values()].sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+    return this.sorted;
+  }
+
+  private idOf(relative: string): string {
+    let id = this.ids.get(relative);
+    if (id === undefined) this.ids.set(relative, (id = nodeId(relative)));
+    return id;
   }
 
   /** Builds the next graph soon after a change, so the page's request finds it ready. */

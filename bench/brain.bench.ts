@@ -10,7 +10,6 @@
  * Run: npx tsx bench/brain.bench.ts
  */
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +20,7 @@ import { VaultIndex } from '../server/src/features/brain/vaultIndex';
 import { VaultRepository } from '../server/src/features/brain/vaultRepository';
 import { createHost } from '../server/src/host';
 import { launchBrowser } from '../tests/e2e/harness';
+import { serveStatic } from './serveStatic';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const NOTES = 10_000;
@@ -101,25 +101,6 @@ async function buildPage(): Promise<string> {
   return outDir;
 }
 
-function serve(dir: string): Promise<{ url: string; close: () => void }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = http.createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(dir) || !fs.existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    }),
-  );
-}
 
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-bench-vault-'));
@@ -172,7 +153,7 @@ async function main() {
   const graphBytes = JSON.stringify(firstHttpGraph.body).length;
 
   const outDir = await buildPage();
-  const page = await serve(outDir);
+  const page = await serveStatic(outDir);
   const browser = await launchBrowser();
   const view: { derivedMs: number; renderMs: number; firstDrawMs: number; dots: number; selections: number[] }[] = [];
   try {

@@ -2,7 +2,7 @@
  * Polling with cancellation, shared by every page.
  *
  *   const { refresh } = usePolling(async ({ signal, isCurrent }) => {
- *     const reading = await host.workSnapshot({ signal });
+ *     const reading = await host.workSnapshot(signal);
  *     if (!isCurrent()) return;          // an answer whose counter has moved lands nowhere
  *     setReading(reading);
  *   }, 2000, { enabled: online, pauseWhenHidden: true });

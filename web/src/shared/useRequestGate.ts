@@ -3,7 +3,7 @@
  *
  *   const gate = useRequestGate();
  *   const run = gate.begin();            // cancels the previous run
- *   const note = await host.readNote(path, { signal: run.signal });
+ *   const note = await host.getNote(path);
  *   if (!run.isCurrent()) return;        // a newer selection or unmount moved the counter
  *
  * `cancel()` drops the run in flight; unmounting cancels too.

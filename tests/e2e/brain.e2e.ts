@@ -61,10 +61,39 @@ describe('Brain on the desktop', () => {
     await brain.wikiLink('firing notes').click();
     await brain.readerTitle('Kiln Firing Schedule').waitFor();
     expect(await brain.reader.textContent()).toContain('Projects/Ceramics Kiln/Kiln Firing Log.md');
+    // The link that was used is gone with the old note; the keyboard carries on from the new title.
+    await expect.poll(() => brain.readerTitle('Kiln Firing Schedule').evaluate((title) => title === document.activeElement)).toBe(true);
+
+    await brain.reader.getByRole('button', { name: 'Open in Obsidian' }).click();
+    await page.getByText('Opening Obsidian on your computer.').waitFor();
+    expect(host.host.opener.opened.at(-1)).toMatch(/^obsidian:\/\/open\?vault=.+&file=Projects%2FCeramics%20Kiln%2FKiln%20Firing%20Log$/);
 
     await brain.backlink('Glaze Recipes').click();
     await brain.readerTitle('Glaze Recipes').waitFor();
     expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
+  });
+
+  it('shows a note’s raw HTML as text and follows no script address', async () => {
+    fs.writeFileSync(
+      vaultFile('Inbox/Raw Html.md'),
+      '# Raw Html\n\n<script>window.__ran = 1</script>\n\n<img src="missing.png" onerror="window.__ran = 2">\n\n[run me](javascript:window.__ran=3) and [web](https://example.com)\n',
+    );
+    await expect
+      .poll(async () => {
+        await brain.vaultSearch.fill('');
+        await brain.vaultSearch.fill('Raw Html');
+        await page.waitForTimeout(400);
+        return brain.result('Raw Html').count();
+      })
+      .toBeGreaterThan(0);
+    await brain.result('Raw Html').first().click();
+    await brain.readerTitle('Raw Html').waitFor();
+    const body = brain.reader.locator('.brain-note__body');
+    await body.getByText('<script>window.__ran = 1</script>').waitFor();
+    expect(await body.locator('script, img[onerror], a[href^="javascript"]').count()).toBe(0);
+    await body.getByText('run me').click();
+    expect(await body.getByRole('link', { name: 'web' }).getAttribute('rel')).toContain('noreferrer');
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   });
 
   it('applies a reviewed change after showing its exact diff', async () => {

@@ -24,6 +24,8 @@ const WIKI_LOOKUP_LIMIT = 10;
 
 const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
 function asResults(answer: unknown): VaultSearchResult[] {
   if (!Array.isArray(answer)) return [];
   return answer
@@ -46,8 +48,17 @@ function asNote(answer: unknown): VaultNote | null {
     modifiedAt: typeof note.modifiedAt === 'string' ? note.modifiedAt : '',
     markdown: typeof note.markdown === 'string' ? note.markdown : '',
     properties: note.properties && typeof note.properties === 'object' && !Array.isArray(note.properties) ? note.properties : undefined,
-    backlinks: Array.isArray(note.backlinks) ? note.backlinks.filter((link) => link && typeof link.path === 'string').map((link) => ({ path: link.path, title: link.title || link.path })) : [],
+    backlinks: Array.isArray(note.backlinks)
+      ? note.backlinks.filter((link) => link && typeof link.path === 'string').map((link) => ({ path: link.path, title: text(link.title) || link.path }))
+      : [],
   };
+}
+
+function asDiagnostics(answer: unknown): BrainDiagnostic[] {
+  if (!Array.isArray(answer)) return [];
+  return answer
+    .filter((item): item is Record<string, unknown> => Boolean(item) && typeof item === 'object' && typeof (item as { path?: unknown }).path === 'string')
+    .map((item) => ({ type: text(item.type), path: item.path as string, detail: text(item.detail) }));
 }
 
 function asGraph(answer: unknown): BrainGraph | null {
@@ -109,10 +120,13 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   const diagnosticsGate = useRequestGate();
   const searchGate = useRequestGate();
   const noteGate = useRequestGate();
+  const followGate = useRequestGate();
 
-  const loadGraph = useCallback(async () => {
+  // Only the opening shows the loading state: a reload after a repair swaps the record under the
+  // mounted map, so the owner's selection, folder and switches stay.
+  const loadGraph = useCallback(async (opening: boolean) => {
     const run = graphGate.begin();
-    if (!host.cachedBrainGraph()) setGraphLoading(true);
+    if (opening && !host.cachedBrainGraph()) setGraphLoading(true);
     try {
       const answer = await host.getBrainGraph<BrainGraph>();
       if (!run.isCurrent()) return;
@@ -129,7 +143,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     const run = diagnosticsGate.begin();
     try {
       const answer = await host.brainDiagnostics<BrainDiagnostic[]>();
-      if (run.isCurrent()) setDiagnostics(Array.isArray(answer) ? answer.filter((item) => item && typeof item.path === 'string') : []);
+      if (run.isCurrent()) setDiagnostics(asDiagnostics(answer));
     } catch {
       if (run.isCurrent()) setDiagnostics([]);
     }
@@ -151,7 +165,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   );
 
   useEffect(() => {
-    void loadGraph();
+    void loadGraph(true);
     void loadDiagnostics();
   }, [loadGraph, loadDiagnostics]);
 
@@ -165,8 +179,10 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     if (selectedPath) void loadNote(selectedPath);
   }, [selectedPath, loadNote]);
 
-  // Each change of the text waits 180 ms; a newer change replaces the older timer.
+  // Each change of the text waits 180 ms; a newer change replaces the older timer and drops the answer
+  // still on its way, so the list never shows matches for text that is no longer in the field.
   useEffect(() => {
+    searchGate.cancel();
     const timer = window.setTimeout(async () => {
       const run = searchGate.begin();
       setSearching(true);
@@ -204,31 +220,67 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [mode]);
 
-  const openFromGraph = useCallback((path: string) => {
+  // Reading a note from the graph, a wiki link or a backlink removes the control that was used; focus
+  // then goes to the new note's title instead of falling back to the page.
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  const focusTitleOf = useRef<string | null>(null);
+  const goTo = useCallback((path: string) => {
+    focusTitleOf.current = path;
     setSelectedPath(path);
-    setMode('reader');
   }, []);
+  // A choice the owner makes by hand outranks a wiki-link lookup still on its way.
+  const choose = useCallback(
+    (path: string, moveFocus: boolean) => {
+      followGate.cancel();
+      if (moveFocus) goTo(path);
+      else {
+        focusTitleOf.current = null;
+        setSelectedPath(path);
+      }
+    },
+    [followGate, goTo],
+  );
+  useEffect(() => {
+    if (mode !== 'reader' || !note || note.path !== focusTitleOf.current) return;
+    focusTitleOf.current = null;
+    titleRef.current?.focus();
+  }, [mode, note]);
+
+  const openFromGraph = useCallback(
+    (path: string) => {
+      choose(path, true);
+      setMode('reader');
+    },
+    [choose],
+  );
 
   const follow = useCallback(
     async (target: string) => {
+      const run = followGate.begin();
       try {
-        const found = pickWikiResult(asResults(await host.searchVault(target, WIKI_LOOKUP_LIMIT)), target);
-        if (found) setSelectedPath(found.path);
+        const answer = await host.searchVault(target, WIKI_LOOKUP_LIMIT);
+        if (!run.isCurrent()) return;
+        const found = pickWikiResult(asResults(answer), target);
+        if (found) goTo(found.path);
         else notify(`No note found for “${target}”.`, 'warning');
       } catch (failure) {
-        notify(message(failure, 'Vault search failed.'), 'warning');
+        if (run.isCurrent()) notify(message(failure, 'Vault search failed.'), 'warning');
       }
     },
-    [host, notify],
+    [followGate, goTo, host, notify],
   );
 
+  const [opening, setOpening] = useState(false);
   const openInObsidian = async () => {
-    if (!note) return;
+    if (!note || opening) return;
+    setOpening(true);
     try {
       await host.openNote(note.path);
       notify('Opening Obsidian on your computer.', 'success');
     } catch (failure) {
       notify(message(failure, 'Could not open Obsidian.'), 'warning');
+    } finally {
+      setOpening(false);
     }
   };
 
@@ -239,7 +291,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
 
   const afterRepair = useCallback(() => {
     void loadDiagnostics();
-    void loadGraph();
+    void loadGraph(false);
     if (selectedPath) void loadNote(selectedPath);
   }, [loadDiagnostics, loadGraph, loadNote, selectedPath]);
 
@@ -313,7 +365,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
                     type="button"
                     className={`brain-index__result${result.path === selectedPath ? ' is-active' : ''}`}
                     aria-current={result.path === selectedPath ? 'true' : undefined}
-                    onClick={() => setSelectedPath(result.path)}
+                    onClick={() => choose(result.path, false)}
                   >
                     <FileText className="brain-index__icon" size={16} aria-hidden="true" />
                     <span className="brain-index__text">
@@ -333,13 +385,15 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
           <NoteReader
             note={note}
             native={host.isNative}
+            opening={opening}
             reviewOpen={reviewOpen}
             onToggleReview={() => setReviewOpen((open) => !open)}
             onFollow={follow}
             onOpenInObsidian={openInObsidian}
             onApplied={afterApply}
+            titleRef={titleRef}
           />
-          <NoteInspector note={note} onSelect={setSelectedPath} />
+          <NoteInspector note={note} onSelect={(path) => choose(path, true)} />
         </div>
       )}
     </div>

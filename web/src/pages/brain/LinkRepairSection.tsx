@@ -10,13 +10,25 @@ import type { LinkRepairProposal, LinkRepairState } from './types';
 
 const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
 function validState(answer: unknown): LinkRepairState | null {
   if (!answer || typeof answer !== 'object') return null;
   const state = answer as Partial<LinkRepairState>;
   return {
     status: typeof state.status === 'string' ? state.status : '',
     error: typeof state.error === 'string' ? state.error : undefined,
-    proposals: Array.isArray(state.proposals) ? state.proposals.filter((item): item is LinkRepairProposal => Boolean(item && typeof item.id === 'string')) : [],
+    proposals: Array.isArray(state.proposals)
+      ? state.proposals
+          .filter((item): item is LinkRepairProposal => Boolean(item && typeof item.id === 'string'))
+          .map((item) => ({
+            id: item.id,
+            relativePath: text(item.relativePath),
+            reason: text(item.reason),
+            diff: text(item.diff),
+            expectedHash: text(item.expectedHash),
+          }))
+      : [],
     skipped: typeof state.skipped === 'number' ? state.skipped : 0,
   };
 }

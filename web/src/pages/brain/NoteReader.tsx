@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type Ref } from 'react';
 import { ExternalLink } from 'lucide-react';
 import { modifiedText, offersReview, propertyText } from './brainRules';
 import { ReviewEditor } from './ReviewEditor';
@@ -10,14 +10,18 @@ const NoteMarkdown = lazy(() => import('./NoteMarkdown'));
 export interface NoteReaderProps {
   note: VaultNote | null;
   native: boolean;
+  /** True while the note is being handed to Obsidian. */
+  opening?: boolean;
   reviewOpen: boolean;
   onToggleReview: () => void;
   onFollow: (target: string) => void;
   onOpenInObsidian: () => void;
   onApplied: () => void;
+  /** The note's title; the page moves focus here after a navigation that removed the control in use. */
+  titleRef?: Ref<HTMLHeadingElement>;
 }
 
-export function NoteReader({ note, native, reviewOpen, onToggleReview, onFollow, onOpenInObsidian, onApplied }: NoteReaderProps) {
+export function NoteReader({ note, native, opening = false, reviewOpen, onToggleReview, onFollow, onOpenInObsidian, onApplied, titleRef }: NoteReaderProps) {
   if (!note) {
     return (
       <article className="brain-note brain-note--empty" aria-label="Note reader">
@@ -33,10 +37,12 @@ export function NoteReader({ note, native, reviewOpen, onToggleReview, onFollow,
     <article className="brain-note" aria-label="Note reader">
       <header className="brain-note__header">
         <p className="el-mono brain-note__path">{note.path}</p>
-        <h2 className="brain-note__title">{note.title}</h2>
+        <h2 className="brain-note__title" ref={titleRef} tabIndex={-1}>
+          {note.title}
+        </h2>
         <div className="brain-note__meta">
           <span className="el-muted">{modifiedText(note.modifiedAt)}</span>
-          <button type="button" className="el-button el-button--ghost" onClick={onOpenInObsidian}>
+          <button type="button" className="el-button el-button--ghost" disabled={opening} onClick={onOpenInObsidian}>
             {native ? 'Open on computer' : 'Open in Obsidian'}
             <ExternalLink size={14} aria-hidden="true" />
           </button>

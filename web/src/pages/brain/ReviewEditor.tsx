@@ -52,8 +52,15 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
     setError('');
     try {
       const answer = await host.propose<OrganizationProposal>(kind, path, source.hash, proposed, reason.trim() ? reason : 'Reviewed organization change');
-      if (answer && typeof answer.id === 'string') setProposal(answer);
-      else setError('Proposal failed.');
+      if (answer && typeof answer.id === 'string') {
+        setProposal({
+          id: answer.id,
+          // Without a hash from the host, the approval names the source this proposal was made from.
+          expectedHash: typeof answer.expectedHash === 'string' && answer.expectedHash ? answer.expectedHash : source.hash,
+          diff: typeof answer.diff === 'string' ? answer.diff : '',
+          status: typeof answer.status === 'string' && answer.status ? answer.status : 'pending',
+        });
+      } else setError('Proposal failed.');
     } catch (failure) {
       setError(message(failure, 'Proposal failed.'));
     } finally {

@@ -96,4 +96,18 @@ describe('VaultGraph', () => {
     const options = within(screen.getByRole('combobox', { name: 'Graph folder' })).getAllByRole('option');
     expect(options.map((option) => option.textContent)).toEqual(['All folders', 'Areas', 'Inbox', 'Projects']);
   });
+
+  it('moves focus to the chosen note’s details when the list it was chosen from goes away', async () => {
+    const { user } = setup();
+    await user.type(screen.getByRole('searchbox', { name: 'Find a note on the graph' }), 'ceramics');
+    await user.click(within(screen.getByRole('list', { name: 'Matching notes' })).getByRole('button', { name: /Note a1/ }));
+    expect(screen.getByRole('heading', { name: 'Note a1' })).toHaveFocus();
+    const panel = screen.getByRole('complementary', { name: 'Note details' });
+    await user.click(within(panel).getByRole('button', { name: /Note c3/ }));
+    expect(screen.getByRole('heading', { name: 'Note c3' })).toHaveFocus();
+    screen.getByRole('button', { name: 'Focus Note a1' }).focus();
+    await user.keyboard('{Enter}');
+    expect(screen.getByRole('button', { name: 'Focus Note a1' })).toHaveFocus();
+  });
 });
+

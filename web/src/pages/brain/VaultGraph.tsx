@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { Search } from 'lucide-react';
 import {
   FRAME,
@@ -92,8 +92,32 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
     setSearch('');
   }, []);
 
-  const chooseMatch = (id: string) => {
+  // A search match or a connected note is chosen from a list that the choice replaces; focus moves to the
+  // chosen note's details so the keyboard is not dropped back at the page.
+  const panelTitle = useRef<HTMLHeadingElement>(null);
+  const focusPanelOf = useRef<string | null>(null);
+  useEffect(() => {
+    if (!selected || selected.id !== focusPanelOf.current) return;
+    focusPanelOf.current = null;
+    panelTitle.current?.focus();
+  }, [selected]);
+
+  const chooseFromList = (id: string) => {
     select(id);
+    if (id === selected?.id) panelTitle.current?.focus();
+    else focusPanelOf.current = id;
+  };
+
+  const selectDot = useCallback(
+    (id: string) => {
+      focusPanelOf.current = null;
+      select(id);
+    },
+    [select],
+  );
+
+  const chooseMatch = (id: string) => {
+    chooseFromList(id);
     setFocusOn(true);
   };
 
@@ -185,7 +209,7 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
                     y={y}
                     mark={note.id === selected?.id ? 'active' : related.has(note.id) ? 'related' : 'plain'}
                     label={showsLabel(note, { selectedId: selected?.id ?? null, focus, visibleCount: placed.length })}
-                    onSelect={select}
+                    onSelect={selectDot}
                   />
                 ))}
               </g>
@@ -201,7 +225,8 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
           neighbours={neighbours}
           onOpenNote={onOpenNote}
           onShowLinks={() => setFocusOn(true)}
-          onSelect={select}
+          onSelect={chooseFromList}
+          titleRef={panelTitle}
         />
       </div>
     </div>
@@ -215,9 +240,10 @@ interface DetailPanelProps {
   onOpenNote: (path: string) => void;
   onShowLinks: () => void;
   onSelect: (id: string) => void;
+  titleRef: Ref<HTMLHeadingElement>;
 }
 
-function DetailPanel({ derived, selected, neighbours, onOpenNote, onShowLinks, onSelect }: DetailPanelProps) {
+function DetailPanel({ derived, selected, neighbours, onOpenNote, onShowLinks, onSelect, titleRef }: DetailPanelProps) {
   if (!selected) {
     return (
       <aside className="vault-graph__panel" aria-label="Note details">
@@ -231,7 +257,9 @@ function DetailPanel({ derived, selected, neighbours, onOpenNote, onShowLinks, o
   return (
     <aside className="vault-graph__panel" aria-label="Note details">
       <p className="el-eyebrow">NOTE / {selected.folder}</p>
-      <h2 className="vault-graph__panel-title">{selected.title}</h2>
+      <h2 className="vault-graph__panel-title" ref={titleRef} tabIndex={-1}>
+        {selected.title}
+      </h2>
       <p className="el-mono vault-graph__panel-path">{selected.path}</p>
       <div className="vault-graph__panel-actions">
         <button type="button" className="el-button el-button--primary" onClick={() => onOpenNote(selected.path)}>

@@ -13,6 +13,7 @@ describe('rewriteWikiLinks', () => {
     ['an embed becomes an image with the wiki address', '![[Diagram]]', '![Diagram](elvane-wiki:Diagram)'],
     ['two links on one line', '[[A]] and [[B|b]]', '[A](elvane-wiki:A) and [b](elvane-wiki:B)'],
     ['parentheses cannot end the link early', '[[Note (draft]]', '[Note (draft](elvane-wiki:Note%20%28draft)'],
+    ['brackets and backslashes in the label are shown as written', '[[Plan|see [draft]] [[C\\]]', '[see \\[draft](elvane-wiki:Plan) [C\\\\](elvane-wiki:C%5C)'],
     ['a link inside inline code stays', 'use `[[Plan]]` here', 'use `[[Plan]]` here'],
     ['a link inside a fenced block stays', '```\n[[Plan]]\n```\n[[Plan]]', '```\n[[Plan]]\n```\n[Plan](elvane-wiki:Plan)'],
   ])('%s', (_name, input, output) => {

@@ -23,7 +23,8 @@ export function wikiTarget(href: string | null | undefined): string | null {
 
 function rewriteText(text: string): string {
   return text.replace(WIKI_LINK, (_match, target: string, _heading: string | undefined, label: string | undefined) => {
-    const shown = label ? label.slice(1) : target;
+    // Brackets and backslashes in the shown text would end or break the Markdown link early.
+    const shown = (label ? label.slice(1) : target).replace(/[\\[\]]/g, '\\$&');
     return `[${shown}](${wikiHref(target)})`;
   });
 }

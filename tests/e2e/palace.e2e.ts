@@ -207,7 +207,8 @@ describe('agent palace with WebGL', () => {
     let opened = false;
     for (let dy = 8; dy <= 70 && !opened; dy += 6) {
       await page.mouse.click(front.x, front.bottom + dy);
-      opened = await palace.bubble.waitFor({ timeout: 500 }).then(
+      // A slow machine may take a while to answer; clicking again too soon would deselect.
+      opened = await palace.bubble.waitFor({ timeout: 1500 }).then(
         () => true,
         () => false,
       );
@@ -222,6 +223,25 @@ describe('agent palace with WebGL', () => {
     await palace.bubble.waitFor({ state: 'detached' });
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(`Talk to ${agent} on ${machine}`);
     await palace.region.getByRole('button', { name: 'Play motion' }).click();
+  });
+
+  it('sleeps once paused and settled, and the 2-second polls do not wake it', async () => {
+    const pause = palace.region.getByRole('button', { name: 'Pause motion' });
+    if ((await pause.count()) > 0) await pause.click();
+    await palace.region.getByRole('button', { name: 'Play motion' }).waitFor();
+    await page.waitForTimeout(1000);
+    const frames = () =>
+      page.evaluate(() => {
+        const probe = (window as unknown as { __palaceProbe: { renderers: { info: { render: { frame: number } } }[] } }).__palaceProbe;
+        return probe.renderers.at(-1)!.info.render.frame;
+      });
+    const before = await frames();
+    // Three fresh readings from the host. The demo's scenario may move on once in that time, which is
+    // worth one frame; readings that say the same thing are worth none.
+    await page.waitForTimeout(6500);
+    expect((await frames()) - before).toBeLessThanOrEqual(1);
+    await palace.region.getByRole('button', { name: 'Play motion' }).click();
+    await expect.poll(frames).toBeGreaterThan(before);
   });
 
   it('creating and disposing the hall twenty times leaves no memory or contexts behind', async () => {

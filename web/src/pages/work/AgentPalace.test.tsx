@@ -235,6 +235,23 @@ describe('AgentPalace with a scene', () => {
     expect(scenes[0].updates.at(-1)?.[3]).toBe(true);
   });
 
+  it('lets a poll that changed nothing shown pass without touching the scene', async () => {
+    const { rerender } = renderPalace();
+    await waitFor(() => expect(scenes).toHaveLength(1));
+    const updates = scenes[0].updates.length;
+    const marker = screen.getByRole('button', { name: 'Talk to Codex on Laptop' });
+    // A fresh reading from the host: new objects throughout, the same report.
+    rerender(<AgentPalace reading={{ ...structuredClone(reading), checkedAt: ago(-0.05) }} online onSelectTask={vi.fn()} />);
+    expect(scenes[0].updates).toHaveLength(updates);
+    expect(screen.getByRole('button', { name: 'Talk to Codex on Laptop' })).toBe(marker);
+
+    const blocked = { ...reading, tasks: [{ ...reading.tasks[0], blocker: 'Waiting on CI' }] };
+    rerender(<AgentPalace reading={blocked} online onSelectTask={vi.fn()} />);
+    expect(scenes[0].updates).toHaveLength(updates + 1);
+    expect(marker).toHaveTextContent('Blocked');
+    expect(scenes).toHaveLength(1);
+  });
+
   it('rebuilds the scene only when the set of agents changes, and disposes it on close', async () => {
     const { rerender, unmount } = renderPalace();
     await waitFor(() => expect(scenes).toHaveLength(1));

@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Bot, Coffee, Footprints, Pause, Play, X } from 'lucide-react';
 import { loadGuildScene, placeBubble, placeMarker, type GuildScene } from '../palace';
-import { buildAgentPresence, conversationText, type AgentPresence, type ConversationQuestion } from './agentPresence';
+import {
+  buildAgentPresence,
+  conversationText,
+  samePresenceList,
+  type AgentPresence,
+  type ConversationQuestion,
+} from './agentPresence';
 import type { WorkSnapshot } from './types';
 import './AgentPalace.css';
 
@@ -43,9 +49,20 @@ function reportedLine(presence: AgentPresence): string {
   return `${presence.state} · ${time}`;
 }
 
+/**
+ * Every 2-second poll brings a new reading, usually saying the same thing; keeping the earlier list while its
+ * content is unchanged spares the markers, the roster and the scene a pointless round.
+ */
+function useStablePresences(built: AgentPresence[]): AgentPresence[] {
+  const kept = useRef(built);
+  if (kept.current !== built && !samePresenceList(kept.current, built)) kept.current = built;
+  return kept.current;
+}
+
 /** The gilded hall over the task board: characters, their markers, a conversation bubble and a roster. */
 export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps) {
-  const presences = useMemo(() => buildAgentPresence(reading, online, Date.now()), [reading, online]);
+  const built = useMemo(() => buildAgentPresence(reading, online, Date.now()), [reading, online]);
+  const presences = useStablePresences(built);
   const idsKey = presences.map((presence) => presence.id).join('\n');
 
   const [selectedId, setSelectedId] = useState<string | null>(null);
@@ -181,14 +198,64 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
     }
   }, [floatingBubble, selectedId]);
 
-  const setMarkerRef = (id: string) => (element: HTMLButtonElement | null) => {
-    if (element) markerRefs.current.set(id, element);
-    else markerRefs.current.delete(id);
-  };
-  const setRosterRef = (id: string) => (element: HTMLButtonElement | null) => {
-    if (element) rosterRefs.current.set(id, element);
-    else rosterRefs.current.delete(id);
-  };
+  // Built with the lists they draw, so an unchanged list keeps its elements and React skips them entirely.
+  const markers = useMemo(
+    () =>
+      presences.map((presence) => (
+        <button
+          key={presence.id}
+          ref={(element) => {
+            if (element) markerRefs.current.set(presence.id, element);
+            else markerRefs.current.delete(presence.id);
+          }}
+          type="button"
+          className="palace-marker"
+          aria-label={`Talk to ${presence.agent} on ${presence.machine}`}
+          aria-pressed={presence.id === selectedId}
+          data-moving={presence.moving}
+          onClick={() => choose(presence.id)}
+        >
+          <span className="palace-marker__icon" aria-hidden="true">
+            {presence.moving ? <Footprints size={14} /> : <Coffee size={14} />}
+          </span>
+          <span className="palace-marker__text">
+            <span className="palace-marker__agent">{presence.agent}</span>
+            <span className="palace-marker__state">{presence.state}</span>
+          </span>
+        </button>
+      )),
+    [presences, selectedId, choose],
+  );
+
+  const rosterEntries = useMemo(
+    () =>
+      presences.map((presence) => (
+        <li key={presence.id}>
+          <button
+            ref={(element) => {
+              if (element) rosterRefs.current.set(presence.id, element);
+              else rosterRefs.current.delete(presence.id);
+            }}
+            type="button"
+            className="palace-roster__entry"
+            aria-pressed={presence.id === selectedId}
+            data-moving={presence.moving}
+            onClick={() => choose(presence.id)}
+          >
+            <Bot size={18} aria-hidden="true" className="palace-roster__icon" />
+            <span className="palace-roster__who">
+              <span className="palace-roster__agent">{presence.agent}</span>
+              <span className="palace-roster__machine">{presence.machine}</span>
+            </span>
+            <span className="palace-roster__what">
+              <span className="palace-roster__state">{presence.state}</span>
+              <span className="palace-roster__count">{`${presence.tasks.length} open assignments`}</span>
+            </span>
+          </button>
+        </li>
+      )),
+    [presences, selectedId, choose],
+  );
 
   return (
     <section className="palace" aria-label="Agent palace" onKeyDown={onKeyDown}>
@@ -206,28 +273,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
               {FALLBACK_TEXT}
             </p>
           ) : (
-            <div className="palace__markers">
-              {presences.map((presence) => (
-                <button
-                  key={presence.id}
-                  ref={setMarkerRef(presence.id)}
-                  type="button"
-                  className="palace-marker"
-                  aria-label={`Talk to ${presence.agent} on ${presence.machine}`}
-                  aria-pressed={presence.id === selectedId}
-                  data-moving={presence.moving}
-                  onClick={() => choose(presence.id)}
-                >
-                  <span className="palace-marker__icon" aria-hidden="true">
-                    {presence.moving ? <Footprints size={14} /> : <Coffee size={14} />}
-                  </span>
-                  <span className="palace-marker__text">
-                    <span className="palace-marker__agent">{presence.agent}</span>
-                    <span className="palace-marker__state">{presence.state}</span>
-                  </span>
-                </button>
-              ))}
-            </div>
+            <div className="palace__markers">{markers}</div>
           )}
         </div>
 
@@ -296,30 +342,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
           {presences.length === 0 ? (
             <p className="palace-roster__empty">No agent identities received yet. Tasks remain available in the Work List.</p>
           ) : (
-            <ul className="palace-roster__list">
-              {presences.map((presence) => (
-                <li key={presence.id}>
-                  <button
-                    ref={setRosterRef(presence.id)}
-                    type="button"
-                    className="palace-roster__entry"
-                    aria-pressed={presence.id === selectedId}
-                    data-moving={presence.moving}
-                    onClick={() => choose(presence.id)}
-                  >
-                    <Bot size={18} aria-hidden="true" className="palace-roster__icon" />
-                    <span className="palace-roster__who">
-                      <span className="palace-roster__agent">{presence.agent}</span>
-                      <span className="palace-roster__machine">{presence.machine}</span>
-                    </span>
-                    <span className="palace-roster__what">
-                      <span className="palace-roster__state">{presence.state}</span>
-                      <span className="palace-roster__count">{`${presence.tasks.length} open assignments`}</span>
-                    </span>
-                  </button>
-                </li>
-              ))}
-            </ul>
+            <ul className="palace-roster__list">{rosterEntries}</ul>
           )}
         </section>
 

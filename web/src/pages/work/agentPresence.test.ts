@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildAgentPresence, conversationText, presenceKey, type AgentPresence } from './agentPresence';
+import { buildAgentPresence, conversationText, presenceKey, samePresenceList, type AgentPresence } from './agentPresence';
 import type { AgentReadiness, WorkSnapshot, WorkTask } from './types';
 
 const NOW = Date.parse('2025-03-10T12:00:00Z');
@@ -192,6 +193,56 @@ describe('conversationText', () => {
     );
     expect(conversationText(presence([]), 'helpers')).toBe(
       'No open task assignment is recorded for this agent and machine. This does not establish that the runtime is idle.',
+    );
+  });
+});
+
+describe('samePresenceList', () => {
+  const owned = task({ events: [event(ago(5))], lastAction: 'Ran tests', helpers: [{ id: 'h', agent: 'Claude', role: 'reviewer', state: 'ready', inspected: false, scope: '', result: '' }] });
+  const build = (tasks: WorkTask[], reports: AgentReadiness[] = [readiness()], online = true) =>
+    buildAgentPresence(structuredClone(snapshot(tasks, reports)), online, NOW);
+
+  it.each([
+    ['a fresh copy of the same reading', [{ ...owned, updatedAt: ago(1) }], [readiness()], true, true],
+    ['a changed last action', [{ ...owned, lastAction: 'Opened a PR' }], [readiness()], true, false],
+    ['a changed next step', [{ ...owned, next: 'Merge' }], [readiness()], true, false],
+    ['a helper whose result was inspected', [{ ...owned, helpers: [{ ...owned.helpers[0], inspected: true }] }], [readiness()], true, false],
+    ['a renamed task', [{ ...owned, title: 'Renamed' }], [readiness()], true, false],
+    ['a changed state text', [owned], [readiness({ state: 'unavailable' })], true, false],
+    ['the host going offline', [owned], [readiness()], false, false],
+    ['another agent', [owned], [readiness(), readiness({ id: 'r2', agent: 'Claude' })], true, false],
+  ])('treats %s as %s', (_case, tasks, reports, online, same) => {
+    expect(samePresenceList(build([owned]), build(tasks, reports, online))).toBe(same);
+  });
+});
+
+describe('malformed readings', () => {
+  const questions = ['task', 'next', 'helpers'] as const;
+  const readAll = (raw: unknown) => {
+    const list = buildAgentPresence(raw as WorkSnapshot, true, NOW);
+    for (const presence of list) for (const question of questions) expect(typeof conversationText(presence, question)).toBe('string');
+    return list;
+  };
+
+  it.each([
+    ['a text instead of a reading', 'nothing yet'],
+    ['lists of the wrong kind', { tasks: 'many', readiness: 7 }],
+    ['holes and numbers in the lists', { tasks: [null, 3, true], readiness: [null, 'Codex'] }],
+    ['a report with odd fields', { readiness: [{ agent: 5, machine: null, checkedAt: 12, checks: 'runtime' }, { agent: 'Codex', checkedAt: ago(5), checks: [null, { name: 'runtime' }] }] }],
+    [
+      'a task with odd fields',
+      { tasks: [{ owner: { agent: ['x'], executionId: 4 }, title: {}, events: [null, 5, { at: 3 }], decisions: 'yes', helpers: [null, 1, {}], continuation: 'later' }] },
+    ],
+  ])('never throws on %s', (_case, raw) => {
+    expect(() => readAll(raw)).not.toThrow();
+  });
+
+  it('never throws whatever the host puts in its lists', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.anything(), (tasks, reports) => {
+        readAll({ tasks: [tasks, { owner: tasks, events: [tasks], helpers: [reports] }], readiness: [reports, { checkedAt: ago(1), checks: [reports] }] });
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -168,6 +168,62 @@ export function buildAgentPresence(snapshot: WorkSnapshot | null | undefined, on
   return [...presences.values()].sort((a, b) => a.id.localeCompare(b.id));
 }
 
+/** The parts of a task that the palace shows: its link, its title and the three answers. */
+function sameShownTask(a: WorkTask, b: WorkTask): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  if (
+    a.id !== b.id ||
+    a.title !== b.title ||
+    a.lastAction !== b.lastAction ||
+    a.currentStep !== b.currentStep ||
+    a.next !== b.next ||
+    a.continuation?.nextAction !== b.continuation?.nextAction
+  ) {
+    return false;
+  }
+  const helpersA = list(a.helpers);
+  const helpersB = list(b.helpers);
+  return (
+    helpersA.length === helpersB.length &&
+    helpersA.every((helper, index) => {
+      const other = helpersB[index];
+      if (helper === other) return true;
+      return (
+        Boolean(helper) &&
+        Boolean(other) &&
+        helper.id === other.id &&
+        helper.agent === other.agent &&
+        helper.role === other.role &&
+        helper.state === other.state &&
+        Boolean(helper.inspected) === Boolean(other.inspected)
+      );
+    })
+  );
+}
+
+/**
+ * Whether two presence lists would look and move the same. Each poll brings a new reading; when nothing the
+ * palace shows has changed, the earlier list can be kept so markers, roster and scene have nothing to do.
+ */
+export function samePresenceList(a: readonly AgentPresence[], b: readonly AgentPresence[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  return a.every((presence, index) => {
+    const other = b[index];
+    return (
+      presence.id === other.id &&
+      presence.agent === other.agent &&
+      presence.machine === other.machine &&
+      presence.state === other.state &&
+      presence.reportedAt === other.reportedAt &&
+      presence.moving === other.moving &&
+      presence.tasks.length === other.tasks.length &&
+      presence.tasks.every((task, taskIndex) => sameShownTask(task, other.tasks[taskIndex]))
+    );
+  });
+}
+
 function helperLine(helper: WorkTask['helpers'][number]): string {
   const name = text(helper.agent) || text(helper.id);
   const review = helper.inspected ? ', result inspected' : ', review outstanding';

@@ -194,21 +194,7 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
       dx[b] += ddx * force;
       dy[b] += ddy * force;
     }
-    for (const i of movers) {
-      // A pull back to the disc keeps separate clusters from drifting apart.
-      const r = Math.sqrt(xs[i] * xs[i] + ys[i] * ys[i]);
-      if (r > disc) {
-        const pull = ((r - disc) * 0.2) / r;
-        dx[i] -= xs[i] * pull;
-        dy[i] -= ys[i] * pull;
-      }
-      const length = Math.sqrt(dx[i] * dx[i] + dy[i] * dy[i]);
-      if (length > 0) {
-        const step = Math.min(length, temperature);
-        xs[i] += (dx[i] / length) * step;
-        ys[i] += (dy[i] / length) * step;
-      }
-    }
+    moveWithinDisc(movers, xs, ys, dx, dy, disc, temperature);
     temperature = Math.max(temperature - cooling, 0.5);
   }
 
@@ -287,20 +273,36 @@ function relaxLocally(movers: readonly number[], links: readonly (readonly [numb
         dy[b] += ddy * force;
       }
     }
-    for (const i of movers) {
-      const r = Math.sqrt(xs[i] * xs[i] + ys[i] * ys[i]);
-      if (r > disc) {
-        const pull = ((r - disc) * 0.2) / r;
-        dx[i] -= xs[i] * pull;
-        dy[i] -= ys[i] * pull;
-      }
-      const length = Math.sqrt(dx[i] * dx[i] + dy[i] * dy[i]);
-      if (length > 0) {
-        const step = Math.min(length, temperature);
-        xs[i] += (dx[i] / length) * step;
-        ys[i] += (dy[i] / length) * step;
-      }
-    }
+    moveWithinDisc(movers, xs, ys, dx, dy, disc, temperature);
     temperature = Math.max(temperature - cooling, 0.5);
+  }
+}
+
+/**
+ * Moves each mover along its summed force, by at most the temperature. A pull back to the disc keeps
+ * separate clusters from drifting apart.
+ */
+function moveWithinDisc(
+  movers: Iterable<number>,
+  xs: Float64Array,
+  ys: Float64Array,
+  dx: Float64Array,
+  dy: Float64Array,
+  disc: number,
+  temperature: number,
+): void {
+  for (const i of movers) {
+    const r = Math.sqrt(xs[i] * xs[i] + ys[i] * ys[i]);
+    if (r > disc) {
+      const pull = ((r - disc) * 0.2) / r;
+      dx[i] -= xs[i] * pull;
+      dy[i] -= ys[i] * pull;
+    }
+    const length = Math.sqrt(dx[i] * dx[i] + dy[i] * dy[i]);
+    if (length > 0) {
+      const step = Math.min(length, temperature);
+      xs[i] += (dx[i] / length) * step;
+      ys[i] += (dy[i] / length) * step;
+    }
   }
 }

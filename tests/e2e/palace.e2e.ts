@@ -157,7 +157,8 @@ describe('agent palace with WebGL', () => {
   });
 
   it('a marker opens the bubble with the three questions; Escape closes it and returns focus', async () => {
-    const marker = palace.markers.first();
+    // Markers are stacked by depth as characters stroll, so hold on to this very element, not "the first".
+    const marker = (await palace.markers.first().elementHandle())!;
     // Working characters stroll, so their markers never hold still long enough for a "stable" check.
     await marker.click({ force: true });
     expect(await marker.getAttribute('aria-pressed')).toBe('true');
@@ -172,7 +173,7 @@ describe('agent palace with WebGL', () => {
 
     await page.keyboard.press('Escape');
     await palace.bubble.waitFor({ state: 'detached' });
-    await expect.poll(() => marker.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => marker.evaluate((element) => element === document.activeElement), { timeout: 5_000 }).toBe(true);
   });
 
   it('the roster selects a presence and its linked task opens on the board', async () => {
@@ -241,7 +242,7 @@ describe('agent palace with WebGL', () => {
     await page.waitForTimeout(6500);
     expect((await frames()) - before).toBeLessThanOrEqual(1);
     await palace.region.getByRole('button', { name: 'Play motion' }).click();
-    await expect.poll(frames).toBeGreaterThan(before);
+    await expect.poll(frames, { timeout: 5_000 }).toBeGreaterThan(before);
   });
 
   it('creating and disposing the hall twenty times leaves no memory or contexts behind', async () => {
@@ -297,7 +298,7 @@ describe('agent palace without WebGL', () => {
 
     await page.keyboard.press('Escape');
     await palace.bubble.waitFor({ state: 'detached' });
-    await expect.poll(() => entry.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => entry.evaluate((element) => element === document.activeElement), { timeout: 5_000 }).toBe(true);
 
     await entry.click();
     const title = withTask.tasks[0].title;

@@ -9,6 +9,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     sourcemap: false,
+    // three.js is one lazily loaded chunk of about 580 kB; the first load stays small (npm run bundle-size).
+    chunkSizeWarningLimit: 700,
   },
   server: {
     host: '127.0.0.1',

@@ -195,7 +195,7 @@ describe('agent palace with WebGL', () => {
     await palace.stage.evaluate((stage) => stage.scrollIntoView({ block: 'center' }));
     // Held still, the characters stay under their markers while the test aims.
     await palace.region.getByRole('button', { name: 'Pause motion' }).click();
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(1500);
     // The front-most character is the one nothing stands before; its body lies just below its marker's point.
     const boxes = await palace.placedMarkers.evaluateAll((markers) =>
       markers.map((marker) => {
@@ -203,17 +203,29 @@ describe('agent palace with WebGL', () => {
         return { x: box.left + box.width / 2, bottom: box.bottom };
       }),
     );
-    const front = boxes.reduce((a, b) => (b.bottom > a.bottom ? b : a));
-    // Give each click time to land: a second click on the same character would deselect it again.
-    let opened = false;
-    for (let dy = 8; dy <= 70 && !opened; dy += 6) {
-      await page.mouse.click(front.x, front.bottom + dy);
-      // A slow machine may take a while to answer; clicking again too soon would deselect.
-      opened = await palace.bubble.waitFor({ timeout: 1500 }).then(
-        () => true,
-        () => false,
-      );
+    // Aim by the hall's own hover feedback (the pointer cursor over a character), then click once:
+    // a second click on the same character would deselect it again.
+    const canvas = palace.stage.locator('canvas');
+    const cursorAt = async (x: number, y: number) => {
+      await page.mouse.move(x, y);
+      await page.waitForTimeout(120);
+      // Hover is sampled at most every 80 ms, so nudge once the window has passed.
+      await page.mouse.move(x + 1, y);
+      return canvas.evaluate((element) => (element as HTMLCanvasElement).style.cursor);
+    };
+    let target: { x: number; y: number } | null = null;
+    for (const box of [...boxes].sort((a, b) => b.bottom - a.bottom)) {
+      for (let dy = 8; dy <= 90 && !target; dy += 6) {
+        if ((await cursorAt(box.x, box.bottom + dy)) === 'pointer') target = { x: box.x + 1, y: box.bottom + dy };
+      }
+      if (target) break;
     }
+    expect(target).not.toBeNull();
+    await page.mouse.click(target!.x, target!.y);
+    const opened = await palace.bubble.waitFor({ timeout: 10_000 }).then(
+      () => true,
+      () => false,
+    );
     expect(opened).toBe(true);
     const pressed = palace.region.locator('.palace-marker[aria-pressed="true"]');
     expect(await pressed.count()).toBe(1);

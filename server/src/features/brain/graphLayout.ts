@@ -167,19 +167,7 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
           for (let j = cellHead[c]; j !== -1 && seen <= CROWD; j = next[j]) {
             if (j === i) continue;
             seen += 1;
-            let ddx = xs[i] - xs[j];
-            let ddy = ys[i] - ys[j];
-            let d2 = ddx * ddx + ddy * ddy;
-            if (d2 > cell * cell) continue;
-            if (d2 < 0.01) {
-              // Two notes on one spot: nudge them apart along a fixed direction.
-              ddx = 0.1 * ((i % 7) - 3 || 1);
-              ddy = 0.1 * ((j % 5) - 2 || 1);
-              d2 = ddx * ddx + ddy * ddy;
-            }
-            const force = k2 / d2;
-            dx[i] += ddx * force;
-            dy[i] += ddy * force;
+            repel(i, j, xs, ys, dx, dy, cell, k2);
           }
         }
       }
@@ -231,20 +219,7 @@ function relaxLocally(movers: readonly number[], links: readonly (readonly [numb
   const dy = new Float64Array(xs.length);
   let temperature = IDEAL * 0.8;
   const cooling = temperature / (rounds + 1);
-  const push = (i: number, j: number) => {
-    let ddx = xs[i] - xs[j];
-    let ddy = ys[i] - ys[j];
-    let d2 = ddx * ddx + ddy * ddy;
-    if (d2 > cell * cell) return;
-    if (d2 < 0.01) {
-      ddx = 0.1 * ((i % 7) - 3 || 1);
-      ddy = 0.1 * ((j % 5) - 2 || 1);
-      d2 = ddx * ddx + ddy * ddy;
-    }
-    const force = k2 / d2;
-    dx[i] += ddx * force;
-    dy[i] += ddy * force;
-  };
+  const push = (i: number, j: number) => repel(i, j, xs, ys, dx, dy, cell, k2);
   for (let round = 0; round < rounds; round += 1) {
     for (const i of movers) {
       dx[i] = 0;
@@ -276,6 +251,23 @@ function relaxLocally(movers: readonly number[], links: readonly (readonly [numb
     moveWithinDisc(movers, xs, ys, dx, dy, disc, temperature);
     temperature = Math.max(temperature - cooling, 0.5);
   }
+}
+
+/** Pushes note i away from a near note j (within one cell). */
+function repel(i: number, j: number, xs: Float64Array, ys: Float64Array, dx: Float64Array, dy: Float64Array, cell: number, k2: number): void {
+  let ddx = xs[i] - xs[j];
+  let ddy = ys[i] - ys[j];
+  let d2 = ddx * ddx + ddy * ddy;
+  if (d2 > cell * cell) return;
+  if (d2 < 0.01) {
+    // Two notes on one spot: nudge them apart along a fixed direction.
+    ddx = 0.1 * ((i % 7) - 3 || 1);
+    ddy = 0.1 * ((j % 5) - 2 || 1);
+    d2 = ddx * ddx + ddy * ddy;
+  }
+  const force = k2 / d2;
+  dx[i] += ddx * force;
+  dy[i] += ddy * force;
 }
 
 /**

@@ -4,6 +4,8 @@ import type { Db } from './db/database';
 import type { Route } from './http/router';
 import type { Caller } from './auth/caller';
 import type { HostOpener } from './adapters/hostOpener';
+import type { AgentAdapter } from './adapters/agent';
+import type { RunService } from './runs';
 
 /** What every feature module gets to build its repositories, services and routes. */
 export interface AppContext {
@@ -14,6 +16,10 @@ export interface AppContext {
   vaultDir: string;
   /** Opens addresses with the computer's default handler. */
   opener: HostOpener;
+  /** Every long job of the host runs here: stored, followed by polling, cancellable. */
+  runs: RunService;
+  /** Asks the configured agent (or the built-in reviewer) to do one bounded job. */
+  agent: AgentAdapter;
 }
 
 /** One feature of the host: its routes, what it adds to `/v1/snapshot`, and how it stops. */

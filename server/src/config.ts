@@ -22,6 +22,11 @@ export interface ServerConfig {
   /** Fixed clock for deterministic demo data, as epoch milliseconds; 0 means the real clock. */
   fixedClock: number;
   seedDemo: boolean;
+  /** The owner's agent program and its arguments; empty means the built-in local reviewer. */
+  agentCommand: string[];
+  agentTimeoutMs: number;
+  /** How long the built-in reviewer takes per job, so the demo shows work under way. */
+  agentDelayMs: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -31,6 +36,25 @@ function list(value: string | undefined): string[] {
     .split(',')
     .map((item) => item.trim().toLowerCase())
     .filter(Boolean);
+}
+
+/** A command as a JSON list of words (`["codex","exec","-"]`), or words separated by spaces. */
+function commandWords(name: string, value: string | undefined): string[] {
+  const text = (value ?? '').trim();
+  if (!text) return [];
+  if (text.startsWith('[')) {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new Error(`${name} must be a JSON list of words or words separated by spaces.`);
+    }
+    if (!Array.isArray(parsed) || !parsed.length || parsed.some((word) => typeof word !== 'string' || !word)) {
+      throw new Error(`${name} must be a JSON list of words or words separated by spaces.`);
+    }
+    return parsed as string[];
+  }
+  return text.split(/\s+/);
 }
 
 function integer(name: string, value: string | undefined, fallback: number): number {
@@ -60,5 +84,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     graphNodeCap: integer('ELVANE_GRAPH_CAP', env.ELVANE_GRAPH_CAP, 5000),
     fixedClock: clock,
     seedDemo: env.ELVANE_DEMO !== '0',
+    agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
+    agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
+    agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
   };
 }

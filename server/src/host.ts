@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { createAgentAdapter } from './adapters/agent';
 import { createSimulatedOpener, type HostOpener } from './adapters/hostOpener';
 import type { AppContext, Feature } from './app';
 import { SessionRepository } from './auth/sessionRepository';
@@ -13,6 +14,7 @@ import { pageFeatures } from './features';
 import { createSessionFeature } from './features/session';
 import { createSystemsFeature } from './features/systems';
 import { Router } from './http/router';
+import { createRunsFeature, RunRepository, RunService } from './runs';
 import { createHttpServer } from './http/server';
 
 export const DEMO_VAULT = path.join(repoRoot, 'server', 'demo', 'vault');
@@ -50,7 +52,9 @@ export function createHost(config: ServerConfig): Host {
   const db = openDatabase(config.dataDir);
   const clock = createClock(config.fixedClock);
   const opener = createSimulatedOpener();
-  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config), opener };
+  const runs = new RunService(new RunRepository(db), db, clock);
+  const agent = createAgentAdapter(config);
+  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config), opener, runs, agent };
 
   const sessions = new SessionService(new SessionRepository(db), clock, config.tailnetOrigin);
   const desktopToken = sessions.ensureDesktopToken(config.dataDir);
@@ -60,6 +64,7 @@ export function createHost(config: ServerConfig): Host {
     createSessionFeature(sessions),
     createCoreFeature(opener, () => features),
     createSystemsFeature(opener),
+    createRunsFeature,
     ...pageFeatures,
   ];
   for (const factory of factories) features.push(factory(app));
@@ -83,6 +88,8 @@ export function createHost(config: ServerConfig): Host {
         });
       }),
     close: async () => {
+      // Runs stop first, so work that still holds the vault or a child program ends before they close.
+      await runs.close();
       for (const feature of features.reverse()) await feature.close?.();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

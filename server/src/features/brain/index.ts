@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { HostOpener } from '../../adapters/hostOpener';
-import { createDeterministicLinkReviewer, type LinkReviewer } from '../../adapters/linkReviewer';
+import { createAgentLinkReviewer, type LinkReviewer } from '../../adapters/linkReviewer';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { brainRoutes } from './brainRoutes';
 import { BrainService } from './brainService';
@@ -17,7 +17,6 @@ export interface BrainFeatureOptions {
   reviewer?: LinkReviewer;
   /** Off for benchmarks that drive file changes by hand. */
   watch?: boolean;
-  repairDelayMs?: number;
 }
 
 export interface BrainFeature extends Feature {
@@ -35,13 +34,12 @@ export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions 
   const repository = new ProposalRepository(app.db);
   const proposals = new ProposalService(repository, vault, index, app.clock);
   const linkRepair = new LinkRepairService(
-    options.reviewer ?? createDeterministicLinkReviewer(),
+    options.reviewer ?? createAgentLinkReviewer(app.agent),
     index,
     vault,
     proposals,
     repository,
-    app.clock,
-    options.repairDelayMs,
+    app.runs,
   );
   const brain = new BrainService(vault, index, opener);
   return {
@@ -49,7 +47,6 @@ export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions 
     routes: brainRoutes({ brain, proposals, linkRepair, index }),
     snapshot: (caller) => (caller.capabilities.canReadBrain ? { recentNotes: brain.recent() } : {}),
     close: async () => {
-      linkRepair.close();
       await index.close();
     },
     index,

@@ -1,6 +1,6 @@
-import crypto from 'node:crypto';
 import type { LinkRepair, LinkReviewer } from '../../adapters/linkReviewer';
 import type { Caller } from '../../auth/caller';
+import type { RunRecord, RunService } from '../../runs';
 import { hashText } from './hashText';
 import { parseWikiLinks } from './noteParser';
 import type { ProposalRepository, ProposalRow } from './proposalRepository';
@@ -29,35 +29,59 @@ export interface LinkRepairState {
 
 const REVIEWER: Pick<Caller, 'label' | 'scope'> = { label: 'AI link repair', scope: 'desktop' };
 
+export const LINK_REPAIR_RUN = 'brain.link-repair';
+
+interface RepairDraft {
+  path: string;
+  expectedHash: string;
+  afterText: string;
+  reason: string;
+}
+
+interface RepairResult {
+  drafts: RepairDraft[];
+  skipped: number;
+}
+
 /**
- * Runs the link review in the background and turns its repairs into ordinary proposals, one per note, so
- * each repair is approved the same hash-checked way as a hand-made change.
+ * Runs the link review as a background run and turns its repairs into ordinary proposals, one per note, so each
+ * repair is approved the same hash-checked way as a hand-made change. The proposals are stored in the transaction
+ * that ends the run: a cancelled or failed review leaves none behind.
  */
 export class LinkRepairService {
-  private status: LinkRepairState['status'] = 'idle';
-  private error = '';
-  private runId: string | null = null;
-  private skipped = 0;
-  private startedAt = '';
-  private finishedAt = '';
-  private timer: NodeJS.Timeout | null = null;
-
   constructor(
     private readonly reviewer: LinkReviewer,
     private readonly index: VaultIndex,
     private readonly vault: VaultRepository,
     private readonly proposals: ProposalService,
     private readonly repository: ProposalRepository,
-    private readonly clock: { iso(): string },
-    /** How long the review takes at least, so the owner sees it working rather than a flash. */
-    private readonly delayMs = 300,
-  ) {}
+    private readonly runs: RunService,
+  ) {
+    runs.define<Record<string, never>, RepairResult>({
+      kind: LINK_REPAIR_RUN,
+      concurrency: 1,
+      work: ({ signal }) => this.review(signal),
+      commit: (result, run) => {
+        // Repairs of an older run were made against older text; a new run replaces them.
+        this.repository.dismissPendingRepairs();
+        for (const draft of result.drafts) {
+          this.proposals.propose({ kind: 'vault', ...draft }, REVIEWER, 'link-repair', run.id);
+        }
+      },
+      describeError: (error) =>
+        error instanceof Error && error.message ? `The link review failed: ${error.message}` : 'The link review failed.',
+    });
+  }
 
   state(): LinkRepairState {
-    const rows = this.runId ? this.repository.byRun(this.runId).filter((row) => row.status === 'pending') : [];
+    const run = this.runs.latest(LINK_REPAIR_RUN) as RunRecord<unknown, RepairResult> | null;
+    if (!run) return { status: 'idle', proposals: [], skipped: 0 };
+    const status: LinkRepairState['status'] =
+      run.status === 'queued' || run.status === 'running' ? 'running' : run.status === 'succeeded' ? 'ready' : 'failed';
+    const rows = status === 'ready' ? this.repository.byRun(run.id).filter((row) => row.status === 'pending') : [];
     return {
-      status: this.status,
-      ...(this.error ? { error: this.error } : {}),
+      status,
+      ...(status === 'failed' ? { error: run.error ?? 'The link review failed.' } : {}),
       proposals: rows.map((row: ProposalRow) => ({
         id: row.id,
         relativePath: row.path,
@@ -65,48 +89,28 @@ export class LinkRepairService {
         diff: row.diff,
         expectedHash: row.expectedHash,
       })),
-      skipped: this.skipped,
-      ...(this.startedAt ? { startedAt: this.startedAt } : {}),
-      ...(this.finishedAt ? { finishedAt: this.finishedAt } : {}),
+      skipped: run.result?.skipped ?? 0,
+      startedAt: run.startedAt ?? run.createdAt,
+      ...(run.finishedAt ? { finishedAt: run.finishedAt } : {}),
     };
   }
 
   start(): LinkRepairState {
-    if (this.status === 'running') return this.state();
-    // Repairs of an older run were made against older text; a new run replaces them.
-    this.repository.dismissPendingRepairs();
-    const runId = crypto.randomUUID();
-    this.runId = runId;
-    this.status = 'running';
-    this.error = '';
-    this.skipped = 0;
-    this.startedAt = this.clock.iso();
-    this.finishedAt = '';
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.run(runId).catch((error: unknown) => {
-        if (this.runId !== runId) return;
-        this.status = 'failed';
-        this.error = error instanceof Error && error.message ? `The link review failed: ${error.message}` : 'The link review failed.';
-        this.finishedAt = this.clock.iso();
-      });
-    }, this.delayMs);
+    const latest = this.runs.latest(LINK_REPAIR_RUN);
+    if (latest && (latest.status === 'queued' || latest.status === 'running')) return this.state();
+    this.runs.start(LINK_REPAIR_RUN, {});
     return this.state();
   }
 
-  close(): void {
-    if (this.timer) clearTimeout(this.timer);
-    this.timer = null;
-  }
-
-  private async run(runId: string): Promise<void> {
+  private async review(signal: AbortSignal): Promise<RepairResult> {
     const broken = this.index.brokenLinks().map(({ from, link }) => ({ from, target: link.target, start: link.start, end: link.end }));
     const notes = [...this.index.all()].map((note) => ({ path: note.path, title: note.title, aliases: note.aliases }));
-    const review = await this.reviewer.review(broken, notes);
-    if (this.runId !== runId) return;
+    const review = await this.reviewer.review(broken, notes, signal);
+    signal.throwIfAborted();
     let skipped = review.skipped;
     const byNote = new Map<string, LinkRepair[]>();
     for (const repair of review.repairs) byNote.set(repair.from, [...(byNote.get(repair.from) ?? []), repair]);
+    const drafts: RepairDraft[] = [];
     for (const [from, repairs] of byNote) {
       let text: string;
       try {
@@ -132,16 +136,9 @@ export class LinkRepairService {
         changes.unshift(`[[${link.target}]] → [[${target}]]`);
       }
       if (!changes.length || after === text) continue;
-      this.proposals.propose(
-        { kind: 'vault', path: from, expectedHash: hashText(text), afterText: after, reason: `${REPAIR_PREFIX}${changes.join(', ')}` },
-        REVIEWER,
-        'link-repair',
-        runId,
-      );
+      drafts.push({ path: from, expectedHash: hashText(text), afterText: after, reason: `${REPAIR_PREFIX}${changes.join(', ')}` });
     }
-    this.skipped = skipped;
-    this.status = 'ready';
-    this.finishedAt = this.clock.iso();
+    return { drafts, skipped };
   }
 
   /** The shortest link text that still names the note: its file name, or its path when the name is shared. */

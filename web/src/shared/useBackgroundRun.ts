@@ -1,0 +1,114 @@
+/**
+ * Following one background run the same way on every page: read it, poll while it is under way, stop polling when
+ * it ends or the page hides, and start or cancel it.
+ *
+ *   const review = useBackgroundRun({
+ *     read: () => host.skillReviewRun<SkillRun>(),
+ *     isActive: (run) => run.status === 'running',
+ *   });
+ *   <button onClick={() => review.start(() => host.startSkillReview<SkillRun>())}>Review</button>
+ *   <button onClick={() => review.cancel(() => host.cancelSkillReview<SkillRun>(id))}>Cancel</button>
+ *
+ * Rules:
+ * - `read` runs once when enabled, then every `intervalMs` only while `isActive(record)` holds.
+ * - Whatever `start` or `cancel` answers becomes the record at once; a poll that was in flight when they were
+ *   called lands nowhere, so an older reading never overwrites the newer answer.
+ * - A failed read keeps the last record and sets `error`; the next good read clears it.
+ * - `normalize` turns a raw answer into the page's record, or null for an answer the page cannot use (ignored).
+ */
+import { useCallback, useRef, useState } from 'react';
+import { isCancellation } from '../host/errors';
+import { usePolling } from './usePolling';
+
+export interface BackgroundRunOptions<R> {
+  read: (signal: AbortSignal) => Promise<unknown>;
+  isActive: (record: R) => boolean;
+  normalize?: (answer: unknown) => R | null;
+  intervalMs?: number;
+  enabled?: boolean;
+  /** Words for a failed read or action without a message of its own. */
+  fallbackError?: string;
+}
+
+export interface BackgroundRun<R> {
+  record: R | null;
+  /** True until the first read has answered (or failed). */
+  loading: boolean;
+  error: string;
+  pending: 'starting' | 'cancelling' | null;
+  active: boolean;
+  start: (action: () => Promise<unknown>) => Promise<R | null>;
+  cancel: (action: () => Promise<unknown>) => Promise<R | null>;
+  refresh: () => void;
+}
+
+export const failureText = (failure: unknown, fallback: string) =>
+  failure instanceof Error && failure.message ? failure.message : fallback;
+
+const asIs = <R,>(answer: unknown) => (answer === undefined || answer === null ? null : (answer as R));
+
+export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): BackgroundRun<R> {
+  const { read, isActive, intervalMs = 1000, enabled = true, fallbackError = 'Could not read the run.' } = options;
+  const normalize = options.normalize ?? asIs<R>;
+  const [record, setRecord] = useState<R | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [pending, setPending] = useState<BackgroundRun<R>['pending']>(null);
+  // Bumped by every start and cancel: a poll begun before one of them is older than its answer.
+  const epoch = useRef(0);
+  const normalizeRef = useRef(normalize);
+  normalizeRef.current = normalize;
+
+  const active = record !== null && isActive(record);
+
+  const { refresh } = usePolling(
+    async ({ signal, isCurrent }) => {
+      const began = epoch.current;
+      try {
+        const next = normalizeRef.current(await read(signal));
+        if (!isCurrent() || began !== epoch.current) return;
+        if (next !== null) setRecord(next);
+        setError('');
+      } catch (failure) {
+        if (!isCurrent() || began !== epoch.current || isCancellation(failure)) return;
+        setError(failureText(failure, fallbackError));
+      } finally {
+        if (isCurrent()) setLoading(false);
+      }
+    },
+    active ? intervalMs : null,
+    { enabled },
+  );
+
+  const act = useCallback(
+    async (kind: 'starting' | 'cancelling', action: () => Promise<unknown>, fallback: string) => {
+      epoch.current += 1;
+      setPending(kind);
+      setError('');
+      try {
+        const next = normalizeRef.current(await action());
+        epoch.current += 1;
+        if (next !== null) setRecord(next);
+        return next;
+      } catch (failure) {
+        if (!isCancellation(failure)) setError(failureText(failure, fallback));
+        refresh();
+        return null;
+      } finally {
+        setPending(null);
+      }
+    },
+    [refresh],
+  );
+
+  return {
+    record,
+    loading,
+    error,
+    pending,
+    active,
+    start: useCallback((action) => act('starting', action, 'Could not start the run.'), [act]),
+    cancel: useCallback((action) => act('cancelling', action, 'Could not cancel the run.'), [act]),
+    refresh,
+  };
+}

@@ -22,6 +22,14 @@ export interface ServerConfig {
   /** Fixed clock for deterministic demo data, as epoch milliseconds; 0 means the real clock. */
   fixedClock: number;
   seedDemo: boolean;
+  /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
+  protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
+  /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
+  keyFile: string;
+  /** `simulated` social platforms for the demo and tests, or `offline` (every sign-in and sync refused). */
+  socialPlatforms: 'simulated' | 'offline';
+  /** Lifetime of a simulated platform token, in seconds. */
+  socialTokenTtlSeconds: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -38,6 +46,13 @@ function integer(name: string, value: string | undefined, fallback: number): num
   const parsed = Number(value);
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number, got “${value}”.`);
   return parsed;
+}
+
+function choice<T extends string>(name: string, value: string | undefined, options: readonly T[], fallback: T): T {
+  const text = (value ?? '').trim().toLowerCase();
+  if (!text) return fallback;
+  if (!(options as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${options.join(', ')}, got “${value}”.`);
+  return text as T;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -60,5 +75,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     graphNodeCap: integer('ELVANE_GRAPH_CAP', env.ELVANE_GRAPH_CAP, 5000),
     fixedClock: clock,
     seedDemo: env.ELVANE_DEMO !== '0',
+    protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
+    keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
+    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, 'simulated'),
+    socialTokenTtlSeconds: integer('ELVANE_SOCIAL_TOKEN_TTL', env.ELVANE_SOCIAL_TOKEN_TTL, 86_400),
   };
 }

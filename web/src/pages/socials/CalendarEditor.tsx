@@ -89,8 +89,9 @@ export function CalendarEditor(props: CalendarEditorProps) {
             const target = draft.targets.find((item) => item.platform === platform);
             const locked = target !== undefined && (draft.targets.length === 1 || target.publishedAt !== null);
             return (
-              <label key={platform} className={`social-editor__platform social-dot--${platform}`}>
+              <label key={platform} className="social-editor__platform">
                 <input type="checkbox" checked={target !== undefined} disabled={locked} onChange={() => onChange(togglePlatform(draft, platform))} />
+                <span className={`social-dot social-dot--${platform}`} aria-hidden="true" />
                 {PLATFORM_NAMES[platform]}
               </label>
             );

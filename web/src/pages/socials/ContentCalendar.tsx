@@ -294,7 +294,7 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
                       <span className="social-plan__title">{entry.title}</span>
                       <span className="social-plan__targets">
                         {entry.targets.map((target) => (
-                          <span key={target.platform} className={`social-plan__target social-dot-label--${target.platform}`}>
+                          <span key={target.platform} className="social-plan__target">
                             {targetLine(target)} {progressText(target)}
                           </span>
                         ))}

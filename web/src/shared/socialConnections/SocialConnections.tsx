@@ -106,7 +106,7 @@ export function SocialConnections({ onSnapshot, onError, onSynced }: SocialConne
         const answer = asConnectionsSnapshot(await host.socialConnections());
         if (answer) setSnapshot(answer);
       } else {
-        const [action, body] = stepRequest(platform, step);
+        const [action, body] = stepRequest(step);
         const answer = asConnectionsSnapshot(await host.socialConnectionAction(platform, action, body));
         if (answer) setSnapshot(answer);
         if (step.kind === 'register') setRegistration((current) => ({ ...current, secret: '' }));
@@ -121,7 +121,7 @@ export function SocialConnections({ onSnapshot, onError, onSynced }: SocialConne
     }
   }
 
-  function stepRequest(platform: SocialPlatform, step: Exclude<Step, { kind: 'sign-in' }>): [string, object] {
+  function stepRequest(step: Exclude<Step, { kind: 'sign-in' }>): [string, object] {
     switch (step.kind) {
       case 'register':
         return ['configure', { appId: registration.appId, secret: registration.secret }];
@@ -136,7 +136,6 @@ export function SocialConnections({ onSnapshot, onError, onSynced }: SocialConne
       case 'disconnect':
         return ['disconnect', {}];
     }
-    return [platform, {}];
   }
 
   const submit = (platform: SocialPlatform, step: Step) => (event: FormEvent) => {

@@ -27,6 +27,14 @@ export interface ServerConfig {
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
+  /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
+  protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
+  /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
+  keyFile: string;
+  /** `simulated` social platforms for the demo and tests, or `offline` (every sign-in and sync refused). */
+  socialPlatforms: 'simulated' | 'offline';
+  /** Lifetime of a simulated platform token, in seconds. */
+  socialTokenTtlSeconds: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -64,6 +72,13 @@ function integer(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
+function choice<T extends string>(name: string, value: string | undefined, options: readonly T[], fallback: T): T {
+  const text = (value ?? '').trim().toLowerCase();
+  if (!text) return fallback;
+  if (!(options as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${options.join(', ')}, got “${value}”.`);
+  return text as T;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -87,5 +102,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
     agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
+    protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
+    keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
+    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, 'simulated'),
+    socialTokenTtlSeconds: integer('ELVANE_SOCIAL_TOKEN_TTL', env.ELVANE_SOCIAL_TOKEN_TTL, 86_400),
   };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../testing/renderApp';
 import { createFakeHost } from '../testing/fakeHost';
-import { useElvane } from './elvaneContext';
+import { useElvane } from '../context/elvaneContext';
 import { SESSION_INVALID_MESSAGE } from './ElvaneProvider';
 
 function Probe() {

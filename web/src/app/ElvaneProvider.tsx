@@ -8,8 +8,8 @@ import {
   type Notice,
   type NoticeTone,
   type SystemLink,
-} from './elvaneContext';
-import { useHost } from './hostContext';
+} from '../context/elvaneContext';
+import { useHost } from '../context/hostContext';
 import { canUseWorkflowsFor, SCOPE_CAPABILITIES, sessionViewOf } from './sessionView';
 
 /** How often the light re-check runs while the page is visible. */

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { useElvane } from '../../app/elvaneContext';
+import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
 import { BrainPage } from './BrainPage';
 import type { BrainGraph, VaultNote } from './types';

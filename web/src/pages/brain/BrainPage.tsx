@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Clock, FileText, Network } from 'lucide-react';
-import { useElvane } from '../../app/elvaneContext';
-import { useHost } from '../../app/hostContext';
+import { useElvane } from '../../context/elvaneContext';
+import { useHost } from '../../context/hostContext';
 import { PageHeader } from '../../shared/PageHeader';
 import { WorkflowsGateNotice } from '../../shared/WorkflowsGate';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';

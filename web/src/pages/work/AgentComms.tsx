@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { Laptop, Monitor } from 'lucide-react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { COMMS_FILTERS, COMMS_STATUS_LABELS, formatAgo, machineKind, type CommsStatus } from './agentCommsRules';
 import { normalizeComms, type CommsSnapshot } from './commsSnapshot';
 import { parseTime } from './reportTime';

@@ -132,8 +132,11 @@ export class HostSession {
   request(path: string, options: RequestOptions = {}): Promise<unknown> {
     if (this.native) return nativeRequest(this.native, this.nativeSession, path, options);
     const fetchImpl = this.fetchImpl ?? globalThis.fetch.bind(globalThis);
-    return browserRequest(fetchImpl, this.record, path, options);
+    return browserRequest(fetchImpl, this.record, path, options, this.hostUnreachable);
   }
+
+  /** Any request that could not reach the host tells the frame at once. */
+  private readonly hostUnreachable = () => this.raise(HOST_OFFLINE_EVENT);
 
   private readonly nativeSession: NativeSession = {
     epoch: () => this.sessionEpoch,
@@ -345,7 +348,7 @@ export class HostSession {
   private requestAs(record: ClientConfig, path: string): Promise<unknown> {
     if (this.native) return this.request(path);
     const fetchImpl = this.fetchImpl ?? globalThis.fetch.bind(globalThis);
-    return browserRequest(fetchImpl, record, path);
+    return browserRequest(fetchImpl, record, path, {}, this.hostUnreachable);
   }
 
   private pageLocation(): PageLocation | undefined {

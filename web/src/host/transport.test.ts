@@ -56,10 +56,29 @@ describe('request in the browser', () => {
     await expect(client.request('/v1/x')).resolves.toBeUndefined();
   });
 
-  it('passes a transport failure on as it comes', async () => {
-    const broken = new TypeError('Failed to fetch');
-    const { client } = browserClient(() => Promise.reject(broken));
-    await expect(client.request('/v1/x')).rejects.toBe(broken);
+  it('turns a transport failure into our own sentence and tells the page the host is offline', async () => {
+    const { client } = browserClient(() => Promise.reject(new TypeError('Failed to fetch')));
+    const offline = vi.fn();
+    window.addEventListener('elvane:host-offline', offline);
+    try {
+      await expect(client.request('/v1/x')).rejects.toMatchObject({ name: 'HostRequestError', message: 'The host could not be reached.', status: 0 });
+      expect(offline).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('elvane:host-offline', offline);
+    }
+  });
+
+  it('passes a cancellation on as it comes, without marking the host offline', async () => {
+    const aborted = Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    const { client } = browserClient(() => Promise.reject(aborted));
+    const offline = vi.fn();
+    window.addEventListener('elvane:host-offline', offline);
+    try {
+      await expect(client.request('/v1/x')).rejects.toBe(aborted);
+      expect(offline).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('elvane:host-offline', offline);
+    }
   });
 });
 

@@ -12,6 +12,9 @@ export interface HttpDeps {
   resolveCaller: (authorization: string | undefined) => Caller | 'invalid';
 }
 
+/** Longest request address served; a note path is capped well below it. */
+const MAX_URL_LENGTH = 8192;
+
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
 function hostName(header: string | undefined): string {
@@ -78,7 +81,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
     };
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    // A body cut short (the client went away, or its time ran out) is the client's failure, not ours.
+    req.on('error', () => reject(new HttpError(408, 'The request body did not arrive in time.')));
   });
 }
 
@@ -155,8 +159,20 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
     hostName(new URL(config.tailnetOrigin).host),
   ]);
 
-  return http.createServer(async (req, res) => {
+  // A client that stops half-way through its request must not hold a connection for long; an honest
+  // one sends a megabyte over the tailnet well within these. The check runs every second, not every 30.
+  const requestTimeout = config.requestTimeoutMs;
+  const timeouts = {
+    headersTimeout: Math.min(config.headersTimeoutMs, requestTimeout || config.headersTimeoutMs),
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs || 1000),
+  };
+  return http.createServer(timeouts, async (req, res) => {
     try {
+      if ((req.url ?? '').length > MAX_URL_LENGTH) {
+        sendJson(res, 414, { error: `The address is longer than ${MAX_URL_LENGTH} characters.` });
+        return;
+      }
       // DNS rebinding: a page on some other name that resolves here must not reach the host.
       const host = hostName(req.headers.host);
       if (!LOOPBACK_HOST.test(host) && !allowedHosts.has(host)) {

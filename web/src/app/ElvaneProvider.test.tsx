@@ -143,6 +143,20 @@ describe('ElvaneProvider', () => {
     expect(host.systems).not.toHaveBeenCalled();
   });
 
+  it('gives the owner’s own disconnect no expiry message', async () => {
+    renderApp(<Probe />, { setting: 'owner-phone' });
+    await flush();
+    act(() => {
+      window.dispatchEvent(new CustomEvent('elvane:session-invalid', { detail: 'disconnected' }));
+    });
+    expect(text('scope')).toBe('companion');
+    expect(text('error')).toBe('');
+    act(() => {
+      window.dispatchEvent(new CustomEvent('elvane:session-invalid', { detail: 'ended' }));
+    });
+    expect(text('error')).toBe(SESSION_INVALID_MESSAGE);
+  });
+
   it('keeps a failed full load’s error through later good re-checks', async () => {
     const host = createFakeHost({ setting: 'desktop' });
     vi.mocked(host.systems).mockRejectedValueOnce(new Error('The vault is locked.'));

@@ -219,7 +219,9 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
     const onVisibility = () => {
       if (document.visibilityState === 'visible') void recheck();
     };
-    const onSessionInvalid = () => {
+    const onSessionInvalid = (event: Event) => {
+      // The owner's own "Disconnect phone" is no expiry and gets no expiry message.
+      const disconnected = event instanceof CustomEvent && event.detail === 'disconnected';
       generation.current += 1;
       clearReadings();
       setSession({
@@ -232,7 +234,7 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
       setOnline(false);
       setLoading(false);
       setNotice(null);
-      setError(SESSION_INVALID_MESSAGE);
+      setError(disconnected ? '' : SESSION_INVALID_MESSAGE);
     };
     // A request that could not reach the host counts at once; a re-check soon after finds out
     // when it is back. One pending re-check is enough however many requests failed.

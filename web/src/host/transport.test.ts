@@ -141,6 +141,16 @@ describe('request on the phone', () => {
     expect(client.isSessionVerified).toBe(true);
   });
 
+  it('a refused pairing exchange reports the host’s message and ends no session', async () => {
+    const { client } = await verifiedPhone(() => ({ status: 401, data: { error: 'This pairing code is wrong.' } }));
+    const invalid = vi.fn();
+    window.addEventListener('elvane:session-invalid', invalid);
+    const failure = await failureOf(client.request('/v1/pair/exchange', { method: 'POST', body: '{"code":"000000"}' }));
+    window.removeEventListener('elvane:session-invalid', invalid);
+    expect(failure).toMatchObject({ message: 'This pairing code is wrong.', status: 401 });
+    expect(invalid).not.toHaveBeenCalled();
+  });
+
   it.each([401, 403])('a %s invalidates the session and still reports its status', async (status) => {
     const { client } = await verifiedPhone(() => ({ status, data: { error: 'Session ended.' } }));
     const invalid = vi.fn();

@@ -108,7 +108,8 @@ export async function nativeRequest(
     const { status, data } = isRecord(answer) ? answer : { status: undefined, data: undefined };
     if (!isSuccess(status)) {
       const code = typeof status === 'number' ? status : 0;
-      if (code === 401 || code === 403) session.invalidate();
+      // A refused pairing exchange ends no session: the phone had none to lose.
+      if ((code === 401 || code === 403) && path !== '/v1/pair/exchange') session.invalidate();
       throw hostErrorFrom(data, code);
     }
     return data;

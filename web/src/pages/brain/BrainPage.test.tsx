@@ -197,7 +197,7 @@ describe('BrainPage', () => {
     );
     expect(await screen.findByRole('heading', { name: 'Projects/Plan.md', level: 2 })).toBeInTheDocument();
     expect(screen.getByText('No notes point here yet.')).toBeInTheDocument();
-    expect(screen.getByText('1 note repairs ready to review.')).toBeInTheDocument();
+    expect(screen.getByText('1 note repair ready to review.')).toBeInTheDocument();
     expect(screen.getByText('1 organization signals need review')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Graph' }));
     expect(await screen.findByText('No linked notes in this view. Try another folder or show unlinked notes.')).toBeInTheDocument();

@@ -48,7 +48,8 @@ describe('brain rules', () => {
     [2, 0, '2 note repairs ready to review.'],
     [0, 0, 'No clear repairs found.'],
     [0, 3, 'No clear repairs found. 3 links left for further investigation.'],
-    [1, 2, '1 note repairs ready to review. 2 links left for further investigation.'],
+    [0, 1, 'No clear repairs found. 1 link left for further investigation.'],
+    [1, 2, '1 note repair ready to review. 2 links left for further investigation.'],
   ])('repair status for %i proposals and %i skipped', (proposals, skipped, line) => {
     expect(repairStatusLine(proposals, skipped)).toBe(line);
   });

@@ -34,8 +34,8 @@ export function searchCaption(searching: boolean, query: string): string {
 }
 
 export function repairStatusLine(proposals: number, skipped: number): string {
-  const first = proposals > 0 ? `${proposals} note repairs ready to review.` : 'No clear repairs found.';
-  return skipped > 0 ? `${first} ${skipped} links left for further investigation.` : first;
+  const first = proposals > 0 ? `${proposals} note ${proposals === 1 ? 'repair' : 'repairs'} ready to review.` : 'No clear repairs found.';
+  return skipped > 0 ? `${first} ${skipped} ${skipped === 1 ? 'link' : 'links'} left for further investigation.` : first;
 }
 
 const modifiedFormat = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });

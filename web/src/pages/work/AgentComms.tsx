@@ -155,7 +155,7 @@ export function AgentComms() {
     <details className="el-disclosure comms" onToggle={onToggle}>
       <summary className="el-disclosure__summary">
         <span>
-          Agent comms {snapshot ? `${snapshot.threads.length} threads${unread > 0 ? ` · ${unread} unread` : ''}` : 'Laptop ↔ editing PC'}
+          Agent comms {snapshot ? `${snapshot.threads.length} ${snapshot.threads.length === 1 ? 'thread' : 'threads'}${unread > 0 ? ` · ${unread} unread` : ''}` : 'Laptop ↔ editing PC'}
         </span>
       </summary>
       <div className="el-disclosure__body">

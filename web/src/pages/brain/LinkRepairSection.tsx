@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Wand2 } from 'lucide-react';
+import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
@@ -36,6 +37,8 @@ function validState(answer: unknown): LinkRepairState | null {
 /** The AI link review: start it, then approve or dismiss each note's repair. */
 export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
   const host = useHost();
+  // A run cannot start on a host that is not there; the button says so by being unavailable.
+  const { online } = useElvane();
   const [state, setState] = useState<LinkRepairState | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -98,7 +101,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
   return (
     <section className="brain-repair" aria-label="AI link repair">
       <div className="brain-repair__head">
-        <button type="button" className="el-button" disabled={busy || running} onClick={start}>
+        <button type="button" className="el-button" disabled={busy || running || !online} onClick={start}>
           <Wand2 size={16} aria-hidden="true" />
           {running ? 'Checking links…' : 'Fix links with AI'}
         </button>

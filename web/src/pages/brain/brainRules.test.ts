@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offersReview, pickWikiResult, propertyText, repairReason, repairStatusLine, searchCaption, shortHash } from './brainRules';
+import { offersReview, pickWikiResult, propertyText, repairReason, repairStatusLine, searchCaption, shortHash, withoutRepeatedTitle } from './brainRules';
 
 const result = (path: string, title: string) => ({ path, title, excerpt: '', modifiedAt: '' });
 
@@ -42,6 +42,17 @@ describe('brain rules', () => {
     ['abc', 'abc…'],
   ])('cuts the hash %s', (hash, shown) => {
     expect(shortHash(hash)).toBe(shown);
+  });
+
+  it.each([
+    ['# Home\n\nStart here.', 'Home', '\nStart here.'],
+    ['\n#  home  \nText', 'Home', 'Text'],
+    ['# Home ##\nText', 'Home', 'Text'],
+    ['# Homework\nText', 'Home', '# Homework\nText'],
+    ['## Home\nText', 'Home', '## Home\nText'],
+    ['Intro\n# Home', 'Home', 'Intro\n# Home'],
+  ])('a note starting %j under the title %j reads %j', (markdown, title, shown) => {
+    expect(withoutRepeatedTitle(markdown, title)).toBe(shown);
   });
 
   it.each([

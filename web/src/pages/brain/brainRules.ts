@@ -44,3 +44,14 @@ export function modifiedText(time: string): string {
   const at = Date.parse(time);
   return Number.isNaN(at) ? 'Modified at an unknown time' : `Modified ${modifiedFormat.format(at)}`;
 }
+
+/**
+ * The note's Markdown without a first heading that only repeats the title the reader already shows
+ * above it (Obsidian notes often start with `# {title}`).
+ */
+export function withoutRepeatedTitle(markdown: string, title: string): string {
+  const match = /^\s*#[ \t]+(.+?)[ \t]*#*[ \t]*(?:\r?\n|$)/.exec(markdown);
+  if (!match) return markdown;
+  const same = (text: string) => text.trim().replace(/\s+/g, ' ').toLowerCase();
+  return same(match[1]) === same(title) ? markdown.slice(match[0].length) : markdown;
+}

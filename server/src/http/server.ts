@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Caller } from '../auth/caller';
 import { HttpError } from './errors';
+import { PAGE_POLICY } from './pagePolicy';
 import type { Access, Router } from './router';
 
 export interface HttpDeps {
@@ -149,6 +150,7 @@ function serveStatic(config: ServerConfig, pathname: string, res: ServerResponse
     'Content-Length': stat.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(path.extname(file) === '.html' ? { 'Content-Security-Policy': PAGE_POLICY } : {}),
   });
   fs.createReadStream(file).pipe(res);
 }

@@ -249,8 +249,10 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
           </span>
           <span className="palace-marker__text">
             <span className="palace-marker__agent">{presence.agent}</span>
-            {/* Read as the button's description, so its name holds exactly the visible agent name. */}
-            <span className="palace-marker__state" id={`palace-marker-state-${presence.id}`} aria-hidden="true">
+            {/* The state is drawn from an attribute and read as the button's description, so the
+                button's name holds all of its visible label text (the agent's name). */}
+            <span className="palace-marker__state" data-state={presence.state} aria-hidden="true" />
+            <span id={`palace-marker-state-${presence.id}`} hidden>
               {presence.state}
             </span>
           </span>

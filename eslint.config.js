@@ -34,6 +34,15 @@ export default tseslint.config(
     },
   },
   {
+    // The lower layers never reach up into the app frame; the contexts they read live in web/src/context.
+    files: ['web/src/{shared,context,host,bridge,pairing}/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+app/', message: 'Read the contexts from web/src/context.' }],
+      }],
+    },
+  },
+  {
     // Pages talk to the host only through the HostClient.
     files: ['web/src/pages/**/*.{ts,tsx}', 'web/src/app/**/*.{ts,tsx}', 'web/src/shared/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

@@ -18,6 +18,9 @@ export interface ServerConfig {
   privateHosts: string[];
   workListUrl: string;
   maxBodyBytes: number;
+  /** How long a client may take to send its request headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   graphNodeCap: number;
   /** Fixed clock for deterministic demo data, as epoch milliseconds; 0 means the real clock. */
   fixedClock: number;
@@ -96,6 +99,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     privateHosts: list(env.ELVANE_PRIVATE_HOSTS),
     workListUrl: env.ELVANE_WORK_LIST_URL ?? '',
     maxBodyBytes: integer('ELVANE_MAX_BODY_BYTES', env.ELVANE_MAX_BODY_BYTES, 1024 * 1024),
+    headersTimeoutMs: integer('ELVANE_HEADERS_TIMEOUT_MS', env.ELVANE_HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: integer('ELVANE_REQUEST_TIMEOUT_MS', env.ELVANE_REQUEST_TIMEOUT_MS, 30_000),
     graphNodeCap: integer('ELVANE_GRAPH_CAP', env.ELVANE_GRAPH_CAP, 5000),
     fixedClock: clock,
     seedDemo: env.ELVANE_DEMO !== '0',

@@ -9,6 +9,7 @@ import { SessionService } from './auth/sessionService';
 import { createClock } from './clock';
 import { repoRoot, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
+import { DEMO_ANCHOR, shiftDemoTimes } from './demo/demoTimes';
 import { createCoreFeature } from './features/core';
 import { pageFeatures } from './features';
 import { createRunsFeature } from './features/runs';
@@ -31,8 +32,19 @@ export interface Host {
   close(): Promise<void>;
 }
 
+/** The demo vault's chat mail speaks of times; on first start they move to the start's own time. */
+function moveDemoMailTimes(vault: string, now: number): void {
+  const mail = path.join(vault, 'Agents', 'Chat Mail');
+  if (!fs.existsSync(mail)) return;
+  for (const entry of fs.readdirSync(mail, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.md')) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    fs.writeFileSync(file, shiftDemoTimes(fs.readFileSync(file, 'utf8'), now - DEMO_ANCHOR));
+  }
+}
+
 /** Uses the owner's vault when one is set, else a copy of the demo vault made on first start. */
-function prepareVault(config: ServerConfig): string {
+function prepareVault(config: ServerConfig, now: number): string {
   if (config.vaultDir) {
     if (!fs.statSync(config.vaultDir, { throwIfNoEntry: false })?.isDirectory()) {
       throw new Error(`ELVANE_VAULT points at “${config.vaultDir}”, which is not a folder.`);
@@ -42,8 +54,14 @@ function prepareVault(config: ServerConfig): string {
   const vault = path.join(config.dataDir, 'vault');
   if (!fs.existsSync(vault)) {
     fs.mkdirSync(config.dataDir, { recursive: true });
-    if (config.seedDemo) fs.cpSync(DEMO_VAULT, vault, { recursive: true });
-    else fs.mkdirSync(vault);
+    if (config.seedDemo) {
+      // Copied to a side folder and moved into place whole, so a start cut short never leaves half a vault.
+      const staging = `${vault}.seeding`;
+      fs.rmSync(staging, { recursive: true, force: true });
+      fs.cpSync(DEMO_VAULT, staging, { recursive: true });
+      moveDemoMailTimes(staging, now);
+      fs.renameSync(staging, vault);
+    } else fs.mkdirSync(vault);
   }
   return vault;
 }
@@ -55,7 +73,7 @@ export function createHost(config: ServerConfig): Host {
   const opener = createSimulatedOpener();
   const runs = new RunService(new RunRepository(db), db, clock);
   const agent = createAgentAdapter(config);
-  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config), opener, runs, agent };
+  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config, clock.now()), opener, runs, agent };
 
   const sessions = new SessionService(new SessionRepository(db), clock, config.tailnetOrigin);
   const desktopToken = sessions.ensureDesktopToken(config.dataDir);

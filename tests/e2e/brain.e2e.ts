@@ -126,12 +126,12 @@ describe('Brain on the desktop', () => {
   it('repairs a broken link found in the demo vault', async () => {
     expect(readVault('Projects/Garden Terrace/Garden Terrace.md')).toContain('[[Garden-Suppliers]]');
     await brain.repair.getByRole('button', { name: 'Fix links with AI' }).click();
-    await brain.repair.getByText('3 note repairs ready to review. 1 links left for further investigation.').waitFor();
+    await brain.repair.getByText('3 note repairs ready to review. 1 link left for further investigation.').waitFor();
     const entry = brain.repairEntry('Projects/Garden Terrace/Garden Terrace.md');
     await entry.locator('summary').click();
     expect(await entry.locator('pre').textContent()).toContain('+Suppliers: [[Garden Suppliers]]');
     await brain.approveButton(entry).click();
-    await brain.repair.getByText('2 note repairs ready to review. 1 links left for further investigation.').waitFor();
+    await brain.repair.getByText('2 note repairs ready to review. 1 link left for further investigation.').waitFor();
     const text = readVault('Projects/Garden Terrace/Garden Terrace.md');
     expect(text).toContain('[[Garden Suppliers]]');
     expect(text).not.toContain('[[Garden-Suppliers]]');

@@ -30,9 +30,9 @@ describe('Work destination on the desktop', () => {
 
   it('shows the demo tasks grouped by project with their phase labels', async () => {
     expect(await work.groupNames()).toEqual(['Research pipeline', 'Other work', 'Elvane OS', 'Studio site']);
-    expect(await work.row('Landing page copy').locator('.work-phase').textContent()).toBe('Backlog');
-    expect(await work.row('Invoice reminders').locator('.work-phase').textContent()).toBe('Needs you');
-    expect(await work.row('Vault backup check').locator('.work-phase').textContent()).toBe('Queued');
+    expect(await work.rowPhase('Landing page copy').textContent()).toBe('Backlog');
+    expect(await work.rowPhase('Invoice reminders').textContent()).toBe('Needs you');
+    expect(await work.rowPhase('Vault backup check').textContent()).toBe('Queued');
     expect(await work.liveLabel.textContent()).toContain('Reported activity · refreshes every 2s');
   });
 
@@ -69,7 +69,7 @@ describe('Work destination on the desktop', () => {
   it('a task whose status changes keeps its row position', async () => {
     const before = await work.rowTitles();
     writeReport(host.dataDir, 'e2e-landing.json', { kind: 'task', task: { id: 'studio-landing', status: 'in-progress', owner: { agent: 'Claude', machine: 'Laptop' } } });
-    await expect.poll(() => work.row('Landing page copy').locator('.work-phase').textContent(), { timeout: ONE_POLL }).toBe('Working');
+    await expect.poll(() => work.rowPhase('Landing page copy').textContent(), { timeout: ONE_POLL }).toBe('Working');
     expect(await work.rowTitles()).toEqual(before);
   });
 

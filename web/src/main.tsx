@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app/AppShell';
 import { ElvaneProvider } from './app/ElvaneProvider';
-import { HostProvider } from './app/hostContext';
+import { HostProvider } from './context/hostContext';
 import { registerSystemBars } from './bridge/platform';
 import { createHostClient } from './host/HostClient';
 

@@ -23,8 +23,8 @@ const statusOf = (work: () => unknown) => {
 describe('pairing code expiry', () => {
   it.each([
     ['one millisecond before expiry', PAIRING_LIFETIME_MS - 1, 200],
-    ['at expiry', PAIRING_LIFETIME_MS, 401],
-    ['after expiry', PAIRING_LIFETIME_MS + 60_000, 401],
+    ['at expiry', PAIRING_LIFETIME_MS, 400],
+    ['after expiry', PAIRING_LIFETIME_MS + 60_000, 400],
   ])('a code exchanged %s answers %i', (_when, wait, status) => {
     const { service, advance } = setup();
     const offer = service.createPairingOffer('owner-mobile');

@@ -108,7 +108,8 @@ export class SessionService {
     if (!offer || !this.sessions.consumePairingCode(offer.id, now)) {
       // Every live code shares the wrong try: a guesser cannot tell which one it is aiming at.
       this.sessions.countWrongTry(now, live.map((row) => row.id));
-      throw new HttpError(401, 'This pairing code is wrong, expired or already used. Create a new code on your computer.');
+      // Not 401: a mistyped code is no failed session, and a phone must not take it for one.
+      throw new HttpError(400, 'This pairing code is wrong, expired or already used. Create a new code on your computer.');
     }
     const token = newToken();
     const row = this.sessions.insertSession(scope, hashToken(token), label, new Date(now).toISOString());

@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config';
 import type { Caller } from '../auth/caller';
 import { HttpError } from './errors';
 import { HTML_HEADERS, HtmlAnswer } from './htmlAnswer';
+import { PAGE_POLICY } from './pagePolicy';
 import type { Access, Router } from './router';
 
 export interface HttpDeps {
@@ -12,6 +13,9 @@ export interface HttpDeps {
   router: Router;
   resolveCaller: (authorization: string | undefined) => Caller | 'invalid';
 }
+
+/** Longest request address served; a note path is capped well below it. */
+const MAX_URL_LENGTH = 8192;
 
 const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -79,7 +83,8 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
     };
     req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    // A body cut short (the client went away, or its time ran out) is the client's failure, not ours.
+    req.on('error', () => reject(new HttpError(408, 'The request body did not arrive in time.')));
   });
 }
 
@@ -146,6 +151,7 @@ function serveStatic(config: ServerConfig, pathname: string, res: ServerResponse
     'Content-Length': stat.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
+    ...(path.extname(file) === '.html' ? { 'Content-Security-Policy': PAGE_POLICY } : {}),
   });
   fs.createReadStream(file).pipe(res);
 }
@@ -156,8 +162,20 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
     hostName(new URL(config.tailnetOrigin).host),
   ]);
 
-  return http.createServer(async (req, res) => {
+  // A client that stops half-way through its request must not hold a connection for long; an honest
+  // one sends a megabyte over the tailnet well within these. The check runs every second, not every 30.
+  const requestTimeout = config.requestTimeoutMs;
+  const timeouts = {
+    headersTimeout: Math.min(config.headersTimeoutMs, requestTimeout || config.headersTimeoutMs),
+    requestTimeout,
+    connectionsCheckingInterval: Math.min(1000, config.headersTimeoutMs || 1000),
+  };
+  return http.createServer(timeouts, async (req, res) => {
     try {
+      if ((req.url ?? '').length > MAX_URL_LENGTH) {
+        sendJson(res, 414, { error: `The address is longer than ${MAX_URL_LENGTH} characters.` });
+        return;
+      }
       // DNS rebinding: a page on some other name that resolves here must not reach the host.
       const host = hostName(req.headers.host);
       if (!LOOPBACK_HOST.test(host) && !allowedHosts.has(host)) {

@@ -30,6 +30,11 @@ export class WorkPageObject {
     return this.page.getByRole('button', { name: `Inspect ${title}`, exact: true });
   }
 
+  /** The phase chip of a task's row; it sits in the row beside the row's button. */
+  rowPhase(title: string): Locator {
+    return this.page.locator('.work-row', { has: this.row(title) }).locator('.work-phase');
+  }
+
   get rows(): Locator {
     return this.page.getByRole('button', { name: /^Inspect / });
   }

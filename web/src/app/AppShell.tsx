@@ -17,8 +17,8 @@ import {
   type PageId,
   type WorkSection,
 } from './destinations';
-import { useElvane } from './elvaneContext';
-import { useHost } from './hostContext';
+import { useElvane } from '../context/elvaneContext';
+import { useHost } from '../context/hostContext';
 import { MoreSheet } from './MoreSheet';
 import { Notification } from './Notification';
 import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo } from './paletteEntries';

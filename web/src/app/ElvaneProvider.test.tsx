@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../testing/renderApp';
 import { createFakeHost } from '../testing/fakeHost';
-import { useElvane } from './elvaneContext';
+import { useElvane } from '../context/elvaneContext';
+import { HostRequestError } from '../host/errors';
 import { SESSION_INVALID_MESSAGE } from './ElvaneProvider';
 
 function Probe() {
@@ -142,6 +143,20 @@ describe('ElvaneProvider', () => {
     expect(host.systems).not.toHaveBeenCalled();
   });
 
+  it('gives the owner’s own disconnect no expiry message', async () => {
+    renderApp(<Probe />, { setting: 'owner-phone' });
+    await flush();
+    act(() => {
+      window.dispatchEvent(new CustomEvent('elvane:session-invalid', { detail: 'disconnected' }));
+    });
+    expect(text('scope')).toBe('companion');
+    expect(text('error')).toBe('');
+    act(() => {
+      window.dispatchEvent(new CustomEvent('elvane:session-invalid', { detail: 'ended' }));
+    });
+    expect(text('error')).toBe(SESSION_INVALID_MESSAGE);
+  });
+
   it('keeps a failed full load’s error through later good re-checks', async () => {
     const host = createFakeHost({ setting: 'desktop' });
     vi.mocked(host.systems).mockRejectedValueOnce(new Error('The vault is locked.'));
@@ -162,17 +177,31 @@ describe('ElvaneProvider', () => {
     expect(text('error')).toBe('Elvane Host is unavailable.');
   });
 
-  it('gives a browser without token or snapshot rights no snapshot or profiles, and a refused re-check sets it offline', async () => {
+  it('gives a browser without token or snapshot rights no snapshot or profiles, and stays online through its re-checks', async () => {
     const host = createFakeHost({ setting: 'companion' });
-    vi.mocked(host.profiles).mockRejectedValue(Object.assign(new Error('Pair this device with the computer first.'), { status: 401 }));
+    vi.mocked(host.profiles).mockRejectedValue(new HostRequestError('Pair this device with the computer first.', 401));
     renderApp(<Probe />, { host });
     await flush();
     expect(host.snapshot).not.toHaveBeenCalled();
     expect(host.profiles).not.toHaveBeenCalled();
     expect(text('snapshot')).toBe('none');
     expect(text('online')).toBe('true');
+    await act(() => vi.advanceTimersByTimeAsync(45_000));
+    // Reachability comes from the health check every scope may ask; the profiles are not asked.
+    expect(host.profiles).not.toHaveBeenCalled();
+    expect(text('online')).toBe('true');
+  });
+
+  it('keeps a refusal of the profiles apart from the host being down', async () => {
+    const host = createFakeHost({ setting: 'desktop', profiles: [{ id: 'codex-1' }] });
+    renderApp(<Probe />, { host });
+    await flush();
+    vi.mocked(host.profiles).mockRejectedValue(new HostRequestError('This session may not read profiles.', 403));
     await act(() => vi.advanceTimersByTimeAsync(15_000));
-    expect(host.profiles).toHaveBeenCalledTimes(1);
+    expect(text('online')).toBe('true');
+    expect(text('profiles')).toBe('codex-1');
+    vi.mocked(host.health).mockRejectedValue(new HostRequestError('The host could not be reached.', 0));
+    await act(() => vi.advanceTimersByTimeAsync(15_000));
     expect(text('online')).toBe('false');
   });
 
@@ -189,13 +218,18 @@ describe('ElvaneProvider', () => {
     expect(text('snapshot')).not.toBe('none');
   });
 
-  it('marks the host offline on the page event', async () => {
-    renderApp(<Probe />, { setting: 'desktop' });
+  it('marks the host offline on the page event at once, and re-checks soon after', async () => {
+    const { host } = renderApp(<Probe />, { setting: 'desktop' });
     await flush();
     expect(text('online')).toBe('true');
+    const checks = vi.mocked(host.health).mock.calls.length;
     act(() => {
+      window.dispatchEvent(new Event('elvane:host-offline'));
       window.dispatchEvent(new Event('elvane:host-offline'));
     });
     expect(text('online')).toBe('false');
+    await act(() => vi.advanceTimersByTimeAsync(3_000));
+    expect(host.health).toHaveBeenCalledTimes(checks + 1);
+    expect(text('online')).toBe('true');
   });
 });

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { HostRequestError } from '../host/errors';
 import type { Capabilities, ClientConfig, Scope } from '../host/types';
 import {
   ElvaneContext,
@@ -8,12 +9,14 @@ import {
   type Notice,
   type NoticeTone,
   type SystemLink,
-} from './elvaneContext';
-import { useHost } from './hostContext';
+} from '../context/elvaneContext';
+import { useHost } from '../context/hostContext';
 import { canUseWorkflowsFor, SCOPE_CAPABILITIES, sessionViewOf } from './sessionView';
 
 /** How often the light re-check runs while the page is visible. */
 export const RECHECK_INTERVAL_MS = 15_000;
+/** How soon a re-check follows a request that could not reach the host. */
+export const OFFLINE_RECHECK_MS = 3_000;
 /** How long a notification stays. */
 export const NOTICE_DURATION_MS = 3_500;
 
@@ -151,7 +154,7 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
     try {
       const record = await host.initialize();
       if (moved()) return;
-      applySession(record);
+      const view = applySession(record);
       if (host.isNative && !host.isPaired) {
         clearReadings();
         setOnline(false);
@@ -161,11 +164,22 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
         setOnline(false);
         return;
       }
-      const list = asList<AgentProfile>(await host.profiles());
+      // Reachability is asked of what every scope may read; a refusal of the profiles (a companion
+      // may not read them) is no sign that the host is down.
+      await host.health();
       if (moved()) return;
-      setProfiles(list);
-      setSnapshot((current) => (current ? { ...current, profiles: list } : current));
       setOnline(true);
+      if (view.capabilities.canReadSnapshot || record.token) {
+        try {
+          const list = asList<AgentProfile>(await host.profiles());
+          if (moved()) return;
+          setProfiles(list);
+          setSnapshot((current) => (current ? { ...current, profiles: list } : current));
+        } catch (failure) {
+          if (moved()) return;
+          if (!(failure instanceof HostRequestError && failure.status > 0)) setOnline(false);
+        }
+      }
     } catch {
       if (moved()) return;
       setOnline(false);
@@ -205,7 +219,9 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
     const onVisibility = () => {
       if (document.visibilityState === 'visible') void recheck();
     };
-    const onSessionInvalid = () => {
+    const onSessionInvalid = (event: Event) => {
+      // The owner's own "Disconnect phone" is no expiry and gets no expiry message.
+      const disconnected = event instanceof CustomEvent && event.detail === 'disconnected';
       generation.current += 1;
       clearReadings();
       setSession({
@@ -218,15 +234,27 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
       setOnline(false);
       setLoading(false);
       setNotice(null);
-      setError(SESSION_INVALID_MESSAGE);
+      setError(disconnected ? '' : SESSION_INVALID_MESSAGE);
     };
-    const onHostOffline = () => setOnline(false);
+    // A request that could not reach the host counts at once; a re-check soon after finds out
+    // when it is back. One pending re-check is enough however many requests failed.
+    let offlineRecheck: ReturnType<typeof setTimeout> | undefined;
+    const onHostOffline = () => {
+      setOnline(false);
+      if (offlineRecheck === undefined) {
+        offlineRecheck = setTimeout(() => {
+          offlineRecheck = undefined;
+          if (document.visibilityState === 'visible') void recheck();
+        }, OFFLINE_RECHECK_MS);
+      }
+    };
     window.addEventListener('focus', onFocus);
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('elvane:session-invalid', onSessionInvalid);
     window.addEventListener('elvane:host-offline', onHostOffline);
     return () => {
       clearInterval(interval);
+      clearTimeout(offlineRecheck);
       window.removeEventListener('focus', onFocus);
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('elvane:session-invalid', onSessionInvalid);

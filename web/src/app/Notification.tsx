@@ -1,4 +1,4 @@
-import type { Notice } from './elvaneContext';
+import type { Notice } from '../context/elvaneContext';
 import './Notification.css';
 
 /** The context's notice, styled by its tone. The live region stays mounted so every notice is announced. */

@@ -24,6 +24,8 @@ function useToday(): Date {
 export function Sidebar({ destinations, page, onSelect, onOpenPalette }: SidebarProps) {
   const today = useToday();
   const active = activeDestination(page);
+  // A click answers the question the tip would: its tip stays hidden until the pointer leaves.
+  const [quietTip, setQuietTip] = useState<string | null>(null);
   return (
     <aside className="el-sidebar">
       <div className="el-sidebar__date">
@@ -36,14 +38,22 @@ export function Sidebar({ destinations, page, onSelect, onOpenPalette }: Sidebar
             const Icon = DESTINATION_ICONS[destination.id];
             const tipId = `nav-tip-${destination.id}`;
             return (
-              <li key={destination.id} className="el-sidebar__entry">
+              <li
+                key={destination.id}
+                className="el-sidebar__entry"
+                data-quiet={quietTip === destination.id || undefined}
+                onPointerLeave={() => setQuietTip((current) => (current === destination.id ? null : current))}
+              >
                 <button
                   type="button"
                   className="el-sidebar__item"
                   aria-current={active === destination.id ? 'page' : undefined}
                   aria-describedby={tipId}
                   aria-keyshortcuts={`Alt+${destination.shortcut}`}
-                  onClick={() => onSelect(destination.id)}
+                  onClick={() => {
+                    setQuietTip(destination.id);
+                    onSelect(destination.id);
+                  }}
                 >
                   <Icon size={17} aria-hidden="true" className="el-sidebar__icon" />
                   <span className="el-sidebar__label">{destination.label}</span>

@@ -20,6 +20,9 @@ export const SESSION_INVALID_EVENT = 'elvane:session-invalid';
 export const HOST_OFFLINE_EVENT = 'elvane:host-offline';
 export const REVOKE_GIVE_UP_MS = 2000;
 
+/** Why a session ended: the host ended or refused it, or the owner disconnected the phone. */
+export type SessionEndReason = 'ended' | 'disconnected';
+
 export const PAIRING_BUSY_MESSAGE = 'Phone connection is already in progress.';
 export const PAIRING_MISMATCH_MESSAGE =
   'Phone pairing did not create the expected mobile session. Check the private Tailscale address and pairing code.';
@@ -132,8 +135,11 @@ export class HostSession {
   request(path: string, options: RequestOptions = {}): Promise<unknown> {
     if (this.native) return nativeRequest(this.native, this.nativeSession, path, options);
     const fetchImpl = this.fetchImpl ?? globalThis.fetch.bind(globalThis);
-    return browserRequest(fetchImpl, this.record, path, options);
+    return browserRequest(fetchImpl, this.record, path, options, this.hostUnreachable);
   }
+
+  /** Any request that could not reach the host tells the frame at once. */
+  private readonly hostUnreachable = () => this.raise(HOST_OFFLINE_EVENT);
 
   private readonly nativeSession: NativeSession = {
     epoch: () => this.sessionEpoch,
@@ -236,13 +242,17 @@ export class HostSession {
     return normalizeConfig({ ...record, scope, capabilities: isRecord(session) ? session.capabilities : undefined });
   }
 
-  invalidateSession(): void {
+  /**
+   * Ends the session. `reason` travels with the page event so that the frame can tell the owner's own
+   * disconnect from a session the host ended.
+   */
+  invalidateSession(reason: SessionEndReason = 'ended'): void {
     this.nativeState = 'unpaired';
     this.sessionEpoch += 1;
     this.brainCache = null;
     this.sessionVerified = false;
     this.record = withScope({ ...this.record, token: '' }, 'companion');
-    this.raise(SESSION_INVALID_EVENT);
+    this.win?.dispatchEvent(new CustomEvent<SessionEndReason>(SESSION_INVALID_EVENT, { detail: reason }));
   }
 
   async configureNativeHost(address: string): Promise<void> {
@@ -317,7 +327,7 @@ export class HostSession {
       controller.abort();
     }
     await native.call('forget');
-    this.invalidateSession();
+    this.invalidateSession('disconnected');
   }
 
   async nativeConnection(): Promise<NativeConnection> {
@@ -345,7 +355,7 @@ export class HostSession {
   private requestAs(record: ClientConfig, path: string): Promise<unknown> {
     if (this.native) return this.request(path);
     const fetchImpl = this.fetchImpl ?? globalThis.fetch.bind(globalThis);
-    return browserRequest(fetchImpl, record, path);
+    return browserRequest(fetchImpl, record, path, {}, this.hostUnreachable);
   }
 
   private pageLocation(): PageLocation | undefined {

@@ -56,10 +56,29 @@ describe('request in the browser', () => {
     await expect(client.request('/v1/x')).resolves.toBeUndefined();
   });
 
-  it('passes a transport failure on as it comes', async () => {
-    const broken = new TypeError('Failed to fetch');
-    const { client } = browserClient(() => Promise.reject(broken));
-    await expect(client.request('/v1/x')).rejects.toBe(broken);
+  it('turns a transport failure into our own sentence and tells the page the host is offline', async () => {
+    const { client } = browserClient(() => Promise.reject(new TypeError('Failed to fetch')));
+    const offline = vi.fn();
+    window.addEventListener('elvane:host-offline', offline);
+    try {
+      await expect(client.request('/v1/x')).rejects.toMatchObject({ name: 'HostRequestError', message: 'The host could not be reached.', status: 0 });
+      expect(offline).toHaveBeenCalledTimes(1);
+    } finally {
+      window.removeEventListener('elvane:host-offline', offline);
+    }
+  });
+
+  it('passes a cancellation on as it comes, without marking the host offline', async () => {
+    const aborted = Object.assign(new Error('The operation was aborted.'), { name: 'AbortError' });
+    const { client } = browserClient(() => Promise.reject(aborted));
+    const offline = vi.fn();
+    window.addEventListener('elvane:host-offline', offline);
+    try {
+      await expect(client.request('/v1/x')).rejects.toBe(aborted);
+      expect(offline).not.toHaveBeenCalled();
+    } finally {
+      window.removeEventListener('elvane:host-offline', offline);
+    }
   });
 });
 
@@ -120,6 +139,16 @@ describe('request on the phone', () => {
     const { client } = await verifiedPhone(() => ({ status: 409, data }));
     await expect(client.request('/v1/a')).rejects.toMatchObject({ message, status: 409 });
     expect(client.isSessionVerified).toBe(true);
+  });
+
+  it('a refused pairing exchange reports the host’s message and ends no session', async () => {
+    const { client } = await verifiedPhone(() => ({ status: 401, data: { error: 'This pairing code is wrong.' } }));
+    const invalid = vi.fn();
+    window.addEventListener('elvane:session-invalid', invalid);
+    const failure = await failureOf(client.request('/v1/pair/exchange', { method: 'POST', body: '{"code":"000000"}' }));
+    window.removeEventListener('elvane:session-invalid', invalid);
+    expect(failure).toMatchObject({ message: 'This pairing code is wrong.', status: 401 });
+    expect(invalid).not.toHaveBeenCalled();
   });
 
   it.each([401, 403])('a %s invalidates the session and still reports its status', async (status) => {

@@ -5,6 +5,7 @@ import type { RequestOptions } from './types';
 
 export const RECONNECT_MESSAGE = 'Reconnect to the computer before starting this action.';
 export const UNREACHABLE_MESSAGE = 'The computer could not be reached. Check Tailscale and try again.';
+export const HOST_UNREACHABLE_MESSAGE = 'The host could not be reached.';
 
 /** Writes that an unverified phone may still send: pairing and ending its own session. */
 const UNVERIFIED_WRITES = new Set(['/v1/pair/exchange', '/v1/session/revoke']);
@@ -22,24 +23,39 @@ function isSuccess(status: unknown): boolean {
   return typeof status === 'number' && status >= 200 && status <= 299;
 }
 
-/** Direct HTTP to the host, in a plain browser and in the desktop shell. */
+/**
+ * Direct HTTP to the host, in a plain browser and in the desktop shell. A transport failure (the
+ * host is down or the connection broke) reads as our own sentence rather than the browser's, and
+ * `onUnreachable` hears of it so the frame stops claiming a connection that just failed.
+ */
 export async function browserRequest(
   fetchImpl: typeof fetch,
   target: { baseUrl: string; token: string },
   path: string,
   options: RequestOptions = {},
+  onUnreachable: () => void = () => undefined,
 ): Promise<unknown> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (target.token) headers.Authorization = `Bearer ${target.token}`;
-  const response = await fetchImpl(`${target.baseUrl}${path}`, {
-    method: options.method ?? 'GET',
-    body: options.body,
-    headers,
-    credentials: 'same-origin',
-    signal: options.signal,
-  });
-  const data = parseJson(await response.text());
-  if (!isSuccess(response.status)) throw hostErrorFrom(data, response.status);
+  let status: number;
+  let text: string;
+  try {
+    const response = await fetchImpl(`${target.baseUrl}${path}`, {
+      method: options.method ?? 'GET',
+      body: options.body,
+      headers,
+      credentials: 'same-origin',
+      signal: options.signal,
+    });
+    status = response.status;
+    text = await response.text();
+  } catch (failure) {
+    if (isCancellation(failure) || options.signal?.aborted) throw failure;
+    onUnreachable();
+    throw new HostRequestError(HOST_UNREACHABLE_MESSAGE, 0);
+  }
+  const data = parseJson(text);
+  if (!isSuccess(status)) throw hostErrorFrom(data, status);
   return data;
 }
 
@@ -92,7 +108,8 @@ export async function nativeRequest(
     const { status, data } = isRecord(answer) ? answer : { status: undefined, data: undefined };
     if (!isSuccess(status)) {
       const code = typeof status === 'number' ? status : 0;
-      if (code === 401 || code === 403) session.invalidate();
+      // A refused pairing exchange ends no session: the phone had none to lose.
+      if ((code === 401 || code === 403) && path !== '/v1/pair/exchange') session.invalidate();
       throw hostErrorFrom(data, code);
     }
     return data;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { QrCode, ShieldCheck, Smartphone } from 'lucide-react';
-import { useElvane } from '../app/elvaneContext';
-import { useHost } from '../app/hostContext';
+import { useElvane } from '../context/elvaneContext';
+import { useHost } from '../context/hostContext';
 import { Alert } from '../shared/Alert';
 import { Disclosure } from '../shared/Disclosure';
 import { StatusLine } from '../shared/StatusLine';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { LockKeyhole } from 'lucide-react';
-import { useElvane } from '../app/elvaneContext';
+import { useElvane } from '../context/elvaneContext';
 import './WorkflowsGate.css';
 
 export interface WorkflowsGateProps {

@@ -11,7 +11,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { AppShell } from '../app/AppShell';
 import { ElvaneProvider } from '../app/ElvaneProvider';
-import { HostProvider } from '../app/hostContext';
+import { HostProvider } from '../context/hostContext';
 import { createFakeHost, type FakeHost, type FakeHostOptions } from './fakeHost';
 
 export interface RenderAppOptions extends FakeHostOptions {

@@ -33,6 +33,7 @@ export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions 
   const index = new VaultIndex(vault, { graphCap: app.config.graphNodeCap || 5000, watch: options.watch });
   const repository = new ProposalRepository(app.db);
   const proposals = new ProposalService(repository, vault, index, app.clock);
+  proposals.settleUnfinished();
   const linkRepair = new LinkRepairService(
     options.reviewer ?? createAgentLinkReviewer(app.agent),
     index,

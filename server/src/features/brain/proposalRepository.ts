@@ -34,6 +34,9 @@ export interface AuditRow {
 const COLUMNS = `id, kind, path, expected_hash AS expectedHash, after_text AS afterText, after_hash AS afterHash, reason, diff,
   status, origin, run_id AS runId, created_at AS createdAt, created_by AS createdBy`;
 
+const AUDIT_SELECT = `SELECT id, proposal_id AS proposalId, path, who, scope, at, reason, before_hash AS beforeHash,
+  after_hash AS afterHash, backup_file AS backupFile FROM brain_audit`;
+
 /** Organisation proposals and the audit trail of every applied change. */
 export class ProposalRepository {
   constructor(private readonly db: Db) {
@@ -67,6 +70,12 @@ export class ProposalRepository {
         backup_file TEXT NOT NULL
       );
     `);
+    // An audit row is written before the note and completed after it, so that a start after a kill
+    // can tell a write that landed from one that did not. Older rows are all complete.
+    const columns = db.prepare('PRAGMA table_info(brain_audit)').all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === 'state')) {
+      db.exec(`ALTER TABLE brain_audit ADD COLUMN state TEXT NOT NULL DEFAULT 'done'`);
+    }
   }
 
   insert(row: ProposalRow): void {
@@ -94,22 +103,40 @@ export class ProposalRepository {
     this.db.prepare(`UPDATE brain_proposals SET status = 'dismissed' WHERE origin = 'link-repair' AND status = 'pending'`).run();
   }
 
-  /** Marks the proposal applied and writes its audit row in one step. */
-  recordApply(id: string, audit: AuditRow): void {
+  /** Records an approval about to be written; answers the record's id for `completeApply`. */
+  beginApply(audit: AuditRow): number {
+    const result = this.db
+      .prepare(
+        `INSERT INTO brain_audit (proposal_id, path, who, scope, at, reason, before_hash, after_hash, backup_file, state)
+         VALUES (@proposalId, @path, @who, @scope, @at, @reason, @beforeHash, @afterHash, @backupFile, 'started')`,
+      )
+      .run(audit);
+    return Number(result.lastInsertRowid);
+  }
+
+  /** The note has its new text: the approval's record is complete and the proposal applied, in one step. */
+  completeApply(auditId: number, proposalId: string): void {
     this.db.transaction(() => {
-      this.setStatus(id, 'applied');
-      this.db
-        .prepare(
-          `INSERT INTO brain_audit (proposal_id, path, who, scope, at, reason, before_hash, after_hash, backup_file)
-           VALUES (@proposalId, @path, @who, @scope, @at, @reason, @beforeHash, @afterHash, @backupFile)`,
-        )
-        .run(audit);
+      this.db.prepare(`UPDATE brain_audit SET state = 'done' WHERE id = ?`).run(auditId);
+      this.setStatus(proposalId, 'applied');
     })();
   }
 
+  /** The note kept its old text: the approval did not happen. */
+  abandonApply(auditId: number): void {
+    this.db.prepare(`DELETE FROM brain_audit WHERE id = ? AND state = 'started'`).run(auditId);
+  }
+
+  /** Approvals a stopped host began and never completed. */
+  unfinishedApplies(): Array<AuditRow & { id: number }> {
+    return this.db.prepare(`${AUDIT_SELECT} WHERE state = 'started' ORDER BY id`).all() as Array<AuditRow & { id: number }>;
+  }
+
+  /** Completed approvals only. */
   audits(path?: string): AuditRow[] {
-    const select = `SELECT proposal_id AS proposalId, path, who, scope, at, reason, before_hash AS beforeHash, after_hash AS afterHash,
-      backup_file AS backupFile FROM brain_audit`;
-    return (path ? this.db.prepare(`${select} WHERE path = ? ORDER BY id`).all(path) : this.db.prepare(`${select} ORDER BY id`).all()) as AuditRow[];
+    const rows = path
+      ? this.db.prepare(`${AUDIT_SELECT} WHERE state = 'done' AND path = ? ORDER BY id`).all(path)
+      : this.db.prepare(`${AUDIT_SELECT} WHERE state = 'done' ORDER BY id`).all();
+    return (rows as Array<AuditRow & { id: number }>).map(({ id: _id, ...audit }) => audit);
   }
 }

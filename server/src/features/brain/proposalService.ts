@@ -126,8 +126,9 @@ export class ProposalService {
       }
       const at = this.clock.iso();
       const backupFile = this.vault.backup(row.path, current, `${at}-${row.id.slice(0, 8)}`);
-      this.vault.write(row.path, row.afterText);
-      this.proposals.recordApply(row.id, {
+      // Recorded before the note is written and completed after: a kill in between is settled at
+      // the next start by the note's hash (see `settleUnfinished`).
+      const auditId = this.proposals.beginApply({
         proposalId: row.id,
         path: row.path,
         who: caller.label,
@@ -138,9 +139,43 @@ export class ProposalService {
         afterHash: row.afterHash,
         backupFile,
       });
-      this.index.refresh([row.path]);
+      let written: string;
+      try {
+        written = this.vault.write(row.path, row.afterText);
+      } catch (error) {
+        this.proposals.abandonApply(auditId);
+        throw error;
+      }
+      this.proposals.completeApply(auditId, row.id);
+      this.index.refresh(written === row.path ? [row.path] : [row.path, written]);
       return { ...row, status: 'applied' as const };
     });
+  }
+
+  /**
+   * Settles approvals that a stopped host began: a note that holds the proposal's text was written, so
+   * the approval is completed; any other note was not, so the record is dropped and the proposal stays
+   * pending. Also sweeps temporary files of interrupted writes. Runs once at start, before any request.
+   */
+  settleUnfinished(): { completed: number; dropped: number; temps: number } {
+    let completed = 0;
+    let dropped = 0;
+    for (const audit of this.proposals.unfinishedApplies()) {
+      let hash = '';
+      try {
+        hash = hashText(this.vault.read(audit.path));
+      } catch {
+        // A note that is gone holds no new text.
+      }
+      if (hash === audit.afterHash) {
+        this.proposals.completeApply(audit.id, audit.proposalId);
+        completed += 1;
+      } else {
+        this.proposals.abandonApply(audit.id);
+        dropped += 1;
+      }
+    }
+    return { completed, dropped, temps: this.vault.removeStrayTemps() };
   }
 
   dismiss(id: string): ProposalRow {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import { badRequest, notFound } from '../../http/errors';
 
 export interface NoteFile {
@@ -9,10 +10,32 @@ export interface NoteFile {
   size: number;
 }
 
+/** The mark of this host's temporary files, so that a start after a crash can sweep them away. */
+const TEMP_SUFFIX = '.elvane-tmp';
+const TEMP_NAME = /^\..+\.elvane-tmp$/;
+
+/** Longest note path a request may name, and longest single name in it (the common file-system limit). */
+export const MAX_NOTE_PATH = 1024;
+const MAX_NAME_BYTES = 255;
+
+/** Makes a rename in `dir` durable: without it a power cut may bring back the old entry. */
+function syncFolder(dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = fs.openSync(dir, 'r');
+    fs.fsyncSync(fd);
+  } catch {
+    // Some systems (Windows) cannot open a folder for syncing; the rename itself still happened.
+  } finally {
+    if (fd !== undefined) fs.closeSync(fd);
+  }
+}
+
 /** Writes a file so that a reader sees the old text or the new one, never half of either. */
 export function writeFileAtomic(file: string, text: string): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const temp = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${Date.now()}.tmp`);
+  const dir = path.dirname(file);
+  fs.mkdirSync(dir, { recursive: true });
+  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}${TEMP_SUFFIX}`);
   const fd = fs.openSync(temp, 'w', 0o644);
   try {
     fs.writeFileSync(fd, text, 'utf8');
@@ -25,6 +48,50 @@ export function writeFileAtomic(file: string, text: string): void {
   } catch (error) {
     fs.rmSync(temp, { force: true });
     throw error;
+  }
+  syncFolder(dir);
+}
+
+/** Removes temporary files that a killed host left under `root`; answers how many. Links are not followed. */
+export function removeStrayTemps(root: string): number {
+  let removed = 0;
+  const walk = (dir: string) => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile() && TEMP_NAME.test(entry.name)) {
+        fs.rmSync(full, { force: true });
+        removed += 1;
+      }
+    }
+  };
+  walk(root);
+  return removed;
+}
+
+/** The file system's refusals of a path, as answers a person can act on; anything else is the host's fault. */
+function fileFailure(error: unknown, relative: string): Error {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case 'ENOENT':
+    case 'ENOTDIR':
+      return notFound(`There is no note at “${relative}”.`);
+    case 'EISDIR':
+      return badRequest(`“${relative}” is a folder, not a note.`);
+    case 'ENAMETOOLONG':
+      return badRequest('The note path is too long.');
+    case 'ELOOP':
+      return badRequest(`“${relative}” is a link that leads nowhere readable.`);
+    case 'EACCES':
+    case 'EPERM':
+      return badRequest(`The host may not read “${relative}”; check the file’s permissions.`);
+    default:
+      return error instanceof Error ? error : new Error(String(error));
   }
 }
 
@@ -51,6 +118,7 @@ export class VaultRepository {
   /** Checks a page-given path and answers its normal vault-relative form and its place on disk. */
   confine(requested: unknown): { path: string; file: string } {
     if (typeof requested !== 'string' || !requested.trim()) throw badRequest('Give the note’s path inside the vault.');
+    if (requested.length > MAX_NOTE_PATH) throw badRequest(`The note path is too long; keep it under ${MAX_NOTE_PATH} characters.`);
     const slashed = requested.replace(/\\/g, '/');
     if (slashed.includes('\0')) throw badRequest('The note path is not valid.');
     if (slashed.startsWith('/') || /^[a-zA-Z]:/.test(slashed) || path.isAbsolute(requested)) {
@@ -59,6 +127,9 @@ export class VaultRepository {
     const segments = slashed.split('/').filter((segment) => segment !== '' && segment !== '.');
     if (segments.includes('..')) throw badRequest('The note path leaves the vault; use a path inside it.');
     if (!segments.length || !/\.md$/i.test(segments[segments.length - 1])) throw badRequest('Only Markdown notes (.md) can be opened.');
+    if (segments.some((segment) => Buffer.byteLength(segment) > MAX_NAME_BYTES)) {
+      throw badRequest(`A name in the note path is longer than ${MAX_NAME_BYTES} bytes.`);
+    }
     const relative = segments.join('/');
     const file = path.join(this.root, ...segments);
     // Follow symbolic links on the deepest part that exists: a link may point out of the vault.
@@ -67,7 +138,9 @@ export class VaultRepository {
     let real: string;
     try {
       real = fs.realpathSync(probe);
-    } catch {
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ENAMETOOLONG') throw fileFailure(error, relative);
       throw badRequest('The note path leaves the vault; use a path inside it.');
     }
     if (!isInside(this.root, real)) throw badRequest('The note path leaves the vault; use a path inside it.');
@@ -79,8 +152,7 @@ export class VaultRepository {
     try {
       return fs.readFileSync(file, 'utf8');
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw notFound(`There is no note at “${relative}”.`);
-      throw error;
+      throw fileFailure(error, relative);
     }
   }
 
@@ -94,8 +166,27 @@ export class VaultRepository {
     return fs.readFileSync(path.join(this.root, ...relative.split('/')), 'utf8');
   }
 
-  write(relative: string, text: string): void {
-    writeFileAtomic(this.confine(relative).file, text);
+  /**
+   * Writes a note. A note that is a symbolic link to another note of the vault is written through:
+   * its target gets the text and the link stays a link. Answers the vault-relative path written.
+   */
+  write(relative: string, text: string): string {
+    const { file, path: confined } = this.confine(relative);
+    let target = file;
+    try {
+      target = fs.realpathSync(file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw fileFailure(error, confined);
+    }
+    // `confine` checked the resolved place; a link swapped in since then must still not lead out.
+    if (!isInside(this.root, target)) throw badRequest('The note path leaves the vault; use a path inside it.');
+    writeFileAtomic(target, text);
+    return target === file ? confined : path.relative(this.root, target).split(path.sep).join('/');
+  }
+
+  /** Sweeps temporary files of an interrupted write out of the vault and the backups. */
+  removeStrayTemps(): number {
+    return removeStrayTemps(this.root) + removeStrayTemps(this.backupDir);
   }
 
   /** Keeps the old text of a note before it is changed; answers where the copy lies. */

@@ -80,13 +80,22 @@ describe('pairing', () => {
     expect(first.status).toBe(200);
     expect(first.body.session).toMatchObject({ scope: 'owner-mobile', label: 'Elvane Android' });
     const again = await t.call('/v1/pair/exchange', { method: 'POST', token: null, body });
-    expect(again.status).toBe(401);
+    expect(again.status).toBe(400);
   });
 
   it('refuses a code offered for another scope', async () => {
     const offer = await ownerOffer();
     const asBrowser = await t.call('/v1/pair/exchange', { method: 'POST', token: null, body: { code: offer.code } });
-    expect(asBrowser.status).toBe(401);
+    expect(asBrowser.status).toBe(400);
+  });
+
+  it('answers a mistyped code with the wrong-code message and a status that ends no session', async () => {
+    const offer = await ownerOffer();
+    const wrong = offer.code === '000000' ? '000001' : '000000';
+    const miss = await t.call('/v1/pair/exchange', { method: 'POST', token: null, body: { code: wrong, scope: 'owner-mobile', label: 'Elvane Android' } });
+    // 401 and 403 mean "this session is over" to the phone; a typing slip is neither.
+    expect(miss.status).toBe(400);
+    expect(miss.body.error).toBe('This pairing code is wrong, expired or already used. Create a new code on your computer.');
   });
 
   it('burns a code after five wrong tries', async () => {
@@ -94,10 +103,10 @@ describe('pairing', () => {
     const wrong = offer.code === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i += 1) {
       const miss = await t.call('/v1/pair/exchange', { method: 'POST', token: null, body: { code: wrong, scope: 'owner-mobile' } });
-      expect(miss.status).toBe(401);
+      expect(miss.status).toBe(400);
     }
     const late = await t.call('/v1/pair/exchange', { method: 'POST', token: null, body: { code: offer.code, scope: 'owner-mobile' } });
-    expect(late.status).toBe(401);
+    expect(late.status).toBe(400);
   });
 
   it('answers 429 after 100 failed tries in an hour', async () => {

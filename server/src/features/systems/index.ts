@@ -2,7 +2,9 @@ import { z } from 'zod';
 import type { FeatureFactory } from '../../app';
 import { badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/router';
-import { DEMO_SYSTEMS } from './demoSystems';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoRoot } from '../../config';
 import { SystemsRepository } from './systemsRepository';
 import type { HostOpener } from '../../adapters/hostOpener';
 
@@ -28,10 +30,20 @@ const draftBody = z.object({
 
 const orderBody = z.object({ ids: z.array(z.string()).max(10_000) });
 
+/** The demo's systems links: a seed file in the same shape the page sends, plus tags. */
+export const SYSTEMS_SEED = path.join(repoRoot, 'server', 'demo', 'systems.json');
+const seedFile = z.object({ links: z.array(draftBody.extend({ tags: z.array(z.string().trim().min(1).max(40)).max(20).default([]) })) });
+
+function readSeed(file: string) {
+  const parsed = seedFile.safeParse(JSON.parse(fs.readFileSync(file, 'utf8')));
+  if (!parsed.success) throw new Error(`The systems seed ${file} is not valid: ${parsed.error.issues[0]?.message ?? 'check its fields'}.`);
+  return parsed.data.links;
+}
+
 export function createSystemsFeature(opener: HostOpener): FeatureFactory {
   return ({ db, config }) => {
     const links = new SystemsRepository(db);
-    if (config.seedDemo && links.count() === 0) DEMO_SYSTEMS.forEach((draft) => links.insert(draft));
+    if (config.seedDemo && links.count() === 0) readSeed(SYSTEMS_SEED).forEach((draft) => links.insert(draft));
 
     return {
       name: 'systems',

@@ -2,7 +2,7 @@ import path from 'node:path';
 import type { FeatureFactory } from '../../app';
 import { ChatMailRepository } from './chatMailRepository';
 import { CommsService } from './commsService';
-import { createDemoWorkList } from './demoWorkList';
+import { createDemoAgentReports } from '../../adapters/demoAgentReports';
 import { ProjectWorkService } from './projectWorkService';
 import { ReportRepository } from './reportRepository';
 import { workRoutes } from './workRoutes';
@@ -12,9 +12,11 @@ import { WorkService } from './workService';
 export const REPORTS_FOLDER = 'work-reports';
 
 export const createWorkFeature: FeatureFactory = ({ config, clock, vaultDir }) => {
-  const reports = new ReportRepository(path.join(config.dataDir, REPORTS_FOLDER));
+  const reportsDir = path.join(config.dataDir, REPORTS_FOLDER);
+  const reports = new ReportRepository(reportsDir);
   // Under a fixed clock the scenario starts exactly at it, so every run plays the same times.
-  const work = new WorkService(clock, reports, config.seedDemo ? createDemoWorkList(config.fixedClock || clock.now()) : null);
+  const agents = config.seedDemo ? createDemoAgentReports(reportsDir, config.fixedClock || clock.now()) : null;
+  const work = new WorkService(clock, reports, null, agents);
   const comms = new CommsService(clock, new ChatMailRepository(vaultDir));
   const projects = new ProjectWorkService();
   const workListUrl = /^https:\/\//i.test(config.workListUrl) ? config.workListUrl : '';

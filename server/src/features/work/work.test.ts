@@ -4,7 +4,9 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
 import { createHost, type Host } from '../../host';
-import { STAGE_MS } from './demoWork';
+import { createDemoAgentReports, STAGE_MS } from '../../adapters/demoAgentReports';
+import { ReportRepository } from './reportRepository';
+import { WorkService } from './workService';
 
 const FIXED = '2026-03-02T09:00:00.000Z';
 
@@ -121,9 +123,19 @@ describe('GET /v1/work/snapshot', () => {
 
 describe('the demo scenario moves', () => {
   it('advances steps, raises and answers a decision, and finishes a helper', async () => {
-    const { demoWorkList } = await import('./demoWork');
+    // The demo's agents write report files; the same reader as for real reports reads them.
     const start = Date.parse(FIXED);
-    const at = (stage: number) => demoWorkList(start + stage * STAGE_MS + 1, start);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-demo-agents-'));
+    let now = start;
+    const work = new WorkService({ now: () => now, iso: () => new Date(now).toISOString() }, new ReportRepository(dir), null, createDemoAgentReports(dir, start));
+    const readings = new Map<number, ReturnType<WorkService['snapshot']>>();
+    const at = (stage: number) => {
+      if (!readings.has(stage)) {
+        now = start + stage * STAGE_MS + 1;
+        readings.set(stage, work.snapshot());
+      }
+      return readings.get(stage)!;
+    };
     const task = (stage: number, id: string) => at(stage).tasks.find((t) => t.id === id)!;
     expect(task(0, 'elvane-board').currentStep).not.toBe(task(1, 'elvane-board').currentStep);
     expect(task(0, 'elvane-palace').status).toBe('ready');
@@ -133,7 +145,14 @@ describe('the demo scenario moves', () => {
     expect(task(5, 'research-reels').decisions[0].resolved).toBe(true);
     expect(task(2, 'elvane-board').helpers[0].state).toBe('in-progress');
     expect(task(3, 'elvane-board').helpers[0].state).toBe('done');
-    expect(at(1)).toEqual(demoWorkList(start + STAGE_MS + 1, start));
+    // A new cycle lays the first stage down again, with its times moved on.
+    now = start + 8 * STAGE_MS + 1;
+    const again = work.snapshot();
+    expect(again.tasks.find((t) => t.id === 'elvane-board')!.currentStep).toBe(task(0, 'elvane-board').currentStep);
+    const firstAt = (reading: ReturnType<WorkService['snapshot']>) => Date.parse(reading.tasks.find((t) => t.id === 'elvane-board')!.events[0].at);
+    expect(firstAt(again) - firstAt(at(0))).toBe(8 * STAGE_MS);
+    expect(again.issues).toEqual([]);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -1,9 +1,10 @@
+import type { AgentReportFeed } from '../../adapters/demoAgentReports';
 import type { Clock } from '../../clock';
 import type { ReportRepository, ReportsReading } from './reportRepository';
 import type { ChatReport, ReadinessReport, TaskReport } from './reportSchema';
 import type { AgentReadiness, SourceFreshness, WorkChat, WorkListReading, WorkSnapshot, WorkTask } from './workTypes';
 
-/** The outside work list; the demo one moves with the clock, a real one would be an adapter. */
+/** The outside work list; a real one would be an adapter. The demo has none: its agents report in files. */
 export interface WorkListSource {
   /** Changes whenever `read` would answer something different. */
   revision(now: number): string;
@@ -73,10 +74,13 @@ export class WorkService {
     private readonly clock: Clock,
     private readonly reports: ReportRepository,
     private readonly workList: WorkListSource | null,
+    /** Simulated agents (the demo) that write their report files before each reading. */
+    private readonly agents: AgentReportFeed | null = null,
   ) {}
 
   snapshot(): WorkSnapshot {
     const now = this.clock.now();
+    this.agents?.advance(now);
     const reading = this.reports.read();
     const key = `${this.workList?.revision(now) ?? 'none'}|${reading.revision}`;
     if (!this.cached || this.cached.key !== key) this.cached = { key, body: this.assemble(now, reading) };
@@ -116,8 +120,9 @@ export class WorkService {
     const issues = [...reading.issues];
     const freshness = new Map<string, SourceFreshness>();
     if (list) {
-      freshness.set('work-list', { id: 'work-list', label: 'Work List', state: 'current', reportedAt: list.reportedAt, receivedAt, detail: 'Demo work list served by this host.' });
-    } else {
+      freshness.set('work-list', { id: 'work-list', label: 'Work List', state: 'current', reportedAt: list.reportedAt, receivedAt, detail: 'Work list connected to this host.' });
+    } else if (!extraFreshness.has('work-list')) {
+      // A freshness report about the work list (as the demo's agents write) says where it stands.
       issues.push('No work list is connected; only agent reports are shown.');
     }
     freshness.set('agent-reports', {

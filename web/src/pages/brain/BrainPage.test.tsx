@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { useElvane } from '../../app/elvaneContext';
+import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
 import { BrainPage } from './BrainPage';
 import type { BrainGraph, VaultNote } from './types';
@@ -197,11 +197,12 @@ describe('BrainPage', () => {
     );
     expect(await screen.findByRole('heading', { name: 'Projects/Plan.md', level: 2 })).toBeInTheDocument();
     expect(screen.getByText('No notes point here yet.')).toBeInTheDocument();
-    expect(screen.getByText('1 note repairs ready to review.')).toBeInTheDocument();
-    expect(screen.getByText('1 organization signals need review')).toBeInTheDocument();
+    expect(screen.getByText('1 note repair ready to review.')).toBeInTheDocument();
+    expect(screen.getByText('1 organization signal needs review')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Graph' }));
-    expect(await screen.findByText('No linked notes in this view. Try another folder or show unlinked notes.')).toBeInTheDocument();
-    expect(screen.getByText('0 of 0 notes · 0 visible links')).toBeInTheDocument();
+    // A graph without notes is an empty vault, not a view to change.
+    expect(await screen.findByText('The vault is empty: there are no notes to map yet.')).toBeInTheDocument();
+    expect(screen.queryByText('0 of 0 notes · 0 visible links')).toBeNull();
   });
 
   it('approves with the source’s hash when the proposal answer leaves its hash and status out', async () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Clock, FileText, Network } from 'lucide-react';
-import { useElvane } from '../../app/elvaneContext';
-import { useHost } from '../../app/hostContext';
+import { useElvane } from '../../context/elvaneContext';
+import { useHost } from '../../context/hostContext';
 import { PageHeader } from '../../shared/PageHeader';
 import { WorkflowsGateNotice } from '../../shared/WorkflowsGate';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
@@ -243,7 +243,12 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   useEffect(() => {
     if (mode !== 'reader' || !note || note.path !== focusTitleOf.current) return;
     focusTitleOf.current = null;
-    titleRef.current?.focus();
+    const title = titleRef.current;
+    if (!title) return;
+    // On a phone the reader sits below the list: bring it up to the top, not just barely into view.
+    const still = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    title.scrollIntoView?.({ block: 'start', behavior: still ? 'auto' : 'smooth' });
+    title.focus({ preventScroll: true });
   }, [mode, note]);
 
   const openFromGraph = useCallback(
@@ -335,7 +340,12 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
           ) : graph ? (
             <VaultGraph graph={graph} onOpenNote={openFromGraph} />
           ) : (
-            <p className="brain-page__unavailable">The vault graph could not be loaded.</p>
+            <div className="brain-page__unavailable" role="alert">
+              <p>The vault graph could not be loaded.</p>
+              <button type="button" className="el-button" onClick={() => void loadGraph(true)}>
+                Retry
+              </button>
+            </div>
           )}
         </section>
       ) : (
@@ -365,7 +375,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
                     type="button"
                     className={`brain-index__result${result.path === selectedPath ? ' is-active' : ''}`}
                     aria-current={result.path === selectedPath ? 'true' : undefined}
-                    onClick={() => choose(result.path, false)}
+                    onClick={() => choose(result.path, narrow)}
                   >
                     <FileText className="brain-index__icon" size={16} aria-hidden="true" />
                     <span className="brain-index__text">

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Wand2 } from 'lucide-react';
-import { useHost } from '../../app/hostContext';
+import { useElvane } from '../../context/elvaneContext';
+import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
@@ -36,6 +37,8 @@ function validState(answer: unknown): LinkRepairState | null {
 /** The AI link review: start it, then approve or dismiss each note's repair. */
 export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
   const host = useHost();
+  // A run cannot start on a host that is not there; the button says so by being unavailable.
+  const { online } = useElvane();
   const review = useBackgroundRun<LinkRepairState>({
     read: () => host.brainLinkRepair(),
     isActive: (state) => state.status === 'running',
@@ -88,7 +91,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
   return (
     <section className="brain-repair" aria-label="AI link repair">
       <div className="brain-repair__head">
-        <button type="button" className="el-button" disabled={busy || running || review.pending !== null} onClick={start}>
+        <button type="button" className="el-button" disabled={busy || running || review.pending !== null || !online} onClick={start}>
           <Wand2 size={16} aria-hidden="true" />
           {running ? 'Checking links…' : 'Fix links with AI'}
         </button>

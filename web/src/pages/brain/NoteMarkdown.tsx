@@ -1,8 +1,20 @@
 import { useMemo } from 'react';
 import ReactMarkdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import { FileText } from 'lucide-react';
+import { FileText, Image as ImageIcon } from 'lucide-react';
 import { keepSafeUrl, rewriteWikiLinks, wikiTarget } from './wikiLinks';
+
+/** The host name of an address outside this page (another site), or none for the page's own. */
+function outsideAddress(src: string): string {
+  const text = src.trim();
+  if (!/^(?:[a-z][a-z0-9+.-]*:)?\/\//i.test(text)) return '';
+  try {
+    const url = new URL(text, window.location.href);
+    return url.origin === window.location.origin ? '' : url.host || url.protocol;
+  } catch {
+    return '';
+  }
+}
 
 export interface NoteMarkdownProps {
   markdown: string;
@@ -43,8 +55,18 @@ export default function NoteMarkdown({ markdown, onFollow }: NoteMarkdownProps) 
             </button>
           );
         }
-        if (!src) return <span className="brain-note__dead-link">{alt}</span>;
-        return <img src={typeof src === 'string' ? src : undefined} alt={alt ?? ''} referrerPolicy="no-referrer" loading="lazy" />;
+        if (!src || typeof src !== 'string') return <span className="brain-note__dead-link">{alt}</span>;
+        const outside = outsideAddress(src);
+        if (outside) {
+          // Showing it would tell that address the note was read: the owner opens it on purpose.
+          return (
+            <a className="brain-note__outside-image" href={src} target="_blank" rel="noopener noreferrer" referrerPolicy="no-referrer">
+              <ImageIcon size={14} aria-hidden="true" />
+              <span>{`${alt ? `${alt} · ` : ''}Outside image from ${outside} · open`}</span>
+            </a>
+          );
+        }
+        return <img src={src} alt={alt ?? ''} referrerPolicy="no-referrer" loading="lazy" />;
       },
       input({ type, checked }) {
         // Task list boxes show the note's state; the note is changed only through a reviewed proposal.

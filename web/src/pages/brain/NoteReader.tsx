@@ -1,6 +1,6 @@
 import { lazy, Suspense, type Ref } from 'react';
 import { ExternalLink } from 'lucide-react';
-import { modifiedText, offersReview, propertyText } from './brainRules';
+import { modifiedText, offersReview, propertyText, withoutRepeatedTitle } from './brainRules';
 import { ReviewEditor } from './ReviewEditor';
 import type { VaultNote } from './types';
 
@@ -49,7 +49,7 @@ export function NoteReader({ note, native, opening = false, reviewOpen, onToggle
         </div>
       </header>
       <Suspense fallback={<p className="el-muted brain-note__loading">Rendering note…</p>}>
-        <NoteMarkdown markdown={note.markdown} onFollow={onFollow} />
+        <NoteMarkdown markdown={withoutRepeatedTitle(note.markdown, note.title)} onFollow={onFollow} />
       </Suspense>
       {offersReview(note.path) ? (
         <div className="brain-note__review">

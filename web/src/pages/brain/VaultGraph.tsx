@@ -214,10 +214,14 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
                 ))}
               </g>
             </svg>
+          ) : derived.notes.length === 0 ? (
+            <p className="vault-graph__empty">The vault is empty: there are no notes to map yet.</p>
           ) : (
             <p className="vault-graph__empty">No linked notes in this view. Try another folder or show unlinked notes.</p>
           )}
-          <p className="vault-graph__counts">{countsText(placed.length, derived.notes.length, links.length, derived.truncated)}</p>
+          {derived.notes.length > 0 ? (
+            <p className="vault-graph__counts">{countsText(placed.length, derived.notes.length, links.length, derived.truncated)}</p>
+          ) : null}
         </div>
         <DetailPanel
           derived={derived}

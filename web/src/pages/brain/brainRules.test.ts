@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offersReview, pickWikiResult, propertyText, repairReason, repairStatusLine, searchCaption, shortHash } from './brainRules';
+import { offersReview, pickWikiResult, propertyText, repairReason, repairStatusLine, searchCaption, shortHash, withoutRepeatedTitle } from './brainRules';
 
 const result = (path: string, title: string) => ({ path, title, excerpt: '', modifiedAt: '' });
 
@@ -45,10 +45,22 @@ describe('brain rules', () => {
   });
 
   it.each([
+    ['# Home\n\nStart here.', 'Home', '\nStart here.'],
+    ['\n#  home  \nText', 'Home', 'Text'],
+    ['# Home ##\nText', 'Home', 'Text'],
+    ['# Homework\nText', 'Home', '# Homework\nText'],
+    ['## Home\nText', 'Home', '## Home\nText'],
+    ['Intro\n# Home', 'Home', 'Intro\n# Home'],
+  ])('a note starting %j under the title %j reads %j', (markdown, title, shown) => {
+    expect(withoutRepeatedTitle(markdown, title)).toBe(shown);
+  });
+
+  it.each([
     [2, 0, '2 note repairs ready to review.'],
     [0, 0, 'No clear repairs found.'],
     [0, 3, 'No clear repairs found. 3 links left for further investigation.'],
-    [1, 2, '1 note repairs ready to review. 2 links left for further investigation.'],
+    [0, 1, 'No clear repairs found. 1 link left for further investigation.'],
+    [1, 2, '1 note repair ready to review. 2 links left for further investigation.'],
   ])('repair status for %i proposals and %i skipped', (proposals, skipped, line) => {
     expect(repairStatusLine(proposals, skipped)).toBe(line);
   });

@@ -34,8 +34,8 @@ export function searchCaption(searching: boolean, query: string): string {
 }
 
 export function repairStatusLine(proposals: number, skipped: number): string {
-  const first = proposals > 0 ? `${proposals} note repairs ready to review.` : 'No clear repairs found.';
-  return skipped > 0 ? `${first} ${skipped} links left for further investigation.` : first;
+  const first = proposals > 0 ? `${proposals} note ${proposals === 1 ? 'repair' : 'repairs'} ready to review.` : 'No clear repairs found.';
+  return skipped > 0 ? `${first} ${skipped} ${skipped === 1 ? 'link' : 'links'} left for further investigation.` : first;
 }
 
 const modifiedFormat = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
@@ -43,4 +43,15 @@ const modifiedFormat = new Intl.DateTimeFormat('en-GB', { dateStyle: 'medium', t
 export function modifiedText(time: string): string {
   const at = Date.parse(time);
   return Number.isNaN(at) ? 'Modified at an unknown time' : `Modified ${modifiedFormat.format(at)}`;
+}
+
+/**
+ * The note's Markdown without a first heading that only repeats the title the reader already shows
+ * above it (Obsidian notes often start with `# {title}`).
+ */
+export function withoutRepeatedTitle(markdown: string, title: string): string {
+  const match = /^\s*#[ \t]+(.+?)[ \t]*#*[ \t]*(?:\r?\n|$)/.exec(markdown);
+  if (!match) return markdown;
+  const same = (text: string) => text.trim().replace(/\s+/g, ' ').toLowerCase();
+  return same(match[1]) === same(title) ? markdown.slice(match[0].length) : markdown;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CalendarPlus, CheckCircle2, ChevronLeft, ChevronRight, RefreshCw } from 'lucide-react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { HostRequestError } from '../../host/errors';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';

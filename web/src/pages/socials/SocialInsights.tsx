@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { ExternalLink, RefreshCw } from 'lucide-react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';

@@ -1,6 +1,6 @@
 import { PageHeader } from '../../shared/PageHeader';
 import { WorkflowsGate } from '../../shared/WorkflowsGate';
-import { useElvane } from '../../app/elvaneContext';
+import { useElvane } from '../../context/elvaneContext';
 
 export function SourcesPage() {
   const { canUseWorkflows } = useElvane();

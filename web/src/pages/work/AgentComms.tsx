@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { Laptop, Monitor } from 'lucide-react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { COMMS_FILTERS, COMMS_STATUS_LABELS, formatAgo, machineKind, type CommsStatus } from './agentCommsRules';
 import { normalizeComms, type CommsSnapshot } from './commsSnapshot';
 import { parseTime } from './reportTime';
@@ -155,7 +155,7 @@ export function AgentComms() {
     <details className="el-disclosure comms" onToggle={onToggle}>
       <summary className="el-disclosure__summary">
         <span>
-          Agent comms {snapshot ? `${snapshot.threads.length} threads${unread > 0 ? ` · ${unread} unread` : ''}` : 'Laptop ↔ editing PC'}
+          Agent comms {snapshot ? `${snapshot.threads.length} ${snapshot.threads.length === 1 ? 'thread' : 'threads'}${unread > 0 ? ` · ${unread} unread` : ''}` : 'Laptop ↔ editing PC'}
         </span>
       </summary>
       <div className="el-disclosure__body">

@@ -113,7 +113,7 @@ describe('AgentPalace without a 3D scene', () => {
     const entries = within(roster).getAllByRole('button');
     expect(entries.map((entry) => entry.textContent)).toEqual([
       'ClaudeStudioConfigured · activity unknown0 open assignments',
-      'CodexLaptopWorking1 open assignments',
+      'CodexLaptopWorking1 open assignment',
     ]);
 
     await user.click(entries[1]);

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Bot, Coffee, Footprints, Pause, Play, X } from 'lucide-react';
 import { loadGuildScene, placeBubble, placeMarker, type GuildScene } from '../palace';
+import { formatReportTime } from './reportTime';
+import { spreadTags, type TagWish } from './tagLayout';
 import {
   buildAgentPresence,
   conversationText,
@@ -45,7 +47,8 @@ function useMediaQuery(query: string): boolean {
 
 function reportedLine(presence: AgentPresence): string {
   const at = presence.reportedAt ? Date.parse(presence.reportedAt) : Number.NaN;
-  const time = Number.isNaN(at) ? 'Time not reported' : `Reported ${new Date(at).toLocaleString()}`;
+  // The same report time form as the rest of the app ("24 Dec, 02:33").
+  const time = Number.isNaN(at) ? 'Time not reported' : `Reported ${formatReportTime(presence.reportedAt)}`;
   return `${presence.state} · ${time}`;
 }
 
@@ -126,21 +129,44 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
     return () => document.removeEventListener('keydown', onDocumentKey);
   }, [selectedId, close]);
 
-  // Positions come every drawn frame; they go straight to the elements so React does not render 25 times a second.
-  const onProject = useCallback((id: string, x: number, y: number) => {
-    const stage = stageRef.current;
-    if (!stage) return;
-    const width = stage.clientWidth;
-    const height = stage.clientHeight;
-    const marker = markerRefs.current.get(id);
-    if (marker) {
-      const place = placeMarker(x, y, width, height);
+  // Where each character's tag would stand, and the tags' sizes (measured once per list of presences).
+  const anchors = useRef(new Map<string, { left: number; top: number }>());
+  const tagSizes = useRef(new Map<string, { width: number; height: number }>());
+  useEffect(() => tagSizes.current.clear(), [presences]);
+
+  /** No two name tags may cover each other: they are laid out together in screen space. */
+  const layTags = useCallback((width: number, height: number) => {
+    const wishes: TagWish[] = [];
+    for (const [id, anchor] of anchors.current) {
+      const marker = markerRefs.current.get(id);
+      if (!marker) continue;
+      let size = tagSizes.current.get(id);
+      if (!size) {
+        size = { width: marker.offsetWidth, height: marker.offsetHeight };
+        tagSizes.current.set(id, size);
+      }
+      wishes.push({ id, ...anchor, ...size });
+    }
+    for (const [id, place] of spreadTags(wishes, width, height)) {
+      const marker = markerRefs.current.get(id)!;
       // Whole pixels keep the labels crisp and stop them shimmering as the camera eases in.
       marker.style.left = `${Math.round(place.left)}px`;
       marker.style.top = `${Math.round(place.top)}px`;
       // Characters nearer the viewer sit lower on screen; their markers stack in front.
       marker.style.zIndex = String(Math.round(place.top));
       marker.dataset.placed = 'true';
+    }
+  }, []);
+
+  // Positions come every drawn frame; they go straight to the elements so React does not render 25 times a second.
+  const onProject = useCallback((id: string, x: number, y: number) => {
+    const stage = stageRef.current;
+    if (!stage) return;
+    const width = stage.clientWidth;
+    const height = stage.clientHeight;
+    if (markerRefs.current.has(id)) {
+      anchors.current.set(id, placeMarker(x, y, width, height));
+      layTags(width, height);
     }
     const bubble = bubbleRef.current;
     if (bubble && id === latest.current.selectedId && bubble.dataset.floating === 'true') {
@@ -149,13 +175,14 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
       bubble.style.top = `${Math.round(place.top)}px`;
       bubble.dataset.placed = 'true';
     }
-  }, []);
+  }, [layTags]);
 
   const onPick = useCallback((id: string) => choose(id), [choose]);
 
   useEffect(() => {
     const host = canvasHostRef.current;
     const markers = markerRefs.current;
+    const tagAnchors = anchors.current;
     if (!host) return undefined;
     let cancelled = false;
     let scene: GuildScene | null = null;
@@ -182,6 +209,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
       scene?.dispose();
       if (sceneRef.current === scene) sceneRef.current = null;
       for (const marker of markers.values()) delete marker.dataset.placed;
+      tagAnchors.clear();
     };
     // The scene is rebuilt only when the set of characters changes; everything else goes through update.
   }, [idsKey, onPick, onProject]);
@@ -211,6 +239,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
           type="button"
           className="palace-marker"
           aria-label={`Talk to ${presence.agent} on ${presence.machine}`}
+          aria-describedby={`palace-marker-state-${presence.id}`}
           aria-pressed={presence.id === selectedId}
           data-moving={presence.moving}
           onClick={() => choose(presence.id)}
@@ -220,7 +249,12 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
           </span>
           <span className="palace-marker__text">
             <span className="palace-marker__agent">{presence.agent}</span>
-            <span className="palace-marker__state">{presence.state}</span>
+            {/* The state is drawn from an attribute and read as the button's description, so the
+                button's name holds all of its visible label text (the agent's name). */}
+            <span className="palace-marker__state" data-state={presence.state} aria-hidden="true" />
+            <span id={`palace-marker-state-${presence.id}`} hidden>
+              {presence.state}
+            </span>
           </span>
         </button>
       )),
@@ -249,7 +283,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
             </span>
             <span className="palace-roster__what">
               <span className="palace-roster__state">{presence.state}</span>
-              <span className="palace-roster__count">{`${presence.tasks.length} open assignments`}</span>
+              <span className="palace-roster__count">{`${presence.tasks.length} open ${presence.tasks.length === 1 ? 'assignment' : 'assignments'}`}</span>
             </span>
           </button>
         </li>

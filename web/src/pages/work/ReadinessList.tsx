@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { formatReportTime } from './reportTime';
-import { statusLabel } from './statusLabel';
+import { chipLabel, statusLabel } from './statusLabel';
 import type { AgentReadiness } from './types';
 
 export const ReadinessList = memo(function ReadinessList({ readiness }: { readiness: AgentReadiness[] }) {
@@ -17,7 +17,7 @@ export const ReadinessList = memo(function ReadinessList({ readiness }: { readin
             <span className="work-readiness__summary">
               <strong>{[report.agent, report.machine].join(' · ')}</strong>
               <span className="work-phase" data-phase={statusLabel(report.state)}>
-                {statusLabel(report.state)}
+                {chipLabel(report.state)}
               </span>
               <span className="el-muted">Checked {formatReportTime(report.checkedAt)}</span>
             </span>

@@ -25,7 +25,7 @@ describe('TaskBoard', () => {
     const groups = screen.getAllByRole('region').filter((region) => region.classList.contains('work-group'));
     expect(groups.map((group) => within(group).getByRole('heading').textContent)).toEqual(['Other work', 'Studio']);
     expect(rowNames()).toEqual(['Inspect Invoice reminders', 'Inspect Backup check', 'Inspect Landing copy']);
-    expect(screen.getByRole('button', { name: 'Inspect Landing copy' })).toHaveTextContent('Backlog');
+    expect(screen.getByRole('button', { name: 'Inspect Landing copy' }).closest('li')).toHaveTextContent('Backlog');
   });
 
   it('the needs-you entry selects the task, shows all work and clears the search', async () => {
@@ -82,6 +82,6 @@ describe('TaskBoard', () => {
     renderWork(board(tasks));
     await user.selectOptions(screen.getByRole('combobox', { name: 'Task status' }), 'complete');
     expect(rowNames()).toEqual(['Inspect Release notes']);
-    expect(screen.getByRole('button', { name: 'Inspect Release notes' })).toHaveTextContent('Recorded in Work List');
+    expect(screen.getByRole('button', { name: 'Inspect Release notes' }).closest('li')).toHaveTextContent('Recorded in Work List');
   });
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
-import { useElvane } from '../../app/elvaneContext';
+import { useElvane } from '../../context/elvaneContext';
 import { AgentPalaceSlot, CapacitySlot, hasCapacityPanel } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';

@@ -1,6 +1,6 @@
 import { useId, useRef, useState } from 'react';
-import { useElvane } from '../../app/elvaneContext';
-import { useHost } from '../../app/hostContext';
+import { useElvane } from '../../context/elvaneContext';
+import { useHost } from '../../context/hostContext';
 import { AgentComms } from './AgentComms';
 import { isSupportedChatLink, runsInDesktopShell } from './isSupportedChatLink';
 import { normalizeSnapshot } from './normalizeSnapshot';

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { formatReportTime } from './reportTime';
 import { taskPhaseLabel } from './statusLabel';
 import type { WorkTask } from './types';
@@ -36,39 +36,47 @@ export const TaskRow = memo(function TaskRow({ task, selected, onSelect }: TaskR
   const phase = taskPhaseLabel(task);
   const [helpers, inspected] = helpersLine(task);
   const [review, reviewNote] = reviewLine(task);
+  const detailsId = `work-row-details-${useId()}`;
   return (
     <li className="work-row-item">
-      <button
-        type="button"
-        className="work-row"
-        aria-pressed={selected}
-        aria-label={`Inspect ${task.title}`}
-        data-task-id={task.id}
-        onClick={() => onSelect(task.id)}
-      >
+      {/* The row's button carries the title only, so its name holds its visible text; it stretches over
+          the whole row, and the other cells describe it. */}
+      <div className="work-row" data-selected={selected}>
         <span className="work-row__cell work-row__task">
           <span className="work-phase" data-phase={phase}>
             {phase}
           </span>
-          <span className="work-row__title">{task.title}</span>
+          <button
+            type="button"
+            className="work-row__open work-row__title"
+            aria-pressed={selected}
+            aria-label={`Inspect ${task.title}`}
+            aria-describedby={detailsId}
+            data-task-id={task.id}
+            onClick={() => onSelect(task.id)}
+          >
+            {task.title}
+          </button>
           <span className="work-row__muted">{task.currentStep || task.next || 'Next step not reported'}</span>
           {task.blocker ? <strong className="work-row__blocker">{task.blocker}</strong> : null}
         </span>
-        <span className="work-row__cell work-row__owner">
-          <span className="work-row__strong">{task.owner?.agent || 'Unassigned'}</span>
-          <span className="work-row__muted">{task.owner?.machine || 'No machine claimed'}</span>
-          <span className="work-row__muted">{task.lastAction || 'No action reported'}</span>
-          <span className="work-row__faint">{formatReportTime(task.updatedAt)}</span>
+        <span className="work-row__details" id={detailsId}>
+          <span className="work-row__cell work-row__owner">
+            <span className="work-row__strong">{task.owner?.agent || 'Unassigned'}</span>
+            <span className="work-row__muted">{task.owner?.machine || 'No machine claimed'}</span>
+            <span className="work-row__muted">{task.lastAction || 'No action reported'}</span>
+            <span className="work-row__faint">{formatReportTime(task.updatedAt)}</span>
+          </span>
+          <span className="work-row__cell work-row__helpers">
+            <span className="work-row__strong">{helpers}</span>
+            <span className="work-row__muted">{inspected}</span>
+          </span>
+          <span className="work-row__cell work-row__review">
+            <span className="work-row__strong">{review}</span>
+            <span className="work-row__muted">{reviewNote}</span>
+          </span>
         </span>
-        <span className="work-row__cell work-row__helpers">
-          <span className="work-row__strong">{helpers}</span>
-          <span className="work-row__muted">{inspected}</span>
-        </span>
-        <span className="work-row__cell work-row__review">
-          <span className="work-row__strong">{review}</span>
-          <span className="work-row__muted">{reviewNote}</span>
-        </span>
-      </button>
+      </div>
     </li>
   );
 });

@@ -1,5 +1,5 @@
 import { ExternalLink } from 'lucide-react';
-import { useElvane } from '../../app/elvaneContext';
+import { useElvane } from '../../context/elvaneContext';
 import { WORK_LIST_SETTING, workListUrl, workListUrlFrom } from './workListUrl';
 
 /**

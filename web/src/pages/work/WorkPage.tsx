@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { PageHeader } from '../../shared/PageHeader';
-import { useElvane } from '../../app/elvaneContext';
+import { useElvane } from '../../context/elvaneContext';
 import { ReadinessList } from './ReadinessList';
 import { SignInAlerts } from './SignInAlerts';
 import { SourceFreshnessPanel } from './SourceFreshnessPanel';

@@ -19,6 +19,12 @@ export function statusLabel(value: string): string {
   return Object.hasOwn(LABELS, text) ? LABELS[text] : text.replaceAll('-', ' ');
 }
 
+/** A status label on a chip, where it stands alone and starts with a capital like the table's labels. */
+export function chipLabel(value: string): string {
+  const label = statusLabel(value);
+  return label.charAt(0).toUpperCase() + label.slice(1);
+}
+
 /** A task needs the owner while it is open and asks a question or says it waits on them. */
 export function needsYou(task: WorkTask): boolean {
   if (task.done) return false;

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { usePolling } from '../../shared/usePolling';
 import { normalizeSnapshot } from './normalizeSnapshot';
 import type { WorkSnapshot } from './types';

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { ElvaneContext } from '../../app/elvaneContext';
-import { HostProvider } from '../../app/hostContext';
+import { ElvaneContext } from '../../context/elvaneContext';
+import { HostProvider } from '../../context/hostContext';
 import type { HostClient } from '../../host/HostClient';
 import { findSignInAlerts } from './findSignInAlerts';
 import { normalizeSnapshot } from './normalizeSnapshot';

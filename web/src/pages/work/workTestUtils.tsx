@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { vi } from 'vitest';
-import { ElvaneContext, type ElvaneContextValue } from '../../app/elvaneContext';
-import { HostProvider } from '../../app/hostContext';
+import { ElvaneContext, type ElvaneContextValue } from '../../context/elvaneContext';
+import { HostProvider } from '../../context/hostContext';
 import type { HostClient } from '../../host/HostClient';
 import { readChat, readTask } from './normalizeSnapshot';
 import type { WorkSnapshot } from './types';

@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent } from 'react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { Alert } from '../Alert';
 import { Disclosure } from '../Disclosure';
 import { StatusLine } from '../StatusLine';

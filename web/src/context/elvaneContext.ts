@@ -1,0 +1,66 @@
+import { createContext, useContext } from 'react';
+import type { Capabilities, Scope } from '../host/types';
+
+export type NoticeTone = 'neutral' | 'success' | 'warning';
+
+export interface Notice {
+  message: string;
+  tone: NoticeTone;
+}
+
+/** The host's `snapshot` answer; pages read the parts they know and tolerate the rest missing. */
+export interface AppSnapshot {
+  host?: { version?: string; name?: string; [key: string]: unknown };
+  profiles?: AgentProfile[];
+  recentNotes?: RecentNote[];
+  [key: string]: unknown;
+}
+
+export interface AgentProfile {
+  id: string;
+  label?: string;
+  kind?: string;
+  [key: string]: unknown;
+}
+
+export interface RecentNote {
+  path: string;
+  title?: string;
+  modifiedAt?: string;
+  [key: string]: unknown;
+}
+
+export interface SystemLink {
+  id: string;
+  label?: string;
+  url?: string;
+  [key: string]: unknown;
+}
+
+export interface ElvaneContextValue {
+  snapshot: AppSnapshot | null;
+  systems: SystemLink[];
+  profiles: AgentProfile[];
+  desktop: boolean;
+  canUseWorkflows: boolean;
+  clientScope: Scope;
+  capabilities: Capabilities;
+  interactive: boolean;
+  privateMobileOrigin: boolean;
+  paired: boolean;
+  online: boolean;
+  loading: boolean;
+  error: string;
+  refresh: () => Promise<void>;
+  refreshSystems: () => Promise<void>;
+  notify: (message: string, tone?: NoticeTone) => void;
+  notice: Notice | null;
+}
+
+export const ElvaneContext = createContext<ElvaneContextValue | null>(null);
+
+export function useElvane(): ElvaneContextValue {
+  const value = useContext(ElvaneContext);
+  if (!value) throw new Error('useElvane must be used inside ElvaneProvider.');
+  return value;
+}

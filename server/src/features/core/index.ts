@@ -7,17 +7,17 @@ import { DEMO_PROFILES, type AgentProfile } from './demoProfiles';
 
 export const HOST_VERSION = '0.1.0';
 
-/** Named places the host knows how to open for a phone that cannot reach them itself. */
-const HOST_TARGETS: Record<string, string> = {
-  'media-dashboard': 'http://127.0.0.1:8767/',
-};
 
 /**
  * The application snapshot and the agent profiles. Other features add their parts of the snapshot
  * (recent notes, work counts) through their own `snapshot` contributions.
  */
 export function createCoreFeature(opener: HostOpener, contributors: () => Feature[]): FeatureFactory {
-  return ({ clock }) => {
+  return ({ clock, config }) => {
+    /** Named places the host knows how to open for a phone that cannot reach them itself. */
+    const HOST_TARGETS: Record<string, string> = {
+      'media-dashboard': `${config.mediaPipelineUrl}/`,
+    };
     const profiles: AgentProfile[] = DEMO_PROFILES.map((profile) => ({ ...profile }));
     const findProfile = (id: string, kind: AgentProfile['kind']) => {
       const profile = profiles.find((p) => p.id === id);

@@ -6,6 +6,7 @@ import { PipelineUnreachable, type MediaPipeline, type SyncFeed, type UploadProg
 
 export * from './types';
 export { createHttpPipeline, createSimulatedPipeline };
+export { SIMULATED_STEP_MS } from './simulatedPipeline';
 
 export const DEMO_PIPELINE = path.join(repoRoot, 'server', 'demo', 'media-pipeline');
 

@@ -22,7 +22,7 @@ export interface StorageStatus {
 
 const REFERENCES_REASON = 'Saved-review references are not recorded on this host, so they were not checked.';
 
-function statusOf(run: RunRecord<unknown, MeasureOutcome>): StorageStatus {
+export function storageStatusOf(run: RunRecord<unknown, MeasureOutcome>): StorageStatus {
   const base = { partial: false, measuredBytes: 0, captureCount: 0, unknownCount: 0, activity: 'idle' as const, referenceCoverage: 'unavailable' as const, referencesComplete: false, checkedAt: run.finishedAt ?? run.updatedAt };
   const outcome = run.result;
   if (run.status === 'succeeded' && outcome) {
@@ -86,7 +86,7 @@ export const createStorageFeature: FeatureFactory = ({ runs, config }) => {
           req.socket.once('close', onClose);
           try {
             const ended = await runs.whenEnded(run.id);
-            return { status: statusOf(ended as RunRecord<unknown, MeasureOutcome>), run: { id: ended.id, status: ended.status } };
+            return { status: storageStatusOf(ended as RunRecord<unknown, MeasureOutcome>), run: { id: ended.id, status: ended.status } };
           } finally {
             req.socket.off('close', onClose);
             leave();

@@ -26,6 +26,8 @@ export interface MeasureOptions {
   /** Pause after each top-level entry (demo pacing). */
   stepMs?: number;
   onProgress?(tally: CaptureTally, done: number, total: number): void;
+  /** The two metadata calls the check makes; tests stand in a failing one. */
+  io?: { lstat: typeof fs.lstat; readdir: typeof fs.readdir };
 }
 
 const code = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.code ?? '';
@@ -35,9 +37,10 @@ const code = (error: unknown) => (error as NodeJS.ErrnoException | undefined)?.c
  * following a link out of the folder. An entry that cannot be read makes the result partial rather than failing it.
  */
 export async function measureCaptures(root: string, options: MeasureOptions): Promise<MeasureOutcome> {
+  const { lstat, readdir } = options.io ?? fs;
   let rootStat;
   try {
-    rootStat = await fs.lstat(root);
+    rootStat = await lstat(root);
   } catch (error) {
     if (code(error) === 'ENOENT' || code(error) === 'ENOTDIR') return { state: 'missing' };
     return { state: 'unavailable', reason: `The capture folder could not be read (${code(error) || 'unknown error'}).` };
@@ -45,7 +48,7 @@ export async function measureCaptures(root: string, options: MeasureOptions): Pr
   if (!rootStat.isDirectory()) return { state: 'missing' };
   let entries;
   try {
-    entries = (await fs.readdir(root, { withFileTypes: true })).sort((a, b) => a.name.localeCompare(b.name));
+    entries = (await readdir(root, { withFileTypes: true })).sort((a, b) => a.name.localeCompare(b.name));
   } catch (error) {
     return { state: 'unavailable', reason: `The capture folder could not be listed (${code(error) || 'unknown error'}).` };
   }
@@ -60,7 +63,7 @@ export async function measureCaptures(root: string, options: MeasureOptions): Pr
   const walk = async (dir: string): Promise<void> => {
     let children;
     try {
-      children = await fs.readdir(dir, { withFileTypes: true });
+      children = await readdir(dir, { withFileTypes: true });
     } catch {
       markUnreadable();
       return;
@@ -72,7 +75,7 @@ export async function measureCaptures(root: string, options: MeasureOptions): Pr
         await walk(full);
       } else if (child.isFile()) {
         try {
-          tally.measuredBytes += (await fs.lstat(full)).size;
+          tally.measuredBytes += (await lstat(full)).size;
         } catch {
           markUnreadable();
           continue;
@@ -87,7 +90,7 @@ export async function measureCaptures(root: string, options: MeasureOptions): Pr
     const full = path.join(root, entry.name);
     if (entry.name === HELPER_PID_FILE && tally.activity !== 'active') tally.activity = 'uncertain';
     if (entry.isDirectory()) {
-      const manifest = await fs.lstat(path.join(full, CAPTURE_MANIFEST)).then((stat) => stat.isFile(), () => false);
+      const manifest = await lstat(path.join(full, CAPTURE_MANIFEST)).then((stat) => stat.isFile(), () => false);
       if (manifest) tally.captureCount += 1;
       else tally.unknownCount += 1;
       await walk(full);
@@ -95,7 +98,7 @@ export async function measureCaptures(root: string, options: MeasureOptions): Pr
       if (entry.name !== HELPER_PID_FILE) tally.unknownCount += 1;
       if (entry.isFile()) {
         try {
-          tally.measuredBytes += (await fs.lstat(full)).size;
+          tally.measuredBytes += (await lstat(full)).size;
         } catch {
           markUnreadable();
         }

@@ -15,8 +15,8 @@ const session = (id: string, extra: Record<string, unknown> = {}) => ({
 
 describe('paired phones', () => {
   it('lists only sessions that are neither revoked nor expired', () => {
-    const sessions = readSessions([session('a'), session('b', { revokedAt: '2026-03-01T09:59:00.000Z' }), session('c', { expiresAt: '2026-03-01T10:00:00.000Z' }), { no: 'id' }]);
-    expect(activeSessions(sessions, NOW).map((entry) => entry.id)).toEqual(['a']);
+    const sessions = readSessions([session('a'), session('b', { revokedAt: '2026-03-01T09:59:00.000Z' }), session('c', { expiresAt: '2026-03-01T10:00:00.000Z' }), { no: 'id' }, session('d', { expiresAt: undefined })]);
+    expect(activeSessions(sessions, NOW).map((entry) => entry.id)).toEqual(['a', 'd']);
   });
 
   it.each([
@@ -31,6 +31,7 @@ describe('paired phones', () => {
   it.each([
     [session('a'), /^Elvane Android · full workflows · expires 1 Apr 2026$/],
     [session('a', { label: '', login: 'me@example.com', scope: 'interactive-mobile' }), /^me@example\.com · status only · expires/],
+    [session('a', { expiresAt: undefined }), /^Elvane Android · full workflows$/],
   ])('describes a session in one line', (entry, line) => {
     expect(sessionLine(readSessions([entry])[0], 'en-GB')).toMatch(line);
   });

@@ -20,9 +20,9 @@ export function readSessions(list: unknown): PhoneSession[] {
   });
 }
 
-/** Not revoked, and expiring after now. */
+/** Not revoked, and expiring after now. A session the host gives no expiry counts until it is revoked. */
 export function activeSessions(sessions: PhoneSession[], now: number): PhoneSession[] {
-  return sessions.filter((session) => !session.revokedAt && Date.parse(session.expiresAt) > now);
+  return sessions.filter((session) => !session.revokedAt && (session.expiresAt === '' || Date.parse(session.expiresAt) > now));
 }
 
 /** An owner phone that paired within this offer's life (created no earlier than five minutes before its expiry). */
@@ -38,7 +38,9 @@ export function sessionName(session: PhoneSession): string {
 
 export function sessionLine(session: PhoneSession, locale?: string): string {
   const access = session.scope === 'owner-mobile' ? 'full workflows' : 'status only';
-  const expires = new Date(Date.parse(session.expiresAt)).toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
+  const expiry = Date.parse(session.expiresAt);
+  if (Number.isNaN(expiry)) return `${sessionName(session)} · ${access}`;
+  const expires = new Date(expiry).toLocaleDateString(locale, { day: 'numeric', month: 'short', year: 'numeric' });
   return `${sessionName(session)} · ${access} · expires ${expires}`;
 }
 

@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { SettingsPageObject } from './pages/settings';
 
 let host: TestHost;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let settings: SettingsPageObject;
 const errors: string[] = [];
@@ -14,7 +13,7 @@ beforeAll(async () => {
   // Paced so a check of the demo capture folder lasts long enough to be cancelled.
   host = await startHost({ ELVANE_STORAGE_STEP_MS: '400' });
   browser = await launchBrowser();
-  ({ context, page } = await openDesktop(browser, host, '/', { errors }));
+  ({ page } = await openDesktop(browser, host, '/', { errors }));
   settings = new SettingsPageObject(page);
   await settings.open();
 });

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { validatePairingOffer } from '../../web/src/pairing/validatePairingOffer';
 import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
@@ -7,7 +7,6 @@ import { SystemsPageObject } from './pages/systems';
 
 let host: TestHost;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let systems: SystemsPageObject;
 const errors: string[] = [];
@@ -15,7 +14,7 @@ const errors: string[] = [];
 beforeAll(async () => {
   host = await startHost();
   browser = await launchBrowser();
-  ({ context, page } = await openDesktop(browser, host, '/', { errors }));
+  ({ page } = await openDesktop(browser, host, '/', { errors }));
   systems = new SystemsPageObject(page);
   await systems.open();
 });

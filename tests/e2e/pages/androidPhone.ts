@@ -16,11 +16,11 @@ export function androidFake<T>(page: Page, read: (handle: AndroidFakeHandle) => 
 }
 
 /** Scans the given offer with the phone's camera stand-in and connects. */
-export async function scanAndConnect(page: Page, offer: FakePairingOffer): Promise<void> {
+export async function scanAndConnect(page: Page, offer: Pick<FakePairingOffer, 'origin' | 'code' | 'expiresAt'>): Promise<void> {
   await page.getByRole('heading', { name: 'Connect your phone' }).waitFor();
   await page.evaluate((scanned) => {
     (window as unknown as { __androidFake: AndroidFakeHandle }).__androidFake.setScanOffer(scanned);
-  }, offer);
+  }, offer as FakePairingOffer);
   await page.getByRole('button', { name: 'Scan QR code' }).click();
   await page.getByText('Ready to connect').waitFor();
   await page.getByRole('button', { name: 'Connect', exact: true }).click();

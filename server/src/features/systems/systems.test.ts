@@ -92,3 +92,18 @@ describe('reordering', () => {
     expect(answer.status).toBe(400);
   });
 });
+
+describe('opening a named place on the computer', () => {
+  it.each([
+    ['media-dashboard', 200],
+    ['__proto__', 400],
+    ['constructor', 400],
+  ])('%s → %d', async (target, status) => {
+    expect((await t.call('/v1/host/open', { method: 'POST', body: { target } })).status).toBe(status);
+  });
+
+  it('opens the media pipeline at its configured address', async () => {
+    await t.call('/v1/host/open', { method: 'POST', body: { target: 'media-dashboard' } });
+    expect(t.host.opener.opened.at(-1)).toBe('http://127.0.0.1:8767/');
+  });
+});

@@ -109,3 +109,25 @@ describe('the storage check', () => {
     expect(screen.getByRole('button', { name: 'Check storage' })).toBeEnabled();
   });
 });
+
+describe('inside the Android app', () => {
+  it('shows the saved computer and disconnects, and the app updates panel', async () => {
+    const native = { call: vi.fn(async (method: string) => (method === 'appUpdateInfo' || method === 'checkAppUpdate' ? { installedVersion: '1.4.0', available: false } : {})) };
+    const { host, user } = renderApp(<SettingsPage />, {
+      setting: 'owner-phone',
+      native,
+      methods: { modelCatalog: async () => catalog, modelSettings: async () => savedSettings(), disconnectNative: async () => Promise.reject(new Error('')) },
+    });
+    expect(await screen.findByRole('region', { name: 'App updates' })).toBeInTheDocument();
+    await user.click(screen.getByText('Computer connection'));
+    expect(await screen.findByText('https://elvane.tail-demo.ts.net')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Disconnect this phone' }));
+    expect(host.disconnectNative).toHaveBeenCalled();
+    expect(await screen.findByText('Could not disconnect the phone.')).toBeInTheDocument();
+  });
+
+  it('disables the controls while the computer is unreachable', async () => {
+    renderApp(<SettingsPage />, { setting: 'owner-phone', online: false, methods: { modelCatalog: async () => catalog, modelSettings: async () => savedSettings() } });
+    await waitFor(() => expect(screen.getByRole('combobox', { name: 'Project summaries agent' })).toBeDisabled());
+  });
+});

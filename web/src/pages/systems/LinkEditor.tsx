@@ -18,8 +18,13 @@ export function LinkEditor({ isNew, draft, groups, busy, error, onChange, onSubm
   const id = useId();
   const titleField = useRef<HTMLInputElement>(null);
   // The page mounts a fresh editor per link (keyed), so focus lands in the first field each time it opens.
+  // Closing hands focus back to the control that opened it.
   useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     titleField.current?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
   }, []);
 
   const submit = (event: FormEvent) => {

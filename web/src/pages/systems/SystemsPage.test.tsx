@@ -57,6 +57,8 @@ describe('Systems links', () => {
     await user.type(within(editor).getByRole('textbox', { name: 'Web address' }), 'https://status.example.com');
     await user.click(within(editor).getByRole('button', { name: 'Save link' }));
     expect(await within(editor).findByRole('alert')).toHaveTextContent('The web address must be an absolute http or https address.');
+    await user.click(within(editor).getByRole('button', { name: 'Close editor' }));
+    expect(screen.getByRole('button', { name: 'Add link' })).toHaveFocus();
   });
 
   it('on the phone, opens private and plain-http links on the computer and public https links on the phone', async () => {

@@ -38,6 +38,16 @@ export interface ServerConfig {
   socialPlatforms: 'simulated' | 'offline';
   /** Lifetime of a simulated platform token, in seconds. */
   socialTokenTtlSeconds: number;
+  /** JSON file of known AI models, loaded into the catalogue at start; empty means the demo catalogue (or none). */
+  modelCatalogFile: string;
+  /** Folder of Instagram research captures that the storage check measures. */
+  instagramCaptureDir: string;
+  /** Pause per capture folder during a storage check, so a demo check can be followed and cancelled. */
+  storageStepMs: number;
+  /** The media pipeline's local address (its dashboard and feed). */
+  mediaPipelineUrl: string;
+  /** The Tailscale command; empty in the demo means the simulated tailnet. */
+  tailscaleCommand: string[];
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -82,6 +92,19 @@ function choice<T extends string>(name: string, value: string | undefined, optio
   return text as T;
 }
 
+/** The pipeline's address: plain http or https, without a trailing slash. */
+function pipelineUrl(value: string | undefined): string {
+  const text = (value ?? '').trim() || 'http://127.0.0.1:8767';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`ELVANE_MEDIA_PIPELINE_URL must be an http address, got “${text}”.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`ELVANE_MEDIA_PIPELINE_URL must be an http address, got “${text}”.`);
+  return url.origin;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -111,5 +134,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
     socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, 'simulated'),
     socialTokenTtlSeconds: integer('ELVANE_SOCIAL_TOKEN_TTL', env.ELVANE_SOCIAL_TOKEN_TTL, 86_400),
+    modelCatalogFile: env.ELVANE_MODEL_CATALOG ? path.resolve(env.ELVANE_MODEL_CATALOG) : '',
+    instagramCaptureDir: path.resolve(
+      env.ELVANE_INSTAGRAM_CAPTURES ||
+        (env.ELVANE_DEMO !== '0' ? path.join(repoRoot, 'server', 'demo', 'instagram-captures') : path.join(dataDir, 'instagram-captures')),
+    ),
+    storageStepMs: integer('ELVANE_STORAGE_STEP_MS', env.ELVANE_STORAGE_STEP_MS, 0),
+    mediaPipelineUrl: pipelineUrl(env.ELVANE_MEDIA_PIPELINE_URL),
+    tailscaleCommand: commandWords('ELVANE_TAILSCALE_COMMAND', env.ELVANE_TAILSCALE_COMMAND ?? (env.ELVANE_DEMO !== '0' ? '' : 'tailscale')),
   };
 }

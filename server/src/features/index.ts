@@ -1,8 +1,21 @@
 import type { FeatureFactory } from '../app';
+import { createAiModelsFeature } from './ai-models';
 import { createBrainFeature } from './brain';
+import { createDjiSyncFeature } from './dji-sync';
+import { createPhoneSetupFeature } from './phone-setup';
 import { createSocialFeature } from './social';
+import { createStorageFeature } from './storage';
 import { createTodosFeature } from './todos';
 import { createWorkFeature } from './work';
 
 /** Page features of the host; the session, systems and core features are wired in host.ts. */
-export const pageFeatures: FeatureFactory[] = [createWorkFeature, createBrainFeature, createTodosFeature, createSocialFeature];
+export const pageFeatures: FeatureFactory[] = [
+  createWorkFeature,
+  createBrainFeature,
+  createTodosFeature,
+  createSocialFeature,
+  createAiModelsFeature,
+  createStorageFeature,
+  createDjiSyncFeature(),
+  createPhoneSetupFeature(),
+];

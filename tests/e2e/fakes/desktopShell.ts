@@ -14,7 +14,7 @@ export function desktopShellScript(options: Partial<DesktopFakeOptions> & { base
   return {
     content: `(() => {
   const settings = ${JSON.stringify(settings)};
-  const record = { opened: [], window: [], phoneSetup: 'ready' };
+  const record = { opened: [], window: [] };
   window.__desktopFake = record;
   async function call(path, method = 'POST', body = {}) {
     const response = await fetch(settings.baseUrl + path, {
@@ -36,8 +36,9 @@ export function desktopShellScript(options: Partial<DesktopFakeOptions> & { base
     close: async () => { record.window.push('close'); },
   };
   if (settings.withPhoneSetup) {
-    shell.phoneSetupStatus = async () => ({ state: record.phoneSetup, message: record.phoneSetup === 'connected' ? 'Your phone is connected.' : 'Tailscale is ready on this computer.', login: 'owner@example.com' });
-    shell.enablePhoneSetup = async () => { record.phoneSetup = 'ready'; return shell.phoneSetupStatus(); };
+    // The real shell asks the host, which reads Tailscale on this computer (the demo tailnet in tests).
+    shell.phoneSetupStatus = () => call('/v1/desktop/phone-setup', 'GET');
+    shell.enablePhoneSetup = () => call('/v1/desktop/phone-setup/enable');
   }
   window.elvane = shell;
 })();`,

@@ -9,7 +9,7 @@ import { AppUpdatesPanel } from './AppUpdatesPanel';
 import { validatePairingOffer } from './validatePairingOffer';
 import './PhoneConnectionScreen.css';
 
-const TAILSCALE_STORE_URL = 'https://play.google.com/store/apps/details?id=com.tailscale.ipn';
+export const TAILSCALE_STORE_URL = 'https://play.google.com/store/apps/details?id=com.tailscale.ipn';
 const ADDRESS_PLACEHOLDER = 'https://my-computer.tail1234.ts.net';
 
 type Action = 'scan' | 'pair' | null;

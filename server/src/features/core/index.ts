@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Feature, FeatureFactory } from '../../app';
 import type { HostOpener } from '../../adapters/hostOpener';
+import type { ServerConfig } from '../../config';
 import { badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/router';
 import { DEMO_PROFILES, type AgentProfile } from './demoProfiles';
@@ -8,16 +9,16 @@ import { DEMO_PROFILES, type AgentProfile } from './demoProfiles';
 export const HOST_VERSION = '0.1.0';
 
 /** Named places the host knows how to open for a phone that cannot reach them itself. */
-const HOST_TARGETS: Record<string, string> = {
-  'media-dashboard': 'http://127.0.0.1:8767/',
-};
+const hostTargets = (config: ServerConfig): Record<string, string> => ({
+  'media-dashboard': `${config.mediaPipelineUrl}/`,
+});
 
 /**
  * The application snapshot and the agent profiles. Other features add their parts of the snapshot
  * (recent notes, work counts) through their own `snapshot` contributions.
  */
 export function createCoreFeature(opener: HostOpener, contributors: () => Feature[]): FeatureFactory {
-  return ({ clock }) => {
+  return ({ clock, config }) => {
     const profiles: AgentProfile[] = DEMO_PROFILES.map((profile) => ({ ...profile }));
     const findProfile = (id: string, kind: AgentProfile['kind']) => {
       const profile = profiles.find((p) => p.id === id);
@@ -81,7 +82,9 @@ export function createCoreFeature(opener: HostOpener, contributors: () => Featur
           access: 'workflows',
           body: z.object({ target: z.string().min(1).max(100) }),
           handler: async ({ body }) => {
-            const url = HOST_TARGETS[body.target];
+            const targets = hostTargets(config);
+            // Own keys only: `__proto__` or `constructor` name no place.
+            const url = Object.hasOwn(targets, body.target) ? targets[body.target] : undefined;
             if (!url) throw badRequest(`The host cannot open “${body.target}”.`);
             await opener.open(url);
             return { ok: true, opened: body.target };

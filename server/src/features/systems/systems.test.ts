@@ -70,3 +70,40 @@ describe('systems links', () => {
     expect(t.host.opener.opened).toContain((result.body as { url: string }).url);
   });
 });
+
+describe('reordering', () => {
+  it('is one transaction: a failure part-way leaves the old order whole', async () => {
+    const before = (await list()).map((link) => link.id);
+    const db = t.host.app.db;
+    // Fails the write of the third link's new place, as a crash between statements would.
+    db.exec(`CREATE TEMP TRIGGER fail_reorder BEFORE UPDATE OF position ON system_links WHEN NEW.id = '${before[2]}' BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+    try {
+      const answer = await t.call('/v1/systems/order', { method: 'PUT', body: { ids: [...before].reverse() } });
+      expect(answer.status).toBe(500);
+    } finally {
+      db.exec('DROP TRIGGER fail_reorder');
+    }
+    expect((await list()).map((link) => link.id)).toEqual(before);
+  });
+
+  it.each(['ftp://files.example.com', 'file:///etc/passwd', 'mailto:me@example.com'])('refuses the address %s on edit too', async (url) => {
+    const [first] = await list();
+    const answer = await t.call(`/v1/systems/${first.id}`, { method: 'PATCH', body: { ...draft, url } });
+    expect(answer.status).toBe(400);
+  });
+});
+
+describe('opening a named place on the computer', () => {
+  it.each([
+    ['media-dashboard', 200],
+    ['__proto__', 400],
+    ['constructor', 400],
+  ])('%s → %d', async (target, status) => {
+    expect((await t.call('/v1/host/open', { method: 'POST', body: { target } })).status).toBe(status);
+  });
+
+  it('opens the media pipeline at its configured address', async () => {
+    await t.call('/v1/host/open', { method: 'POST', body: { target: 'media-dashboard' } });
+    expect(t.host.opener.opened.at(-1)).toBe('http://127.0.0.1:8767/');
+  });
+});

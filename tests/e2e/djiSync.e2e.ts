@@ -1,0 +1,70 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FakePairingOffer } from './fakes/androidShell';
+import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
+import { androidFake, openAndroid, openOnPhone, scanAndConnect } from './pages/androidPhone';
+import { DjiSyncPageObject } from './pages/djiSync';
+
+let host: TestHost;
+let browser: Browser;
+
+beforeAll(async () => {
+  // Nothing answers on this port, so the host reads the demo's simulated pipeline.
+  host = await startHost({ ELVANE_MEDIA_PIPELINE_URL: 'http://127.0.0.1:9' });
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+describe('DJI Live Sync', () => {
+  it('shows the feed moving and the camera upload advancing', async () => {
+    const errors: string[] = [];
+    const { context, page } = await openDesktop(browser, host, '/', { errors });
+    try {
+      const dji = new DjiSyncPageObject(page);
+      await dji.open();
+      await page.getByText('Sync running').waitFor();
+      const name = 'DJI_20260301_0921_D.MP4';
+      const before = await dji.stateOf(name);
+      const uploaded = await dji.upload.getByRole('progressbar', { name: 'Google Drive' }).getAttribute('aria-valuenow');
+      // The simulated pipeline moves a file on every five seconds; Refresh reads the feed at once.
+      await expect
+        .poll(
+          async () => {
+            await page.getByRole('button', { name: 'Refresh', exact: true }).click();
+            return dji.stateOf(name);
+          },
+          { timeout: 15_000, interval: 2000 },
+        )
+        .not.toBe(before);
+      await expect.poll(() => dji.upload.getByRole('progressbar', { name: 'Google Drive' }).getAttribute('aria-valuenow'), { timeout: 12_000 }).not.toBe(uploaded);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on the phone, opens a file’s quality frames and back closes only them', async () => {
+    const { context, page } = await openAndroid(browser, host);
+    try {
+      const offer = await hostFetch(host, '/v1/mobile/pairing', { method: 'POST', body: { scope: 'owner-mobile' } });
+      await scanAndConnect(page, offer.body as FakePairingOffer);
+      await openOnPhone(page, 'DJI Live Sync');
+      const dji = new DjiSyncPageObject(page);
+      await dji.heading.waitFor();
+      await dji.file('Valletta walk - final.mp4').getByText('Valletta walk - final.mp4').click();
+      await dji.file('Valletta walk - final.mp4').getByRole('button', { name: 'View quality frames' }).click();
+      await dji.frames.waitFor();
+      expect(await dji.frames.getByRole('img', { name: 'Quality check frames from Valletta walk - final.mp4' }).getAttribute('src')).toMatch(/^data:image\/svg\+xml;base64,/);
+
+      await androidFake(page, (handle) => handle.back());
+      await dji.frames.waitFor({ state: 'detached' });
+      expect(await dji.heading.isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,32 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The Settings destination as a person sees it. */
+export class SettingsPageObject {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /Settings/ }).click();
+    await this.page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+  }
+
+  agent(task: string): Locator {
+    return this.page.getByRole('combobox', { name: `${task} agent` });
+  }
+
+  effort(task: string): Locator {
+    return this.page.getByRole('combobox', { name: `${task} effort` });
+  }
+
+  get save(): Locator {
+    return this.page.getByRole('button', { name: 'Save model routes' });
+  }
+
+  get storage(): Locator {
+    return this.page.getByRole('region', { name: 'Instagram research storage' });
+  }
+
+  async openStorage(): Promise<void> {
+    await this.page.getByText(/^Instagram storage/).click();
+    await this.storage.waitFor();
+  }
+}

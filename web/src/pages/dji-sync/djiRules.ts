@@ -1,0 +1,247 @@
+export type StateGroup = 'ready' | 'attention' | 'active';
+export type StateFilter = 'all' | StateGroup;
+export type KindFilter = 'all' | 'original' | 'export';
+
+const STATES: Record<string, { label: string; group: StateGroup }> = {
+  ready: { label: 'Ready in Photos', group: 'ready' },
+  retained: { label: 'Original retained', group: 'ready' },
+  failed: { label: 'Failed', group: 'attention' },
+  identity_review: { label: 'Check identity', group: 'attention' },
+  missing_review: { label: 'Photos check needed', group: 'attention' },
+  waiting: { label: 'Waiting', group: 'active' },
+  retry: { label: 'Retrying', group: 'active' },
+  uploading: { label: 'Uploading', group: 'active' },
+  uploaded: { label: 'Uploaded', group: 'active' },
+  processing: { label: 'Processing', group: 'active' },
+};
+
+export function stateLabel(state: string | undefined): string {
+  if (!state) return 'Unknown status';
+  return STATES[state]?.label ?? state;
+}
+
+export function stateGroup(state: string | undefined): StateGroup | null {
+  return (state && STATES[state]?.group) || null;
+}
+
+export function kindLabel(kind: string | undefined): string {
+  if (kind === 'original') return 'Camera original';
+  if (kind === 'export') return 'Finished video';
+  return 'Media';
+}
+
+export interface QualityCheck {
+  width?: number;
+  height?: number;
+  fps?: number;
+  codec?: string;
+  duration?: number;
+  visualReview?: string;
+  issues: string[];
+  contactUrl?: string;
+}
+
+export interface SyncFile {
+  hash: string;
+  name: string;
+  album: string;
+  kind: string;
+  state: string;
+  updated: number;
+  detail: string;
+  photosUrl: string;
+  qc: QualityCheck | null;
+}
+
+export interface SyncFeed {
+  connection: string;
+  checkedAt?: number;
+  heartbeatAt?: number;
+  updated?: number;
+  error: string;
+  currentWork: string;
+  settlingFiles: number;
+  truncated: boolean;
+  counts: Record<string, number>;
+  items: SyncFile[];
+  importStatus: { state: string; enabled?: boolean; detail: string; delivered?: number; blocked?: number } | null;
+  notifications: Array<{ key: string; detail: string; at?: number }>;
+  playback: string;
+  deletions: string;
+}
+
+export interface UploadSide {
+  files: number;
+  doneBytes: number;
+}
+
+export interface UploadProgress {
+  connection: string;
+  checkedAt: number;
+  count: number;
+  totalBytes: number;
+  batchStartedAt?: number;
+  mbps: number;
+  etaSeconds?: number;
+  drive: UploadSide & { running: boolean };
+  photos: UploadSide & { failing: number };
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : undefined);
+
+function readQc(value: unknown): QualityCheck | null {
+  if (!isRecord(value)) return null;
+  return {
+    width: num(value.width),
+    height: num(value.height),
+    fps: num(value.fps),
+    codec: text(value.codec) || undefined,
+    duration: num(value.duration),
+    visualReview: text(value.visualReview) || undefined,
+    issues: Array.isArray(value.issues) ? value.issues.filter((issue): issue is string => typeof issue === 'string') : [],
+    contactUrl: text(value.contactUrl) || undefined,
+  };
+}
+
+/** The host's feed, read defensively: a malformed answer is none, malformed files are dropped. */
+export function readFeed(value: unknown): SyncFeed | null {
+  if (!isRecord(value)) return null;
+  const items = Array.isArray(value.items)
+    ? value.items.flatMap((item) =>
+        isRecord(item) && typeof item.hash === 'string'
+          ? [{ hash: item.hash, name: text(item.name) || item.hash, album: text(item.album), kind: text(item.kind), state: text(item.state), updated: num(item.updated) ?? 0, detail: text(item.detail), photosUrl: text(item.photosUrl), qc: readQc(item.qc) }]
+          : [],
+      )
+    : [];
+  const counts: Record<string, number> = {};
+  if (isRecord(value.counts)) for (const [state, count] of Object.entries(value.counts)) if (num(count) !== undefined) counts[state] = count as number;
+  const status = isRecord(value.importStatus) ? value.importStatus : null;
+  return {
+    connection: text(value.connection),
+    checkedAt: num(value.checkedAt),
+    heartbeatAt: num(value.heartbeatAt),
+    updated: num(value.updated),
+    error: text(value.error),
+    currentWork: text(value.currentWork),
+    settlingFiles: num(value.settlingFiles) ?? 0,
+    truncated: value.truncated === true,
+    counts,
+    items,
+    importStatus: status
+      ? { state: text(status.state), enabled: typeof status.enabled === 'boolean' ? status.enabled : undefined, detail: text(status.detail), delivered: num(status.delivered), blocked: num(status.blocked) }
+      : null,
+    notifications: Array.isArray(value.notifications)
+      ? value.notifications.flatMap((note) => (isRecord(note) ? [{ key: text(note.key), detail: text(note.detail), at: num(note.at) }] : []))
+      : [],
+    playback: text(value.playback),
+    deletions: text(value.deletions),
+  };
+}
+
+export function readUpload(value: unknown): UploadProgress | null {
+  if (!isRecord(value) || !isRecord(value.drive) || !isRecord(value.photos)) return null;
+  return {
+    connection: text(value.connection),
+    checkedAt: num(value.checkedAt) ?? 0,
+    count: num(value.count) ?? 0,
+    totalBytes: num(value.totalBytes) ?? 0,
+    batchStartedAt: num(value.batchStartedAt),
+    mbps: num(value.mbps) ?? 0,
+    etaSeconds: num(value.etaSeconds),
+    drive: { files: num(value.drive.files) ?? 0, doneBytes: num(value.drive.doneBytes) ?? 0, running: value.drive.running !== false },
+    photos: { files: num(value.photos.files) ?? 0, doneBytes: num(value.photos.doneBytes) ?? 0, failing: num(value.photos.failing) ?? 0 },
+  };
+}
+
+/** An answer that is not `online` keeps the files of the feed before it, taking only its connection, time and error. */
+export function mergeFeed(kept: SyncFeed | null, answer: SyncFeed): SyncFeed {
+  if (answer.connection !== 'online' && kept && kept.items.length) {
+    return { ...kept, connection: answer.connection, checkedAt: answer.checkedAt, error: answer.error };
+  }
+  return answer;
+}
+
+/** An `online` reading replaces the kept one; another keeps it only while it is under 30 seconds older. */
+export function mergeUpload(kept: UploadProgress | null, answer: UploadProgress): UploadProgress | null {
+  if (answer.connection === 'online') return answer;
+  if (kept && answer.checkedAt - kept.checkedAt < 30_000) return kept;
+  return null;
+}
+
+const sideDone = (side: UploadSide, count: number) => side.files >= count;
+
+export function uploadComplete(upload: UploadProgress): boolean {
+  return sideDone(upload.drive, upload.count) && sideDone(upload.photos, upload.count);
+}
+
+export function driveComplete(upload: UploadProgress): boolean {
+  return sideDone(upload.drive, upload.count);
+}
+
+export function photosComplete(upload: UploadProgress): boolean {
+  return sideDone(upload.photos, upload.count);
+}
+
+export function uploadVisible(upload: UploadProgress | null, now: number): upload is UploadProgress {
+  if (!upload || upload.connection !== 'online' || upload.count <= 0) return false;
+  const stale = upload.batchStartedAt !== undefined && upload.batchStartedAt < now - 24 * 60 * 60_000;
+  return !(uploadComplete(upload) && stale);
+}
+
+export function isLive(feed: SyncFeed | null, error: string): boolean {
+  return feed?.connection === 'online' && !error;
+}
+
+/** The worker counts as running while its last sign of life lies between 10 s ahead and 3 min back. */
+export function isRunning(live: boolean, heartbeatAt: number | undefined, now: number): boolean {
+  if (!live || heartbeatAt === undefined) return false;
+  return heartbeatAt <= now + 10_000 && heartbeatAt > now - 3 * 60_000;
+}
+
+export function matchingFiles(items: SyncFile[], kind: KindFilter, search: string): SyncFile[] {
+  const needle = search.trim().toLowerCase();
+  return items.filter((item) => (kind === 'all' || item.kind === kind) && `${item.name} ${item.album}`.toLowerCase().includes(needle));
+}
+
+export function stateCounts(feed: SyncFeed, kind: KindFilter, search: string, matching: SyncFile[]): Record<string, number> {
+  if (kind === 'all' && search.trim() === '') return feed.counts;
+  const counts: Record<string, number> = {};
+  for (const item of matching) counts[item.state] = (counts[item.state] ?? 0) + 1;
+  return counts;
+}
+
+export function filterTotal(counts: Record<string, number>, filter: StateFilter): number {
+  return Object.entries(counts).reduce((sum, [state, count]) => (filter === 'all' || stateGroup(state) === filter ? sum + count : sum), 0);
+}
+
+export function listedFiles(matching: SyncFile[], filter: StateFilter): SyncFile[] {
+  return matching.filter((item) => filter === 'all' || stateGroup(item.state) === filter).sort((a, b) => (b.updated || 0) - (a.updated || 0));
+}
+
+export function formatGb(bytes: number, locale?: string): string {
+  return `${(bytes / 1e9).toLocaleString(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 })} GB`;
+}
+
+/** Whole minutes, at least one: "45m", or "2h 5m" from an hour on. */
+export function formatDuration(seconds: number): string {
+  const minutes = Math.max(1, Math.round(seconds / 60));
+  if (minutes < 60) return `${minutes}m`;
+  return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
+}
+
+export function formatClock(ms: number, locale?: string): string {
+  return new Date(ms).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+}
+
+export function formatDate(ms: number, locale?: string): string {
+  return new Date(ms).toLocaleString(locale, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+}
+
+export const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);
+
+/** A frames answer as an image address; bare data is a base64 JPEG. */
+export function framesImage(data: string): string {
+  return data.startsWith('data:') ? data : `data:image/jpeg;base64,${data}`;
+}

@@ -1,0 +1,149 @@
+import type { AgentRunner } from './aiTasks';
+
+export interface ModelEntry {
+  model: string;
+  effort: string;
+  [key: string]: unknown;
+}
+
+export type ModelSettings = Record<string, ModelEntry>;
+
+export interface CatalogModel {
+  id: string;
+  label: string;
+  family: string;
+  runner: string;
+}
+
+export interface ModelCatalog {
+  models: CatalogModel[];
+  source: string;
+}
+
+export const UNAVAILABLE_CATALOG: ModelCatalog = { models: [], source: 'unavailable' };
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The host's settings record; entries keep every key they came with, so a save sends them back untouched. */
+export function readSettings(value: unknown): ModelSettings | null {
+  if (!isRecord(value)) return null;
+  const settings: ModelSettings = {};
+  for (const [task, entry] of Object.entries(value)) {
+    if (!isRecord(entry)) continue;
+    settings[task] = { ...entry, model: typeof entry.model === 'string' ? entry.model : '', effort: entry.effort === 'high' ? 'high' : 'medium' };
+  }
+  return settings;
+}
+
+export function readCatalog(value: unknown): ModelCatalog {
+  if (!isRecord(value) || !Array.isArray(value.models)) return UNAVAILABLE_CATALOG;
+  const models = value.models.flatMap((model) =>
+    isRecord(model) && typeof model.id === 'string' && model.id
+      ? [{ id: model.id, label: typeof model.label === 'string' && model.label ? model.label : model.id, family: String(model.family ?? 'other'), runner: String(model.runner ?? '') }]
+      : [],
+  );
+  return { models, source: typeof value.source === 'string' ? value.source : '' };
+}
+
+export const FAMILIES = [
+  { id: 'codex', label: 'Codex' },
+  { id: 'claude', label: 'Claude' },
+  { id: 'gemini', label: 'Gemini' },
+  { id: 'other', label: 'Other' },
+] as const;
+
+export const DEFAULT_CHOICE = '';
+export const CUSTOM_CHOICE = 'custom';
+export const modelChoice = (model: string) => `model:${model}`;
+
+export interface ModelOptionGroup {
+  label: string;
+  options: Array<{ value: string; label: string }>;
+}
+
+export interface ModelChoices {
+  groups: ModelOptionGroup[];
+  /** "Saved model · {model}" when the saved model is not in the catalogue for this runner. */
+  saved: { value: string; label: string } | null;
+}
+
+/** The selection list of one task: families in fixed order, the task's runner only, and a saved model kept. */
+export function modelChoices(runner: AgentRunner, catalog: ModelCatalog, savedModel: string): ModelChoices {
+  const mine = catalog.models.filter((model) => model.runner === runner);
+  const groups = FAMILIES.map((family) => ({
+    label: family.label,
+    options: mine
+      .filter((model) => (FAMILIES.some((known) => known.id === model.family) ? model.family === family.id : family.id === 'other'))
+      .map((model) => ({ value: modelChoice(model.id), label: model.label })),
+  })).filter((group) => group.options.length > 0);
+  const listed = mine.some((model) => model.id === savedModel);
+  return { groups, saved: savedModel && !listed ? { value: modelChoice(savedModel), label: `Saved model · ${savedModel}` } : null };
+}
+
+/** Decimal units: "999 B", "1.5 MB", up to TB, at most one fraction digit. */
+export function formatBytes(bytes: number, locale?: string): string {
+  if (!Number.isFinite(bytes) || bytes < 1000) return `${Math.max(0, Math.round(Number.isFinite(bytes) ? bytes : 0))} B`;
+  const units = ['KB', 'MB', 'GB', 'TB'];
+  let value = bytes;
+  let unit = -1;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return `${value.toLocaleString(locale, { maximumFractionDigits: 1 })} ${units[unit]}`;
+}
+
+export interface StorageStatus {
+  state: string;
+  partial: boolean;
+  measuredBytes: number;
+  captureCount: number;
+  unknownCount: number;
+  activity: string;
+  referenceCoverage: string;
+  referencesComplete: boolean;
+  checkedAt: string;
+  reasons: string[];
+}
+
+const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function readStorageStatus(value: unknown): StorageStatus | null {
+  if (!isRecord(value)) return null;
+  return {
+    state: typeof value.state === 'string' ? value.state : 'unavailable',
+    partial: value.partial === true,
+    measuredBytes: num(value.measuredBytes),
+    captureCount: num(value.captureCount),
+    unknownCount: num(value.unknownCount),
+    activity: typeof value.activity === 'string' ? value.activity : '',
+    referenceCoverage: typeof value.referenceCoverage === 'string' ? value.referenceCoverage : 'unavailable',
+    referencesComplete: value.referencesComplete === true,
+    checkedAt: typeof value.checkedAt === 'string' ? value.checkedAt : '',
+    reasons: Array.isArray(value.reasons) ? value.reasons.filter((reason): reason is string => typeof reason === 'string') : [],
+  };
+}
+
+const atLeast = (status: StorageStatus) => (status.partial ? 'At least ' : '');
+
+export function measuredText(status: StorageStatus, locale?: string): string {
+  return `${atLeast(status)}${formatBytes(status.measuredBytes, locale)} measured`;
+}
+
+export function capturesText(status: StorageStatus): string {
+  return `${atLeast(status)}${status.captureCount} capture folders found · all protected`;
+}
+
+/** The storage disclosure's summary. */
+export function storageSummary(checking: boolean, failed: boolean, status: StorageStatus | null, locale?: string): string {
+  if (checking) return 'Checking…';
+  if (failed || status?.state === 'unavailable') return 'Check unavailable';
+  if (status?.state === 'missing') return 'No capture folder';
+  if (status?.state === 'checked') return measuredText(status, locale);
+  return 'Not checked';
+}
+
+export function referencesText(status: StorageStatus): string {
+  if (status.referenceCoverage === 'unavailable') return 'Unavailable';
+  return status.referencesComplete ? 'Current app profile checked' : 'Current app profile incomplete';
+}

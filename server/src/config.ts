@@ -27,6 +27,12 @@ export interface ServerConfig {
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
+  /** Vault-relative folder of the creator-source notes. */
+  creatorSourcesFolder: string;
+  /** Minutes between automatic channel sweeps of the creators; 0 sweeps only when asked. */
+  sourceSweepMinutes: number;
+  /** Pause per request of the simulated video source, so the demo shows work under way. */
+  videoSourceStepMs: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -87,5 +93,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
     agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
+    creatorSourcesFolder: (env.ELVANE_CREATOR_SOURCES ?? 'Resources/Creator Sources').replace(/\\/g, '/').replace(/^\/+|\/+$/g, '') || 'Resources/Creator Sources',
+    sourceSweepMinutes: integer('ELVANE_SOURCE_SWEEP_MINUTES', env.ELVANE_SOURCE_SWEEP_MINUTES, 30),
+    videoSourceStepMs: integer('ELVANE_VIDEO_SOURCE_STEP_MS', env.ELVANE_VIDEO_SOURCE_STEP_MS, 150),
   };
 }

@@ -174,6 +174,29 @@ describe('capture and review', () => {
   });
 });
 
+describe('Instagram count', () => {
+  const instagram = (overview: unknown) =>
+    ((overview as { creators: Array<{ id: string; platforms: Array<Record<string, unknown>> }> }).creators.find((c) => c.id === 'mira-solis')?.platforms ?? []).find(
+      (platform) => platform.platform === 'instagram',
+    )!;
+
+  it('saves progress when the platform stops serving pages, continues, and counts owned videos once', async () => {
+    const first = await t.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'mira-solis' } });
+    expect(first.status).toBe(200);
+    expect(instagram(first.body.overview)).toMatchObject({ videoScan: { complete: false, canResume: true, profileComplete: true, reelsComplete: false } });
+    expect(instagram(first.body.overview).videoTotal).toBeUndefined();
+    const second = await t.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'mira-solis' } });
+    // Five owned reels and two owned videos; photos, carousels and a collaborator's reel are left out.
+    expect(instagram(second.body.overview)).toMatchObject({ videoTotal: 7, videoScan: { complete: true, videosFound: 7, busy: false } });
+    const fresh = await t.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'mira-solis', restart: true } });
+    expect(instagram(fresh.body.overview)).toMatchObject({ videoScan: { complete: false, canResume: true } });
+  });
+
+  it('refuses a check for a creator without Instagram', async () => {
+    expect((await t.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'theo-brandt' } })).status).toBe(400);
+  });
+});
+
 describe('perspectives and cited answers', () => {
   beforeAll(async () => {
     await review('theo-brandt', 'youtube-tBzone2talk');

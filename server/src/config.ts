@@ -31,6 +31,8 @@ export interface ServerConfig {
   creatorSourcesFolder: string;
   /** Minutes between automatic channel sweeps of the creators; 0 sweeps only when asked. */
   sourceSweepMinutes: number;
+  /** Where channels, Instagram counts and transcripts come from; only the simulation exists. */
+  videoSource: 'simulated';
   /** Pause per request of the simulated video source, so the demo shows work under way. */
   videoSourceStepMs: number;
 }
@@ -70,6 +72,12 @@ function integer(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
+function videoSourceKind(value: string | undefined): 'simulated' {
+  const kind = (value ?? '').trim().toLowerCase() || 'simulated';
+  if (kind !== 'simulated') throw new Error(`ELVANE_VIDEO_SOURCE must be “simulated”, got “${value}”: no other video source is built in.`);
+  return kind;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -95,6 +103,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
     creatorSourcesFolder: (env.ELVANE_CREATOR_SOURCES ?? 'Resources/Creator Sources').replace(/\\/g, '/').replace(/^\/+|\/+$/g, '') || 'Resources/Creator Sources',
     sourceSweepMinutes: integer('ELVANE_SOURCE_SWEEP_MINUTES', env.ELVANE_SOURCE_SWEEP_MINUTES, 30),
+    videoSource: videoSourceKind(env.ELVANE_VIDEO_SOURCE),
     videoSourceStepMs: integer('ELVANE_VIDEO_SOURCE_STEP_MS', env.ELVANE_VIDEO_SOURCE_STEP_MS, 150),
   };
 }

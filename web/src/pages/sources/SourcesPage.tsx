@@ -323,8 +323,11 @@ function SourcesWorkspace() {
             </div>
           ) : null}
           <section className="sources-creators" aria-labelledby="sources-creators-caption">
-            <p className="el-eyebrow" id="sources-creators-caption">
-              CREATORS <span className="sources-muted">Choose to inspect</span>
+            <p className="sources-caption">
+              <span className="el-eyebrow" id="sources-creators-caption">
+                CREATORS
+              </span>
+              <span className="sources-small">Choose to inspect</span>
             </p>
             <ul className="sources-tiles">
               {creators.map((creator) => (

@@ -26,15 +26,26 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
   const reviews = new ReviewService(repository, registry, video, app.agent, app.runs, app.clock);
   const perspectives = new PerspectiveService(repository, registry, app.agent);
   let timer: ReturnType<typeof setInterval> | null = null;
+  let first: ReturnType<typeof setTimeout> | null = null;
+  // A scheduled sweep that meets a stopping host simply does not happen; the next start sweeps again.
+  const sweep = () => {
+    try {
+      sources.sweepAll();
+    } catch {
+      // the run store refuses new runs while the host stops
+    }
+  };
   if (app.config.sourceSweepMinutes > 0) {
-    setTimeout(() => sources.sweepAll(), 0).unref();
-    timer = setInterval(() => sources.sweepAll(), app.config.sourceSweepMinutes * 60_000);
+    first = setTimeout(sweep, 0);
+    first.unref();
+    timer = setInterval(sweep, app.config.sourceSweepMinutes * 60_000);
     timer.unref();
   }
   return {
     name: 'sources',
     routes: sourceRoutes({ sources, reviews, perspectives }),
     close: () => {
+      if (first) clearTimeout(first);
       if (timer) clearInterval(timer);
     },
     sources,

@@ -22,11 +22,10 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
   const video = options.video ?? createSimulatedVideoSource({ dir: DEMO_VIDEO_SOURCE, clock: app.clock, stepMs: app.config.videoSourceStepMs });
   const registry = new CreatorRegistry(app.vaultDir, app.config.creatorSourcesFolder);
   const repository = new SourceRepository(app.db);
-  const sources = new SourceService(repository, registry, video, app.runs, app.clock);
+  const sources = new SourceService(repository, registry, video, app.runs, app.clock, { autoSweep: app.config.sourceSweepMinutes > 0 });
   const reviews = new ReviewService(repository, registry, video, app.agent, app.runs, app.clock);
   const perspectives = new PerspectiveService(repository, registry, app.agent);
   let timer: ReturnType<typeof setInterval> | null = null;
-  let first: ReturnType<typeof setTimeout> | null = null;
   // A scheduled sweep that meets a stopping host simply does not happen; the next start sweeps again.
   const sweep = () => {
     try {
@@ -36,8 +35,6 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
     }
   };
   if (app.config.sourceSweepMinutes > 0) {
-    first = setTimeout(sweep, 0);
-    first.unref();
     timer = setInterval(sweep, app.config.sourceSweepMinutes * 60_000);
     timer.unref();
   }
@@ -45,7 +42,6 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
     name: 'sources',
     routes: sourceRoutes({ sources, reviews, perspectives }),
     close: () => {
-      if (first) clearTimeout(first);
       if (timer) clearInterval(timer);
     },
     sources,

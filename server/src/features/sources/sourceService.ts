@@ -37,6 +37,7 @@ export class SourceService {
     private readonly video: VideoSource,
     private readonly runs: RunService,
     private readonly clock: Clock,
+    private readonly options: { autoSweep?: boolean } = {},
   ) {
     runs.define<{ creator: string }, { found: number; uploads: Array<{ identity: string; type: string }> }>({
       kind: MONITOR_RUN,
@@ -60,6 +61,7 @@ export class SourceService {
   }
 
   overview() {
+    if (this.options.autoSweep) this.sweepUnswept();
     const reading = this.registry.read();
     const queue = this.repository.queue();
     const captures = this.repository.captures();
@@ -249,7 +251,18 @@ export class SourceService {
     return { ok: true, runId: run.id, monitor: { creator: creator.id, running: true } };
   }
 
-  /** Sweeps every creator's channel: on start-up and on the owner's schedule. */
+  /**
+   * The first look at the registry sweeps every channel that was never swept, so a fresh demo or a newly added
+   * creator shows its uploads without waiting for the schedule.
+   */
+  private sweepUnswept(): void {
+    const swept = new Set(this.runs.list({ kind: MONITOR_RUN, limit: 500 }).map((run) => (run.inputs as { creator: string }).creator));
+    for (const creator of this.registry.read().creators) {
+      if (creator.channelUrl && !swept.has(creator.id)) this.runs.start(MONITOR_RUN, { creator: creator.id });
+    }
+  }
+
+  /** Sweeps every creator's channel, on the owner's schedule. */
   sweepAll(): void {
     for (const creator of this.registry.read().creators) {
       if (creator.channelUrl && !this.activeRun(MONITOR_RUN, (inputs) => (inputs as { creator: string }).creator === creator.id)) {

@@ -71,6 +71,22 @@ describe('creator registry', () => {
     }
   });
 
+  it('sweeps the channels never swept when the registry is first read', async () => {
+    const other = await startTestHost({ ...ENV, ELVANE_SOURCE_SWEEP_MINUTES: '30' });
+    try {
+      expect(other.host.app.runs.list({ kind: 'sources.monitor' })).toEqual([]);
+      await other.call('/v1/creator-sources');
+      const sweeps = other.host.app.runs.list({ kind: 'sources.monitor' });
+      expect(sweeps.map((run) => (run.inputs as { creator: string }).creator).sort()).toEqual(['mira-solis', 'theo-brandt']);
+      await Promise.all(sweeps.map((run) => other.host.app.runs.whenEnded(run.id)));
+      await other.call('/v1/creator-sources');
+      expect(other.host.app.runs.list({ kind: 'sources.monitor' })).toHaveLength(2);
+      expect(((await other.call('/v1/sources/queue')).body.items as unknown[]).length).toBeGreaterThan(0);
+    } finally {
+      await other.close();
+    }
+  });
+
   it('keeps every source route from the companion', async () => {
     const companion = await t.call('/v1/session', { token: null });
     expect(companion.status).toBe(200);

@@ -70,4 +70,32 @@ describe('SourcesPage', () => {
     expect(host.discoverSource).toHaveBeenCalledWith('theo', 'https://youtu.be/short', 'Guest spot');
     await waitFor(() => expect(screen.getByLabelText('Source link')).toHaveValue('https://youtu.be/short'));
   });
+
+  it('never shows saved evidence that arrives after another source was chosen', async () => {
+    const two = {
+      items: [
+        { ...queue.items[0], sourceId: 'youtube-aaaaaaaaaaa', title: 'First talk', url: 'https://youtu.be/aaaaaaaaaaa', isNew: false },
+        { ...queue.items[0], sourceId: 'youtube-bbbbbbbbbbb', title: 'Second talk', url: 'https://youtu.be/bbbbbbbbbbb', isNew: false },
+      ],
+      monitor: [],
+    };
+    const saved = (id: string, sourceId: string, url: string) => ({ id, creator: 'mira', sourceId, title: id, evidence: url, status: 'complete', detailsPending: true, result: { summary: `Summary ${id}`, claims: [], gaps: [] } });
+    const full = (id: string) => ({ ...saved(id, '', ''), detailsPending: false, result: { summary: `Summary ${id}`, claims: [{ text: `Claim of ${id}`, quote: `Quote of ${id}`, evidenceClass: 'stated-claim' }], gaps: [] } });
+    let releaseFirst: (value: unknown) => void = () => undefined;
+    const { user } = render({
+      sourceQueue: async () => two,
+      sourceReviewSnapshot: async () => ({ runs: [], completed: [saved('r1', 'youtube-aaaaaaaaaaa', 'https://youtu.be/aaaaaaaaaaa'), saved('r2', 'youtube-bbbbbbbbbbb', 'https://youtu.be/bbbbbbbbbbb')] }),
+      completedSourceReview: (id: string) => (id === 'r1' ? new Promise((resolve) => (releaseFirst = () => resolve({ ...full('r1'), sourceId: 'youtube-aaaaaaaaaaa', evidence: 'https://youtu.be/aaaaaaaaaaa' }))) : Promise.resolve({ ...full('r2'), sourceId: 'youtube-bbbbbbbbbbb', evidence: 'https://youtu.be/bbbbbbbbbbb' })),
+    });
+    await user.click(await screen.findByRole('button', { name: /^Mira Solis/ }));
+    await user.click(await screen.findByRole('button', { name: /First talk/ }));
+    await screen.findByText('Loading saved evidence…');
+    await user.click(screen.getByRole('button', { name: /Second talk/ }));
+    await user.click(await screen.findByText('Evidence and gaps'));
+    releaseFirst(undefined);
+    await screen.findByText('Claim of r2');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByText('Claim of r1')).toBeNull();
+    expect(screen.getByText('Summary r2')).toBeInTheDocument();
+  });
 });

@@ -67,6 +67,17 @@ describe('Sources on the desktop', () => {
     expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
+  it('counts Instagram videos in resumable checks', async () => {
+    const focus = sources.focus('Mira Solis');
+    await focus.getByRole('button', { name: 'Check Instagram' }).click();
+    await focus.getByText('Progress saved. Continue the check when ready.').waitFor();
+    await focus.getByRole('button', { name: 'Continue Instagram check' }).click();
+    await focus.getByText('Instagram video count updated.').waitFor();
+    await focus.getByText('Instagram count details').click();
+    await focus.getByText('7 owned videos found · profile complete · Reels complete.').waitFor();
+    await expect.poll(() => sources.tile('Mira Solis').textContent()).toContain('0 / 7 reviewed');
+  });
+
   it('identifies a queued link: another address of a queued video adds nothing, a bad link is refused', async () => {
     const { page } = sources;
     const before = await sources.videos.locator('.source-card').count();

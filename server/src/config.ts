@@ -48,6 +48,14 @@ export interface ServerConfig {
   mediaPipelineUrl: string;
   /** The Tailscale command; empty in the demo means the simulated tailnet. */
   tailscaleCommand: string[];
+  /** Vault-relative folder of the creator-source notes. */
+  creatorSourcesFolder: string;
+  /** Minutes between automatic channel sweeps of the creators; 0 sweeps only when asked. */
+  sourceSweepMinutes: number;
+  /** Where channels, Instagram counts and transcripts come from; only the simulation exists. */
+  videoSource: 'simulated';
+  /** Pause per request of the simulated video source, so the demo shows work under way. */
+  videoSourceStepMs: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -105,6 +113,12 @@ function pipelineUrl(value: string | undefined): string {
   return url.origin;
 }
 
+function videoSourceKind(value: string | undefined): 'simulated' {
+  const kind = (value ?? '').trim().toLowerCase() || 'simulated';
+  if (kind !== 'simulated') throw new Error(`ELVANE_VIDEO_SOURCE must be “simulated”, got “${value}”: no other video source is built in.`);
+  return kind;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -142,5 +156,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storageStepMs: integer('ELVANE_STORAGE_STEP_MS', env.ELVANE_STORAGE_STEP_MS, 0),
     mediaPipelineUrl: pipelineUrl(env.ELVANE_MEDIA_PIPELINE_URL),
     tailscaleCommand: commandWords('ELVANE_TAILSCALE_COMMAND', env.ELVANE_TAILSCALE_COMMAND ?? (env.ELVANE_DEMO !== '0' ? '' : 'tailscale')),
+    creatorSourcesFolder: (env.ELVANE_CREATOR_SOURCES ?? 'Resources/Creator Sources').replace(/\\/g, '/').replace(/^\/+|\/+$/g, '') || 'Resources/Creator Sources',
+    sourceSweepMinutes: integer('ELVANE_SOURCE_SWEEP_MINUTES', env.ELVANE_SOURCE_SWEEP_MINUTES, 30),
+    videoSource: videoSourceKind(env.ELVANE_VIDEO_SOURCE),
+    videoSourceStepMs: integer('ELVANE_VIDEO_SOURCE_STEP_MS', env.ELVANE_VIDEO_SOURCE_STEP_MS, 150),
   };
 }

@@ -5,6 +5,7 @@ import { createDjiSyncFeature } from './dji-sync';
 import { createPhoneSetupFeature } from './phone-setup';
 import { createSocialFeature } from './social';
 import { createStorageFeature } from './storage';
+import { createSourcesFeature } from './sources';
 import { createTodosFeature } from './todos';
 import { createWorkFeature } from './work';
 
@@ -18,4 +19,5 @@ export const pageFeatures: FeatureFactory[] = [
   createStorageFeature,
   createDjiSyncFeature(),
   createPhoneSetupFeature(),
+  createSourcesFeature,
 ];

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
 import { RefreshCw, Search } from 'lucide-react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { PageHeader } from '../../shared/PageHeader';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { SlidersHorizontal } from 'lucide-react';
-import { useElvane } from '../../app/elvaneContext';
-import { useHost } from '../../app/hostContext';
+import { useElvane } from '../../context/elvaneContext';
+import { useHost } from '../../context/hostContext';
 import { AppUpdatesPanel } from '../../pairing/AppUpdatesPanel';
 import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';

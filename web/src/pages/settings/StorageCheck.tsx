@@ -3,7 +3,7 @@ import { HardDrive } from 'lucide-react';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
 import { useRequestGate } from '../../shared/useRequestGate';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { capturesText, measuredText, readStorageStatus, referencesText, storageSummary, type StorageStatus } from './settingsRules';
 
 const dateTime = (iso: string) => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import QRCode from 'qrcode';
 import { Smartphone } from 'lucide-react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import type { PairingOffer, PhoneSetupStatus } from '../../host/types';
 import { buildPairingPayload } from '../../pairing/validatePairingOffer';
 import { TAILSCALE_STORE_URL } from '../../pairing/PhoneConnectionScreen';

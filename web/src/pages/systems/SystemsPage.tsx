@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { LayoutGrid, MessagesSquare, MonitorPlay, Search, Settings2 } from 'lucide-react';
-import { useElvane } from '../../app/elvaneContext';
-import { useHost } from '../../app/hostContext';
+import { useElvane } from '../../context/elvaneContext';
+import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { failureText } from '../../shared/useBackgroundRun';
 import { PageHeader } from '../../shared/PageHeader';

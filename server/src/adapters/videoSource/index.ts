@@ -1,0 +1,2 @@
+export * from './videoSource';
+export { createSimulatedVideoSource } from './simulatedVideoSource';

@@ -1,0 +1,241 @@
+import { useState } from 'react';
+import { useHost } from '../../context/hostContext';
+import { isAndroidPlatform } from '../../bridge/platform';
+import { Disclosure } from '../../shared/Disclosure';
+import { useRequestGate } from '../../shared/useRequestGate';
+import { asAnswer, asPerspectives } from './normalize';
+import { bundleMessage, bundleText, sharedTopics, type BundleAgent } from './sourceRules';
+import type { CitedAnswer, CreatorPerspective, SourceCreator } from './types';
+
+const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
+const AGENT_NAMES: Record<BundleAgent, string> = { codex: 'Codex', claude: 'Claude', gemini: 'Gemini' };
+
+/** Questions across creators, answered only from their reviewed, attributed positions. */
+export function CreatorPerspectives({ creators }: { creators: SourceCreator[] }) {
+  const host = useHost();
+  const android = isAndroidPlatform();
+  const [chosen, setChosen] = useState<string[]>([]);
+  const [question, setQuestion] = useState('');
+  const [perspectives, setPerspectives] = useState<CreatorPerspective[]>([]);
+  const [retrieving, setRetrieving] = useState(false);
+  const [note, setNote] = useState('');
+  const [agent, setAgent] = useState<BundleAgent>('codex');
+  const [answer, setAnswer] = useState<CitedAnswer | null>(null);
+  const [answering, setAnswering] = useState(false);
+  const gate = useRequestGate();
+
+  const asked = () => (chosen.length ? chosen : creators.map((creator) => creator.id));
+  const clearResults = () => {
+    gate.cancel();
+    setPerspectives([]);
+    setAnswer(null);
+    setRetrieving(false);
+    setAnswering(false);
+  };
+  const evidenceUrl = (id: string) => answer?.evidence.find((item) => item.id === id)?.url;
+
+  const find = async () => {
+    if (!question.trim()) return;
+    const run = gate.begin();
+    setRetrieving(true);
+    setNote('');
+    setAnswer(null);
+    try {
+      const found = asPerspectives(await host.creatorPerspectives(question, asked()));
+      if (run.isCurrent()) setPerspectives(found);
+    } catch (failure) {
+      if (run.isCurrent()) setNote(message(failure, 'Could not retrieve perspectives.'));
+    }
+    if (run.isCurrent()) setRetrieving(false);
+  };
+
+  const ask = async () => {
+    const run = gate.begin();
+    setAnswering(true);
+    setNote('');
+    setAnswer(null);
+    try {
+      const reply = asAnswer(await host.answerWithCreatorSources(question, asked(), agent));
+      if (run.isCurrent()) setAnswer(reply);
+    } catch (failure) {
+      if (run.isCurrent()) setNote(message(failure, 'Could not produce a cited answer.'));
+    }
+    if (run.isCurrent()) setAnswering(false);
+  };
+
+  const handOff = async () => {
+    const prompt = bundleText(question, perspectives);
+    try {
+      if (agent === 'codex') await host.openCodexDesktop(prompt);
+      else await host.writeClipboard(prompt);
+      setNote(bundleMessage(agent, android));
+    } catch (failure) {
+      setNote(message(failure, 'Could not hand off bundle.'));
+    }
+  };
+
+  const topics = sharedTopics(perspectives);
+  const citations = (ids: string[]) =>
+    ids.length ? (
+      <span className="sources-small perspectives__citations">
+        {ids.map((id, i) => {
+          const url = evidenceUrl(id);
+          return (
+            <span key={id}>
+              {i ? ', ' : ''}
+              {url ? (
+                <button type="button" className="sources-link" title={`Open source ${id}`} onClick={() => void host.openExternal(url)}>
+                  {id}
+                </button>
+              ) : (
+                id
+              )}
+            </span>
+          );
+        })}
+      </span>
+    ) : null;
+
+  return (
+    <Disclosure summary="Ask with creator perspectives" className="perspectives">
+      <p className="sources-muted">
+        Retrieve attributed positions. Unreviewed captures are excluded; these are public viewpoints, not the creator speaking through an agent.
+      </p>
+      <fieldset className="perspectives__creators">
+        <legend className="sources-small">Creators</legend>
+        {creators.map((creator) => (
+          <label key={creator.id} className="perspectives__check">
+            <input
+              type="checkbox"
+              checked={chosen.includes(creator.id)}
+              onChange={(event) => {
+                setChosen((list) => (event.target.checked ? [...list, creator.id] : list.filter((id) => id !== creator.id)));
+                clearResults();
+              }}
+            />
+            {creator.displayName}
+          </label>
+        ))}
+      </fieldset>
+      <textarea
+        className="el-textarea perspectives__question"
+        rows={2}
+        aria-label="Question for creator perspectives"
+        placeholder="What do these creators say about a specific topic?"
+        value={question}
+        onChange={(event) => {
+          setQuestion(event.target.value);
+          clearResults();
+        }}
+      />
+      <button type="button" className="el-button el-button--primary" disabled={retrieving || !question.trim()} onClick={() => void find()}>
+        {retrieving ? 'Retrieving…' : 'Find sourced positions'}
+      </button>
+      {note ? (
+        <p role="status" className="sources-muted">
+          {note}
+        </p>
+      ) : null}
+      {perspectives.length ? (
+        <div className="perspectives__results">
+          {perspectives.map((perspective) => (
+            <section key={perspective.creator} className="perspectives__block" aria-label={`${perspective.displayName} positions`}>
+              <h3>{perspective.displayName}</h3>
+              {perspective.status === 'none' ? (
+                <p className="sources-muted">No sourced position found.</p>
+              ) : (
+                perspective.passages.map((passage, i) => (
+                  <div key={i} className="perspectives__passage">
+                    <strong>{passage.topic}</strong>
+                    <p>{passage.position}</p>
+                    <p className="sources-small">
+                      {passage.source} · {passage.confidence} · {passage.context}
+                    </p>
+                  </div>
+                ))
+              )}
+            </section>
+          ))}
+          {topics.length ? (
+            <section className="perspectives__block" aria-label="Viewpoints on shared topics">
+              <h3>Viewpoints on shared topics</h3>
+              <p className="sources-muted">These positions use different words on the same topic. Check their source context before calling them a disagreement.</p>
+              {topics.map((topic) => (
+                <div key={topic.topic} className="perspectives__passage">
+                  <strong>{topic.topic}</strong>
+                  {topic.entries.map((entry, i) => (
+                    <p key={i}>
+                      <strong>{entry.creator}:</strong> {entry.position} <span className="sources-small">{entry.source}</span>
+                    </p>
+                  ))}
+                </div>
+              ))}
+            </section>
+          ) : null}
+          <p className="sources-muted">
+            A local agent can synthesize cited viewpoints and substantive disagreements. Verify the original context; no consensus is inferred from missing material.
+          </p>
+          <label className="source-form__field perspectives__agent">
+            <span>Agent for cited bundle</span>
+            <select className="el-select" value={agent} onChange={(event) => setAgent(event.target.value as BundleAgent)}>
+              <option value="codex">Codex</option>
+              <option value="claude">Claude</option>
+              <option value="gemini">Gemini</option>
+            </select>
+          </label>
+          <div className="perspectives__actions">
+            {agent === 'gemini' ? (
+              <p className="sources-muted">Gemini is not installed as a local agent. Copy the cited bundle into a routed Gemini conversation.</p>
+            ) : (
+              <button type="button" className="el-button el-button--primary" disabled={answering} onClick={() => void ask()}>
+                {answering ? 'Analyzing cited positions…' : `Ask ${AGENT_NAMES[agent]} with sources`}
+              </button>
+            )}
+            <button type="button" className="el-button" onClick={() => void handOff()}>
+              {agent === 'codex' ? `Copy cited bundle and open Codex${android ? ' on computer' : ''}` : `Copy cited bundle for ${AGENT_NAMES[agent]}`}
+            </button>
+          </div>
+          {answer ? (
+            <section className="perspectives__answer" aria-label="Cited agent synthesis">
+              <h3>{answer.agent === 'codex' ? 'Codex' : 'Claude'} synthesis</h3>
+              <p className="sources-muted">Generated from attributed positions; check the linked originals before relying on a claim.</p>
+              {answer.views.map((view, i) => (
+                <p key={i}>
+                  <strong>{view.creator}:</strong> {view.claim.text} {citations(view.claim.citations)}
+                </p>
+              ))}
+              <h4>Disagreements</h4>
+              {answer.disagreements.length ? (
+                answer.disagreements.map((entry, i) => (
+                  <p key={i}>
+                    {entry.text} {citations(entry.citations)}
+                  </p>
+                ))
+              ) : (
+                <p className="sources-muted">No sourced disagreement established.</p>
+              )}
+              {answer.missing.map((name) => (
+                <p key={name}>
+                  <strong>{name}:</strong> No sourced position found.
+                </p>
+              ))}
+              <ul className="perspectives__evidence">
+                {answer.evidence.map((item) => (
+                  <li key={item.id} className="sources-small">
+                    {item.url ? (
+                      <button type="button" className="sources-link" onClick={() => void host.openExternal(item.url as string)}>
+                        {item.id} · {item.creator} · {item.topic} · {item.source}
+                      </button>
+                    ) : (
+                      `${item.id} · ${item.creator} · ${item.topic} · ${item.source}`
+                    )}
+                  </li>
+                ))}
+              </ul>
+            </section>
+          ) : null}
+        </div>
+      ) : null}
+    </Disclosure>
+  );
+}

@@ -70,7 +70,7 @@ export class SetupService {
 
   instructions() {
     return this.instructionSources().map((source) => {
-      let available = false;
+      let available: boolean;
       try {
         const stat = fs.statSync(source.path);
         available = stat.isFile() && stat.size <= MAX_DOCUMENT_BYTES;

@@ -1,0 +1,27 @@
+import { it } from 'vitest';
+import { launchBrowser, openDesktop, startHost } from './harness';
+it('shots', async () => {
+  const host = await startHost({ ELVANE_FIXED_CLOCK: '2026-03-02T09:00:00Z' });
+  const browser = await launchBrowser({ args: ['--disable-webgl', '--disable-3d-apis'] });
+  const errors: string[] = [];
+  const { page } = await openDesktop(browser, host, '/', { errors });
+  await page.getByText('Agent capacity').first().waitFor({ timeout: 15000 });
+  await page.waitForTimeout(1500);
+  const panel = page.locator('.capacity-panel');
+  await panel.scrollIntoViewIfNeeded();
+  await panel.screenshot({ path: '/tmp/i12shots/capacity.png' });
+  await page.getByRole('navigation', { name: 'Work sections' }).getByRole('button', { name: 'Setup' }).click();
+  await page.getByText('Shared setup').first().waitFor();
+  await page.waitForTimeout(1000);
+  await page.locator('.agent-setup').screenshot({ path: '/tmp/i12shots/setup.png' });
+  await page.getByRole('navigation', { name: 'Agent sections' }).getByRole('button', { name: 'Skills' }).click();
+  await page.waitForTimeout(1000);
+  await page.locator('.skill-row').first().click();
+  await page.locator('.agent-setup').screenshot({ path: '/tmp/i12shots/skills.png' });
+  await page.getByRole('navigation', { name: 'Agent sections' }).getByRole('button', { name: 'Instructions' }).click();
+  await page.waitForTimeout(1000);
+  await page.locator('.agent-setup').screenshot({ path: '/tmp/i12shots/instr.png' });
+  console.log('ERRORS', errors);
+  await browser.close();
+  await host.stop();
+}, 60000);

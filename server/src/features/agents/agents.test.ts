@@ -297,3 +297,55 @@ describe('the simulated account router', () => {
     expect(studio.short.resetAt).toMatch(/^2026-03-02T14:00:0/);
   });
 });
+
+describe('readings from the owner’s own logs and state', () => {
+  let t: TestHost | null = null;
+  let root = '';
+  afterEach(async () => {
+    await t?.close();
+    t = null;
+    if (root) fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  it('uses the Codex session’s rate limits for the account Codex Desktop runs as', async () => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-codex-'));
+    const day = path.join(root, 'codex', 'sessions', '2026', '03', '02');
+    fs.mkdirSync(day, { recursive: true });
+    const lines = [
+      { timestamp: '2026-03-02T08:00:00.000Z', type: 'session_meta', payload: { id: 's1', cwd: '/home/owner/Projects/kiln' } },
+      { timestamp: '2026-03-02T08:30:00.000Z', type: 'event_msg', payload: { type: 'token_count', rate_limits: { primary: { used_percent: 90.5, resets_at: Date.parse('2026-03-02T10:00:00Z') / 1000 }, secondary: { used_percent: 30, resets_in_seconds: 3600 } } } },
+    ];
+    fs.writeFileSync(path.join(day, 'rollout-s1.jsonl'), lines.map((line) => JSON.stringify(line)).join('\n'));
+    t = await startTestHost({ ELVANE_FIXED_CLOCK: NOW, ELVANE_CODEX_HOME: path.join(root, 'codex') });
+    const accounts = ((await t.call('/v1/agent-capacity')).body.capacity as { codex: { accounts: AccountRow[] & { weekly: unknown }[] } }).codex.accounts;
+    expect(accounts.find((account) => account.key === 'main')).toMatchObject({
+      short: { remainingPercent: 10, resetAt: '2026-03-02T10:00:00.000Z' },
+      weekly: { remainingPercent: 70, resetAt: '2026-03-02T09:30:00.000Z' },
+    });
+    // The other accounts keep the router's own readings.
+    expect(accounts.find((account) => account.key === 'studio')?.short.remainingPercent).toBe(12);
+  });
+
+  it('a Claude home without a login becomes a sign-in alert on the Work page', async () => {
+    t = await startTestHost({ ELVANE_FIXED_CLOCK: NOW, ELVANE_CLAUDE_HOME: path.join(os.tmpdir(), 'elvane-no-claude-home-here') });
+    const capacity = (await t.call('/v1/agent-capacity')).body.capacity as { claude: { error: string } };
+    expect(capacity.claude.error).toBe('no-credentials');
+    const work = (await t.call('/v1/work/snapshot')).body.snapshot as { readiness: { agent: string; state: string; checks: { name: string; state: string }[] }[] };
+    expect(work.readiness.find((item) => item.agent === 'Claude' && item.checks.some((check) => check.name === 'authentication' && check.state === 'unavailable'))).toBeTruthy();
+    expect(work.readiness.find((item) => item.agent === 'Codex' && item.state === 'working' && item.checks[0]?.name === 'authentication')).toBeTruthy();
+  });
+
+  it('stops a library review part-way, keeps its partial results, and refuses a second one while running', async () => {
+    t = await startTestHost({ ELVANE_AGENT_DELAY_MS: '400' });
+    const started = await t.call('/v1/agents/skill-runs', { method: 'POST' });
+    const id = (started.body.run as { id: string }).id;
+    expect(await t.call('/v1/agents/skill-runs', { method: 'POST' })).toMatchObject({ status: 409, body: { error: 'A library review is already running.' } });
+    await waitForRun(t!, (run) => (run.results as unknown[]).length >= 1);
+    const cancelled = await t.call(`/v1/agents/skill-runs/${id}/cancel`, { method: 'POST' });
+    expect(cancelled.body.run).toMatchObject({ status: 'cancelled', total: 5 });
+    const after = await waitForRun(t!, (run) => run.status === 'cancelled');
+    expect((after.results as unknown[]).length).toBeGreaterThanOrEqual(1);
+    expect((after.results as unknown[]).length).toBeLessThan(5);
+    expect((await t.call('/v1/agents/skill-runs/nope/cancel', { method: 'POST' })).status).toBe(404);
+  });
+});

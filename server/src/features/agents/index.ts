@@ -11,6 +11,7 @@ import { SessionLogReader, skillUsage, type SessionSummary } from './sessionLogs
 import { SetupService } from './setupService';
 import { scanCatalog, type Catalog } from './skillCatalog';
 import { SkillReviewService } from './skillReviewService';
+import { ReadinessReporter } from './readinessReporter';
 import { TrayFile } from './traySnapshot';
 
 export interface AgentsFeatureOptions {
@@ -79,7 +80,12 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
     return match[1];
   };
 
-  const change = (apply: (router: AccountRouter) => unknown) => ({ capacity: routerChange(() => capacity.change(apply)) });
+  const readiness = new ReadinessReporter(path.join(app.config.dataDir, 'work-reports'), () => app.clock.now());
+  const reported = (reading: ReturnType<CapacityService['read']>) => {
+    readiness.report(reading, router.read().codex.desktopKey);
+    return { capacity: reading };
+  };
+  const change = (apply: (router: AccountRouter) => unknown) => reported(routerChange(() => capacity.change(apply)));
 
   return {
     name: 'agents',
@@ -123,8 +129,8 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
         },
       }),
 
-      route({ method: 'GET', path: '/v1/agent-capacity', access: 'canReadSnapshot', handler: () => ({ capacity: capacity.read() }) }),
-      route({ method: 'POST', path: '/v1/agent-capacity/refresh', access: 'canReadSnapshot', body: z.object({}).passthrough(), handler: () => ({ capacity: capacity.read() }) }),
+      route({ method: 'GET', path: '/v1/agent-capacity', access: 'canReadSnapshot', handler: () => reported(capacity.read()) }),
+      route({ method: 'POST', path: '/v1/agent-capacity/refresh', access: 'canReadSnapshot', body: z.object({}).passthrough(), handler: () => reported(capacity.read()) }),
       route({
         method: 'POST',
         path: '/v1/agent-capacity/spillover',

@@ -113,18 +113,16 @@ describe('agents on the Work page, against the real host', () => {
     await expect.poll(() => setup.reviewTitle.textContent()).toBe('Review stopped — partial results');
 
     await setup.startButton.click();
-    await expect.poll(() => setup.reviewTitle.textContent(), { timeout: 15_000 }).toBe('Finished — 3 need attention');
+    await expect.poll(() => setup.reviewTitle.textContent(), { timeout: 15_000 }).toBe('Finished — 2 need attention');
     // caption-archive gains its "When to use" section in whichever run reached it first.
     expect(await setup.review.locator('.review-summary__counts').textContent()).toMatch(
-      /^5 of 5 attempted · 4 reviewed · (1 improved · 3 unchanged|4 unchanged) · 1 skipped · 2 warnings$/,
+      /^3 of 3 attempted · 3 reviewed · (1 improved · 2 unchanged|3 unchanged) · 2 warnings$/,
     );
     await setup.review.getByText('Results by skill').click();
     expect(await setup.review.locator('li').allTextContents()).toEqual([
       expect.stringMatching(/^caption-archive (improved|No change)/),
       expect.stringMatching(/^dov-research No change/),
       expect.stringMatching(/^frontend-design No change.*Shared junction needs attention\.$/),
-      expect.stringMatching(/^kiln-log skipped/),
-      expect.stringMatching(/^vault-sync No change/),
     ]);
     expect(errors).toEqual([]);
   });

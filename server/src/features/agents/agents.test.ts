@@ -55,10 +55,9 @@ describe('agents on the demo homes', () => {
     const by = (id: string) => skills.find((skill) => skill.id === id);
     expect.soft(by('shared-vault:dov-research')).toMatchObject({ health: 'available', providers: ['codex', 'claude'], readOnly: false, version: '1.2.0' });
     expect.soft(by('shared-vault:frontend-design')).toMatchObject({ providers: ['codex'] });
-    expect.soft(by('shared-vault:kiln-log')).toMatchObject({ health: 'invalid', name: 'kiln-log' });
-    expect.soft(by('shared-vault:vault-sync')).toMatchObject({ health: 'missing-dependency', dependencies: ['skill-creator', 'rclone-elvane-bridge'] });
+    expect.soft(by('claude:kiln-log')).toMatchObject({ health: 'invalid', name: 'kiln-log', readOnly: true });
     expect.soft(by('shared-vault:caption-archive')).toMatchObject({ health: 'available', version: '0.0.0', providers: [] });
-    expect.soft(by('codex:pdf')).toMatchObject({ source: 'codex', readOnly: true, health: 'available' });
+    expect.soft(by('codex:pdf')).toMatchObject({ source: 'codex', readOnly: true, health: 'missing-dependency', dependencies: ['pdf-forms'] });
     expect.soft(by('agent-reference:skill-creator')).toMatchObject({ source: 'agent-reference', readOnly: true });
     expect.soft(by('claude:instagram-reels')).toMatchObject({ source: 'claude', health: 'draft' });
     expect.soft(by('elvane:elvane-work-report')).toMatchObject({ source: 'elvane' });
@@ -75,7 +74,7 @@ describe('agents on the demo homes', () => {
       tools: { name: string; canonical: boolean; codex: string; claude: string }[];
       activity: { provider: string; project: string; inferred: boolean; outcome: string }[];
     };
-    expect(setup.sharedSkills).toMatchObject({ total: 5, inBothHomes: 2 });
+    expect(setup.sharedSkills).toMatchObject({ total: 3, inBothHomes: 1 });
     const issues = setup.sharedSkills.issues.map((issue) => `${issue.skill}@${issue.agent}:${issue.state}`);
     expect(issues).toEqual(expect.arrayContaining(['frontend-design@claude:copy', 'reel-notes@codex:broken', 'caption-archive@codex:missing', 'caption-archive@claude:missing']));
     expect(setup.instructions.map((doc) => `${doc.id}:${doc.available}`)).toEqual(['shared:true', 'handoff:true', 'codex:true', 'claude:true']);
@@ -129,7 +128,8 @@ describe('agents on the demo homes', () => {
 
     const refused = await t.call('/v1/skills/improve', { method: 'POST', body: { id: 'codex:pdf' } });
     expect(refused).toMatchObject({ status: 409, body: { error: expect.stringContaining('read-only') } });
-    expect((await t.call('/v1/skills/improve', { method: 'POST', body: { id: 'shared-vault:kiln-log' } })).status).toBe(409);
+    expect((await t.call('/v1/skills/improve', { method: 'POST', body: { id: 'claude:kiln-log' } })).status).toBe(409);
+    expect((await t.call('/v1/skills/improve', { method: 'POST', body: { id: 'shared-vault:nothing' } })).status).toBe(404);
     expect((await t.call('/v1/skills/improve', { method: 'POST', body: {} })).status).toBe(400);
   });
 
@@ -138,15 +138,10 @@ describe('agents on the demo homes', () => {
     expect(started.status).toBe(200);
     expect(started.body.run).toMatchObject({ status: 'running' });
     const run = await waitForRun(t, (r) => r.status !== 'running');
-    expect(run).toMatchObject({ status: 'completed', total: 5, finishedAt: expect.any(String) });
+    expect(run).toMatchObject({ status: 'completed', total: 3, finishedAt: expect.any(String) });
     const results = run.results as { name: string; status: string; sync: string; warning: string }[];
-    expect(results.map((r) => `${r.name}:${r.status}`)).toEqual([
-      'caption-archive:improved',
-      'dov-research:no-change',
-      'frontend-design:no-change',
-      'kiln-log:skipped',
-      'vault-sync:no-change',
-    ]);
+    // caption-archive got its description above; this time it gains its "When to use" section.
+    expect(results.map((r) => `${r.name}:${r.status}`)).toEqual(['caption-archive:improved', 'dov-research:no-change', 'frontend-design:no-change']);
     expect(results.find((r) => r.name === 'frontend-design')).toMatchObject({ sync: 'failed', warning: 'Not linked into the Claude home.' });
   });
 });
@@ -330,9 +325,10 @@ describe('readings from the owner’s own logs and state', () => {
     t = await startTestHost({ ELVANE_FIXED_CLOCK: NOW, ELVANE_CLAUDE_HOME: path.join(os.tmpdir(), 'elvane-no-claude-home-here') });
     const capacity = (await t.call('/v1/agent-capacity')).body.capacity as { claude: { error: string } };
     expect(capacity.claude.error).toBe('no-credentials');
-    const work = (await t.call('/v1/work/snapshot')).body.snapshot as { readiness: { agent: string; state: string; checks: { name: string; state: string }[] }[] };
+    const work = (await t.call('/v1/work/snapshot')).body.snapshot as { readiness: { agent: string; state: string; checks: { name: string; state: string; detail?: string }[] }[] };
     expect(work.readiness.find((item) => item.agent === 'Claude' && item.checks.some((check) => check.name === 'authentication' && check.state === 'unavailable'))).toBeTruthy();
-    expect(work.readiness.find((item) => item.agent === 'Codex' && item.state === 'working' && item.checks[0]?.name === 'authentication')).toBeTruthy();
+    // A sign-in that works is no news: only the problem is reported.
+    expect(work.readiness.some((item) => item.agent === 'Codex' && item.checks[0]?.detail?.toString().startsWith('Codex Desktop'))).toBe(false);
   });
 
   it('stops a library review part-way, keeps its partial results, and refuses a second one while running', async () => {
@@ -342,10 +338,10 @@ describe('readings from the owner’s own logs and state', () => {
     expect(await t.call('/v1/agents/skill-runs', { method: 'POST' })).toMatchObject({ status: 409, body: { error: 'A library review is already running.' } });
     await waitForRun(t!, (run) => (run.results as unknown[]).length >= 1);
     const cancelled = await t.call(`/v1/agents/skill-runs/${id}/cancel`, { method: 'POST' });
-    expect(cancelled.body.run).toMatchObject({ status: 'cancelled', total: 5 });
+    expect(cancelled.body.run).toMatchObject({ status: 'cancelled', total: 3 });
     const after = await waitForRun(t!, (run) => run.status === 'cancelled');
     expect((after.results as unknown[]).length).toBeGreaterThanOrEqual(1);
-    expect((after.results as unknown[]).length).toBeLessThan(5);
+    expect((after.results as unknown[]).length).toBeLessThan(3);
     expect((await t.call('/v1/agents/skill-runs/nope/cancel', { method: 'POST' })).status).toBe(404);
   });
 });

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { writeFileAtomic } from '../brain/vaultRepository';
@@ -16,9 +17,10 @@ interface Check {
 }
 
 /**
- * Turns this computer's capacity readings into readiness reports for the Work page, through the same report
- * folder any agent writes to: Claude signed out, or the Codex Desktop account needing to sign in again, becomes a
- * sign-in alert there. A file is rewritten only when its checks change or it is getting old.
+ * Turns this computer's sign-in problems into readiness reports for the Work page, through the same report folder
+ * any agent writes to: Claude signed out, or the Codex Desktop account needing to sign in again, becomes a sign-in
+ * alert there. A report is rewritten only when its checks change or it is getting old, and removed once the
+ * problem clears.
  */
 export class ReadinessReporter {
   private readonly last = new Map<string, { key: string; at: number }>();
@@ -47,16 +49,21 @@ export class ReadinessReporter {
 
   private write(agent: string, checks: Check[]): void {
     const now = this.now();
-    const key = JSON.stringify(checks);
-    const previous = this.last.get(agent);
-    if (previous && previous.key === key && now - previous.at < REFRESH_MS) return;
-    const state = checks.some((check) => check.state === 'unavailable') ? 'unavailable' : checks.every((check) => check.state === 'working') ? 'working' : 'unchecked';
     const file = path.join(this.reportsDir, `elvane-agents-${agent.toLowerCase()}.json`);
+    const unavailable = checks.some((check) => check.state === 'unavailable');
+    const key = unavailable ? JSON.stringify(checks) : '';
+    const previous = this.last.get(agent);
+    if (previous && previous.key === key && (!unavailable || now - previous.at < REFRESH_MS)) return;
     try {
-      writeFileAtomic(
-        file,
-        `${JSON.stringify({ kind: 'readiness', readiness: { agent, machine: this.machine, state, checkedAt: new Date(now).toISOString(), checks } }, null, 2)}\n`,
-      );
+      if (unavailable) {
+        writeFileAtomic(
+          file,
+          `${JSON.stringify({ kind: 'readiness', readiness: { agent, machine: this.machine, state: 'unavailable', checkedAt: new Date(now).toISOString(), checks } }, null, 2)}\n`,
+        );
+      } else {
+        // Only a sign-in problem is worth a report; once it clears, the report goes.
+        fs.rmSync(file, { force: true });
+      }
       this.last.set(agent, { key, at: now });
     } catch (error) {
       // The reading itself still answers; the Work page simply lacks this report until the next try.

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import { createAccountRouter, RouterRefusal, type AccountRouter } from '../../adapters/accountRouter';
@@ -45,7 +46,10 @@ function routerChange<T>(apply: () => T): T {
 export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOptions = {}): Feature & { homes: AgentHomes; router: AccountRouter } {
   const homes = resolveAgentHomes(app.config, app.vaultDir);
   const router = createAccountRouter({ db: app.db, clock: app.clock, poolFile: resolvePoolFile(app.config) });
-  const tray = new TrayFile(resolveTrayFile(app.config), { watch: options.watch });
+  const trayFile = resolveTrayFile(app.config);
+  // The default place lives in the data folder; make it, so a tray publishing there is watched from the start.
+  if (!app.config.traySnapshot) fs.mkdirSync(path.dirname(trayFile), { recursive: true });
+  const tray = new TrayFile(trayFile, { watch: options.watch });
   const logs = new SessionLogReader(homes);
   let sessionCache: { at: number; sessions: SessionSummary[] } | null = null;
   const sessions = () => {

@@ -43,6 +43,18 @@ function validTime(value: unknown): string {
   return Number.isNaN(parsed) ? '' : new Date(parsed).toISOString();
 }
 
+/** The lines that hold a JSON object; a torn or foreign line is skipped, never fatal. */
+function* records(lines: string[]): Generator<Record<string, unknown>> {
+  for (const line of lines) {
+    try {
+      const record = asRecord(JSON.parse(line));
+      if (record) yield record;
+    } catch {
+      // a half-written last line, most often
+    }
+  }
+}
+
 function rateWindow(value: unknown, at: string): RateWindow | null {
   const record = asRecord(value);
   if (!record || typeof record.used_percent !== 'number') return null;
@@ -70,14 +82,7 @@ function contentText(content: unknown): string {
  */
 export function readCodexSession(file: string, lines: string[]): SessionSummary | null {
   const summary: SessionSummary = { id: path.basename(file, '.jsonl'), provider: 'Codex', cwd: '', timestamp: '', lastMessage: '', skillReads: [], rateLimits: null };
-  for (const line of lines) {
-    let record: Record<string, unknown> | null;
-    try {
-      record = asRecord(JSON.parse(line));
-    } catch {
-      continue;
-    }
-    if (!record) continue;
+  for (const record of records(lines)) {
     const at = validTime(record.timestamp);
     if (at && at > summary.timestamp) summary.timestamp = at;
     const payload = asRecord(record.payload);
@@ -108,14 +113,7 @@ export function readCodexSession(file: string, lines: string[]): SessionSummary 
  */
 export function readClaudeSession(file: string, lines: string[]): SessionSummary | null {
   const summary: SessionSummary = { id: path.basename(file, '.jsonl'), provider: 'Claude', cwd: '', timestamp: '', lastMessage: '', skillReads: [], rateLimits: null };
-  for (const line of lines) {
-    let record: Record<string, unknown> | null;
-    try {
-      record = asRecord(JSON.parse(line));
-    } catch {
-      continue;
-    }
-    if (!record) continue;
+  for (const record of records(lines)) {
     const at = validTime(record.timestamp);
     if (at && at > summary.timestamp) summary.timestamp = at;
     if (text(record.cwd)) summary.cwd = text(record.cwd);

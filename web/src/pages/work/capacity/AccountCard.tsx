@@ -33,6 +33,7 @@ export function AccountCard(props: AccountCardProps) {
   const exhausted = weeklyExhausted(account);
   const menuId = useId();
   const menuRef = useRef<HTMLDivElement>(null);
+  const menuButtonRef = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (menuOpen) menuRef.current?.querySelector<HTMLButtonElement>('button:not(:disabled)')?.focus();
   }, [menuOpen]);
@@ -68,6 +69,7 @@ export function AccountCard(props: AccountCardProps) {
           ) : null}
         </span>
         <button
+          ref={menuButtonRef}
           type="button"
           className="capacity-card__menu-button el-button el-button--ghost"
           aria-label="Account actions"
@@ -96,7 +98,9 @@ export function AccountCard(props: AccountCardProps) {
           role="group"
           aria-label={`Actions for ${account.label}`}
           onKeyDown={(event) => {
-            if (event.key === 'Escape') props.onToggleMenu();
+            if (event.key !== 'Escape') return;
+            props.onToggleMenu();
+            menuButtonRef.current?.focus();
           }}
         >
           {account.paused ? (

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { AgentSetupObject, CapacityPanelObject } from './pages/agents';
+import { ShellPage } from './pages/shell';
 import { WorkPageObject } from './pages/work';
 
 interface Account {
@@ -51,6 +52,15 @@ describe('agents on the Work page, against the real host', () => {
     expect(await capacity.chips('Spare').allTextContents()).toEqual(['Not pooled']);
   });
 
+  it('the capacity panel and its confirmation have no serious or critical axe violations', async () => {
+    const shell = new ShellPage(page);
+    expect(await shell.seriousAccessibilityViolations({ include: ['.capacity-panel'] })).toEqual([]);
+    await capacity.act('Main', 'Spend a reset credit (2)');
+    expect(await shell.seriousAccessibilityViolations({ include: ['.capacity-dialog'] })).toEqual([]);
+    await page.keyboard.press('Escape');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+  });
+
   it('moves billing, parks an account, spends a reset credit and turns spillover off; all survive a reload', async () => {
     await capacity.card('Studio').getByRole('button', { name: 'Studio', exact: true }).click();
     await notice('Billing moved to Studio.').waitFor();
@@ -94,6 +104,7 @@ describe('agents on the Work page, against the real host', () => {
     await setup.root.getByRole('button', { name: /^Other \d+$/ }).click();
     await setup.skillRow('caption-archive').click();
     const inspector = setup.root.getByRole('complementary', { name: 'Skill details for caption-archive' });
+    expect(await new ShellPage(page).seriousAccessibilityViolations({ include: ['section.agent-setup'] })).toEqual([]);
     await inspector.getByRole('button', { name: 'Review this skill' }).click();
     await setup.root.getByRole('status').filter({ hasText: 'Agent improved caption-archive: Filled the empty description from the skill’s opening sentence.' }).waitFor();
 

@@ -52,16 +52,17 @@ export class ShellPage {
   }
 
   /** Runs axe-core on the page and gives the serious and critical violations. */
-  async seriousAccessibilityViolations(options: { exclude?: string[] } = {}): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+  async seriousAccessibilityViolations(options: { exclude?: string[]; include?: string[] } = {}): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
     // The page's content security policy refuses injected script tags (as it should), so axe is
     // evaluated through the DevTools protocol instead, which the policy does not govern.
     await this.page.evaluate(fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8'));
-    return this.page.evaluate(async (exclude) => {
+    return this.page.evaluate(async ({ exclude, include }) => {
       const axe = (window as unknown as { axe: { run: (context: object, options: object) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-      const result = await axe.run({ include: [document], exclude: exclude.map((selector) => [selector]) }, { resultTypes: ['violations'] });
+      const scope = include.length ? include.map((selector) => [selector]) : [document];
+      const result = await axe.run({ include: scope, exclude: exclude.map((selector) => [selector]) }, { resultTypes: ['violations'] });
       return result.violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
         .map((violation) => ({ id: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-    }, options.exclude ?? []);
+    }, { exclude: options.exclude ?? [], include: options.include ?? [] });
   }
 }

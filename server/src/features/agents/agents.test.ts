@@ -214,6 +214,12 @@ describe('agents on fixture homes', () => {
     expect(await read()).toMatchObject({ source: 'tray', error: '', codex: { accounts: [{ label: 'Tray account' }] } });
     publish(NOW, 'Tray account, renamed');
     expect((await read()).codex.accounts[0].label).toBe('Tray account, renamed');
+    // A change made through the host is the router's until the tray publishes after it.
+    const changed = await t!.call('/v1/agent-capacity/spillover', { method: 'POST', body: { enabled: false } });
+    expect(changed.body.capacity).toMatchObject({ source: 'router' });
+    expect((await read()).source).toBe('router');
+    publish('2026-03-02T09:00:30Z', 'Tray account, after the change');
+    expect(await read()).toMatchObject({ source: 'tray', codex: { accounts: [{ label: 'Tray account, after the change' }] } });
     publish('2026-03-02T08:50:00Z', 'Old');
     expect(await read()).toMatchObject({ source: 'router', error: expect.stringContaining('stale') });
     fs.writeFileSync(tray, '{ "publishedAt": ');

@@ -233,7 +233,8 @@ export class SimulatedRouter implements AccountRouter {
           short: reading('claude', '5h'),
           weekly: reading('claude', 'weekly'),
           plan: this.setting('claudePlan'),
-          error: claudeConfigured ? '' : 'no-credentials',
+          // Without a plan in the pool there is simply no reading; that is not a sign-in problem.
+          error: claudeConfigured ? '' : 'unreachable',
           updatedAt,
         },
         gemini: {

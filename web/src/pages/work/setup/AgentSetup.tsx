@@ -2,7 +2,7 @@ import { AlertTriangle, Check } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useElvane } from '../../../app/elvaneContext';
 import { useHost } from '../../../app/hostContext';
-import { Alert } from '../../../shared/Alert';
+import { RetryAlert } from '../RetryAlert';
 import { failureText } from '../../../shared/useBackgroundRun';
 import { usePolling } from '../../../shared/usePolling';
 import { useRequestGate } from '../../../shared/useRequestGate';
@@ -137,17 +137,7 @@ export function AgentSetup({ embedded = false }: { embedded?: boolean }) {
       </header>
 
       {canUseWorkflows && !online ? <p className="agent-setup__offline">Elvane Host is offline. Reconnect to inspect shared setup.</p> : null}
-      {error ? (
-        <Alert
-          action={
-            <button type="button" className="el-button" onClick={() => void load()}>
-              Retry
-            </button>
-          }
-        >
-          {error}
-        </Alert>
-      ) : null}
+      <RetryAlert error={error} onRetry={() => void load()} />
 
       <nav className="agent-setup__tabs" aria-label="Agent sections">
         {TABS.map((item) => (

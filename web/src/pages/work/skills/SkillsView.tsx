@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useElvane } from '../../../app/elvaneContext';
 import { useHost } from '../../../app/hostContext';
 import { Alert } from '../../../shared/Alert';
+import { RetryAlert } from '../RetryAlert';
 import { StatusLine } from '../../../shared/StatusLine';
 import { failureText } from '../../../shared/useBackgroundRun';
 import { useRequestGate } from '../../../shared/useRequestGate';
@@ -119,17 +120,7 @@ export function SkillsView({ client }: { client?: SkillCatalogClient }) {
           <strong>Elvane Host is offline.</strong> Reconnect the local host to inspect skills.
         </Alert>
       ) : null}
-      {error ? (
-        <Alert
-          action={
-            <button type="button" className="el-button" onClick={() => void load()}>
-              Retry
-            </button>
-          }
-        >
-          {error}
-        </Alert>
-      ) : null}
+      <RetryAlert error={error} onRetry={() => void load()} />
       {online || loaded ? (
         <>
           <p className="skills-view__overview">

@@ -56,6 +56,19 @@ export interface ServerConfig {
   videoSource: 'simulated';
   /** Pause per request of the simulated video source, so the demo shows work under way. */
   videoSourceStepMs: number;
+  /** The agents' own homes; empty means the usual folder in the owner's home, or the demo homes (see `agentHomes`). */
+  codexHome: string;
+  claudeHome: string;
+  /** The shared skills folder, relative to the vault. */
+  sharedSkillsDir: string;
+  /** Where a tray tool publishes its capacity snapshot; empty means `<data>/tray/agent-capacity.json`. */
+  traySnapshot: string;
+  /** The simulated router's starting pool; empty means the demo pool (or none without demo data). */
+  routerPool: string;
+  /** Restarts Codex Desktop as an account: words with `{key}`, `{accountId}`, `{label}`, `{codexHome}`. */
+  codexSwitchCommand: string[];
+  /** Opens Claude Code in a terminal: words with `{claudeHome}`. */
+  claudeLaunchCommand: string[];
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -119,6 +132,13 @@ function videoSourceKind(value: string | undefined): 'simulated' {
   return kind;
 }
 
+/** A terminal running Claude Code with its own config folder, in the platform's usual way. */
+function defaultClaudeLaunch(): string {
+  if (process.platform === 'win32') return '["cmd","/c","start","claude"]';
+  if (process.platform === 'darwin') return '["open","-a","Terminal","claude"]';
+  return '["x-terminal-emulator","-e","claude"]';
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -160,5 +180,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sourceSweepMinutes: integer('ELVANE_SOURCE_SWEEP_MINUTES', env.ELVANE_SOURCE_SWEEP_MINUTES, 30),
     videoSource: videoSourceKind(env.ELVANE_VIDEO_SOURCE),
     videoSourceStepMs: integer('ELVANE_VIDEO_SOURCE_STEP_MS', env.ELVANE_VIDEO_SOURCE_STEP_MS, 150),
+    codexHome: env.ELVANE_CODEX_HOME ? path.resolve(env.ELVANE_CODEX_HOME) : '',
+    claudeHome: env.ELVANE_CLAUDE_HOME ? path.resolve(env.ELVANE_CLAUDE_HOME) : '',
+    sharedSkillsDir: (env.ELVANE_SHARED_SKILLS ?? 'Agents/Skills').trim() || 'Agents/Skills',
+    traySnapshot: env.ELVANE_TRAY_SNAPSHOT ? path.resolve(env.ELVANE_TRAY_SNAPSHOT) : '',
+    routerPool: env.ELVANE_ROUTER_POOL ? path.resolve(env.ELVANE_ROUTER_POOL) : '',
+    codexSwitchCommand: commandWords('ELVANE_CODEX_SWITCH_COMMAND', env.ELVANE_CODEX_SWITCH_COMMAND),
+    claudeLaunchCommand: commandWords('ELVANE_CLAUDE_LAUNCH_COMMAND', env.ELVANE_CLAUDE_LAUNCH_COMMAND ?? defaultClaudeLaunch()),
   };
 }

@@ -1,4 +1,5 @@
 import type { FeatureFactory } from '../app';
+import { createAgentsFeature } from './agents';
 import { createAiModelsFeature } from './ai-models';
 import { createBrainFeature } from './brain';
 import { createDjiSyncFeature } from './dji-sync';
@@ -20,4 +21,5 @@ export const pageFeatures: FeatureFactory[] = [
   createDjiSyncFeature(),
   createPhoneSetupFeature(),
   createSourcesFeature,
+  createAgentsFeature,
 ];

@@ -52,16 +52,19 @@ export class ShellPage {
   }
 
   /** Runs axe-core on the page and gives the serious and critical violations. */
-  async seriousAccessibilityViolations(options: { exclude?: string[]; rules?: Record<string, { enabled: boolean }> } = {}): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
+  async seriousAccessibilityViolations(
+    options: { exclude?: string[]; include?: string[]; rules?: Record<string, { enabled: boolean }> } = {},
+  ): Promise<Array<{ id: string; impact: string; nodes: string[] }>> {
     // The page's content security policy refuses injected script tags (as it should), so axe is
     // evaluated through the DevTools protocol instead, which the policy does not govern.
     await this.page.evaluate(fs.readFileSync(path.resolve('node_modules/axe-core/axe.min.js'), 'utf8'));
-    return this.page.evaluate(async ({ exclude, rules }) => {
+    return this.page.evaluate(async ({ exclude, include, rules }) => {
       const axe = (window as unknown as { axe: { run: (context: object, options: object) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-      const result = await axe.run({ include: [document], exclude: exclude.map((selector) => [selector]) }, { resultTypes: ['violations'], ...(rules ? { rules } : {}) });
+      const scope = include.length ? include.map((selector) => [selector]) : [document];
+      const result = await axe.run({ include: scope, exclude: exclude.map((selector) => [selector]) }, { resultTypes: ['violations'], ...(rules ? { rules } : {}) });
       return result.violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
         .map((violation) => ({ id: violation.id, impact: violation.impact, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-    }, { exclude: options.exclude ?? [], rules: options.rules });
+    }, { exclude: options.exclude ?? [], include: options.include ?? [], rules: options.rules });
   }
 }

@@ -2,9 +2,8 @@ import { z } from 'zod';
 import type { Feature, FeatureFactory } from '../../app';
 import type { HostOpener } from '../../adapters/hostOpener';
 import type { ServerConfig } from '../../config';
-import { badRequest, notFound } from '../../http/errors';
+import { badRequest } from '../../http/errors';
 import { route } from '../../http/router';
-import { DEMO_PROFILES, type AgentProfile } from './demoProfiles';
 
 export const HOST_VERSION = '0.1.0';
 
@@ -14,19 +13,11 @@ const hostTargets = (config: ServerConfig): Record<string, string> => ({
 });
 
 /**
- * The application snapshot and the agent profiles. Other features add their parts of the snapshot
- * (recent notes, work counts) through their own `snapshot` contributions.
+ * The application snapshot and host actions. Other features add their parts of the snapshot (recent notes,
+ * work counts, the agent profiles) through their own `snapshot` contributions.
  */
 export function createCoreFeature(opener: HostOpener, contributors: () => Feature[]): FeatureFactory {
   return ({ clock, config }) => {
-    const profiles: AgentProfile[] = DEMO_PROFILES.map((profile) => ({ ...profile }));
-    const findProfile = (id: string, kind: AgentProfile['kind']) => {
-      const profile = profiles.find((p) => p.id === id);
-      if (!profile) throw notFound('There is no agent profile with this id.');
-      if (profile.kind !== kind) throw badRequest(`This profile is not a ${kind === 'codex' ? 'Codex' : 'Claude'} profile.`);
-      return profile;
-    };
-
     return {
       name: 'core',
       routes: [
@@ -50,30 +41,10 @@ export function createCoreFeature(opener: HostOpener, contributors: () => Featur
               snapshot: {
                 host: { name: 'Elvane Host', version: HOST_VERSION },
                 generatedAt: clock.iso(),
+                profiles: [],
                 ...Object.assign({}, ...parts),
-                profiles,
               },
             };
-          },
-        }),
-        route({ method: 'GET', path: '/v1/profiles', access: 'session', handler: () => ({ profiles }) }),
-        route({
-          method: 'POST',
-          path: '/v1/profiles/:id/switch',
-          access: 'workflows',
-          handler: ({ params }) => {
-            const chosen = findProfile(params.id, 'codex');
-            for (const profile of profiles) if (profile.kind === 'codex') profile.active = profile === chosen;
-            return { ok: true, profile: chosen, message: `Codex Desktop now uses ${chosen.label}.` };
-          },
-        }),
-        route({
-          method: 'POST',
-          path: '/v1/profiles/:id/launch',
-          access: 'canManageClaude',
-          handler: ({ params }) => {
-            const profile = findProfile(params.id, 'claude');
-            return { ok: true, profile, message: `Claude Code started with ${profile.label}.` };
           },
         }),
         route({

@@ -1,5 +1,8 @@
 import { lazy, Suspense } from 'react';
 import { PageHeader } from '../../shared/PageHeader';
+import { useElvane } from '../../app/elvaneContext';
+import { CapacityPanel } from './capacity';
+import { AgentSetup } from './setup/AgentSetup';
 import type { WorkSnapshot } from './types';
 
 /*
@@ -20,10 +23,11 @@ export function AgentPalaceSlot({ snapshot, online, onSelectTask }: { snapshot: 
 }
 
 /** Whether the capacity panel is wired in; until then its section stays out of the board. */
-export const hasCapacityPanel = false;
+export const hasCapacityPanel = true;
 
-export function CapacitySlot(_props: { canManageClaude: boolean; controlAllowed: boolean }) {
-  return null;
+export function CapacitySlot({ canManageClaude, controlAllowed }: { canManageClaude: boolean; controlAllowed: boolean }) {
+  const { notify } = useElvane();
+  return <CapacityPanel canManageClaude={canManageClaude} canControl={controlAllowed} notify={notify} />;
 }
 
 export type TodayForm = 'standalone' | 'sources' | 'capacity';
@@ -35,6 +39,6 @@ export function TodaySlot({ form }: { form: TodayForm; openActions: () => void; 
   return <PageHeader eyebrow={`${weekday} / WORK`} title="Your work, at a glance." description="A short brief of what’s left across your projects." />;
 }
 
-export function AgentSetupSlot(_props: { embedded: boolean }) {
-  return null;
+export function AgentSetupSlot({ embedded }: { embedded: boolean }) {
+  return <AgentSetup embedded={embedded} />;
 }

@@ -1,0 +1,211 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AgentAdapter } from '../../adapters/agent';
+import type { Clock } from '../../clock';
+import { conflict, HttpError, notFound } from '../../http/errors';
+import type { RunRecord, RunService } from '../../runs';
+import { hashText } from '../brain/hashText';
+import { writeFileAtomic } from '../brain/vaultRepository';
+import type { Catalog, Skill } from './skillCatalog';
+import { readSkillFile } from './skillFile';
+import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, type SkillEdit } from './skillImprover';
+
+export const IMPROVE_RUN = 'skills.improve';
+export const REVIEW_RUN = 'skills.review';
+
+const SOURCE_LABEL: Record<string, string> = { codex: 'Codex', claude: 'Claude', 'shared-vault': 'Shared vault', elvane: 'Elvane', 'agent-reference': 'Agent reference' };
+
+interface ImproveInputs {
+  id: string;
+}
+
+interface ImproveResult {
+  name: string;
+  file: string;
+  status: SkillEdit['status'];
+  reason: string;
+  /** The text the edit was made from, so a file changed meanwhile is not overwritten. */
+  expectedHash: string;
+  text: string;
+  sync: 'ok' | 'failed';
+  warning: string;
+  backup: string;
+}
+
+export interface SkillReviewResult {
+  name: string;
+  status: 'improved' | 'no-change' | 'failed' | 'skipped';
+  reason: string;
+  warning: string;
+  sync: 'ok' | 'failed';
+}
+
+export interface SkillReviewRun {
+  id: string;
+  status: string;
+  currentSkill: string;
+  total: number;
+  results: SkillReviewResult[];
+  finishedAt?: string;
+  error?: string;
+}
+
+const runStatus = (status: RunRecord['status']): string =>
+  status === 'queued' || status === 'running' ? 'running' : status === 'succeeded' ? 'completed' : status;
+
+/**
+ * Skill improvements through the agent adapter, one narrow change at a time. An accepted edit is written in the
+ * transaction that ends its run: the file must still hold the text the agent read, the new text must still be a
+ * valid skill of the same name, a backup is kept first, and the write is atomic. Only the shared vault folder
+ * may be edited; every other source is refused.
+ */
+export class SkillReviewService {
+  constructor(
+    private readonly runs: RunService,
+    private readonly agent: AgentAdapter,
+    private readonly catalog: () => Catalog,
+    private readonly rescan: () => void,
+    private readonly backupDir: string,
+    private readonly clock: Clock,
+  ) {
+    runs.define<ImproveInputs, ImproveResult>({
+      kind: IMPROVE_RUN,
+      concurrency: 1,
+      work: ({ inputs, signal }) => this.improveWork(inputs.id, signal),
+      commit: (result) => this.apply(result),
+      describeError: (error) => (error instanceof Error && error.message ? error.message : 'The agent review failed. No change was applied.'),
+    });
+    runs.define<Record<string, never>, { results: SkillReviewResult[] }>({
+      kind: REVIEW_RUN,
+      concurrency: 1,
+      busyMessage: 'A library review is already running.',
+      work: async (ctx) => {
+        const shared = this.catalog().skills.filter((skill) => skill.source === 'shared-vault');
+        const results: SkillReviewResult[] = [];
+        ctx.progress({ done: 0, total: shared.length, detail: { currentSkill: '', results } });
+        for (const skill of shared) {
+          ctx.throwIfCancelled();
+          ctx.progress({ message: `Reviewing ${skill.name}…`, detail: { currentSkill: skill.name, results } });
+          if (skill.health === 'invalid') {
+            results.push({ name: skill.name, status: 'skipped', reason: skill.problem ?? 'The skill could not be read.', warning: '', sync: 'ok' });
+          } else {
+            const child = await ctx.runChild(IMPROVE_RUN, { id: skill.id });
+            if (child.status === 'cancelled' || child.status === 'interrupted') ctx.throwIfCancelled();
+            const outcome = child.result as ImproveResult | null;
+            if (child.status === 'succeeded' && outcome) {
+              results.push({ name: skill.name, status: outcome.status, reason: outcome.reason, warning: outcome.warning, sync: outcome.sync });
+              // Each saved edit shows in the catalogue at once, even if the review is stopped later.
+              if (outcome.status === 'improved') this.rescan();
+            } else {
+              results.push({ name: skill.name, status: child.status === 'cancelled' ? 'skipped' : 'failed', reason: child.error ?? 'The review failed.', warning: '', sync: 'ok' });
+            }
+          }
+          ctx.progress({ done: results.length, detail: { currentSkill: skill.name, results: [...results] } });
+        }
+        ctx.progress({ detail: { currentSkill: '', results: [...results] } });
+        return { results };
+      },
+      commit: () => this.rescan(),
+    });
+  }
+
+  private requireShared(id: string): Skill {
+    const skill = this.catalog().skills.find((item) => item.id === id);
+    if (!skill) throw notFound('There is no skill with this id.');
+    if (skill.source !== 'shared-vault') {
+      const label = SOURCE_LABEL[skill.source] ?? skill.source;
+      throw conflict(
+        skill.readOnly
+          ? `${skill.name} comes from the ${label} source, which is read-only here. Only shared vault skills can be edited.`
+          : `${skill.name} is managed by ${label} and cannot be edited through the shared review path.`,
+      );
+    }
+    if (skill.health === 'invalid') throw conflict(`${skill.name} cannot be reviewed until its SKILL.md is valid: ${skill.problem ?? 'unreadable'}.`);
+    return skill;
+  }
+
+  private async improveWork(id: string, signal: AbortSignal): Promise<ImproveResult> {
+    const skill = this.requireShared(id);
+    const file = path.join(skill.sourcePath, 'SKILL.md');
+    const text = fs.readFileSync(file, 'utf8');
+    const answer = await this.agent.ask({
+      task: 'skill-review',
+      instructions: IMPROVE_INSTRUCTIONS,
+      input: text,
+      parse: parseSkillEdit,
+      local: localSkillEdit,
+      signal,
+    });
+    signal.throwIfAborted();
+    const edit = answer.value;
+    if (edit.status === 'improved') {
+      const check = readSkillFile(edit.text);
+      if (!check.ok) throw new Error(`The agent’s edit was not applied: ${check.error}`);
+      if (check.meta.name !== skill.name) throw new Error('The agent’s edit was not applied: it renamed the skill.');
+    }
+    const links = this.catalog().links.get(path.basename(skill.sourcePath));
+    const problems = links ? (['codex', 'claude'] as const).filter((agent) => links[agent] !== 'linked') : [];
+    const sync = links && problems.some((agent) => links[agent] === 'broken' || links[agent] === 'copy') ? 'failed' : 'ok';
+    const warning = problems.length ? `Not linked into the ${problems.map((agent) => (agent === 'codex' ? 'Codex' : 'Claude')).join(' and ')} home.` : '';
+    const changed = edit.status === 'improved' && edit.text !== text;
+    return {
+      name: skill.name,
+      file,
+      status: changed ? 'improved' : 'no-change',
+      reason: edit.reason,
+      expectedHash: hashText(text),
+      text: changed ? edit.text : '',
+      sync,
+      warning,
+      backup: changed ? path.join(this.backupDir, skill.name.replace(/[^\w.-]/g, '_'), `${this.clock.iso().replace(/[:.]/g, '-')}-SKILL.md`) : '',
+    };
+  }
+
+  private apply(result: ImproveResult): void {
+    if (result.status !== 'improved') return;
+    const current = fs.readFileSync(result.file, 'utf8');
+    if (hashText(current) !== result.expectedHash) throw new Error(`${result.name} changed while the agent reviewed it; nothing was applied.`);
+    fs.mkdirSync(path.dirname(result.backup), { recursive: true });
+    writeFileAtomic(result.backup, current);
+    writeFileAtomic(result.file, result.text);
+  }
+
+  async improve(id: string): Promise<{ status: string; reason: string; sync: string; backup?: string }> {
+    this.requireShared(id);
+    const run = this.runs.start(IMPROVE_RUN, { id });
+    const ended = (await this.runs.whenEnded(run.id)) as RunRecord<ImproveInputs, ImproveResult>;
+    if (ended.status !== 'succeeded' || !ended.result) throw new HttpError(502, ended.error ?? 'The agent review failed. No change was applied.');
+    this.rescan();
+    return { status: ended.result.status, reason: ended.result.reason, sync: ended.result.sync, ...(ended.result.backup ? { backup: ended.result.backup } : {}) };
+  }
+
+  reviewRecord(run: RunRecord | null): SkillReviewRun | null {
+    if (!run) return null;
+    const detail = (run.progress.detail ?? {}) as { currentSkill?: string; results?: SkillReviewResult[] };
+    const result = run.result as { results?: SkillReviewResult[] } | null;
+    const status = runStatus(run.status);
+    return {
+      id: run.id,
+      status,
+      currentSkill: status === 'running' ? (detail.currentSkill ?? '') : '',
+      total: run.progress.total ?? 0,
+      results: result?.results ?? detail.results ?? [],
+      ...(run.finishedAt ? { finishedAt: run.finishedAt } : {}),
+      ...(run.error && status !== 'completed' ? { error: run.error } : {}),
+    };
+  }
+
+  latestReview(): SkillReviewRun | null {
+    return this.reviewRecord(this.runs.latest(REVIEW_RUN));
+  }
+
+  startReview(): SkillReviewRun {
+    if (!this.catalog().skills.some((skill) => skill.source === 'shared-vault')) throw conflict('There are no shared skills to review.');
+    return this.reviewRecord(this.runs.start(REVIEW_RUN, {})) as SkillReviewRun;
+  }
+
+  cancelReview(id: string): SkillReviewRun {
+    this.runs.require(REVIEW_RUN, id);
+    return this.reviewRecord(this.runs.cancel(id)) as SkillReviewRun;
+  }
+}

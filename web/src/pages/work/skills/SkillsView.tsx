@@ -1,0 +1,136 @@
+import { RefreshCw } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useElvane } from '../../../app/elvaneContext';
+import { useHost } from '../../../app/hostContext';
+import { Alert } from '../../../shared/Alert';
+import { RetryAlert } from '../RetryAlert';
+import { StatusLine } from '../../../shared/StatusLine';
+import { failureText } from '../../../shared/useBackgroundRun';
+import { useRequestGate } from '../../../shared/useRequestGate';
+import { SkillLibrary } from './SkillLibrary';
+import { readSkills, readUsageMap, type Skill, type SkillUsage, type SkillWithUsage } from './skillRules';
+import './SkillsView.css';
+
+/** The two catalogue reads; the shared HostClient unless a caller hands another. */
+export interface SkillCatalogClient {
+  skills: () => Promise<unknown>;
+  refreshSkills: () => Promise<unknown>;
+}
+
+export function SkillsView({ client }: { client?: SkillCatalogClient }) {
+  const host = useHost();
+  const catalog = client ?? host;
+  const { canUseWorkflows, online, notify } = useElvane();
+  const [skills, setSkills] = useState<Skill[]>([]);
+  const [usage, setUsage] = useState<Record<string, SkillUsage>>({});
+  const [loaded, setLoaded] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [reviewingId, setReviewingId] = useState<string | null>(null);
+  const [result, setResult] = useState('');
+  const gate = useRequestGate();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const load = useCallback(async () => {
+    const run = gate.begin();
+    setBusy(true);
+    setError('');
+    try {
+      const listed = readSkills(await catalog.skills());
+      if (!run.isCurrent()) return;
+      setSkills(listed);
+      setLoaded(true);
+      const inventory = readUsageMap(await host.capabilityInventory());
+      if (!run.isCurrent()) return;
+      setUsage(inventory);
+    } catch (failure) {
+      if (!run.isCurrent()) return;
+      const message = failureText(failure, 'The skill library could not be loaded.');
+      setError(message);
+      notify(message, 'warning');
+    } finally {
+      if (run.isCurrent()) setBusy(false);
+    }
+  }, [catalog, host, gate, notify]);
+
+  useEffect(() => {
+    if (canUseWorkflows && online) void load();
+  }, [canUseWorkflows, online, load]);
+
+  const refresh = async () => {
+    const run = gate.begin();
+    setBusy(true);
+    try {
+      const listed = readSkills(await catalog.refreshSkills());
+      if (!run.isCurrent()) return;
+      setSkills(listed);
+      setLoaded(true);
+      notify('Skill catalog refreshed.', 'success');
+    } catch (failure) {
+      if (run.isCurrent()) notify(failureText(failure, 'Skill refresh failed.'), 'warning');
+    } finally {
+      if (run.isCurrent()) setBusy(false);
+    }
+  };
+
+  const improve = async (skill: Skill) => {
+    setReviewingId(skill.id);
+    setResult('');
+    try {
+      const answer = (await host.improveSkill(skill.id)) as { status?: unknown; reason?: unknown; sync?: unknown } | undefined;
+      if (!mounted.current) return;
+      const reason = typeof answer?.reason === 'string' ? answer.reason : '';
+      setResult(
+        answer?.status === 'improved'
+          ? `Agent improved ${skill.name}: ${reason}${answer.sync === 'failed' ? ' Skill sync needs attention.' : ''}`
+          : `No change to ${skill.name}: ${reason}`,
+      );
+      void load();
+    } catch (failure) {
+      if (mounted.current) setResult(failureText(failure, 'The agent review failed. No change was applied.'));
+    } finally {
+      if (mounted.current) setReviewingId(null);
+    }
+  };
+
+  const joined = useMemo<SkillWithUsage[]>(() => skills.map((skill) => ({ ...skill, usage: usage[skill.name] ?? null })), [skills, usage]);
+  const ready = skills.filter((skill) => skill.health === 'available').length;
+  const attention = skills.length - ready;
+
+  return (
+    <section className="skills-view" aria-labelledby="skills-view-heading">
+      <div className="skills-view__heading">
+        <div>
+          <h3 id="skills-view-heading">Skills</h3>
+          <p className="skills-view__lead">Find a capability, then open its details only when needed.</p>
+        </div>
+        <button type="button" className="el-button" disabled={!online || busy} onClick={() => void refresh()}>
+          <RefreshCw size={16} aria-hidden="true" className={busy ? 'skills-view__spin' : undefined} />
+          Refresh library
+        </button>
+      </div>
+      {canUseWorkflows && !online ? (
+        <Alert>
+          <strong>Elvane Host is offline.</strong> Reconnect the local host to inspect skills.
+        </Alert>
+      ) : null}
+      <RetryAlert error={error} onRetry={() => void load()} />
+      {online || loaded ? (
+        <>
+          <p className="skills-view__overview">
+            {skills.length} cataloged · {ready} passed basic checks{attention > 0 ? ` · ${attention} need attention` : ''}
+          </p>
+          <p className="skills-view__note">Read requests show interest; successful use and missing history remain unverified.</p>
+          <StatusLine>{result}</StatusLine>
+          <SkillLibrary skills={joined} refreshing={busy} onRefresh={() => void refresh()} onImprove={(skill) => void improve(skill)} reviewingId={reviewingId} result={result} />
+        </>
+      ) : null}
+    </section>
+  );
+}

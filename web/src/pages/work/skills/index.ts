@@ -1,0 +1,1 @@
+export { SkillsView, type SkillCatalogClient } from './SkillsView';

@@ -35,7 +35,8 @@ describe('Brain on the desktop', () => {
     await brain.drawing.waitFor();
     expect(await brain.dot('Elvane OS').count()).toBe(1);
     expect(await brain.dot('Garden Terrace').count()).toBe(1);
-    await expect.poll(() => page.getByText(/^\d+ of \d+ notes · \d+ visible links$/).textContent()).toMatch(/of 5\d notes/);
+    const notes = fs.readdirSync(host.host.app.vaultDir, { recursive: true }).filter((file) => String(file).endsWith('.md')).length;
+    await expect.poll(() => page.getByText(/^\d+ of \d+ notes · \d+ visible links$/).textContent()).toMatch(new RegExp(`of ${notes} notes`));
     expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Caller } from '../auth/caller';
 import { HttpError } from './errors';
+import { JsonText } from './jsonText';
 import type { Access, Router } from './router';
 
 export interface HttpDeps {
@@ -45,7 +46,7 @@ function requestAuthority(header: string | undefined): string {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

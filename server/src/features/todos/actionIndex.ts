@@ -68,7 +68,8 @@ export class ActionIndex {
   private dirty = true;
   private flat: IndexedAction[] = [];
   private overflowList: OverflowNote[] = [];
-  private byId = new Map<string, IndexedAction>();
+  private readonly byId = new Map<string, IndexedAction>();
+  private order: string[] = [];
   private versionCounter = 0;
   private readonly unsubscribe: () => void;
 
@@ -108,7 +109,7 @@ export class ActionIndex {
     if (!this.dirty) return;
     this.dirty = false;
     const seen = new Set<string>();
-    let changed = false;
+    const moved: string[] = [];
     for (const note of this.source.all()) {
       if (!/\.md$/i.test(note.path)) continue;
       seen.add(note.path);
@@ -116,15 +117,18 @@ export class ActionIndex {
       if (known && known.mtimeMs === note.mtimeMs && known.size === note.size) continue;
       const entry = this.read(note);
       if (!entry) continue;
+      for (const action of known?.actions ?? []) this.byId.delete(action.id);
+      for (const action of entry.actions) this.byId.set(action.id, action);
       this.notes.set(note.path, entry);
-      changed = true;
+      moved.push(note.path);
     }
-    for (const relative of [...this.notes.keys()]) {
+    for (const [relative, entry] of this.notes) {
       if (seen.has(relative)) continue;
+      for (const action of entry.actions) this.byId.delete(action.id);
       this.notes.delete(relative);
-      changed = true;
+      moved.push(relative);
     }
-    if (changed || this.versionCounter === 0) this.rebuild();
+    if (moved.length || this.versionCounter === 0) this.rebuild(moved);
   }
 
   private read(note: ParsedNoteView): NoteEntry | null {
@@ -150,21 +154,40 @@ export class ActionIndex {
   }
 
   /** Host order: the most recently touched notes first, each note's actions in its own order. */
-  private rebuild(): void {
-    const entries = [...this.notes.entries()].sort((a, b) => b[1].mtimeMs - a[1].mtimeMs || (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  private rebuild(moved: readonly string[]): void {
+    const before = (a: string, b: string) => {
+      const x = this.notes.get(a)!;
+      const y = this.notes.get(b)!;
+      return y.mtimeMs - x.mtimeMs || (a < b ? -1 : a > b ? 1 : 0);
+    };
+    if (moved.length > 64 || this.order.length === 0) {
+      this.order = [...this.notes.keys()].sort(before);
+    } else {
+      // A few notes changed (the usual edit): take them out and put them back in place, no full sort.
+      const out = new Set(moved);
+      const order = this.order.filter((relative) => !out.has(relative));
+      for (const relative of moved) {
+        if (!this.notes.has(relative)) continue;
+        let low = 0;
+        let high = order.length;
+        while (low < high) {
+          const mid = (low + high) >> 1;
+          if (before(order[mid], relative) < 0) low = mid + 1;
+          else high = mid;
+        }
+        order.splice(low, 0, relative);
+      }
+      this.order = order;
+    }
     const flat: IndexedAction[] = [];
     const overflow: OverflowNote[] = [];
-    const byId = new Map<string, IndexedAction>();
-    for (const [, entry] of entries) {
-      for (const action of entry.actions) {
-        flat.push(action);
-        byId.set(action.id, action);
-      }
+    for (const relative of this.order) {
+      const entry = this.notes.get(relative)!;
+      for (const action of entry.actions) flat.push(action);
       if (entry.overflow) overflow.push(entry.overflow);
     }
     this.flat = flat;
     this.overflowList = overflow;
-    this.byId = byId;
     this.versionCounter += 1;
   }
 }

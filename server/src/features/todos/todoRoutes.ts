@@ -29,7 +29,7 @@ function readOverlayChange(body: unknown): OverlayChange {
 
 export function todoRoutes({ todos, runs }: { todos: TodoService; runs: TodoRunService }): Route[] {
   return [
-    route({ method: 'GET', path: '/v1/todos', access: 'workflows', handler: () => ({ index: todos.index() }) }),
+    route({ method: 'GET', path: '/v1/todos', access: 'workflows', handler: () => todos.answer() }),
     route({ method: 'GET', path: '/v1/todos/brief', access: 'workflows', handler: () => ({ state: runs.briefState() }) }),
     route({ method: 'POST', path: '/v1/todos/triage', access: 'workflows', handler: () => ({ state: runs.triage() }) }),
     route({ method: 'POST', path: '/v1/todos/cleanup', access: 'workflows', handler: async () => ({ plan: await runs.reviewOld() }) }),

@@ -1,5 +1,6 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
+import { JsonText } from '../../http/jsonText';
 import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
@@ -33,34 +34,43 @@ export interface TodoIndex {
   overflow: OverflowNote[];
 }
 
-export function toItem(action: IndexedAction, overlay: TodoOverlay): TodoItem {
-  return {
+/** The signal as the note states it; built once per extraction, so an answer reuses it until the note changes. */
+function baseItem(action: IndexedAction): TodoItem {
+  const item: TodoItem = {
     id: action.id,
     title: action.title,
     detail: action.detail,
-    status: overlay.hidden ? 'hidden' : action.status,
-    bucket: overlay.bucket ?? action.bucket,
+    status: action.status,
+    bucket: action.bucket,
     priority: action.priority,
-    pinned: overlay.pinned,
+    pinned: false,
     inferred: action.inferred,
-    ...(action.owner ? { owner: action.owner } : {}),
-    ...(action.project ? { project: action.project } : {}),
-    ...(action.dueAt ? { dueAt: action.dueAt } : {}),
     updatedAt: action.updatedAt,
     sourceKind: 'vault',
     sourcePath: action.sourcePath,
     sourceId: `vault:${action.sourcePath}`,
     sourceHash: action.sourceHash,
     line: action.line,
-    ...(action.heading ? { heading: action.heading } : {}),
     // The note owns the checkbox; Elvane only keeps its own overlay.
     canonicalReadOnly: true,
   };
+  if (action.owner) item.owner = action.owner;
+  if (action.project) item.project = action.project;
+  if (action.dueAt) item.dueAt = action.dueAt;
+  if (action.heading) item.heading = action.heading;
+  return item;
+}
+
+export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): TodoItem {
+  if (!overlay) return item;
+  return { ...item, status: overlay.hidden ? 'hidden' : item.status, bucket: overlay.bucket ?? item.bucket, pinned: overlay.pinned };
 }
 
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
-  private cached: { key: string; index: TodoIndex } | null = null;
+  private cached: { key: string; index: TodoIndex; json: string | null } | null = null;
+  private readonly bases = new WeakMap<IndexedAction, TodoItem>();
+  private readonly texts = new WeakMap<TodoItem, string>();
 
   constructor(
     private readonly actions: ActionIndex,
@@ -72,18 +82,41 @@ export class TodoService {
     const key = `${this.actions.version}:${this.overlays.version}`;
     if (this.cached?.key === key) return this.cached.index;
     const overlays = this.overlays.all();
-    const none: TodoOverlay = { pinned: false, hidden: false };
-    const items = this.actions.items().map((action) => toItem(action, overlays.get(action.id) ?? none));
+    const items = this.actions.items().map((action) => withOverlay(this.base(action), overlays.get(action.id)));
     const open = items.reduce((count, item) => count + (item.status === 'hidden' || item.status === 'completed' ? 0 : 1), 0);
     const index = { items, stats: { open, vault: items.length }, overflow: [...this.actions.overflow()] };
-    this.cached = { key, index };
+    this.cached = { key, index, json: null };
     return index;
+  }
+
+  /**
+   * The `todos` answer as JSON text. Each item's text is kept with the item, so after an edit only the changed
+   * note's items are serialised again.
+   */
+  answer(): JsonText {
+    const index = this.index();
+    const cached = this.cached!;
+    if (cached.json === null) {
+      const parts = index.items.map((item) => {
+        let text = this.texts.get(item);
+        if (text === undefined) this.texts.set(item, (text = JSON.stringify(item)));
+        return text;
+      });
+      cached.json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
+    }
+    return new JsonText(cached.json);
+  }
+
+  private base(action: IndexedAction): TodoItem {
+    let item = this.bases.get(action);
+    if (!item) this.bases.set(action, (item = baseItem(action)));
+    return item;
   }
 
   item(id: string): TodoItem {
     const action = this.actions.get(id);
     if (!action) throw notFound('There is no action with this id in the index; the note may have changed. Refresh the queue.');
-    return toItem(action, this.overlays.get(id));
+    return withOverlay(this.base(action), this.overlays.all().get(id));
   }
 
   updateOverlay(id: string, change: OverlayChange): TodoOverlay {

@@ -53,7 +53,7 @@ const noteName = (i: number) => `${FOLDERS[i % FOLDERS.length]}/Sub ${i % 9}/not
 function generateVault(dir: string): number {
   let signals = 0;
   for (let i = 0; i < NOTES; i += 1) {
-    const boxes = Math.floor(random() * 3);
+    const boxes = Math.floor(random() * 3) + (random() < 0.17 ? 1 : 0);
     const inferred = Math.floor(random() * 2) + (boxes === 0 ? 1 : 0);
     signals += boxes + inferred;
     const owner = pick(OWNERS);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -27,6 +29,8 @@ export interface ServerConfig {
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
+  /** The agents' history homes observed sessions are read from (each holds `sessions/` or `projects/`). */
+  historyHomes: { codex: string; claude: string };
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -64,6 +68,17 @@ function integer(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
+/**
+ * The setting when given; else the demo histories while the demo is on; else the owner's own home folder when it
+ * exists. Without a setting a demo host never reads the machine's real histories.
+ */
+function historyHome(value: string | undefined, ownFolder: string, demoFolder: string, demo: boolean): string {
+  if (value?.trim()) return path.resolve(value.trim());
+  if (demo) return path.join(repoRoot, 'server', 'demo', 'agent-histories', demoFolder);
+  const own = path.join(os.homedir(), ownFolder);
+  return fs.existsSync(own) ? own : '';
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -87,5 +102,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
     agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
+    historyHomes: {
+      codex: historyHome(env.ELVANE_CODEX_HOME, '.codex', 'codex', env.ELVANE_DEMO !== '0'),
+      claude: historyHome(env.ELVANE_CLAUDE_HOME, '.claude', 'claude', env.ELVANE_DEMO !== '0'),
+    },
   };
 }

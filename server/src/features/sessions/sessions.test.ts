@@ -33,7 +33,7 @@ function homes() {
 interface Reading {
   observed: boolean;
   skipped: { file: string; line: number; reason: string }[];
-  projects: { name: string; events: { id: string; provider: string; outcome: string; inferred: boolean }[] }[];
+  projects: { name: string; analysis?: { summary: string; risk: string }; events: { id: string; provider: string; outcome: string; inferred: boolean }[] }[];
 }
 
 describe('observed sessions from agent histories', () => {
@@ -83,7 +83,7 @@ describe('observed sessions from agent histories', () => {
     expect(first.projects.find((p) => p.name === 'Elvane OS')!.events[0]).toMatchObject({ inferred: false, outcome: '' });
     const run = t.host.app.runs.latest('sessions.outcomes')!;
     await t.host.app.runs.whenEnded(run.id);
-    const later = (await t.call('/v1/work')).body as unknown as Reading & { projects: { name: string; analysis?: { risk: string } }[] };
+    const later = (await t.call('/v1/work')).body as unknown as Reading;
     const elvane = later.projects.find((p) => p.name === 'Elvane OS')!;
     expect(elvane.events[0]).toMatchObject({ inferred: true, outcome: 'The pairing screen reconnects. I could not test on a phone.' });
     expect(elvane.analysis?.risk).toBe('I could not test on a phone.');

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useElvane } from '../../app/elvaneContext';
 import { useHost } from '../../app/hostContext';
 import type { Effort } from '../../host/types';
+import { ProjectBrief } from '../../shared/ProjectBrief';
 import { WorkflowsGateNotice } from '../../shared/WorkflowsGate';
 import { usePolling } from '../../shared/usePolling';
 import { useRequestGate } from '../../shared/useRequestGate';
@@ -286,7 +287,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
         loading={loading}
         onBack={onBack}
         onBrowse={() => setMode('queue')}
-        projectBrief={null}
+        projectBrief={<ProjectBrief openNote={openNote} />}
         briefState={briefState}
         triaging={triaging}
         onTriage={triage}

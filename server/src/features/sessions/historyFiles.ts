@@ -30,7 +30,9 @@ function entries(dir: string): fs.Dirent[] {
 function statFile(provider: HistoryHome['provider'], root: string, file: string): HistoryFile | null {
   const stat = fs.statSync(file, { throwIfNoEntry: false });
   if (!stat?.isFile()) return null;
-  return { provider, file, relative: path.relative(root, file).split(path.sep).join('/'), size: stat.size, mtimeMs: stat.mtimeMs };
+  // The file is under the root by construction; slicing is much cheaper than path.relative over thousands of files.
+  const relative = file.slice(root.length + 1);
+  return { provider, file, relative: path.sep === '/' ? relative : relative.split(path.sep).join('/'), size: stat.size, mtimeMs: stat.mtimeMs };
 }
 
 /**

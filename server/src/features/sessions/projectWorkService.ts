@@ -17,6 +17,8 @@ const DAY = 86_400_000;
 const RECENT_DAYS = 7;
 /** A history read this recently is reused; the page polls every minute and files sessions in between. */
 const READING_TTL_MS = 3000;
+/** Recent sessions listed per project; older ones still count for freshness but stay out of the answer. */
+const EVENTS_PER_PROJECT = 40;
 
 /** A vault note as the Brain holds it, enough to find projects and handoff notes. */
 export interface VaultNoteView {
@@ -154,7 +156,7 @@ export class ProjectWorkService {
     }
     const items = this.deps.todos();
     const projects = [...groups.entries()].map(([name, list]) => {
-      const events = list.map((session) => this.event(session, outcomes.get(session.id)));
+      const events = list.slice(0, EVENTS_PER_PROJECT).map((session) => this.event(session, outcomes.get(session.id)));
       const updatedAt = list[0]?.updatedAt ?? '';
       const age = updatedAt ? now - Date.parse(updatedAt) : NaN;
       const analysis = analyses.get(name);

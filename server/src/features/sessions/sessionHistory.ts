@@ -41,6 +41,8 @@ const NEWLINE = 0x0a;
  */
 export class SessionHistory {
   private readonly files = new Map<string, FileState>();
+  private last: { sessions: ObservedSession[]; problems: LineProblem[] } | null = null;
+  private readonly observed = new WeakMap<FileState, ObservedSession | null>();
 
   constructor(
     private readonly homes: () => HistoryHome[],
@@ -59,16 +61,31 @@ export class SessionHistory {
         read += 1;
       }
     }
-    for (const file of [...this.files.keys()]) if (!seen.has(file)) this.files.delete(file);
+    let removed = false;
+    for (const file of [...this.files.keys()]) {
+      if (seen.has(file)) continue;
+      this.files.delete(file);
+      removed = true;
+    }
+    // Nothing moved: the last reading stands as it was.
+    if (this.last && !read && !removed) return { ...this.last, read };
     const sessions: ObservedSession[] = [];
     const problems: LineProblem[] = [];
     for (const [file, state] of this.files) {
-      problems.push(...state.problems);
-      const session = state.session;
-      if (!session.nativeSession || !session.updatedAt) continue;
-      sessions.push({ ...session, id: `${session.provider.toLowerCase()}:${session.nativeSession}`, evidenceRef: `${session.provider.toLowerCase()}:${relativeOf(file, state)}` });
+      for (const problem of state.problems) problems.push(problem);
+      let observed = this.observed.get(state);
+      if (observed === undefined) {
+        const session = state.session;
+        observed =
+          session.nativeSession && session.updatedAt
+            ? { ...session, id: `${session.provider.toLowerCase()}:${session.nativeSession}`, evidenceRef: `${session.provider.toLowerCase()}:${relativeOf(file, state)}` }
+            : null;
+        this.observed.set(state, observed);
+      }
+      if (observed) sessions.push(observed);
     }
     sessions.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+    this.last = { sessions, problems };
     return { sessions, problems, read };
   }
 

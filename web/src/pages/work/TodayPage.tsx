@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useState, type KeyboardEvent } from 'react';
+import { ChevronRight } from 'lucide-react';
 import { useElvane } from '../../app/elvaneContext';
 import { useHost } from '../../app/hostContext';
 import type { Effort } from '../../host/types';
 import { byActionScore, isProjectSignal } from '../../shared/actionRanking';
+import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { ProjectBrief } from '../../shared/ProjectBrief';
 import { usePolling } from '../../shared/usePolling';
@@ -379,9 +381,12 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
   );
 
   const capacity = (
-    <details className="today-capacity" open={capacityOpen} onToggle={(event) => setCapacityOpen((event.currentTarget as HTMLDetailsElement).open)}>
-      <summary>Agent capacity & freeform handoff</summary>
-      <div className="today-capacity__body">
+    <details className="el-disclosure today-capacity" open={capacityOpen} onToggle={(event) => setCapacityOpen((event.currentTarget as HTMLDetailsElement).open)}>
+      <summary className="el-disclosure__summary">
+        <ChevronRight className="el-disclosure__chevron" size={16} aria-hidden="true" />
+        <span>Agent capacity & freeform handoff</span>
+      </summary>
+      <div className="el-disclosure__body today-capacity__body">
         <Handoff />
         <Rail actions={actions} navigate={navigate} openTodo={openTodo} />
       </div>
@@ -393,16 +398,13 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
   if (embedded === 'sources') {
     return (
       <div className="today-page">
-        <details className="today-disclosure" open>
-          <summary>Project brief from notes</summary>
+        <Disclosure summary="Project brief from notes" defaultOpen>
           <ProjectBrief openNote={openNote} />
-        </details>
-        <details className="today-disclosure">
-          <summary>Recent agent activity</summary>
+        </Disclosure>
+        <Disclosure summary="Recent agent activity">
           <ProjectWork onBrain={(path) => openNote(path)} />
-        </details>
-        <details className="today-disclosure" open>
-          <summary>Work on a source action</summary>
+        </Disclosure>
+        <Disclosure summary="Work on a source action" defaultOpen>
           <SourceAction
             actions={actions}
             selectedId={selectedId}
@@ -410,7 +412,7 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
             runs={hostRuns}
             openTodo={openTodo}
           />
-        </details>
+        </Disclosure>
       </div>
     );
   }

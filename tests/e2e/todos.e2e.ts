@@ -41,6 +41,8 @@ describe('To-dos on the desktop', () => {
     await todos.browse();
     fs.appendFileSync(vaultFile('Projects/Malta Photo Walk.md'), '\n- [ ] Scout the Upper Barrakka at dawn\n');
     await todos.refreshUntilShown('Scout the Upper Barrakka at dawn');
+    await todos.search.fill('');
+    expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
   it('pins and hides through the overlay: kept after a reload and an edit above, the note byte-identical', async () => {

@@ -70,7 +70,11 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
 
   useEffect(() => {
     setFocusedId(initialFocusedId);
-    if (initialFocusedId) setSelectedId(initialFocusedId);
+    if (initialFocusedId) {
+      // Another page asked for this action: show it on the workbench, whichever mode was open.
+      setSelectedId(initialFocusedId);
+      setMode('brief');
+    }
   }, [initialFocusedId]);
 
   const reload = useCallback(async () => {

@@ -176,11 +176,11 @@ describe('navigation', () => {
     const shell = new ShellPage(page);
     await expect.poll(() => shell.titleBar().textContent()).toContain('Host online');
     await shell.openPalette();
-    await page.keyboard.type('drive quota');
-    await shell.paletteOption(/Google Drive quota/).waitFor();
+    await page.keyboard.type('pairing flow');
+    await shell.paletteOption(/Decide on the phone pairing flow/).waitFor();
     await page.keyboard.press('Enter');
     await shell.palette().waitFor({ state: 'detached' });
-    await page.getByRole('heading', { name: 'All actions' }).waitFor();
+    await page.getByRole('region', { name: 'Focused action' }).getByRole('heading', { name: /Decide on the phone pairing flow/ }).waitFor();
     await context.close();
   });
 

@@ -2,6 +2,7 @@ import type { FeatureFactory } from '../app';
 import { createAgentsFeature } from './agents';
 import { createAiModelsFeature } from './ai-models';
 import { createBrainFeature } from './brain';
+import { createCodexHandoffFeature } from './codexHandoff';
 import { createDjiSyncFeature } from './dji-sync';
 import { createPhoneSetupFeature } from './phone-setup';
 import { createSocialFeature } from './social';
@@ -22,4 +23,5 @@ export const pageFeatures: FeatureFactory[] = [
   createPhoneSetupFeature(),
   createSourcesFeature,
   createAgentsFeature,
+  createCodexHandoffFeature,
 ];

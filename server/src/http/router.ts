@@ -47,7 +47,13 @@ export class Router {
   private readonly compiled: CompiledRoute[] = [];
 
   add(routes: Route[]): void {
-    for (const r of routes) this.compiled.push({ route: r, segments: r.path.split('/').slice(1) });
+    for (const r of routes) {
+      // Two features answering one operation would leave the second silently unreachable.
+      if (this.compiled.some(({ route: known }) => known.method === r.method && known.path === r.path)) {
+        throw new Error(`Two routes answer ${r.method} ${r.path}.`);
+      }
+      this.compiled.push({ route: r, segments: r.path.split('/').slice(1) });
+    }
   }
 
   /** Finds the route for a path; `methods` lists what the path allows when the verb does not match. */

@@ -6,6 +6,7 @@ import type { Caller } from '../auth/caller';
 import { HttpError } from './errors';
 import { HTML_HEADERS, HtmlAnswer } from './htmlAnswer';
 import { PAGE_POLICY } from './pagePolicy';
+import { JsonText } from './jsonText';
 import type { Access, Router } from './router';
 
 export interface HttpDeps {
@@ -50,7 +51,7 @@ function requestAuthority(header: string | undefined): string {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+  const text = body instanceof JsonText ? body.text : JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

@@ -57,4 +57,13 @@ export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions 
   };
 }
 
-export const createBrainFeature: FeatureFactory = (app) => buildBrainFeature(app);
+const built = new WeakMap<AppContext, BrainFeature>();
+
+/** The brain feature of this host, so other features share its index instead of reading the vault again. */
+export const brainFeatureOf = (app: AppContext): BrainFeature | undefined => built.get(app);
+
+export const createBrainFeature: FeatureFactory = (app) => {
+  const feature = buildBrainFeature(app);
+  built.set(app, feature);
+  return feature;
+};

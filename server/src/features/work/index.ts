@@ -3,7 +3,7 @@ import type { FeatureFactory } from '../../app';
 import { ChatMailRepository } from './chatMailRepository';
 import { CommsService } from './commsService';
 import { createDemoAgentReports } from '../../adapters/demoAgentReports';
-import { ProjectWorkService } from './projectWorkService';
+import { createProjectWork } from '../sessions';
 import { ReportRepository } from './reportRepository';
 import { workRoutes } from './workRoutes';
 import { WorkService } from './workService';
@@ -11,14 +11,15 @@ import { WorkService } from './workService';
 /** Agents drop their report files here; see REPORTS.md. */
 export const REPORTS_FOLDER = 'work-reports';
 
-export const createWorkFeature: FeatureFactory = ({ config, clock, vaultDir }) => {
+export const createWorkFeature: FeatureFactory = (app) => {
+  const { config, clock, vaultDir } = app;
   const reportsDir = path.join(config.dataDir, REPORTS_FOLDER);
   const reports = new ReportRepository(reportsDir);
   // Under a fixed clock the scenario starts exactly at it, so every run plays the same times.
   const agents = config.seedDemo ? createDemoAgentReports(reportsDir, config.fixedClock || clock.now()) : null;
   const work = new WorkService(clock, reports, null, agents);
   const comms = new CommsService(clock, new ChatMailRepository(vaultDir));
-  const projects = new ProjectWorkService();
+  const projects = createProjectWork(app);
   const workListUrl = /^https:\/\//i.test(config.workListUrl) ? config.workListUrl : '';
   return {
     name: 'work',

@@ -1,8 +1,7 @@
 import { z } from 'zod';
-import { notFound } from '../../http/errors';
 import { route, type Route } from '../../http/router';
 import type { CommsService } from './commsService';
-import type { ProjectWorkService } from './projectWorkService';
+import type { ProjectWorkService } from '../sessions';
 import type { WorkService } from './workService';
 
 const assignBody = z.object({
@@ -21,11 +20,11 @@ export function workRoutes(work: WorkService, comms: CommsService, projects: Pro
       access: 'workflows',
       body: assignBody,
       handler: ({ body }) => {
-        if (!projects.hasSession(body.id)) throw notFound('This session is not among the observed sessions.');
+        projects.assign(body.id, body.project);
         return { ok: true };
       },
     }),
-    route({ method: 'GET', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief(work.snapshot()) }) }),
-    route({ method: 'POST', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief(work.snapshot()) }) }),
+    route({ method: 'GET', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief() }) }),
+    route({ method: 'POST', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief() }) }),
   ];
 }

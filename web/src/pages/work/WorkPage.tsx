@@ -31,11 +31,11 @@ const SECTIONS: { id: WorkSection; label: string }[] = [
 /** The Work destination: the live work page with workflows, else the today page on its own. */
 export function WorkPage(props: WorkPageProps) {
   const { canUseWorkflows } = useElvane();
-  if (!canUseWorkflows) return <TodaySlot form="standalone" openActions={props.openActions} openNote={props.openNote} openTodo={props.openTodo} />;
+  if (!canUseWorkflows) return <TodaySlot form="standalone" navigate={props.navigate} openActions={props.openActions} openNote={props.openNote} openTodo={props.openTodo} />;
   return <LiveWorkPage {...props} />;
 }
 
-function LiveWorkPage({ section, onSection, openActions, openNote, openTodo }: WorkPageProps) {
+function LiveWorkPage({ section, onSection, navigate, openActions, openNote, openTodo }: WorkPageProps) {
   const { canUseWorkflows, online } = useElvane();
   const { snapshot, error, refresh } = useWorkSnapshotFeed(canUseWorkflows && online);
   const sectionRef = useRef<HTMLDivElement>(null);
@@ -130,7 +130,7 @@ function LiveWorkPage({ section, onSection, openActions, openNote, openTodo }: W
         {section === 'tasks' ? (
           <>
             {snapshot ? <TaskBoard snapshot={snapshot} tasks={snapshot.tasks} chats={snapshot.chats} openNote={openNote} openChats={openChats} /> : null}
-            <TodaySlot form="sources" openActions={openActions} openNote={openNote} openTodo={openTodo} />
+            <TodaySlot form="sources" navigate={navigate} openActions={openActions} openNote={openNote} openTodo={openTodo} />
           </>
         ) : section === 'chats' ? (
           <TaskChats chats={snapshot?.chats ?? EMPTY_CHATS} />
@@ -138,7 +138,7 @@ function LiveWorkPage({ section, onSection, openActions, openNote, openTodo }: W
           <>
             {snapshot ? <ReadinessList readiness={snapshot.readiness} /> : null}
             <AgentSetupSlot embedded />
-            <TodaySlot form="capacity" openActions={openActions} openNote={openNote} openTodo={openTodo} />
+            <TodaySlot form="capacity" navigate={navigate} openActions={openActions} openNote={openNote} openTodo={openTodo} />
           </>
         )}
       </div>

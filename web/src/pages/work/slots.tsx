@@ -1,6 +1,5 @@
 import { lazy, Suspense } from 'react';
-import { PageHeader } from '../../shared/PageHeader';
-import { useElvane } from '../../app/elvaneContext';
+import { useElvane } from '../../context/elvaneContext';
 import { CapacityPanel } from './capacity';
 import { AgentSetup } from './setup/AgentSetup';
 import type { WorkSnapshot } from './types';
@@ -32,11 +31,26 @@ export function CapacitySlot({ canManageClaude, controlAllowed }: { canManageCla
 
 export type TodayForm = 'standalone' | 'sources' | 'capacity';
 
-/** Until the today page lands, its standalone form (Work without workflows) shows its header alone. */
-export function TodaySlot({ form }: { form: TodayForm; openActions: () => void; openNote: (path: string) => void; openTodo: (id: string) => void }) {
-  if (form !== 'standalone') return null;
-  const weekday = new Date().toLocaleDateString('en-GB', { weekday: 'long' }).toUpperCase();
-  return <PageHeader eyebrow={`${weekday} / WORK`} title="Your work, at a glance." description="A short brief of what’s left across your projects." />;
+// The today page brings the project brief and project work with it; it loads with its first form.
+const TodayPage = lazy(() => import('./TodayPage').then((module) => ({ default: module.TodayPage })));
+
+export function TodaySlot({
+  form,
+  navigate,
+  openNote,
+  openTodo,
+}: {
+  form: TodayForm;
+  navigate: (destination: string) => void;
+  openActions: () => void;
+  openNote: (path: string) => void;
+  openTodo: (id: string) => void;
+}) {
+  return (
+    <Suspense fallback={null}>
+      <TodayPage navigate={navigate} openNote={openNote} openTodo={openTodo} embedded={form === 'standalone' ? undefined : form} />
+    </Suspense>
+  );
 }
 
 export function AgentSetupSlot({ embedded }: { embedded: boolean }) {

@@ -1,0 +1,186 @@
+/**
+ * To-do benchmark: a generated vault of 10 000 notes holding about 20 000 action signals. Prints
+ * - the cold build: the Brain's index, then the action index on top of it,
+ * - re-index after one note changes (the Brain's refresh and the action index's re-extraction),
+ * - the `todos` answer: in the service (warm, and right after a change) and over HTTP,
+ * - in Chromium: the queue's first render from that answer, and a filter change.
+ *
+ * Run: npx tsx bench/todos.bench.ts
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { readConfig } from '../server/src/config';
+import { createClock } from '../server/src/clock';
+import { openDatabase } from '../server/src/db/database';
+import { VaultIndex } from '../server/src/features/brain/vaultIndex';
+import { VaultRepository } from '../server/src/features/brain/vaultRepository';
+import { ActionIndex } from '../server/src/features/todos/actionIndex';
+import { OverlayRepository } from '../server/src/features/todos/overlayRepository';
+import { TodoService } from '../server/src/features/todos/todoService';
+import { createHost } from '../server/src/host';
+import { launchBrowser } from '../tests/e2e/harness';
+import { serveStatic } from './serveStatic';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const NOTES = 10_000;
+const FOLDERS = ['Projects/Alpha', 'Projects/Beta', 'Projects', 'Areas', 'Resources', 'Daily', 'Inbox', 'Archive', 'Meetings', 'Ideas'];
+const OWNERS = ['Tobrin', 'Mara', 'Joseph', ''];
+const PRIORITIES = ['urgent', 'high', 'normal', 'normal', 'low'];
+
+let seed = 7;
+const random = () => {
+  seed = (seed * 1664525 + 1013904223) % 4294967296;
+  return seed / 4294967296;
+};
+const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+const WORDS = Array.from({ length: 2000 }, (_, i) => ['ka', 'lo', 'mi', 'ren', 'tas', 'vel', 'dor', 'qui'][i % 8] + ['san', 'bel', 'ira', 'nox', 'ul'][Math.floor(i / 8) % 5] + (i % 13));
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)];
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+const time = <T>(work: () => T): [T, number] => {
+  const start = performance.now();
+  const result = work();
+  return [result, performance.now() - start];
+};
+const sentence = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ');
+const noteName = (i: number) => `${FOLDERS[i % FOLDERS.length]}/Sub ${i % 9}/note ${i}.md`;
+
+/** Two signals per note on average: checkboxes, and lines under a "Next actions" heading. */
+function generateVault(dir: string): number {
+  let signals = 0;
+  for (let i = 0; i < NOTES; i += 1) {
+    const boxes = Math.floor(random() * 3) + (random() < 0.17 ? 1 : 0);
+    const inferred = Math.floor(random() * 2) + (boxes === 0 ? 1 : 0);
+    signals += boxes + inferred;
+    const owner = pick(OWNERS);
+    const front = [`priority: ${pick(PRIORITIES)}`, owner ? `owner: ${owner}` : '', random() < 0.2 ? `due: 2027-0${1 + Math.floor(random() * 9)}-1${Math.floor(random() * 9)}` : '']
+      .filter(Boolean)
+      .join('\n');
+    const body = [
+      `# Note ${i}`,
+      '',
+      sentence(40),
+      '',
+      ...Array.from({ length: boxes }, () => `- [${random() < 0.2 ? 'x' : ' '}] ${sentence(6)}`),
+      '',
+      '```',
+      '- [ ] code, not an action',
+      '```',
+      '',
+      '## Next actions',
+      ...Array.from({ length: inferred }, () => `- ${sentence(5)}`),
+      '',
+      '## Notes',
+      sentence(60),
+    ].join('\n');
+    const file = path.join(dir, ...noteName(i).split('/'));
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, `---\n${front}\n---\n${body}\n`);
+  }
+  return signals;
+}
+
+async function buildPage(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-todos-bench-'));
+  await build({
+    root: path.join(here, 'todo-queue'),
+    logLevel: 'warn',
+    configFile: false,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, target: 'es2022', minify: true },
+  });
+  return outDir;
+}
+
+async function main() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-todos-bench-vault-'));
+  const vault = path.join(root, 'vault');
+  console.log(`Generating ${NOTES} notes…`);
+  const written = generateVault(vault);
+
+  // Service level, no watcher: every change is driven by hand.
+  const repository = new VaultRepository(vault, path.join(root, 'backups'));
+  const [brain, brainMs] = time(() => new VaultIndex(repository, { graphCap: 5000, watch: false }));
+  const readText = (relative: string) => fs.readFileSync(path.join(repository.root, ...relative.split('/')), 'utf8');
+  const actions = new ActionIndex({ all: () => brain.all(), onChange: (listener) => brain.onChange(listener), readText });
+  const [, actionsMs] = time(() => actions.sync());
+  const db = openDatabase(path.join(root, 'db'));
+  const todos = new TodoService(actions, new OverlayRepository(db), createClock());
+  const [first, firstAnswerMs] = time(() => todos.index());
+  const [, firstTextMs] = time(() => todos.answer());
+  const warm: number[] = [];
+  for (let i = 0; i < 20; i += 1) warm.push(time(() => todos.answer())[1]);
+
+  const brainRefresh: number[] = [];
+  const actionRefresh: number[] = [];
+  const afterChange: number[] = [];
+  for (let round = 0; round < 20; round += 1) {
+    const relative = noteName(round * 41);
+    fs.appendFileSync(path.join(repository.root, ...relative.split('/')), `\n- [ ] a new action in round ${round}\n`);
+    brainRefresh.push(time(() => brain.refresh([relative]))[1]);
+    actionRefresh.push(time(() => actions.sync())[1]);
+    afterChange.push(time(() => todos.answer())[1]);
+    if (round === 0) todos.updateOverlay(first.items[5].id, { pinned: true });
+  }
+  await brain.close();
+  db.close();
+
+  const host = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data'), ELVANE_PORT: '0', ELVANE_VAULT: vault, ELVANE_DEMO: '0' }));
+  const { url } = await host.listen();
+  const get = async () => {
+    const start = performance.now();
+    const response = await fetch(`${url}/v1/todos`, { headers: { Authorization: `Bearer ${host.desktopToken}` } });
+    const body = (await response.json()) as { index: unknown };
+    return { body, ms: performance.now() - start };
+  };
+  const firstHttp = await get();
+  const http: number[] = [];
+  for (let i = 0; i < 20; i += 1) http.push((await get()).ms);
+  const answerBytes = JSON.stringify(firstHttp.body).length;
+
+  const outDir = await buildPage();
+  const page = await serveStatic(outDir);
+  const browser = await launchBrowser();
+  const view: { firstRenderMs: number; rows: number; changes: number[] }[] = [];
+  try {
+    const tab = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    await tab.goto(page.url);
+    await tab.waitForFunction(() => '__todoBench' in window);
+    for (let round = 0; round < 5; round += 1) {
+      view.push(await tab.evaluate((answer) => (window as unknown as { __todoBench: (a: unknown) => Promise<never> }).__todoBench(answer), firstHttp.body.index));
+    }
+  } finally {
+    await browser.close();
+    page.close();
+    await host.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+
+  const rows: [string, string, string][] = [
+    ['Cold Brain index (10 000 notes, read + parse + full-text)', ms(brainMs), ''],
+    ['Cold action index on the Brain’s parse (hash + extract)', ms(actionsMs), `${first.items.length} signals (${written} written)`],
+    ['First todos index (overlay laid on)', ms(firstAnswerMs), ''],
+    ['First todos answer text (every item serialised)', ms(firstTextMs), ''],
+    ['Todos answer, warm (median of 20)', ms(median(warm)), 'target < 50 ms'],
+    ['Re-index after one change: Brain refresh (median / max of 20)', `${ms(median(brainRefresh))} / ${ms(Math.max(...brainRefresh))}`, ''],
+    ['Re-index after one change: action index (median / max of 20)', `${ms(median(actionRefresh))} / ${ms(Math.max(...actionRefresh))}`, 'target < 50 ms with the Brain'],
+    ['Todos answer right after a change (median of 20; index + text)', ms(median(afterChange)), 'target < 50 ms'],
+    ['Todos answer over HTTP (median / p95 of 20)', `${ms(median(http))} / ${ms(percentile(http, 95))}`, `${(answerBytes / 1e6).toFixed(2)} MB`],
+    ['Chromium: queue first render incl. derivations (median of 5)', ms(median(view.map((v) => v.firstRenderMs))), `target < 100 ms; ${view[0]?.rows} rows drawn`],
+    ['Chromium: filter change (median of 25)', ms(median(view.flatMap((v) => v.changes))), 'target < 100 ms'],
+    ['Chromium: filter change (p95 of 25)', ms(percentile(view.flatMap((v) => v.changes), 95)), ''],
+  ];
+  const width = Math.max(...rows.map((row) => row[0].length));
+  console.log('');
+  for (const [name, value, note] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(22)}  ${note}`);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+import type { AppContext } from '../../app';
+import { brainFeatureOf } from '../brain';
+import { setTodoActivity, todoServiceOf } from '../todos';
+import type { HistoryHome } from './historyFiles';
+import { ProjectWorkService } from './projectWorkService';
+import { SessionHistory } from './sessionHistory';
+import { SessionRepository } from './sessionRepository';
+
+export { ProjectWorkService } from './projectWorkService';
+
+/**
+ * Project work for the Work feature. The vault and the to-do index are built after it, so both are looked up when
+ * a reading is made, not now.
+ */
+export function createProjectWork(app: AppContext): ProjectWorkService {
+  const { codex, claude } = app.config.historyHomes;
+  const homes: HistoryHome[] = [
+    ...(codex ? [{ provider: 'Codex' as const, root: codex }] : []),
+    ...(claude ? [{ provider: 'Claude' as const, root: claude }] : []),
+  ];
+  const service = new ProjectWorkService({
+    history: new SessionHistory(() => homes),
+    repository: new SessionRepository(app.db),
+    runs: app.runs,
+    agent: app.agent,
+    clock: app.clock,
+    notes: () => brainFeatureOf(app)?.index.all() ?? [],
+    todos: () => todoServiceOf(app)?.index().items ?? [],
+  });
+  setTodoActivity(app, (item) => service.activityFor(item));
+  return service;
+}

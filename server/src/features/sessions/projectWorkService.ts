@@ -1,0 +1,324 @@
+import type { AgentAdapter } from '../../adapters/agent';
+import type { Clock } from '../../clock';
+import { notFound } from '../../http/errors';
+import type { RunService } from '../../runs';
+import { summarize } from '../../adapters/agent/localText';
+import type { PropertyValue } from '../brain/noteParser';
+import { noteFacts, plainText } from '../todos/actionExtractor';
+import { isCurrentProjectSignal, signalScore } from '../todos/projectSignals';
+import type { TodoItem } from '../todos/todoService';
+import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
+import type { HistoryReading, ObservedSession, SessionHistory } from './sessionHistory';
+import type { ProjectAnalysis, SessionRepository, StoredOutcome } from './sessionRepository';
+
+export const UNFILED_WORK = 'Unfiled work';
+export const ANALYSIS_RUN = 'sessions.outcomes';
+const DAY = 86_400_000;
+const RECENT_DAYS = 7;
+/** A history read this recently is reused; the page polls every minute and files sessions in between. */
+const READING_TTL_MS = 3000;
+/** Recent sessions listed per project; older ones still count for freshness but stay out of the answer. */
+const EVENTS_PER_PROJECT = 40;
+
+/** A vault note as the Brain holds it, enough to find projects and handoff notes. */
+export interface VaultNoteView {
+  path: string;
+  title: string;
+  properties: Record<string, PropertyValue>;
+  body: string;
+  mtimeMs: number;
+}
+
+export interface ProjectWorkDeps {
+  history: SessionHistory;
+  repository: SessionRepository;
+  runs: RunService;
+  agent: AgentAdapter;
+  clock: Clock;
+  notes: () => Iterable<VaultNoteView>;
+  todos: () => readonly TodoItem[];
+}
+
+interface SessionEvent {
+  id: string;
+  provider: string;
+  model: string;
+  confidence: string;
+  timestamp: string;
+  nativeSession: string;
+  evidenceRef: string;
+  inferred: boolean;
+  outcome: string;
+}
+
+interface AnalysisInputs {
+  projects: { project: string; sessions: { id: string; fingerprint: string; messages: { role: string; text: string }[] }[] }[];
+}
+interface AnalysisResult {
+  outcomes: StoredOutcome[];
+  projects: ProjectAnalysis[];
+}
+
+const normal = (value: string) => value.toLowerCase().replace(/[^a-z0-9]+/g, '');
+const fingerprint = (session: ObservedSession) => `${session.updatedAt}|${session.lines}`;
+const isProjectPath = (relative: string) => relative.toLowerCase().startsWith('projects/');
+
+function statusText(value: PropertyValue | undefined): string {
+  const raw = typeof value === 'string' ? value.trim() : '';
+  const key = raw.toLowerCase().replace(/[\s_-]+/g, ' ');
+  if (/^(needs you|waiting on you|blocked|needs review|review)$/.test(key)) return 'Needs you';
+  if (/^(in progress|active|doing|started)$/.test(key)) return 'In progress';
+  if (/^(done|complete|completed|shipped)$/.test(key)) return 'Done';
+  if (/^(paused|on hold)$/.test(key)) return 'Paused';
+  return raw ? raw.charAt(0).toUpperCase() + raw.slice(1) : 'Open';
+}
+
+const isHandoff = (note: VaultNoteView) => {
+  const type = note.properties.type;
+  const tags = note.properties.tags;
+  return (typeof type === 'string' && type.toLowerCase() === 'handoff') || (Array.isArray(tags) && tags.some((tag) => tag.toLowerCase() === 'handoff'));
+};
+
+/**
+ * Project work from the owner's own agent histories: each observed session placed in a project by its working
+ * folder (or by the owner's filing), the outcome analysis as a background run, and the project brief from the
+ * vault's handoff notes.
+ */
+export class ProjectWorkService {
+  private memo: { at: number; reading: HistoryReading } | null = null;
+  private lastAnalysisStart = 0;
+
+  constructor(private readonly deps: ProjectWorkDeps) {
+    deps.runs.define<AnalysisInputs, AnalysisResult>({
+      kind: ANALYSIS_RUN,
+      concurrency: 1,
+      timeoutMs: 10 * 60_000,
+      work: (ctx) => this.analyse(ctx.inputs, ctx.signal, (done, total) => ctx.progress({ done, total })),
+      commit: (result) => deps.repository.saveAnalysis(result.outcomes, result.projects, deps.clock.iso()),
+      describeError: (error) => (error instanceof Error && error.message ? error.message : 'the analysis failed'),
+    });
+  }
+
+  /** Vault projects by name: every project a note under projects/ belongs to. */
+  vaultProjects(): Map<string, string[]> {
+    const projects = new Map<string, string[]>();
+    for (const note of this.deps.notes()) {
+      if (!isProjectPath(note.path) || /(^|\/)(_archive|_old|archive)(\/|$)/i.test(note.path)) continue;
+      const name = noteFacts(note.path, note.title, note.properties).project;
+      if (!name) continue;
+      if (!projects.has(name)) projects.set(name, []);
+      projects.get(name)!.push(note.path);
+    }
+    return projects;
+  }
+
+  sessions(): ObservedSession[] {
+    const now = this.deps.clock.now();
+    if (!this.memo || now - this.memo.at > READING_TTL_MS) this.memo = { at: now, reading: this.deps.history.read(now) };
+    return this.memo.reading.sessions;
+  }
+
+  /** Where each session belongs: the owner's filing, else the project its working folder names, else "Unfiled work". */
+  placements(sessions: readonly ObservedSession[], projectNames: Iterable<string>): Map<string, string> {
+    const filings = this.deps.repository.filings();
+    const byNormal = new Map<string, string>();
+    for (const name of projectNames) if (normal(name)) byNormal.set(normal(name), name);
+    for (const name of filings.values()) if (normal(name) && !byNormal.has(normal(name))) byNormal.set(normal(name), name);
+    const placed = new Map<string, string>();
+    for (const session of sessions) {
+      const filed = filings.get(session.id);
+      if (filed) {
+        placed.set(session.id, filed);
+        continue;
+      }
+      const segments = session.cwd.split(/[\\/]+/).filter(Boolean).reverse();
+      const match = segments.map((segment) => byNormal.get(normal(segment))).find(Boolean);
+      placed.set(session.id, match ?? UNFILED_WORK);
+    }
+    return placed;
+  }
+
+  reading() {
+    const now = this.deps.clock.now();
+    const sessions = this.sessions();
+    const vault = this.vaultProjects();
+    const placed = this.placements(sessions, vault.keys());
+    const outcomes = this.deps.repository.outcomes();
+    const analyses = this.deps.repository.analyses();
+    this.startAnalysis(sessions, placed, outcomes);
+
+    const groups = new Map<string, ObservedSession[]>();
+    for (const name of vault.keys()) groups.set(name, []);
+    for (const session of sessions) {
+      const project = placed.get(session.id)!;
+      if (!groups.has(project)) groups.set(project, []);
+      groups.get(project)!.push(session);
+    }
+    const items = this.deps.todos();
+    const projects = [...groups.entries()].map(([name, list]) => {
+      const events = list.slice(0, EVENTS_PER_PROJECT).map((session) => this.event(session, outcomes.get(session.id)));
+      const updatedAt = list[0]?.updatedAt ?? '';
+      const age = updatedAt ? now - Date.parse(updatedAt) : NaN;
+      const analysis = analyses.get(name);
+      const next = this.topSignal(items, name, now);
+      return {
+        name,
+        // No session is "no evidence", never "inactive".
+        freshness: !list.length ? 'unknown' : age > RECENT_DAYS * DAY ? 'stale' : 'recent',
+        updatedAt,
+        events,
+        ...(analysis && list.length ? { analysis: { summary: analysis.summary, risk: analysis.risk } } : {}),
+        nextAction: next ? next.title : 'No open action in the vault for this project.',
+        linkedNotes: (vault.get(name) ?? []).slice(0, 6),
+      };
+    });
+    projects.sort((a, b) => (b.updatedAt || '').localeCompare(a.updatedAt || '') || a.name.localeCompare(b.name));
+    const latest = this.deps.runs.latest(ANALYSIS_RUN);
+    const failed = latest && (latest.status === 'failed' || latest.status === 'interrupted') ? latest : null;
+    return {
+      projects,
+      observed: sessions.length > 0,
+      // Lines the reading could not use, by file and line, so a broken history is visible rather than silent.
+      skipped: (this.memo?.reading.problems ?? []).slice(0, 50),
+      ...(failed ? { analyzer: { error: failed.error ?? 'the analysis failed' } } : {}),
+    };
+  }
+
+  assign(eventId: string, project: string): void {
+    if (!this.sessions().some((session) => session.id === eventId)) {
+      this.memo = null;
+      if (!this.sessions().some((session) => session.id === eventId)) throw notFound('This session is not among the observed sessions.');
+    }
+    this.deps.repository.file(eventId, project.trim(), this.deps.clock.iso());
+  }
+
+  /** Observed session outcomes for an action's project, newest first. */
+  activityFor(item: TodoItem) {
+    const project = item.project;
+    if (!project) return [];
+    const sessions = this.sessions();
+    const placed = this.placements(sessions, this.vaultProjects().keys());
+    const outcomes = this.deps.repository.outcomes();
+    return sessions
+      .filter((session) => placed.get(session.id) === project)
+      .map((session) => ({ session, outcome: outcomes.get(session.id)?.outcome ?? session.summary }))
+      .filter((entry) => entry.outcome)
+      .slice(0, 5)
+      .map(({ session, outcome }) => ({ id: session.id, provider: session.provider, timestamp: session.updatedAt, outcome }));
+  }
+
+  /** One next step per project, from the vault's handoff notes; projects without one fall back to their top action. */
+  brief() {
+    const now = this.deps.clock.now();
+    const items = this.deps.todos();
+    const handoffs = new Map<string, VaultNoteView>();
+    for (const note of this.deps.notes()) {
+      if (!isHandoff(note)) continue;
+      const project = noteFacts(note.path, note.title, note.properties).project ?? note.title;
+      const known = handoffs.get(project);
+      if (!known || known.mtimeMs < note.mtimeMs) handoffs.set(project, note);
+    }
+    const projects = [...handoffs.entries()].map(([name, note]) => {
+      const own = items.find((item) => item.sourcePath === note.path && item.status !== 'completed' && item.status !== 'hidden');
+      const stated = typeof note.properties.next === 'string' ? plainText(note.properties.next) : '';
+      const links = Array.isArray(note.properties.links) ? note.properties.links : typeof note.properties.links === 'string' ? [note.properties.links] : [];
+      return {
+        id: `project-${normal(name)}`,
+        name,
+        next: stated || own?.title || this.topSignal(items, name, now)?.title || 'Read the handoff note for the next step.',
+        status: statusText(note.properties.status),
+        detail: typeof note.properties.detail === 'string' ? note.properties.detail : summarize(note.body.replace(/^#.*$/gm, ''), 280),
+        sourcePath: note.path,
+        links: links
+          .filter((url) => /^https:\/\//i.test(url))
+          .map((url) => ({ url, title: url.replace(/^https:\/\//i, '').replace(/\/$/, '') })),
+      };
+    });
+    for (const name of this.vaultProjects().keys()) {
+      if (handoffs.has(name)) continue;
+      const top = this.topSignal(items, name, now);
+      if (!top) continue;
+      projects.push({
+        id: `project-${normal(name)}`,
+        name,
+        next: top.title,
+        status: 'No handoff',
+        detail: 'No handoff note in the vault for this project; the step is its highest-ranked action in the queue.',
+        sourcePath: '',
+        links: [],
+      });
+    }
+    return { projects, github: { state: 'unavailable', error: 'GitHub is not connected on this host.', checkedAt: '' } };
+  }
+
+  private topSignal(items: readonly TodoItem[], project: string, now: number): TodoItem | undefined {
+    let best: { item: TodoItem; score: number } | undefined;
+    for (const item of items) {
+      if (item.project !== project || !isCurrentProjectSignal(item, now)) continue;
+      const score = signalScore(item, now);
+      if (!best || score > best.score) best = { item, score };
+    }
+    return best?.item;
+  }
+
+  private event(session: ObservedSession, stored: StoredOutcome | undefined): SessionEvent {
+    // An outcome read before the session went on still says how it stood then; the next analysis replaces it.
+    const analysed = stored;
+    const outcome = analysed?.outcome || session.summary;
+    return {
+      id: session.id,
+      provider: session.provider,
+      model: session.model || 'unknown model',
+      // Outcomes are read from the session's own words, never from proof that the work happened.
+      confidence: analysed ? analysed.confidence : session.summary ? 'provider summary' : 'observed',
+      timestamp: session.updatedAt,
+      nativeSession: session.nativeSession,
+      evidenceRef: session.evidenceRef,
+      inferred: Boolean(outcome),
+      outcome,
+    };
+  }
+
+  private startAnalysis(sessions: readonly ObservedSession[], placed: Map<string, string>, outcomes: Map<string, StoredOutcome>): void {
+    const now = this.deps.clock.now();
+    if (now - this.lastAnalysisStart < 30_000) return;
+    const latest = this.deps.runs.latest(ANALYSIS_RUN);
+    if (latest && (latest.status === 'queued' || latest.status === 'running')) return;
+    const pending = sessions.filter((session) => session.messages.length && outcomes.get(session.id)?.fingerprint !== fingerprint(session)).slice(0, 60);
+    if (!pending.length) return;
+    const byProject = new Map<string, AnalysisInputs['projects'][number]['sessions']>();
+    for (const session of pending) {
+      const project = placed.get(session.id) ?? UNFILED_WORK;
+      if (!byProject.has(project)) byProject.set(project, []);
+      byProject.get(project)!.push({ id: session.id, fingerprint: fingerprint(session), messages: session.messages.slice(-6) });
+    }
+    this.lastAnalysisStart = now;
+    this.deps.runs.start<AnalysisInputs>(ANALYSIS_RUN, { projects: [...byProject.entries()].map(([project, list]) => ({ project, sessions: list })) });
+  }
+
+  private async analyse(inputs: AnalysisInputs, signal: AbortSignal, progress: (done: number, total: number) => void): Promise<AnalysisResult> {
+    const outcomes: StoredOutcome[] = [];
+    const projects: ProjectAnalysis[] = [];
+    let done = 0;
+    for (const group of inputs.projects) {
+      signal.throwIfAborted();
+      const { value } = await this.deps.agent.ask<OutcomeAnswer>({
+        task: 'project-summary',
+        instructions: OUTCOME_INSTRUCTIONS,
+        input: outcomeInput(group.project, group.sessions),
+        parse: parseOutcomes,
+        local: localOutcomes,
+        signal,
+      });
+      const fingerprints = new Map(group.sessions.map((session) => [session.id, session.fingerprint]));
+      for (const entry of value.sessions) {
+        const known = fingerprints.get(entry.id);
+        if (known && entry.outcome.trim()) outcomes.push({ eventId: entry.id, fingerprint: known, outcome: entry.outcome.trim(), confidence: 'inferred' });
+      }
+      if (group.project !== UNFILED_WORK) projects.push({ project: group.project, summary: value.summary, risk: value.risk });
+      done += 1;
+      progress(done, inputs.projects.length);
+    }
+    return { outcomes, projects };
+  }
+}

@@ -1,0 +1,134 @@
+import type { Clock } from '../../clock';
+import { notFound } from '../../http/errors';
+import { JsonText } from '../../http/jsonText';
+import type { Bucket, Priority } from './actionExtractor';
+import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
+import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
+
+/** One signal as the pages read it. */
+export interface TodoItem {
+  id: string;
+  title: string;
+  detail: string;
+  status: string;
+  bucket: Bucket;
+  priority: Priority;
+  pinned: boolean;
+  inferred: boolean;
+  owner?: string;
+  project?: string;
+  dueAt?: string;
+  updatedAt: string;
+  sourceKind: 'vault';
+  sourcePath: string;
+  sourceId: string;
+  sourceHash: string;
+  line: number;
+  heading?: string;
+  canonicalReadOnly: boolean;
+}
+
+export interface TodoIndex {
+  items: TodoItem[];
+  stats: { open: number; vault: number };
+  overflow: OverflowNote[];
+}
+
+/** The signal as the note states it; built once per extraction, so an answer reuses it until the note changes. */
+function baseItem(action: IndexedAction): TodoItem {
+  const item: TodoItem = {
+    id: action.id,
+    title: action.title,
+    detail: action.detail,
+    status: action.status,
+    bucket: action.bucket,
+    priority: action.priority,
+    pinned: false,
+    inferred: action.inferred,
+    updatedAt: action.updatedAt,
+    sourceKind: 'vault',
+    sourcePath: action.sourcePath,
+    sourceId: `vault:${action.sourcePath}`,
+    sourceHash: action.sourceHash,
+    line: action.line,
+    // The note owns the checkbox; Elvane only keeps its own overlay.
+    canonicalReadOnly: true,
+  };
+  if (action.owner) item.owner = action.owner;
+  if (action.project) item.project = action.project;
+  if (action.dueAt) item.dueAt = action.dueAt;
+  if (action.heading) item.heading = action.heading;
+  return item;
+}
+
+export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): TodoItem {
+  if (!overlay) return item;
+  return { ...item, status: overlay.hidden ? 'hidden' : item.status, bucket: overlay.bucket ?? item.bucket, pinned: overlay.pinned };
+}
+
+/** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
+export class TodoService {
+  private cached: { key: string; index: TodoIndex; json: string | null } | null = null;
+  private readonly bases = new WeakMap<IndexedAction, TodoItem>();
+  private readonly texts = new WeakMap<TodoItem, string>();
+
+  constructor(
+    private readonly actions: ActionIndex,
+    private readonly overlays: OverlayRepository,
+    private readonly clock: Clock,
+  ) {}
+
+  index(): TodoIndex {
+    const key = `${this.actions.version}:${this.overlays.version}`;
+    if (this.cached?.key === key) return this.cached.index;
+    const overlays = this.overlays.all();
+    const items = this.actions.items().map((action) => withOverlay(this.base(action), overlays.get(action.id)));
+    const open = items.reduce((count, item) => count + (item.status === 'hidden' || item.status === 'completed' ? 0 : 1), 0);
+    const index = { items, stats: { open, vault: items.length }, overflow: [...this.actions.overflow()] };
+    this.cached = { key, index, json: null };
+    return index;
+  }
+
+  /**
+   * The `todos` answer as JSON text. Each item's text is kept with the item, so after an edit only the changed
+   * note's items are serialised again.
+   */
+  answer(): JsonText {
+    const index = this.index();
+    const cached = this.cached!;
+    if (cached.json === null) {
+      const parts = index.items.map((item) => {
+        let text = this.texts.get(item);
+        if (text === undefined) this.texts.set(item, (text = JSON.stringify(item)));
+        return text;
+      });
+      cached.json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
+    }
+    return new JsonText(cached.json);
+  }
+
+  private base(action: IndexedAction): TodoItem {
+    let item = this.bases.get(action);
+    if (!item) this.bases.set(action, (item = baseItem(action)));
+    return item;
+  }
+
+  item(id: string): TodoItem {
+    const action = this.actions.get(id);
+    if (!action) throw notFound('There is no action with this id in the index; the note may have changed. Refresh the queue.');
+    return withOverlay(this.base(action), this.overlays.all().get(id));
+  }
+
+  updateOverlay(id: string, change: OverlayChange): TodoOverlay {
+    this.item(id);
+    this.overlays.change([{ id, change }], this.clock.iso());
+    return this.overlays.get(id);
+  }
+
+  /** Hides several signals at once; ids the index no longer holds are skipped. */
+  hide(ids: readonly string[]): string[] {
+    const present = [...new Set(ids)].filter((id) => this.actions.get(id));
+    if (present.length) this.overlays.change(present.map((id) => ({ id, change: { hidden: true } })), this.clock.iso());
+    return present;
+  }
+}

@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brainFeatureOf } from '../../server/src/features/brain';
+import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
+import { ShellPage } from './pages/shell';
+import { TodosPageObject } from './pages/todos';
+
+let host: TestHost;
+let browser: Browser;
+let page: Page;
+let todos: TodosPageObject;
+const errors: string[] = [];
+
+const vaultFile = (relative: string) => path.join(host.host.app.vaultDir, ...relative.split('/'));
+
+beforeAll(async () => {
+  host = await startHost({ ELVANE_AGENT_DELAY_MS: '300' });
+  await brainFeatureOf(host.host.app)!.index.ready();
+  browser = await launchBrowser({ args: ['--disable-webgl', '--disable-3d-apis'] });
+  ({ page } = await openDesktop(browser, host, '/', { errors }));
+  todos = new TodosPageObject(page);
+  await todos.open();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+});
+
+describe('To-dos on the desktop', () => {
+  it('opens on the brief with the project signals and a Codex brief', async () => {
+    await page.getByRole('region', { name: 'Elvane OS' }).getByRole('button', { name: /Decide on the phone pairing flow/ }).waitFor();
+    await page.getByText('Review source signals & cleanup').click();
+    await page.getByRole('region', { name: 'Codex project brief' }).waitFor({ timeout: 10_000 });
+    expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
+  });
+
+  it('shows a checkbox added to a note on disk after a refresh', async () => {
+    await todos.browse();
+    fs.appendFileSync(vaultFile('Projects/Malta Photo Walk.md'), '\n- [ ] Scout the Upper Barrakka at dawn\n');
+    await todos.refreshUntilShown('Scout the Upper Barrakka at dawn');
+    await todos.search.fill('');
+    expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
+  });
+
+  it('pins and hides through the overlay: kept after a reload and an edit above, the note byte-identical', async () => {
+    const relative = 'Projects/Phone Pairing.md';
+    fs.appendFileSync(vaultFile(relative), '\n## Next actions\n- [ ] Pin me for the e2e\n- [ ] Hide me for the e2e\n');
+    await todos.refreshUntilShown('Pin me for the e2e');
+    await todos.refreshUntilShown('Hide me for the e2e');
+    await todos.select('Pin me for the e2e');
+    const before = fs.readFileSync(vaultFile(relative));
+    await todos.inspector.getByRole('button', { name: 'Pin', exact: true }).click();
+    await todos.row('Pin me for the e2e').getByText(/^Pinned · /).waitFor();
+    await todos.select('Hide me for the e2e');
+    await todos.inspector.getByRole('button', { name: 'Hide locally' }).click();
+    await page.getByRole('button', { name: /^Hidden locally \(\d+\)$/ }).waitFor();
+    await expect.poll(() => todos.row('Hide me for the e2e').count()).toBe(0);
+    expect(fs.readFileSync(vaultFile(relative)).equals(before)).toBe(true);
+
+    const text = fs.readFileSync(vaultFile(relative), 'utf8');
+    fs.writeFileSync(vaultFile(relative), text.replace('## Next actions', 'A line written above the actions.\n\n## Next actions'));
+    await page.reload();
+    await todos.open();
+    await todos.browse();
+    await todos.refreshUntilShown('Pin me for the e2e');
+    expect(await todos.row('Pin me for the e2e').textContent()).toContain('Pinned · ');
+    await todos.search.fill('for the e2e');
+    expect(await todos.row('Hide me for the e2e').count()).toBe(0);
+    await page.getByRole('button', { name: /^Hidden locally \(\d+\)$/ }).click();
+    await todos.row('Hide me for the e2e').waitFor();
+    await page.getByRole('button', { name: 'Back to active' }).click();
+  });
+
+  it('runs Codex on a focused action, previews the note addition and applies it by hash', async () => {
+    await todos.search.fill('Sign the Android build');
+    await todos.row(/Sign the Android build/).click();
+    await todos.inspector.getByRole('button', { name: 'Focus this action' }).click();
+    await todos.focused.waitFor();
+    await todos.focused.getByRole('combobox', { name: 'Codex effort' }).selectOption('high');
+    await todos.focused.getByRole('button', { name: 'Work on this with Codex' }).click();
+    await todos.focused.getByText(/^CODEX · HIGH · SUCCEEDED/).waitFor({ timeout: 10_000 });
+    await todos.focused.getByRole('heading', { name: 'Finding' }).waitFor();
+    await todos.focused.getByRole('heading', { name: 'Draft work product' }).waitFor();
+
+    await todos.focused.getByRole('button', { name: 'Preview note addition' }).click();
+    await todos.focused.getByRole('heading', { name: 'Review exact note change' }).waitFor();
+    expect(await todos.focused.locator('pre').last().textContent()).toContain('+## Codex work draft — ');
+    await todos.focused.getByRole('button', { name: 'Approve and apply exact diff' }).click();
+    await page.getByText('Reviewed note addition applied. The original action remains open.').waitFor();
+    const note = fs.readFileSync(vaultFile('Projects/Release Checklist.md'), 'utf8');
+    expect(note).toMatch(/\n\n## Codex work draft — \d{4}-\d{2}-\d{2}\n\nPlan for: Sign the Android build/);
+    expect(note).toContain('- Sign the Android build with the release key');
+  });
+
+  it('refuses visibly to preview an addition once the note changed since the run', async () => {
+    await todos.focused.getByRole('button', { name: 'Work on this with Codex' }).click();
+    await todos.focused.getByText(/^CODEX · HIGH · SUCCEEDED/).waitFor({ timeout: 10_000 });
+    fs.appendFileSync(vaultFile('Projects/Release Checklist.md'), '\nChanged on disk after the run.\n');
+    await todos.focused.getByRole('button', { name: 'Preview note addition' }).click();
+    await page.getByText('The source note changed since this run. Start a new work run before proposing an edit.').waitFor();
+    expect(await todos.focused.getByRole('heading', { name: 'Review exact note change' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

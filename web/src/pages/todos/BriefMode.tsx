@@ -1,0 +1,190 @@
+import type { ReactNode } from 'react';
+import { ArrowRight, Info, Inbox } from 'lucide-react';
+import { Disclosure } from '../../shared/Disclosure';
+import { formatTimePhrase } from '../../shared/formatTimePhrase';
+import { formatDate, formatDateTime, ownerOf, plural, type ProjectSignalGroup } from './todoRules';
+import type { TodoBriefState, TodoCleanupPlan, TodoIndex, TodoItem } from './types';
+
+export interface BriefModeProps {
+  index: TodoIndex | null;
+  loading: boolean;
+  onBack?: () => void;
+  onBrowse: () => void;
+  projectBrief: ReactNode;
+  briefState: TodoBriefState;
+  triaging: boolean;
+  onTriage: () => void;
+  reviewing: boolean;
+  onReview: () => void;
+  onRefresh: () => void;
+  plan: TodoCleanupPlan | null;
+  chosen: string[];
+  onChoose: (id: string, checked: boolean) => void;
+  applying: boolean;
+  onApplyCleanup: () => void;
+  onDiscardPlan: () => void;
+  onOpenNote: (path: string) => void;
+  onFocus: (id: string) => void;
+  onViewProject: (project: string) => void;
+  focused: ReactNode;
+  signals: { groups: ProjectSignalGroup[]; prioritized: number; others: number };
+}
+
+function signalLine(item: TodoItem): string {
+  return [
+    item.pinned ? 'Pinned · ' : '',
+    item.inferred ? 'Inferred · ' : '',
+    ownerOf(item),
+    ' · note touched ',
+    formatTimePhrase(item.updatedAt),
+    item.dueAt ? ` · due ${formatDate(item.dueAt)}` : '',
+  ].join('');
+}
+
+/** "What needs attention?": the project brief, Codex reviews on request, the focused action and the project signals. */
+export function BriefMode(props: BriefModeProps) {
+  const { index, loading, briefState, plan, chosen, signals } = props;
+  const brief = briefState.brief;
+  const byId = new Map((index?.items ?? []).map((item) => [item.id, item]));
+  const nextEntries = brief ? brief.next.filter((entry) => byId.has(entry.id)) : [];
+  return (
+    <div className="todos-brief">
+      {props.onBack ? (
+        <button type="button" className="el-button el-button--ghost todos-brief__back" onClick={props.onBack}>
+          ← Back to Work
+        </button>
+      ) : null}
+      <header className="todos-brief__head">
+        <div>
+          <p className="el-eyebrow">ELVANE / WORK</p>
+          <h1 className="todos-brief__title">What needs attention?</h1>
+          <p className="todos-muted">Start with the brief. Open the queue when you want to work on a specific action.</p>
+        </div>
+        <button type="button" className="el-button el-button--primary" onClick={props.onBrowse}>
+          Browse all {index?.stats.open ?? 0} signals <ArrowRight size={14} aria-hidden="true" />
+        </button>
+      </header>
+
+      {props.projectBrief}
+
+      <Disclosure summary="Review source signals & cleanup" className="todos-brief__review">
+        <div className="todos-brief__buttons">
+          <button type="button" className="el-button" disabled={props.triaging || briefState.refreshing || loading} onClick={props.onTriage}>
+            Recheck with Codex
+          </button>
+          <button type="button" className="el-button" disabled={props.reviewing || loading} onClick={props.onReview}>
+            Review old signals
+          </button>
+          <button type="button" className="el-button" disabled={loading} onClick={props.onRefresh}>
+            Refresh sources
+          </button>
+        </div>
+        {briefState.refreshing && !brief ? <p role="status">Codex is preparing a project brief. The source signals are available below.</p> : null}
+        {briefState.error ? <p role="status">{briefState.error} The source queue is still available.</p> : null}
+        {brief ? (
+          <section className="todos-card" aria-label="Codex project brief">
+            <p className="el-eyebrow">CODEX / READ-ONLY REVIEW · {formatDateTime(brief.generatedAt)}</p>
+            <h2 className="todos-card__title">{brief.summary || 'Project signals reviewed'}</h2>
+            <p className="todos-muted">
+              Considered {brief.considered} prioritized project signals. The model saw metadata, not task completion evidence. Verify suggestions against source notes.
+            </p>
+            <div className="todos-card__entries">
+              {nextEntries.map((entry) => (
+                <button key={entry.id} type="button" className="todos-entry" onClick={() => props.onFocus(entry.id)}>
+                  <span className="todos-entry__title">{byId.get(entry.id)!.title}</span>
+                  <span className="todos-entry__line">{entry.reason}</span>
+                  <span className="todos-entry__line">{entry.nextStep}</span>
+                </button>
+              ))}
+            </div>
+            {brief.needsReview.length ? <p className="todos-muted">Needs review: {brief.needsReview.join(' · ')}</p> : null}
+          </section>
+        ) : null}
+        {plan ? (
+          <section className="todos-card" aria-label="Old signal cleanup review">
+            <p className="el-eyebrow">CODEX / LOCAL CLEANUP · {formatDateTime(plan.generatedAt)}</p>
+            <h2 className="todos-card__title">Review before hiding</h2>
+            <p className="todos-muted">
+              Considered {plan.considered} older project signals. {plan.note} Hiding changes only Elvane’s queue; it does not complete a task or edit a note.
+            </p>
+            {plan.suggestions.length === 0 ? <p>No safe cleanup suggestions from this batch.</p> : null}
+            {plan.suggestions.map((suggestion) => (
+              <div key={suggestion.id} className="todos-suggestion">
+                <label className="todos-suggestion__choice">
+                  <input type="checkbox" checked={chosen.includes(suggestion.id)} onChange={(event) => props.onChoose(suggestion.id, event.target.checked)} />
+                  <span>
+                    <span className="todos-entry__title">{suggestion.title}</span>
+                    <span className="todos-entry__line">
+                      {suggestion.project} · {formatTimePhrase(suggestion.updatedAt)} · {suggestion.sourcePath}
+                    </span>
+                    <span className="todos-entry__line">{suggestion.reason}</span>
+                  </span>
+                </label>
+                <button type="button" className="el-button el-button--ghost" onClick={() => props.onOpenNote(suggestion.sourcePath)}>
+                  Source ↗
+                </button>
+              </div>
+            ))}
+            <div className="todos-card__foot">
+              <button type="button" className="el-button el-button--primary" disabled={props.applying || chosen.length === 0} onClick={props.onApplyCleanup}>
+                {props.applying ? 'Applying…' : `Hide ${chosen.length} selected locally`}
+              </button>
+              <button type="button" className="el-button el-button--ghost" onClick={props.onDiscardPlan}>
+                Discard review
+              </button>
+            </div>
+          </section>
+        ) : null}
+      </Disclosure>
+
+      {props.focused}
+
+      <Disclosure summary="Task signals by source project" defaultOpen className="todos-brief__signals">
+        <div className="todos-figures">
+          <p>
+            <strong>{signals.prioritized}</strong> prioritized source signals
+          </p>
+          <p>
+            <strong>{signals.groups.length}</strong> projects shown
+          </p>
+          <p>
+            <strong>{signals.others}</strong> other signals · review in queue
+          </p>
+        </div>
+        {loading && !index ? <p role="status">Reading the local action index…</p> : null}
+        {!loading && signals.groups.length === 0 ? (
+          <div className="todos-empty">
+            <Inbox size={20} aria-hidden="true" />
+            <p className="todos-empty__title">No prioritized signals found.</p>
+            <p className="todos-muted">The full queue may still hold older signals. Open it to review the source before treating one as current.</p>
+          </div>
+        ) : null}
+        <div className="todos-signal-groups">
+          {signals.groups.map((group) => (
+            <section key={group.project} className="todos-card" aria-label={group.project}>
+              <p className="el-eyebrow">PROJECT</p>
+              <h3 className="todos-card__title">{group.project}</h3>
+              <p className="todos-muted">
+                {group.items.length} source signal{plural(group.items.length)} to verify
+              </p>
+              {group.items.slice(0, 3).map((item) => (
+                <button key={item.id} type="button" className="todos-entry" onClick={() => props.onFocus(item.id)}>
+                  <span className="todos-entry__title">{item.title}</span>
+                  <span className="todos-entry__line">{signalLine(item)}</span>
+                </button>
+              ))}
+              {group.items.length > 3 ? (
+                <button type="button" className="el-button el-button--ghost" onClick={() => props.onViewProject(group.project)}>
+                  View {group.items.length - 3} more in queue
+                </button>
+              ) : null}
+            </section>
+          ))}
+        </div>
+        <p className="todos-foot">
+          <Info size={14} aria-hidden="true" /> These are source signals, not confirmed commitments. Open one to see the exact note and safely triage it.
+        </p>
+      </Disclosure>
+    </div>
+  );
+}

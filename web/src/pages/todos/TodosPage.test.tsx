@@ -1,0 +1,129 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { useElvane } from '../../context/elvaneContext';
+import { renderApp } from '../../testing/renderApp';
+import { TodosPage } from './TodosPage';
+
+function NoticeProbe() {
+  const { notice } = useElvane();
+  return notice ? <p data-testid="notice">{notice.message}</p> : null;
+}
+
+const now = new Date().toISOString();
+const item = (id: string, fields: Record<string, unknown> = {}) => ({
+  id,
+  title: `Action ${id}`,
+  detail: '',
+  status: 'open',
+  bucket: 'next',
+  priority: 'normal',
+  pinned: false,
+  inferred: false,
+  project: 'Alpha',
+  updatedAt: now,
+  sourceKind: 'vault',
+  sourcePath: 'Projects/Alpha.md',
+  sourceId: 'vault:Projects/Alpha.md',
+  sourceHash: 'h1',
+  canonicalReadOnly: true,
+  ...fields,
+});
+const index = (items: unknown[]) => ({ items, stats: { open: items.length, vault: items.length }, overflow: [] });
+
+function page(methods: Record<string, (...args: never[]) => unknown> = {}, items = [item('a'), item('b'), item('c', { project: 'Beta' })]) {
+  return renderApp(
+    <>
+      <TodosPage />
+      <NoticeProbe />
+    </>,
+    {
+      setting: 'desktop',
+      todos: index(items),
+      methods: { todoBrief: async () => ({ brief: null, refreshing: false, error: null }), todoWorkRuns: async () => [], projectBrief: async () => ({ projects: [], github: {} }), ...methods },
+    },
+  );
+}
+
+describe('TodosPage', () => {
+  it('shows only the gate without workflows and asks nothing of the queue', async () => {
+    const { host } = renderApp(<TodosPage />, { setting: 'companion' });
+    expect(await screen.findByText('Second Brain actions stay local.')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(host.todoWorkRuns).not.toHaveBeenCalled();
+    expect(host.todoBrief).not.toHaveBeenCalled();
+  });
+
+  it('moves the selection with the keyboard along the groups, never past the ends', async () => {
+    const { user } = page();
+    await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+    const list = await screen.findByRole('listbox', { name: 'Action queue' });
+    const selected = () => within(list).getAllByRole('option').find((row) => row.getAttribute('aria-selected') === 'true')?.textContent ?? '';
+    await waitFor(() => expect(selected()).toContain('Action a'));
+    within(list).getAllByRole('option')[0].focus();
+    await user.keyboard('{End}');
+    expect(selected()).toContain('Action c');
+    await user.keyboard('{ArrowDown}');
+    expect(selected()).toContain('Action c');
+    expect(document.activeElement?.textContent).toContain('Action c');
+    await user.keyboard('{Home}{ArrowDown}');
+    expect(selected()).toContain('Action b');
+  });
+
+  it('sends one overlay field, reloads on success, and keeps the index on a failure', async () => {
+    const updateTodoOverlay = vi.fn(async () => ({ pinned: true, hidden: false }));
+    const { user, host } = page({ updateTodoOverlay });
+    await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+    const inspector = await screen.findByRole('complementary', { name: 'Selected action' });
+    const loads = vi.mocked(host.todos).mock.calls.length;
+    await user.click(within(inspector).getByRole('button', { name: 'Pin' }));
+    expect(updateTodoOverlay).toHaveBeenCalledWith('a', { pinned: true });
+    await waitFor(() => expect(host.todos).toHaveBeenCalledTimes(loads + 1));
+
+    updateTodoOverlay.mockRejectedValueOnce(new Error(''));
+    await user.click(within(inspector).getByRole('button', { name: 'Hide locally' }));
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Could not update this to-do.');
+    expect(host.todos).toHaveBeenCalledTimes(loads + 1);
+  });
+
+  it('hides chosen cleanup suggestions and reports the count the host gives, in the singular for one', async () => {
+    const plan = {
+      id: 'plan-1',
+      generatedAt: now,
+      considered: 2,
+      note: 'Two look old.',
+      suggestions: [
+        { id: 'a', title: 'Action a', project: 'Alpha', updatedAt: now, sourcePath: 'Projects/Alpha.md', reason: 'Old.' },
+        { id: 'b', title: 'Action b', project: 'Alpha', updatedAt: now, sourcePath: 'Projects/Alpha.md', reason: 'Old too.' },
+      ],
+    };
+    const applyTodoCleanup = vi.fn(async () => ['a']);
+    const { user } = page({ reviewOldTodos: async () => plan, applyTodoCleanup });
+    await user.click(await screen.findByText('Review source signals & cleanup'));
+    await user.click(await screen.findByRole('button', { name: 'Review old signals' }));
+    const review = await screen.findByRole('region', { name: 'Old signal cleanup review' });
+    const hide = () => within(review).getByRole('button', { name: /^Hide \d+ selected locally$/ });
+    expect(hide()).toHaveTextContent('Hide 0 selected locally');
+    expect(hide()).toBeDisabled();
+    const [first, second] = within(review).getAllByRole('checkbox');
+    await user.click(first);
+    await user.click(first);
+    expect(hide()).toBeDisabled();
+    await user.click(second);
+    await user.click(first);
+    await user.click(hide());
+    expect(applyTodoCleanup).toHaveBeenCalledWith('plan-1', ['b', 'a']);
+    expect(await screen.findByTestId('notice')).toHaveTextContent('1 old signal hidden locally. The source notes are unchanged.');
+  });
+
+  it('refuses to preview a note addition when the note changed since the run', async () => {
+    const run = { id: 'r1', todoId: 'a', status: 'succeeded', effort: 'medium', startedAt: '2026-03-05T09:00:00Z', sourcePath: 'Projects/Alpha.md', sourceHash: 'h1', result: { finding: 'Found.', draft: 'Draft text', next: [], uncertainty: [] } };
+    const propose = vi.fn();
+    const { user } = page({ todoWorkRuns: async () => [run], proposalSource: async () => ({ text: '# Alpha\n', hash: 'h2' }), propose });
+    await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+    await user.click(within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: 'Focus this action' }));
+    const focused = await screen.findByRole('region', { name: 'Focused action' });
+    await user.click(await within(focused).findByRole('button', { name: 'Preview note addition' }));
+    expect(await screen.findByTestId('notice')).toHaveTextContent('The source note changed since this run. Start a new work run before proposing an edit.');
+    expect(propose).not.toHaveBeenCalled();
+  });
+});

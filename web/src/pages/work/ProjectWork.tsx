@@ -1,0 +1,241 @@
+import { useState } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { useHost } from '../../context/hostContext';
+import { Alert } from '../../shared/Alert';
+import { usePolling } from '../../shared/usePolling';
+import './ProjectWork.css';
+
+export interface SessionEvent {
+  id: string;
+  provider: string;
+  model: string;
+  confidence: string;
+  timestamp: string;
+  nativeSession: string;
+  evidenceRef: string;
+  inferred: boolean;
+  outcome: string;
+}
+
+export interface ObservedProject {
+  name: string;
+  freshness: string;
+  updatedAt: string;
+  events: SessionEvent[];
+  analysis?: { summary: string; risk: string };
+  nextAction: string;
+  linkedNotes: string[];
+}
+
+export interface ProjectWorkReading {
+  projects: ObservedProject[];
+  observed: boolean;
+  analyzer?: { error: string };
+}
+
+export const UNFILED_WORK = 'Unfiled work';
+const SHOWN = 8;
+
+const str = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Reads the `work` answer; one without a project list is refused with the Part's sentence. */
+export function asProjectWork(value: unknown): ProjectWorkReading {
+  const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  if (!Array.isArray(record.projects)) throw new Error('Project work returned an invalid response.');
+  const analyzer = record.analyzer && typeof record.analyzer === 'object' ? str((record.analyzer as { error?: unknown }).error) : '';
+  return {
+    observed: record.observed === true,
+    ...(analyzer ? { analyzer: { error: analyzer } } : {}),
+    projects: record.projects
+      .filter((p): p is Record<string, unknown> => Boolean(p) && typeof p === 'object' && typeof (p as { name?: unknown }).name === 'string')
+      .map((p) => {
+        const analysis = p.analysis && typeof p.analysis === 'object' ? (p.analysis as Record<string, unknown>) : null;
+        return {
+          name: p.name as string,
+          freshness: str(p.freshness),
+          updatedAt: str(p.updatedAt),
+          nextAction: str(p.nextAction),
+          linkedNotes: Array.isArray(p.linkedNotes) ? p.linkedNotes.filter((n): n is string => typeof n === 'string') : [],
+          ...(analysis ? { analysis: { summary: str(analysis.summary), risk: str(analysis.risk) } } : {}),
+          events: (Array.isArray(p.events) ? p.events : [])
+            .filter((e): e is Record<string, unknown> => Boolean(e) && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string')
+            .map((e) => ({
+              id: e.id as string,
+              provider: str(e.provider),
+              model: str(e.model),
+              confidence: str(e.confidence),
+              timestamp: str(e.timestamp),
+              nativeSession: str(e.nativeSession),
+              evidenceRef: str(e.evidenceRef),
+              inferred: e.inferred === true,
+              outcome: str(e.outcome),
+            })),
+        };
+      }),
+  };
+}
+
+/** The outcome line: the first inferred event's outcome, prefixed when a later event came after it. */
+export function outcomeLine(project: ObservedProject): string {
+  const index = project.events.findIndex((event) => event.inferred);
+  if (index === -1) return project.events.length ? 'Session observed; outcome not yet available.' : 'No observed local sessions. Provider history may be unavailable.';
+  const outcome = project.events[index].outcome;
+  return index === 0 ? outcome : `Last known outcome: ${outcome}`;
+}
+
+const freshnessLine = (freshness: string) => (freshness === 'unknown' ? 'NO SESSION EVIDENCE' : freshness === 'stale' ? 'EVIDENCE NEEDS REVIEW' : 'RECENT EVIDENCE');
+const localDate = (value: string) => (value && !Number.isNaN(Date.parse(value)) ? new Date(value).toLocaleDateString() : '');
+const localDateTime = (value: string) => (value && !Number.isNaN(Date.parse(value)) ? new Date(value).toLocaleString() : '');
+
+function FilingRow({ event, suggestions, onFile }: { event: SessionEvent; suggestions: string[]; onFile: (event: SessionEvent, project: string) => Promise<void> }) {
+  const [value, setValue] = useState('');
+  const [filing, setFiling] = useState(false);
+  const listId = `file-${event.id.replace(/[^a-z0-9-]/gi, '-')}`;
+  return (
+    <li className="project-work__filing">
+      <p className="project-work__filing-head">
+        {event.provider} · {localDate(event.timestamp)}
+      </p>
+      <p className="el-muted">{event.outcome || 'Session observed; outcome not yet available.'}</p>
+      <div className="project-work__filing-controls">
+        <label>
+          Project{' '}
+          <input className="el-input" list={listId} maxLength={80} value={value} onChange={(e) => setValue(e.target.value)} aria-label={`Project for the ${event.provider} session of ${localDate(event.timestamp)}`} />
+        </label>
+        <datalist id={listId}>
+          {suggestions.map((name) => (
+            <option key={name} value={name} />
+          ))}
+        </datalist>
+        <button
+          type="button"
+          className="el-button"
+          disabled={filing}
+          onClick={async () => {
+            setFiling(true);
+            try {
+              await onFile(event, value);
+            } finally {
+              setFiling(false);
+            }
+          }}
+        >
+          File session
+        </button>
+      </div>
+    </li>
+  );
+}
+
+/** "Projects": the sessions observed in the local Codex and Claude histories, by project. */
+export function ProjectWork({ onBrain }: { onBrain: (path: string) => void }) {
+  const host = useHost();
+  const [reading, setReading] = useState<ProjectWorkReading | null>(null);
+  const [error, setError] = useState('');
+  const [expanded, setExpanded] = useState(false);
+
+  const { refresh } = usePolling(
+    async ({ isCurrent }) => {
+      try {
+        const answer = asProjectWork(await host.work());
+        if (!isCurrent()) return;
+        setReading(answer);
+        setError('');
+      } catch (failure) {
+        if (isCurrent()) setError(failure instanceof Error && failure.message ? failure.message : 'Work history is unavailable.');
+      }
+    },
+    60_000,
+    { pauseWhenHidden: false },
+  );
+
+  const file = async (event: SessionEvent, input: string) => {
+    const name = input.trim();
+    if (!name) {
+      setError('Enter a project name for this session.');
+      return;
+    }
+    try {
+      await host.assignWorkProject(event.id, name);
+      refresh();
+    } catch (failure) {
+      setError(failure instanceof Error && failure.message ? failure.message : 'Could not file the session.');
+    }
+  };
+
+  const projects = reading?.projects ?? [];
+  const shown = expanded ? projects : projects.slice(0, SHOWN);
+  const names = projects.map((project) => project.name).filter((name) => name !== UNFILED_WORK);
+  return (
+    <section className="project-work" aria-label="Projects">
+      <div className="project-work__head">
+        <div>
+          <p className="el-eyebrow">01 / WORK IN MOTION</p>
+          <h2 className="project-work__title">Projects</h2>
+          <p className="el-muted">Observed sessions from local Codex and Claude history. Gemini appears when routed work is visible in a Codex session.</p>
+        </div>
+        <button type="button" className="el-button" aria-label="Refresh project work" onClick={refresh}>
+          <RefreshCw size={14} aria-hidden="true" /> Refresh
+        </button>
+      </div>
+      <Alert>{error}</Alert>
+      {reading?.analyzer?.error ? <p className="el-muted">Background analysis unavailable: {reading.analyzer.error}. The observed timeline remains available.</p> : null}
+      {reading && !projects.length && !error ? (
+        <p>{reading.observed ? 'No projects are associated with the recent sessions yet.' : 'No readable local sessions in the last 45 days. Missing history is unknown, not inactivity.'}</p>
+      ) : null}
+      <div className="project-work__cards">
+        {shown.map((project) => (
+          <article key={project.name} className="project-work__card" aria-label={project.name}>
+            <p className="el-eyebrow">{freshnessLine(project.freshness)}</p>
+            <h3 className="project-work__name">
+              {project.name} <span className="project-work__date">{localDate(project.updatedAt)}</span>
+            </h3>
+            <p className="project-work__outcome">{outcomeLine(project)}</p>
+            {project.analysis?.summary ? <p className="el-muted">Analysis: {project.analysis.summary}</p> : null}
+            {project.analysis?.risk ? <p className="el-muted">Needs review: {project.analysis.risk}</p> : null}
+            {project.events.length ? (
+              <ol className="project-work__timeline">
+                {project.events.slice(0, 4).map((event) => (
+                  <li key={event.id} title={`Session ${event.nativeSession}; evidence ${event.evidenceRef}`}>
+                    <span className="project-work__tag">{event.provider}</span> {event.model} · {event.confidence} · {localDateTime(event.timestamp)}
+                  </li>
+                ))}
+              </ol>
+            ) : null}
+            {project.name === UNFILED_WORK ? (
+              <details className="project-work__unfiled">
+                <summary>File observed sessions under a project ({project.events.length} recent)</summary>
+                <p className="el-muted">Choose an existing project or enter a new one. This changes only the local dashboard association.</p>
+                <ul>
+                  {project.events.map((event) => (
+                    <FilingRow key={event.id} event={event} suggestions={names} onFile={file} />
+                  ))}
+                </ul>
+              </details>
+            ) : null}
+            <p className="project-work__next">Next: {project.nextAction}</p>
+            {project.linkedNotes.length ? (
+              <details>
+                <summary>
+                  {project.linkedNotes.length} linked note{project.linkedNotes.length === 1 ? '' : 's'}
+                </summary>
+                <div className="project-work__notes">
+                  {project.linkedNotes.map((path) => (
+                    <button key={path} type="button" className="el-button el-button--ghost" onClick={() => onBrain(path)}>
+                      {path}
+                    </button>
+                  ))}
+                </div>
+              </details>
+            ) : null}
+          </article>
+        ))}
+      </div>
+      {projects.length > SHOWN ? (
+        <button type="button" className="el-button el-button--ghost" onClick={() => setExpanded((value) => !value)}>
+          {expanded ? 'Show recent projects' : `Show ${projects.length - SHOWN} more projects`}
+        </button>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,165 @@
+import { useState } from 'react';
+import { RefreshCw } from 'lucide-react';
+import { useElvane } from '../context/elvaneContext';
+import { useHost } from '../context/hostContext';
+import { usePolling } from './usePolling';
+import './ProjectBrief.css';
+
+export interface BriefProject {
+  id: string;
+  name: string;
+  next: string;
+  status: string;
+  detail: string;
+  sourcePath: string;
+  links: { url: string; title: string }[];
+}
+
+export interface BriefReading {
+  projects: BriefProject[];
+  github: { state: string; error: string; checkedAt: string };
+}
+
+const str = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** Reads a brief answer; anything without a project list is no answer at all. */
+export function asBriefReading(value: unknown): BriefReading | null {
+  if (!value || typeof value !== 'object') return null;
+  const record = value as Record<string, unknown>;
+  if (!Array.isArray(record.projects)) return null;
+  const github = record.github && typeof record.github === 'object' ? (record.github as Record<string, unknown>) : {};
+  return {
+    projects: record.projects
+      .filter((p): p is Record<string, unknown> => Boolean(p) && typeof p === 'object' && typeof (p as { name?: unknown }).name === 'string')
+      .map((p, i) => ({
+        id: str(p.id) || `project-${i}`,
+        name: p.name as string,
+        next: str(p.next),
+        status: str(p.status),
+        detail: str(p.detail),
+        sourcePath: str(p.sourcePath),
+        links: Array.isArray(p.links)
+          ? p.links
+              .filter((l): l is { url: string; title?: unknown } => Boolean(l) && typeof (l as { url?: unknown }).url === 'string')
+              .map((l) => ({ url: l.url, title: str(l.title) || l.url }))
+          : [],
+      })),
+    github: { state: str(github.state), error: str(github.error), checkedAt: str(github.checkedAt) },
+  };
+}
+
+const SHOWN = 6;
+
+/** Rows of the brief that match the search; the first six unless expanded or searching. */
+export function briefRows(projects: readonly BriefProject[], search: string, expanded: boolean): BriefProject[] {
+  const wanted = search.toLowerCase();
+  const matching = projects.filter((project) => `${project.name} ${project.next}`.toLowerCase().includes(wanted));
+  return expanded || search ? matching : matching.slice(0, SHOWN);
+}
+
+/** "What’s next?": one next step per project from the vault's handoff notes. */
+export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }) {
+  const host = useHost();
+  const { notify } = useElvane();
+  const [brief, setBrief] = useState<BriefReading | null>(null);
+  const [error, setError] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const [search, setSearch] = useState('');
+  const [expanded, setExpanded] = useState(false);
+
+  usePolling(async ({ isCurrent }) => {
+    try {
+      const answer = asBriefReading(await host.projectBrief());
+      if (!isCurrent() || !answer) return;
+      setBrief(answer);
+      setError('');
+    } catch {
+      if (isCurrent()) setError('Could not load the brief. Try refresh.');
+    }
+  }, 15_000);
+
+  const refresh = async () => {
+    setRefreshing(true);
+    try {
+      const answer = asBriefReading(await host.projectBrief(true));
+      if (answer) setBrief(answer);
+      setError('');
+    } catch {
+      setError('Could not refresh the brief.');
+    } finally {
+      setRefreshing(false);
+    }
+  };
+
+  const open = async (path: string) => {
+    if (openNote) return openNote(path);
+    try {
+      await host.openNote(path);
+    } catch (failure) {
+      notify(failure instanceof Error && failure.message ? failure.message : 'Could not open Obsidian.', 'warning');
+    }
+  };
+
+  const projects = brief?.projects ?? [];
+  const rows = briefRows(projects, search, expanded);
+  const checked = brief?.github.checkedAt ? new Date(brief.github.checkedAt) : null;
+  return (
+    <section className="project-brief" aria-label="What’s next?">
+      <div className="project-brief__head">
+        <div>
+          <p className="el-eyebrow">WORK / AT A GLANCE</p>
+          <h2 className="project-brief__title">What’s next?</h2>
+          <p className="el-muted">One next step per project. Open a row for more.</p>
+        </div>
+        <button type="button" className="el-button" disabled={refreshing || brief?.github.state === 'loading'} onClick={refresh}>
+          <RefreshCw size={14} aria-hidden="true" /> {refreshing ? 'Refreshing…' : 'Refresh brief'}
+        </button>
+      </div>
+      {projects.length > SHOWN ? (
+        <label className="project-brief__search">
+          <span className="el-visually-hidden">Find a project</span>
+          <input type="search" className="el-input" placeholder="Find a project…" value={search} onChange={(event) => setSearch(event.target.value)} />
+        </label>
+      ) : null}
+      {error ? <p role="status">{error}</p> : null}
+      {!brief && !error ? <p role="status">Reading your current work…</p> : null}
+      {brief && projects.length === 0 ? <p>No project handoff is available yet. Your source queue is still available.</p> : null}
+      <div className="project-brief__rows">
+        {rows.map((project) => (
+          <details key={project.id} className="project-brief__row">
+            <summary>
+              <span className="project-brief__name">{project.name}</span>
+              <span className="project-brief__next">{project.next}</span>
+              <span className={`project-brief__status${project.status === 'Needs you' ? ' project-brief__status--needs-you' : ''}`}>{project.status}</span>
+            </summary>
+            <div className="project-brief__body">
+              <p>{project.detail}</p>
+              {project.sourcePath ? (
+                <button type="button" className="el-button" onClick={() => void open(project.sourcePath)}>
+                  Open handoff
+                </button>
+              ) : null}
+              {project.links.map((link) => (
+                <a key={link.url} href={link.url} target="_blank" rel="noopener noreferrer" className="project-brief__link">
+                  {link.title} ↗
+                </a>
+              ))}
+            </div>
+          </details>
+        ))}
+      </div>
+      {!search && projects.length > SHOWN ? (
+        <button type="button" className="el-button el-button--ghost" onClick={() => setExpanded((value) => !value)}>
+          {expanded ? 'Show fewer' : `Show all ${projects.length} projects`}
+        </button>
+      ) : null}
+      <p className="project-brief__foot">
+        {brief?.github.error
+          ? brief.github.error
+          : checked && !Number.isNaN(checked.getTime())
+            ? `GitHub checked ${checked.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })} · Local handoff included`
+            : 'Local handoff · GitHub is being checked'}
+      </p>
+    </section>
+  );
+}

@@ -27,6 +27,14 @@ export interface ServerConfig {
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
+  /** The YouTube reader: `simulated` reads the demo account's files. */
+  youtubeReader: 'simulated';
+  /** Folder of the simulated YouTube account; empty means the shipped demo. */
+  youtubeDemoDir: string;
+  /** How long the simulated reader takes per page of a playlist. */
+  youtubePageDelayMs: number;
+  /** Vault folder where archived raw caption sources are created. */
+  playlistRawFolder: string;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -64,6 +72,23 @@ function integer(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
+function youtubeReader(value: string | undefined): 'simulated' {
+  const text = (value ?? 'simulated').trim() || 'simulated';
+  if (text !== 'simulated') throw new Error(`ELVANE_YOUTUBE_READER must be “simulated”, got “${text}”.`);
+  return 'simulated';
+}
+
+/** A folder inside the vault, with forward slashes; never absolute and never climbing out. */
+function vaultFolder(name: string, value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim().replace(/\\/g, '/').replace(/^\/+|\/+$/g, '');
+  if (!text) return fallback;
+  const segments = text.split('/').filter(Boolean);
+  if (/^[a-zA-Z]:/.test(text) || segments.some((segment) => segment === '..' || segment === '.' || segment.startsWith('.'))) {
+    throw new Error(`${name} must be a folder inside the vault, got “${value}”.`);
+  }
+  return segments.join('/');
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -87,5 +112,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
     agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
+    youtubeReader: youtubeReader(env.ELVANE_YOUTUBE_READER),
+    youtubeDemoDir: env.ELVANE_YOUTUBE_DEMO ? path.resolve(env.ELVANE_YOUTUBE_DEMO) : '',
+    youtubePageDelayMs: integer('ELVANE_YOUTUBE_PAGE_MS', env.ELVANE_YOUTUBE_PAGE_MS, 600),
+    playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'Playlists/Raw sources'),
   };
 }

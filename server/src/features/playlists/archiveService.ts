@@ -35,7 +35,8 @@ const toView = (row: ArchiveProposalRow): RawArchiveProposalView => ({
 /** A title made safe as a file name on every system the vault may sync to. */
 export function fileTitle(title: string): string {
   const clean = title
-    .replace(/[\\/:*?"<>|#^[\]\u0000-\u001f]/g, ' ')
+    .replace(/[\\/:*?"<>|#^[\]]/g, ' ')
+    .replace(/\p{Cc}/gu, ' ')
     .replace(/\s+/g, ' ')
     .replace(/^[.\s]+|[.\s]+$/g, '')
     .slice(0, 80)

@@ -137,9 +137,11 @@ export function parseTrackerTable(body: string, tracker: string): TrackerEntry[]
       continue;
     }
     if (row.every((cell) => /^:?-+:?$/.test(cell))) continue;
+    const named = header.some((cell) => cell.startsWith('video'));
+    // A table without a Video column is read by position: video, title, status, page.
     const at = (name: string, fallback: number) => {
-      const index = header!.findIndex((cell) => cell.startsWith(name));
-      return row[index >= 0 ? index : fallback] ?? '';
+      const index = named ? header!.findIndex((cell) => cell.startsWith(name)) : fallback;
+      return index >= 0 ? (row[index] ?? '') : '';
     };
     const videoId = at('video', 0).replace(/`/g, '');
     if (!VIDEO_ID.test(videoId)) continue;

@@ -35,6 +35,14 @@ export interface ServerConfig {
   youtubePageDelayMs: number;
   /** Vault folder where archived raw caption sources are created. */
   playlistRawFolder: string;
+  /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
+  protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
+  /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
+  keyFile: string;
+  /** `simulated` social platforms for the demo and tests, or `offline` (every sign-in and sync refused). */
+  socialPlatforms: 'simulated' | 'offline';
+  /** Lifetime of a simulated platform token, in seconds. */
+  socialTokenTtlSeconds: number;
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -89,6 +97,13 @@ function vaultFolder(name: string, value: string | undefined, fallback: string):
   return segments.join('/');
 }
 
+function choice<T extends string>(name: string, value: string | undefined, options: readonly T[], fallback: T): T {
+  const text = (value ?? '').trim().toLowerCase();
+  if (!text) return fallback;
+  if (!(options as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${options.join(', ')}, got “${value}”.`);
+  return text as T;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -116,5 +131,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     youtubeDemoDir: env.ELVANE_YOUTUBE_DEMO ? path.resolve(env.ELVANE_YOUTUBE_DEMO) : '',
     youtubePageDelayMs: integer('ELVANE_YOUTUBE_PAGE_MS', env.ELVANE_YOUTUBE_PAGE_MS, 600),
     playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'Playlists/Raw sources'),
+    protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
+    keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
+    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, 'simulated'),
+    socialTokenTtlSeconds: integer('ELVANE_SOCIAL_TOKEN_TTL', env.ELVANE_SOCIAL_TOKEN_TTL, 86_400),
   };
 }

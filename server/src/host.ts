@@ -11,10 +11,11 @@ import { repoRoot, type ServerConfig } from './config';
 import { openDatabase } from './db/database';
 import { createCoreFeature } from './features/core';
 import { pageFeatures } from './features';
+import { createRunsFeature } from './features/runs';
 import { createSessionFeature } from './features/session';
 import { createSystemsFeature } from './features/systems';
 import { Router } from './http/router';
-import { createRunsFeature, RunRepository, RunService } from './runs';
+import { RunRepository, RunService } from './runs';
 import { createHttpServer } from './http/server';
 
 export const DEMO_VAULT = path.join(repoRoot, 'server', 'demo', 'vault');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Caller } from '../auth/caller';
 import { HttpError } from './errors';
+import { HTML_HEADERS, HtmlAnswer } from './htmlAnswer';
 import type { Access, Router } from './router';
 
 export interface HttpDeps {
@@ -237,6 +238,11 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
       }
 
       const result = await route.handler({ req, url, params, query: url.searchParams, body, caller });
+      if (result instanceof HtmlAnswer) {
+        res.writeHead(result.status, { ...HTML_HEADERS, ...result.headers, 'Content-Length': Buffer.byteLength(result.html) });
+        res.end(result.html);
+        return;
+      }
       sendJson(res, 200, result ?? {});
     } catch (error) {
       if (error instanceof HttpError) {

@@ -70,7 +70,8 @@ export class RunService {
   private readonly kinds = new Map<string, RunKind>();
   private readonly active = new Map<string, Active>();
   private readonly slots = new Map<string, number>();
-  private readonly queue: string[] = [];
+  /** Queued runs in order, kept here so starting the next one reads nothing from storage. */
+  private readonly queue: Array<{ id: string; kind: RunKind; group: string; record: RunRecord }> = [];
   private readonly waiters = new Map<string, Array<(record: RunRecord) => void>>();
   private closed = false;
 
@@ -112,9 +113,9 @@ export class RunService {
       updatedAt: now,
     };
     this.repository.insert(record);
-    this.queue.push(record.id);
+    this.queue.push({ id: record.id, kind, group, record });
     this.pump();
-    return this.get(record.id) as RunRecord<Inputs>;
+    return (this.active.has(record.id) ? this.get(record.id) : record) as RunRecord<Inputs>;
   }
 
   get(id: string): RunRecord | null {
@@ -144,7 +145,7 @@ export class RunService {
     const record = this.repository.get(id);
     if (!record) return null;
     if (!isActiveStatus(record.status)) return record;
-    const queued = this.queue.indexOf(id);
+    const queued = this.queue.findIndex((entry) => entry.id === id);
     if (queued >= 0) this.queue.splice(queued, 1);
     this.repository.finish(id, { status: 'cancelled', error: CANCELLED_MESSAGE }, this.clock.iso());
     const active = this.active.get(id);
@@ -176,7 +177,7 @@ export class RunService {
   async close(): Promise<void> {
     this.closed = true;
     const now = this.clock.iso();
-    for (const id of this.queue.splice(0)) this.repository.finish(id, { status: 'interrupted', error: INTERRUPTED_MESSAGE }, now);
+    for (const { id } of this.queue.splice(0)) this.repository.finish(id, { status: 'interrupted', error: INTERRUPTED_MESSAGE }, now);
     const pending = [...this.active.keys()].map((id) => this.whenEnded(id));
     for (const [id, active] of this.active) {
       this.repository.finish(id, { status: 'interrupted', error: INTERRUPTED_MESSAGE }, now);
@@ -192,21 +193,16 @@ export class RunService {
   }
 
   private pump(): void {
+    const full = new Set<string>();
     for (let i = 0; i < this.queue.length; ) {
-      const id = this.queue[i];
-      const record = this.repository.get(id);
-      if (!record || record.status !== 'queued') {
-        this.queue.splice(i, 1);
-        continue;
-      }
-      const kind = this.kindOf(record.kind);
-      const group = groupKey(kind, record.inputs);
-      if ((this.slots.get(group) ?? 0) >= (kind.concurrency ?? Infinity)) {
+      const entry = this.queue[i];
+      if (full.has(entry.group) || (this.slots.get(entry.group) ?? 0) >= (entry.kind.concurrency ?? Infinity)) {
+        full.add(entry.group);
         i += 1;
         continue;
       }
       this.queue.splice(i, 1);
-      this.launch(kind, record, group);
+      this.launch(entry.kind, entry.record, entry.group);
     }
   }
 

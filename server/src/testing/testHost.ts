@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,10 +15,15 @@ export interface TestHost {
   close(): Promise<void>;
 }
 
-/** A real host on a free port with a throwaway data folder (and demo vault copy). */
+/**
+ * A real host on a free port with a throwaway data folder (and demo vault copy). Credentials are
+ * protected with a throwaway key file, never the machine's own keyring.
+ */
 export async function startTestHost(env: Record<string, string> = {}): Promise<TestHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-test-'));
-  const host = createHost(readConfig({ ELVANE_PORT: '0', ELVANE_DATA: dataDir, ...env }));
+  const keyFile = path.join(dataDir, 'protection.key');
+  fs.writeFileSync(keyFile, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+  const host = createHost(readConfig({ ELVANE_PORT: '0', ELVANE_DATA: dataDir, ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: keyFile, ...env }));
   const { url } = await host.listen();
   return {
     url,

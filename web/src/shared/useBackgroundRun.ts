@@ -13,7 +13,8 @@
  * - `read` runs once when enabled, then every `intervalMs` only while `isActive(record)` holds.
  * - Whatever `start` or `cancel` answers becomes the record at once; a poll that was in flight when they were
  *   called lands nowhere, so an older reading never overwrites the newer answer.
- * - A failed read keeps the last record and sets `error`; the next good read clears it.
+ * - A failed read keeps the last record and sets `error`; the next good read clears it. A refused start or
+ *   cancel sets `error` until the next start or cancel.
  * - `normalize` turns a raw answer into the page's record, or null for an answer the page cannot use (ignored).
  */
 import { useCallback, useRef, useState } from 'react';
@@ -52,7 +53,9 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
   const normalize = options.normalize ?? asIs<R>;
   const [record, setRecord] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  // A refused start or cancel stays shown until the next action; read failures clear with the next good read.
+  const [readError, setReadError] = useState('');
+  const [actionError, setActionError] = useState('');
   const [pending, setPending] = useState<BackgroundRun<R>['pending']>(null);
   // Bumped by every start and cancel: a poll begun before one of them is older than its answer.
   const epoch = useRef(0);
@@ -68,10 +71,10 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
         const next = normalizeRef.current(await read(signal));
         if (!isCurrent() || began !== epoch.current) return;
         if (next !== null) setRecord(next);
-        setError('');
+        setReadError('');
       } catch (failure) {
         if (!isCurrent() || began !== epoch.current || isCancellation(failure)) return;
-        setError(failureText(failure, fallbackError));
+        setReadError(failureText(failure, fallbackError));
       } finally {
         if (isCurrent()) setLoading(false);
       }
@@ -84,14 +87,14 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
     async (kind: 'starting' | 'cancelling', action: () => Promise<unknown>, fallback: string) => {
       epoch.current += 1;
       setPending(kind);
-      setError('');
+      setActionError('');
       try {
         const next = normalizeRef.current(await action());
         epoch.current += 1;
         if (next !== null) setRecord(next);
         return next;
       } catch (failure) {
-        if (!isCancellation(failure)) setError(failureText(failure, fallback));
+        if (!isCancellation(failure)) setActionError(failureText(failure, fallback));
         refresh();
         return null;
       } finally {
@@ -104,7 +107,7 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
   return {
     record,
     loading,
-    error,
+    error: actionError || readError,
     pending,
     active,
     start: useCallback((action) => act('starting', action, 'Could not start the run.'), [act]),

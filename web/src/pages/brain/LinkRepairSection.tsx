@@ -4,7 +4,7 @@ import { useHost } from '../../app/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
-import { usePolling } from '../../shared/usePolling';
+import { useBackgroundRun } from '../../shared/useBackgroundRun';
 import { repairReason, repairStatusLine } from './brainRules';
 import type { LinkRepairProposal, LinkRepairState } from './types';
 
@@ -36,35 +36,25 @@ function validState(answer: unknown): LinkRepairState | null {
 /** The AI link review: start it, then approve or dismiss each note's repair. */
 export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
   const host = useHost();
-  const [state, setState] = useState<LinkRepairState | null>(null);
+  const review = useBackgroundRun<LinkRepairState>({
+    read: () => host.brainLinkRepair(),
+    isActive: (state) => state.status === 'running',
+    normalize: validState,
+    fallbackError: 'Could not read the link review.',
+  });
+  const state = review.record;
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
-  const read = async () => {
-    const answer = validState(await host.brainLinkRepair());
-    if (answer) setState(answer);
-  };
-
-  usePolling(
-    async ({ isCurrent }) => {
-      const answer = validState(await host.brainLinkRepair());
-      if (answer && isCurrent()) setState(answer);
-    },
-    2500,
-    { pauseWhenHidden: false },
-  );
-
   const start = async () => {
-    setBusy(true);
     setError('');
-    try {
-      const answer = validState(await host.brainLinkRepair(true));
-      if (answer) setState(answer);
-    } catch (failure) {
-      setError(message(failure, 'Could not start link review.'));
-    } finally {
-      setBusy(false);
-    }
+    await review.start(async () => {
+      try {
+        return await host.brainLinkRepair(true);
+      } catch (failure) {
+        throw new Error(message(failure, 'Could not start link review.'), { cause: failure });
+      }
+    });
   };
 
   const apply = async (repair: LinkRepairProposal) => {
@@ -72,7 +62,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
     setError('');
     try {
       await host.applyProposal(repair.id, repair.expectedHash);
-      await read().catch(() => undefined);
+      review.refresh();
       onRepaired();
     } catch (failure) {
       setError(message(failure, 'Could not apply this repair.'));
@@ -86,7 +76,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
     setError('');
     try {
       await host.dismissProposal(repair.id);
-      await read().catch(() => undefined);
+      review.refresh();
     } catch (failure) {
       setError(message(failure, 'Could not dismiss this repair.'));
     } finally {
@@ -94,17 +84,17 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
     }
   };
 
-  const running = state?.status === 'running';
+  const running = review.active;
   return (
     <section className="brain-repair" aria-label="AI link repair">
       <div className="brain-repair__head">
-        <button type="button" className="el-button" disabled={busy || running} onClick={start}>
+        <button type="button" className="el-button" disabled={busy || running || review.pending !== null} onClick={start}>
           <Wand2 size={16} aria-hidden="true" />
           {running ? 'Checking links…' : 'Fix links with AI'}
         </button>
         {state?.status === 'ready' ? <StatusLine>{repairStatusLine(state.proposals.length, state.skipped)}</StatusLine> : null}
       </div>
-      <Alert>{error || state?.error}</Alert>
+      <Alert>{error || review.error || state?.error}</Alert>
       {state?.proposals.length ? (
         <div className="brain-repair__list">
           {state.proposals.map((repair) => (

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import { badRequest, notFound } from '../http/errors';
-import { route, type Route } from '../http/router';
-import type { RunService } from './runService';
+import { badRequest, notFound } from '../../http/errors';
+import { route, type Route } from '../../http/router';
+import type { RunService } from '../../runs';
 
 const listQuery = z.object({
   kind: z.string().max(80).optional(),

@@ -1,0 +1,70 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** My socials as a person sees it; selectors live here so a layout change is mended once. */
+export class SocialsPageObject {
+  constructor(readonly page: Page) {}
+
+  async open(): Promise<void> {
+    await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /My socials/ }).click();
+    await this.page.getByRole('heading', { name: 'My socials', level: 1 }).waitFor();
+  }
+
+  get editor(): Locator {
+    return this.page.getByRole('form', { name: 'Content plan' });
+  }
+
+  get titleField(): Locator {
+    return this.editor.getByLabel('Content title');
+  }
+
+  get timeField(): Locator {
+    return this.editor.getByLabel(/^Planned for · /);
+  }
+
+  planButton(): Locator {
+    return this.page.getByRole('button', { name: 'Plan content' }).first();
+  }
+
+  plan(title: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(title) }).filter({ has: this.page.locator('.social-plan__title') });
+  }
+
+  saveButton(): Locator {
+    return this.editor.getByRole('button', { name: /^(Save changes|Save plan)$/ });
+  }
+
+  notice(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
+  get conflict(): Locator {
+    return this.editor.locator('.social-conflict');
+  }
+
+  async goToWeekOf(dayLabel: string): Promise<void> {
+    for (let step = 0; step < 60; step += 1) {
+      if ((await this.page.getByRole('region', { name: dayLabel }).count()) > 0) return;
+      await this.page.getByRole('button', { name: 'Next week' }).click();
+    }
+  }
+
+  get insights(): Locator {
+    return this.page.locator('.personal-social-page__insights');
+  }
+
+  growthCard(label: string): Locator {
+    return this.page.getByRole('article', { name: `${label} growth` });
+  }
+
+  get connections(): Locator {
+    return this.page.locator('#social-connections');
+  }
+
+  platformSection(name: string): Locator {
+    return this.connections.getByRole('region', { name });
+  }
+
+  strip(name: string): Locator {
+    return this.page.getByRole('navigation', { name: 'Social account status' }).getByRole('link', { name: new RegExp(name) });
+  }
+}

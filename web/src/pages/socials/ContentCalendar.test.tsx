@@ -1,0 +1,88 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { HostRequestError } from '../../host/errors';
+import { renderApp } from '../../testing/renderApp';
+import { ContentCalendar } from './ContentCalendar';
+import type { CalendarEntry } from './types';
+import { calendarDate } from './calendarRules';
+
+const entry = (overrides: Partial<CalendarEntry> = {}): CalendarEntry => ({
+  id: 'p1',
+  revision: 3,
+  title: 'Autumn reel',
+  // 02:30 on 31 October 2027 happens twice in Malta; this is the second one (CET).
+  scheduledAt: '2027-10-31T01:30:00.000Z',
+  timezone: 'Europe/Malta',
+  notes: 'Saved notes',
+  archived: false,
+  targets: [{ platform: 'instagram', format: 'reel', checklist: { media: true, caption: false, review: false }, publishedAt: null, publishedUrl: null }],
+  ...overrides,
+});
+
+const render = (methods: Record<string, (...args: never[]) => unknown>) =>
+  renderApp(<ContentCalendar connections={null} connectionsError="" onOpenConnections={() => undefined} />, { methods });
+
+const editor = () => screen.getByRole('form', { name: 'Content plan' });
+
+describe('ContentCalendar', () => {
+  it('saves a reopened plan in the repeated autumn hour with its stored instant unchanged', async () => {
+    const saveSocialCalendar = vi.fn(async () => ({ entries: [entry({ revision: 4 })] }));
+    const { user } = render({ socialCalendar: async () => ({ entries: [entry()] }), saveSocialCalendar });
+    await user.click(await screen.findByRole('button', { name: 'Prepare next' }));
+    expect(within(editor()).getByLabelText('Planned for · Europe/Malta')).toHaveValue('2027-10-31T02:30');
+    expect(within(editor()).getByLabelText('Content title')).toHaveFocus();
+    await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
+    expect(saveSocialCalendar).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', expectedRevision: 3, scheduledAt: '2027-10-31T01:30:00.000Z' }));
+    expect(await screen.findByText('Content plan saved.')).toBeInTheDocument();
+  });
+
+  it('shows the saved version on a 409 and, keeping the edits, saves against its revision', async () => {
+    let saved = entry();
+    const saveSocialCalendar = vi.fn(async (draft: { expectedRevision: number }) => {
+      if (draft.expectedRevision !== saved.revision) throw new HostRequestError('This plan was changed elsewhere.', 409);
+      saved = { ...saved, revision: saved.revision + 1 };
+      return { entries: [saved] };
+    });
+    const { user } = render({ socialCalendar: async () => ({ entries: [saved] }), saveSocialCalendar: saveSocialCalendar as never });
+    await user.click(await screen.findByRole('button', { name: 'Prepare next' }));
+    saved = { ...saved, revision: 5, title: 'Changed on the phone' };
+    await user.clear(within(editor()).getByLabelText('Content title'));
+    await user.type(within(editor()).getByLabelText('Content title'), 'My title');
+    await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
+    expect(await within(editor()).findByRole('alert')).toHaveTextContent('This plan was changed elsewhere.');
+    expect(await within(editor()).findByText(/Changed on the phone · 2027-10-31T02:30 · To prepare/)).toBeInTheDocument();
+    expect(within(editor()).getByLabelText('Content title')).toHaveValue('My title');
+    await user.click(within(editor()).getByRole('button', { name: 'Keep my edits' }));
+    expect(within(editor()).getByText('Your edits are ready to save against the latest version.')).toBeInTheDocument();
+    await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
+    expect(saveSocialCalendar).toHaveBeenLastCalledWith(expect.objectContaining({ expectedRevision: 5, title: 'My title' }));
+    expect(await screen.findByText('Content plan saved.')).toBeInTheDocument();
+  });
+
+  it('opens an archived plan for restoring only', async () => {
+    const saveSocialCalendar = vi.fn(async () => ({ entries: [entry({ archived: false, revision: 4 })] }));
+    const { user } = render({ socialCalendar: async () => ({ entries: [entry({ archived: true })] }), saveSocialCalendar });
+    await user.click(await screen.findByText('Archived · 1'));
+    await user.click(screen.getByRole('button', { name: /Autumn reel.*Open to restore/ }));
+    expect(within(editor()).getByRole('heading', { name: 'Archived content' })).toBeInTheDocument();
+    expect(within(editor()).getByRole('button', { name: 'Save changes' })).toBeDisabled();
+    await user.click(within(editor()).getByRole('button', { name: 'Restore content' }));
+    expect(saveSocialCalendar).toHaveBeenCalledWith(expect.objectContaining({ archived: false }));
+    expect(await screen.findByText('Content restored.')).toBeInTheDocument();
+  });
+
+  it('starts a new plan today in Malta at 18:00 and refuses a skipped time without sending', async () => {
+    const saveSocialCalendar = vi.fn();
+    const { user } = render({ socialCalendar: async () => ({ entries: [] }), saveSocialCalendar });
+    await screen.findByText('Make room for your next idea');
+    await user.click(screen.getAllByRole('button', { name: 'Plan content' })[0]);
+    const time = within(editor()).getByLabelText('Planned for · Europe/Malta');
+    expect(time).toHaveValue(`${calendarDate(Date.now())}T18:00`);
+    await user.type(within(editor()).getByLabelText('Content title'), 'Spring');
+    await user.clear(time);
+    await user.type(time, '2027-03-28T02:30');
+    await user.click(within(editor()).getByRole('button', { name: 'Save plan' }));
+    await waitFor(() => expect(within(editor()).getByRole('alert')).toHaveTextContent('That time falls in a daylight-saving clock change. Choose another time.'));
+    expect(saveSocialCalendar).not.toHaveBeenCalled();
+  });
+});

@@ -35,6 +35,12 @@ export interface ServerConfig {
   youtubePageDelayMs: number;
   /** Vault folder where archived raw caption sources are created. */
   playlistRawFolder: string;
+  /** How long each step of the simulated Instagram reader and speech provider takes. */
+  instagramDelayMs: number;
+  /** Lifetime of a simulated Instagram session. */
+  instagramSessionMinutes: number;
+  /** `simulated` keeps published drafts in the data folder; `off` leaves every draft pending. */
+  workListPublisher: 'simulated' | 'off';
   /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
   protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
   /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
@@ -130,6 +136,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     youtubeReader: youtubeReader(env.ELVANE_YOUTUBE_READER),
     youtubeDemoDir: env.ELVANE_YOUTUBE_DEMO ? path.resolve(env.ELVANE_YOUTUBE_DEMO) : '',
     youtubePageDelayMs: integer('ELVANE_YOUTUBE_PAGE_MS', env.ELVANE_YOUTUBE_PAGE_MS, 600),
+    instagramDelayMs: integer('ELVANE_INSTAGRAM_DELAY_MS', env.ELVANE_INSTAGRAM_DELAY_MS, 500),
+    instagramSessionMinutes: integer('ELVANE_INSTAGRAM_SESSION_MINUTES', env.ELVANE_INSTAGRAM_SESSION_MINUTES, 720),
+    workListPublisher: choice('ELVANE_WORK_LIST_PUBLISHER', env.ELVANE_WORK_LIST_PUBLISHER, ['simulated', 'off'] as const, 'simulated'),
     playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'Playlists/Raw sources'),
     protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
     keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',

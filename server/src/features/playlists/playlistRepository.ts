@@ -1,11 +1,14 @@
 import type { Db } from '../../db/database';
 import type { YouTubeVideo } from '../../adapters/youtube';
+
+/** A stored playlist member; Instagram members also say whether they are a video reel. */
+export type StoredMember = YouTubeVideo & { video?: boolean };
 import type { EvidenceAudit } from './evidenceRules';
 
 export interface InventoryRow {
   playlistId: string;
   checkedAt: string | null;
-  items: YouTubeVideo[];
+  items: StoredMember[];
   pagesRead: number;
   stopReason: string | null;
   reportedCount: number | null;
@@ -18,7 +21,7 @@ export interface ScanRow {
   playlistId: string;
   cursor: string | null;
   pagesRead: number;
-  items: YouTubeVideo[];
+  items: StoredMember[];
   stopReason: string | null;
   reportedCount: number | null;
   updatedAt: string;

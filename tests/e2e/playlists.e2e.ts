@@ -98,7 +98,7 @@ describe('My playlists on the desktop', () => {
     const approve = playlists.dialog.getByRole('button', { name: 'Approve raw source archive' });
     expect(await approve.isDisabled()).toBe(true);
     const relative = (await playlists.dialog.locator('strong').textContent()) ?? '';
-    expect(relative).toMatch(/^Playlists\/Raw sources\/.+ How to run a weekly review that sticks\.md$/);
+    expect(relative).toBe('wiki/dov/raw/youtube-Pt5jK7xWa8Q.md');
     const diff = (await playlists.dialog.getByLabel('Complete new-file diff', { exact: true }).textContent()) ?? '';
     await playlists.dialog.getByRole('checkbox').check();
     await approve.click();

@@ -68,8 +68,7 @@ export class ArchiveService {
     if (sha256(text) !== capture.sha256) throw conflict('The stored caption capture no longer matches its recorded hash.');
     const existing = this.repository.proposalForRun(runId);
     if (existing && existing.status === 'pending' && existing.captureHash === capture.sha256) return toView(existing);
-    const date = capture.capturedAt.slice(0, 10);
-    const relativePath = this.vault.confine(`${this.rawFolder}/${date} ${fileTitle(inputs.title)}.md`).path;
+    const relativePath = this.vault.confine(`${this.rawFolder}/youtube-${fileTitle(inputs.videoId)}.md`).path;
     const properties = {
       title: inputs.title,
       type: 'raw-source',

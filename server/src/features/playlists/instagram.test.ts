@@ -92,7 +92,7 @@ describe('Instagram connection', () => {
   });
 
   it('discovers collections as a stoppable run that continues from its saved progress', async () => {
-    expect((await action('catalog')).body.state.collectionsRunning).toBe(true);
+    expect(((await action('catalog')).body.state as Json).collectionsRunning).toBe(true);
     await until(state, (current) => current.collectionsRunning && current.collectionsFound >= 2);
     const stopped = (await action('catalog-stop')).body.state as Json;
     expect(stopped.collectionsRunning).toBe(false);

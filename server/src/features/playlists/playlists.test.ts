@@ -78,7 +78,7 @@ describe('playlist inventory', () => {
   });
 
   it('re-reads the tracker when it changes: the stage moves and the dated audit goes stale', async () => {
-    const tracker = vaultFile('Playlists/DOV YouTube tracker.md');
+    const tracker = vaultFile('wiki/dov/processed-videos.md');
     const original = fs.readFileSync(tracker, 'utf8');
     fs.writeFileSync(tracker, `${original}| Qr2mL4vBc6T | Client onboarding in five emails | processed | |\n`);
     try {
@@ -211,7 +211,7 @@ describe('raw source archive', () => {
   it('proposes one new file and previews its complete diff; the same pending proposal is reused', async () => {
     expect((await host.call(`/v1/playlists/source-review?runId=${runId}`)).body.proposal).toBeNull();
     proposal = (await host.call('/v1/playlists/source-review', { method: 'POST', body: { runId } })).body.proposal as Json;
-    expect(proposal).toMatchObject({ runId, status: 'pending', relativePath: expect.stringMatching(/^Playlists\/Raw sources\/\d{4}-\d{2}-\d{2} How to run a weekly review that sticks\.md$/) });
+    expect(proposal).toMatchObject({ runId, status: 'pending', relativePath: 'wiki/dov/raw/youtube-Pt5jK7xWa8Q.md' });
     const again = (await host.call('/v1/playlists/source-review', { method: 'POST', body: { runId } })).body.proposal as Json;
     expect(again.id).toBe(proposal.id);
     expect(fs.existsSync(target())).toBe(false);

@@ -136,3 +136,96 @@ export interface ResearchReaderRef {
   selectedCollection?: string;
   busy?: boolean;
 }
+
+export interface InstagramResearchState {
+  connected: boolean;
+  account: string;
+  accountId: string;
+  collections: Array<{ id: string; name: string }>;
+  selectedCollection: string;
+  busy: boolean;
+  runtimeAvailable: boolean;
+  secureStorage: boolean;
+  collectionsRunning: boolean;
+  collectionsStopping: boolean;
+  collectionsFound: number;
+  collectionsMessage?: string;
+  collectionsComplete: boolean;
+  collectionsCanResume: boolean;
+  collectionsCheckedAt?: string;
+  collectionsRefreshFailed: boolean;
+  error?: string;
+}
+
+export interface CollectionTile {
+  accountId: string;
+  collectionId: string;
+  name: string;
+  checkedAt: string | null;
+  itemsFound: number;
+  total: number | null;
+  reviewed: number | null;
+}
+
+export interface ReelClaim {
+  text: string;
+  quote: string;
+  timestamp?: string;
+  endTimestamp?: string;
+}
+
+export interface ReelIdea {
+  id: string;
+  title: string;
+  projectId: string;
+  change: string;
+  why: string;
+  overlapCheck: string;
+  claimIndexes: number[];
+}
+
+export interface ReelReviewResult {
+  judgment: string;
+  summary: string;
+  ideas?: ReelIdea[];
+  claims: ReelClaim[];
+  applications: string[];
+  next: string[];
+  uncertainty: string[];
+  adaptation: string;
+}
+
+export interface ProjectContext {
+  sha256: string;
+  projects: Array<{ id: string; name: string }>;
+}
+
+export interface ReelReviewRun extends ReelReviewRef {
+  accountId: string;
+  collectionId: string;
+  error?: string;
+  result?: ReelReviewResult;
+  detailsPending: boolean;
+  evidenceHash?: string;
+  projectContext?: ProjectContext;
+  media?: { durationSeconds: number; frames: number; transcriptProvider: string };
+}
+
+export interface ReelReviewBatch {
+  id: string;
+  status: string;
+  accountId: string;
+  collectionId: string;
+  videoIds: string[];
+  completed: number;
+  failed: number;
+  error?: string;
+}
+
+export interface SourceMediaStatus {
+  ready: boolean;
+  connected: boolean;
+  ffmpeg: boolean;
+  provider: string | null;
+  message?: string;
+}

@@ -1,6 +1,6 @@
 import { CaptionArchive } from './CaptionArchive';
 import { AI_INSTAGRAM, activeAnalysis, batchState } from './playlistRules';
-import type { Effort, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistItem, PlaylistRecord } from './types';
+import type { Effort, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistItem, PlaylistRecord, RawArchiveProposal } from './types';
 
 export function EffortChoice({ effort, onChange, label = 'Effort ' }: { effort: Effort; onChange: (effort: Effort) => void; label?: string }) {
   return (
@@ -27,9 +27,11 @@ export interface AnalysisSectionProps {
   starting: boolean;
   onAnalyze: () => void;
   onCancel: (run: PlaylistAnalysisRun) => void;
+  /** Told of the run's archive proposal, so a hand-off brief can name an approved raw source. */
+  onProposal?: (proposal: RawArchiveProposal | null) => void;
 }
 
-export function AnalysisSection({ record, item, run, runs, batch, effort, onEffort, starting, onAnalyze, onCancel }: AnalysisSectionProps) {
+export function AnalysisSection({ record, item, run, runs, batch, effort, onEffort, starting, onAnalyze, onCancel, onProposal }: AnalysisSectionProps) {
   const instagram = record.id === AI_INSTAGRAM;
   const active = activeAnalysis(runs);
   const disabled = Boolean(active) || (batch !== null && batchState(batch) === 'running') || starting || item.stage === 'unavailable' || (instagram && !item.insight);
@@ -91,7 +93,7 @@ export function AnalysisSection({ record, item, run, runs, batch, effort, onEffo
               </p>
             </div>
           ) : null}
-          {run.capture ? <CaptionArchive key={run.id} run={{ ...run, capture: run.capture }} /> : null}
+          {run.capture ? <CaptionArchive key={run.id} run={{ ...run, capture: run.capture }} onProposal={onProposal} /> : null}
         </div>
       ) : null}
     </section>

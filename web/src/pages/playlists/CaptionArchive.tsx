@@ -14,7 +14,7 @@ const localTime = (iso: string) => {
 };
 
 /** The saved caption source of one analysis run: read in sections, and promoted into the vault after a full review. */
-export function CaptionArchive({ run }: { run: PlaylistAnalysisRun & { capture: NonNullable<PlaylistAnalysisRun['capture']> } }) {
+export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun & { capture: NonNullable<PlaylistAnalysisRun['capture']> }; onProposal?: (proposal: RawArchiveProposal | null) => void }) {
   const host = useHost();
   const captureGate = useRequestGate();
   const proposalGate = useRequestGate();
@@ -28,6 +28,10 @@ export function CaptionArchive({ run }: { run: PlaylistAnalysisRun & { capture: 
   const [archiveError, setArchiveError] = useState('');
   const [consent, setConsent] = useState(false);
   const sha = run.capture.sha256;
+
+  useEffect(() => {
+    onProposal?.(proposal);
+  }, [onProposal, proposal]);
 
   // A new capture hash means a new proposal: drop the old one and ask for this run's state.
   useEffect(() => {

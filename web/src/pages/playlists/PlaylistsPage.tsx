@@ -7,6 +7,23 @@ import { PageHeader } from '../../shared/PageHeader';
 import { StatusLine } from '../../shared/StatusLine';
 import { usePolling } from '../../shared/usePolling';
 import { AnalysisSection } from './AnalysisSection';
+import { InstagramResearchPanel } from './InstagramResearchPanel';
+import { ReelReviewSection } from './ReelReviewSection';
+import { MEDIA_STATUS_FAILED, asMediaStatus, asResearch, asReview, asReviewBatch, asReviews } from './instagramNormalize';
+import {
+  autoDiscovery,
+  collectionTileLine,
+  collectionTiles,
+  completedReview,
+  composeCollectionBrief,
+  composeVideoHandoffBrief,
+  handoffNotice,
+  isReviewActive,
+  itemReview,
+  reviewsOfCollection,
+  setupMessage,
+  skillFor,
+} from './instagramRules';
 import { EarlierReviewsSection, PlaylistItemDetail } from './PlaylistItemDetail';
 import { PlaylistTools } from './PlaylistTools';
 import { PlatformMark, PlaylistVideoCard } from './PlaylistVideoCard';
@@ -34,23 +51,12 @@ import {
   visibleItems,
   type ListFilter,
 } from './playlistRules';
-import type { Effort, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistSnapshot, ReelReviewRef, ResearchReaderRef } from './types';
+import type { Effort, InstagramResearchState, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistItem, PlaylistSnapshot, RawArchiveProposal, ReelReviewBatch, ReelReviewRun, SourceMediaStatus } from './types';
 import './PlaylistsPage.css';
 
 const POLL_MS = 2500;
 
 const failure = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
-
-function readerOf(state: unknown): ResearchReaderRef | null {
-  if (!state || typeof state !== 'object') return null;
-  const raw = state as Record<string, unknown>;
-  return {
-    connected: raw.connected === true || raw.status === 'connected',
-    accountId: typeof raw.accountId === 'string' ? raw.accountId : undefined,
-    selectedCollection: typeof raw.selectedCollection === 'string' ? raw.selectedCollection : undefined,
-    busy: raw.busy === true,
-  };
-}
 
 /** The analysis effort saved for playlist analysis in the model settings, in either shape the host may send. */
 function savedEffort(settings: unknown): Effort | null {
@@ -65,7 +71,16 @@ function savedEffort(settings: unknown): Effort | null {
 export function PlaylistsPage() {
   const host = useHost();
   const [snapshot, setSnapshot] = useState<PlaylistSnapshot>(EMPTY_SNAPSHOT);
-  const [research, setResearch] = useState<unknown>(null);
+  const [research, setResearch] = useState<InstagramResearchState | null>(null);
+  const [opening, setOpening] = useState(false);
+  const [reviews, setReviews] = useState<ReelReviewRun[]>([]);
+  const [reviewBatch, setReviewBatch] = useState<ReelReviewBatch | null>(null);
+  const [media, setMedia] = useState<SourceMediaStatus | null>(null);
+  const [reviewStarting, setReviewStarting] = useState(false);
+  const [notice, setNotice] = useState<{ text: string; itemId: string | null } | null>(null);
+  const [archived, setArchived] = useState<RawArchiveProposal | null>(null);
+  const seenReviews = useRef(new Set<string>());
+  const autoAccount = useRef<string | null>(null);
   const [selectedId, setSelectedId] = useState(DOV_YOUTUBE);
   const [filter, setFilter] = useState<ListFilter>('pending');
   const [search, setSearch] = useState('');
@@ -76,13 +91,11 @@ export function PlaylistsPage() {
   const [effort, setEffort] = useState<Effort>('medium');
   const [count, setCount] = useState(5);
   const [starting, setStarting] = useState(false);
-  const reviews: ReelReviewRef[] = useMemo(() => [], []);
   const loadCounter = useRef(0);
   const autoDecided = useRef(false);
   const detailRef = useRef<HTMLElement>(null);
 
-  const reader = useMemo(() => readerOf(research), [research]);
-  const record = currentPlaylist(snapshot, selectedId, reader);
+  const record = currentPlaylist(snapshot, selectedId, research);
   const checkRunning = snapshot.runs[selectedId]?.state === 'running';
 
   const loadInventory = useCallback(async () => {
@@ -96,7 +109,10 @@ export function PlaylistsPage() {
     } else {
       setPageError(failure(inventory.reason, 'Playlist inventory unavailable.'));
     }
-    if (state.status === 'fulfilled') setResearch(state.value);
+    if (state.status === 'fulfilled') {
+      const next = asResearch(state.value);
+      if (next) setResearch(next);
+    }
   }, [host]);
 
   const inventoryPoll = usePolling(loadInventory, checkRunning ? POLL_MS : null);
@@ -111,6 +127,65 @@ export function PlaylistsPage() {
       // A failed read keeps the last lists.
     }
   }, POLL_MS);
+
+  const instagramSelected = selectedId === AI_INSTAGRAM;
+
+  usePolling(
+    async ({ isCurrent }) => {
+      const [listed, status, batchAnswer] = await Promise.allSettled([host.instagramPlaylistReviews(), host.sourceMediaStatus(), host.instagramPlaylistReviewBatch()]);
+      if (!isCurrent()) return;
+      if (listed.status === 'fulfilled') {
+        const list = asReviews(listed.value);
+        if (list) {
+          setReviews(list);
+          let fresh = false;
+          for (const review of list) {
+            if (review.status === 'complete' && !seenReviews.current.has(review.id)) {
+              seenReviews.current.add(review.id);
+              fresh = true;
+            }
+          }
+          if (fresh) void loadInventory();
+        }
+      }
+      setMedia(status.status === 'fulfilled' ? (asMediaStatus(status.value) ?? MEDIA_STATUS_FAILED) : MEDIA_STATUS_FAILED);
+      if (batchAnswer.status === 'fulfilled') setReviewBatch(asReviewBatch(batchAnswer.value));
+    },
+    POLL_MS,
+    { enabled: instagramSelected },
+  );
+
+  // While collection discovery runs, follow it; the first reading that has stopped also reloads the inventory.
+  const discovering = Boolean(research?.collectionsRunning);
+  usePolling(
+    async ({ isCurrent }) => {
+      try {
+        const next = asResearch(await host.instagramResearch());
+        if (!isCurrent() || !next) return;
+        setResearch(next);
+        if (!next.collectionsRunning) void loadInventory();
+      } catch {
+        if (isCurrent()) setPageError('Collection progress is unavailable. Refresh to check the active run.');
+      }
+    },
+    1500,
+    { enabled: discovering, immediate: false },
+  );
+
+  useEffect(() => {
+    if (!research) return;
+    const decision = autoDiscovery(research, autoAccount.current, Date.now());
+    autoAccount.current = decision.remember;
+    if (!decision.start) return;
+    host.instagramResearchAction('catalog', {}).then(
+      (answer) => {
+        const next = asResearch(answer);
+        if (next) setResearch(next);
+        void loadInventory();
+      },
+      (error: unknown) => setPageError(failure(error, 'Collections could not refresh.')),
+    );
+  }, [host, loadInventory, research]);
 
   useEffect(() => {
     let live = true;
@@ -144,6 +219,12 @@ export function PlaylistsPage() {
     );
   }, [host, loadInventory, snapshot]);
 
+  const ownReviews = useMemo(() => (record && record.id === AI_INSTAGRAM ? reviewsOfCollection(record, reviews) : []), [record, reviews]);
+  const appReviewOf = (item: PlaylistItem) => record?.id === AI_INSTAGRAM && completedReview(item, ownReviews) !== null;
+  const activeReview = reviews.find(isReviewActive) ?? null;
+  const reviewBatchRuns = reviewBatch?.status === 'running';
+  const tiles = collectionTiles(snapshot, research);
+  const native = host.native !== null;
   const drafts = useMemo(() => (record ? draftIds(runs, record.id) : new Set<string>()), [record, runs]);
   const filterContext = record ? { record, reviews, drafts } : null;
   const visible = filterContext ? visibleItems(filter, search, filterContext) : [];
@@ -153,7 +234,7 @@ export function PlaylistsPage() {
   const focused = focusedCurrent ?? focusedArchive;
   const ownBatch = batch && record && batch.playlistId === record.id ? batch : null;
   const archiveMatches = record ? record.archive.filter((item) => matchesSearch(item, search)) : [];
-  const instagramTiles = snapshot.instagramCollections !== undefined;
+  const instagramTiles = tiles.length > 0;
   const focusedRun = focused && record && focusedCurrent ? runOfItem(runs, record.id, focused.id) : null;
 
   const selectTile = (id: string) => {
@@ -161,6 +242,94 @@ export function PlaylistsPage() {
     setFocusedId(null);
     setFilter(id === DOV_YOUTUBE ? 'pending' : 'all');
     setSearch('');
+    setNotice(null);
+  };
+
+  const openCollection = async (collectionId: string) => {
+    setOpening(true);
+    setPageError('');
+    try {
+      const next = asResearch(await host.instagramResearchAction('select', { id: collectionId }));
+      if (next) setResearch(next);
+      setSelectedId(AI_INSTAGRAM);
+      setFocusedId(null);
+      setFilter('all');
+      setSearch('');
+      setNotice(null);
+      void loadInventory();
+    } catch (error) {
+      setPageError(failure(error, 'Collection could not open.'));
+    } finally {
+      setOpening(false);
+    }
+  };
+
+  const handOff = async (item: PlaylistItem | null) => {
+    if (!record) return;
+    const skill = skillFor(record.id);
+    let text: string;
+    if (item) {
+      const run = runOfItem(runs, record.id, item.id);
+      const path = item.id === focusedId && archived?.status === 'applied' && run && archived.runId === run.id ? archived.relativePath : null;
+      const composed = composeVideoHandoffBrief(record.id, item, run, path);
+      if (!composed.ok) return;
+      text = composed.text;
+    } else {
+      text = composeCollectionBrief(record.name);
+    }
+    const itemId = item?.id ?? null;
+    try {
+      await host.openCodexDesktop(text);
+      setNotice({ text: handoffNotice(true, item ? 'exact-video' : 'playlist', skill, native, ''), itemId });
+    } catch {
+      setNotice({ text: handoffNotice(false, item ? 'exact-video' : 'playlist', skill, native, item?.url ?? 'this playlist'), itemId });
+    }
+  };
+
+  const reviewReel = async () => {
+    if (!focusedCurrent || !media?.ready || research?.busy || checkRunning || opening) return;
+    setReviewStarting(true);
+    setPageError('');
+    try {
+      const started = asReview(await host.reviewInstagramPlaylistVideo(focusedCurrent.id, effort));
+      if (started) setReviews((before) => [started, ...before.filter((entry) => entry.id !== started.id)]);
+    } catch (error) {
+      setPageError(failure(error, 'Instagram review could not start.'));
+    } finally {
+      setReviewStarting(false);
+    }
+  };
+
+  const cancelReel = async (review: ReelReviewRun) => {
+    try {
+      const ended = asReview(await host.cancelInstagramPlaylistReview(review.id));
+      if (ended) setReviews((before) => before.map((entry) => (entry.id === ended.id ? ended : entry)));
+    } catch (error) {
+      setPageError(failure(error, 'Instagram review could not be stopped.'));
+    }
+  };
+
+  const reviewNew = async () => {
+    setReviewStarting(true);
+    setPageError('');
+    try {
+      const started = asReviewBatch(await host.reviewNewInstagramVideos(count, effort));
+      if (started) setReviewBatch(started);
+    } catch (error) {
+      setPageError(failure(error, 'Review could not start.'));
+    } finally {
+      setReviewStarting(false);
+    }
+  };
+
+  const stopReviewBatch = async () => {
+    if (!reviewBatch) return;
+    try {
+      const ended = asReviewBatch(await host.cancelInstagramPlaylistReviewBatch(reviewBatch.id));
+      if (ended) setReviewBatch(ended);
+    } catch (error) {
+      setPageError(failure(error, 'Review could not stop.'));
+    }
   };
 
   const focus = (id: string) => {
@@ -239,7 +408,15 @@ export function PlaylistsPage() {
     if (url) void host.openExternal(url);
   };
 
-  const instagramBusy = selectedId === AI_INSTAGRAM && Boolean(reader?.busy);
+  const instagramBusy =
+    selectedId === AI_INSTAGRAM && (Boolean(research?.busy) || opening || Boolean(activeReview) || reviewBatchRuns);
+  const dueCount = record ? countToReview(record, reviews) : 0;
+  const ownReviewBatch = reviewBatch && record?.researchContext && reviewBatch.accountId === record.researchContext.accountId && reviewBatch.collectionId === record.researchContext.collectionId ? reviewBatch : null;
+  const setupLine = !reviewBatchRuns && !activeReview && (!media || !media.ready) ? (media?.message ?? 'Checking video review setup…') : '';
+  const focusedReview = focusedCurrent && record?.id === AI_INSTAGRAM ? itemReview(focusedCurrent, ownReviews) : null;
+  const focusedCompleted = focusedCurrent && record?.id === AI_INSTAGRAM ? completedReview(focusedCurrent, ownReviews) : null;
+  const tilesLocked = opening || checkRunning || Boolean(activeReview) || reviewBatchRuns || Boolean(research?.busy);
+  const noticeFor = (itemId: string | null) => (notice && notice.itemId === itemId ? <StatusLine>{notice.text}</StatusLine> : null);
   const batchLine = ownBatch && batchState(ownBatch) === 'running' ? batchProgress(ownBatch, runs) : null;
 
   return (
@@ -266,7 +443,35 @@ export function PlaylistsPage() {
               <span className="playlists-tile__line">{tileLine(entry, reviews)}</span>
             </button>
           ))}
+        {tiles.map((tile) => {
+          const pressed = selectedId === AI_INSTAGRAM && research?.selectedCollection === tile.collectionId;
+          return (
+            <button
+              key={`${tile.accountId}:${tile.collectionId}`}
+              type="button"
+              className={`playlists-tile${pressed ? ' is-selected' : ''}`}
+              aria-pressed={pressed}
+              disabled={tilesLocked}
+              onClick={() => void openCollection(tile.collectionId)}
+            >
+              <span className="playlists-tile__platform">
+                <PlatformMark platform="instagram" />
+                INSTAGRAM
+              </span>
+              <span className="playlists-tile__name">{tile.name}</span>
+              <span className="playlists-tile__line">{collectionTileLine(tile)}</span>
+            </button>
+          );
+        })}
       </section>
+
+      <InstagramResearchPanel
+        state={research}
+        onState={(next) => {
+          setResearch(next);
+          void loadInventory();
+        }}
+      />
 
       {record ? (
         <>
@@ -282,6 +487,16 @@ export function PlaylistsPage() {
               {checkRunning ? (
                 <button type="button" className="el-button el-button--danger" onClick={stop}>
                   Stop check
+                </button>
+              ) : null}
+              {record.id === AI_INSTAGRAM ? (
+                <button
+                  type="button"
+                  className="el-button el-button--primary"
+                  onClick={reviewNew}
+                  disabled={!dueCount || !media?.ready || reviewStarting || Boolean(activeReview) || reviewBatchRuns || checkRunning || opening || Boolean(research?.busy)}
+                >
+                  {reviewStarting ? 'Starting…' : 'Review new videos'}
                 </button>
               ) : null}
               {next ? (
@@ -300,8 +515,25 @@ export function PlaylistsPage() {
           </section>
 
           <div className="playlists-lines">
+            {record.id === AI_INSTAGRAM && setupLine ? <p className="playlists-muted">{setupLine}</p> : null}
+            {noticeFor(null)}
             {record.error ? <Alert>Discovery failed: {record.error}. The previous inventory is retained.</Alert> : null}
             {checkRunning ? <StatusLine>Checking saved videos…</StatusLine> : null}
+            {record.id === AI_INSTAGRAM && ownReviewBatch ? (
+              <div className="playlists-review-batch">
+                <p>
+                  {ownReviewBatch.status === 'running' ? 'Capturing + reviewing' : ownReviewBatch.status === 'complete' ? 'Review finished' : 'Review stopped'} · {ownReviewBatch.completed} reviewed
+                  {ownReviewBatch.failed ? ` · ${ownReviewBatch.failed} failed` : ''}
+                </p>
+                <progress aria-label="New video review progress" max={ownReviewBatch.videoIds.length || 1} value={ownReviewBatch.completed + ownReviewBatch.failed} />
+                {ownReviewBatch.status === 'running' ? (
+                  <button type="button" className="el-button el-button--danger" onClick={stopReviewBatch}>
+                    Stop review
+                  </button>
+                ) : null}
+                {ownReviewBatch.error ? <p className="playlists-muted">{ownReviewBatch.error}</p> : null}
+              </div>
+            ) : null}
             {batchLine ? (
               <StatusLine>
                 Analyzing {batchLine.finished} of {batchLine.total} videos. Open Playlist tools to see progress or cancel.
@@ -364,7 +596,7 @@ export function PlaylistsPage() {
                       item={item}
                       platform={record.platform}
                       run={runOfItem(runs, record.id, item.id)}
-                      appReview={false}
+                      appReview={appReviewOf(item)}
                       active={item.id === focusedId}
                       number={cardNumber(item, index)}
                       onChoose={() => focus(item.id)}
@@ -385,7 +617,42 @@ export function PlaylistsPage() {
                   <X size={15} aria-hidden="true" />
                   Close details
                 </button>
-                <PlaylistItemDetail item={focused} membershipUnknown={Boolean(focusedArchive)} appReview={false} onOpen={() => openUrl(focused.url)} />
+                <PlaylistItemDetail item={focused} membershipUnknown={Boolean(focusedArchive)} appReview={appReviewOf(focused)} onOpen={() => openUrl(focused.url)} />
+                {record.id === DOV_YOUTUBE && ['pending', 'tracked', 'batch'].includes(focused.stage) ? (
+                  <button type="button" className="el-button" onClick={() => void handOff(focused)}>
+                    {native ? 'Capture + review in Codex on computer' : 'Capture + review in Codex'}
+                  </button>
+                ) : null}
+                {record.id === AI_INSTAGRAM ? (
+                  <ReelReviewSection
+                    review={focusedReview}
+                    completed={focusedCompleted}
+                    activeOther={Boolean(activeReview && activeReview.id !== focusedReview?.id)}
+                    canStart={
+                      !reviewStarting &&
+                      !activeReview &&
+                      !reviewBatchRuns &&
+                      Boolean(focusedCurrent && record.researchContext && focusedCurrent.mediaReviewEligible) &&
+                      Boolean(media?.ready) &&
+                      !research?.busy &&
+                      !checkRunning &&
+                      !opening
+                    }
+                    starting={reviewStarting}
+                    setup={setupMessage({ archive: Boolean(focusedArchive), record, item: focused, media })}
+                    media={media}
+                    effort={effort}
+                    onEffort={setEffort}
+                    onStart={reviewReel}
+                    onCancel={() => focusedReview && void cancelReel(focusedReview)}
+                    handOff={
+                      <button type="button" className="el-button" onClick={() => void handOff(focused)}>
+                        {native ? 'Open review brief in Codex on computer' : 'Open review brief in Codex'}
+                      </button>
+                    }
+                  />
+                ) : null}
+                {noticeFor(focused.id)}
                 {focusedCurrent ? (
                   <Disclosure summary="Analysis and source evidence">
                     <AnalysisSection
@@ -399,6 +666,7 @@ export function PlaylistsPage() {
                       starting={starting}
                       onAnalyze={analyze}
                       onCancel={cancelRun}
+                      onProposal={setArchived}
                     />
                   </Disclosure>
                 ) : null}
@@ -429,6 +697,32 @@ export function PlaylistsPage() {
             onBatch={startBatch}
             onCancelBatch={cancelBatch}
             onStep={(run) => focus(run.videoId)}
+            reviewSettings={
+              <div className="playlists-actions" aria-label="Review settings" role="group">
+                <label className="playlists-choice">
+                  Videos per run
+                  <select className="el-select" value={count} onChange={(event) => setCount(Number(event.target.value))}>
+                    {[1, 5, 10].concat([1, 5, 10].includes(count) ? [] : [count]).map((value) => (
+                      <option key={value} value={value}>
+                        {value === 1 ? '1' : `Up to ${value}`}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <label className="playlists-choice">
+                  Review effort
+                  <select className="el-select" value={effort} onChange={(event) => setEffort(event.target.value === 'high' ? 'high' : 'medium')}>
+                    <option value="medium">Medium</option>
+                    <option value="high">High</option>
+                  </select>
+                </label>
+              </div>
+            }
+            collectionHandOff={
+              <button type="button" className="el-button" onClick={() => void handOff(null)}>
+                Review saved collection in Codex
+              </button>
+            }
           />
         </>
       ) : null}

@@ -35,7 +35,8 @@ export class PlaylistsPageObject {
 
   /** Opens a closed disclosure by its summary text (a no-op when it is open already). */
   async openDisclosure(summary: string, within: Locator = this.page.locator('body')): Promise<void> {
-    const label = within.locator('summary > span').getByText(summary, { exact: true }).first();
+    const escaped = summary.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    const label = within.locator('summary > span').filter({ hasText: new RegExp(`^${escaped}`) }).first();
     const open = await label.evaluate((node) => (node.closest('details') as HTMLDetailsElement).open);
     if (!open) await label.click();
   }

@@ -91,6 +91,17 @@ describe('Instagram connection', () => {
     expect(fs.statSync(path.join(host.dataDir, 'instagram', 'session.sealed')).mode & 0o077).toBe(0);
   });
 
+  it('drops an expired session and says so', async () => {
+    const brief = await startTestHost({ ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: path.join(keyDir, 'key'), ELVANE_INSTAGRAM_DELAY_MS: '10', ELVANE_INSTAGRAM_SESSION_MINUTES: '0' });
+    try {
+      const answer = await brief.call('/v1/instagram/research/connect', { method: 'POST', body: { username: 'owner', password: PASSWORD, code: '123456' } });
+      expect(answer.body.state).toMatchObject({ connected: false, error: expect.stringMatching(/session expired/) });
+      expect(fs.existsSync(path.join(brief.dataDir, 'instagram', 'session.sealed'))).toBe(false);
+    } finally {
+      await brief.close();
+    }
+  });
+
   it('discovers collections as a stoppable run that continues from its saved progress', async () => {
     expect(((await action('catalog')).body.state as Json).collectionsRunning).toBe(true);
     await until(state, (current) => current.collectionsRunning && current.collectionsFound >= 2);

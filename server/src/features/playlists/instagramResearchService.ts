@@ -76,8 +76,9 @@ export class InstagramResearchService {
   }
 
   state(): InstagramResearchState {
-    const row = this.row();
+    // The session first: an expired one is dropped with its reason, which the row then carries.
     const session = this.session();
+    const row = this.row();
     const run = this.runs.latest(CATALOG_RUN);
     const running = Boolean(run && isActiveStatus(run.status) && session);
     const found = running ? Number(run?.progress.done ?? row.found.length) : row.found.length;

@@ -121,4 +121,21 @@ describe('My playlists on the desktop', () => {
     await brain.result('How to run a weekly review that sticks').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('fits a 390 px phone: tiles two to a row, the detail below the list, nothing wider than the screen', async () => {
+    await playlists.page.setViewportSize({ width: 390, height: 844 });
+    const mobile = page.getByRole('navigation', { name: 'Mobile navigation' });
+    if (await mobile.isVisible()) await mobile.getByRole('button', { name: 'Playlists' }).click();
+    else await playlists.open();
+    await playlists.filter('All').click();
+    await playlists.card('Pricing a coaching package').click();
+    await playlists.detail.waitFor();
+    await expect.poll(() => page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    const [first, second] = await page.locator('.playlists-tile').evaluateAll((nodes) => nodes.slice(0, 2).map((node) => node.getBoundingClientRect().top));
+    expect(first).toBe(second);
+    const list = await page.locator('.playlists-list').boundingBox();
+    const detail = await playlists.detail.boundingBox();
+    expect(detail && list && detail.y).toBeGreaterThan(list?.y ?? 0);
+    expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
+  });
 });

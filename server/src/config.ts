@@ -32,6 +32,20 @@ export interface ServerConfig {
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
+  /** The YouTube reader: `simulated` reads the demo account's files. */
+  youtubeReader: 'simulated';
+  /** Folder of the simulated YouTube account; empty means the shipped demo. */
+  youtubeDemoDir: string;
+  /** How long the simulated reader takes per page of a playlist. */
+  youtubePageDelayMs: number;
+  /** Vault folder where archived raw caption sources are created. */
+  playlistRawFolder: string;
+  /** How long each step of the simulated Instagram reader and speech provider takes. */
+  instagramDelayMs: number;
+  /** Lifetime of a simulated Instagram session. */
+  instagramSessionMinutes: number;
+  /** `simulated` keeps published drafts in the data folder; `off` leaves every draft pending. */
+  workListPublisher: 'simulated' | 'off';
   /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
   protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
   /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
@@ -110,6 +124,23 @@ function integer(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
+function youtubeReader(value: string | undefined): 'simulated' {
+  const text = (value ?? 'simulated').trim() || 'simulated';
+  if (text !== 'simulated') throw new Error(`ELVANE_YOUTUBE_READER must be “simulated”, got “${text}”.`);
+  return 'simulated';
+}
+
+/** A folder inside the vault, with forward slashes; never absolute and never climbing out. */
+function vaultFolder(name: string, value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim().replace(/\\/g, '/').replace(/^\/+|\/+$/g, '');
+  if (!text) return fallback;
+  const segments = text.split('/').filter(Boolean);
+  if (/^[a-zA-Z]:/.test(text) || segments.some((segment) => segment === '..' || segment === '.' || segment.startsWith('.'))) {
+    throw new Error(`${name} must be a folder inside the vault, got “${value}”.`);
+  }
+  return segments.join('/');
+}
+
 function choice<T extends string>(name: string, value: string | undefined, options: readonly T[], fallback: T): T {
   const text = (value ?? '').trim().toLowerCase();
   if (!text) return fallback;
@@ -179,6 +210,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
     agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
+    youtubeReader: youtubeReader(env.ELVANE_YOUTUBE_READER),
+    youtubeDemoDir: env.ELVANE_YOUTUBE_DEMO ? path.resolve(env.ELVANE_YOUTUBE_DEMO) : '',
+    youtubePageDelayMs: integer('ELVANE_YOUTUBE_PAGE_MS', env.ELVANE_YOUTUBE_PAGE_MS, 600),
+    instagramDelayMs: integer('ELVANE_INSTAGRAM_DELAY_MS', env.ELVANE_INSTAGRAM_DELAY_MS, 500),
+    instagramSessionMinutes: integer('ELVANE_INSTAGRAM_SESSION_MINUTES', env.ELVANE_INSTAGRAM_SESSION_MINUTES, 720),
+    workListPublisher: choice('ELVANE_WORK_LIST_PUBLISHER', env.ELVANE_WORK_LIST_PUBLISHER, ['simulated', 'off'] as const, 'simulated'),
+    playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'wiki/dov/raw'),
     protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
     keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
     socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, 'simulated'),

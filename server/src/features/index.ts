@@ -5,6 +5,7 @@ import { createBrainFeature } from './brain';
 import { createCodexHandoffFeature } from './codexHandoff';
 import { createDjiSyncFeature } from './dji-sync';
 import { createPhoneSetupFeature } from './phone-setup';
+import { createPlaylistsFeature } from './playlists';
 import { createSocialFeature } from './social';
 import { createStorageFeature } from './storage';
 import { createSourcesFeature } from './sources';
@@ -24,4 +25,5 @@ export const pageFeatures: FeatureFactory[] = [
   createSourcesFeature,
   createAgentsFeature,
   createCodexHandoffFeature,
+  createPlaylistsFeature,
 ];

@@ -32,7 +32,8 @@ describe('AppShell', () => {
   it('leaves Playlists for Work when workflows are lost', async () => {
     const { user, host } = renderApp(undefined, { setting: 'desktop' });
     await user.click(await within(primary()).findByRole('button', { name: /My playlists/ }));
-    await screen.findByRole('heading', { name: 'My playlists' });
+    // The playlists page is a lazily loaded chunk; under a busy parallel run its first import can take a while.
+    await screen.findByRole('heading', { name: 'My playlists' }, { timeout: 5000 });
     host.setSetting('companion');
     await act(async () => {
       window.dispatchEvent(new Event('focus'));

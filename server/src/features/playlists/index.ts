@@ -1,0 +1,67 @@
+import path from 'node:path';
+import { createInstagramReader, type InstagramReader } from '../../adapters/instagram';
+import { createProtectedStorage, type ProtectedStorage } from '../../adapters/protectedStorage';
+import { createSimulatedSpeechProvider, type SpeechProvider } from '../../adapters/speech';
+import { createWorkListPublisher, type WorkListPublisher } from '../../adapters/workList';
+import { createYouTubeReader, type YouTubeReader } from '../../adapters/youtube';
+import type { AppContext, Feature, FeatureFactory } from '../../app';
+import { VaultRepository } from '../brain/vaultRepository';
+import { AnalysisService } from './analysisService';
+import { ArchiveService } from './archiveService';
+import { CaptureStore } from './captureStore';
+import { ImplementationBriefService, type CatalogModel } from './implementationBriefService';
+import { InstagramLibraryService } from './instagramLibraryService';
+import { InstagramResearchService } from './instagramResearchService';
+import { instagramRoutes } from './instagramRoutes';
+import { InventoryService } from './inventoryService';
+import { PlaylistRepository } from './playlistRepository';
+import { playlistRoutes } from './playlistRoutes';
+import { PlaylistService } from './playlistService';
+import { VaultEvidenceReader } from './vaultEvidence';
+
+export interface PlaylistsFeatureOptions {
+  youtube?: YouTubeReader;
+  instagram?: InstagramReader;
+  speech?: SpeechProvider;
+  storage?: ProtectedStorage;
+  workList?: WorkListPublisher;
+}
+
+/** The agent choices a brief can name: each runner with its own current default model. */
+const AGENT_CHOICES: CatalogModel[] = [
+  { id: 'codex', runner: 'codex', family: 'codex', label: 'Codex (its default model)' },
+  { id: 'claude', runner: 'claude', family: 'claude', label: 'Claude (its default model)' },
+];
+
+/** The research playlists: inventories, the vault comparison, analyses, raw source archives and Instagram research. */
+export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeatureOptions = {}): Feature {
+  const { config, db, clock, runs, agent } = app;
+  const reader = options.youtube ?? createYouTubeReader(config, clock);
+  const vault = new VaultRepository(app.vaultDir, path.join(config.dataDir, 'backups', 'vault'));
+  const repository = new PlaylistRepository(db);
+  const evidence = new VaultEvidenceReader(vault);
+  const inventory = new InventoryService(reader, repository, evidence, runs, clock);
+
+  const storage = options.storage ?? createProtectedStorage({ mode: config.protectedStorage, keyFile: config.keyFile });
+  const instagramReader = options.instagram ?? createInstagramReader(config, clock);
+  const speech = options.speech ?? createSimulatedSpeechProvider({ delayMs: config.instagramDelayMs });
+  const research = new InstagramResearchService(db, instagramReader, storage, runs, clock, config.dataDir);
+  const library = new InstagramLibraryService(research, instagramReader, speech, repository, vault, runs, agent, clock);
+  const workList = options.workList ?? createWorkListPublisher({ kind: config.workListPublisher, dataDir: config.dataDir, baseUrl: config.workListUrl });
+  const catalog = () => AGENT_CHOICES;
+  const briefs = new ImplementationBriefService(db, library, workList, catalog, clock);
+
+  const playlists = new PlaylistService(inventory, library);
+  const captures = new CaptureStore(path.join(config.dataDir, 'playlists', 'captures'));
+  const analyses = new AnalysisService(runs, agent, reader, captures, playlists, clock);
+  const archive = new ArchiveService(repository, analyses, vault, config.playlistRawFolder, clock);
+  return {
+    name: 'playlists',
+    routes: [
+      ...playlistRoutes({ playlists, analyses, archive }),
+      ...instagramRoutes({ research, library, briefs }),
+    ],
+  };
+}
+
+export const createPlaylistsFeature: FeatureFactory = (app) => buildPlaylistsFeature(app);

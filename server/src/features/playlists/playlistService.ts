@@ -1,0 +1,46 @@
+import type { InstagramLibraryService } from './instagramLibraryService';
+import { AI_INSTAGRAM } from './instagramLibraryService';
+import type { InventoryService } from './inventoryService';
+import type { PlaylistItemView, PlaylistRecordView, PlaylistRefreshRunView } from './playlistTypes';
+
+export interface PlaylistSnapshot {
+  playlists: PlaylistRecordView[];
+  runs: Record<string, PlaylistRefreshRunView>;
+  instagramCollections?: Array<Record<string, unknown>>;
+}
+
+/** The page's playlist library: the YouTube playlists and the selected Instagram collection behind one snapshot. */
+export class PlaylistService {
+  constructor(
+    private readonly youtube: InventoryService,
+    private readonly instagram: InstagramLibraryService,
+  ) {}
+
+  snapshot(): PlaylistSnapshot {
+    const { playlists, runs } = this.youtube.records();
+    const record = this.instagram.record();
+    if (record) playlists.push(record);
+    const check = this.instagram.latestCheck();
+    if (check) runs[AI_INSTAGRAM] = this.instagram.runView(check);
+    const collections = this.instagram.summaries();
+    return { playlists, runs, ...(collections.length ? { instagramCollections: collections } : {}) };
+  }
+
+  refresh(id: string): PlaylistRefreshRunView {
+    return id === AI_INSTAGRAM ? this.instagram.refresh() : this.youtube.refresh(id);
+  }
+
+  cancel(id: string): PlaylistRefreshRunView {
+    return id === AI_INSTAGRAM ? this.instagram.cancel() : this.youtube.cancel(id);
+  }
+
+  items(playlistId: string): PlaylistItemView[] | null {
+    if (playlistId === AI_INSTAGRAM) return this.instagram.record()?.items ?? null;
+    return this.youtube.hasPlaylist(playlistId) ? this.youtube.items(playlistId) : null;
+  }
+
+  platform(playlistId: string): 'youtube' | 'instagram' | null {
+    if (playlistId === AI_INSTAGRAM) return this.instagram.record() ? 'instagram' : null;
+    return this.youtube.hasPlaylist(playlistId) ? 'youtube' : null;
+  }
+}

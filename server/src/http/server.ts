@@ -5,6 +5,7 @@ import type { ServerConfig } from '../config';
 import type { Caller } from '../auth/caller';
 import { HttpError } from './errors';
 import type { Access, Router } from './router';
+import { sendAnswer } from './sendAnswer';
 
 export interface HttpDeps {
   config: ServerConfig;
@@ -237,7 +238,7 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
       }
 
       const result = await route.handler({ req, url, params, query: url.searchParams, body, caller });
-      sendJson(res, 200, result ?? {});
+      await sendAnswer(req, res, result ?? {});
     } catch (error) {
       if (error instanceof HttpError) {
         // A body cut short (too large) must not leave its remainder to be read as the next request.

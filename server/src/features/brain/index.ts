@@ -12,6 +12,8 @@ import { VaultRepository } from './vaultRepository';
 
 export { hashText } from './hashText';
 
+const SNAPSHOT_WAIT_MS = 250;
+
 export interface BrainFeatureOptions {
   opener?: HostOpener;
   reviewer?: LinkReviewer;
@@ -47,7 +49,13 @@ export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions 
   return {
     name: 'brain',
     routes: brainRoutes({ brain, proposals, linkRepair, index }),
-    snapshot: (caller) => (caller.capabilities.canReadBrain ? { recentNotes: brain.recent() } : {}),
+    snapshot: async (caller) => {
+      if (!caller.capabilities.canReadBrain) return {};
+      // A small vault is read within moments of the start; a large one is not waited for here.
+      await Promise.race([index.whenLoaded(), new Promise((resolve) => setTimeout(resolve, SNAPSHOT_WAIT_MS).unref())]);
+      const recentNotes = brain.recent();
+      return recentNotes ? { recentNotes } : {};
+    },
     close: async () => {
       linkRepair.close();
       await index.close();

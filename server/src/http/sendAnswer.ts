@@ -8,7 +8,7 @@ import { chooseEncoding, COMPRESS_FROM, compressSync, PreparedJson } from './pre
 export async function sendAnswer(req: IncomingMessage, res: ServerResponse, result: unknown): Promise<void> {
   const encoding = chooseEncoding(req.headers['accept-encoding']);
   let body: Buffer;
-  let encoded = false;
+  let encoded: boolean;
   if (result instanceof PreparedJson) {
     body = await result.encode(encoding);
     encoded = body !== result.body;

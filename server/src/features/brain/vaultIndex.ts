@@ -58,21 +58,6 @@ export interface VaultIndexOptions {
   threads?: number;
 }
 
-/**
- * A short, stable node id from the note's path (a 53-bit FNV-1a hash in base 36): edges name their ends
- * by id, and path-long ids made the graph answer twice as large.
- */
-export function nodeId(relative: string): string {
-  let high = 0x811c9dc5;
-  let low = 0x01000193;
-  for (let i = 0; i < relative.length; i += 1) {
-    const code = relative.charCodeAt(i);
-    high = Math.imul(high ^ code, 0x01000193) >>> 0;
-    low = Math.imul(low ^ code, 0x5bd1e995) >>> 0;
-  }
-  return ((high & 0x1fffff) * 0x100000000 + low).toString(36);
-}
-
 const hidden = (relative: string) => relative.split('/').some((segment) => segment.startsWith('.'));
 
 /** What other notes' links resolve by: a change here may move any link in the vault. */
@@ -108,6 +93,10 @@ export class VaultIndex {
   private preparing: NodeJS.Timeout | null = null;
   private sorted: IndexedNote[] | null = null;
   private latest: IndexedNote[] | null = null;
+  /**
+   * Node ids: a short counter per path, kept for as long as the host runs, so a new graph record keeps
+   * the page's selection. Edges name both ends by id; hashes or paths made the answer several times larger.
+   */
   private readonly ids = new Map<string, string>();
   private closed = false;
   private loaded = false;
@@ -385,6 +374,8 @@ export class VaultIndex {
       });
     }
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));
+    // Ids are handed out in path order the first time, so they do not depend on the cap.
+    for (const note of all) this.idOf(note.path);
     const ids = kept.map((note) => this.idOf(note.path));
     const edges: BrainGraphRecord['edges'] = [];
     const pairs: [number, number][] = [];
@@ -495,7 +486,7 @@ export class VaultIndex {
 
   private idOf(relative: string): string {
     let id = this.ids.get(relative);
-    if (id === undefined) this.ids.set(relative, (id = nodeId(relative)));
+    if (id === undefined) this.ids.set(relative, (id = (this.ids.size + 1).toString(36)));
     return id;
   }
 

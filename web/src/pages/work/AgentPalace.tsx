@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Bot, Coffee, Footprints, Pause, Play, X } from 'lucide-react';
 import { loadGuildScene, placeBubble, placeMarker, type GuildScene } from '../palace';
+import { useNearViewport } from '../../shared/useNearViewport';
 import {
   buildAgentPresence,
   conversationText,
@@ -82,6 +83,9 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
   const latest = useRef({ presences, selectedId, angle, paused });
   latest.current = { presences, selectedId, angle, paused };
 
+  // The 3D engine and its WebGL context are fetched only once the hall is about to come into view.
+  const near = useNearViewport(stageRef);
+
   const selected = selectedId === null ? undefined : presences.find((presence) => presence.id === selectedId);
   const floatingBubble = !fallback && !narrow;
 
@@ -156,7 +160,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
   useEffect(() => {
     const host = canvasHostRef.current;
     const markers = markerRefs.current;
-    if (!host) return undefined;
+    if (!host || !near) return undefined;
     let cancelled = false;
     let scene: GuildScene | null = null;
     setFallback(false);
@@ -184,7 +188,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
       for (const marker of markers.values()) delete marker.dataset.placed;
     };
     // The scene is rebuilt only when the set of characters changes; everything else goes through update.
-  }, [idsKey, onPick, onProject]);
+  }, [idsKey, near, onPick, onProject]);
 
   useEffect(() => {
     sceneRef.current?.update(presences, selectedId, angle, paused);

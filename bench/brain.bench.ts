@@ -236,7 +236,7 @@ function table(rows: Row[], heads: string[]): string {
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-bench-'));
   const figures: SizeFigures[] = [];
-  let board: BoardFigure[] = [];
+  let board: BoardFigure[];
   try {
     const baseline = await baselineGraph(root);
     for (const notes of SIZES) {

@@ -77,6 +77,8 @@ export async function readNotes(root: string, paths: readonly string[], onBatch:
       worker.once('error', reject);
       give();
       give();
+      // More threads than batches: this one has nothing to do.
+      if (!inFlight) resolve();
     });
   const code = await readerCode();
   const workers = Array.from({ length: Math.min(threads, batches.length) }, () => new Worker(code, { eval: true, workerData: { root } }));

@@ -33,7 +33,12 @@ export interface BrainFeature extends Feature {
 export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions = {}): BrainFeature {
   const opener = options.opener ?? app.opener;
   const vault = new VaultRepository(app.vaultDir, path.join(app.config.dataDir, 'backups', 'vault'));
-  const index = new VaultIndex(vault, { graphCap: app.config.graphNodeCap || 5000, watch: options.watch });
+  const index = new VaultIndex(vault, {
+    graphCap: app.config.graphNodeCap || 5000,
+    watch: options.watch,
+    // On disk, rebuilt at each start: the operating system caches it, the host's memory stays small.
+    searchFile: path.join(app.config.dataDir, 'index', 'vault-search.sqlite'),
+  });
   const repository = new ProposalRepository(app.db);
   const proposals = new ProposalService(repository, vault, index, app.clock);
   const linkRepair = new LinkRepairService(

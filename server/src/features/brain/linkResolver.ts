@@ -12,6 +12,8 @@ const baseOf = (relativePath: string) => withoutExtension(relativePath.slice(rel
 
 /** The target of a link as written, without a `#heading`, a `|label` or the brackets. */
 export function linkTarget(written: string): string {
+  // Most targets come from the parser already bare; only the rare written form needs the rewriting.
+  if (!/[[\]#|]/.test(written)) return written.trim();
   return written
     .trim()
     .replace(/^!?\[\[|\]\]$/g, '')
@@ -58,10 +60,11 @@ export class LinkResolver<T extends ResolvableNote> {
 
   resolve(written: string, fromPath = ''): T | undefined {
     const target = linkTarget(written);
-    const slashed = target.replace(/\\/g, '/');
-    const key = withoutExtension(slashed.replace(/^\.?\//, '')).toLowerCase();
+    const slashed = target.includes('\\') ? target.replace(/\\/g, '/') : target;
+    const rooted = slashed.startsWith('/') || slashed.startsWith('./');
+    const key = withoutExtension(rooted ? slashed.slice(slashed.indexOf('/') + 1) : slashed).toLowerCase();
     if (!key) return undefined;
-    if (/^\.?\//.test(slashed)) {
+    if (rooted) {
       // Written from the vault's root: that path and no other.
       const exact = this.byPath.get(key);
       if (exact) return exact;

@@ -3,26 +3,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { build } from 'esbuild';
 import { indexedNote, type ReadNote } from './indexedNote';
+import { workerCode } from './workerCode';
 
 const BATCH = 250;
 /** Below this, starting threads costs more than it saves. */
 const PARALLEL_FROM = 400;
 
 const workerFile = fileURLToPath(new URL('./noteReadWorker.ts', import.meta.url));
-let workerCode: Promise<string> | null = null;
-
-/**
- * The reader thread's code as one plain script: the parser and its YAML library bundled once per
- * process (off this thread), so each thread starts in milliseconds instead of compiling TypeScript.
- */
-export function readerCode(): Promise<string> {
-  workerCode ??= build({ entryPoints: [workerFile], bundle: true, platform: 'node', format: 'cjs', target: 'node20', write: false, logLevel: 'silent' }).then(
-    (result) => result.outputFiles[0].text,
-  );
-  return workerCode;
-}
+/** The reader thread's code as one plain script (the parser and its YAML library). */
+export const readerCode = () => workerCode(workerFile);
 
 function readHere(root: string, paths: readonly string[]): ReadNote[] {
   const notes: ReadNote[] = [];

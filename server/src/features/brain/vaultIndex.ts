@@ -1,10 +1,11 @@
 import { watch, type FSWatcher } from 'chokidar';
 import path from 'node:path';
 import { PreparedJson } from '../../http/preparedJson';
-import { layoutGraph, type Point } from './graphLayout';
+import type { Point } from './graphLayout';
 import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
+import { layoutOffThread } from './layoutOffThread';
 import { readNotes } from './readNotes';
 import type { VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
@@ -56,6 +57,8 @@ export interface VaultIndexOptions {
   debounceMs?: number;
   /** Threads that read a large vault at start; 0 reads on the main thread. */
   threads?: number;
+  /** Where the full-text index is kept on disk; in memory without one. */
+  searchFile?: string;
 }
 
 const hidden = (relative: string) => relative.split('/').some((segment) => segment.startsWith('.'));
@@ -74,11 +77,14 @@ const metaKey = (note: IndexedNote) => `${note.title}\u0002${note.tags.join('\u0
  */
 export class VaultIndex {
   private readonly notes = new Map<string, IndexedNote>();
-  private readonly search = new VaultSearch();
+  private readonly search: VaultSearch;
   private structure: Structure | null = null;
   private graph: BrainGraphRecord | null = null;
   /** The graph's answer, serialised (and compressed on demand) once per record. */
   private graphJson: PreparedJson | null = null;
+  private building: Promise<void> | null = null;
+  /** Counts every change that drops the graph, so a build that a change overtook is not kept. */
+  private graphEpoch = 0;
   private positions = new Map<string, Point>();
   private structureVersion = 0;
   private layoutVersion = -1;
@@ -108,6 +114,7 @@ export class VaultIndex {
     private readonly vault: VaultRepository,
     private readonly options: VaultIndexOptions,
   ) {
+    this.search = new VaultSearch(options.searchFile);
     // The first reading runs in the background: the host listens at once, and only requests that
     // need the index wait for it.
     this.loading = this.load();
@@ -133,16 +140,13 @@ export class VaultIndex {
     await new Promise((resolve) => setImmediate(resolve));
     try {
       const paths = await this.vault.listPaths();
-      const fresh: IndexedNote[] = [];
       await readNotes(
         this.vault.root,
         paths,
         (batch) => {
           if (this.closed) return;
-          for (const note of batch) {
-            this.notes.set(note.path, withoutBody(note));
-            fresh.push(note);
-          }
+          for (const note of batch) this.notes.set(note.path, withoutBody(note));
+          // The bodies go to the search index and no further.
           this.search.upsertAll(batch);
         },
         this.options.threads,
@@ -276,8 +280,7 @@ export class VaultIndex {
     for (const moved of [path, ...old, ...targets]) this.moved.add(moved);
     this.structureVersion += 1;
     // The graph record must be rebuilt from the patched links.
-    this.graph = null;
-    this.graphJson = null;
+    this.dropGraph();
     return true;
   }
 
@@ -331,8 +334,8 @@ export class VaultIndex {
   }
 
   /** The graph answer `{ graph }`, serialised once per record; compressed forms are kept beside it. */
-  graphAnswer(): PreparedJson {
-    const record = this.graphRecord();
+  async graphAnswer(): Promise<PreparedJson> {
+    const record = await this.graphRecord();
     if (!this.graphJson || this.graphJson.source !== record) this.graphJson = new PreparedJson({ graph: record }, record);
     return this.graphJson;
   }
@@ -345,8 +348,20 @@ export class VaultIndex {
   }
 
   /** The graph record, rebuilt only after a change; positions only after the links change. */
-  graphRecord(): BrainGraphRecord {
-    if (this.graph) return this.graph;
+  async graphRecord(): Promise<BrainGraphRecord> {
+    while (!this.graph) {
+      // One build at a time; a change during a build makes the next round start over.
+      this.building ??= this.buildGraph().finally(() => {
+        this.building = null;
+      });
+      await this.building;
+      if (this.closed) break;
+    }
+    return this.graph ?? { nodes: [], edges: [], truncated: false };
+  }
+
+  private async buildGraph(): Promise<void> {
+    const epoch = this.graphEpoch;
     const structure = this.links();
     const degree = new Map<string, number>();
     for (const [source, targets] of structure.outgoing) {
@@ -403,9 +418,12 @@ export class VaultIndex {
           for (const other of neighbours.get(id) ?? []) movable.add(other);
         }
       }
-      const points = layoutGraph(paths, pairs, { previous: this.positions, movable });
+      const version = this.structureVersion;
+      const points = await layoutOffThread(paths, pairs, this.positions, movable);
+      // The vault moved on while the layout ran: the next round lays out what is there now.
+      if (epoch !== this.graphEpoch || this.closed) return;
       this.positions = new Map(paths.map((path, i) => [path, points[i]]));
-      this.layoutVersion = this.structureVersion;
+      this.layoutVersion = version;
       this.moved.clear();
     }
     this.graph = {
@@ -422,7 +440,6 @@ export class VaultIndex {
       edges,
       truncated,
     };
-    return this.graph;
   }
 
   async close(): Promise<void> {
@@ -467,12 +484,15 @@ export class VaultIndex {
   private changed(structural: boolean, meta: boolean, touched = structural || meta): void {
     if (touched) this.latest = null;
     if (structural) this.structure = null;
-    if (structural || meta) {
-      this.graph = null;
-      this.graphJson = null;
-    }
+    if (structural || meta) this.dropGraph();
     if (!this.graph) this.prepareGraph();
     if (touched) for (const listener of this.listeners) listener();
+  }
+
+  private dropGraph(): void {
+    this.graph = null;
+    this.graphJson = null;
+    this.graphEpoch += 1;
   }
 
   private inPathOrder(): IndexedNote[] {
@@ -495,7 +515,7 @@ export class VaultIndex {
     if (this.preparing || this.closed) return;
     this.preparing = setTimeout(() => {
       this.preparing = null;
-      if (!this.closed && this.loaded) void this.graphAnswer().prepare();
+      if (!this.closed && this.loaded) void this.graphAnswer().then((answer) => answer.prepare());
     }, 30);
   }
 

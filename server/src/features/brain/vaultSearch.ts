@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
 
 export interface SearchableNote {
@@ -71,7 +73,7 @@ const quote = (term: string) => `"${term}"`;
  * progress) adds completions drawn from a bounded candidate set, names first, through a prefix index.
  */
 export class VaultSearch {
-  private readonly db = new Database(':memory:');
+  private readonly db: Database.Database;
   private readonly rows = new Map<string, number>();
   private readonly paths = new Map<number, string>();
   private nextRow = 1;
@@ -80,7 +82,21 @@ export class VaultSearch {
   private readonly ranked: Statement;
   private readonly candidates: Statement;
 
-  constructor() {
+  /**
+   * `file` holds the index on disk (rebuilt at every start, so nothing in it needs to survive): the
+   * operating system caches its pages instead of the host keeping a large vault's index in its own
+   * memory. Without one the index lives in memory.
+   */
+  constructor(private readonly file?: string) {
+    if (file) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      for (const suffix of ['', '-journal', '-wal']) fs.rmSync(`${file}${suffix}`, { force: true });
+    }
+    this.db = new Database(file ?? ':memory:');
+    // A scratch index: a crash loses nothing that the next start does not rebuild.
+    this.db.pragma('journal_mode = OFF');
+    this.db.pragma('synchronous = OFF');
+    this.db.pragma('cache_size = -8000');
     this.db.exec(
       `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2')`,
     );
@@ -161,5 +177,6 @@ export class VaultSearch {
 
   close(): void {
     this.db.close();
+    if (this.file) fs.rmSync(this.file, { force: true });
   }
 }

@@ -5,7 +5,7 @@ import { useEffect, useState, type RefObject } from 'react';
  * work tied to an element far below the fold (a 3D scene on a phone) waits until the owner scrolls
  * towards it. Without IntersectionObserver the element counts as near at once.
  */
-export function useNearViewport(ref: RefObject<Element | null>, margin = '300px'): boolean {
+export function useNearViewport(ref: RefObject<Element | null>, margin = '200px'): boolean {
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const element = ref.current;

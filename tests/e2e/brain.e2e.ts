@@ -80,7 +80,7 @@ describe('Brain on the desktop', () => {
     await page.getByRole('list', { name: 'Matching notes' }).getByRole('button', { name: /^Garden Terrace/ }).click();
     // The graph joins the Garden Terrace note to the Plan beside it, not to the kiln's Plan.
     const panel = page.getByRole('complementary', { name: 'Note details' });
-    const edge = panel.getByRole('button', { name: /^Plan/ });
+    const edge = panel.getByRole('button', { name: /^Plan\s*Projects\// });
     expect(await edge.count()).toBe(1);
     expect(await edge.textContent()).toContain('Projects/Garden Terrace');
     await edge.click();
@@ -151,12 +151,13 @@ describe('Brain on the desktop', () => {
   it('repairs a broken link found in the demo vault', async () => {
     expect(readVault('Projects/Garden Terrace/Garden Terrace.md')).toContain('[[Garden-Suppliers]]');
     await brain.repair.getByRole('button', { name: 'Fix links with AI' }).click();
-    await brain.repair.getByText('3 note repairs ready to review. 1 links left for further investigation.').waitFor();
+    // [[Kiln Firing Schedule]] names a note by its title only, which the link rule follows: not broken.
+    await brain.repair.getByText('2 note repairs ready to review. 1 links left for further investigation.').waitFor();
     const entry = brain.repairEntry('Projects/Garden Terrace/Garden Terrace.md');
     await entry.locator('summary').click();
     expect(await entry.locator('pre').textContent()).toContain('+Suppliers: [[Garden Suppliers]]');
     await brain.approveButton(entry).click();
-    await brain.repair.getByText('2 note repairs ready to review. 1 links left for further investigation.').waitFor();
+    await brain.repair.getByText('1 note repairs ready to review. 1 links left for further investigation.').waitFor();
     const text = readVault('Projects/Garden Terrace/Garden Terrace.md');
     expect(text).toContain('[[Garden Suppliers]]');
     expect(text).not.toContain('[[Garden-Suppliers]]');

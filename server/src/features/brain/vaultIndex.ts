@@ -140,6 +140,7 @@ export class VaultIndex {
     await new Promise((resolve) => setImmediate(resolve));
     try {
       const paths = await this.vault.listPaths();
+      this.search.beginBulk();
       await readNotes(
         this.vault.root,
         paths,
@@ -158,6 +159,7 @@ export class VaultIndex {
       this.scan();
     }
     if (this.closed) return;
+    this.search.endBulk();
     this.loaded = true;
     this.changed(true, true);
     if (this.early.size) this.refresh([...this.early]);

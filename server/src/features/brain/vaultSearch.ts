@@ -119,6 +119,18 @@ export class VaultSearch {
     this.insert.run(row, note.title, note.tags.join(' '), note.path.replace(/\.md$/i, ''), note.body);
   }
 
+  /**
+   * The first reading of a vault: segments are not merged while it runs (each merge would rewrite
+   * what the next batch merges again); merging resumes with `endBulk`.
+   */
+  beginBulk(): void {
+    this.db.exec("INSERT INTO notes (notes, rank) VALUES ('automerge', 0)");
+  }
+
+  endBulk(): void {
+    this.db.exec("INSERT INTO notes (notes, rank) VALUES ('automerge', 4)");
+  }
+
   upsert(note: SearchableNote): void {
     this.put(note);
   }

@@ -335,12 +335,10 @@ describe('agent palace without WebGL', () => {
       await hall.region.waitFor({ timeout: 20_000 });
       await phone.evaluate(() => window.scrollTo(0, 0));
       const below = await hall.stage.evaluate((stage) => stage.getBoundingClientRect().top - window.innerHeight);
-      console.info(`palace stage starts ${Math.round(below)} px below the first phone screen`);
-      // Only meaningful while the hall starts well below the first screen.
-      if (below > 400) {
-        await phone.waitForTimeout(800);
-        expect(sceneRequests).toEqual([]);
-      }
+      // A short phone screen puts the demo's hall beyond the distance at which it starts loading.
+      expect(below).toBeGreaterThan(NEAR_MARGIN_PX);
+      await phone.waitForTimeout(800);
+      expect(sceneRequests).toEqual([]);
       await hall.stage.scrollIntoViewIfNeeded();
       await expect.poll(() => sceneRequests.length, { timeout: 10_000 }).toBe(1);
     } finally {

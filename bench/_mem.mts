@@ -10,11 +10,12 @@ const show = (label: string) => { const m = process.memoryUsage(); console.log(l
 global.gc?.(); show('start');
 const repo = new VaultRepository(dir, dir + '-bk');
 let t = performance.now();
-const idx = new VaultIndex(repo, { graphCap: 5000, watch: false, threads, searchFile: process.argv[4] ? dir + '-search.db' : undefined });
+const idx = new VaultIndex(repo, { graphCap: 5000, watch: process.argv[5] === 'watch', threads, searchFile: process.argv[4] ? dir + '-search.db' : undefined });
 await idx.whenLoaded(); console.log('load', (performance.now() - t).toFixed(0));
 global.gc?.(); show('loaded');
 t = performance.now(); idx.find('kalo', 30); console.log('first find', (performance.now() - t).toFixed(0));
 t = performance.now(); await idx.graphRecord(); console.log('graph', (performance.now() - t).toFixed(0));
 global.gc?.(); show('graph');
+if (process.argv[5] === 'watch') { const w0 = performance.now(); await idx.ready(); console.log('watch ready', (performance.now() - w0).toFixed(0)); global.gc?.(); show('watching'); }
 await idx.close();
 fs.rmSync(dir, { recursive: true, force: true });

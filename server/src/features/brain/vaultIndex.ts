@@ -1,5 +1,3 @@
-import { watch, type FSWatcher } from 'chokidar';
-import path from 'node:path';
 import { PreparedJson } from '../../http/preparedJson';
 import type { Point } from './graphLayout';
 import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
@@ -9,6 +7,7 @@ import { layoutOffThread } from './layoutOffThread';
 import { readNotes } from './readNotes';
 import type { VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
+import { VaultWatcher } from './vaultWatcher';
 
 export type { IndexedNote } from './indexedNote';
 
@@ -90,7 +89,7 @@ export class VaultIndex {
   private layoutVersion = -1;
   /** Notes whose links changed since the last layout; only they (and their neighbours) need to move. */
   private readonly moved = new Set<string>();
-  private watcher: FSWatcher | null = null;
+  private watcher: VaultWatcher | null = null;
   private watching: Promise<void> = Promise.resolve();
   private pending = new Set<string>();
   private rescanPending = false;
@@ -449,9 +448,8 @@ export class VaultIndex {
     if (this.preparing) clearTimeout(this.preparing);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const watcher = this.watcher;
+    this.watcher?.close();
     this.watcher = null;
-    await watcher?.close();
     this.search.close();
   }
 
@@ -551,31 +549,20 @@ export class VaultIndex {
   }
 
   private startWatching(): void {
-    const root = this.vault.root;
-    const watcher = watch(root, {
-      ignoreInitial: true,
-      // Links out of the vault are never notes, and following them could walk the whole disk.
-      followSymlinks: false,
-      // Hidden folders (.obsidian, .trash) and our own temporary files are not notes.
-      ignored: (file: string) => {
-        const relative = path.relative(root, file);
-        return relative !== '' && hidden(relative.split(path.sep).join('/'));
+    const watcher = new VaultWatcher(this.vault.root, {
+      changed: (relative) => {
+        this.pending.add(relative);
+        this.schedule();
+      },
+      rescan: () => {
+        this.rescanPending = true;
+        this.schedule();
       },
     });
     this.watcher = watcher;
-    this.watching = new Promise((resolve) => watcher.once('ready', () => resolve()));
-    const relativeOf = (file: string) => path.relative(root, file).split(path.sep).join('/');
-    watcher.on('all', (event, file) => {
-      if (event === 'addDir' || event === 'unlinkDir') this.rescanPending = true;
-      else this.pending.add(relativeOf(file));
-      this.schedule();
-    });
-    watcher.on('error', () => {
-      // A watcher hiccup (a folder removed mid-scan) is healed by the next full scan.
-      this.rescanPending = true;
-      this.schedule();
-    });
+    this.watching = watcher.start();
   }
+
 
   private schedule(): void {
     if (this.timer) clearTimeout(this.timer);

@@ -23,7 +23,7 @@ export function plainText(markdown: string): string {
 }
 
 /** How much of a note's opening, as plain text, the index keeps for excerpts. */
-export const OPENING_LENGTH = 1200;
+export const OPENING_LENGTH = 700;
 
 /** The note's opening as a person reads it, without the heading that repeats the title. */
 export function excerptSource(body: string): string {

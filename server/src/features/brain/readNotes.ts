@@ -81,5 +81,6 @@ export async function readNotes(root: string, paths: readonly string[], onBatch:
 
 function defaultThreads(): number {
   const cpus = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-  return Math.max(1, Math.min(cpus - 1, 8));
+  // Four threads read about as fast as more on a busy machine, and each one costs memory while it runs.
+  return Math.max(1, Math.min(cpus - 1, 4));
 }

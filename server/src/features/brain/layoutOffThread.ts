@@ -17,21 +17,22 @@ export async function layoutOffThread(
   previous: ReadonlyMap<string, Point>,
   movable: ReadonlySet<string> | undefined,
 ): Promise<Point[]> {
-  if (ids.length < OFF_THREAD_FROM) return layoutGraph(ids, links, { previous: new Map(previous), movable: movable ? new Set(movable) : undefined });
-  let code: string;
+  const here = () => layoutGraph(ids, links, { previous: new Map(previous), movable: movable ? new Set(movable) : undefined });
+  if (ids.length < OFF_THREAD_FROM) return here();
+  let worker: Worker | null = null;
   try {
-    code = await workerCode(layoutWorker);
-  } catch {
-    return layoutGraph(ids, links, { previous: new Map(previous), movable: movable ? new Set(movable) : undefined });
-  }
-  const worker = new Worker(code, { eval: true });
-  try {
+    const code = await workerCode(layoutWorker);
+    const started = new Worker(code, { eval: true });
+    worker = started;
     return await new Promise<Point[]>((resolve, reject) => {
-      worker.once('message', resolve);
-      worker.once('error', reject);
-      worker.postMessage({ ids, links, previous: [...previous], movable: movable ? [...movable] : null });
+      started.once('message', resolve);
+      started.once('error', reject);
+      started.postMessage({ ids, links, previous: [...previous], movable: movable ? [...movable] : null });
     });
+  } catch {
+    // No thread to be had: the layout still has to happen.
+    return here();
   } finally {
-    void worker.terminate();
+    void worker?.terminate();
   }
 }

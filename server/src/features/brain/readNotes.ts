@@ -6,7 +6,8 @@ import { Worker } from 'node:worker_threads';
 import { indexedNote, type ReadNote } from './indexedNote';
 import { workerCode } from './workerCode';
 
-const BATCH = 250;
+/** Notes per message: small enough that a batch in flight, bodies and all, stays a small part of the heap. */
+const BATCH = 100;
 /** Below this, starting threads costs more than it saves. */
 const PARALLEL_FROM = 400;
 

@@ -96,7 +96,7 @@ export class VaultSearch {
     // A scratch index: a crash loses nothing that the next start does not rebuild.
     this.db.pragma('journal_mode = OFF');
     this.db.pragma('synchronous = OFF');
-    this.db.pragma('cache_size = -8000');
+    this.db.pragma('cache_size = -4000');
     this.db.exec(
       `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2')`,
     );

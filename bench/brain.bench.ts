@@ -1,95 +1,190 @@
 /**
- * Brain benchmark: a generated vault of 10 000 notes and 50 000 wiki links. Prints
- * - cold index time (read, parse, full-text index) and the first graph with its layout,
- * - re-index time after one file changes (body only, and a new link), and the graph after a link change,
- * - graph answer time over HTTP,
- * - search time over 100 queries (median and 95th percentile), in the service and over HTTP,
- * - in Chromium: the view's derived sets, and the first draw of the bounded view, from that graph;
- *   then a redraw that only changes the selection.
+ * Brain and board at scale. For generated nested vaults of 2 000, 10 000 and 20 000 notes (five wiki
+ * links each, folders one to four deep, unicode names, frontmatter, one note in a hundred of about
+ * 100 KB) it starts the host in a process of its own, as the owner does, and measures over real HTTP:
+ * - how soon the host answers its health check, and when its index answers (cold index);
+ * - its memory once indexed;
+ * - the graph answer's size on the wire and its time, also just after body edits;
+ * - search times over mixed queries and over three-letter prefixes;
+ * and in Chromium the graph's first draw against a 200-note vault's, and the Work board against
+ * hand-written DOM at 200, 2 000 and 10 000 tasks. Prints one table with each goal and pass or fail.
  *
- * Run: npx tsx bench/brain.bench.ts
+ * Run: npm run bench:brain (or npm run bench for everything)
  */
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { readConfig } from '../server/src/config';
-import { VaultIndex } from '../server/src/features/brain/vaultIndex';
-import { VaultRepository } from '../server/src/features/brain/vaultRepository';
-import { createHost } from '../server/src/host';
 import { launchBrowser } from '../tests/e2e/harness';
+import { generateVault, seeded, TAGS, WORDS, type GeneratedVault } from './brain/generateVault';
+import { rawGet, waitFor } from './brain/httpProbe';
 import { serveStatic } from './serveStatic';
+import { runBoardBench, type BoardFigure } from './work-board.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const NOTES = 10_000;
-const LINKS = 50_000;
-const FOLDERS = ['Projects', 'Areas', 'Resources', 'Daily', 'Inbox', 'Archive', 'People', 'Research', 'Meetings', 'Ideas'];
+const SIZES = [2000, 10_000, 20_000];
+const BASELINE_NOTES = 200;
+const DRAW_ROUNDS = 7;
 
-// A small deterministic generator so every run measures the same vault.
-let seed = 42;
-const random = () => {
-  seed = (seed * 1664525 + 1013904223) % 4294967296;
-  return seed / 4294967296;
-};
-const pick = <T>(items: readonly T[]) => items[Math.floor(random() * items.length)];
+const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
+const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
+const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
+const epoch = () => performance.timeOrigin + performance.now();
 
-const WORDS = Array.from({ length: 3000 }, (_, i) => {
-  const syllables = ['ka', 'lo', 'mi', 'ren', 'tas', 'vel', 'dor', 'qui', 'san', 'bel', 'ira', 'nox', 'ul', 'pe', 'zor'];
-  let word = '';
-  let n = i + 7;
-  do {
-    word += syllables[n % syllables.length];
-    n = Math.floor(n / syllables.length);
-  } while (n > 0);
-  return word;
-});
-const TAGS = Array.from({ length: 200 }, (_, i) => `topic-${WORDS[i * 3]}`);
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)];
-const ms = (value: number) => `${value.toFixed(2)} ms`;
-const time = <T>(work: () => T): [T, number] => {
-  const start = performance.now();
-  const result = work();
-  return [result, performance.now() - start];
-};
-
-function noteName(i: number): string {
-  return `${FOLDERS[i % FOLDERS.length]}/Sub ${i % 7}/${WORDS[i % WORDS.length]} note ${i}`;
+interface Started {
+  child: ChildProcess;
+  url: string;
+  token: string;
+  /** From fork() to the first answered health check. */
+  healthMs: number;
+  /** From the host's start in its process to the first answered health check. */
+  healthFromHostMs: number;
+  /** From the host's start to its index answering a search (the cold index). */
+  indexMs: number;
 }
 
-function generateVault(dir: string): void {
-  const perNote = LINKS / NOTES;
-  for (let i = 0; i < NOTES; i += 1) {
-    const links: string[] = [];
-    for (let k = 0; k < perNote; k += 1) {
-      // Skewed targets give some notes many links, as real vaults have.
-      const target = Math.floor(NOTES * random() ** 2);
-      const name = noteName(target).split('/').pop()!;
-      const roll = random();
-      links.push(roll < 0.2 ? `[[${name}#Section|see ${WORDS[target % WORDS.length]}]]` : roll < 0.3 ? `[[${noteName(target)}]]` : `[[${name}]]`);
+function message<T>(child: ChildProcess, kind: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (value: { kind: string }) => {
+      if (value.kind !== kind) return;
+      child.off('message', onMessage);
+      resolve(value as T);
+    };
+    child.on('message', onMessage);
+    child.once('exit', (code) => reject(new Error(`The host exited (${code}) before “${kind}”.`)));
+  });
+}
+
+async function startHost(vault: string, data: string): Promise<Started> {
+  const forkedAt = epoch();
+  const child = fork(path.join(here, 'brain', 'benchHost.ts'), {
+    env: { ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const listening = await message<{ url: string; token: string; startedAt: number; listeningAt: number }>(child, 'listening');
+  const { url, token } = listening;
+  // Health is polled from fork() on; the port is known only once the host says it listens, so the
+  // first poll goes out then: the figure is the time of the first answer.
+  const healthAt = await waitFor(async () => (await rawGet(`${url}/v1/health`, token)).status === 200, 1);
+  const indexedAt = await waitFor(async () => (await rawGet(`${url}/v1/vault/search?q=${WORDS[1]}&limit=5`, token)).status === 200, 5);
+  return { child, url, token, healthMs: healthAt - forkedAt, healthFromHostMs: healthAt - listening.startedAt, indexMs: indexedAt - listening.startedAt };
+}
+
+async function stopHost(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.send({ kind: 'stop' });
+  await exited;
+}
+
+function queries(vault: GeneratedVault) {
+  const { pick } = seeded(7);
+  const mixed = Array.from({ length: 100 }, (_, i) => {
+    const kind = i % 5;
+    if (kind === 0) return pick(WORDS);
+    if (kind === 1) return `${pick(WORDS)} ${pick(WORDS)}`;
+    if (kind === 2) return pick(TAGS);
+    if (kind === 3) return pick(vault.titles);
+    return pick(WORDS).slice(0, 4);
+  });
+  const prefixes = Array.from({ length: 60 }, () => pick(WORDS).slice(0, 3));
+  return { mixed, prefixes };
+}
+
+interface SizeFigures {
+  notes: number;
+  folders: number;
+  wireKB: number;
+  wireGzipKB: number;
+  graphP95: number;
+  afterEditP95: number;
+  searchP95: number;
+  prefixP95: number;
+  indexMs: number;
+  memoryMB: number;
+  healthMs: number;
+  healthFromHostMs: number;
+  graph: unknown;
+}
+
+async function measureSize(notes: number, root: string): Promise<SizeFigures> {
+  const vault = path.join(root, `vault-${notes}`);
+  const generated = generateVault(vault, notes);
+  const host = await startHost(vault, path.join(root, `data-${notes}`));
+  const { url, token } = host;
+  try {
+    const graphUrl = `${url}/v1/brain/graph`;
+    const first = await rawGet(graphUrl, token);
+    // Let the background work after the first reading (layout, compressed forms) settle.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const memory = await new Promise<{ rss: number }>((resolve) => {
+      void message<{ rss: number }>(host.child, 'memory').then(resolve);
+      host.child.send({ kind: 'memory' });
+    });
+    const graphTimes: number[] = [];
+    let wire = first;
+    for (let i = 0; i < 40; i += 1) {
+      wire = await rawGet(graphUrl, token);
+      graphTimes.push(wire.ms);
     }
-    const words = Array.from({ length: 90 }, () => pick(WORDS));
-    const body = [
-      `# ${WORDS[i % WORDS.length]} note ${i}`,
-      '',
-      `${words.slice(0, 30).join(' ')} ${links.slice(0, 2).join(' ')}.`,
-      '',
-      '## Section',
-      `${words.slice(30, 60).join(' ')} #${pick(TAGS)} ${links.slice(2).join(', ')}.`,
-      '',
-      words.slice(60).join(' '),
-    ].join('\n');
-    const text = `---\ntags: [${pick(TAGS)}, ${pick(TAGS)}]\naliases: [alias ${i}]\n---\n${body}\n`;
-    const file = path.join(dir, `${noteName(i)}.md`);
-    fs.mkdirSync(path.dirname(file), { recursive: true });
-    fs.writeFileSync(file, text);
+    const gzip = await rawGet(graphUrl, token, 'gzip');
+    const { mixed, prefixes } = queries(generated);
+    const search = async (list: string[]) => {
+      const times: number[] = [];
+      for (const q of list) times.push((await rawGet(`${url}/v1/vault/search?q=${encodeURIComponent(q)}&limit=30`, token)).ms);
+      return times;
+    };
+    await search(mixed.slice(0, 10));
+    const searchTimes = await search(mixed);
+    const prefixTimes = await search(prefixes);
+
+    // Body-only edits, as the owner types in Obsidian: the graph is asked for at once and after the
+    // watcher has taken the change in.
+    const afterEdit: number[] = [];
+    for (let round = 0; round < 12; round += 1) {
+      const relative = generated.paths[(round * 97) % notes];
+      fs.appendFileSync(path.join(vault, ...relative.split('/')), `\nA thought in round ${round}, about ${WORDS[round]}.\n`);
+      afterEdit.push((await rawGet(graphUrl, token)).ms);
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      afterEdit.push((await rawGet(graphUrl, token)).ms);
+    }
+    const graphBody = await fetch(graphUrl, { headers: { Authorization: `Bearer ${token}` } }).then((response) => response.json() as Promise<{ graph: unknown }>);
+    return {
+      notes,
+      folders: generated.folders,
+      wireKB: wire.bytes / 1024,
+      wireGzipKB: gzip.bytes / 1024,
+      graphP95: p95(graphTimes),
+      afterEditP95: p95(afterEdit),
+      searchP95: p95(searchTimes),
+      prefixP95: p95(prefixTimes),
+      indexMs: host.indexMs,
+      memoryMB: memory.rss / 1024 / 1024,
+      healthMs: host.healthMs,
+      healthFromHostMs: host.healthFromHostMs,
+      graph: graphBody.graph,
+    };
+  } finally {
+    await stopHost(host.child);
+    fs.rmSync(vault, { recursive: true, force: true });
   }
 }
 
-async function buildPage(): Promise<string> {
+async function baselineGraph(root: string): Promise<unknown> {
+  const vault = path.join(root, 'vault-baseline');
+  generateVault(vault, BASELINE_NOTES);
+  const host = await startHost(vault, path.join(root, 'data-baseline'));
+  try {
+    const answer = await fetch(`${host.url}/v1/brain/graph`, { headers: { Authorization: `Bearer ${host.token}` } });
+    return ((await answer.json()) as { graph: unknown }).graph;
+  } finally {
+    await stopHost(host.child);
+  }
+}
+
+async function buildGraphPage(): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-bench-'));
   await build({
     root: path.join(here, 'brain-graph'),
@@ -101,93 +196,133 @@ async function buildPage(): Promise<string> {
   return outDir;
 }
 
-
-async function main() {
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-bench-vault-'));
-  const vault = path.join(root, 'vault');
-  console.log(`Generating ${NOTES} notes with ${LINKS} wiki links…`);
-  generateVault(vault);
-
-  // Service level, without a watcher, so each change is driven by hand.
-  const repository = new VaultRepository(vault, path.join(root, 'backups'));
-  const [index, coldMs] = time(() => new VaultIndex(repository, { graphCap: 5000, watch: false }));
-  const [graph, firstGraphMs] = time(() => index.graphRecord());
-  const bodyEdits: number[] = [];
-  const linkEdits: number[] = [];
-  const graphsAfterLinkEdit: number[] = [];
-  for (let round = 0; round < 20; round += 1) {
-    const relative = `${noteName(round * 37)}.md`;
-    const file = path.join(vault, relative);
-    fs.appendFileSync(file, `\nA change in round ${round}, about ${pick(WORDS)}.\n`);
-    bodyEdits.push(time(() => index.refresh([relative]))[1]);
-    fs.appendFileSync(file, `\nNow linking [[${noteName(round * 53 + 1).split('/').pop()}]].\n`);
-    linkEdits.push(time(() => index.refresh([relative]))[1]);
-    graphsAfterLinkEdit.push(time(() => index.graphRecord())[1]);
-  }
-
-  const queries = Array.from({ length: 100 }, (_, i) => {
-    const kind = i % 4;
-    if (kind === 0) return pick(WORDS);
-    if (kind === 1) return `${pick(WORDS)} ${pick(WORDS)}`;
-    if (kind === 2) return pick(TAGS);
-    return `${WORDS[i % WORDS.length]} note`;
-  });
-  const searches = queries.map((q) => time(() => index.find(q, 30))[1]);
-  await index.close();
-
-  // Over HTTP, against the real host on the same vault.
-  const host = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data'), ELVANE_PORT: '0', ELVANE_VAULT: vault, ELVANE_DEMO: '0' }));
-  const { url } = await host.listen();
-  const get = async (pathname: string) => {
-    const start = performance.now();
-    const response = await fetch(`${url}${pathname}`, { headers: { Authorization: `Bearer ${host.desktopToken}` } });
-    const body = (await response.json()) as Record<string, unknown>;
-    return { body, ms: performance.now() - start };
-  };
-  const firstHttpGraph = await get('/v1/brain/graph');
-  const graphAnswers: number[] = [];
-  for (let i = 0; i < 20; i += 1) graphAnswers.push((await get('/v1/brain/graph')).ms);
-  const httpSearches: number[] = [];
-  for (const q of queries) httpSearches.push((await get(`/v1/vault/search?q=${encodeURIComponent(q)}&limit=30`)).ms);
-  const wireGraph = firstHttpGraph.body.graph;
-  const graphBytes = JSON.stringify(firstHttpGraph.body).length;
-
-  const outDir = await buildPage();
-  const page = await serveStatic(outDir);
+/** Median first draw of the graph view per record, in one browser, interleaved so drift hits all alike. */
+async function firstDraws(graphs: unknown[]): Promise<number[]> {
+  const outDir = await buildGraphPage();
+  const site = await serveStatic(outDir);
   const browser = await launchBrowser();
-  const view: { derivedMs: number; renderMs: number; firstDrawMs: number; dots: number; selections: number[] }[] = [];
   try {
     const tab = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    await tab.goto(page.url);
+    await tab.goto(site.url);
     await tab.waitForFunction(() => '__brainBench' in window);
-    for (let round = 0; round < 5; round += 1) {
-      view.push(await tab.evaluate((g) => (window as unknown as { __brainBench: (graph: unknown) => Promise<never> }).__brainBench(g), wireGraph));
+    const draws: number[][] = graphs.map(() => []);
+    for (let round = 0; round < DRAW_ROUNDS + 1; round += 1) {
+      for (let i = 0; i < graphs.length; i += 1) {
+        const result = await tab.evaluate(
+          (g) => (window as unknown as { __brainBench: (graph: unknown) => Promise<{ firstDrawMs: number }> }).__brainBench(g),
+          graphs[i],
+        );
+        // The first round warms the page up.
+        if (round > 0) draws[i].push(result.firstDrawMs);
+      }
     }
+    return draws.map(median);
   } finally {
     await browser.close();
-    page.close();
-    await host.close();
+    site.close();
     fs.rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+type Row = { figure: string; values: string[]; goal: string; pass: boolean };
+
+function table(rows: Row[], heads: string[]): string {
+  const cells = [['Figure', ...heads, 'Goal', 'Result'], ...rows.map((row) => [row.figure, ...row.values, row.goal, row.pass ? 'pass' : 'FAIL'])];
+  const widths = cells[0].map((_, column) => Math.max(...cells.map((line) => line[column].length)));
+  const line = (values: string[]) => values.map((value, column) => (column === 0 || column > heads.length ? value.padEnd(widths[column]) : value.padStart(widths[column]))).join('  ');
+  return [line(cells[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...cells.slice(1).map(line)].join('\n');
+}
+
+async function main() {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-bench-'));
+  const figures: SizeFigures[] = [];
+  let board: BoardFigure[];
+  try {
+    const baseline = await baselineGraph(root);
+    for (const notes of SIZES) {
+      console.log(`Measuring a generated vault of ${notes} notes…`);
+      figures.push(await measureSize(notes, root));
+    }
+    console.log('Drawing the graphs in Chromium…');
+    const [base, ...draws] = await firstDraws([baseline, ...figures.map((figure) => figure.graph)]);
+    console.log('Measuring the Work board…');
+    board = await runBoardBench();
+
+    const at = (notes: number) => figures.find((figure) => figure.notes === notes)!;
+    const ms = (value: number) => `${value.toFixed(1)} ms`;
+    const ratio = (value: number) => `${value.toFixed(2)}×`;
+    const drawRatios = draws.map((draw) => draw / Math.max(base, 0.1));
+    const rows: Row[] = [
+      {
+        figure: 'Graph answer on the wire, brotli (5,000-node cap)',
+        values: figures.map((figure) => `${figure.wireKB.toFixed(0)} KB`),
+        goal: 'at most 300 KB',
+        pass: figures.every((figure) => figure.wireKB <= 300),
+      },
+      {
+        figure: 'Graph answer on the wire, gzip only',
+        values: figures.map((figure) => `${figure.wireGzipKB.toFixed(0)} KB`),
+        goal: 'at most 300 KB',
+        pass: figures.every((figure) => figure.wireGzipKB <= 300),
+      },
+      { figure: 'Graph answer p95', values: figures.map((figure) => ms(figure.graphP95)), goal: 'at most 50 ms at 20k', pass: at(20_000).graphP95 <= 50 },
+      {
+        figure: 'Search p95 over HTTP, mixed queries',
+        values: figures.map((figure) => ms(figure.searchP95)),
+        goal: 'at most 10 ms at 20k',
+        pass: at(20_000).searchP95 <= 10,
+      },
+      { figure: '3-letter prefix search p95', values: figures.map((figure) => ms(figure.prefixP95)), goal: 'at most 10 ms at 20k', pass: at(20_000).prefixP95 <= 10 },
+      {
+        figure: `Graph first draw in Chromium vs ${BASELINE_NOTES} notes (${ms(base)})`,
+        values: drawRatios.map(ratio),
+        goal: 'at most 1.2×',
+        pass: drawRatios.every((value) => value <= 1.2),
+      },
+      { figure: 'Cold index (host start to index answering)', values: figures.map((figure) => ms(figure.indexMs)), goal: 'at most 1 s at 10k', pass: at(10_000).indexMs <= 1000 },
+      {
+        figure: 'Host memory after indexing (RSS)',
+        values: figures.map((figure) => `${figure.memoryMB.toFixed(0)} MB`),
+        goal: 'at most 250 MB at 20k',
+        pass: at(20_000).memoryMB <= 250,
+      },
+      {
+        figure: 'Board: 1%-changed reading vs hand-written DOM (200 / 2,000 / 10,000 tasks)',
+        values: board.map((figure) => ratio(figure.ratio)),
+        goal: 'at most 1.2× at every size',
+        pass: board.length > 0 && board.every((figure) => figure.ratio <= 1.2),
+      },
+      {
+        figure: 'Graph answer p95 just after body edits',
+        values: figures.map((figure) => ms(figure.afterEditP95)),
+        goal: 'at most 50 ms',
+        pass: figures.every((figure) => figure.afterEditP95 <= 50),
+      },
+      {
+        figure: 'Health check answered, from process start',
+        values: figures.map((figure) => ms(figure.healthMs)),
+        goal: 'at most 0.5 s at 20k',
+        pass: at(20_000).healthMs <= 500,
+      },
+      {
+        figure: 'Health check answered, from host start (runtime boot excluded)',
+        values: figures.map((figure) => ms(figure.healthFromHostMs)),
+        goal: 'at most 0.5 s at 20k',
+        pass: at(20_000).healthFromHostMs <= 500,
+      },
+    ];
+    console.log('');
+    console.log(`Vaults: ${figures.map((figure) => `${figure.notes} notes in ${figure.folders} folders`).join('; ')}.`);
+    console.log(table(rows, SIZES.map((notes) => `${notes / 1000}k notes`)));
+    console.log('');
+    console.log('Board detail:');
+    console.table(board.map(({ ratio: value, ...rest }) => ({ ...rest, 'board / hand': `${value.toFixed(2)}×` })));
+    const failed = rows.filter((row) => !row.pass).length;
+    console.log(failed ? `${failed} of ${rows.length} goals missed.` : `All ${rows.length} goals met.`);
+    process.exitCode = failed ? 1 : 0;
+  } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
-
-  const rows: [string, string, string][] = [
-    ['Cold index (10 000 notes, read + parse + full-text)', ms(coldMs), ''],
-    ['First graph with layout (links, degrees, positions)', ms(firstGraphMs), `${graph.nodes.length} nodes, ${graph.edges.length} edges, truncated ${graph.truncated}`],
-    ['Re-index after one body change (median / max of 20)', `${ms(median(bodyEdits))} / ${ms(Math.max(...bodyEdits))}`, 'target < 50 ms'],
-    ['Re-index after one new link (median / max of 20)', `${ms(median(linkEdits))} / ${ms(Math.max(...linkEdits))}`, 'target < 50 ms'],
-    ['Graph rebuild after a link change (median; runs in the background)', ms(median(graphsAfterLinkEdit)), 'relink + local layout'],
-    ['Graph answer over HTTP (median / p95 of 20)', `${ms(median(graphAnswers))} / ${ms(percentile(graphAnswers, 95))}`, `target < 100 ms; ${(graphBytes / 1e6).toFixed(2)} MB`],
-    ['Search in the service (median / p95 of 100)', `${ms(median(searches))} / ${ms(percentile(searches, 95))}`, 'target p95 < 20 ms'],
-    ['Search over HTTP (median / p95 of 100)', `${ms(median(httpSearches))} / ${ms(percentile(httpSearches, 95))}`, ''],
-    ['Chromium: derived sets + bounded layout (median of 5)', ms(median(view.map((v) => v.derivedMs))), ''],
-    ['Chromium: render of the view (commit, median of 5)', ms(median(view.map((v) => v.renderMs))), ''],
-    ['Chromium: first draw incl. derived sets (median of 5)', ms(median(view.map((v) => v.firstDrawMs))), `target < 100 ms; ${view[0]?.dots} dots`],
-    ['Chromium: redraw on a selection change (median)', ms(median(view.flatMap((v) => v.selections))), 'derived sets memoised'],
-  ];
-  const width = Math.max(...rows.map((row) => row[0].length));
-  console.log('');
-  for (const [name, value, note] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(22)}  ${note}`);
 }
 
 main().catch((error) => {

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { launchBrowser } from '../tests/e2e/harness';
@@ -20,6 +20,12 @@ import { serveStatic } from './serveStatic';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = [200, 2000, 10_000];
 const ROUNDS = 9;
+/** Separate runs per size; the figure is the median of their ratios. */
+const RUNS = 5;
+/** Readings applied together per round, per size, so each timed span is well above the clock's step. */
+const BATCH: Record<number, number> = { 200: 20, 2000: 5, 10_000: 2 };
+/** The goal, and the pass rule: the board within 1.2× of hand-written DOM at every size. */
+export const BOARD_GOAL = 1.2;
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,58 +58,91 @@ async function buildPage(): Promise<string> {
 
 interface BenchApi {
   mount(count: number): number;
-  change(round: number): [number, number, number];
+  change(round: number, count: number): [number, number, number];
   identical(): number;
   rows(): number;
 }
 
-async function main() {
+export interface BoardFigure {
+  tasks: number;
+  'rows drawn': number;
+  'first render': string;
+  '1% changed (board)': string;
+  '1% changed (hand-written)': string;
+  ratio: number;
+  'run ratios': string;
+  'changed rows on screen': number;
+  'identical reading: DOM mutations': number;
+}
+
+/** Runs the board benchmark in Chromium and answers one figure per size. */
+export async function runBoardBench(): Promise<BoardFigure[]> {
   const dir = await buildPage();
   const site = await serveStatic(dir);
   const browser = await launchBrowser();
-  const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-  await page.goto(site.url);
-  await page.waitForFunction(() => document.title === 'ready');
-
-  const results: Record<string, string | number>[] = [];
-  let pass = true;
-  for (const size of SIZES) {
-    const mounts: number[] = [];
-    for (let i = 0; i < 3; i += 1) mounts.push(await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.mount(n), size));
-    const rows = await page.evaluate(() => (window as unknown as { bench: BenchApi }).bench.rows());
-    const reactTimes: number[] = [];
-    const handTimes: number[] = [];
-    const visible: number[] = [];
-    for (let round = 1; round <= ROUNDS; round += 1) {
-      const [reactMs, handMs, onScreen] = await page.evaluate((r) => (window as unknown as { bench: BenchApi }).bench.change(r), round);
-      reactTimes.push(reactMs);
-      handTimes.push(handMs);
-      visible.push(onScreen);
+  try {
+    const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+    await page.goto(site.url);
+    await page.waitForFunction(() => document.title === 'ready');
+    const results: BoardFigure[] = [];
+    for (const size of SIZES) {
+      const mounts: number[] = [];
+      const ratios: number[] = [];
+      const reactAll: number[] = [];
+      const handAll: number[] = [];
+      const visible: number[] = [];
+      let rows = 0;
+      let mutations = 0;
+      const batch = BATCH[size] ?? 1;
+      for (let run = 0; run < RUNS; run += 1) {
+        mounts.push(await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.mount(n), size));
+        rows = await page.evaluate(() => (window as unknown as { bench: BenchApi }).bench.rows());
+        // One round unmeasured: the first update after a mount pays for warming up.
+        await page.evaluate(([r, c]) => (window as unknown as { bench: BenchApi }).bench.change(r, c), [run * 1000, batch]);
+        const reactTimes: number[] = [];
+        const handTimes: number[] = [];
+        for (let round = 1; round <= ROUNDS; round += 1) {
+          const [reactMs, handMs, onScreen] = await page.evaluate(([r, c]) => (window as unknown as { bench: BenchApi }).bench.change(r, c), [run * 1000 + round, batch]);
+          reactTimes.push(reactMs / batch);
+          handTimes.push(handMs / batch);
+          visible.push(onScreen);
+        }
+        reactAll.push(...reactTimes);
+        handAll.push(...handTimes);
+        ratios.push(median(reactTimes) / Math.max(median(handTimes), 0.001));
+        mutations = Math.max(mutations, await page.evaluate(() => (window as unknown as { bench: BenchApi }).bench.identical()));
+      }
+      results.push({
+        tasks: size,
+        'rows drawn': rows,
+        'first render': ms(median(mounts)),
+        '1% changed (board)': ms(median(reactAll)),
+        '1% changed (hand-written)': ms(median(handAll)),
+        ratio: median(ratios),
+        'run ratios': ratios.map((value) => value.toFixed(2)).join(' '),
+        'changed rows on screen': median(visible),
+        'identical reading: DOM mutations': mutations,
+      });
     }
-    const mutations = await page.evaluate(() => (window as unknown as { bench: BenchApi }).bench.identical());
-    const ratio = median(reactTimes) / Math.max(median(handTimes), 0.01);
-    if (mutations !== 0) pass = false;
-    if (size === 2000 && ratio > 2) pass = false;
-    results.push({
-      tasks: size,
-      'rows drawn': rows,
-      'first render': ms(median(mounts)),
-      '1% changed (board)': ms(median(reactTimes)),
-      '1% changed (hand-written)': ms(median(handTimes)),
-      'board / hand': `${ratio.toFixed(2)}×`,
-      'changed rows on screen': median(visible),
-      'identical reading: DOM mutations': mutations,
-    });
+    return results;
+  } finally {
+    await browser.close();
+    site.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   }
+}
 
-  console.log(`Work board benchmark (Chromium, medians of ${ROUNDS} rounds; first render median of 3)`);
-  console.table(results);
-  console.log(pass ? 'Targets met: identical readings change nothing; 2 000 tasks within 2× of hand-written.' : 'A target was missed (see above).');
-
-  await browser.close();
-  site.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+async function main() {
+  const results = await runBoardBench();
+  console.log(`Work board benchmark (Chromium; per size the median of ${RUNS} runs of ${ROUNDS} rounds)`);
+  console.table(results.map(({ ratio, ...rest }) => ({ ...rest, 'board / hand': `${ratio.toFixed(2)}×` })));
+  const pass = results.every((figure) => figure.ratio <= BOARD_GOAL && figure['identical reading: DOM mutations'] === 0);
+  console.log(
+    pass
+      ? `Goals met: identical readings change nothing; the board is within ${BOARD_GOAL}× of hand-written DOM at every size.`
+      : `A goal was missed: the board must stay within ${BOARD_GOAL}× of hand-written DOM at every size, and identical readings must change nothing.`,
+  );
   process.exitCode = pass ? 0 : 1;
 }
 
-await main();
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) await main();

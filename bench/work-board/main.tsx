@@ -86,25 +86,40 @@ const api = {
     baselineRaw = raw;
     return elapsed;
   },
-  /** One round of a 1%-changed reading: [react ms, hand-written ms, rows on screen that changed]. */
-  change(round: number): [number, number, number] {
-    const { next, changed } = changeReading(raw!, 0.01, round);
-    const forReact = JSON.parse(JSON.stringify(next));
-    const forHand = JSON.parse(JSON.stringify(next));
-    const onScreen = changed.filter((id) => rootElement.querySelector(`[data-task-id="${id}"]`)).length;
+  /**
+   * One round of `count` successive 1%-changed readings, applied by the board and then, the same
+   * readings, by hand: [react ms, hand-written ms, changed rows on screen]. Timing several readings
+   * together keeps the browser's coarse clock (0.1 ms steps) from deciding small sizes.
+   */
+  change(round: number, count = 1): [number, number, number] {
+    const readings: RawReading[] = [];
+    let onScreen = 0;
+    let from = raw!;
+    for (let i = 0; i < count; i += 1) {
+      const { next, changed } = changeReading(from, 0.01, round * 100 + i);
+      if (i === 0) onScreen = changed.filter((id) => rootElement.querySelector(`[data-task-id="${id}"]`)).length;
+      readings.push(next);
+      from = next;
+    }
+    const forReact = readings.map((reading) => JSON.parse(JSON.stringify(reading)));
+    const forHand = readings.map((reading) => JSON.parse(JSON.stringify(reading)));
 
     let started = performance.now();
-    current = normalizeSnapshot(forReact, current);
-    const snapshot = current;
-    flushSync(() => setReading(snapshot));
-    settle();
+    for (const reading of forReact) {
+      current = normalizeSnapshot(reading, current);
+      const snapshot = current;
+      flushSync(() => setReading(snapshot));
+      settle();
+    }
     const react = performance.now() - started;
 
     started = performance.now();
-    handUpdate(forHand);
-    settle();
+    for (const reading of forHand) {
+      handUpdate(reading);
+      settle();
+    }
     const hand = performance.now() - started;
-    raw = next;
+    raw = from;
     return [react, hand, onScreen];
   },
   /** DOM mutations caused by a reading identical to the last one. */

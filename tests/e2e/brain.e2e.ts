@@ -74,6 +74,31 @@ describe('Brain on the desktop', () => {
     expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
+  it('follows a link in the reader to the note at the other end of the graph’s edge', async () => {
+    await brain.mode('Graph').click();
+    await brain.drawing.waitFor();
+    await brain.graphSearch.fill('Garden Terrace');
+    await page.getByRole('list', { name: 'Matching notes' }).getByRole('button', { name: /^Garden Terrace/ }).click();
+    // The graph joins the Garden Terrace note to the Plan beside it, not to the kiln's Plan.
+    const panel = page.getByRole('complementary', { name: 'Note details' });
+    const edge = panel.getByRole('button', { name: /^Plan\s*Projects\// });
+    expect(await edge.count()).toBe(1);
+    expect(await edge.textContent()).toContain('Projects/Garden Terrace');
+    await edge.click();
+    await panel.getByRole('button', { name: 'Read note' }).click();
+    await brain.readerTitle('Plan').waitFor();
+    const edgeEnd = await brain.reader.locator('.brain-note__path').textContent();
+    expect(edgeEnd).toBe('Projects/Garden Terrace/Plan.md');
+
+    await brain.backlink('Garden Terrace').click();
+    await brain.readerTitle('Garden Terrace').waitFor();
+    // [[Plan#Goals|the terrace plan]]: the reader opens the same note the edge leads to.
+    await brain.wikiLink('the terrace plan').click();
+    await expect.poll(() => brain.reader.locator('.brain-note__path').textContent()).toBe(edgeEnd);
+    await brain.readerTitle('Plan').waitFor();
+    expect(await brain.reader.textContent()).not.toContain('Projects/Ceramics Kiln');
+  });
+
   it('shows a note’s raw HTML as text and follows no script address', async () => {
     fs.writeFileSync(
       vaultFile('Inbox/Raw Html.md'),
@@ -127,12 +152,13 @@ describe('Brain on the desktop', () => {
   it('repairs a broken link found in the demo vault', async () => {
     expect(readVault('Projects/Garden Terrace/Garden Terrace.md')).toContain('[[Garden-Suppliers]]');
     await brain.repair.getByRole('button', { name: 'Fix links with AI' }).click();
-    await brain.repair.getByText('3 note repairs ready to review. 1 link left for further investigation.').waitFor();
+    // [[Kiln Firing Schedule]] names a note by its title only, which the link rule follows: not broken.
+    await brain.repair.getByText('2 note repairs ready to review. 1 link left for further investigation.').waitFor();
     const entry = brain.repairEntry('Projects/Garden Terrace/Garden Terrace.md');
     await entry.locator('summary').click();
     expect(await entry.locator('pre').textContent()).toContain('+Suppliers: [[Garden Suppliers]]');
     await brain.approveButton(entry).click();
-    await brain.repair.getByText('2 note repairs ready to review. 1 link left for further investigation.').waitFor();
+    await brain.repair.getByText('1 note repair ready to review. 1 link left for further investigation.').waitFor();
     const text = readVault('Projects/Garden Terrace/Garden Terrace.md');
     expect(text).toContain('[[Garden Suppliers]]');
     expect(text).not.toContain('[[Garden-Suppliers]]');

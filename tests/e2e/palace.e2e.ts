@@ -108,6 +108,9 @@ async function expectedPresences(host: TestHost) {
   return buildAgentPresence(answer.body.snapshot as WorkSnapshot, true, Date.now());
 }
 
+/** How near the viewport the hall starts loading its 3D engine (the page's own margin). */
+const NEAR_MARGIN_PX = 200;
+
 async function openPalace(browser: Browser, host: TestHost, errors: string[]): Promise<{ context: BrowserContext; page: Page; palace: PalaceObject }> {
   const { context, page } = await openDesktop(browser, host, '/', { errors });
   await context.addInitScript(PROBE_SCRIPT);
@@ -317,5 +320,29 @@ describe('agent palace without WebGL', () => {
     await palace.assignments.getByRole('button', { name: `${title} →` }).click();
     await page.getByRole('complementary', { name: `Details for ${title}` }).waitFor();
     expect(errors).toEqual([]);
+  });
+
+  it('on a phone, fetches the 3D engine only when the hall comes near the screen', async () => {
+    const sceneRequests: string[] = [];
+    const { context, page: phone } = await openDesktop(browser, host, '/', { viewport: { width: 390, height: 560 } });
+    try {
+      phone.on('request', (request) => {
+        if (/\/assets\/guildScene-[^/]+\.js$/.test(new URL(request.url()).pathname)) sceneRequests.push(request.url());
+      });
+      await phone.reload();
+      const hall = new PalaceObject(phone);
+      await phone.getByRole('heading', { name: 'Live Work List' }).waitFor({ timeout: 20_000 });
+      await hall.region.waitFor({ timeout: 20_000 });
+      await phone.evaluate(() => window.scrollTo(0, 0));
+      const below = await hall.stage.evaluate((stage) => stage.getBoundingClientRect().top - window.innerHeight);
+      // A short phone screen puts the demo's hall beyond the distance at which it starts loading.
+      expect(below).toBeGreaterThan(NEAR_MARGIN_PX);
+      await phone.waitForTimeout(800);
+      expect(sceneRequests).toEqual([]);
+      await hall.stage.scrollIntoViewIfNeeded();
+      await expect.poll(() => sceneRequests.length, { timeout: 10_000 }).toBe(1);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -8,6 +8,7 @@ import { HTML_HEADERS, HtmlAnswer } from './htmlAnswer';
 import { PAGE_POLICY } from './pagePolicy';
 import { JsonText } from './jsonText';
 import type { Access, Router } from './router';
+import { sendAnswer } from './sendAnswer';
 
 export interface HttpDeps {
   config: ServerConfig;
@@ -262,7 +263,7 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
         res.end(result.html);
         return;
       }
-      sendJson(res, 200, result ?? {});
+      await sendAnswer(req, res, result ?? {});
     } catch (error) {
       if (error instanceof HttpError) {
         // A body cut short (too large) must not leave its remainder to be read as the next request.

@@ -36,7 +36,7 @@ export function brainDiagnostics(index: VaultIndex): BrainDiagnostic[] {
   const empty: BrainDiagnostic[] = [];
   const unlinked: BrainDiagnostic[] = [];
   for (const note of notes) {
-    if (!note.body.trim()) {
+    if (note.empty) {
       empty.push({ type: 'empty', path: note.path, detail: 'The note has no text.' });
       continue;
     }

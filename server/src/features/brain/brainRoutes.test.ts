@@ -128,6 +128,36 @@ describe('reading the vault', () => {
     expect(graph.nodes.find((node) => node.path === 'Inbox/Lonely.md')).toMatchObject({ degree: 0 });
   });
 
+  it('answers with each note where its wiki links lead, as the graph draws them', async () => {
+    const { body } = await call('/v1/brain/graph');
+    const graph = body.graph as { nodes: { id: string; path: string }[]; edges: { source: string; target: string }[] };
+    const pathOf = new Map(graph.nodes.map((node) => [node.id, node.path]));
+    for (const node of graph.nodes) {
+      const answer = (await note(node.path)).body.note as { links: Record<string, string | null> };
+      const followed = new Set(Object.values(answer.links).filter((target): target is string => target !== null && target !== node.path));
+      const drawn = new Set(graph.edges.filter((edge) => edge.source === node.id).map((edge) => pathOf.get(edge.target)));
+      expect([...followed].sort()).toEqual([...drawn].sort());
+    }
+    const home = (await note('Home.md')).body.note as { links: Record<string, string | null> };
+    expect(home.links).toEqual({ Plan: 'Plan.md', 'Projects/Kiln/Plan': 'Projects/Kiln/Plan.md', 'Start Here': 'Home.md' });
+    expect(((await note('Plan.md')).body.note as { links: Record<string, string | null> }).links).toEqual({ 'Garden-Suppliers': null });
+  });
+
+  it('keeps the graph through a body-only edit and rebuilds it when a link changes', async () => {
+    const graphText = async () => JSON.stringify((await call('/v1/brain/graph')).body);
+    const before = await graphText();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    write('Projects/Kiln/Plan.md', '---\ntags: [ceramics]\n---\n# Kiln plan\n\nFire bisque, then glaze with molybdenum. Back to [[home]].\n');
+    await eventually(
+      () => call('/v1/vault/search?q=molybdenum'),
+      (answer) => (answer.body.results as unknown[]).length > 0,
+    );
+    expect(await graphText()).toBe(before);
+    write('Projects/Kiln/Plan.md', '---\ntags: [ceramics]\n---\n# Kiln plan\n\nFire bisque. Back to [[home]] and [[Garden Suppliers]].\n');
+    const after = await eventually(graphText, (text) => text !== before);
+    expect(after).not.toBe(before);
+  });
+
   it('finds a note by tag, and answers recently touched notes for an empty query', async () => {
     const byTag = await call('/v1/vault/search?q=gardening&limit=5');
     expect((byTag.body.results as { path: string }[])[0]).toMatchObject({ path: 'Plan.md', title: 'Plan' });
@@ -295,5 +325,32 @@ describe('link repair', () => {
     expect((after.body.state as { proposals: unknown[] }).proposals).toEqual([]);
     const issues = (await call('/v1/brain/diagnostics')).body.issues as { type: string }[];
     expect(issues.filter((issue) => issue.type === 'broken-link')).toEqual([]);
+  });
+});
+
+describe('starting on a large vault', () => {
+  it('answers its health check while the vault is still being read, and vault requests once it is', async () => {
+    const big = path.join(root, 'big');
+    for (let i = 0; i < 2500; i += 1) {
+      const file = path.join(big, `Folder ${i % 25}`, `Note ${i}.md`);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, `# Note ${i}\n\nLinks to [[Note ${(i * 7) % 2500}]] about quartz${i % 10}.\n`);
+    }
+    const started = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data-big'), ELVANE_PORT: '0', ELVANE_VAULT: big, ELVANE_DEMO: '0' }));
+    try {
+      const { url } = await started.listen();
+      const order: string[] = [];
+      const get = (pathname: string) =>
+        fetch(`${url}${pathname}`, { headers: { Authorization: `Bearer ${started.desktopToken}` } }).then(async (response) => {
+          order.push(pathname);
+          return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+        });
+      const [graph, health] = await Promise.all([get('/v1/brain/graph'), get('/v1/health')]);
+      expect(order).toEqual(['/v1/health', '/v1/brain/graph']);
+      expect(health).toEqual({ status: 200, body: { ok: true } });
+      expect((graph.body.graph as { nodes: unknown[] }).nodes).toHaveLength(2500);
+    } finally {
+      await started.close();
+    }
   });
 });

@@ -17,17 +17,21 @@ const proposeBody = z.object({
 export function brainRoutes(deps: { brain: BrainService; proposals: ProposalService; linkRepair: LinkRepairService; index: VaultIndex }): Route[] {
   const { brain, proposals, linkRepair, index } = deps;
   return [
-    route({ method: 'GET', path: '/v1/brain/graph', access: 'canReadBrain', handler: () => ({ graph: brain.graph() }) }),
-    route({ method: 'GET', path: '/v1/brain/diagnostics', access: 'canReadBrain', handler: () => ({ issues: brainDiagnostics(index) }) }),
+    route({ method: 'GET', path: '/v1/brain/graph', access: 'canReadBrain', handler: () => brain.graph() }),
+    route({ method: 'GET', path: '/v1/brain/diagnostics', access: 'canReadBrain', handler: async () => {
+        await index.whenLoaded();
+        return { issues: brainDiagnostics(index) };
+      },
+    }),
     route({ method: 'GET', path: '/v1/brain/link-repair', access: 'canReadBrain', handler: () => ({ state: linkRepair.state() }) }),
     route({ method: 'POST', path: '/v1/brain/link-repair', access: 'workflows', handler: () => ({ state: linkRepair.start() }) }),
     route({
       method: 'GET',
       path: '/v1/vault/search',
       access: 'canReadBrain',
-      handler: ({ query }) => ({ results: brain.search(query.get('q') ?? '', query.get('limit')) }),
+      handler: async ({ query }) => ({ results: await brain.search(query.get('q') ?? '', query.get('limit')) }),
     }),
-    route({ method: 'GET', path: '/v1/vault/note', access: 'canReadBrain', handler: ({ query }) => ({ note: brain.note(query.get('path')) }) }),
+    route({ method: 'GET', path: '/v1/vault/note', access: 'canReadBrain', handler: async ({ query }) => ({ note: await brain.note(query.get('path')) }) }),
     route({
       method: 'POST',
       path: '/v1/vault/open',

@@ -3,7 +3,8 @@ import type { Caller } from '../../auth/caller';
 import { hasWorkflows } from '../../auth/caller';
 import { badRequest, notFound } from '../../http/errors';
 import { parseNote, type PropertyValue } from './noteParser';
-import type { BrainGraphRecord, VaultIndex, VaultSearchResult } from './vaultIndex';
+import type { PreparedJson } from '../../http/preparedJson';
+import type { VaultIndex, VaultSearchResult } from './vaultIndex';
 import type { VaultRepository } from './vaultRepository';
 
 export interface VaultNote {
@@ -13,6 +14,11 @@ export interface VaultNote {
   markdown: string;
   properties: Record<string, PropertyValue>;
   backlinks: { path: string; title: string }[];
+  /**
+   * Where each wiki-link target in the note leads (a vault path, or null for a link to no note), by
+   * the rule the graph and the diagnostics use, so following a link opens the note the graph joins.
+   */
+  links: Record<string, string | null>;
 }
 
 export const RECENT_NOTES = 12;
@@ -25,23 +31,28 @@ export class BrainService {
     private readonly opener: HostOpener,
   ) {}
 
-  graph(): BrainGraphRecord {
-    return this.index.graphRecord();
+  /** The `{ graph }` answer; it waits for the first reading of the vault, as the page's loading state does. */
+  async graph(): Promise<PreparedJson> {
+    await this.index.whenLoaded();
+    return this.index.graphAnswer();
   }
 
-  search(query: string, limitText: string | null): VaultSearchResult[] {
+  async search(query: string, limitText: string | null): Promise<VaultSearchResult[]> {
     const limit = limitText === null || limitText === '' ? 30 : Number(limitText);
     if (!Number.isInteger(limit) || limit < 1 || limit > 100) throw badRequest('The search limit must be a whole number from 1 to 100.');
     if (query.length > 500) throw badRequest('The search text is too long; use at most 500 characters.');
+    await this.index.whenLoaded();
     return this.index.find(query, limit);
   }
 
-  recent(): VaultSearchResult[] {
-    return this.index.recent(RECENT_NOTES);
+  /** Recently touched notes; none while the vault is still being read. */
+  recent(): VaultSearchResult[] | undefined {
+    return this.index.isLoaded ? this.index.recent(RECENT_NOTES) : undefined;
   }
 
-  note(requested: string | null): VaultNote {
+  async note(requested: string | null): Promise<VaultNote> {
     const { path } = this.vault.confine(requested);
+    await this.index.whenLoaded();
     const text = this.vault.read(path);
     const stat = this.vault.stat(path);
     // The watcher may not have seen this file yet; a read is a good moment to catch up.
@@ -54,6 +65,7 @@ export class BrainService {
       markdown: parsed.body,
       properties: parsed.properties,
       backlinks: this.index.backlinks(path),
+      links: this.index.linkTargets(path, parsed.links.map((link) => link.target)),
     };
   }
 

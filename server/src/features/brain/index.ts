@@ -12,6 +12,8 @@ import { VaultRepository } from './vaultRepository';
 
 export { hashText } from './hashText';
 
+const SNAPSHOT_WAIT_MS = 250;
+
 export interface BrainFeatureOptions {
   opener?: HostOpener;
   reviewer?: LinkReviewer;
@@ -30,7 +32,12 @@ export interface BrainFeature extends Feature {
 export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions = {}): BrainFeature {
   const opener = options.opener ?? app.opener;
   const vault = new VaultRepository(app.vaultDir, path.join(app.config.dataDir, 'backups', 'vault'));
-  const index = new VaultIndex(vault, { graphCap: app.config.graphNodeCap || 5000, watch: options.watch });
+  const index = new VaultIndex(vault, {
+    graphCap: app.config.graphNodeCap || 5000,
+    watch: options.watch,
+    // On disk, rebuilt at each start: the operating system caches it, the host's memory stays small.
+    searchFile: path.join(app.config.dataDir, 'index', 'vault-search.sqlite'),
+  });
   const repository = new ProposalRepository(app.db);
   const proposals = new ProposalService(repository, vault, index, app.clock);
   proposals.settleUnfinished();
@@ -46,7 +53,13 @@ export function buildBrainFeature(app: AppContext, options: BrainFeatureOptions 
   return {
     name: 'brain',
     routes: brainRoutes({ brain, proposals, linkRepair, index }),
-    snapshot: (caller) => (caller.capabilities.canReadBrain ? { recentNotes: brain.recent() } : {}),
+    snapshot: async (caller) => {
+      if (!caller.capabilities.canReadBrain) return {};
+      // A small vault is read within moments of the start; a large one is not waited for here.
+      await Promise.race([index.whenLoaded(), new Promise((resolve) => setTimeout(resolve, SNAPSHOT_WAIT_MS).unref())]);
+      const recentNotes = brain.recent();
+      return recentNotes ? { recentNotes } : {};
+    },
     close: async () => {
       await index.close();
     },

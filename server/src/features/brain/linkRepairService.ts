@@ -103,6 +103,7 @@ export class LinkRepairService {
   }
 
   private async review(signal: AbortSignal): Promise<RepairResult> {
+    await this.index.whenLoaded();
     const broken = this.index.brokenLinks().map(({ from, link }) => ({ from, target: link.target, start: link.start, end: link.end }));
     const notes = [...this.index.all()].map((note) => ({ path: note.path, title: note.title, aliases: note.aliases }));
     const review = await this.reviewer.review(broken, notes, signal);

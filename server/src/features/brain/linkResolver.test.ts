@@ -1,33 +1,69 @@
 import { describe, expect, it } from 'vitest';
-import { LinkResolver } from './linkResolver';
+import { LinkResolver, linkTarget } from './linkResolver';
 
 const notes = [
-  { path: 'Projects/Garden/Plan.md', aliases: [] },
-  { path: 'Projects/Kiln/Plan.md', aliases: [] },
-  { path: 'Plan.md', aliases: [] },
-  { path: 'Areas/Health.md', aliases: ['Wellbeing'] },
-  { path: 'Resources/Deep/Health.md', aliases: [] },
-  { path: 'Home.md', aliases: ['Start here'] },
+  { path: 'Projects/Garden Terrace/Garden Terrace.md', aliases: [], title: 'Garden Terrace' },
+  { path: 'Projects/Garden Terrace/Plan.md', aliases: [], title: 'Plan' },
+  { path: 'Projects/Ceramics Kiln/Plan.md', aliases: [], title: 'Plan' },
+  { path: 'Projects/Ceramics Kiln/Kiln Firing Log.md', aliases: [], title: 'Kiln Firing Schedule' },
+  { path: 'Plan.md', aliases: [], title: 'Plan' },
+  { path: 'Areas/Health.md', aliases: ['Wellbeing'], title: 'Health' },
+  { path: 'Resources/Deep/Health.md', aliases: [], title: 'Health' },
+  { path: 'Resources/Deeper/Nested/Health.md', aliases: [], title: 'Health' },
+  { path: 'Home.md', aliases: ['Start here'], title: 'Welcome home' },
+  { path: 'Inbox/Zettel 2031.md', aliases: [], title: 'Home' },
+  { path: 'Inbox/Ünïcode Café.md', aliases: [], title: 'Ünïcode Café' },
+  { path: 'Daily/Journal.md', aliases: ['Glaze'], title: 'Journal' },
+  { path: 'Projects/Ceramics Kiln/Glaze Notes.md', aliases: [], title: 'Glaze' },
 ];
 const resolver = new LinkResolver(notes);
 
-describe('LinkResolver', () => {
+describe('one rule for a wiki link', () => {
   it.each([
-    ['a file name', 'Home', '', 'Home.md'],
-    ['a file name in any letter case', 'home', '', 'Home.md'],
-    ['a file name with its extension', 'Home.md', '', 'Home.md'],
-    ['a shared name, from beside one of them', 'Plan', 'Projects/Kiln/Glaze.md', 'Projects/Kiln/Plan.md'],
-    ['a shared name, from elsewhere: the shortest path', 'Plan', 'Daily/x.md', 'Plan.md'],
-    ['a whole path', 'Projects/Garden/Plan', '', 'Projects/Garden/Plan.md'],
-    ['the end of a path', 'Garden/Plan', '', 'Projects/Garden/Plan.md'],
-    ['a path that picks one of two names', 'Deep/Health', '', 'Resources/Deep/Health.md'],
+    // Same name in two folders: the linking note's folder, else the shortest path.
+    ['same name, beside the Garden Terrace note', 'Plan', 'Projects/Garden Terrace/Garden Terrace.md', 'Projects/Garden Terrace/Plan.md'],
+    ['same name, beside the kiln notes', 'Plan', 'Projects/Ceramics Kiln/Glaze Notes.md', 'Projects/Ceramics Kiln/Plan.md'],
+    ['same name, from elsewhere: the shortest path', 'Plan', 'Daily/Journal.md', 'Plan.md'],
+    ['same name in deeper folders: the shortest path', 'Health', 'Inbox/x.md', 'Areas/Health.md'],
+    // Path-qualified links.
+    ['a whole path', 'Projects/Ceramics Kiln/Plan', 'Projects/Garden Terrace/Garden Terrace.md', 'Projects/Ceramics Kiln/Plan.md'],
+    ['a whole path with its extension', 'Projects/Garden Terrace/Plan.md', '', 'Projects/Garden Terrace/Plan.md'],
+    ['the end of a path', 'Ceramics Kiln/Plan', 'Projects/Garden Terrace/Plan.md', 'Projects/Ceramics Kiln/Plan.md'],
+    ['the end of a path that picks one of two names', 'Deep/Health', '', 'Resources/Deep/Health.md'],
+    ['a path written from the vault root', '/Plan', 'Projects/Garden Terrace/Garden Terrace.md', 'Plan.md'],
+    ['a path with backslashes', 'Projects\\Ceramics Kiln\\Plan', '', 'Projects/Ceramics Kiln/Plan.md'],
+    // Headings and labels are not part of the target.
+    ['a heading and a label', 'Plan#Goals|the terrace plan', 'Projects/Garden Terrace/Garden Terrace.md', 'Projects/Garden Terrace/Plan.md'],
+    ['a label only', 'Plan|the plan', 'Projects/Ceramics Kiln/Glaze Notes.md', 'Projects/Ceramics Kiln/Plan.md'],
+    ['a block reference', 'Home#^abc123', '', 'Home.md'],
+    ['a whole link in brackets', '[[Kiln Firing Log#Cone 6|firing notes]]', '', 'Projects/Ceramics Kiln/Kiln Firing Log.md'],
+    // Aliases, when no file name matches.
     ['an alias', 'start here', '', 'Home.md'],
-    ['an alias of a note', 'Wellbeing', '', 'Areas/Health.md'],
-  ])('resolves %s', (_name, target, from, expected) => {
+    ['an alias of a note that shares its file name', 'Wellbeing', '', 'Areas/Health.md'],
+    // Letter case and other scripts.
+    ['a file name in another case', 'home', '', 'Home.md'],
+    ['a shared name in upper case, beside one of them', 'PLAN', 'Projects/Ceramics Kiln/x.md', 'Projects/Ceramics Kiln/Plan.md'],
+    ['a unicode file name in another case', 'ünïcode café', '', 'Inbox/Ünïcode Café.md'],
+    // Titles count only when no file name matches.
+    ['a name that matches only a title', 'Kiln Firing Schedule', '', 'Projects/Ceramics Kiln/Kiln Firing Log.md'],
+    ['a title in another case', 'welcome HOME', '', 'Home.md'],
+    ['a file name wins over another note’s title', 'Home', '', 'Home.md'],
+    ['a title and an alias of one text: the note beside the link', 'Glaze', 'Projects/Ceramics Kiln/Plan.md', 'Projects/Ceramics Kiln/Glaze Notes.md'],
+    ['a title and an alias of one text, from elsewhere: the shortest path', 'Glaze', 'Inbox/x.md', 'Daily/Journal.md'],
+  ])('%s', (_name, target, from, expected) => {
     expect(resolver.resolve(target, from)?.path).toBe(expected);
   });
 
-  it.each([['Nowhere'], ['Other/Plan'], [''], ['   ']])('leaves “%s” unresolved', (target) => {
+  it.each([['Nowhere'], ['Other/Plan'], ['Garden/Plan'], [''], ['   '], ['#Heading only'], ['|label only']])('leaves “%s” unresolved', (target) => {
     expect(resolver.resolve(target)).toBeUndefined();
+  });
+
+  it.each([
+    ['Plan#Goals|the terrace plan', 'Plan'],
+    [' Plan ', 'Plan'],
+    ['![[Diagram]]', 'Diagram'],
+    ['Folder/Note|label', 'Folder/Note'],
+  ])('reads the target of “%s”', (written, target) => {
+    expect(linkTarget(written)).toBe(target);
   });
 });

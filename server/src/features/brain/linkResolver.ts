@@ -2,13 +2,26 @@
 export interface ResolvableNote {
   path: string;
   aliases: readonly string[];
+  /** The note's title (frontmatter, first heading or file name); used only when no file name matches. */
+  title?: string;
 }
 
 const withoutExtension = (value: string) => value.replace(/\.md$/i, '');
 const folderOf = (relativePath: string) => (relativePath.includes('/') ? relativePath.slice(0, relativePath.lastIndexOf('/')) : '');
 const baseOf = (relativePath: string) => withoutExtension(relativePath.slice(relativePath.lastIndexOf('/') + 1));
 
-/** Among several notes of one name, Obsidian takes the one beside the linking note, else the shortest path. */
+/** The target of a link as written, without a `#heading`, a `|label` or the brackets. */
+export function linkTarget(written: string): string {
+  // Most targets come from the parser already bare; only the rare written form needs the rewriting.
+  if (!/[[\]#|]/.test(written)) return written.trim();
+  return written
+    .trim()
+    .replace(/^!?\[\[|\]\]$/g, '')
+    .replace(/[#|][\s\S]*$/, '')
+    .trim();
+}
+
+/** Among several notes of one name, the one beside the linking note wins, else the shortest path. */
 function pick<T extends ResolvableNote>(candidates: T[], fromPath: string): T {
   if (candidates.length === 1) return candidates[0];
   const folder = folderOf(fromPath);
@@ -19,31 +32,43 @@ function pick<T extends ResolvableNote>(candidates: T[], fromPath: string): T {
 
 function push<T>(map: Map<string, T[]>, key: string, value: T) {
   const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
+  if (!list) map.set(key, [value]);
+  else if (!list.includes(value)) list.push(value);
 }
 
 /**
- * Resolves wiki-link targets the way Obsidian does, ignoring letter case: a target with a slash is a path
- * (whole, or the end of one), a bare target is a file name, and the notes' frontmatter aliases come last.
+ * The one rule by which a wiki link finds its note, shared by the graph, the diagnostics and the
+ * reader, the way Obsidian resolves, ignoring letter case:
+ * - a target with a slash is a path: the whole vault path, else the end of one;
+ * - a bare target is a file name, the note in the linking note's folder first, then the shortest path;
+ * - only when no file name matches do frontmatter aliases and note titles count, by the same preference.
+ * A `#heading` or `|label` in the target is ignored.
  */
 export class LinkResolver<T extends ResolvableNote> {
   private readonly byPath = new Map<string, T>();
   private readonly byName = new Map<string, T[]>();
-  private readonly byAlias = new Map<string, T[]>();
+  private readonly byTitle = new Map<string, T[]>();
 
   constructor(notes: Iterable<T>) {
     for (const note of notes) {
       this.byPath.set(withoutExtension(note.path).toLowerCase(), note);
       push(this.byName, baseOf(note.path).toLowerCase(), note);
-      for (const alias of note.aliases) push(this.byAlias, alias.toLowerCase(), note);
+      for (const alias of note.aliases) push(this.byTitle, alias.trim().toLowerCase(), note);
+      if (note.title?.trim()) push(this.byTitle, note.title.trim().toLowerCase(), note);
     }
   }
 
-  resolve(target: string, fromPath = ''): T | undefined {
-    const key = withoutExtension(target.trim().replace(/\\/g, '/').replace(/^\.?\//, '')).toLowerCase();
+  resolve(written: string, fromPath = ''): T | undefined {
+    const target = linkTarget(written);
+    const slashed = target.includes('\\') ? target.replace(/\\/g, '/') : target;
+    const rooted = slashed.startsWith('/') || slashed.startsWith('./');
+    const key = withoutExtension(rooted ? slashed.slice(slashed.indexOf('/') + 1) : slashed).toLowerCase();
     if (!key) return undefined;
-    if (key.includes('/')) {
+    if (rooted) {
+      // Written from the vault's root: that path and no other.
+      const exact = this.byPath.get(key);
+      if (exact) return exact;
+    } else if (key.includes('/')) {
       const exact = this.byPath.get(key);
       if (exact) return exact;
       const candidates = this.byName.get(key.slice(key.lastIndexOf('/') + 1))?.filter((note) =>
@@ -54,7 +79,7 @@ export class LinkResolver<T extends ResolvableNote> {
       const named = this.byName.get(key);
       if (named) return pick(named, fromPath);
     }
-    const aliased = this.byAlias.get(target.trim().toLowerCase());
-    return aliased ? pick(aliased, fromPath) : undefined;
+    const titled = this.byTitle.get(target.toLowerCase());
+    return titled ? pick(titled, fromPath) : undefined;
   }
 }

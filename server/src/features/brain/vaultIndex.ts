@@ -1,23 +1,15 @@
-import { watch, type FSWatcher } from 'chokidar';
-import path from 'node:path';
-import { layoutGraph, type Point } from './graphLayout';
+import { PreparedJson } from '../../http/preparedJson';
+import type { Point } from './graphLayout';
+import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
-import { parseNote, type PropertyValue, type WikiLinkRef } from './noteParser';
+import type { WikiLinkRef } from './noteParser';
+import { layoutOffThread } from './layoutOffThread';
+import { readNotes } from './readNotes';
 import type { VaultRepository } from './vaultRepository';
-import { VaultSearch, excerptFor } from './vaultSearch';
+import { VaultSearch, excerptFrom } from './vaultSearch';
+import { VaultWatcher } from './vaultWatcher';
 
-export interface IndexedNote {
-  path: string;
-  folder: string;
-  title: string;
-  tags: string[];
-  aliases: string[];
-  properties: Record<string, PropertyValue>;
-  body: string;
-  links: WikiLinkRef[];
-  mtimeMs: number;
-  size: number;
-}
+export type { IndexedNote } from './indexedNote';
 
 export interface BrokenLink {
   from: string;
@@ -39,6 +31,9 @@ export interface BrainGraphRecord {
   truncated: boolean;
 }
 
+/** Host units to one decimal: finer places only make the answer larger and harder to compress. */
+const rounded = (point: Point | undefined): Point => (point ? { x: Math.round(point.x * 10) / 10, y: Math.round(point.y * 10) / 10 } : { x: 0, y: 0 });
+
 export interface VaultSearchResult {
   path: string;
   title: string;
@@ -59,28 +54,19 @@ export interface VaultIndexOptions {
   /** Watch the folder for outside edits (off in benchmarks that drive changes by hand). */
   watch?: boolean;
   debounceMs?: number;
+  /** Threads that read a large vault at start; 0 reads on the main thread. */
+  threads?: number;
+  /** Where the full-text index is kept on disk; in memory without one. */
+  searchFile?: string;
 }
 
-/**
- * A short, stable node id from the note's path (a 53-bit FNV-1a hash in base 36): edges name their ends
- * by id, and path-long ids made the graph answer twice as large.
- */
-export function nodeId(relative: string): string {
-  let high = 0x811c9dc5;
-  let low = 0x01000193;
-  for (let i = 0; i < relative.length; i += 1) {
-    const code = relative.charCodeAt(i);
-    high = Math.imul(high ^ code, 0x01000193) >>> 0;
-    low = Math.imul(low ^ code, 0x5bd1e995) >>> 0;
-  }
-  return ((high & 0x1fffff) * 0x100000000 + low).toString(36);
-}
-
-const folderOf = (relative: string) => (relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '');
 const hidden = (relative: string) => relative.split('/').some((segment) => segment.startsWith('.'));
 
+/** What other notes' links resolve by: a change here may move any link in the vault. */
+const namesKey = (note: IndexedNote) => `${note.title}\u0002${note.aliases.join('\u0001')}`;
 /** A shape key for what the graph depends on; when it is unchanged, so is every link. */
-const structureKey = (note: IndexedNote) => `${note.aliases.join('\u0001')}\u0002${note.links.map((link) => link.target).join('\u0001')}`;
+const structureKey = (note: IndexedNote) => `${namesKey(note)}\u0002${note.links.map((link) => link.target).join('\u0001')}`;
+/** What the graph shows of a note besides its links. */
 const metaKey = (note: IndexedNote) => `${note.title}\u0002${note.tags.join('\u0001')}`;
 
 /**
@@ -90,15 +76,20 @@ const metaKey = (note: IndexedNote) => `${note.title}\u0002${note.tags.join('\u0
  */
 export class VaultIndex {
   private readonly notes = new Map<string, IndexedNote>();
-  private readonly search = new VaultSearch();
+  private readonly search: VaultSearch;
   private structure: Structure | null = null;
   private graph: BrainGraphRecord | null = null;
+  /** The graph's answer, serialised (and compressed on demand) once per record. */
+  private graphJson: PreparedJson | null = null;
+  private building: Promise<void> | null = null;
+  /** Counts every change that drops the graph, so a build that a change overtook is not kept. */
+  private graphEpoch = 0;
   private positions = new Map<string, Point>();
   private structureVersion = 0;
   private layoutVersion = -1;
   /** Notes whose links changed since the last layout; only they (and their neighbours) need to move. */
   private readonly moved = new Set<string>();
-  private watcher: FSWatcher | null = null;
+  private watcher: VaultWatcher | null = null;
   private watching: Promise<void> = Promise.resolve();
   private pending = new Set<string>();
   private rescanPending = false;
@@ -106,20 +97,79 @@ export class VaultIndex {
   private readonly listeners = new Set<() => void>();
   private preparing: NodeJS.Timeout | null = null;
   private sorted: IndexedNote[] | null = null;
+  private latest: IndexedNote[] | null = null;
+  /**
+   * Node ids: a short counter per path, kept for as long as the host runs, so a new graph record keeps
+   * the page's selection. Edges name both ends by id; hashes or paths made the answer several times larger.
+   */
   private readonly ids = new Map<string, string>();
   private closed = false;
+  private loaded = false;
+  private readonly loading: Promise<void>;
+  /** Paths named while the first reading ran; settled right after it. */
+  private readonly early = new Set<string>();
 
   constructor(
     private readonly vault: VaultRepository,
     private readonly options: VaultIndexOptions,
   ) {
-    this.scan();
-    if (options.watch !== false) this.startWatching();
+    this.search = new VaultSearch(options.searchFile);
+    // The first reading runs in the background: the host listens at once, and only requests that
+    // need the index wait for it.
+    this.loading = this.load();
   }
 
-  /** Resolves once the watcher sees the folder; tests wait for it before editing files. */
-  ready(): Promise<void> {
-    return this.watching;
+  /** Resolves once the vault has been read and indexed. */
+  whenLoaded(): Promise<void> {
+    return this.loading;
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** Resolves once the index is built and the watcher sees the folder; tests wait for it before editing files. */
+  async ready(): Promise<void> {
+    await this.loading;
+    await this.watching;
+  }
+
+  private async load(): Promise<void> {
+    // Past the constructor first, so the host is listening before any work starts.
+    await new Promise((resolve) => setImmediate(resolve));
+    try {
+      const paths = await this.vault.listPaths();
+      this.search.beginBulk();
+      await readNotes(
+        this.vault.root,
+        paths,
+        (batch) => {
+          if (this.closed) return;
+          for (const note of batch) this.notes.set(note.path, withoutBody(note));
+          // The bodies go to the search index and no further.
+          this.search.upsertAll(batch);
+        },
+        this.options.threads,
+      );
+    } catch (error) {
+      // Threads unavailable: read on this thread instead.
+      if (this.closed) return;
+      console.error('[elvane-host] reading the vault on worker threads failed; reading it here:', error);
+      this.scan();
+    }
+    if (this.closed) return;
+    this.search.endBulk();
+    this.loaded = true;
+    this.changed(true, true);
+    if (this.early.size) this.refresh([...this.early]);
+    this.early.clear();
+    if (this.options.watch !== false) {
+      this.startWatching();
+      // Edits made while the first reading ran are caught by one comparison of times and sizes.
+      void this.watching.then(() => {
+        if (!this.closed) this.scan();
+      });
+    }
   }
 
   onChange(listener: () => void): () => void {
@@ -143,9 +193,9 @@ export class VaultIndex {
   scan(): void {
     const files = this.vault.list();
     const present = new Set<string>();
-    const fresh: IndexedNote[] = [];
     let structural = false;
     let meta = false;
+    const fresh: ReadNote[] = [];
     for (const file of files) {
       present.add(file.path);
       const known = this.notes.get(file.path);
@@ -154,7 +204,7 @@ export class VaultIndex {
       if (!note) continue;
       structural ||= !known || structureKey(known) !== structureKey(note);
       meta ||= !known || metaKey(known) !== metaKey(note);
-      this.notes.set(note.path, note);
+      this.notes.set(note.path, withoutBody(note));
       fresh.push(note);
     }
     for (const relative of [...this.notes.keys()]) {
@@ -164,12 +214,17 @@ export class VaultIndex {
       structural = true;
     }
     if (fresh.length) this.search.upsertAll(fresh);
-    this.changed(structural, meta || fresh.length > 0);
+    this.changed(structural, meta, fresh.length > 0 || structural);
   }
 
   /** Brings the named notes up to date; cheap when nothing about them changed. */
   refresh(paths: Iterable<string>): void {
+    if (!this.loaded) {
+      for (const relative of paths) this.early.add(relative);
+      return;
+    }
     let structural = false;
+    let meta = false;
     let touched = false;
     for (const relative of paths) {
       if (hidden(relative) || !/\.md$/i.test(relative)) continue;
@@ -188,12 +243,14 @@ export class VaultIndex {
       const note = this.read(relative, stat.mtimeMs, stat.size);
       if (!note) continue;
       const linksChanged = !known || structureKey(known) !== structureKey(note);
-      this.notes.set(relative, note);
+      meta ||= !known || metaKey(known) !== metaKey(note);
+      this.notes.set(relative, withoutBody(note));
       this.search.upsert(note);
       touched = true;
       if (linksChanged && !this.patchLinks(known, note)) structural = true;
     }
-    if (touched) this.changed(structural, true);
+    // A body-only edit keeps the graph (and its serialised answer) as it is.
+    if (touched) this.changed(structural, meta || structural, true);
   }
 
   /**
@@ -202,7 +259,7 @@ export class VaultIndex {
    */
   private patchLinks(before: IndexedNote | undefined, note: IndexedNote): boolean {
     const structure = this.structure;
-    if (!structure || !before || before.aliases.join('\u0001') !== note.aliases.join('\u0001')) return false;
+    if (!structure || !before || namesKey(before) !== namesKey(note)) return false;
     const path = note.path;
     const old = structure.outgoing.get(path) ?? [];
     for (const target of old) structure.incoming.get(target)?.delete(path);
@@ -223,6 +280,8 @@ export class VaultIndex {
     else structure.outgoing.delete(path);
     for (const moved of [path, ...old, ...targets]) this.moved.add(moved);
     this.structureVersion += 1;
+    // The graph record must be rebuilt from the patched links.
+    this.dropGraph();
     return true;
   }
 
@@ -255,10 +314,11 @@ export class VaultIndex {
   }
 
   recent(limit: number): VaultSearchResult[] {
-    return [...this.notes.values()]
-      .sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : 1))
-      .slice(0, limit)
-      .map((note) => this.result(note, []));
+    if (!this.latest || this.latest.length < Math.min(limit, this.notes.size)) {
+      // Kept between changes: the snapshot asks every few seconds, and sorting a large vault each time adds up.
+      this.latest = [...this.notes.values()].sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : 1)).slice(0, Math.max(limit, 100));
+    }
+    return this.latest.slice(0, limit).map((note) => this.result(note, []));
   }
 
   find(query: string, limit: number): VaultSearchResult[] {
@@ -274,9 +334,35 @@ export class VaultIndex {
       .map((note) => this.result(note, terms));
   }
 
+  /** The graph answer `{ graph }`, serialised once per record; compressed forms are kept beside it. */
+  async graphAnswer(): Promise<PreparedJson> {
+    const record = await this.graphRecord();
+    if (!this.graphJson || this.graphJson.source !== record) this.graphJson = new PreparedJson({ graph: record }, record);
+    return this.graphJson;
+  }
+
+  /** The resolved note of each of a note's wiki-link targets, by the one rule the graph uses (null: broken). */
+  linkTargets(relative: string, targets: readonly string[]): Record<string, string | null> {
+    const resolved: Record<string, string | null> = {};
+    for (const target of targets) resolved[target] = this.resolve(target, relative)?.path ?? null;
+    return resolved;
+  }
+
   /** The graph record, rebuilt only after a change; positions only after the links change. */
-  graphRecord(): BrainGraphRecord {
-    if (this.graph) return this.graph;
+  async graphRecord(): Promise<BrainGraphRecord> {
+    while (!this.graph) {
+      // One build at a time; a change during a build makes the next round start over.
+      this.building ??= this.buildGraph().finally(() => {
+        this.building = null;
+      });
+      await this.building;
+      if (this.closed) break;
+    }
+    return this.graph ?? { nodes: [], edges: [], truncated: false };
+  }
+
+  private async buildGraph(): Promise<void> {
+    const epoch = this.graphEpoch;
     const structure = this.links();
     const degree = new Map<string, number>();
     for (const [source, targets] of structure.outgoing) {
@@ -304,6 +390,8 @@ export class VaultIndex {
       });
     }
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));
+    // Ids are handed out in path order the first time, so they do not depend on the cap.
+    for (const note of all) this.idOf(note.path);
     const ids = kept.map((note) => this.idOf(note.path));
     const edges: BrainGraphRecord['edges'] = [];
     const pairs: [number, number][] = [];
@@ -331,9 +419,12 @@ export class VaultIndex {
           for (const other of neighbours.get(id) ?? []) movable.add(other);
         }
       }
-      const points = layoutGraph(paths, pairs, { previous: this.positions, movable });
+      const version = this.structureVersion;
+      const points = await layoutOffThread(paths, pairs, this.positions, movable);
+      // The vault moved on while the layout ran: the next round lays out what is there now.
+      if (epoch !== this.graphEpoch || this.closed) return;
       this.positions = new Map(paths.map((path, i) => [path, points[i]]));
-      this.layoutVersion = this.structureVersion;
+      this.layoutVersion = version;
       this.moved.clear();
     }
     this.graph = {
@@ -345,12 +436,11 @@ export class VaultIndex {
         tags: note.tags,
         degree: degree.get(note.path) ?? 0,
         visibleDegree: neighbours.get(note.path)?.size ?? 0,
-        position: this.positions.get(note.path) ?? { x: 0, y: 0 },
+        position: rounded(this.positions.get(note.path)),
       })),
       edges,
       truncated,
     };
-    return this.graph;
   }
 
   async close(): Promise<void> {
@@ -358,9 +448,8 @@ export class VaultIndex {
     if (this.preparing) clearTimeout(this.preparing);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    const watcher = this.watcher;
+    this.watcher?.close();
     this.watcher = null;
-    await watcher?.close();
     this.search.close();
   }
 
@@ -392,13 +481,18 @@ export class VaultIndex {
     return this.structure;
   }
 
-  private changed(structural: boolean, meta: boolean): void {
+  private changed(structural: boolean, meta: boolean, touched = structural || meta): void {
+    if (touched) this.latest = null;
     if (structural) this.structure = null;
-    if (structural || meta) {
-      this.graph = null;
-      this.prepareGraph();
-    }
-    if (structural || meta) for (const listener of this.listeners) listener();
+    if (structural || meta) this.dropGraph();
+    if (!this.graph) this.prepareGraph();
+    if (touched) for (const listener of this.listeners) listener();
+  }
+
+  private dropGraph(): void {
+    this.graph = null;
+    this.graphJson = null;
+    this.graphEpoch += 1;
   }
 
   private inPathOrder(): IndexedNote[] {
@@ -412,7 +506,7 @@ export class VaultIndex {
 
   private idOf(relative: string): string {
     let id = this.ids.get(relative);
-    if (id === undefined) this.ids.set(relative, (id = nodeId(relative)));
+    if (id === undefined) this.ids.set(relative, (id = (this.ids.size + 1).toString(36)));
     return id;
   }
 
@@ -421,34 +515,22 @@ export class VaultIndex {
     if (this.preparing || this.closed) return;
     this.preparing = setTimeout(() => {
       this.preparing = null;
-      if (!this.closed) this.graphRecord();
+      if (!this.closed && this.loaded) void this.graphAnswer().then((answer) => answer.prepare());
     }, 30);
   }
 
   private result(note: IndexedNote, terms: readonly string[]): VaultSearchResult {
-    return { path: note.path, title: note.title, excerpt: excerptFor(note.body, terms), modifiedAt: new Date(note.mtimeMs).toISOString() };
+    return { path: note.path, title: note.title, excerpt: excerptFrom(note.opening, terms), modifiedAt: new Date(note.mtimeMs).toISOString() };
   }
 
-  private read(relative: string, mtimeMs: number, size: number): IndexedNote | null {
+  private read(relative: string, mtimeMs: number, size: number): ReadNote | null {
     let text: string;
     try {
       text = this.vault.readKnown(relative);
     } catch {
       return null;
     }
-    const parsed = parseNote(relative, text);
-    return {
-      path: relative,
-      folder: folderOf(relative),
-      title: parsed.title,
-      tags: parsed.tags,
-      aliases: parsed.aliases,
-      properties: parsed.properties,
-      body: parsed.body,
-      links: parsed.links,
-      mtimeMs,
-      size,
-    };
+    return indexedNote(relative, text, mtimeMs, size);
   }
 
   private insideVault(relative: string): boolean {
@@ -467,31 +549,20 @@ export class VaultIndex {
   }
 
   private startWatching(): void {
-    const root = this.vault.root;
-    const watcher = watch(root, {
-      ignoreInitial: true,
-      // Links out of the vault are never notes, and following them could walk the whole disk.
-      followSymlinks: false,
-      // Hidden folders (.obsidian, .trash) and our own temporary files are not notes.
-      ignored: (file: string) => {
-        const relative = path.relative(root, file);
-        return relative !== '' && hidden(relative.split(path.sep).join('/'));
+    const watcher = new VaultWatcher(this.vault.root, {
+      changed: (relative) => {
+        this.pending.add(relative);
+        this.schedule();
+      },
+      rescan: () => {
+        this.rescanPending = true;
+        this.schedule();
       },
     });
     this.watcher = watcher;
-    this.watching = new Promise((resolve) => watcher.once('ready', () => resolve()));
-    const relativeOf = (file: string) => path.relative(root, file).split(path.sep).join('/');
-    watcher.on('all', (event, file) => {
-      if (event === 'addDir' || event === 'unlinkDir') this.rescanPending = true;
-      else this.pending.add(relativeOf(file));
-      this.schedule();
-    });
-    watcher.on('error', () => {
-      // A watcher hiccup (a folder removed mid-scan) is healed by the next full scan.
-      this.rescanPending = true;
-      this.schedule();
-    });
+    this.watching = watcher.start();
   }
+
 
   private schedule(): void {
     if (this.timer) clearTimeout(this.timer);

@@ -196,6 +196,50 @@ export class VaultRepository {
     return file;
   }
 
+  /**
+   * The vault-relative paths of every Markdown note, by the same rules as `list`, without blocking:
+   * the host keeps answering while a large vault is walked. Times and sizes come with the reading.
+   */
+  async listPaths(): Promise<string[]> {
+    const found: string[] = [];
+    const seen = new Set<string>();
+    const walk = async (dir: string, prefix: string): Promise<void> => {
+      let real: string;
+      let entries: fs.Dirent[];
+      try {
+        real = await fs.promises.realpath(dir);
+        if (!isInside(this.root, real) || seen.has(real)) return;
+        seen.add(real);
+        entries = await fs.promises.readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      const folders: Promise<void>[] = [];
+      for (const entry of entries) {
+        if (entry.name.startsWith('.')) continue;
+        const full = path.join(dir, entry.name);
+        const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
+        if (entry.isDirectory()) folders.push(walk(full, relative));
+        else if (entry.isSymbolicLink()) folders.push(this.linkedEntry(full, relative, walk, found));
+        else if (entry.isFile() && /\.md$/i.test(entry.name)) found.push(relative);
+      }
+      await Promise.all(folders);
+    };
+    await walk(this.root, '');
+    return found;
+  }
+
+  /** A symbolic link counts only when it stays inside the vault. */
+  private async linkedEntry(full: string, relative: string, walk: (dir: string, prefix: string) => Promise<void>, found: string[]): Promise<void> {
+    try {
+      const stat = await fs.promises.stat(full);
+      if (stat.isDirectory()) return walk(full, relative);
+      if (stat.isFile() && /\.md$/i.test(relative) && isInside(this.root, await fs.promises.realpath(full))) found.push(relative);
+    } catch {
+      // A dangling link is no note.
+    }
+  }
+
   /** Every Markdown note in the vault; hidden folders (.obsidian, .trash) and links out of it are skipped. */
   list(): NoteFile[] {
     const found: NoteFile[] = [];

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import Database, { type Statement } from 'better-sqlite3';
 
 export interface SearchableNote {
@@ -20,9 +22,19 @@ export function plainText(markdown: string): string {
     .trim();
 }
 
-export function excerptFor(body: string, terms: readonly string[]): string {
-  // The opening heading repeats the title shown beside the excerpt.
-  const text = plainText(body.replace(/^\s*#[ \t]+[^\n]*\n?/, ''));
+/** How much of a note's opening, as plain text, the index keeps for excerpts. */
+export const OPENING_LENGTH = 700;
+
+/** The note's opening as a person reads it, without the heading that repeats the title. */
+export function excerptSource(body: string): string {
+  // Plain text of a generous head of the body only: a 100 KB note need not be converted whole.
+  const head = body.slice(0, OPENING_LENGTH * 3).replace(/^\s*#[ \t]+[^\n]*\n?/, '');
+  // A flat copy, so the kept text does not hold the whole body alive.
+  return Buffer.from(plainText(head).slice(0, OPENING_LENGTH), 'utf8').toString('utf8');
+}
+
+/** An excerpt from a note's opening, around the first query word found there. */
+export function excerptFrom(text: string, terms: readonly string[]): string {
   if (!text) return '';
   const lower = text.toLowerCase();
   let at = -1;
@@ -36,6 +48,10 @@ export function excerptFor(body: string, terms: readonly string[]): string {
   return `…${slice}${start + EXCERPT_LENGTH - 2 < text.length ? '…' : ''}`;
 }
 
+export function excerptFor(body: string, terms: readonly string[]): string {
+  return excerptFrom(excerptSource(body), terms);
+}
+
 const TOKEN = /[\p{L}\p{N}]+/gu;
 
 /** The words of a query as the index splits text: letters and digits, lower-cased. */
@@ -43,24 +59,52 @@ export function queryTerms(query: string): string[] {
   return [...query.toLowerCase().normalize('NFKD').replace(/[\u0300-\u036f]/g, '').matchAll(TOKEN)].map((match) => match[0]);
 }
 
+/** Prefix completions rank among at most this many candidates, so their cost stays flat as the vault grows. */
+const PREFIX_CANDIDATES = 300;
+
+const quote = (term: string) => `"${term}"`;
+
 /**
- * The full-text index over titles, paths, tags and bodies: SQLite FTS5 in memory, rebuilt at start and
- * updated one note at a time. Ranked by BM25 with titles, tags and paths weighing more than bodies.
+ * The full-text index over titles, paths, tags and bodies: SQLite FTS5 in memory, contentless (the
+ * texts are not kept, only the index), built at start and updated one note at a time. Ranked by BM25
+ * with titles, tags and paths weighing more than bodies.
+ *
+ * Whole words are ranked over every match. The last word as the start of a longer one (typing in
+ * progress) adds completions drawn from a bounded candidate set, names first, through a prefix index.
  */
 export class VaultSearch {
-  private readonly db = new Database(':memory:');
+  private readonly db: Database.Database;
   private readonly rows = new Map<string, number>();
   private readonly paths = new Map<number, string>();
   private nextRow = 1;
   private readonly insert: Statement;
   private readonly remove_: Statement;
-  private readonly query: Statement;
+  private readonly ranked: Statement;
+  private readonly candidates: Statement;
 
-  constructor() {
-    this.db.exec(`CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, tokenize = 'unicode61 remove_diacritics 2')`);
+  /**
+   * `file` holds the index on disk (rebuilt at every start, so nothing in it needs to survive): the
+   * operating system caches its pages instead of the host keeping a large vault's index in its own
+   * memory. Without one the index lives in memory.
+   */
+  constructor(private readonly file?: string) {
+    if (file) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      for (const suffix of ['', '-journal', '-wal']) fs.rmSync(`${file}${suffix}`, { force: true });
+    }
+    this.db = new Database(file ?? ':memory:');
+    // A scratch index: a crash loses nothing that the next start does not rebuild.
+    this.db.pragma('journal_mode = OFF');
+    this.db.pragma('synchronous = OFF');
+    this.db.pragma('cache_size = -4000');
+    this.db.exec(
+      `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2')`,
+    );
     this.insert = this.db.prepare('INSERT INTO notes (rowid, title, tags, path, body) VALUES (?, ?, ?, ?, ?)');
     this.remove_ = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
-    this.query = this.db.prepare('SELECT rowid AS row FROM notes WHERE notes MATCH ? ORDER BY bm25(notes, 4.0, 3.0, 2.0, 1.0) LIMIT ?');
+    this.ranked = this.db.prepare('SELECT rowid AS row FROM notes WHERE notes MATCH ? ORDER BY bm25(notes, 4.0, 3.0, 2.0, 1.0) LIMIT ?');
+    // No ORDER BY: the scan stops after the bound, and only those rows are scored.
+    this.candidates = this.db.prepare('SELECT rowid AS row, bm25(notes, 4.0, 3.0, 2.0, 1.0) AS score FROM notes WHERE notes MATCH ? LIMIT ?');
   }
 
   private put(note: SearchableNote): void {
@@ -73,6 +117,18 @@ export class VaultSearch {
     this.rows.set(note.path, row);
     this.paths.set(row, note.path);
     this.insert.run(row, note.title, note.tags.join(' '), note.path.replace(/\.md$/i, ''), note.body);
+  }
+
+  /**
+   * The first reading of a vault: segments are not merged while it runs (each merge would rewrite
+   * what the next batch merges again); merging resumes with `endBulk`.
+   */
+  beginBulk(): void {
+    this.db.exec("INSERT INTO notes (notes, rank) VALUES ('automerge', 0)");
+  }
+
+  endBulk(): void {
+    this.db.exec("INSERT INTO notes (notes, rank) VALUES ('automerge', 4)");
   }
 
   upsert(note: SearchableNote): void {
@@ -93,17 +149,46 @@ export class VaultSearch {
     this.paths.delete(known);
   }
 
-  /** Paths of the best matches, best first. Every word must match; the last may be the start of a word. */
+  /**
+   * Paths of the best matches, best first. Every word must match; unless the query ends in a space,
+   * the last may also be the start of a longer word. With no note holding every word, any word will do.
+   */
   search(query: string, limit: number): { paths: string[]; terms: string[] } {
     const terms = queryTerms(query);
     if (!terms.length) return { paths: [], terms };
-    const quoted = terms.map((term, i) => `"${term}"${i === terms.length - 1 ? '*' : ''}`);
-    let rows = this.query.all(quoted.join(' '), limit) as { row: number }[];
-    if (!rows.length && terms.length > 1) rows = this.query.all(quoted.join(' OR '), limit) as { row: number }[];
-    return { paths: rows.map(({ row }) => this.paths.get(row)).filter((path): path is string => Boolean(path)), terms };
+    const rows: number[] = [];
+    const seen = new Set<number>();
+    const add = (found: { row: number }[]) => {
+      for (const { row } of found) {
+        if (rows.length >= limit) return;
+        if (seen.has(row)) continue;
+        seen.add(row);
+        rows.push(row);
+      }
+    };
+    const head = terms.slice(0, -1).map(quote);
+    const last = terms[terms.length - 1];
+    add(this.ranked.all([...head, quote(last)].join(' '), limit) as { row: number }[]);
+    const typing = !/\s$/.test(query);
+    if (rows.length < limit && typing) {
+      const prefixed = [...head, `${quote(last)}*`].join(' ');
+      add(this.bounded(`{title tags path} : (${prefixed})`));
+      if (rows.length < limit) add(this.bounded(prefixed));
+    }
+    if (!rows.length && terms.length > 1) {
+      add(this.bounded(terms.map((term, i) => (i === terms.length - 1 && typing ? `${quote(term)}*` : quote(term))).join(' OR ')));
+    }
+    return { paths: rows.map((row) => this.paths.get(row)).filter((path): path is string => Boolean(path)), terms };
+  }
+
+  /** The best of at most a fixed number of matches. */
+  private bounded(match: string): { row: number }[] {
+    const found = this.candidates.all(match, PREFIX_CANDIDATES) as { row: number; score: number }[];
+    return found.sort((a, b) => a.score - b.score);
   }
 
   close(): void {
     this.db.close();
+    if (this.file) fs.rmSync(this.file, { force: true });
   }
 }

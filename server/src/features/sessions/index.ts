@@ -5,6 +5,7 @@ import type { HistoryHome } from './historyFiles';
 import { ProjectWorkService } from './projectWorkService';
 import { SessionHistory } from './sessionHistory';
 import { SessionRepository } from './sessionRepository';
+import { createVaultNotes } from './vaultNotes';
 
 export { ProjectWorkService } from './projectWorkService';
 
@@ -24,7 +25,7 @@ export function createProjectWork(app: AppContext): ProjectWorkService {
     runs: app.runs,
     agent: app.agent,
     clock: app.clock,
-    notes: () => brainFeatureOf(app)?.index.all() ?? [],
+    notes: createVaultNotes(app.vaultDir, () => brainFeatureOf(app)?.index.all() ?? []),
     todos: () => todoServiceOf(app)?.index().items ?? [],
   });
   setTodoActivity(app, (item) => service.activityFor(item));

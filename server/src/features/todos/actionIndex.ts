@@ -1,15 +1,15 @@
 import crypto from 'node:crypto';
 import { hashText } from '../brain/hashText';
-import { parseNote, type PropertyValue } from '../brain/noteParser';
+import { parseNote } from '../brain/noteParser';
 import { extractActions, type NoteAction, type NoteFacts } from './actionExtractor';
 
-/** A note as the Brain's index holds it: parsed once there, shared here. */
+/**
+ * A note as the Brain's index lists it. The index keeps no bodies (that is what keeps a large vault small), so the
+ * action index reads and parses a note itself, and only when its time or size changed.
+ */
 export interface ParsedNoteView {
   path: string;
   title: string;
-  properties: Record<string, PropertyValue>;
-  /** The Markdown after the frontmatter. */
-  body: string;
   mtimeMs: number;
   size: number;
 }
@@ -134,11 +134,7 @@ export class ActionIndex {
   private read(note: ParsedNoteView): NoteEntry | null {
     const text = this.source.readText(note.path);
     if (text === null) return null;
-    let { title, properties, body } = note;
-    if (!text.endsWith(body)) {
-      // The file moved on since the Brain parsed it; read it the same way now, the Brain catches up on its own.
-      ({ title, properties, body } = parseNote(note.path, text));
-    }
+    const { title, properties, body } = parseNote(note.path, text);
     const head = text.slice(0, text.length - body.length);
     const { facts, actions, suppressed } = extractActions(note.path, title, properties, body, lineCount(head) + 1);
     const sourceHash = hashText(text);

@@ -10,7 +10,7 @@ import { BrainDiagnosticsList } from './BrainDiagnosticsList';
 import { LinkRepairSection } from './LinkRepairSection';
 import { NoteInspector, NoteReader } from './NoteReader';
 import { VaultGraph } from './VaultGraph';
-import { pickWikiResult, searchCaption } from './brainRules';
+import { linkedPath, pickWikiResult, searchCaption } from './brainRules';
 import type { BrainDiagnostic, BrainGraph, BrainMode, VaultNote, VaultSearchResult } from './types';
 import './BrainPage.css';
 
@@ -51,7 +51,15 @@ function asNote(answer: unknown): VaultNote | null {
     backlinks: Array.isArray(note.backlinks)
       ? note.backlinks.filter((link) => link && typeof link.path === 'string').map((link) => ({ path: link.path, title: text(link.title) || link.path }))
       : [],
+    links: asLinks(note.links),
   };
+}
+
+function asLinks(answer: unknown): VaultNote['links'] {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
+  const links: Record<string, string | null> = {};
+  for (const [target, path] of Object.entries(answer)) if (typeof path === 'string' || path === null) links[target] = path;
+  return links;
 }
 
 function asDiagnostics(answer: unknown): BrainDiagnostic[] {
@@ -262,6 +270,13 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   const follow = useCallback(
     async (target: string) => {
       const run = followGate.begin();
+      // The host resolved the note's links by the rule its graph draws edges with; follow that.
+      const linked = linkedPath(note?.links, target);
+      if (linked !== undefined) {
+        if (linked) goTo(linked);
+        else notify(`No note found for “${target}”.`, 'warning');
+        return;
+      }
       try {
         const answer = await host.searchVault(target, WIKI_LOOKUP_LIMIT);
         if (!run.isCurrent()) return;
@@ -272,7 +287,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
         if (run.isCurrent()) notify(message(failure, 'Vault search failed.'), 'warning');
       }
     },
-    [followGate, goTo, host, notify],
+    [followGate, goTo, host, note, notify],
   );
 
   const [opening, setOpening] = useState(false);

@@ -1,4 +1,4 @@
-import { render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import * as model from './graphModel';
@@ -84,7 +84,8 @@ describe('VaultGraph', () => {
     await user.click(within(screen.getByRole('list', { name: 'Matching notes' })).getByRole('button', { name: /Note a1/ }));
     expect(screen.getByRole('searchbox', { name: 'Find a note on the graph' })).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Local links' })).toHaveAttribute('aria-pressed', 'true');
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Graph folder' }), 'Inbox');
+    await user.click(screen.getByRole('combobox', { name: 'Graph folder' }));
+    await user.click(within(screen.getByRole('listbox', { name: 'Graph folder' })).getByRole('option', { name: 'Inbox' }));
     expect(screen.getByRole('button', { name: 'Local links' })).toHaveAttribute('aria-pressed', 'false');
     expect(screen.getByText('No linked notes in this view. Try another folder or show unlinked notes.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Unlinked' }));
@@ -93,7 +94,8 @@ describe('VaultGraph', () => {
 
   it('lists the folders in code-unit order after All folders', () => {
     setup();
-    const options = within(screen.getByRole('combobox', { name: 'Graph folder' })).getAllByRole('option');
+    fireEvent.focus(screen.getByRole('combobox', { name: 'Graph folder' }));
+    const options = within(screen.getByRole('listbox', { name: 'Graph folder' })).getAllByRole('option');
     expect(options.map((option) => option.textContent)).toEqual(['All folders', 'Areas', 'Inbox', 'Projects']);
   });
 

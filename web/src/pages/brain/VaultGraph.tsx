@@ -1,5 +1,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { Search } from 'lucide-react';
+import { FolderPicker } from './FolderPicker';
+import { ALL_FOLDERS } from './folderOptions';
 import {
   FRAME,
   HIT_RADIUS,
@@ -70,7 +72,7 @@ const GraphDot = memo(function GraphDot({ note, x, y, mark, label, onSelect }: D
 export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
   const derived = useMemo(() => deriveGraph(graph), [graph]);
   const [search, setSearch] = useState('');
-  const [folder, setFolder] = useState('all');
+  const [folder, setFolder] = useState(ALL_FOLDERS);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [focusOn, setFocusOn] = useState(false);
   const [showUnlinked, setShowUnlinked] = useState(false);
@@ -149,22 +151,15 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
             </ul>
           ) : null}
         </div>
-        <select
-          className="el-select vault-graph__folder"
-          aria-label="Graph folder"
+        <FolderPicker
+          label="Graph folder"
+          folders={derived.folders}
           value={folder}
-          onChange={(event) => {
-            setFolder(event.target.value);
+          onChange={(next) => {
+            setFolder(next);
             setFocusOn(false);
           }}
-        >
-          <option value="all">All folders</option>
-          {derived.folders.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </select>
+        />
         <button
           type="button"
           className="el-button vault-graph__switch"

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { offersReview, pickWikiResult, propertyText, repairReason, repairStatusLine, searchCaption, shortHash, withoutRepeatedTitle } from './brainRules';
+import { linkedPath, offersReview, pickWikiResult, propertyText, repairReason, repairStatusLine, searchCaption, shortHash, withoutRepeatedTitle } from './brainRules';
 
 const result = (path: string, title: string) => ({ path, title, excerpt: '', modifiedAt: '' });
 
@@ -77,5 +77,16 @@ describe('brain rules', () => {
     expect(pickWikiResult([result('a.md', 'Planning'), result('b.md', 'PLAN')], 'plan')?.path).toBe('b.md');
     expect(pickWikiResult([result('a.md', 'Planning')], 'plan')?.path).toBe('a.md');
     expect(pickWikiResult([], 'plan')).toBeUndefined();
+  });
+
+  it.each([
+    ['a resolved target', { Plan: 'Projects/Garden Terrace/Plan.md' }, 'Plan', 'Projects/Garden Terrace/Plan.md'],
+    ['a target written with spaces around it', { Plan: 'Projects/Garden Terrace/Plan.md' }, ' Plan ', 'Projects/Garden Terrace/Plan.md'],
+    ['a link to no note', { Nowhere: null }, 'Nowhere', null],
+    ['a malformed path', { Plan: '' }, 'Plan', null],
+    ['a target the host did not answer for', { Plan: 'Plan.md' }, 'Other', undefined],
+    ['a host that sent no links', undefined, 'Plan', undefined],
+  ])('follows %s as the host resolved it', (_name, links, target, expected) => {
+    expect(linkedPath(links, target)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import type { PropertyValue, VaultSearchResult } from './types';
+import type { PropertyValue, VaultNote, VaultSearchResult } from './types';
 
 export const REPAIR_PREFIX = 'AI link repair: ';
 
@@ -20,6 +20,18 @@ export function repairReason(reason: string): string {
 
 export function shortHash(hash: string): string {
   return `${hash.slice(0, 16)}…`;
+}
+
+/**
+ * Where a wiki link in the loaded note leads, as the host resolved it by the rule its graph uses: a path,
+ * null for a link to no note, or undefined when the host gave no answer for this target.
+ */
+export function linkedPath(links: VaultNote['links'], target: string): string | null | undefined {
+  if (!links) return undefined;
+  const key = target.trim();
+  if (!Object.prototype.hasOwnProperty.call(links, key)) return undefined;
+  const path = links[key];
+  return typeof path === 'string' && path ? path : null;
 }
 
 /** The note a wiki link leads to: the first result titled like the target (any case), else the first. */

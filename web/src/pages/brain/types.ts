@@ -40,6 +40,8 @@ export interface VaultNote {
   markdown: string;
   properties?: Record<string, PropertyValue>;
   backlinks: { path: string; title: string }[];
+  /** Where each wiki-link target of the note leads, as the host resolves it for the graph; null: no note. */
+  links?: Record<string, string | null>;
 }
 
 export interface ProposalSource {

@@ -3,6 +3,7 @@ import { Bot, Coffee, Footprints, Pause, Play, X } from 'lucide-react';
 import { loadGuildScene, placeBubble, placeMarker, type GuildScene } from '../palace';
 import { formatReportTime } from './reportTime';
 import { spreadTags, type TagWish } from './tagLayout';
+import { useNearViewport } from '../../shared/useNearViewport';
 import {
   buildAgentPresence,
   conversationText,
@@ -84,6 +85,9 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
   const returnFocusRef = useRef<{ element: Element | null; id: string } | null>(null);
   const latest = useRef({ presences, selectedId, angle, paused });
   latest.current = { presences, selectedId, angle, paused };
+
+  // The 3D engine and its WebGL context are fetched only once the hall is about to come into view.
+  const near = useNearViewport(stageRef);
 
   const selected = selectedId === null ? undefined : presences.find((presence) => presence.id === selectedId);
   const floatingBubble = !fallback && !narrow;
@@ -183,7 +187,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
     const host = canvasHostRef.current;
     const markers = markerRefs.current;
     const tagAnchors = anchors.current;
-    if (!host) return undefined;
+    if (!host || !near) return undefined;
     let cancelled = false;
     let scene: GuildScene | null = null;
     setFallback(false);
@@ -212,7 +216,7 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
       tagAnchors.clear();
     };
     // The scene is rebuilt only when the set of characters changes; everything else goes through update.
-  }, [idsKey, onPick, onProject]);
+  }, [idsKey, near, onPick, onProject]);
 
   useEffect(() => {
     sceneRef.current?.update(presences, selectedId, angle, paused);

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { AgentPalaceSlot, CapacitySlot, hasCapacityPanel } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
 import { TaskRow } from './TaskRow';
 import { needsYou } from './statusLabel';
-import { assignPositions, groupRows, visibleRows, type TaskFilter } from './taskBoardModel';
+import { assignPositions, groupRows, reuseGroups, sameItems, visibleRows, type TaskFilter, type TaskGroup } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
 
@@ -48,8 +48,16 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   }, [tasks]);
 
   const rows = useMemo(() => visibleRows(tasks, positions, filter, search), [tasks, positions, filter, search]);
-  const groups = useMemo(() => groupRows(rows.slice(0, limit)), [rows, limit]);
-  const waiting = useMemo(() => tasks.filter(needsYou), [tasks]);
+  // A 2-second reading usually changes a task or two: unchanged groups and an unchanged needs-you list
+  // keep their earlier records, so only what changed is drawn again.
+  const groupsRef = useRef<TaskGroup[]>([]);
+  const groups = useMemo(() => (groupsRef.current = reuseGroups(groupsRef.current, groupRows(rows.slice(0, limit)))), [rows, limit]);
+  const waitingRef = useRef<WorkTask[]>([]);
+  const waiting = useMemo(() => {
+    const next = tasks.filter(needsYou);
+    if (!sameItems(waitingRef.current, next)) waitingRef.current = next;
+    return waitingRef.current;
+  }, [tasks]);
   const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
 
   const select = useCallback((id: string) => {
@@ -180,16 +188,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
               )}
             </div>
           ) : (
-            groups.map((group) => (
-              <section key={group.name} className="work-group" aria-label={group.name}>
-                <h3 className="work-group__name">{group.name}</h3>
-                <ul className="work-group__rows">
-                  {group.tasks.map((task) => (
-                    <TaskRow key={task.id} task={task} selected={task.id === selectedId} onSelect={select} />
-                  ))}
-                </ul>
-              </section>
-            ))
+            groups.map((group) => <TaskGroupRows key={group.name} group={group} selectedId={selectedId} onSelect={select} />)
           )}
           {more > 0 ? (
             <div ref={sentinelRef} className="work-flow__more">
@@ -204,3 +203,17 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
     </div>
   );
 }
+
+/** One project group; drawn again only when its rows or the selection change. */
+const TaskGroupRows = memo(function TaskGroupRows({ group, selectedId, onSelect }: { group: TaskGroup; selectedId: string | null; onSelect: (id: string) => void }) {
+  return (
+    <section className="work-group" aria-label={group.name}>
+      <h3 className="work-group__name">{group.name}</h3>
+      <ul className="work-group__rows">
+        {group.tasks.map((task) => (
+          <TaskRow key={task.id} task={task} selected={task.id === selectedId} onSelect={onSelect} />
+        ))}
+      </ul>
+    </section>
+  );
+});

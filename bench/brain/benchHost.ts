@@ -1,0 +1,21 @@
+/**
+ * The host as the owner starts it, in a process of its own, for the Brain benchmark: reports when it
+ * listens and, on request, its memory. Started by bench/brain.bench.ts with fork().
+ */
+import { readConfig } from '../../server/src/config';
+import { createHost } from '../../server/src/host';
+
+const now = () => performance.timeOrigin + performance.now();
+const startedAt = now();
+const host = createHost(readConfig(process.env));
+const { url } = await host.listen();
+process.send?.({ kind: 'listening', url, token: host.desktopToken, startedAt, listeningAt: now() });
+
+process.on('message', async (message: { kind: string }) => {
+  if (message.kind === 'memory') {
+    process.send?.({ kind: 'memory', rss: process.memoryUsage().rss });
+  } else if (message.kind === 'stop') {
+    await host.close();
+    process.exit(0);
+  }
+});

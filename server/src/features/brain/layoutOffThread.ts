@@ -1,0 +1,38 @@
+import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { layoutGraph, type Point } from './graphLayout';
+import { workerCode } from './workerCode';
+
+/** Below this many notes the layout is quick enough to run in place. */
+const OFF_THREAD_FROM = 1000;
+const layoutWorker = fileURLToPath(new URL('./layoutWorker.ts', import.meta.url));
+
+/**
+ * The graph layout, on a thread of its own for a large graph: laying out 5 000 notes takes a few
+ * hundred milliseconds, during which the host would otherwise answer nothing.
+ */
+export async function layoutOffThread(
+  ids: readonly string[],
+  links: readonly [number, number][],
+  previous: ReadonlyMap<string, Point>,
+  movable: ReadonlySet<string> | undefined,
+): Promise<Point[]> {
+  const here = () => layoutGraph(ids, links, { previous: new Map(previous), movable: movable ? new Set(movable) : undefined });
+  if (ids.length < OFF_THREAD_FROM) return here();
+  let worker: Worker | null = null;
+  try {
+    const code = await workerCode(layoutWorker);
+    const started = new Worker(code, { eval: true });
+    worker = started;
+    return await new Promise<Point[]>((resolve, reject) => {
+      started.once('message', resolve);
+      started.once('error', reject);
+      started.postMessage({ ids, links, previous: [...previous], movable: movable ? [...movable] : null });
+    });
+  } catch {
+    // No thread to be had: the layout still has to happen.
+    return here();
+  } finally {
+    void worker?.terminate();
+  }
+}

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VaultWatcher } from './vaultWatcher';
+
+let root: string;
+let watcher: VaultWatcher;
+let changed: string[];
+let rescans: number;
+
+const until = async (check: () => boolean) => {
+  const end = Date.now() + 3000;
+  while (!check() && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 20));
+  return check();
+};
+
+beforeEach(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-watch-'));
+  fs.mkdirSync(path.join(root, 'Projects', 'Kiln'), { recursive: true });
+  fs.mkdirSync(path.join(root, '.obsidian'));
+  fs.writeFileSync(path.join(root, 'Projects', 'Kiln', 'Plan.md'), '# Plan\n');
+  changed = [];
+  rescans = 0;
+  watcher = new VaultWatcher(root, { changed: (relative) => changed.push(relative), rescan: () => (rescans += 1) });
+  await watcher.start();
+});
+
+afterEach(() => {
+  watcher.close();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('VaultWatcher', () => {
+  it('names a note edited or added in a nested folder', async () => {
+    fs.appendFileSync(path.join(root, 'Projects', 'Kiln', 'Plan.md'), 'More.\n');
+    fs.writeFileSync(path.join(root, 'Projects', 'New.md'), '# New\n');
+    expect(await until(() => changed.includes('Projects/Kiln/Plan.md') && changed.includes('Projects/New.md'))).toBe(true);
+  });
+
+  it('asks for a full comparison when a folder appears, and watches inside it', async () => {
+    fs.mkdirSync(path.join(root, 'Areas'));
+    expect(await until(() => rescans > 0)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    fs.writeFileSync(path.join(root, 'Areas', 'Health.md'), '# Health\n');
+    expect(await until(() => changed.includes('Areas/Health.md'))).toBe(true);
+  });
+
+  it('ignores hidden folders and files that are not notes', async () => {
+    fs.writeFileSync(path.join(root, '.obsidian', 'workspace.md'), '{}');
+    fs.writeFileSync(path.join(root, 'Projects', '.Plan.md.123.tmp'), 'x');
+    fs.writeFileSync(path.join(root, 'Projects', 'Sketch.png'), 'x');
+    fs.writeFileSync(path.join(root, 'Projects', 'Seen.md'), '# Seen\n');
+    expect(await until(() => changed.includes('Projects/Seen.md'))).toBe(true);
+    expect(changed.filter((relative) => relative !== 'Projects/Seen.md')).toEqual([]);
+  });
+});

@@ -1,0 +1,68 @@
+import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+
+export type ContentEncoding = 'br' | 'gzip' | 'identity';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_FROM = 1024;
+
+// Quality 5 is within a few per cent of the best ratio on JSON at a fraction of the time.
+const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
+
+/** The encoding to answer with: brotli, else gzip, when the client accepts it (`q=0` refuses one). */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean);
+    accepted.set(name.trim(), q ? Number(q[1]) : 1);
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return 'identity';
+}
+
+export function compressSync(text: Buffer, encoding: ContentEncoding): Buffer {
+  if (encoding === 'br') return zlib.brotliCompressSync(text, BROTLI_OPTIONS);
+  if (encoding === 'gzip') return zlib.gzipSync(text, { level: 6 });
+  return text;
+}
+
+/**
+ * A JSON answer serialised once, with its compressed forms made on the thread pool and kept: a
+ * large record that is asked for again and again (the vault graph) is not re-encoded per request.
+ */
+export class PreparedJson {
+  readonly body: Buffer;
+  private readonly encoded = new Map<ContentEncoding, Promise<Buffer>>();
+
+  /** `source` is the record this answer was made from, so a cache can tell whether it is still current. */
+  constructor(
+    value: unknown,
+    readonly source: unknown = value,
+  ) {
+    this.body = Buffer.from(JSON.stringify(value), 'utf8');
+  }
+
+  /** The body in an encoding; each encoding is made at most once. */
+  encode(encoding: ContentEncoding): Promise<Buffer> {
+    if (encoding === 'identity' || this.body.length < COMPRESS_FROM) return Promise.resolve(this.body);
+    let made = this.encoded.get(encoding);
+    if (!made) {
+      made = encoding === 'br' ? brotli(this.body, BROTLI_OPTIONS) : gzip(this.body, { level: 6 });
+      this.encoded.set(encoding, made);
+    }
+    return made;
+  }
+
+  /** Makes the forms browsers ask for ahead of the request. */
+  async prepare(): Promise<void> {
+    await Promise.all([this.encode('br'), this.encode('gzip')]);
+  }
+}

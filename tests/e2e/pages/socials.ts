@@ -7,6 +7,8 @@ export class SocialsPageObject {
   async open(): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /My socials/ }).click();
     await this.page.getByRole('heading', { name: 'My socials', level: 1 }).waitFor();
+    // The calendar's buttons change once its plans are read; act only on the loaded page.
+    await this.page.getByRole('heading', { name: 'Loading your calendar…' }).waitFor({ state: 'detached' });
   }
 
   get editor(): Locator {

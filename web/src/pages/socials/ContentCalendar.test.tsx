@@ -71,6 +71,18 @@ describe('ContentCalendar', () => {
     expect(await screen.findByText('Content restored.')).toBeInTheDocument();
   });
 
+  it('swaps the card’s disabled "Plan content" for a new "Prepare next" button once the calendar loads', async () => {
+    let answer: (snapshot: unknown) => void = () => undefined;
+    render({ socialCalendar: () => new Promise((resolve) => (answer = resolve)) });
+    const waiting = screen.getAllByRole('button', { name: 'Plan content' })[0];
+    expect(waiting).toBeDisabled();
+    answer({ entries: [entry()] });
+    const prepare = await screen.findByRole('button', { name: 'Prepare next' });
+    // A click already aimed at the waiting button must not land on the next plan instead.
+    expect(prepare).not.toBe(waiting);
+    expect(waiting).not.toBeInTheDocument();
+  });
+
   it('starts a new plan today in Malta at 18:00 and refuses a skipped time without sending', async () => {
     const saveSocialCalendar = vi.fn();
     const { user } = render({ socialCalendar: async () => ({ entries: [] }), saveSocialCalendar });

@@ -185,8 +185,10 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
   const inWeek = (day: string) => sortPlans(entries.filter((entry) => !entry.archived && calendarDate(entry.scheduledAt) === day));
   const weekHasPlans = days.some((day) => inWeek(day).length > 0);
 
+  // Keyed apart from "Prepare next": in the card the one takes the other's place once the calendar loads, and a
+  // reused button would carry a click meant to plan something new onto the next plan.
   const planButton = (
-    <button type="button" className="el-button el-button--primary" disabled={!snapshot || saving} onClick={() => open(null)}>
+    <button key="plan" type="button" className="el-button el-button--primary" disabled={!snapshot || saving} onClick={() => open(null)}>
       <CalendarPlus size={16} aria-hidden="true" /> Plan content
     </button>
   );
@@ -222,7 +224,7 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
               : 'Reading saved plans from your computer.'}
         </p>
         {next ? (
-          <button type="button" className="el-button el-button--primary" disabled={saving} onClick={() => open(next)}>
+          <button key="prepare-next" type="button" className="el-button el-button--primary" disabled={saving} onClick={() => open(next)}>
             Prepare next
           </button>
         ) : (

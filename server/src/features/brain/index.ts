@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { HostOpener } from '../../adapters/hostOpener';
 import { createAgentLinkReviewer, type LinkReviewer } from '../../adapters/linkReviewer';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
+import type { Route } from '../../http/router';
 import { brainRoutes } from './brainRoutes';
 import { BrainService } from './brainService';
 import { LinkRepairService } from './linkRepairService';
@@ -80,3 +81,17 @@ export const createBrainFeature: FeatureFactory = (app) => {
   built.set(app, feature);
   return feature;
 };
+
+/**
+ * Routes of other features that read the vault's notes through this index wait for its first reading, as the
+ * Brain's own routes do: the host listens before the vault is read, and an early answer would say "no notes".
+ */
+export function afterVaultIndex(app: AppContext, routes: Route[]): Route[] {
+  return routes.map((entry) => ({
+    ...entry,
+    handler: async (ctx) => {
+      await (brainFeatureOf(app)?.index.whenLoaded() ?? Promise.resolve());
+      return entry.handler(ctx);
+    },
+  }));
+}

@@ -3,6 +3,7 @@ import type { FeatureFactory } from '../../app';
 import { ChatMailRepository } from './chatMailRepository';
 import { CommsService } from './commsService';
 import { createDemoAgentReports } from '../../adapters/demoAgentReports';
+import { afterVaultIndex } from '../brain';
 import { createProjectWork } from '../sessions';
 import { ReportRepository } from './reportRepository';
 import { workRoutes } from './workRoutes';
@@ -23,7 +24,8 @@ export const createWorkFeature: FeatureFactory = (app) => {
   const workListUrl = /^https:\/\//i.test(config.workListUrl) ? config.workListUrl : '';
   return {
     name: 'work',
-    routes: workRoutes(work, comms, projects),
+    // Project work reads the vault's notes; the work reading and the comms do not wait for the vault.
+    routes: workRoutes(work, comms, projects).flatMap((entry) => (entry.path === '/v1/work' || entry.path.startsWith('/v1/work/brief') ? afterVaultIndex(app, [entry]) : [entry])),
     // The app falls back to the host's setting when it was built without its own work-list address.
     snapshot: () => (workListUrl ? { workListUrl } : {}),
   };

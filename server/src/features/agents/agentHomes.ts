@@ -7,22 +7,18 @@ import { DEMO_ANCHOR, shiftDemoTimes } from '../../demo/demoTimes';
 export const DEMO_HOMES = path.join(repoRoot, 'server', 'demo', 'agent-homes');
 export const DEMO_POOL = path.join(repoRoot, 'server', 'demo', 'router', 'pool.json');
 
-export interface AgentHomes {
-  codex: string;
-  claude: string;
-  /** The shared skills folder inside the vault. */
-  shared: string;
-  vault: string;
-  /** True when the demo homes stand in for the owner's. */
-  demo: boolean;
-}
-
 /** The two agent homes every feature reads: skills, instructions, tool servers and session histories. */
 export interface AgentHomeFolders {
   codex: string;
   claude: string;
   /** True when the demo homes stand in for the owner's. */
   demo: boolean;
+}
+
+export interface AgentHomes extends AgentHomeFolders {
+  /** The shared skills folder inside the vault. */
+  shared: string;
+  vault: string;
 }
 
 // Codex names a rollout after the moment it began, and files it under that day.

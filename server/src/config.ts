@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -72,7 +70,10 @@ export interface ServerConfig {
   videoSource: 'simulated';
   /** Pause per request of the simulated video source, so the demo shows work under way. */
   videoSourceStepMs: number;
-  /** The agents' own homes; empty means the usual folder in the owner's home, or the demo homes (see `agentHomes`). */
+  /**
+   * The agents' own homes, read by every feature (skills, instructions, tool servers, session histories); empty means
+   * the demo copy or the usual folder in the owner's home (see `resolveAgentHomeFolders`).
+   */
   codexHome: string;
   claudeHome: string;
   /** The shared skills folder, relative to the vault. */
@@ -85,8 +86,6 @@ export interface ServerConfig {
   codexSwitchCommand: string[];
   /** Opens Claude Code in a terminal: words with `{claudeHome}`. */
   claudeLaunchCommand: string[];
-  /** The agents' history homes observed sessions are read from (each holds `sessions/` or `projects/`). */
-  historyHomes: { codex: string; claude: string };
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -174,17 +173,6 @@ function defaultClaudeLaunch(): string {
   return '["x-terminal-emulator","-e","claude"]';
 }
 
-/**
- * The setting when given; else the demo histories while the demo is on; else the owner's own home folder when it
- * exists. Without a setting a demo host never reads the machine's real histories.
- */
-function historyHome(value: string | undefined, ownFolder: string, demoFolder: string, demo: boolean): string {
-  if (value?.trim()) return path.resolve(value.trim());
-  if (demo) return path.join(repoRoot, 'server', 'demo', 'agent-histories', demoFolder);
-  const own = path.join(os.homedir(), ownFolder);
-  return fs.existsSync(own) ? own : '';
-}
-
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
@@ -240,9 +228,5 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     routerPool: env.ELVANE_ROUTER_POOL ? path.resolve(env.ELVANE_ROUTER_POOL) : '',
     codexSwitchCommand: commandWords('ELVANE_CODEX_SWITCH_COMMAND', env.ELVANE_CODEX_SWITCH_COMMAND),
     claudeLaunchCommand: commandWords('ELVANE_CLAUDE_LAUNCH_COMMAND', env.ELVANE_CLAUDE_LAUNCH_COMMAND ?? defaultClaudeLaunch()),
-    historyHomes: {
-      codex: historyHome(env.ELVANE_CODEX_HOME, '.codex', 'codex', env.ELVANE_DEMO !== '0'),
-      claude: historyHome(env.ELVANE_CLAUDE_HOME, '.claude', 'claude', env.ELVANE_DEMO !== '0'),
-    },
   };
 }

@@ -48,6 +48,23 @@ describe('agents on the demo homes', () => {
     expect(fs.realpathSync(link)).toBe(fs.realpathSync(path.join(t.dataDir, 'vault', 'Agents', 'Skills', 'dov-research')));
   });
 
+  it('moves the copied session logs to the first start: their times, the Codex day folders and names, and file times', () => {
+    // The demo is written as if first started at DEMO_ANCHOR (2026-03-01 10:00); this host started 23 hours later.
+    const codex = path.join(t.dataDir, 'agent-homes', 'codex', 'sessions');
+    const days = fs.readdirSync(codex, { recursive: true }).map(String).filter((name) => name.endsWith('.jsonl')).sort();
+    expect(days).toContain(path.join('2026', '03', '02', 'rollout-2026-03-02T07-12-00-01954a77-1c2d-7e3f-8a90-1b2c3d4e5f60.jsonl'));
+    expect(days).toContain(path.join('2026', '02', '28', 'rollout-2026-02-28T13-05-00-3c4d5e6f-7081-4293-a4b5-c6d7e8f90a1b.jsonl'));
+    expect(days.filter((name) => name.startsWith(path.join('2026', '02', '27')))).toEqual([]);
+    expect(fs.existsSync(path.join(codex, '2026', '02', '27'))).toBe(false);
+    const rollout = path.join(codex, '2026', '03', '02', 'rollout-2026-03-02T07-12-00-01954a77-1c2d-7e3f-8a90-1b2c3d4e5f60.jsonl');
+    const first = JSON.parse(fs.readFileSync(rollout, 'utf8').split('\n')[0]) as { timestamp: string; payload: { cwd: string } };
+    expect(first).toMatchObject({ timestamp: '2026-03-02T07:12:00.410Z', payload: { cwd: '/home/owner/Projects/elvane-os' } });
+    expect(fs.statSync(rollout).mtime.toISOString()).toBe('2026-03-02T07:44:52.300Z');
+    const claude = path.join(t.dataDir, 'agent-homes', 'claude', 'projects', '-home-owner-notes', '4e5f6a7b-8c9d-4e0f-a1b2-c3d4e5f6a7b8.jsonl');
+    expect(fs.readFileSync(claude, 'utf8')).toContain('"timestamp":"2026-02-27T18:44:02.010Z"');
+    expect(fs.readdirSync(t.dataDir)).not.toContain('agent-homes.seeding');
+  });
+
   it('catalogues every source with its health, providers and read-only mark', async () => {
     const { status, body } = await t.call('/v1/skills');
     expect(status).toBe(200);
@@ -98,8 +115,9 @@ describe('agents on the demo homes', () => {
   it('counts skill reads from both agents’ session logs', async () => {
     const { body } = await t.call('/v1/capabilities');
     expect(body.skillUsage).toEqual({
-      'dov-research': { useCount: 2, lastUsedAt: '2026-02-28T18:03:20.000Z' },
-      'frontend-design': { useCount: 3, lastUsedAt: '2026-03-01T11:05:30.000Z' },
+      // Written 2026-02-28 18:03:20 and 2026-03-01 09:05:30, moved by the 23 hours since DEMO_ANCHOR.
+      'dov-research': { useCount: 2, lastUsedAt: '2026-03-01T17:03:20.000Z' },
+      'frontend-design': { useCount: 3, lastUsedAt: '2026-03-02T08:05:30.000Z' },
     });
   });
 

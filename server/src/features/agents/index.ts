@@ -44,7 +44,7 @@ function routerChange<T>(apply: () => T): T {
 
 /** The agents' side of the host: capacity and accounts, the skills library, the shared setup and skill reviews. */
 export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOptions = {}): Feature & { homes: AgentHomes; router: AccountRouter } {
-  const homes = resolveAgentHomes(app.config, app.vaultDir);
+  const homes = resolveAgentHomes(app.config, app.vaultDir, app.clock.now());
   const router = createAccountRouter({ db: app.db, clock: app.clock, poolFile: resolvePoolFile(app.config) });
   const trayFile = resolveTrayFile(app.config);
   // The default place lives in the data folder; make it, so a tray publishing there is watched from the start.

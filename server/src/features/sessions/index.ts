@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app';
+import { resolveAgentHomeFolders } from '../agents/agentHomes';
 import { brainFeatureOf } from '../brain';
 import { setTodoActivity, todoServiceOf } from '../todos';
 import type { HistoryHome } from './historyFiles';
@@ -14,10 +15,11 @@ export { ProjectWorkService } from './projectWorkService';
  * a reading is made, not now.
  */
 export function createProjectWork(app: AppContext): ProjectWorkService {
-  const { codex, claude } = app.config.historyHomes;
+  // The same homes the agents feature reads: a home that is missing simply has no sessions.
+  const { codex, claude } = resolveAgentHomeFolders(app.config, app.clock.now());
   const homes: HistoryHome[] = [
-    ...(codex ? [{ provider: 'Codex' as const, root: codex }] : []),
-    ...(claude ? [{ provider: 'Claude' as const, root: claude }] : []),
+    { provider: 'Codex', root: codex },
+    { provider: 'Claude', root: claude },
   ];
   const service = new ProjectWorkService({
     history: new SessionHistory(() => homes),

@@ -33,7 +33,7 @@ function homes() {
 interface Reading {
   observed: boolean;
   skipped: { file: string; line: number; reason: string }[];
-  projects: { name: string; analysis?: { summary: string; risk: string }; events: { id: string; provider: string; outcome: string; inferred: boolean }[] }[];
+  projects: { name: string; freshness: string; analysis?: { summary: string; risk: string }; events: { id: string; provider: string; outcome: string; inferred: boolean }[] }[];
 }
 
 describe('observed sessions from agent histories', () => {
@@ -87,6 +87,32 @@ describe('observed sessions from agent histories', () => {
     const elvane = later.projects.find((p) => p.name === 'Elvane OS')!;
     expect(elvane.events[0]).toMatchObject({ inferred: true, outcome: 'The pairing screen reconnects. I could not test on a phone.' });
     expect(elvane.analysis?.risk).toBe('I could not test on a phone.');
+  });
+});
+
+describe('observed sessions from the demo agent homes', () => {
+  it('reads the same copied homes as the agents feature, their times moved to the first start however late it is', async () => {
+    // A first start long after the demo was written: the sessions still read as a day or two old, never stale.
+    const t = await startTestHost({ ELVANE_FIXED_CLOCK: '2027-06-01T12:00:00Z', ELVANE_AGENT_DELAY_MS: '0' });
+    hosts.push(t);
+    const reading = (await t.call('/v1/work')).body as unknown as Reading;
+    const project = (name: string) => reading.projects.find((p) => p.name === name)!;
+    expect(reading.skipped).toEqual([]);
+    expect(project('Elvane OS').events.map((e) => e.id)).toEqual([
+      'claude:9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d',
+      'codex:01954a77-1c2d-7e3f-8a90-1b2c3d4e5f60',
+      'claude:9a8b7c6d-5e4f-4a3b-9c2d-1e0f2a3b4c5d',
+      'codex:5f0c1d2e-7a41-4c3e-9b6d-1e2f3a4b5c6d',
+    ]);
+    expect(project('DOV Knowledge Layer').events.map((e) => e.id)).toEqual(['codex:01953c1e-6a2b-7c4d-9e10-2f3a4b5c6d7e']);
+    expect(project('Unfiled work').events.map((e) => e.id)).toEqual(['codex:0b9e8d7c-6a5f-4e3d-8c2b-1a0f9e8d7c6b', 'claude:4e5f6a7b-8c9d-4e0f-a1b2-c3d4e5f6a7b8']);
+    expect(reading.projects.filter((p) => p.events.length).map((p) => `${p.name}:${p.freshness}`)).toEqual(
+      expect.arrayContaining(['Elvane OS:recent', 'Garden Terrace:recent', 'DOV Knowledge Layer:recent', 'Unfiled work:recent']),
+    );
+    // The agents feature reads the very same folder: its activity names the same newest session.
+    const setup = (await t.call('/v1/agents/overview')).body.setup as { activity: { id: string }[] };
+    expect(setup.activity[0].id).toBe('9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d');
+    expect(fs.existsSync(path.join(t.dataDir, 'agent-homes', 'codex', 'sessions', '2027'))).toBe(true);
   });
 });
 

@@ -12,6 +12,8 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['web/src/**/*.test.{ts,tsx}'],
           setupFiles: ['web/src/testing/setup.ts'],
+          // Several waits of up to four seconds each (see setup.ts) must fit in one test.
+          testTimeout: 15_000,
         },
       },
       {

@@ -46,6 +46,22 @@ describe('WorkPage', () => {
     expect(host.workSnapshot).not.toHaveBeenCalled();
   });
 
+  it('says the host could not be reached when another request finds it gone, and Retry asks the frame to reconnect', async () => {
+    const host = fakeHost({ workSnapshot: vi.fn(async () => ({ ok: true, snapshot: reading })) });
+    const reconnect = vi.fn(async () => undefined);
+    const view = renderWork(page(), { host, context: { refresh: reconnect } });
+    expect(await screen.findByRole('button', { name: 'Inspect Live board' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    view.rerender(page(), { online: false, refresh: reconnect });
+    expect(screen.getByRole('alert')).toHaveTextContent('The host could not be reached. Showing the last reading.');
+    expect(screen.getByRole('button', { name: 'Inspect Live board' })).toBeInTheDocument();
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(screen.getByRole('button', { name: 'Retry' }));
+    expect(reconnect).toHaveBeenCalledTimes(1);
+    view.rerender(page(), { online: true, refresh: reconnect });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('shows the issues disclosure for a partial reading without issues, and the sections', async () => {
     const onSection = vi.fn();
     const host = fakeHost({ workSnapshot: vi.fn(async () => ({ ok: true, snapshot: { ...reading, partial: true } })) });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { HostOpener } from '../../adapters/hostOpener';
 import { createAgentLinkReviewer, type LinkReviewer } from '../../adapters/linkReviewer';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
+import type { Route } from '../../http/router';
 import { brainRoutes } from './brainRoutes';
 import { BrainService } from './brainService';
 import { LinkRepairService } from './linkRepairService';
@@ -74,6 +75,20 @@ const built = new WeakMap<AppContext, BrainFeature>();
 
 /** The brain feature of this host, so other features share its index instead of reading the vault again. */
 export const brainFeatureOf = (app: AppContext): BrainFeature | undefined => built.get(app);
+
+/**
+ * A route of another feature that reads the notes the index lists: it answers once the vault's first reading,
+ * which runs in the background after the start, is done, never from a half-read or empty list.
+ */
+export function afterVaultRead(app: AppContext, definition: Route): Route {
+  return {
+    ...definition,
+    handler: async (ctx) => {
+      await brainFeatureOf(app)?.index.whenLoaded();
+      return definition.handler(ctx);
+    },
+  };
+}
 
 export const createBrainFeature: FeatureFactory = (app) => {
   const feature = buildBrainFeature(app);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FeatureFactory } from '../../app';
-import { brainFeatureOf } from '../brain';
+import { afterVaultRead, brainFeatureOf } from '../brain';
 import { ActionIndex, type ParsedNoteSource } from './actionIndex';
 import { OverlayRepository } from './overlayRepository';
 import { todoRoutes } from './todoRoutes';
@@ -54,5 +54,7 @@ export const createTodosFeature: FeatureFactory = (app) => {
     readNote: notes.readText,
     activity: (item) => lookups.get(app)?.(item) ?? [],
   });
-  return { name: 'todos', routes: todoRoutes({ todos, runs }), close: () => actions.close() };
+  // Every answer comes from the notes, so none is given before the vault has been read once.
+  const routes = todoRoutes({ todos, runs }).map((definition) => afterVaultRead(app, definition));
+  return { name: 'todos', routes, close: () => actions.close() };
 };

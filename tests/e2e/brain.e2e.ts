@@ -78,7 +78,7 @@ describe('Brain on the desktop', () => {
     await brain.mode('Graph').click();
     await brain.drawing.waitFor();
     await brain.graphSearch.fill('Garden Terrace');
-    await page.getByRole('list', { name: 'Matching notes' }).getByRole('button', { name: /^Garden Terrace/ }).click();
+    await page.getByRole('list', { name: 'Matching notes' }).getByRole('button', { name: /^Garden Terrace\s*Projects\// }).click();
     // The graph joins the Garden Terrace note to the Plan beside it, not to the kiln's Plan.
     const panel = page.getByRole('complementary', { name: 'Note details' });
     const edge = panel.getByRole('button', { name: /^Plan\s*Projects\// });

@@ -101,7 +101,7 @@ describe('Instagram research on the playlists page', () => {
     await detail.getByRole('heading', { name: 'Ideas for your projects' }).waitFor();
     await detail.locator('.playlists-reel__evidence summary').first().click();
     await playlists.openDisclosure('Save this idea', detail);
-    await detail.getByLabel('Agent / model').selectOption({ label: 'Codex (its default model)' });
+    await detail.getByLabel('Agent / model').selectOption({ label: 'GPT-5 Codex' });
     await detail.getByRole('button', { name: 'Save to Work List' }).click();
     await detail.getByText('Saved to Work List.').waitFor();
     expect(await detail.getByLabel('Agent / model').isDisabled()).toBe(true);

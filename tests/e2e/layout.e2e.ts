@@ -18,7 +18,7 @@ const WIDTHS = [
 /** Each destination by its Alt shortcut, and the heading its page opens with. */
 const DESTINATIONS = [
   { id: 'today', key: '1', heading: 'Your work, at a glance.' },
-  { id: 'todos', key: '2', heading: 'All actions' },
+  { id: 'todos', key: '2', heading: 'What needs attention?' },
   { id: 'brain', key: '3', heading: 'Second brain' },
   { id: 'sources', key: '4', heading: 'Sources' },
   { id: 'playlists', key: '6', heading: 'My playlists' },

@@ -9,7 +9,9 @@ describe('AppShell', () => {
   it('returns to Work’s tasks with a closed palette when the session ends on Settings', async () => {
     const { user, host } = renderApp(undefined, { setting: 'desktop' });
     await user.click(await within(primary()).findByRole('button', { name: /Settings/ }));
-    await screen.findByRole('heading', { name: 'Settings' });
+    // Settings is a lazily loaded chunk that now brings the platform connections panel; under a busy run
+    // its first import can take a while.
+    await screen.findByRole('heading', { name: 'Settings' }, { timeout: 5000 });
     await user.keyboard('{Control>}k{/Control}');
     expect(screen.getByRole('dialog', { name: 'Command palette' })).toBeInTheDocument();
     act(() => host.invalidateSession());

@@ -5,6 +5,7 @@ import { createSimulatedSpeechProvider, type SpeechProvider } from '../../adapte
 import { createWorkListPublisher, type WorkListPublisher } from '../../adapters/workList';
 import { createYouTubeReader, type YouTubeReader } from '../../adapters/youtube';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
+import { ModelSettingsRepository } from '../ai-models/modelSettingsRepository';
 import { VaultRepository } from '../brain/vaultRepository';
 import { AnalysisService } from './analysisService';
 import { ArchiveService } from './archiveService';
@@ -48,7 +49,9 @@ export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeature
   const research = new InstagramResearchService(db, instagramReader, storage, runs, clock, config.dataDir);
   const library = new InstagramLibraryService(research, instagramReader, speech, repository, vault, runs, agent, clock);
   const workList = options.workList ?? createWorkListPublisher({ kind: config.workListPublisher, dataDir: config.dataDir, baseUrl: config.workListUrl });
-  const catalog = () => AGENT_CHOICES;
+  // The page offers the owner's model catalogue; a brief may name any of its models that Codex or Claude runs.
+  const models = new ModelSettingsRepository(db);
+  const catalog = (): CatalogModel[] => [...AGENT_CHOICES, ...models.catalog().models.filter((model) => !AGENT_CHOICES.some((choice) => choice.id === model.id))];
   const briefs = new ImplementationBriefService(db, library, workList, catalog, clock);
 
   const playlists = new PlaylistService(inventory, library);

@@ -87,7 +87,9 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
     host.modelCatalog().then(
       (catalog) => {
         if (!live.current) return;
-        const read = (Array.isArray(catalog) ? catalog : []).map(asModel).filter((model): model is Model => model !== null && (model.runner === 'codex' || model.runner === 'claude'));
+        // The catalogue answers its models with the file they came from.
+        const listed = isRecord(catalog) && Array.isArray(catalog.models) ? catalog.models : Array.isArray(catalog) ? catalog : [];
+        const read = listed.map(asModel).filter((model): model is Model => model !== null && (model.runner === 'codex' || model.runner === 'claude'));
         setModels((before) => [...read, ...before.filter((model) => !read.some((entry) => entry.id === model.id))]);
       },
       () => live.current && setError('Agent choices are unavailable. Close and reopen to retry.'),

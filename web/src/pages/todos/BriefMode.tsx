@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { ArrowRight, Info, Inbox } from 'lucide-react';
 import { Disclosure } from '../../shared/Disclosure';
+import { PageHeader } from '../../shared/PageHeader';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { formatDate, formatDateTime, ownerOf, plural, type ProjectSignalGroup } from './todoRules';
 import type { TodoBriefState, TodoCleanupPlan, TodoIndex, TodoItem } from './types';
@@ -49,21 +50,24 @@ export function BriefMode(props: BriefModeProps) {
   const nextEntries = brief ? brief.next.filter((entry) => byId.has(entry.id)) : [];
   return (
     <div className="todos-brief">
-      {props.onBack ? (
-        <button type="button" className="el-button el-button--ghost todos-brief__back" onClick={props.onBack}>
-          ← Back to Work
-        </button>
-      ) : null}
-      <header className="todos-brief__head">
-        <div>
-          <p className="el-eyebrow">ELVANE / WORK</p>
-          <h1 className="todos-brief__title">What needs attention?</h1>
-          <p className="todos-muted">Start with the brief. Open the queue when you want to work on a specific action.</p>
-        </div>
-        <button type="button" className="el-button el-button--primary" onClick={props.onBrowse}>
-          Browse all {index?.stats.open ?? 0} signals <ArrowRight size={14} aria-hidden="true" />
-        </button>
-      </header>
+      <PageHeader
+        eyebrow="ELVANE / WORK"
+        title="What needs attention?"
+        description="Start with the brief. Open the queue when you want to work on a specific action."
+        actions={
+          <>
+            {/* With the header's other buttons, so the page header sits where every page's does. */}
+            {props.onBack ? (
+              <button type="button" className="el-button el-button--ghost" onClick={props.onBack}>
+                ← Back to Work
+              </button>
+            ) : null}
+            <button type="button" className="el-button el-button--primary" onClick={props.onBrowse}>
+              Browse all {index?.stats.open ?? 0} signals <ArrowRight size={14} aria-hidden="true" />
+            </button>
+          </>
+        }
+      />
 
       {props.projectBrief}
 

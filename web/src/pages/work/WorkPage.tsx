@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { PageHeader } from '../../shared/PageHeader';
 import { useElvane } from '../../context/elvaneContext';
+import { useHost } from '../../context/hostContext';
+import { HOST_UNREACHABLE_MESSAGE, UNREACHABLE_MESSAGE } from '../../host/transport';
 import { ReadinessList } from './ReadinessList';
 import { SignInAlerts } from './SignInAlerts';
 import { SourceFreshnessPanel } from './SourceFreshnessPanel';
@@ -36,8 +38,17 @@ export function WorkPage(props: WorkPageProps) {
 }
 
 function LiveWorkPage({ section, onSection, navigate, openActions, openNote, openTodo }: WorkPageProps) {
-  const { canUseWorkflows, online } = useElvane();
-  const { snapshot, error, refresh } = useWorkSnapshotFeed(canUseWorkflows && online);
+  const { canUseWorkflows, online, refresh: reconnect } = useElvane();
+  const host = useHost();
+  const { snapshot, error: readError, refresh } = useWorkSnapshotFeed(canUseWorkflows && online);
+  // Another view's request may be the one that finds the host gone; the feed then stops with its
+  // own read cancelled, so the page says what happened instead of showing the last reading silently.
+  const [reached, setReached] = useState(online);
+  if (online && !reached) setReached(true);
+  const lost = reached && !online ? (host.isNative ? UNREACHABLE_MESSAGE : HOST_UNREACHABLE_MESSAGE) : '';
+  const error = readError || lost;
+  // The feed is stopped while offline: a retry then asks the frame to reconnect first.
+  const retry = useCallback(() => (online ? refresh() : void reconnect()), [online, refresh, reconnect]);
   const sectionRef = useRef<HTMLDivElement>(null);
   const focusSection = useRef(false);
   // "View chats" sits inside the board it removes; without this the owner's focus falls to the page.
@@ -99,7 +110,7 @@ function LiveWorkPage({ section, onSection, navigate, openActions, openNote, ope
             {error}
             {snapshot ? ' Showing the last reading.' : ''}
           </span>
-          <button type="button" className="el-button" onClick={refresh}>
+          <button type="button" className="el-button" onClick={retry}>
             Retry
           </button>
         </div>

@@ -49,12 +49,12 @@ export function contextValue(overrides: Partial<ElvaneContextValue> = {}): Elvan
 
 export function renderWork(ui: ReactElement, options: { host?: ReturnType<typeof fakeHost>; context?: Partial<ElvaneContextValue> } = {}) {
   const host = options.host ?? fakeHost();
-  const value = contextValue(options.context);
-  const wrap = (node: ReactElement) => (
+  const wrap = (node: ReactElement, context?: Partial<ElvaneContextValue>) => (
     <HostProvider client={host as unknown as HostClient}>
-      <ElvaneContext.Provider value={value}>{node}</ElvaneContext.Provider>
+      <ElvaneContext.Provider value={contextValue(context)}>{node}</ElvaneContext.Provider>
     </HostProvider>
   );
-  const result = render(wrap(ui));
-  return { ...result, host, rerender: (next: ReactElement) => result.rerender(wrap(next)) };
+  const result = render(wrap(ui, options.context));
+  // A later render may change the frame's state (going offline, say) as the provider would.
+  return { ...result, host, rerender: (next: ReactElement, context: Partial<ElvaneContextValue> | undefined = options.context) => result.rerender(wrap(next, context)) };
 }

@@ -54,8 +54,9 @@ describe('AgentSetup', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Improve shared skills' })).toBeDisabled());
     await userEvent.click(screen.getByRole('button', { name: 'Instructions' }));
     expect(screen.getByRole('button', { name: /CLAUDE\.md/ })).toBeDisabled();
-    // Links in instructions show as text and cannot be followed.
-    expect(await screen.findByText('the plan')).toBeInTheDocument();
+    // Links in instructions show as text and cannot be followed. The Markdown view is a lazily loaded
+    // chunk; under a busy parallel run its first import can take a while.
+    expect(await screen.findByText('the plan', {}, { timeout: 5000 })).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'the plan' })).not.toBeInTheDocument();
   });
 

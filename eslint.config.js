@@ -43,6 +43,15 @@ export default tseslint.config(
     },
   },
   {
+    // The host's lower layers (outside services, runs, HTTP, sessions, files) never reach up into its features.
+    files: ['server/src/{adapters,runs,http,auth,files,db}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^(\\.\\./)+features/', message: 'Shared host code lives below the features; move it to server/src/files or the like.' }],
+      }],
+    },
+  },
+  {
     // Pages talk to the host only through the HostClient.
     files: ['web/src/pages/**/*.{ts,tsx}', 'web/src/app/**/*.{ts,tsx}', 'web/src/shared/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],

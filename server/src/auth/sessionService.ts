@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../clock';
+import { writeFileAtomic } from '../files/atomicFile';
 import { HttpError } from '../http/errors';
 import { companionCaller, type Caller } from './caller';
 import { SCOPE_CAPABILITIES, type SessionKind } from './scopes';
@@ -71,9 +72,7 @@ export class SessionService {
       this.sessions.revokeKind('desktop', now);
       this.sessions.insertSession('desktop', hashToken(token), 'Desktop shell', now);
     });
-    const temp = `${file}.${process.pid}.tmp`;
-    fs.writeFileSync(temp, `${token}\n`, { mode: 0o600 });
-    fs.renameSync(temp, file);
+    writeFileAtomic(file, `${token}\n`, 0o600);
     return token;
   }
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { writeFileAtomic } from '../../features/brain/vaultRepository';
+import { writeFileAtomic } from '../../files/atomicFile';
 
 export interface WorkListDraft {
   title: string;

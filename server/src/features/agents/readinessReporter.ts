@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { writeFileAtomic } from '../brain/vaultRepository';
+import { writeFileAtomic } from '../../files/atomicFile';
 import type { AgentCapacity } from './capacityService';
 
 const SIGNED_OUT = new Set(['signed-out', 'no-credentials', 'expired']);

@@ -5,7 +5,7 @@ import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import type { RunRecord, RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
-import { writeFileAtomic } from '../brain/vaultRepository';
+import { writeFileAtomic } from '../../files/atomicFile';
 import type { Catalog, Skill } from './skillCatalog';
 import { readSkillFile } from './skillFile';
 import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, type SkillEdit } from './skillImprover';

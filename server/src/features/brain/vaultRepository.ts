@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import crypto from 'node:crypto';
+import { removeStrayTemps, writeFileAtomic } from '../../files/atomicFile';
 import { badRequest, notFound } from '../../http/errors';
 
 export interface NoteFile {
@@ -10,70 +10,9 @@ export interface NoteFile {
   size: number;
 }
 
-/** The mark of this host's temporary files, so that a start after a crash can sweep them away. */
-const TEMP_SUFFIX = '.elvane-tmp';
-const TEMP_NAME = /^\..+\.elvane-tmp$/;
-
 /** Longest note path a request may name, and longest single name in it (the common file-system limit). */
 export const MAX_NOTE_PATH = 1024;
 const MAX_NAME_BYTES = 255;
-
-/** Makes a rename in `dir` durable: without it a power cut may bring back the old entry. */
-function syncFolder(dir: string): void {
-  let fd: number | undefined;
-  try {
-    fd = fs.openSync(dir, 'r');
-    fs.fsyncSync(fd);
-  } catch {
-    // Some systems (Windows) cannot open a folder for syncing; the rename itself still happened.
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
-}
-
-/** Writes a file so that a reader sees the old text or the new one, never half of either. */
-export function writeFileAtomic(file: string, text: string): void {
-  const dir = path.dirname(file);
-  fs.mkdirSync(dir, { recursive: true });
-  const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}${TEMP_SUFFIX}`);
-  const fd = fs.openSync(temp, 'w', 0o644);
-  try {
-    fs.writeFileSync(fd, text, 'utf8');
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
-    fs.renameSync(temp, file);
-  } catch (error) {
-    fs.rmSync(temp, { force: true });
-    throw error;
-  }
-  syncFolder(dir);
-}
-
-/** Removes temporary files that a killed host left under `root`; answers how many. Links are not followed. */
-export function removeStrayTemps(root: string): number {
-  let removed = 0;
-  const walk = (dir: string) => {
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    for (const entry of entries) {
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (entry.isFile() && TEMP_NAME.test(entry.name)) {
-        fs.rmSync(full, { force: true });
-        removed += 1;
-      }
-    }
-  };
-  walk(root);
-  return removed;
-}
 
 /** The file system's refusals of a path, as answers a person can act on; anything else is the host's fault. */
 function fileFailure(error: unknown, relative: string): Error {

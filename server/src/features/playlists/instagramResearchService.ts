@@ -4,7 +4,7 @@ import { NO_PROTECTED_STORAGE, type ProtectedStorage } from '../../adapters/prot
 import { InstagramError, SESSION_EXPIRED, type InstagramCollection, type InstagramReader, type InstagramSession } from '../../adapters/instagram';
 import type { Clock } from '../../clock';
 import type { Db } from '../../db/database';
-import { writeFileAtomic } from '../brain/vaultRepository';
+import { writeFileAtomic } from '../../files/atomicFile';
 import { HttpError, badRequest, conflict } from '../../http/errors';
 import { isActiveStatus, type RunService } from '../../runs';
 

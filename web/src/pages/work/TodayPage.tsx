@@ -9,7 +9,7 @@ import { PageHeader } from '../../shared/PageHeader';
 import { ProjectBrief } from '../../shared/ProjectBrief';
 import { usePolling } from '../../shared/usePolling';
 import { ProjectWork } from './ProjectWork';
-import { CapacitySlot } from './slots';
+import { CapacityPanel } from './capacity';
 import { WorkListLink } from './WorkListLink';
 import './TodayPage.css';
 
@@ -292,11 +292,11 @@ function Handoff() {
 }
 
 function Rail({ actions, navigate, openTodo }: { actions: TodayAction[]; navigate: (destination: string) => void; openTodo: (id: string) => void }) {
-  const { capabilities, canUseWorkflows, snapshot } = useElvane();
+  const { capabilities, canUseWorkflows, snapshot, notify } = useElvane();
   const notes = (snapshot?.recentNotes ?? []).filter((note) => note && typeof note.path === 'string').slice(0, 3);
   return (
     <aside className="today-rail" aria-label="Capacity and glimpses">
-      {capabilities.canReadSnapshot ? <CapacitySlot canManageClaude={capabilities.canManageClaude} controlAllowed={canUseWorkflows} /> : null}
+      {capabilities.canReadSnapshot ? <CapacityPanel canManageClaude={capabilities.canManageClaude} canControl={canUseWorkflows} notify={notify} /> : null}
       {capabilities.canReadBrain ? (
         <div className="today-rail__block">
           <div className="today-rail__head">

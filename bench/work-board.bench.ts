@@ -42,10 +42,12 @@ async function buildPage(): Promise<string> {
     plugins: [
       react(),
       {
-        name: 'bench-palace-stub',
+        name: 'bench-slot-stubs',
         enforce: 'pre',
         resolveId(source, importer) {
-          if (importer && /[\\/]pages[\\/]work[\\/]/.test(importer) && source === './AgentPalace') return path.join(here, 'work-board', 'palaceStub.tsx');
+          if (!importer || !/[\\/]pages[\\/]work[\\/]/.test(importer)) return null;
+          if (source === './AgentPalace') return path.join(here, 'work-board', 'palaceStub.tsx');
+          if (source === './capacity') return path.join(here, 'work-board', 'capacityStub.tsx');
           return null;
         },
       },

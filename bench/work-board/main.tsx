@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { ElvaneContext, type ElvaneContextValue } from '../../web/src/app/elvaneContext';
+import { ElvaneContext, type ElvaneContextValue } from '../../web/src/context/elvaneContext';
 import { normalizeSnapshot, sameValue } from '../../web/src/pages/work/normalizeSnapshot';
 import { TaskBoard } from '../../web/src/pages/work/TaskBoard';
 import type { WorkSnapshot } from '../../web/src/pages/work/types';
@@ -55,15 +55,16 @@ function handUpdate(next: RawReading) {
   for (const task of next.tasks) {
     const old = previous.get(task.id);
     if (old && sameValue(old, task)) continue;
-    const row = baselineElement.querySelector<HTMLElement>(`[data-task-id="${String(task.id)}"]`);
-    if (!row) continue;
+    const button = baselineElement.querySelector<HTMLElement>(`[data-task-id="${String(task.id)}"]`);
+    const row = button?.closest('.work-row');
+    if (!button || !row) continue;
     const view = normalizeSnapshot({ tasks: [task] }).tasks[0];
-    const cells = row.children;
-    const taskCell = cells[0].children;
+    const taskCell = row.children[0].children;
     taskCell[0].textContent = taskPhaseLabel(view);
-    taskCell[1].textContent = view.title;
+    button.textContent = view.title;
+    button.setAttribute('aria-label', `Inspect ${view.title}`);
     taskCell[2].textContent = view.currentStep || view.next || 'Next step not reported';
-    const ownerCell = cells[1].children;
+    const ownerCell = row.children[1].children[0].children;
     ownerCell[0].textContent = view.owner?.agent || 'Unassigned';
     ownerCell[2].textContent = view.lastAction || 'No action reported';
   }

@@ -105,21 +105,35 @@ const api = {
     const forReact = readings.map((reading) => JSON.parse(JSON.stringify(reading)));
     const forHand = readings.map((reading) => JSON.parse(JSON.stringify(reading)));
 
-    let started = performance.now();
-    for (const reading of forReact) {
-      current = normalizeSnapshot(reading, current);
-      const snapshot = current;
-      flushSync(() => setReading(snapshot));
-      settle();
+    const runReact = () => {
+      const started = performance.now();
+      for (const reading of forReact) {
+        current = normalizeSnapshot(reading, current);
+        const snapshot = current;
+        flushSync(() => setReading(snapshot));
+        settle();
+      }
+      return performance.now() - started;
+    };
+    const runHand = () => {
+      const started = performance.now();
+      for (const reading of forHand) {
+        handUpdate(reading);
+        settle();
+      }
+      return performance.now() - started;
+    };
+    // Whichever goes first also pays for collecting the garbage of the readings parsed just before;
+    // taking turns keeps that cost off one side.
+    let react: number;
+    let hand: number;
+    if (round % 2 === 0) {
+      react = runReact();
+      hand = runHand();
+    } else {
+      hand = runHand();
+      react = runReact();
     }
-    const react = performance.now() - started;
-
-    started = performance.now();
-    for (const reading of forHand) {
-      handUpdate(reading);
-      settle();
-    }
-    const hand = performance.now() - started;
     raw = from;
     return [react, hand, onScreen];
   },

@@ -50,33 +50,51 @@ export function uniqueIds<T extends { id: string }>(items: T[], prefix: string):
   return items;
 }
 
-/** The raw host record each view record was read from, so an unchanged one is not read again. */
-const sources = new WeakMap<object, Raw>();
+/**
+ * The raw host records each list of view records was read from, position by position, so an unchanged
+ * record is not read again. Kept per list rather than per record: one lookup a reading, not one a task.
+ */
+const sources = new WeakMap<readonly object[], readonly Raw[]>();
 
 /**
  * Reads a list of records, taking the previous reading's record as it is when its raw source is
  * unchanged: the cheap path for a 2-second poll over thousands of tasks.
  */
-function readRecords<T extends { id: string }>(value: unknown, read: (item: Raw, index: number) => T, previous: readonly T[] | undefined, prefix: string): T[] {
-  const known = new Map<string, T>();
-  if (previous) for (const item of previous) known.set(item.id, item);
+function readList<T extends { id: string }>(value: unknown, read: (item: Raw, index: number) => T, previous: readonly T[] | undefined, prefix: string): T[] {
+  const earlierRaw = previous ? sources.get(previous) : undefined;
+  const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
   const out: T[] = [];
+  const raws: Raw[] = [];
   if (Array.isArray(value)) {
     value.forEach((item, index) => {
       if (item === null || typeof item !== 'object' || Array.isArray(item)) return;
       const raw = item as Raw;
-      const old = typeof raw.id === 'string' && raw.id ? known.get(raw.id) : undefined;
-      const source = old && sources.get(old);
-      if (old && source && sameValue(source, raw)) {
-        out.push(old);
-        return;
-      }
-      const fresh = read(raw, index);
-      sources.set(fresh, raw);
-      out.push(fresh);
+      const at = earlier && typeof raw.id === 'string' && raw.id ? earlier(raw.id, out.length) : -1;
+      out.push(at >= 0 && sameValue(earlierRaw![at], raw) ? previous![at] : read(raw, index));
+      raws.push(raw);
     });
   }
-  return uniqueIds(out, prefix);
+  const list = reuse(uniqueIds(out, prefix), previous);
+  sources.set(list, raws);
+  return list;
+}
+
+/**
+ * Finds where an id stood in the previous list, looking first at the same position: readings keep their
+ * order, so the table of ids is built only for a reading that moved its records. -1 when it is new.
+ */
+function byPositionThenId<T extends { id: string }>(previous: readonly T[]): (id: string, position: number) => number {
+  let byId: Map<string, number> | undefined;
+  return (id, position) => {
+    if (previous[position]?.id === id) return position;
+    if (!byId) {
+      byId = new Map();
+      previous.forEach((item, index) => {
+        if (!byId!.has(item.id)) byId!.set(item.id, index);
+      });
+    }
+    return byId.get(id) ?? -1;
+  };
 }
 
 const readDecision = (raw: Raw, index: number): TaskDecision => ({
@@ -223,16 +241,16 @@ export function sameValue(a: unknown, b: unknown): boolean {
 function reuse<T extends { id: string }>(next: T[], previous: readonly T[] | undefined): T[] {
   if (!previous) return next;
   if (previous.length === 0) return next.length === 0 ? (previous as T[]) : next;
-  const byId = new Map<string, T>();
-  for (const item of previous) byId.set(item.id, item);
+  const earlier = byPositionThenId(previous);
   let unchanged = next.length === previous.length;
-  const merged = next.map((item, index) => {
-    const old = byId.get(item.id);
-    const kept = old && sameValue(old, item) ? old : item;
-    if (kept !== previous[index]) unchanged = false;
-    return kept;
-  });
-  return unchanged ? (previous as T[]) : merged;
+  for (let index = 0; index < next.length; index += 1) {
+    const item = next[index];
+    if (item === previous[index]) continue;
+    const at = earlier(item.id, index);
+    if (at >= 0 && sameValue(previous[at], item)) next[index] = previous[at];
+    if (next[index] !== previous[index]) unchanged = false;
+  }
+  return unchanged ? (previous as T[]) : next;
 }
 
 /** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
@@ -243,10 +261,10 @@ export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null
     checkedAt: text(raw.checkedAt),
     partial: flag(raw.partial),
     issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
-    tasks: reuse(readRecords(raw.tasks, readTask, previous?.tasks, 'task'), previous?.tasks),
-    chats: reuse(readRecords(raw.chats, readChat, previous?.chats, 'chat'), previous?.chats),
-    readiness: reuse(readRecords(raw.readiness, readReadiness, previous?.readiness, 'readiness'), previous?.readiness),
-    freshness: reuse(readRecords(raw.freshness, readFreshness, previous?.freshness, 'source'), previous?.freshness),
+    tasks: readList(raw.tasks, readTask, previous?.tasks, 'task'),
+    chats: readList(raw.chats, readChat, previous?.chats, 'chat'),
+    readiness: readList(raw.readiness, readReadiness, previous?.readiness, 'readiness'),
+    freshness: readList(raw.freshness, readFreshness, previous?.freshness, 'source'),
   };
   if (
     previous &&

@@ -104,7 +104,11 @@ async function main() {
 
   // Service level, no watcher: every change is driven by hand.
   const repository = new VaultRepository(vault, path.join(root, 'backups'));
-  const [brain, brainMs] = time(() => new VaultIndex(repository, { graphCap: 5000, watch: false }));
+  // The index reads the vault in the background once made; the figure is until that reading is done.
+  const brainStarted = performance.now();
+  const brain = new VaultIndex(repository, { graphCap: 5000, watch: false });
+  await brain.whenLoaded();
+  const brainMs = performance.now() - brainStarted;
   const readText = (relative: string) => fs.readFileSync(path.join(repository.root, ...relative.split('/')), 'utf8');
   const actions = new ActionIndex({ all: () => brain.all(), onChange: (listener) => brain.onChange(listener), readText });
   const [, actionsMs] = time(() => actions.sync());

@@ -20,6 +20,7 @@ import {
 import { useElvane } from '../context/elvaneContext';
 import { useHost } from '../context/hostContext';
 import { MoreSheet } from './MoreSheet';
+import { LoadBoundary } from '../shared/LoadBoundary';
 import { Notification } from './Notification';
 import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo } from './paletteEntries';
 import { Sidebar } from './Sidebar';
@@ -324,25 +325,29 @@ export function AppShell() {
           ) : null}
           {page === 'settings' && workflows ? (
             <div className="el-workspace__page">
-              <Suspense fallback={<PageLoading text="Opening settings…" />}>
-                <SettingsPage />
-              </Suspense>
+              <LoadBoundary key="settings" what="This page">
+                <Suspense fallback={<PageLoading text="Opening settings…" />}>
+                  <SettingsPage />
+                </Suspense>
+              </LoadBoundary>
             </div>
           ) : (
             <fieldset className="el-workspace__page el-workspace__controls" disabled={locked}>
-              <Suspense fallback={<PageLoading text="Opening local workspace…" />}>
-                <PageView
-                  page={page}
-                  section={section}
-                  notePath={notePath}
-                  focusedTodo={focusedTodo}
-                  workInputs={{ section, onSection: setSection, navigate, openActions, openNote, openTodo }}
-                  onBackToWork={() => setPage('today')}
-                  openWorkChats={() => openSection('chats')}
-                  canOpenBrain={clientScope !== 'interactive-mobile' || context.capabilities.canReadBrain === true}
-                  workflows={workflows}
-                />
-              </Suspense>
+              <LoadBoundary key={page} what="This page">
+                <Suspense fallback={<PageLoading text="Opening local workspace…" />}>
+                  <PageView
+                    page={page}
+                    section={section}
+                    notePath={notePath}
+                    focusedTodo={focusedTodo}
+                    workInputs={{ section, onSection: setSection, navigate, openActions, openNote, openTodo }}
+                    onBackToWork={() => setPage('today')}
+                    openWorkChats={() => openSection('chats')}
+                    canOpenBrain={clientScope !== 'interactive-mobile' || context.capabilities.canReadBrain === true}
+                    workflows={workflows}
+                  />
+                </Suspense>
+              </LoadBoundary>
             </fieldset>
           )}
         </main>

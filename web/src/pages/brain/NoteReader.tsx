@@ -1,5 +1,6 @@
 import { lazy, Suspense, type Ref } from 'react';
 import { ExternalLink } from 'lucide-react';
+import { LoadBoundary } from '../../shared/LoadBoundary';
 import { modifiedText, offersReview, propertyText, withoutRepeatedTitle } from './brainRules';
 import { ReviewEditor } from './ReviewEditor';
 import type { VaultNote } from './types';
@@ -48,9 +49,11 @@ export function NoteReader({ note, native, opening = false, reviewOpen, onToggle
           </button>
         </div>
       </header>
-      <Suspense fallback={<p className="el-muted brain-note__loading">Rendering note…</p>}>
-        <NoteMarkdown markdown={withoutRepeatedTitle(note.markdown, note.title)} onFollow={onFollow} />
-      </Suspense>
+      <LoadBoundary key={note.path} what="The note">
+        <Suspense fallback={<p className="el-muted brain-note__loading">Rendering note…</p>}>
+          <NoteMarkdown markdown={withoutRepeatedTitle(note.markdown, note.title)} onFollow={onFollow} />
+        </Suspense>
+      </LoadBoundary>
       {offersReview(note.path) ? (
         <div className="brain-note__review">
           <button type="button" className="el-button" aria-expanded={reviewOpen} onClick={onToggleReview}>

@@ -1,5 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { useElvane } from '../../context/elvaneContext';
+import { LoadBoundary } from '../../shared/LoadBoundary';
 import { CapacityPanel } from './capacity';
 import { AgentSetup } from './setup/AgentSetup';
 import type { WorkSnapshot } from './types';
@@ -15,9 +16,11 @@ const AgentPalace = lazy(() => import('./AgentPalace').then((module) => ({ defau
 
 export function AgentPalaceSlot({ snapshot, online, onSelectTask }: { snapshot: WorkSnapshot; online: boolean; onSelectTask: (id: string) => void }) {
   return (
-    <Suspense fallback={null}>
-      <AgentPalace reading={snapshot} online={online} onSelectTask={onSelectTask} />
-    </Suspense>
+    <LoadBoundary what="The agent palace">
+      <Suspense fallback={null}>
+        <AgentPalace reading={snapshot} online={online} onSelectTask={onSelectTask} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 
@@ -47,9 +50,11 @@ export function TodaySlot({
   openTodo: (id: string) => void;
 }) {
   return (
-    <Suspense fallback={null}>
-      <TodayPage navigate={navigate} openNote={openNote} openTodo={openTodo} embedded={form === 'standalone' ? undefined : form} />
-    </Suspense>
+    <LoadBoundary what="Today">
+      <Suspense fallback={null}>
+        <TodayPage navigate={navigate} openNote={openNote} openTodo={openTodo} embedded={form === 'standalone' ? undefined : form} />
+      </Suspense>
+    </LoadBoundary>
   );
 }
 

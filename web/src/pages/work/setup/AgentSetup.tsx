@@ -2,6 +2,7 @@ import { AlertTriangle, Check } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useElvane } from '../../../app/elvaneContext';
 import { useHost } from '../../../app/hostContext';
+import { LoadBoundary } from '../../../shared/LoadBoundary';
 import { RetryAlert } from '../RetryAlert';
 import { failureText } from '../../../shared/useBackgroundRun';
 import { usePolling } from '../../../shared/usePolling';
@@ -220,9 +221,11 @@ export function AgentSetup({ embedded = false }: { embedded?: boolean }) {
                       {document.source.path} · Updated {localDateTime(document.source.modifiedAt)}
                     </p>
                   </header>
-                  <Suspense fallback={<p className="agent-setup__muted">Opening the selected instructions…</p>}>
-                    <InstructionMarkdown markdown={document.text} />
-                  </Suspense>
+                  <LoadBoundary what="The instructions">
+                    <Suspense fallback={<p className="agent-setup__muted">Opening the selected instructions…</p>}>
+                      <InstructionMarkdown markdown={document.text} />
+                    </Suspense>
+                  </LoadBoundary>
                 </>
               ) : (
                 <p className="agent-setup__muted">Opening the selected instructions…</p>

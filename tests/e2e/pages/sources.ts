@@ -41,8 +41,8 @@ export class SourcesPageObject {
     await this.page.getByRole('button', { name: 'Add discovery' }).click();
   }
 
-  get perspectives(): Locator {
-    return this.page.locator('.perspectives');
+  get creatorPositions(): Locator {
+    return this.page.locator('.creator-positions');
   }
 
   /** Addresses the page asked the desktop shell to open. */

@@ -3,7 +3,7 @@ import { createSimulatedVideoSource, type VideoSource } from '../../adapters/vid
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { repoRoot } from '../../config';
 import { CreatorRegistry } from './creatorRegistry';
-import { PerspectiveService } from './perspectiveService';
+import { CreatorPositionService } from './creatorPositions';
 import { ReviewService } from './reviewService';
 import { sourceRoutes } from './sourceRoutes';
 import { SourceRepository } from './sourceRepository';
@@ -24,7 +24,7 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
   const repository = new SourceRepository(app.db);
   const sources = new SourceService(repository, registry, video, app.runs, app.clock, { autoSweep: app.config.sourceSweepMinutes > 0 });
   const reviews = new ReviewService(repository, registry, video, app.agent, app.runs, app.clock);
-  const perspectives = new PerspectiveService(repository, registry, app.agent);
+  const positions = new CreatorPositionService(repository, registry, app.agent);
   let timer: ReturnType<typeof setInterval> | null = null;
   // A scheduled sweep that meets a stopping host simply does not happen; the next start sweeps again.
   const sweep = () => {
@@ -40,7 +40,7 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
   }
   return {
     name: 'sources',
-    routes: sourceRoutes({ sources, reviews, perspectives }),
+    routes: sourceRoutes({ sources, reviews, positions }),
     close: () => {
       if (timer) clearInterval(timer);
     },

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { route, type Route } from '../../http/router';
-import type { PerspectiveService } from './perspectiveService';
+import type { CreatorPositionService } from './creatorPositions';
 import type { ReviewService } from './reviewService';
 import type { SourceService } from './sourceService';
 
@@ -8,8 +8,8 @@ const creatorId = z.string().trim().min(1, 'Choose a creator.').max(80);
 const question = z.string().trim().min(1, 'Ask a question first.').max(1000);
 const creatorList = z.array(creatorId).max(100);
 
-export function sourceRoutes(deps: { sources: SourceService; reviews: ReviewService; perspectives: PerspectiveService }): Route[] {
-  const { sources, reviews, perspectives } = deps;
+export function sourceRoutes(deps: { sources: SourceService; reviews: ReviewService; positions: CreatorPositionService }): Route[] {
+  const { sources, reviews, positions } = deps;
   return [
     route({ method: 'GET', path: '/v1/creator-sources', access: 'workflows', handler: () => ({ overview: sources.overview() }) }),
     route({ method: 'GET', path: '/v1/sources/queue', access: 'workflows', handler: () => sources.queue() }),
@@ -64,7 +64,7 @@ export function sourceRoutes(deps: { sources: SourceService; reviews: ReviewServ
       path: '/v1/sources/perspectives',
       access: 'workflows',
       body: z.object({ question, creators: creatorList.default([]) }),
-      handler: ({ body }) => ({ perspectives: perspectives.perspectives(body.question, body.creators) }),
+      handler: ({ body }) => ({ perspectives: positions.positions(body.question, body.creators) }),
     }),
     route({
       method: 'POST',
@@ -75,7 +75,7 @@ export function sourceRoutes(deps: { sources: SourceService; reviews: ReviewServ
         creators: creatorList.default([]),
         agent: z.enum(['codex', 'claude'], { message: 'Choose Codex or Claude; other agents take the cited bundle by clipboard.' }),
       }),
-      handler: async ({ body }) => ({ answer: await perspectives.answer(body.question, body.creators, body.agent) }),
+      handler: async ({ body }) => ({ answer: await positions.answer(body.question, body.creators, body.agent) }),
     }),
   ];
 }

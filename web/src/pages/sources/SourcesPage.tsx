@@ -9,7 +9,7 @@ import { WorkflowsGateNotice } from '../../shared/WorkflowsGate';
 import { usePolling } from '../../shared/usePolling';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { CoverageCard, PlatformSymbol } from './CoverageCard';
-import { CreatorPerspectives } from './CreatorPerspectives';
+import { CreatorPositions } from './CreatorPositions';
 import { SourceReviewPane } from './SourceReviewPane';
 import { DiscoveryForm, RecentReviews, SourceList } from './SourceVideoWorkspace';
 import { asMediaStatus, asMonitors, asOverview, asQueueItems, asReviewRun, asReviewRuns, OFFLINE_MEDIA } from './normalize';
@@ -429,7 +429,7 @@ function SourcesWorkspace() {
               </Disclosure>
             </section>
           ) : null}
-          <CreatorPerspectives creators={creators} />
+          <CreatorPositions creators={creators} />
         </>
       ) : null}
     </div>

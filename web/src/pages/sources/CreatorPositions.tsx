@@ -11,12 +11,12 @@ const message = (failure: unknown, fallback: string) => (failure instanceof Erro
 const AGENT_NAMES: Record<BundleAgent, string> = { codex: 'Codex', claude: 'Claude', gemini: 'Gemini' };
 
 /** Questions across creators, answered only from their reviewed, attributed positions. */
-export function CreatorPerspectives({ creators }: { creators: SourceCreator[] }) {
+export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
   const host = useHost();
   const android = isAndroidPlatform();
   const [chosen, setChosen] = useState<string[]>([]);
   const [question, setQuestion] = useState('');
-  const [perspectives, setPerspectives] = useState<CreatorPerspective[]>([]);
+  const [positions, setPositions] = useState<CreatorPerspective[]>([]);
   const [retrieving, setRetrieving] = useState(false);
   const [note, setNote] = useState('');
   const [agent, setAgent] = useState<BundleAgent>('codex');
@@ -27,7 +27,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
   const asked = () => (chosen.length ? chosen : creators.map((creator) => creator.id));
   const clearResults = () => {
     gate.cancel();
-    setPerspectives([]);
+    setPositions([]);
     setAnswer(null);
     setRetrieving(false);
     setAnswering(false);
@@ -42,7 +42,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
     setAnswer(null);
     try {
       const found = asPerspectives(await host.creatorPerspectives(question, asked()));
-      if (run.isCurrent()) setPerspectives(found);
+      if (run.isCurrent()) setPositions(found);
     } catch (failure) {
       if (run.isCurrent()) setNote(message(failure, 'Could not retrieve perspectives.'));
     }
@@ -64,7 +64,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
   };
 
   const handOff = async () => {
-    const prompt = bundleText(question, perspectives);
+    const prompt = bundleText(question, positions);
     try {
       if (agent === 'codex') await host.openCodexDesktop(prompt);
       else await host.writeClipboard(prompt);
@@ -74,10 +74,10 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
     }
   };
 
-  const topics = sharedTopics(perspectives);
+  const topics = sharedTopics(positions);
   const citations = (ids: string[]) =>
     ids.length ? (
-      <span className="sources-small perspectives__citations">
+      <span className="sources-small creator-positions__citations">
         {ids.map((id, i) => {
           const url = evidenceUrl(id);
           return (
@@ -97,14 +97,14 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
     ) : null;
 
   return (
-    <Disclosure summary="Ask with creator perspectives" className="perspectives">
+    <Disclosure summary="Ask with creator perspectives" className="creator-positions">
       <p className="sources-muted">
         Retrieve attributed positions. Unreviewed captures are excluded; these are public viewpoints, not the creator speaking through an agent.
       </p>
-      <fieldset className="perspectives__creators">
+      <fieldset className="creator-positions__creators">
         <legend className="sources-small">Creators</legend>
         {creators.map((creator) => (
-          <label key={creator.id} className="perspectives__check">
+          <label key={creator.id} className="creator-positions__check">
             <input
               type="checkbox"
               checked={chosen.includes(creator.id)}
@@ -118,7 +118,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
         ))}
       </fieldset>
       <textarea
-        className="el-textarea perspectives__question"
+        className="el-textarea creator-positions__question"
         rows={2}
         aria-label="Question for creator perspectives"
         placeholder="What do these creators say about a specific topic?"
@@ -136,16 +136,16 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
           {note}
         </p>
       ) : null}
-      {perspectives.length ? (
-        <div className="perspectives__results">
-          {perspectives.map((perspective) => (
-            <section key={perspective.creator} className="perspectives__block" aria-label={`${perspective.displayName} positions`}>
-              <h3>{perspective.displayName}</h3>
-              {perspective.status === 'none' ? (
+      {positions.length ? (
+        <div className="creator-positions__results">
+          {positions.map((entry) => (
+            <section key={entry.creator} className="creator-positions__block" aria-label={`${entry.displayName} positions`}>
+              <h3>{entry.displayName}</h3>
+              {entry.status === 'none' ? (
                 <p className="sources-muted">No sourced position found.</p>
               ) : (
-                perspective.passages.map((passage, i) => (
-                  <div key={i} className="perspectives__passage">
+                entry.passages.map((passage, i) => (
+                  <div key={i} className="creator-positions__passage">
                     <strong>{passage.topic}</strong>
                     <p>{passage.position}</p>
                     <p className="sources-small">
@@ -157,11 +157,11 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
             </section>
           ))}
           {topics.length ? (
-            <section className="perspectives__block" aria-label="Viewpoints on shared topics">
+            <section className="creator-positions__block" aria-label="Viewpoints on shared topics">
               <h3>Viewpoints on shared topics</h3>
               <p className="sources-muted">These positions use different words on the same topic. Check their source context before calling them a disagreement.</p>
               {topics.map((topic) => (
-                <div key={topic.topic} className="perspectives__passage">
+                <div key={topic.topic} className="creator-positions__passage">
                   <strong>{topic.topic}</strong>
                   {topic.entries.map((entry, i) => (
                     <p key={i}>
@@ -175,7 +175,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
           <p className="sources-muted">
             A local agent can synthesize cited viewpoints and substantive disagreements. Verify the original context; no consensus is inferred from missing material.
           </p>
-          <label className="source-form__field perspectives__agent">
+          <label className="source-form__field creator-positions__agent">
             <span>Agent for cited bundle</span>
             <select className="el-select" value={agent} onChange={(event) => setAgent(event.target.value as BundleAgent)}>
               <option value="codex">Codex</option>
@@ -183,7 +183,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
               <option value="gemini">Gemini</option>
             </select>
           </label>
-          <div className="perspectives__actions">
+          <div className="creator-positions__actions">
             {agent === 'gemini' ? (
               <p className="sources-muted">Gemini is not installed as a local agent. Copy the cited bundle into a routed Gemini conversation.</p>
             ) : (
@@ -196,7 +196,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
             </button>
           </div>
           {answer ? (
-            <section className="perspectives__answer" aria-label="Cited agent synthesis">
+            <section className="creator-positions__answer" aria-label="Cited agent synthesis">
               <h3>{answer.agent === 'codex' ? 'Codex' : 'Claude'} synthesis</h3>
               <p className="sources-muted">Generated from attributed positions; check the linked originals before relying on a claim.</p>
               {answer.views.map((view, i) => (
@@ -219,7 +219,7 @@ export function CreatorPerspectives({ creators }: { creators: SourceCreator[] })
                   <strong>{name}:</strong> No sourced position found.
                 </p>
               ))}
-              <ul className="perspectives__evidence">
+              <ul className="creator-positions__evidence">
                 {answer.evidence.map((item) => (
                   <li key={item.id} className="sources-small">
                     {item.url ? (

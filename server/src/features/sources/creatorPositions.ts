@@ -7,7 +7,7 @@ import type { SourceRepository } from './sourceRepository';
 import { latestPerSource } from './sourceService';
 import type { SavedReview } from './sourceTypes';
 
-export interface PerspectivePassage {
+export interface PositionPassage {
   topic: string;
   position: string;
   source: string;
@@ -25,7 +25,7 @@ export interface CreatorPerspective {
   creator: string;
   displayName: string;
   status: 'none' | 'found';
-  passages: PerspectivePassage[];
+  passages: PositionPassage[];
 }
 
 export interface CitedAnswer {
@@ -69,22 +69,22 @@ export function synthesizeLocally(input: string): AgentAnswer {
  * reviews are left out. Claims are found by full-text search; every passage names the saved review and the claim
  * it quotes, and an answer's citations that point anywhere else are dropped.
  */
-export class PerspectiveService {
+export class CreatorPositionService {
   constructor(
     private readonly repository: SourceRepository,
     private readonly registry: CreatorRegistry,
     private readonly agent: AgentAdapter,
   ) {}
 
-  perspectives(question: string, creatorIds: string[]): CreatorPerspective[] {
+  positions(question: string, creatorIds: string[]): CreatorPerspective[] {
     const words = [...new Set(localText.terms(question))];
-    if (!words.length) throw badRequest('Ask about a specific topic: the question holds no words to search for.');
+    if (!words.length) throw badRequest('Ask about a particular topic: the question holds no words to search for.');
     const creators = this.creators(creatorIds);
     // Each word quoted, so the search reads plain words and never the query language.
     const match = words.map((word) => `"${word.replace(/"/g, '')}"`).join(' OR ');
     const latest = new Map(latestPerSource(this.repository.reviews(5000)).map((review) => [review.id, review]));
     return creators.map((creator) => {
-      const passages: PerspectivePassage[] = [];
+      const passages: PositionPassage[] = [];
       for (const hit of this.repository.searchClaims(creator.id, match, 50)) {
         const review = latest.get(hit.reviewId);
         if (!review || publicationOf(creator, review).status !== 'reviewed') continue;
@@ -98,13 +98,13 @@ export class PerspectiveService {
   }
 
   async answer(question: string, creatorIds: string[], agent: 'codex' | 'claude'): Promise<CitedAnswer> {
-    const perspectives = this.perspectives(question, creatorIds);
+    const found = this.positions(question, creatorIds);
     const evidence: CitedAnswer['evidence'] = [];
-    for (const perspective of perspectives) {
-      for (const passage of perspective.passages) {
+    for (const entry of found) {
+      for (const passage of entry.passages) {
         evidence.push({
           id: `S${evidence.length + 1}`,
-          creator: perspective.displayName,
+          creator: entry.displayName,
           topic: passage.topic,
           source: passage.source,
           url: passage.url,
@@ -114,11 +114,11 @@ export class PerspectiveService {
         });
       }
     }
-    const missing = perspectives.filter((perspective) => perspective.status === 'none').map((perspective) => perspective.displayName);
+    const missing = found.filter((entry) => entry.status === 'none').map((entry) => entry.displayName);
     if (!evidence.length) return { agent, views: [], disagreements: [], missing, evidence };
     const input: EvidenceInput = {
       question,
-      evidence: evidence.map((item, i) => ({ id: item.id, creator: item.creator, topic: item.topic, position: this.positionOf(perspectives, i), quote: item.quote })),
+      evidence: evidence.map((item, i) => ({ id: item.id, creator: item.creator, topic: item.topic, position: this.positionOf(found, i), quote: item.quote })),
     };
     const reply = await this.agent.ask<AgentAnswer>({
       task: agent === 'claude' ? 'creator-answer-claude' : 'creator-answer-codex',
@@ -131,7 +131,7 @@ export class PerspectiveService {
       local: synthesizeLocally,
     });
     const ids = new Set(evidence.map((item) => item.id));
-    const names = new Map(perspectives.flatMap((perspective) => [[perspective.creator, perspective.displayName], [perspective.displayName.toLowerCase(), perspective.displayName]] as const));
+    const names = new Map(found.flatMap((entry) => [[entry.creator, entry.displayName], [entry.displayName.toLowerCase(), entry.displayName]] as const));
     const cite = (citations: string[]) => [...new Set(citations.map((id) => id.trim()).filter((id) => ids.has(id)))];
     const views = reply.value.views
       .map((view) => ({ creator: names.get(view.creator) ?? names.get(view.creator.toLowerCase()) ?? '', claim: { text: view.claim.text.trim(), citations: cite(view.claim.citations) } }))
@@ -142,8 +142,8 @@ export class PerspectiveService {
     return { agent, views, disagreements, missing, evidence };
   }
 
-  private positionOf(perspectives: CreatorPerspective[], index: number): string {
-    return perspectives.flatMap((perspective) => perspective.passages)[index]?.position ?? '';
+  private positionOf(found: CreatorPerspective[], index: number): string {
+    return found.flatMap((entry) => entry.passages)[index]?.position ?? '';
   }
 
   private creators(ids: string[]): RegistryCreator[] {
@@ -156,7 +156,7 @@ export class PerspectiveService {
     });
   }
 
-  private passage(review: SavedReview, claimIndex: number, words: string[]): PerspectivePassage {
+  private passage(review: SavedReview, claimIndex: number, words: string[]): PositionPassage {
     const claim = review.result.claims[claimIndex];
     const lower = `${claim.text} ${claim.quote}`.toLowerCase();
     const topic = words.find((word) => lower.includes(word)) ?? localText.topTerms(claim.text, 1)[0] ?? 'position';

@@ -1,4 +1,4 @@
-import type { AgentRoute, AgentRouting, AiTaskId, Effort } from './aiTasks';
+import { defaultRouting, type AgentRoute, type AgentRouting, type AiTaskId, type Effort } from './aiTasks';
 
 /**
  * One request to an agent: do this job with this bounded input. The job says how to read the agent's answer and
@@ -34,6 +34,19 @@ export interface AgentAdapter {
   /** The model settings plug in here; until then every task uses its default route. */
   setRouting(routing: AgentRouting): void;
   routeFor(task: AiTaskId, overrides?: { effort?: Effort; model?: string }): AgentRoute;
+}
+
+/** The routing half of an adapter: the saved route of a task, with one job's own effort or model laid over it. */
+export function createRouting(): Pick<AgentAdapter, 'setRouting' | 'routeFor'> {
+  let routing: AgentRouting = defaultRouting;
+  return {
+    setRouting(next) {
+      routing = next;
+    },
+    routeFor(task, overrides = {}) {
+      return { ...routing(task), ...(overrides.effort ? { effort: overrides.effort } : {}), ...(overrides.model ? { model: overrides.model } : {}) };
+    },
+  };
 }
 
 /** The most input characters any job sends; the rest is cut with a marker the agent can see. */

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
-import { defaultRouting, type AgentRouting } from './aiTasks';
-import { AgentError, boundInput, type AgentAdapter, type AgentJob } from './agentAdapter';
+import { AgentError, boundInput, createRouting, type AgentAdapter, type AgentJob } from './agentAdapter';
 
 export interface CommandAgentOptions {
   /** The program and its arguments, as a list: it is started without a shell. */
@@ -24,20 +23,13 @@ function prompt(job: AgentJob<unknown>): string {
  */
 export function createCommandAgent(options: CommandAgentOptions): AgentAdapter {
   if (!options.command.length || !options.command[0]) throw new Error('The agent command is empty.');
-  let routing: AgentRouting = defaultRouting;
   const grace = options.killGraceMs ?? 2000;
   const limit = options.maxOutputBytes ?? MAX_OUTPUT;
   const program = options.command[0];
 
   const adapter: AgentAdapter = {
     by: 'command',
-    setRouting(next) {
-      routing = next;
-    },
-    routeFor(task, overrides = {}) {
-      const saved = routing(task);
-      return { ...saved, ...(overrides.effort ? { effort: overrides.effort } : {}), ...(overrides.model ? { model: overrides.model } : {}) };
-    },
+    ...createRouting(),
     async ask(job) {
       const route = adapter.routeFor(job.task, job);
       job.signal?.throwIfAborted();

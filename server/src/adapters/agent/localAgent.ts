@@ -1,23 +1,15 @@
-import { defaultRouting, type AgentRouting } from './aiTasks';
 import { waitFor } from '../../runs/waitFor';
-import type { AgentAdapter } from './agentAdapter';
+import { createRouting, type AgentAdapter } from './agentAdapter';
 
 /**
  * The built-in reviewer: no model runs on this machine, so each job's own derivation reads the bounded input and
  * answers from it. Different input gives a different answer; nothing is made up that the input does not hold.
  */
 export function createLocalAgent(options: { delayMs?: number } = {}): AgentAdapter {
-  let routing: AgentRouting = defaultRouting;
   const delayMs = options.delayMs ?? 0;
   const adapter: AgentAdapter = {
     by: 'local',
-    setRouting(next) {
-      routing = next;
-    },
-    routeFor(task, overrides = {}) {
-      const saved = routing(task);
-      return { ...saved, ...(overrides.effort ? { effort: overrides.effort } : {}), ...(overrides.model ? { model: overrides.model } : {}) };
-    },
+    ...createRouting(),
     async ask(job) {
       const route = adapter.routeFor(job.task, job);
       if (delayMs) await waitFor(delayMs, job.signal);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { asSnapshot } from './normalize';
 import { autoDiscovery, collectionTileLine, collectionTiles, completedReview, composeCollectionBrief, composeVideoHandoffBrief, handoffNotice, reviewsOfCollection, setupMessage } from './instagramRules';
 import type { CollectionTile, InstagramResearchState, PlaylistAnalysisRun, PlaylistItem, PlaylistRecord, ReelReviewRun, SourceMediaStatus } from './types';
 
@@ -65,6 +66,19 @@ describe('collection tiles', () => {
     const tiles = collectionTiles({ playlists: [], runs: {} }, research({ collections: ['a', 'b', 'c'].map((id) => ({ id, name: id.toUpperCase() })) }));
     expect(tiles.map(collectionTileLine)).toEqual(['Check to discover videos', 'Check to discover videos', 'Check to discover videos']);
     expect(collectionTiles({ playlists: [], runs: {} }, research({ connected: false, collections: [{ id: 'a', name: 'A' }] }))).toEqual([]);
+  });
+
+  it('shows the host’s checked summaries, named by their collection ids, over the reader’s list', () => {
+    const snapshot = asSnapshot({
+      playlists: [],
+      runs: {},
+      instagramCollections: [
+        { accountId: 'acct', collectionId: 'ai', name: 'AI', checkedAt: ago(2), itemsFound: 7, total: 7, reviewed: 3, toReview: 4, coverage: 'complete' },
+        { name: 'no id' },
+      ],
+    });
+    const tiles = collectionTiles(snapshot, research({ collections: [{ id: 'ai', name: 'AI' }] }));
+    expect(tiles.map((entry) => [entry.collectionId, collectionTileLine(entry)])).toEqual([['ai', '3 reviewed · 7 saved']]);
   });
 
   const tile = (extra: Partial<CollectionTile>): CollectionTile => ({ accountId: 'a', collectionId: 'c', name: 'C', checkedAt: ago(1), itemsFound: 4, total: 4, reviewed: 1, ...extra });

@@ -1,11 +1,9 @@
 import { AI_INSTAGRAM, DAY_MS, DOV_YOUTUBE } from './playlistRules';
 import type { CollectionTile, InstagramResearchState, PlaylistAnalysisRun, PlaylistItem, PlaylistRecord, PlaylistSnapshot, ReelReviewRun, SourceMediaStatus } from './types';
-import { asCollectionTile } from './instagramNormalize';
 
 /** The collection tiles: the snapshot's summaries, else one empty summary per collection of the connected reader. */
 export function collectionTiles(snapshot: PlaylistSnapshot, research: InstagramResearchState | null): CollectionTile[] {
-  const listed = (snapshot.instagramCollections ?? []).map(asCollectionTile).filter((tile): tile is CollectionTile => tile !== null);
-  if (listed.length) return listed;
+  if (snapshot.instagramCollections?.length) return snapshot.instagramCollections;
   if (!research?.connected || !research.accountId) return [];
   return research.collections.map((collection) => ({ accountId: research.accountId, collectionId: collection.id, name: collection.name, checkedAt: null, itemsFound: 0, total: null, reviewed: 0 }));
 }

@@ -1,6 +1,7 @@
 import type {
   AnalysisResult,
   CaptionCapturePage,
+  CollectionTile,
   PlaylistAnalysisBatch,
   PlaylistAnalysisRun,
   PlaylistItem,
@@ -10,6 +11,7 @@ import type {
   RawArchiveProposal,
   ResearchContextRef,
 } from './types';
+import { asCollectionTile } from './instagramNormalize';
 
 // Host answers are read defensively: a malformed field falls back instead of blanking the page.
 type Raw = Record<string, unknown>;
@@ -85,8 +87,9 @@ export function asSnapshot(value: unknown): PlaylistSnapshot {
       if (isRecord(run)) runs[id] = { state: text(run.state), evidenceError: optionalText(run.evidenceError) };
     }
   }
+  // The host names each summary by its `collectionId`; an entry without one is dropped.
   const collections = Array.isArray(value.instagramCollections)
-    ? value.instagramCollections.filter((entry): entry is Raw & { id: string; name: string } => isRecord(entry) && typeof entry.id === 'string').map((entry) => ({ ...entry, name: text(entry.name) || entry.id }))
+    ? value.instagramCollections.map(asCollectionTile).filter((tile): tile is CollectionTile => tile !== null)
     : undefined;
   return { playlists, runs, ...(collections ? { instagramCollections: collections } : {}) };
 }

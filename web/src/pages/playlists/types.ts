@@ -49,16 +49,11 @@ export interface PlaylistRefreshRun {
   evidenceError?: string;
 }
 
-export interface InstagramCollectionSummary {
-  id: string;
-  name: string;
-  [key: string]: unknown;
-}
 
 export interface PlaylistSnapshot {
   playlists: PlaylistRecord[];
   runs: Record<string, PlaylistRefreshRun>;
-  instagramCollections?: InstagramCollectionSummary[];
+  instagramCollections?: CollectionTile[];
 }
 
 export interface CaptureRecord {

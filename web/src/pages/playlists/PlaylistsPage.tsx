@@ -338,14 +338,15 @@ export function PlaylistsPage() {
     requestAnimationFrame(() => detailRef.current?.focus({ preventScroll: false }));
   };
 
+  // Reading again only after the host took the request: a fresh reading would clear the failure's message.
   const check = async () => {
     try {
       await host.refreshPlaylist(selectedId);
     } catch (error) {
       setPageError(failure(error, 'Discovery could not start.'));
+      return;
     }
     inventoryPoll.refresh();
-    void loadInventory();
   };
 
   const stop = async () => {
@@ -353,6 +354,7 @@ export function PlaylistsPage() {
       await host.cancelPlaylistRefresh(selectedId);
     } catch (error) {
       setPageError(failure(error, 'Could not stop the check.'));
+      return;
     }
     void loadInventory();
   };

@@ -50,6 +50,6 @@ export class PlaylistsPageObject {
   }
 
   get dialog(): Locator {
-    return this.page.getByRole('dialog', { name: 'Review the complete archive' });
+    return this.page.getByRole('dialog', { name: 'Review raw caption archive' });
   }
 }

@@ -172,11 +172,11 @@ function ArchiveDialog(props: {
   const { proposal } = preview;
   return (
     <div className="playlists-backdrop" onMouseDown={(event) => event.target === event.currentTarget && onClose()}>
-      <div ref={dialog} className="playlists-dialog" role="dialog" aria-modal="true" aria-labelledby="playlists-archive-title" tabIndex={-1}>
+      <div ref={dialog} className="playlists-dialog" role="dialog" aria-modal="true" aria-label="Review raw caption archive" tabIndex={-1}>
         <div className="playlists-dialog__head">
           <div>
             <p className="el-eyebrow">NEW RAW SOURCE · NOT CANONICAL INGEST</p>
-            <h2 id="playlists-archive-title">Review the complete archive</h2>
+            <h2>Review the complete archive</h2>
           </div>
           <button type="button" className="el-button el-button--ghost" onClick={onClose} disabled={busy}>
             Close

@@ -102,13 +102,13 @@ describe('PlaylistsPage', () => {
     });
     const detail = await openAnalysis(user, 'First video');
     await user.click(await within(detail).findByRole('button', { name: 'Review archive for Brain' }));
-    const dialog = await screen.findByRole('dialog', { name: 'Review the complete archive' });
+    const dialog = await screen.findByRole('dialog', { name: 'Review raw caption archive' });
     const approve = within(dialog).getByRole('button', { name: 'Approve raw source archive' });
     expect(approve).toBeDisabled();
     await user.click(within(dialog).getByRole('checkbox'));
     await user.click(approve);
     await user.keyboard('{Escape}');
-    expect(screen.getByRole('dialog', { name: 'Review the complete archive' })).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Review raw caption archive' })).toBeInTheDocument();
     await act(async () => apply.reject(Object.assign(new Error('The caption capture changed since this review.'), { status: 409 })));
     await within(dialog).findByText('The caption capture changed since this review.');
     expect(within(dialog).getByRole('checkbox')).not.toBeChecked();

@@ -535,7 +535,7 @@ function FocusActions(props: {
       {instagram ? (
         <Disclosure summary="Instagram count details">
           <p className="sources-muted">
-            Counts owned video posts across the profile and Reels feed, once per video. Photos, video carousels and collaborator-owned posts are excluded. A count does not review the video’s content.
+            Counts owned video posts across the profile and Reels feed, once per video. Photos, video carousels and collaborator-owned posts are excluded. A count does not review the video's content.
           </p>
           {scan ? (
             <p>

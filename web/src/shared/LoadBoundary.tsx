@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { Alert } from './Alert';
 
 interface LoadBoundaryProps {
@@ -17,10 +17,6 @@ export class LoadBoundary extends Component<LoadBoundaryProps, { failed: boolean
 
   static getDerivedStateFromError() {
     return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo) {
-    console.error(`${this.props.what} could not be shown.`, error, info.componentStack);
   }
 
   override render() {

@@ -8,6 +8,7 @@ import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { ProjectBrief } from '../../shared/ProjectBrief';
 import { usePolling } from '../../shared/usePolling';
+import { sameValue } from './normalizeSnapshot';
 import { ProjectWork } from './ProjectWork';
 import { CapacityPanel } from './capacity';
 import { WorkListLink } from './WorkListLink';
@@ -124,6 +125,13 @@ function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actio
   const [starting, setStarting] = useState(false);
   const [started, setStarted] = useState<TodayRun[]>([]);
   const selected = actions.find((action) => action.id === selectedId) ?? null;
+  // On each host answer the copies the host now lists are forgotten, so a run the host later drops cannot come back.
+  useEffect(() => {
+    setStarted((current) => {
+      const { remembered } = mergeRuns(current, runs);
+      return remembered.length === current.length ? current : remembered;
+    });
+  }, [runs]);
   const { shown } = mergeRuns(started, runs);
   const run = selected ? (shown.find((entry) => entry.todoId === selected.id) ?? null) : null;
   const active = shown.find((entry) => entry.status === 'running') ?? null;
@@ -371,7 +379,9 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
       try {
         const answer = await host.todoWorkRuns();
         if (!isCurrent() || !Array.isArray(answer)) return;
-        setHostRuns(answer.map(asRun).filter((run): run is TodayRun => run !== null));
+        const next = answer.map(asRun).filter((run): run is TodayRun => run !== null);
+        // An unchanged answer keeps the earlier list, so the page draws nothing on a quiet poll.
+        setHostRuns((current) => (sameValue(current, next) ? current : next));
       } catch {
         // The next poll tries again.
       }

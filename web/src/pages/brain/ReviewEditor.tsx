@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { shortHash } from './brainRules';
+import { readProposal } from '../../shared/organizationProposal';
 import type { OrganizationProposal, ProposalSource } from './types';
 
 export interface ReviewEditorProps {
@@ -51,16 +52,9 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
     setBusy(true);
     setError('');
     try {
-      const answer = await host.propose<OrganizationProposal>(kind, path, source.hash, proposed, reason.trim() ? reason : 'Reviewed organization change');
-      if (answer && typeof answer.id === 'string') {
-        setProposal({
-          id: answer.id,
-          // Without a hash from the host, the approval names the source this proposal was made from.
-          expectedHash: typeof answer.expectedHash === 'string' && answer.expectedHash ? answer.expectedHash : source.hash,
-          diff: typeof answer.diff === 'string' ? answer.diff : '',
-          status: typeof answer.status === 'string' && answer.status ? answer.status : 'pending',
-        });
-      } else setError('Proposal failed.');
+      const answer = readProposal(await host.propose(kind, path, source.hash, proposed, reason.trim() ? reason : 'Reviewed organization change'), source.hash);
+      if (answer) setProposal(answer);
+      else setError('Proposal failed.');
     } catch (failure) {
       setError(message(failure, 'Proposal failed.'));
     } finally {

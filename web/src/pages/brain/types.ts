@@ -49,12 +49,7 @@ export interface ProposalSource {
   hash: string;
 }
 
-export interface OrganizationProposal {
-  id: string;
-  expectedHash: string;
-  diff: string;
-  status: string;
-}
+export type { OrganizationProposal } from '../../shared/organizationProposal';
 
 export interface LinkRepairProposal {
   id: string;

@@ -6,6 +6,7 @@ import type { Effort } from '../../host/types';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { asActivity, asRun, formatDateTime, isWorkable, noteWithDraft, projectOf } from './todoRules';
+import { readProposal } from '../../shared/organizationProposal';
 import type { OrganizationProposal, TodoActivity, TodoItem, TodoWorkRun } from './types';
 
 const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
@@ -80,14 +81,11 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
         return;
       }
       // The proposal names the hash the run read: if the note moved on meanwhile, the host refuses it.
-      const proposal = (await host.propose(
-        'vault',
-        source.sourcePath,
+      const proposal = readProposal(
+        await host.propose('vault', source.sourcePath, source.sourceHash, noteWithDraft(current.text, source, draft), `Reviewed Codex work draft for action ${source.todoId}`),
         source.sourceHash,
-        noteWithDraft(current.text, source, draft),
-        `Reviewed Codex work draft for action ${source.todoId}`,
-      )) as OrganizationProposal | undefined;
-      if (proposal && typeof proposal.id === 'string') onPreview(proposal);
+      );
+      if (proposal) onPreview(proposal);
     } catch (failure) {
       notify(message(failure, 'Could not prepare a reviewable change.'), 'warning');
     } finally {

@@ -126,4 +126,22 @@ describe('TodosPage', () => {
     expect(await screen.findByTestId('notice')).toHaveTextContent('The source note changed since this run. Start a new work run before proposing an edit.');
     expect(propose).not.toHaveBeenCalled();
   });
+
+  it('keeps the page when the proposal answer is malformed, and approves by the hash the run read', async () => {
+    const run = { id: 'r1', todoId: 'a', status: 'succeeded', effort: 'medium', startedAt: '2026-03-05T09:00:00Z', sourcePath: 'Projects/Alpha.md', sourceHash: 'h1', result: { finding: 'Found.', draft: 'Draft text', next: [], uncertainty: [] } };
+    const applyProposal = vi.fn(async () => ({ ok: true }));
+    const { user } = page({
+      todoWorkRuns: async () => [run],
+      proposalSource: async () => ({ text: '# Alpha\n', hash: 'h1' }),
+      // A diff that is not text and no hash: neither may blank the page or approve without a hash.
+      propose: async () => ({ id: 'p1', diff: { lines: 3 } }),
+      applyProposal,
+    });
+    await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+    await user.click(within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: 'Focus this action' }));
+    const focused = await screen.findByRole('region', { name: 'Focused action' });
+    await user.click(await within(focused).findByRole('button', { name: 'Preview note addition' }));
+    await user.click(await screen.findByRole('button', { name: 'Approve and apply exact diff' }));
+    expect(applyProposal).toHaveBeenCalledWith('p1', 'h1');
+  });
 });

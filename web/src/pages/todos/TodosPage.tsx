@@ -144,9 +144,13 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     4000,
     { enabled: index !== null, pauseWhenHidden: false },
   );
+  // A later index (after a change) reads the brief again; the first one starts the poller, which reads it already.
   const restartBrief = brief.refresh;
+  const briefStarted = useRef(false);
   useEffect(() => {
-    if (index) restartBrief();
+    if (!index) return;
+    if (briefStarted.current) restartBrief();
+    briefStarted.current = true;
   }, [index, restartBrief]);
 
   const items = useMemo(() => index?.items ?? [], [index]);

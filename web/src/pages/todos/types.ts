@@ -85,12 +85,7 @@ export interface TodoActivity {
   outcome: string;
 }
 
-export interface OrganizationProposal {
-  id: string;
-  expectedHash: string;
-  diff: string;
-  status: string;
-}
+export type { OrganizationProposal } from '../../shared/organizationProposal';
 
 export interface TodoFilters {
   bucket: BucketFilter;

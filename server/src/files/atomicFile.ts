@@ -26,14 +26,15 @@ export function writeFileAtomic(file: string, text: string, mode = 0o644): void 
   const temp = path.join(dir, `.${path.basename(file)}.${process.pid}.${crypto.randomBytes(4).toString('hex')}${TEMP_SUFFIX}`);
   const fd = fs.openSync(temp, 'w', mode);
   try {
-    fs.writeFileSync(fd, text, 'utf8');
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
+    try {
+      fs.writeFileSync(fd, text, 'utf8');
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
     fs.renameSync(temp, file);
   } catch (error) {
+    // A full disk or a failed rename leaves nothing half-written behind.
     fs.rmSync(temp, { force: true });
     throw error;
   }

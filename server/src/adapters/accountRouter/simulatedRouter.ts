@@ -172,7 +172,10 @@ export class SimulatedRouter implements AccountRouter {
       const weekly = windows.get(`codex:${key}\u0000weekly`)?.remaining;
       return (short !== null && short !== undefined && short <= 0) || (weekly !== null && weekly !== undefined && weekly <= 0);
     };
-    const ready = (row: AccountRow) => row.linked && row.pool_ready && !row.paused && !row.needs_reauth && !spent(row.key);
+    const now = this.clock.now();
+    // An account in its cooldown serves nothing until the cooldown ends or the owner clears it.
+    const cooling = (row: AccountRow) => row.cooldown_until !== null && row.cooldown_until > now;
+    const ready = (row: AccountRow) => row.linked && row.pool_ready && !row.paused && !row.needs_reauth && !spent(row.key) && !cooling(row);
     const billed = accounts.find((row) => row.key === billing);
     if (billed && ready(billed)) return billing;
     if (this.setting('spillover') !== '1') return billing;

@@ -44,7 +44,8 @@ export function buildSocialFeature(app: AppContext): SocialFeature {
   const calendarRepository = new CalendarRepository(db);
   const insightsRepository = new InsightsRepository(db);
   const connectionsRepository = new ConnectionsRepository(db);
-  if (config.seedDemo) seedDemo(calendarRepository, insightsRepository, clock.iso());
+  // One transaction: a first start cut short leaves no half seed, which the empty checks would never complete.
+  if (config.seedDemo) db.transaction(() => seedDemo(calendarRepository, insightsRepository, clock.iso()))();
 
   const connectedAccount = (platform: Parameters<ConnectionsRepository['get']>[0]) => {
     const row = connectionsRepository.get(platform);

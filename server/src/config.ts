@@ -30,7 +30,7 @@ export interface ServerConfig {
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
-  /** The YouTube reader: `simulated` reads the demo account's files. */
+  /** The YouTube reader: `simulated` reads the demo account's files, so it serves only with demo data; without them no reader is set up. */
   youtubeReader: 'simulated';
   /** Folder of the simulated YouTube account; empty means the shipped demo. */
   youtubeDemoDir: string;
@@ -66,7 +66,7 @@ export interface ServerConfig {
   creatorSourcesFolder: string;
   /** Minutes between automatic channel sweeps of the creators; 0 sweeps only when asked. */
   sourceSweepMinutes: number;
-  /** Where channels, Instagram counts and transcripts come from; only the simulation exists. */
+  /** Where channels, Instagram counts and transcripts come from; only the simulation exists, and it serves only with demo data. */
   videoSource: 'simulated';
   /** Pause per request of the simulated video source, so the demo shows work under way. */
   videoSourceStepMs: number;

@@ -40,7 +40,8 @@ export interface ReelMedia {
 }
 
 export interface InstagramReader {
-  readonly kind: 'simulated';
+  /** `unavailable` when no research runtime is set up: every sign-in and read is refused. */
+  readonly kind: 'simulated' | 'unavailable';
   signIn(username: string, password: string, code: string, signal?: AbortSignal): Promise<SignInResult>;
   collections(session: InstagramSession, cursor: string | undefined, signal: AbortSignal): Promise<InstagramPage<InstagramCollection>>;
   reels(session: InstagramSession, collectionId: string, cursor: string | undefined, signal: AbortSignal): Promise<InstagramPage<InstagramReel>>;
@@ -56,5 +57,7 @@ export class InstagramError extends Error {
     this.name = 'InstagramError';
   }
 }
+
+export const RUNTIME_NEEDS_SETUP = 'The Instagram research runtime needs setup on this computer.';
 
 export const SESSION_EXPIRED = 'The Instagram session expired. Connect again to keep reading saved collections.';

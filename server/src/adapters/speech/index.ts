@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ServerConfig } from '../../config';
 import { waitFor } from '../../runs';
 import { DEMO_INSTAGRAM_DIR } from '../instagram';
 
@@ -11,7 +12,7 @@ export interface SpeechSegment {
 }
 
 export interface SpeechProvider {
-  /** Shown to the owner as where the audio goes; `simulated` sends it nowhere. */
+  /** Shown to the owner as where the audio goes; `simulated` sends it nowhere, `unavailable` has nowhere to send it. */
   readonly name: string;
   transcribe(audio: string, signal: AbortSignal): Promise<SpeechSegment[]>;
 }
@@ -48,4 +49,18 @@ export function createSimulatedSpeechProvider(options: { delayMs: number; demoDi
       }
     },
   };
+}
+
+export const NO_SPEECH_PROVIDER = 'No speech transcription provider is set up on this computer, so reel audio cannot be transcribed.';
+
+export function createUnavailableSpeechProvider(): SpeechProvider {
+  return {
+    name: 'unavailable',
+    transcribe: () => Promise.reject(new Error(NO_SPEECH_PROVIDER)),
+  };
+}
+
+/** The simulated provider only knows the demo reels' transcripts, so it serves only a start with demo data. */
+export function createSpeechProvider(config: ServerConfig): SpeechProvider {
+  return config.seedDemo ? createSimulatedSpeechProvider({ delayMs: config.instagramDelayMs }) : createUnavailableSpeechProvider();
 }

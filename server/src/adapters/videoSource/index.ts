@@ -1,2 +1,36 @@
+import path from 'node:path';
+import type { Clock } from '../../clock';
+import { repoRoot, type ServerConfig } from '../../config';
+import { createSimulatedVideoSource } from './simulatedVideoSource';
+import { CaptureError, type VideoSource } from './videoSource';
+
 export * from './videoSource';
-export { createSimulatedVideoSource } from './simulatedVideoSource';
+export { createSimulatedVideoSource };
+
+export const DEMO_VIDEO_SOURCE = path.join(repoRoot, 'server', 'demo', 'sources');
+
+export const NO_VIDEO_SOURCE = 'No video source is set up on this computer, so channels cannot be checked and sources cannot be captured.';
+
+/** No platform behind the sources: channel checks, profile counts and captures are refused, and the media setup says why. */
+export function createUnavailableVideoSource(): VideoSource {
+  const refuse = () => Promise.reject(new CaptureError(NO_VIDEO_SOURCE));
+  return {
+    kind: 'unavailable',
+    channelUploads: refuse,
+    details: () => null,
+    captureTranscript: refuse,
+    researchAccount: () => null,
+    researchFinds: () => [],
+    instagramPage: refuse,
+    mediaSetup: () => ({ connected: false, ffmpeg: false, transcription: false, provider: null, message: NO_VIDEO_SOURCE }),
+  };
+}
+
+/**
+ * The video source the setting names. Only the simulated one is built in, and its channels, research account and
+ * transcripts are the demo's own, so it serves only a start with demo data.
+ */
+export function createVideoSource(config: ServerConfig, clock: Clock): VideoSource {
+  if (!config.seedDemo) return createUnavailableVideoSource();
+  return createSimulatedVideoSource({ dir: DEMO_VIDEO_SOURCE, clock, stepMs: config.videoSourceStepMs });
+}

@@ -160,6 +160,7 @@ export function createSimulatedVideoSource(options: SimulatedVideoSourceOptions)
       const next = end ? (feed === 'profile' ? 'reels:0' : null) : `${feed}:${offset + PAGE_SIZE}`;
       return { feed: feed === 'reels' ? 'reels' : 'profile', posts: page, next } satisfies InstagramPage;
     },
+    // The simulation runs no media tools: its shipped transcripts stand in for them, so the demo is always set up.
     mediaSetup: () => ({
       connected: catalogue.instagram.some((entry) => entry.researchAccount),
       ffmpeg: true,

@@ -82,7 +82,8 @@ export class PageLimitError extends Error {
 }
 
 export interface VideoSource {
-  readonly kind: 'simulated';
+  /** `unavailable` when no video source is set up: nothing is swept, counted or captured. */
+  readonly kind: 'simulated' | 'unavailable';
   /** The uploads a channel shows now, newest last. */
   channelUploads(channelUrl: string, signal?: AbortSignal): Promise<ChannelUpload[]>;
   /** What the platform says about one identified source, or none when it does not know it. */

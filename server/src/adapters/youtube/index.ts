@@ -2,15 +2,31 @@ import path from 'node:path';
 import type { Clock } from '../../clock';
 import { repoRoot, type ServerConfig } from '../../config';
 import { createSimulatedYouTubeReader } from './simulatedYouTubeReader';
-import type { YouTubeReader } from './youtubeReader';
+import { ReaderError, type YouTubeReader } from './youtubeReader';
 
 export * from './youtubeReader';
 export { cleanCaptions, redactText } from './captionText';
 
 export const DEMO_YOUTUBE_DIR = path.join(repoRoot, 'server', 'demo', 'youtube');
 
-/** The YouTube reader the setting names; only the simulated one exists on this machine. */
+export const NO_YOUTUBE_READER = 'No YouTube reader is set up on this computer, so no playlists can be read.';
+
+/** Without a reader the owner's playlists are simply not known: none are listed, and reading one is refused. */
+export function createUnavailableYouTubeReader(): YouTubeReader {
+  return {
+    kind: 'unavailable',
+    playlists: () => [],
+    readPage: () => Promise.reject(new ReaderError(NO_YOUTUBE_READER)),
+    captions: () => Promise.reject(new ReaderError(NO_YOUTUBE_READER)),
+  };
+}
+
+/**
+ * The YouTube reader the setting names. Only the simulated one is built in, and it reads the demo account, so it
+ * serves only a start with demo data: a real start never lists the demo's playlists as the owner's.
+ */
 export function createYouTubeReader(config: ServerConfig, clock: Clock): YouTubeReader {
+  if (!config.seedDemo) return createUnavailableYouTubeReader();
   return createSimulatedYouTubeReader({
     demoDir: config.youtubeDemoDir || DEMO_YOUTUBE_DIR,
     clock,

@@ -27,7 +27,8 @@ export interface YouTubePage {
 }
 
 export interface YouTubeReader {
-  readonly kind: 'simulated';
+  /** `unavailable` when no reader is set up: it lists nothing and refuses every read. */
+  readonly kind: 'simulated' | 'unavailable';
   playlists(): YouTubePlaylist[];
   /** One page of members from `cursor` (the start when absent). */
   readPage(playlistId: string, cursor: string | undefined, signal: AbortSignal): Promise<YouTubePage>;

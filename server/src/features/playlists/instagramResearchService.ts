@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { NO_PROTECTED_STORAGE, type ProtectedStorage } from '../../adapters/protectedStorage';
-import { InstagramError, SESSION_EXPIRED, type InstagramCollection, type InstagramReader, type InstagramSession } from '../../adapters/instagram';
+import { InstagramError, RUNTIME_NEEDS_SETUP, SESSION_EXPIRED, type InstagramCollection, type InstagramReader, type InstagramSession } from '../../adapters/instagram';
 import type { Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { writeFileAtomic } from '../../files/atomicFile';
@@ -98,7 +98,7 @@ export class InstagramResearchService {
       collections: session ? row.collections : [],
       selectedCollection: session ? row.selectedCollection : '',
       busy: this.signingIn,
-      runtimeAvailable: true,
+      runtimeAvailable: this.reader.kind !== 'unavailable',
       secureStorage: this.storage.available,
       ...(this.storage.available ? {} : { storageReason: this.storage.reason }),
       collectionsRunning: running,
@@ -113,8 +113,12 @@ export class InstagramResearchService {
     };
   }
 
-  /** The live session, or null; an expired one is dropped with the reason kept for the panel. */
+  /**
+   * The live session, or null; an expired one is dropped with the reason kept for the panel. Without a runtime no
+   * session counts, though one sealed by an earlier start is kept for when the runtime is back.
+   */
   session(): InstagramSession | null {
+    if (this.reader.kind === 'unavailable') return null;
     let sealed: string;
     try {
       sealed = fs.readFileSync(this.sessionFile, 'utf8');
@@ -148,6 +152,7 @@ export class InstagramResearchService {
   }
 
   async connect(form: { username: string; password: string; code: string }): Promise<InstagramResearchState> {
+    if (this.reader.kind === 'unavailable') throw conflict(RUNTIME_NEEDS_SETUP);
     if (!this.storage.available) throw conflict(`${NO_PROTECTED_STORAGE} ${this.storage.reason}`.trim());
     if (this.signingIn) throw conflict('A sign-in is already under way.');
     this.signingIn = true;

@@ -1,15 +1,11 @@
-import path from 'node:path';
-import { createSimulatedVideoSource, type VideoSource } from '../../adapters/videoSource';
+import { createVideoSource, type VideoSource } from '../../adapters/videoSource';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
-import { repoRoot } from '../../config';
 import { CreatorRegistry } from './creatorRegistry';
 import { CreatorPositionService } from './creatorPositions';
 import { ReviewService } from './reviewService';
 import { sourceRoutes } from './sourceRoutes';
 import { SourceRepository } from './sourceRepository';
 import { SourceService } from './sourceService';
-
-export const DEMO_VIDEO_SOURCE = path.join(repoRoot, 'server', 'demo', 'sources');
 
 export interface SourcesFeature extends Feature {
   sources: SourceService;
@@ -19,10 +15,12 @@ export interface SourcesFeature extends Feature {
 
 /** Creator sources: the registry from the vault, the discovery queue, capture and review, and cited answers. */
 export function buildSourcesFeature(app: AppContext, options: { video?: VideoSource } = {}): SourcesFeature {
-  const video = options.video ?? createSimulatedVideoSource({ dir: DEMO_VIDEO_SOURCE, clock: app.clock, stepMs: app.config.videoSourceStepMs });
+  const video = options.video ?? createVideoSource(app.config, app.clock);
   const registry = new CreatorRegistry(app.vaultDir, app.config.creatorSourcesFolder);
   const repository = new SourceRepository(app.db);
-  const sources = new SourceService(repository, registry, video, app.runs, app.clock, { autoSweep: app.config.sourceSweepMinutes > 0 });
+  // Without a video source there is no channel to sweep.
+  const sweeps = app.config.sourceSweepMinutes > 0 && video.kind !== 'unavailable';
+  const sources = new SourceService(repository, registry, video, app.runs, app.clock, { autoSweep: sweeps });
   const reviews = new ReviewService(repository, registry, video, app.agent, app.runs, app.clock);
   const positions = new CreatorPositionService(repository, registry, app.agent);
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -34,7 +32,7 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
       // the run store refuses new runs while the host stops
     }
   };
-  if (app.config.sourceSweepMinutes > 0) {
+  if (sweeps) {
     timer = setInterval(sweep, app.config.sourceSweepMinutes * 60_000);
     timer.unref();
   }

@@ -1,8 +1,8 @@
 import type { AgentAdapter } from '../../adapters/agent';
 import { localText } from '../../adapters/agent';
-import { CaptureError, type VideoSource } from '../../adapters/videoSource';
+import { CaptureError, NO_VIDEO_SOURCE, type VideoSource } from '../../adapters/videoSource';
 import type { Clock } from '../../clock';
-import { notFound } from '../../http/errors';
+import { conflict, notFound } from '../../http/errors';
 import { waitFor, type RunRecord, type RunService } from '../../runs';
 import { attributionOf, publicationOf } from './attribution';
 import type { CreatorRegistry } from './creatorRegistry';
@@ -94,6 +94,8 @@ export class ReviewService {
           }
         : null;
     if (!inputs) throw notFound('This source is not in the creator’s queue or saved reviews.');
+    // Refused before a run exists, so no failed capture is recorded against the source.
+    if (this.video.kind === 'unavailable') throw conflict(NO_VIDEO_SOURCE);
     return this.view(this.runs.start(SOURCE_REVIEW_RUN, inputs) as RunRecord<ReviewInputs, ReviewRunResult>, false);
   }
 

@@ -1,4 +1,4 @@
-import { PageLimitError, type VideoSource } from '../../adapters/videoSource';
+import { NO_VIDEO_SOURCE, PageLimitError, type VideoSource } from '../../adapters/videoSource';
 import type { Clock } from '../../clock';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import type { RunRecord, RunService } from '../../runs';
@@ -246,6 +246,7 @@ export class SourceService {
   monitor(creatorId: string) {
     const creator = this.requireCreator(creatorId);
     if (!creator.channelUrl) throw badRequest('This creator has no channel to check.');
+    this.requireVideo();
     const running = this.activeRun(MONITOR_RUN, (inputs) => (inputs as { creator: string }).creator === creator.id);
     const run = running ?? this.runs.start(MONITOR_RUN, { creator: creator.id });
     return { ok: true, runId: run.id, monitor: { creator: creator.id, running: true } };
@@ -275,6 +276,7 @@ export class SourceService {
     const creator = this.requireCreator(creatorId);
     const profile = creator.platforms.find((platform) => platform.platform === 'instagram');
     if (!profile) throw badRequest('This creator has no Instagram profile to check.');
+    this.requireVideo();
     if (this.activeRun(INSTAGRAM_CHECK_RUN)) throw conflict('An Instagram check is already running.');
     const run = this.runs.start(INSTAGRAM_CHECK_RUN, { creator: creator.id, handle: profile.handle, restart });
     const ended = await this.runs.whenEnded(run.id);
@@ -301,6 +303,10 @@ export class SourceService {
       provider: setup.provider,
       ...(setup.message ? { message: setup.message } : {}),
     };
+  }
+
+  private requireVideo(): void {
+    if (this.video.kind === 'unavailable') throw conflict(NO_VIDEO_SOURCE);
   }
 
   private activeRun(kind: string, match: (inputs: unknown) => boolean = () => true): RunRecord | null {

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_VAULT } from '../../host';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 
 let t: TestHost;
@@ -266,5 +268,45 @@ describe('perspectives and cited answers', () => {
     [{ question: 'sleep', creators: [], agent: 'gemini' }, 400],
   ])('refuses a bad question %j', async (body, status) => {
     expect((await t.call('/v1/sources/answer', { method: 'POST', body })).status).toBe(status);
+  });
+});
+
+describe('without demo data', () => {
+  // The owner's own vault names the creators, but no video source is set up to read their channels.
+  let real: TestHost;
+  let vault: string;
+  beforeAll(async () => {
+    vault = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-vault-'));
+    fs.cpSync(DEMO_VAULT, vault, { recursive: true });
+    real = await startTestHost({ ELVANE_DEMO: '0', ELVANE_VAULT: vault, ELVANE_AGENT_DELAY_MS: '0' });
+  });
+  afterAll(async () => {
+    await real?.close();
+    fs.rmSync(vault, { recursive: true, force: true });
+  });
+
+  it('sweeps nothing by itself and reports the media setup as missing, saying why', async () => {
+    const overview = (await real.call('/v1/creator-sources')).body.overview as { creators: Array<{ id: string }> };
+    expect(overview.creators.map((creator) => creator.id)).toEqual(['ines-calder', 'mira-solis', 'theo-brandt']);
+    expect(real.host.app.runs.list({ limit: 10 })).toEqual([]);
+    expect((await real.call('/v1/sources/media/status')).body.status).toEqual({
+      ready: false,
+      connected: false,
+      ffmpeg: false,
+      transcription: false,
+      provider: null,
+      message: 'No video source is set up on this computer, so channels cannot be checked and sources cannot be captured.',
+    });
+  });
+
+  it.each([
+    ['a channel check', '/v1/sources/monitor', { creator: 'theo-brandt' }],
+    ['an Instagram count', '/v1/sources/instagram/check', { creator: 'mira-solis' }],
+    ['a capture and review', '/v1/sources/review', { creator: 'mira-solis', sourceId: 'youtube-mS1eepPress' }],
+  ])('refuses %s with 409 and starts no run', async (_name, pathname, body) => {
+    await real.call('/v1/sources/discover', { method: 'POST', body: { creator: 'mira-solis', url: 'https://youtu.be/mS1eepPress', title: 'A talk' } });
+    const answer = await real.call(pathname, { method: 'POST', body });
+    expect(answer).toMatchObject({ status: 409, body: { error: expect.stringMatching(/^No video source is set up on this computer/) } });
+    expect(real.host.app.runs.list({ limit: 10 })).toEqual([]);
   });
 });

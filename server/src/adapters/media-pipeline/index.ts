@@ -18,19 +18,24 @@ export interface MediaPipelineSource {
 }
 
 /**
- * The real pipeline at `url` whenever it answers. When it does not, the demo falls back to the simulated pipeline;
- * outside the demo the answer is an offline reading that says so, so nothing pretends the sync is running.
+ * The real pipeline at `url` whenever it answers. When it does not, the demo falls back to the simulated pipeline,
+ * but only while no real one has ever answered: once it has, its outage reads as offline, never as the demo's feed.
+ * Outside the demo the answer is an offline reading that says so, so nothing pretends the sync is running.
  */
 export function createMediaPipelineSource(options: { url: string; demo: boolean; now: () => number; demoFolder?: string }): MediaPipelineSource {
   const real = createHttpPipeline(options.url, options.now);
   const simulated = options.demo ? createSimulatedPipeline(options.demoFolder ?? DEMO_PIPELINE, options.now, options.url) : null;
 
+  let realAnswered = false;
+
   async function either<T>(read: (pipeline: MediaPipeline) => Promise<T>, offline: (reason: string) => T): Promise<T> {
     try {
-      return await read(real);
+      const answer = await read(real);
+      realAnswered = true;
+      return answer;
     } catch (error) {
       if (!(error instanceof PipelineUnreachable)) throw error;
-      if (simulated) return read(simulated);
+      if (simulated && !realAnswered) return read(simulated);
       return offline(error.message);
     }
   }

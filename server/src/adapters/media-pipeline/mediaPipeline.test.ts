@@ -77,4 +77,22 @@ describe('the pipeline at its local address', () => {
     expect(feed.connection).toBe(connection);
     if (!demo) expect(feed.error).toMatch(/not answering/);
   });
+
+  it('once the real pipeline has answered, its outage reads offline even in the demo', async () => {
+    let up = true;
+    const flaky = http.createServer((req, res) => {
+      if (!up) return void req.socket.destroy();
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ connection: 'online', items: [] }));
+    });
+    await new Promise<void>((resolve) => flaky.listen(0, '127.0.0.1', resolve));
+    try {
+      const source = createMediaPipelineSource({ url: `http://127.0.0.1:${(flaky.address() as AddressInfo).port}`, demo: true, now: () => 42 });
+      expect((await source.feed()).connection).toBe('online');
+      up = false;
+      expect((await source.feed()).connection).toBe('offline');
+    } finally {
+      await new Promise<void>((resolve) => flaky.close(() => resolve()));
+    }
+  });
 });

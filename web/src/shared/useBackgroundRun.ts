@@ -36,6 +36,8 @@ export interface BackgroundRun<R> {
   /** True until the first read has answered (or failed). */
   loading: boolean;
   error: string;
+  /** The refused start or cancel alone, for a page whose failed reads stay silent. */
+  actionError: string;
   pending: 'starting' | 'cancelling' | null;
   active: boolean;
   start: (action: () => Promise<unknown>) => Promise<R | null>;
@@ -108,6 +110,7 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
     record,
     loading,
     error: actionError || readError,
+    actionError,
     pending,
     active,
     start: useCallback((action) => act('starting', action, 'Could not start the run.'), [act]),

@@ -39,9 +39,12 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
   const host = useHost();
   // A run cannot start on a host that is not there; the button says so by being unavailable.
   const { online } = useElvane();
+  // The review is read every 2.5 s for as long as the page is open, not only while it runs: repairs applied or
+  // dismissed elsewhere show here too. A failed read changes nothing and says nothing.
   const review = useBackgroundRun<LinkRepairState>({
     read: () => host.brainLinkRepair(),
-    isActive: (state) => state.status === 'running',
+    isActive: () => true,
+    intervalMs: 2500,
     normalize: validState,
     fallbackError: 'Could not read the link review.',
   });
@@ -87,17 +90,19 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
     }
   };
 
-  const running = review.active;
+  const running = state?.status === 'running';
+  // Start, apply and dismiss share one busy flag: none works while another is in flight.
+  const working = busy || review.pending !== null;
   return (
     <section className="brain-repair" aria-label="AI link repair">
       <div className="brain-repair__head">
-        <button type="button" className="el-button" disabled={busy || running || review.pending !== null || !online} onClick={start}>
+        <button type="button" className="el-button" disabled={working || running || !online} onClick={start}>
           <Wand2 size={16} aria-hidden="true" />
           {running ? 'Checking links…' : 'Fix links with AI'}
         </button>
         {state?.status === 'ready' ? <StatusLine>{repairStatusLine(state.proposals.length, state.skipped)}</StatusLine> : null}
       </div>
-      <Alert>{error || review.error || state?.error}</Alert>
+      <Alert>{error || review.actionError || state?.error}</Alert>
       {state?.proposals.length ? (
         <div className="brain-repair__list">
           {state.proposals.map((repair) => (
@@ -105,10 +110,10 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
               <p>{repairReason(repair.reason)}</p>
               <pre className="brain-diff">{repair.diff}</pre>
               <div className="brain-repair__actions">
-                <button type="button" className="el-button el-button--primary" disabled={busy} onClick={() => apply(repair)}>
+                <button type="button" className="el-button el-button--primary" disabled={working} onClick={() => apply(repair)}>
                   Approve and apply this exact diff
                 </button>
-                <button type="button" className="el-button el-button--ghost" disabled={busy} onClick={() => dismiss(repair)}>
+                <button type="button" className="el-button el-button--ghost" disabled={working} onClick={() => dismiss(repair)}>
                   Dismiss
                 </button>
               </div>

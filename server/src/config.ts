@@ -42,7 +42,7 @@ export interface ServerConfig {
   instagramDelayMs: number;
   /** Lifetime of a simulated Instagram session. */
   instagramSessionMinutes: number;
-  /** `simulated` keeps published drafts in the data folder; `off` leaves every draft pending. */
+  /** `simulated` keeps drafts in the data folder and publishes none, so each stays pending; `off` writes no draft file either. */
   workListPublisher: 'simulated' | 'off';
   /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
   protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';

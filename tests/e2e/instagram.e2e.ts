@@ -95,7 +95,7 @@ describe('Instagram research on the playlists page', () => {
     await playlists.summary.getByRole('heading', { name: 'No new videos to review' }).waitFor();
   });
 
-  it('saves an idea as a brief and publishes it to the Work List', async () => {
+  it('saves an idea as a brief kept as a local draft, never shown as published', async () => {
     const detail = playlists.detail;
     await playlists.openDisclosure('Review evidence and next steps', detail);
     await detail.getByRole('heading', { name: 'Ideas for your projects' }).waitFor();
@@ -103,7 +103,9 @@ describe('Instagram research on the playlists page', () => {
     await playlists.openDisclosure('Save this idea', detail);
     await detail.getByLabel('Agent / model').selectOption({ label: 'GPT-5 Codex' });
     await detail.getByRole('button', { name: 'Save to Work List' }).click();
-    await detail.getByText('Saved to Work List.').waitFor();
+    await detail.getByText('Draft saved locally. Work List publication is pending.').waitFor();
+    await detail.getByRole('button', { name: 'Retry publishing' }).waitFor();
+    expect(await detail.getByText('Saved to Work List.').count()).toBe(0);
     expect(await detail.getByLabel('Agent / model').isDisabled()).toBe(true);
     expect(fs.readdirSync(path.join(host.dataDir, 'work-list', 'drafts'))).toHaveLength(1);
     await detail.getByRole('button', { name: 'Check agent report' }).click();

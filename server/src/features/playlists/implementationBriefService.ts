@@ -119,9 +119,15 @@ export class ImplementationBriefService {
     this.db.prepare(`UPDATE instagram_implementation_briefs SET task_status = 'pending' WHERE id = ?`).run(row.id);
     const agent = JSON.parse(row.agent) as { id: string };
     try {
-      const published = await this.workList.publish({ title: row.text.split('\n')[0].replace(/^# /, ''), body: row.text, agent: agent.id, effort: row.effort });
-      this.db.prepare(`UPDATE instagram_implementation_briefs SET task_status = 'published', task_url = ?, work_list_id = ? WHERE id = ?`).run(published.url, published.id, row.id);
-      return { status: 'published', url: published.url };
+      const draft = { title: row.text.split('\n')[0].replace(/^# /, ''), body: row.text, agent: agent.id, effort: row.effort };
+      const result = await this.workList.publish(draft, row.workListId ?? undefined);
+      if (result.status === 'published') {
+        this.db.prepare(`UPDATE instagram_implementation_briefs SET task_status = 'published', task_url = ?, work_list_id = ? WHERE id = ?`).run(result.url, result.id, row.id);
+        return { status: 'published', url: result.url };
+      }
+      // Only kept as a draft: its id is remembered, so a report placed for it is found and a retry keeps the one draft.
+      this.db.prepare(`UPDATE instagram_implementation_briefs SET work_list_id = ? WHERE id = ?`).run(result.id, row.id);
+      return { status: 'pending', message: result.message };
     } catch (error) {
       // The local draft stays; a retry publishes this same brief.
       return { status: 'pending', message: error instanceof Error ? error.message : 'The Work List could not be reached.' };

@@ -48,7 +48,7 @@ export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeature
   const speech = options.speech ?? createSpeechProvider(config);
   const research = new InstagramResearchService(db, instagramReader, storage, runs, clock, config.dataDir);
   const library = new InstagramLibraryService(research, instagramReader, speech, repository, vault, runs, agent, clock);
-  const workList = options.workList ?? createWorkListPublisher({ kind: config.workListPublisher, dataDir: config.dataDir, baseUrl: config.workListUrl });
+  const workList = options.workList ?? createWorkListPublisher({ kind: config.workListPublisher, dataDir: config.dataDir });
   // The page offers the owner's model catalogue; a brief may name any of its models that Codex or Claude runs.
   const models = new ModelSettingsRepository(db);
   const catalog = (): CatalogModel[] => [...AGENT_CHOICES, ...models.catalog().models.filter((model) => !AGENT_CHOICES.some((choice) => choice.id === model.id))];

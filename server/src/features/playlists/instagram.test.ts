@@ -188,7 +188,7 @@ describe('implementation briefs', () => {
     expect(count()).toBe(0);
   });
 
-  it('prepares one brief, publishes it by id and hash, and refuses a stale brief hash', async () => {
+  it('prepares one brief, keeps it as a local draft by id and hash without claiming it was published, and refuses a stale brief hash', async () => {
     const brief = (await host.call('/v1/playlists/instagram/implementation-brief', { method: 'POST', body: { ...selection, model: 'codex', effort: 'high' } })).body.brief as Json;
     expect(brief).toMatchObject({ agent: { id: 'codex', family: 'codex' }, effort: 'high', sha256: expect.stringMatching(/^[0-9a-f]{64}$/) });
     const again = (await host.call('/v1/playlists/instagram/implementation-brief', { method: 'POST', body: { ...selection, model: 'codex', effort: 'high' } })).body.brief as Json;
@@ -199,15 +199,28 @@ describe('implementation briefs', () => {
     expect(stale.status).toBe(409);
     expect(fs.existsSync(path.join(host.dataDir, 'work-list', 'drafts'))).toBe(false);
 
-    const task = (await host.call('/v1/playlists/instagram/implementation-task', { method: 'POST', body: { briefId: brief.id, briefHash: brief.sha256 } })).body.task as Json;
-    expect(task).toMatchObject({ status: 'published', url: expect.stringMatching(/^https:\/\/work\.example\.test\/list\/#draft-/) });
-    expect(fs.readdirSync(path.join(host.dataDir, 'work-list', 'drafts'))).toHaveLength(1);
-    expect((await host.call('/v1/playlists/instagram/implementation-report', { method: 'POST', body: { briefId: brief.id, briefHash: brief.sha256 } })).body.report).toBeNull();
+    const save = async () => (await host.call('/v1/playlists/instagram/implementation-task', { method: 'POST', body: { briefId: brief.id, briefHash: brief.sha256 } })).body.task as Json;
+    const drafts = () => fs.readdirSync(path.join(host.dataDir, 'work-list', 'drafts'));
+    // The simulated publisher makes no item on the owner's Work List, so there is no address to give.
+    const task = await save();
+    expect(task).toEqual({ status: 'pending', message: expect.stringMatching(/kept on this computer only; nothing was published to the Work List/) });
+    expect(drafts()).toHaveLength(1);
+    const draftId = drafts()[0].replace(/\.json$/, '');
+    expect(JSON.parse(fs.readFileSync(path.join(host.dataDir, 'work-list', 'drafts', drafts()[0]), 'utf8'))).toMatchObject({ id: draftId, status: 'open', agent: 'codex', effort: 'high' });
+    expect(await save()).toEqual(task);
+    expect(drafts()).toEqual([`${draftId}.json`]);
+
+    const report = () => host.call('/v1/playlists/instagram/implementation-report', { method: 'POST', body: { briefId: brief.id, briefHash: brief.sha256 } });
+    expect((await report()).body.report).toBeNull();
+    const placed = { summary: 'Added the timer.', model: 'gpt-5-codex', effort: 'high', details: 'done', truncated: false, worktree: '/w', baseline: 'a'.repeat(40), head: 'b'.repeat(40), changes: '' };
+    fs.mkdirSync(path.join(host.dataDir, 'work-list', 'reports'), { recursive: true });
+    fs.writeFileSync(path.join(host.dataDir, 'work-list', 'reports', `${draftId}.json`), JSON.stringify(placed));
+    expect((await report()).body.report).toEqual(placed);
     expect(count()).toBe(1);
   });
 
-  it('stays pending when the Work List cannot be reached, and a retry publishes the same brief', async () => {
-    const offline = await startTestHost({ ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: path.join(keyDir, 'key'), ELVANE_INSTAGRAM_DELAY_MS: '20', ELVANE_AGENT_DELAY_MS: '20', ELVANE_WORK_LIST_URL: '' });
+  it('stays pending when Work List publishing is off, and a retry publishes the same brief', async () => {
+    const offline = await startTestHost({ ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: path.join(keyDir, 'key'), ELVANE_INSTAGRAM_DELAY_MS: '20', ELVANE_AGENT_DELAY_MS: '20', ELVANE_WORK_LIST_PUBLISHER: 'off' });
     const call = (pathname: string, body?: unknown) => offline.call(pathname, body === undefined ? {} : { method: 'POST', body });
     try {
       await call('/v1/instagram/research/connect', { username: 'owner', password: PASSWORD, code: '123456' });
@@ -220,7 +233,8 @@ describe('implementation briefs', () => {
       const full = (await call(`/v1/playlists/instagram/review/completed/${started.id}`)).body.run as Json;
       const brief = (await call('/v1/playlists/instagram/implementation-brief', { runId: full.id, ideaId: full.result.ideas[0].id, evidenceHash: full.evidenceHash, projectContextHash: full.projectContext.sha256, model: 'claude', effort: 'medium' })).body.brief as Json;
       const task = (await call('/v1/playlists/instagram/implementation-task', { briefId: brief.id, briefHash: brief.sha256 })).body.task as Json;
-      expect(task).toMatchObject({ status: 'pending', message: expect.stringMatching(/ELVANE_WORK_LIST_URL/) });
+      expect(task).toMatchObject({ status: 'pending', message: expect.stringMatching(/ELVANE_WORK_LIST_PUBLISHER=off/) });
+      expect(fs.existsSync(path.join(offline.dataDir, 'work-list'))).toBe(false);
       const retry = (await call('/v1/playlists/instagram/implementation-task', { briefId: brief.id, briefHash: brief.sha256 })).body.task as Json;
       expect(retry.status).toBe('pending');
       expect((offline.host.app.db.prepare('SELECT COUNT(*) AS n FROM instagram_implementation_briefs').get() as { n: number }).n).toBe(1);

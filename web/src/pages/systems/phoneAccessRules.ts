@@ -51,4 +51,3 @@ export function clockTime(iso: string, locale?: string): string {
 /** Tailscale's public pages the setup steps open. */
 export const TAILSCALE_WINDOWS_DOWNLOAD = 'https://tailscale.com/download/windows';
 export const TAILSCALE_DNS_SETTINGS = 'https://login.tailscale.com/admin/dns';
-export const TAILSCALE_PLAY_STORE = 'https://play.google.com/store/apps/details?id=com.tailscale.ipn';

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { useElvane } from '../../context/elvaneContext';
-import { AgentPalaceSlot, CapacitySlot, hasCapacityPanel } from './slots';
+import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
 import { TaskRow } from './TaskRow';
@@ -117,7 +117,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
     <div className="work-board" ref={boardRef}>
       <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
       <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
-      {hasCapacityPanel && capabilities.canReadSnapshot ? (
+      {capabilities.canReadSnapshot ? (
         <section className="work-capacity" aria-labelledby="work-capacity-heading">
           <h2 id="work-capacity-heading" className="work-subheading">
             Usage &amp; capacity

@@ -33,7 +33,7 @@ const SECTIONS: { id: WorkSection; label: string }[] = [
 /** The Work destination: the live work page with workflows, else the today page on its own. */
 export function WorkPage(props: WorkPageProps) {
   const { canUseWorkflows } = useElvane();
-  if (!canUseWorkflows) return <TodaySlot form="standalone" navigate={props.navigate} openActions={props.openActions} openNote={props.openNote} openTodo={props.openTodo} />;
+  if (!canUseWorkflows) return <TodaySlot form="standalone" navigate={props.navigate} openNote={props.openNote} openTodo={props.openTodo} />;
   return <LiveWorkPage {...props} />;
 }
 
@@ -141,7 +141,7 @@ function LiveWorkPage({ section, onSection, navigate, openActions, openNote, ope
         {section === 'tasks' ? (
           <>
             {snapshot ? <TaskBoard snapshot={snapshot} tasks={snapshot.tasks} chats={snapshot.chats} openNote={openNote} openChats={openChats} /> : null}
-            <TodaySlot form="sources" navigate={navigate} openActions={openActions} openNote={openNote} openTodo={openTodo} />
+            <TodaySlot form="sources" navigate={navigate} openNote={openNote} openTodo={openTodo} />
           </>
         ) : section === 'chats' ? (
           <TaskChats chats={snapshot?.chats ?? EMPTY_CHATS} />
@@ -149,7 +149,7 @@ function LiveWorkPage({ section, onSection, navigate, openActions, openNote, ope
           <>
             {snapshot ? <ReadinessList readiness={snapshot.readiness} /> : null}
             <AgentSetupSlot embedded />
-            <TodaySlot form="capacity" navigate={navigate} openActions={openActions} openNote={openNote} openTodo={openTodo} />
+            <TodaySlot form="capacity" navigate={navigate} openNote={openNote} openTodo={openTodo} />
           </>
         )}
       </div>

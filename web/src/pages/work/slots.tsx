@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { lazy, memo, Suspense } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { LoadBoundary } from '../../shared/LoadBoundary';
 import { CapacityPanel } from './capacity';
@@ -24,9 +24,6 @@ export function AgentPalaceSlot({ snapshot, online, onSelectTask }: { snapshot: 
   );
 }
 
-/** Whether the capacity panel is wired in; until then its section stays out of the board. */
-export const hasCapacityPanel = true;
-
 export function CapacitySlot({ canManageClaude, controlAllowed }: { canManageClaude: boolean; controlAllowed: boolean }) {
   const { notify } = useElvane();
   return <CapacityPanel canManageClaude={canManageClaude} canControl={controlAllowed} notify={notify} />;
@@ -37,7 +34,8 @@ export type TodayForm = 'standalone' | 'sources' | 'capacity';
 // The today page brings the project brief and project work with it; it loads with its first form.
 const TodayPage = lazy(() => import('./TodayPage').then((module) => ({ default: module.TodayPage })));
 
-export function TodaySlot({
+// The Work page draws again on every changed 2-second reading, which the today page and the agent setup never read.
+export const TodaySlot = memo(function TodaySlot({
   form,
   navigate,
   openNote,
@@ -45,7 +43,6 @@ export function TodaySlot({
 }: {
   form: TodayForm;
   navigate: (destination: string) => void;
-  openActions: () => void;
   openNote: (path: string) => void;
   openTodo: (id: string) => void;
 }) {
@@ -56,8 +53,8 @@ export function TodaySlot({
       </Suspense>
     </LoadBoundary>
   );
-}
+});
 
-export function AgentSetupSlot({ embedded }: { embedded: boolean }) {
+export const AgentSetupSlot = memo(function AgentSetupSlot({ embedded }: { embedded: boolean }) {
   return <AgentSetup embedded={embedded} />;
-}
+});

@@ -11,15 +11,8 @@ import { SkillLibrary } from './SkillLibrary';
 import { readSkills, readUsageMap, type Skill, type SkillUsage, type SkillWithUsage } from './skillRules';
 import './SkillsView.css';
 
-/** The two catalogue reads; the shared HostClient unless a caller hands another. */
-export interface SkillCatalogClient {
-  skills: () => Promise<unknown>;
-  refreshSkills: () => Promise<unknown>;
-}
-
-export function SkillsView({ client }: { client?: SkillCatalogClient }) {
+export function SkillsView() {
   const host = useHost();
-  const catalog = client ?? host;
   const { canUseWorkflows, online, notify } = useElvane();
   const [skills, setSkills] = useState<Skill[]>([]);
   const [usage, setUsage] = useState<Record<string, SkillUsage>>({});
@@ -42,7 +35,7 @@ export function SkillsView({ client }: { client?: SkillCatalogClient }) {
     setBusy(true);
     setError('');
     try {
-      const listed = readSkills(await catalog.skills());
+      const listed = readSkills(await host.skills());
       if (!run.isCurrent()) return;
       setSkills(listed);
       setLoaded(true);
@@ -57,7 +50,7 @@ export function SkillsView({ client }: { client?: SkillCatalogClient }) {
     } finally {
       if (run.isCurrent()) setBusy(false);
     }
-  }, [catalog, host, gate, notify]);
+  }, [host, gate, notify]);
 
   useEffect(() => {
     if (canUseWorkflows && online) void load();
@@ -67,7 +60,7 @@ export function SkillsView({ client }: { client?: SkillCatalogClient }) {
     const run = gate.begin();
     setBusy(true);
     try {
-      const listed = readSkills(await catalog.refreshSkills());
+      const listed = readSkills(await host.refreshSkills());
       if (!run.isCurrent()) return;
       setSkills(listed);
       setLoaded(true);

@@ -1,1 +1,1 @@
-export { SkillsView, type SkillCatalogClient } from './SkillsView';
+export { SkillsView } from './SkillsView';

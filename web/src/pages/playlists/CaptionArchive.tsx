@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { StatusLine } from '../../shared/StatusLine';
 import { useRequestGate } from '../../shared/useRequestGate';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { useHost } from '../../app/hostContext';
+import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { asResearch } from './instagramNormalize';

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useHost } from '../../../app/hostContext';
-import type { NoticeTone } from '../../../app/elvaneContext';
+import { useHost } from '../../../context/hostContext';
+import type { NoticeTone } from '../../../context/elvaneContext';
 import { usePolling } from '../../../shared/usePolling';
 import { failureText } from '../../../shared/useBackgroundRun';
 import { AccountCard } from './AccountCard';

@@ -1,7 +1,7 @@
 import { AlertTriangle, Check } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { useElvane } from '../../../app/elvaneContext';
-import { useHost } from '../../../app/hostContext';
+import { useElvane } from '../../../context/elvaneContext';
+import { useHost } from '../../../context/hostContext';
 import { LoadBoundary } from '../../../shared/LoadBoundary';
 import { RetryAlert } from '../RetryAlert';
 import { failureText } from '../../../shared/useBackgroundRun';

@@ -1,7 +1,7 @@
 import { RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useElvane } from '../../../app/elvaneContext';
-import { useHost } from '../../../app/hostContext';
+import { useElvane } from '../../../context/elvaneContext';
+import { useHost } from '../../../context/hostContext';
 import { Alert } from '../../../shared/Alert';
 import { RetryAlert } from '../RetryAlert';
 import { StatusLine } from '../../../shared/StatusLine';

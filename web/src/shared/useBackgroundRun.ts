@@ -19,6 +19,7 @@
  */
 import { useCallback, useRef, useState } from 'react';
 import { isCancellation } from '../host/errors';
+import { failureText } from './failureText';
 import { usePolling } from './usePolling';
 
 export interface BackgroundRunOptions<R> {
@@ -44,9 +45,6 @@ export interface BackgroundRun<R> {
   cancel: (action: () => Promise<unknown>) => Promise<R | null>;
   refresh: () => void;
 }
-
-export const failureText = (failure: unknown, fallback: string) =>
-  failure instanceof Error && failure.message ? failure.message : fallback;
 
 const asIs = <R,>(answer: unknown) => (answer === undefined || answer === null ? null : (answer as R));
 

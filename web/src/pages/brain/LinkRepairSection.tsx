@@ -8,8 +8,8 @@ import { StatusLine } from '../../shared/StatusLine';
 import { useBackgroundRun } from '../../shared/useBackgroundRun';
 import { repairReason, repairStatusLine } from './brainRules';
 import type { LinkRepairProposal, LinkRepairState } from './types';
+import { failureText } from '../../shared/failureText';
 
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -58,7 +58,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
       try {
         return await host.brainLinkRepair(true);
       } catch (failure) {
-        throw new Error(message(failure, 'Could not start link review.'), { cause: failure });
+        throw new Error(failureText(failure, 'Could not start link review.'), { cause: failure });
       }
     });
   };
@@ -71,7 +71,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
       review.refresh();
       onRepaired();
     } catch (failure) {
-      setError(message(failure, 'Could not apply this repair.'));
+      setError(failureText(failure, 'Could not apply this repair.'));
     } finally {
       setBusy(false);
     }
@@ -84,7 +84,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
       await host.dismissProposal(repair.id);
       review.refresh();
     } catch (failure) {
-      setError(message(failure, 'Could not dismiss this repair.'));
+      setError(failureText(failure, 'Could not dismiss this repair.'));
     } finally {
       setBusy(false);
     }

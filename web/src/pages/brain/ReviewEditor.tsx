@@ -4,6 +4,7 @@ import { Alert } from '../../shared/Alert';
 import { shortHash } from './brainRules';
 import { readProposal } from '../../shared/organizationProposal';
 import type { OrganizationProposal, ProposalSource } from './types';
+import { failureText } from '../../shared/failureText';
 
 export interface ReviewEditorProps {
   kind: string;
@@ -11,7 +12,6 @@ export interface ReviewEditorProps {
   onApplied: () => void;
 }
 
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 /** One note's complete file, edited by hand and applied only after the exact diff is approved. */
 export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
@@ -39,7 +39,7 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
         setProposed(answer.text);
       },
       (failure: unknown) => {
-        if (current) setError(message(failure, 'Could not load source.'));
+        if (current) setError(failureText(failure, 'Could not load source.'));
       },
     );
     return () => {
@@ -56,7 +56,7 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
       if (answer) setProposal(answer);
       else setError('Proposal failed.');
     } catch (failure) {
-      setError(message(failure, 'Proposal failed.'));
+      setError(failureText(failure, 'Proposal failed.'));
     } finally {
       setBusy(false);
     }
@@ -71,7 +71,7 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
       setProposal({ ...proposal, status: 'applied' });
       onApplied();
     } catch (failure) {
-      setError(message(failure, 'Approval failed. Reload the source.'));
+      setError(failureText(failure, 'Approval failed. Reload the source.'));
     } finally {
       setBusy(false);
     }

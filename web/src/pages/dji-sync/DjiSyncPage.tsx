@@ -4,7 +4,7 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { PageHeader } from '../../shared/PageHeader';
-import { failureText } from '../../shared/useBackgroundRun';
+import { failureText } from '../../shared/failureText';
 import { usePolling } from '../../shared/usePolling';
 import { useClockTick } from '../../shared/useClockTick';
 import {

@@ -5,8 +5,8 @@ import { StatusLine } from '../../shared/StatusLine';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { asCapturePage, asPreview, asProposal } from './normalize';
 import type { CaptionCapturePage, PlaylistAnalysisRun, RawArchivePreview, RawArchiveProposal } from './types';
+import { failureText } from '../../shared/failureText';
 
-const failure = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 const localTime = (iso: string) => {
   const time = Date.parse(iso);
@@ -44,7 +44,7 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
     if (run.sourceKind !== 'youtube-captions') return;
     host.playlistSourceReview(run.id).then(
       (answer) => gate.isCurrent() && setProposal(asProposal(answer)),
-      (error: unknown) => gate.isCurrent() && setArchiveError(failure(error, 'Archive status unavailable.')),
+      (error: unknown) => gate.isCurrent() && setArchiveError(failureText(error, 'Archive status unavailable.')),
     );
   }, [host, proposalGate, run.id, run.sourceKind, sha]);
 
@@ -61,7 +61,7 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
       setCaptured((before) => (next.offset === 0 ? next.text : before + next.text));
       setCaptureError('');
     } catch (error) {
-      if (gate.isCurrent()) setCaptureError(failure(error, 'Caption archive could not be read.'));
+      if (gate.isCurrent()) setCaptureError(failureText(error, 'Caption archive could not be read.'));
     } finally {
       if (gate.isCurrent()) setLoading(false);
     }
@@ -82,7 +82,7 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
       setProposal(opened.proposal);
       setPreview(opened);
     } catch (error) {
-      if (gate.isCurrent()) setArchiveError(failure(error, 'Source could not be prepared for review.'));
+      if (gate.isCurrent()) setArchiveError(failureText(error, 'Source could not be prepared for review.'));
     } finally {
       if (gate.isCurrent()) setBusy(false);
     }
@@ -104,7 +104,7 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
       setPreview(null);
       setConsent(false);
     } catch (error) {
-      setArchiveError(failure(error, 'The source was not archived.'));
+      setArchiveError(failureText(error, 'The source was not archived.'));
       setConsent(false);
     } finally {
       setBusy(false);

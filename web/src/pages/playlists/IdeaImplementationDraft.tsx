@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import type { Effort } from './types';
+import { failureText } from '../../shared/failureText';
 
 export interface IdeaSelection {
   runId: string;
@@ -57,7 +58,6 @@ const asBrief = (value: unknown): Brief | null => {
   const agent = asModel(value.agent);
   return agent ? { id: value.id, sha256: value.sha256, agent, effort: value.effort === 'high' ? 'high' : 'medium' } : null;
 };
-const failure = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** "Save this idea": one idea of one review state turned into a Work List draft, every step named by hash. */
 export function IdeaImplementationDraft({ selection }: { selection: IdeaSelection }) {
@@ -135,7 +135,7 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
       const saved = await host.savePlaylistImplementationTask(held.id, held.sha256);
       if (isRecord(saved)) setTask({ status: String(saved.status ?? 'pending'), url: typeof saved.url === 'string' ? saved.url : undefined });
     } catch (failed) {
-      setError(failure(failed, 'Could not save this idea. Retry to reconcile its draft.'));
+      setError(failureText(failed, 'Could not save this idea. Retry to reconcile its draft.'));
     } finally {
       setSaving(false);
     }
@@ -150,7 +150,7 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
       setReport(isRecord(found) && typeof found.summary === 'string' ? (found as unknown as Report) : null);
       setChecked(true);
     } catch (failed) {
-      setError(failure(failed, 'Could not read the agent report.'));
+      setError(failureText(failed, 'Could not read the agent report.'));
     } finally {
       setChecking(false);
     }

@@ -53,10 +53,10 @@ import {
 } from './playlistRules';
 import type { Effort, InstagramResearchState, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistItem, PlaylistSnapshot, RawArchiveProposal, ReelReviewBatch, ReelReviewRun, SourceMediaStatus } from './types';
 import './PlaylistsPage.css';
+import { failureText } from '../../shared/failureText';
 
 const POLL_MS = 2500;
 
-const failure = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** The analysis effort saved for playlist analysis in the model settings, in either shape the host may send. */
 function savedEffort(settings: unknown): Effort | null {
@@ -107,7 +107,7 @@ export function PlaylistsPage() {
       setSnapshot(asSnapshot(inventory.value));
       setPageError('');
     } else {
-      setPageError(failure(inventory.reason, 'Playlist inventory unavailable.'));
+      setPageError(failureText(inventory.reason, 'Playlist inventory unavailable.'));
     }
     if (state.status === 'fulfilled') {
       const next = asResearch(state.value);
@@ -183,7 +183,7 @@ export function PlaylistsPage() {
         if (next) setResearch(next);
         void loadInventory();
       },
-      (error: unknown) => setPageError(failure(error, 'Collections could not refresh.')),
+      (error: unknown) => setPageError(failureText(error, 'Collections could not refresh.')),
     );
   }, [host, loadInventory, research]);
 
@@ -258,7 +258,7 @@ export function PlaylistsPage() {
       setNotice(null);
       void loadInventory();
     } catch (error) {
-      setPageError(failure(error, 'Collection could not open.'));
+      setPageError(failureText(error, 'Collection could not open.'));
     } finally {
       setOpening(false);
     }
@@ -294,7 +294,7 @@ export function PlaylistsPage() {
       const started = asReview(await host.reviewInstagramPlaylistVideo(focusedCurrent.id, effort));
       if (started) setReviews((before) => [started, ...before.filter((entry) => entry.id !== started.id)]);
     } catch (error) {
-      setPageError(failure(error, 'Instagram review could not start.'));
+      setPageError(failureText(error, 'Instagram review could not start.'));
     } finally {
       setReviewStarting(false);
     }
@@ -305,7 +305,7 @@ export function PlaylistsPage() {
       const ended = asReview(await host.cancelInstagramPlaylistReview(review.id));
       if (ended) setReviews((before) => before.map((entry) => (entry.id === ended.id ? ended : entry)));
     } catch (error) {
-      setPageError(failure(error, 'Instagram review could not be stopped.'));
+      setPageError(failureText(error, 'Instagram review could not be stopped.'));
     }
   };
 
@@ -316,7 +316,7 @@ export function PlaylistsPage() {
       const started = asReviewBatch(await host.reviewNewInstagramVideos(count, effort));
       if (started) setReviewBatch(started);
     } catch (error) {
-      setPageError(failure(error, 'Review could not start.'));
+      setPageError(failureText(error, 'Review could not start.'));
     } finally {
       setReviewStarting(false);
     }
@@ -328,7 +328,7 @@ export function PlaylistsPage() {
       const ended = asReviewBatch(await host.cancelInstagramPlaylistReviewBatch(reviewBatch.id));
       if (ended) setReviewBatch(ended);
     } catch (error) {
-      setPageError(failure(error, 'Review could not stop.'));
+      setPageError(failureText(error, 'Review could not stop.'));
     }
   };
 
@@ -343,7 +343,7 @@ export function PlaylistsPage() {
     try {
       await host.refreshPlaylist(selectedId);
     } catch (error) {
-      setPageError(failure(error, 'Discovery could not start.'));
+      setPageError(failureText(error, 'Discovery could not start.'));
       return;
     }
     inventoryPoll.refresh();
@@ -353,7 +353,7 @@ export function PlaylistsPage() {
     try {
       await host.cancelPlaylistRefresh(selectedId);
     } catch (error) {
-      setPageError(failure(error, 'Could not stop the check.'));
+      setPageError(failureText(error, 'Could not stop the check.'));
       return;
     }
     void loadInventory();
@@ -367,7 +367,7 @@ export function PlaylistsPage() {
       const run = asAnalysisRun(await host.analyzePlaylistVideo(record.id, focusedCurrent.id, effort));
       if (run) setRuns((before) => [run, ...before.filter((entry) => entry.id !== run.id)]);
     } catch (error) {
-      setPageError(failure(error, 'Video analysis could not start.'));
+      setPageError(failureText(error, 'Video analysis could not start.'));
     } finally {
       setStarting(false);
     }
@@ -378,7 +378,7 @@ export function PlaylistsPage() {
       const ended = asAnalysisRun(await host.cancelPlaylistAnalysis(run.id));
       if (ended) setRuns((before) => before.map((entry) => (entry.id === ended.id ? ended : entry)));
     } catch (error) {
-      setPageError(failure(error, 'Analysis could not be cancelled.'));
+      setPageError(failureText(error, 'Analysis could not be cancelled.'));
     }
   };
 
@@ -390,7 +390,7 @@ export function PlaylistsPage() {
       const started = asBatch(await host.analyzePlaylistBatch(record.id, effort, asked));
       if (started) setBatch(started);
     } catch (error) {
-      setPageError(failure(error, 'Batch analysis could not start.'));
+      setPageError(failureText(error, 'Batch analysis could not start.'));
     } finally {
       setStarting(false);
     }
@@ -402,7 +402,7 @@ export function PlaylistsPage() {
       const ended = asBatch(await host.cancelPlaylistBatch(batch.id));
       if (ended) setBatch(ended);
     } catch (error) {
-      setPageError(failure(error, 'Batch could not be cancelled.'));
+      setPageError(failureText(error, 'Batch could not be cancelled.'));
     }
   };
 

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
-import { failureText } from '../../shared/useBackgroundRun';
+import { failureText } from '../../shared/failureText';
 
 /** Inside the Android app: the saved computer and the way to disconnect from it. */
 export function ComputerConnection() {

@@ -6,7 +6,7 @@ import { AppUpdatesPanel } from '../../pairing/AppUpdatesPanel';
 import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { StatusLine } from '../../shared/StatusLine';
-import { failureText } from '../../shared/useBackgroundRun';
+import { failureText } from '../../shared/failureText';
 import { AI_TASKS, type AiTaskId } from './aiTasks';
 import { ComputerConnection } from './ComputerConnection';
 import { ModelRoute } from './ModelRoute';

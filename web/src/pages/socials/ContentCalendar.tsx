@@ -25,6 +25,7 @@ import {
 } from './calendarRules';
 import { asCalendarSnapshot, type CalendarDraft, type CalendarEntry, type CalendarSnapshot } from './types';
 import { formatZonedWallTime, zonedWallTimeToInstant } from './zonedTime';
+import { failureText } from '../../shared/failureText';
 
 export interface ContentCalendarProps {
   connections: SocialConnectionsSnapshot | null;
@@ -33,7 +34,6 @@ export interface ContentCalendarProps {
   onOpenConnections: () => void;
 }
 
-const failureText = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 /** The status of one platform in the strip above the calendar. */
 export function accountStatus(platform: SocialPlatform, connections: SocialConnectionsSnapshot | null, error: string): string {

@@ -25,6 +25,7 @@ import {
   type PostSnapshot,
 } from './insightsRules';
 import { FACEBOOK_ORIGIN, INSTAGRAM_ORIGIN, OWN_PROFILES, type OwnProfile } from './ownProfiles';
+import { failureText } from '../../shared/failureText';
 
 export interface SocialInsightsProps {
   connections: SocialConnectionsSnapshot | null;
@@ -35,7 +36,6 @@ export interface SocialInsightsProps {
 
 const FORM_METRICS: Metric[] = ['views', 'reach', 'follows', 'shares', 'saves', 'likes', 'comments'];
 const THUMBNAIL_LIMIT = 8;
-const failureText = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 const emptyMetrics = () => Object.fromEntries(METRICS.map((name) => [name, ''])) as Record<Metric, string>;
 const shortDate = (iso: string) => {
   const at = Date.parse(iso);

@@ -6,8 +6,8 @@ import { useRequestGate } from '../../shared/useRequestGate';
 import { asAnswer, asPerspectives } from './normalize';
 import { bundleMessage, bundleText, sharedTopics, type BundleAgent } from './sourceRules';
 import type { CitedAnswer, CreatorPerspective, SourceCreator } from './types';
+import { failureText } from '../../shared/failureText';
 
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 const AGENT_NAMES: Record<BundleAgent, string> = { codex: 'Codex', claude: 'Claude', gemini: 'Gemini' };
 
 /** Questions across creators, answered only from their reviewed, attributed positions. */
@@ -44,7 +44,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
       const found = asPerspectives(await host.creatorPerspectives(question, asked()));
       if (run.isCurrent()) setPositions(found);
     } catch (failure) {
-      if (run.isCurrent()) setNote(message(failure, 'Could not retrieve perspectives.'));
+      if (run.isCurrent()) setNote(failureText(failure, 'Could not retrieve perspectives.'));
     }
     if (run.isCurrent()) setRetrieving(false);
   };
@@ -58,7 +58,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
       const reply = asAnswer(await host.answerWithCreatorSources(question, asked(), agent));
       if (run.isCurrent()) setAnswer(reply);
     } catch (failure) {
-      if (run.isCurrent()) setNote(message(failure, 'Could not produce a cited answer.'));
+      if (run.isCurrent()) setNote(failureText(failure, 'Could not produce a cited answer.'));
     }
     if (run.isCurrent()) setAnswering(false);
   };
@@ -70,7 +70,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
       else await host.writeClipboard(prompt);
       setNote(bundleMessage(agent, android));
     } catch (failure) {
-      setNote(message(failure, 'Could not hand off bundle.'));
+      setNote(failureText(failure, 'Could not hand off bundle.'));
     }
   };
 

@@ -35,9 +35,9 @@ import type {
   VideoFilter,
 } from './types';
 import './SourcesPage.css';
+import { failureText } from '../../shared/failureText';
 
 const POLL_MS = 5000;
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 /** The creator-source registry and the owner's research surface over it. */
 export function SourcesPage() {
@@ -114,7 +114,7 @@ function SourcesWorkspace() {
           setLoadError('');
         })
         .catch((failure: unknown) => {
-          if (run.isCurrent()) setLoadError(message(failure, 'Could not read the creator-source layer.'));
+          if (run.isCurrent()) setLoadError(failureText(failure, 'Could not read the creator-source layer.'));
         })
         .finally(() => {
           if (run.isCurrent()) setLoading(false);
@@ -175,7 +175,7 @@ function SourcesWorkspace() {
         if (run.isCurrent()) setEvidence(asReviewRun(answer));
       },
       (failure: unknown) => {
-        if (run.isCurrent()) setEvidenceError(message(failure, 'Could not load saved evidence.'));
+        if (run.isCurrent()) setEvidenceError(failureText(failure, 'Could not load saved evidence.'));
       },
     );
     // Only a change of review or of its details state re-reads; the record itself is new on every poll.
@@ -211,7 +211,7 @@ function SourcesWorkspace() {
       setChannelMessage('Channel update started. The creator status will refresh here.');
       host.sourceQueue().then(storeQueue, () => undefined);
     } catch (failure) {
-      setChannelMessage(message(failure, 'Could not update this creator.'));
+      setChannelMessage(failureText(failure, 'Could not update this creator.'));
     }
     setMonitorBusy(false);
   };
@@ -230,7 +230,7 @@ function SourcesWorkspace() {
         text: scan?.complete ? 'Instagram video count updated.' : scan?.canResume ? 'Progress saved. Continue the check when ready.' : 'Check incomplete. Open count details.',
       });
     } catch (failure) {
-      setIgMessage({ creator: creator.id, text: message(failure, 'Instagram check could not finish.') });
+      setIgMessage({ creator: creator.id, text: failureText(failure, 'Instagram check could not finish.') });
     }
     setIgStartedFor(null);
   };
@@ -240,7 +240,7 @@ function SourcesWorkspace() {
       await host.cancelCreatorInstagram();
       setIgMessage({ creator: creator.id, text: 'Stopping Instagram check…' });
     } catch (failure) {
-      setIgMessage({ creator: creator.id, text: message(failure, 'Could not stop the Instagram check.') });
+      setIgMessage({ creator: creator.id, text: failureText(failure, 'Could not stop the Instagram check.') });
     }
   };
 
@@ -261,7 +261,7 @@ function SourcesWorkspace() {
       setForm((current) => ({ ...current, url: '', title: '' }));
       setDiscoveryMessage({ text: 'Link added to the private discovery queue. Capture and speaker review are still required.', tone: 'success' });
     } catch (failure) {
-      setDiscoveryMessage({ text: message(failure, 'Could not add source link.'), tone: 'warning' });
+      setDiscoveryMessage({ text: failureText(failure, 'Could not add source link.'), tone: 'warning' });
     }
     setAdding(false);
   };
@@ -277,7 +277,7 @@ function SourcesWorkspace() {
         setSourceId(run.sourceId);
       }
     } catch (failure) {
-      setReviewMessage(message(failure, 'Could not start capture and review.'));
+      setReviewMessage(failureText(failure, 'Could not start capture and review.'));
     }
     setStarting(false);
   };
@@ -287,7 +287,7 @@ function SourcesWorkspace() {
       const run = asReviewRun(await host.cancelSourceReview(id));
       if (run) setSnapshot((current) => ({ ...current, runs: current.runs.map((entry) => (entry.id === run.id ? run : entry)) }));
     } catch (failure) {
-      setReviewMessage(message(failure, 'Could not cancel this review.'));
+      setReviewMessage(failureText(failure, 'Could not cancel this review.'));
     }
   };
 

@@ -7,7 +7,7 @@ import { buildPairingPayload } from '../../pairing/validatePairingOffer';
 import { TAILSCALE_STORE_URL } from '../../pairing/PhoneConnectionScreen';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
-import { failureText } from '../../shared/useBackgroundRun';
+import { failureText } from '../../shared/failureText';
 import {
   activeSessions,
   clockTime,

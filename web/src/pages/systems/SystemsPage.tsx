@@ -3,7 +3,7 @@ import { LayoutGrid, MessagesSquare, MonitorPlay, Search, Settings2 } from 'luci
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
-import { failureText } from '../../shared/useBackgroundRun';
+import { failureText } from '../../shared/failureText';
 import { PageHeader } from '../../shared/PageHeader';
 import { LinkEditor } from './LinkEditor';
 import { PhoneAccess } from './PhoneAccess';

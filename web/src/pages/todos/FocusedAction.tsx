@@ -8,8 +8,8 @@ import { useRequestGate } from '../../shared/useRequestGate';
 import { asActivity, asRun, formatDateTime, isWorkable, noteWithDraft, projectOf } from './todoRules';
 import { readProposal } from '../../shared/organizationProposal';
 import type { OrganizationProposal, TodoActivity, TodoItem, TodoWorkRun } from './types';
+import { failureText } from '../../shared/failureText';
 
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 export interface FocusedActionProps {
   item: TodoItem;
@@ -55,7 +55,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
       const started = asRun(await host.startTodoWork(item.id, effort));
       if (started) onRun(started);
     } catch (failure) {
-      notify(message(failure, 'Codex could not start this work.'), 'warning');
+      notify(failureText(failure, 'Codex could not start this work.'), 'warning');
     } finally {
       setStarting(false);
     }
@@ -87,7 +87,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
       );
       if (proposal) onPreview(proposal);
     } catch (failure) {
-      notify(message(failure, 'Could not prepare a reviewable change.'), 'warning');
+      notify(failureText(failure, 'Could not prepare a reviewable change.'), 'warning');
     } finally {
       setPreviewing(false);
     }
@@ -102,7 +102,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
       notify('Reviewed note addition applied. The original action remains open.', 'success');
       onApplied();
     } catch (failure) {
-      notify(message(failure, 'The note could not be updated.'), 'warning');
+      notify(failureText(failure, 'The note could not be updated.'), 'warning');
     } finally {
       setApplying(false);
     }

@@ -26,6 +26,7 @@ import {
 } from './todoRules';
 import type { OrganizationProposal, TodoBriefState, TodoCleanupPlan, TodoFilters, TodoIndex, TodoItem, TodoWorkRun } from './types';
 import './TodosPage.css';
+import { failureText } from '../../shared/failureText';
 
 export interface TodosPageProps {
   /** The to-do to focus when the page opens. */
@@ -33,7 +34,6 @@ export interface TodosPageProps {
   onBack?: () => void;
 }
 
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 const EMPTY_BRIEF: TodoBriefState = { brief: null, refreshing: false, error: null };
 
 export function TodosPage(props: TodosPageProps) {
@@ -89,7 +89,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
       const keep = selectedRef.current && answer.items.some((item) => item.id === selectedRef.current);
       if (!keep) setSelectedId(answer.items.find((item) => item.status !== 'hidden')?.id ?? null);
     } catch (failure) {
-      if (run.isCurrent()) notify(message(failure, 'Could not index your action queue.'), 'warning');
+      if (run.isCurrent()) notify(failureText(failure, 'Could not index your action queue.'), 'warning');
     } finally {
       if (run.isCurrent()) setLoading(false);
     }
@@ -183,7 +183,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
       try {
         await host.openNote(path);
       } catch (failure) {
-        notify(message(failure, 'Could not open Obsidian.'), 'warning');
+        notify(failureText(failure, 'Could not open Obsidian.'), 'warning');
       }
     },
     [host, notify],
@@ -203,7 +203,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
       await host.updateTodoOverlay(item.id, change);
       await reload();
     } catch (failure) {
-      notify(message(failure, 'Could not update this to-do.'), 'warning');
+      notify(failureText(failure, 'Could not update this to-do.'), 'warning');
     }
   };
 
@@ -213,7 +213,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
       const answer = asBriefState(await host.triageTodos());
       if (answer) setBriefState(answer);
     } catch (failure) {
-      notify(message(failure, 'Codex could not organize the queue.'), 'warning');
+      notify(failureText(failure, 'Codex could not organize the queue.'), 'warning');
     } finally {
       setTriaging(false);
     }
@@ -226,7 +226,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     try {
       setPlan(asPlan(await host.reviewOldTodos()));
     } catch (failure) {
-      notify(message(failure, 'Codex could not review older actions.'), 'warning');
+      notify(failureText(failure, 'Codex could not review older actions.'), 'warning');
     } finally {
       setReviewing(false);
     }
@@ -243,7 +243,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
       void reload();
       notify(`${n} old signal${plural(n)} hidden locally. The source notes are unchanged.`, 'success');
     } catch (failure) {
-      notify(message(failure, 'Cleanup could not be applied.'), 'warning');
+      notify(failureText(failure, 'Cleanup could not be applied.'), 'warning');
     } finally {
       setApplying(false);
     }

@@ -13,6 +13,7 @@ import { ProjectWork } from './ProjectWork';
 import { CapacityPanel } from './capacity';
 import { WorkListLink } from './WorkListLink';
 import './TodayPage.css';
+import { failureText } from '../../shared/failureText';
 
 export type TodayEmbedding = 'sources' | 'capacity';
 
@@ -53,7 +54,6 @@ export interface TodayPageProps {
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 const strings = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
 const record = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 function asAction(value: unknown): TodayAction | null {
   const item = record(value);
@@ -144,7 +144,7 @@ function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actio
       if (answer) setStarted((current) => [answer, ...current.filter((entry) => entry.id !== answer.id)]);
       notify('Codex is working from the project note. The result will appear here.', 'success');
     } catch (failure) {
-      notify(message(failure, 'Could not start the work run.'), 'warning');
+      notify(failureText(failure, 'Could not start the work run.'), 'warning');
     } finally {
       setStarting(false);
     }
@@ -260,7 +260,7 @@ function Handoff() {
       notify(prompt ? (phone ? 'Prompt copied on your computer. Paste it into Codex there.' : 'Prompt copied. Paste it into Codex.') : 'Opening Codex on your computer.', 'success');
       if (prompt) setText('');
     } catch (failure) {
-      notify(message(failure, 'Could not open Codex.'), 'warning');
+      notify(failureText(failure, 'Could not open Codex.'), 'warning');
     } finally {
       setSending(false);
     }

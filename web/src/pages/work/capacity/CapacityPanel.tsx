@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useHost } from '../../../context/hostContext';
 import type { NoticeTone } from '../../../context/elvaneContext';
 import { usePolling } from '../../../shared/usePolling';
-import { failureText } from '../../../shared/useBackgroundRun';
+import { failureText } from '../../../shared/failureText';
 import { AccountCard } from './AccountCard';
 import { CapacityWindowRow } from './CapacityWindowRow';
 import { capacitySummary, claudeErrorText, windowClass, type CapacityTab } from './capacityRules';

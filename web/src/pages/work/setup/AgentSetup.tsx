@@ -4,7 +4,7 @@ import { useElvane } from '../../../context/elvaneContext';
 import { useHost } from '../../../context/hostContext';
 import { LoadBoundary } from '../../../shared/LoadBoundary';
 import { RetryAlert } from '../RetryAlert';
-import { failureText } from '../../../shared/useBackgroundRun';
+import { failureText } from '../../../shared/failureText';
 import { usePolling } from '../../../shared/usePolling';
 import { useRequestGate } from '../../../shared/useRequestGate';
 import { SkillsView } from '../skills';

@@ -5,7 +5,7 @@ import { useHost } from '../../../context/hostContext';
 import { Alert } from '../../../shared/Alert';
 import { RetryAlert } from '../RetryAlert';
 import { StatusLine } from '../../../shared/StatusLine';
-import { failureText } from '../../../shared/useBackgroundRun';
+import { failureText } from '../../../shared/failureText';
 import { useRequestGate } from '../../../shared/useRequestGate';
 import { SkillLibrary } from './SkillLibrary';
 import { readSkills, readUsageMap, type Skill, type SkillUsage, type SkillWithUsage } from './skillRules';

@@ -1,8 +1,6 @@
 /** The states a background run moves through. `interrupted` is only ever set at start-up, for work the last host lost. */
 export type RunStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'cancelled' | 'interrupted';
 
-export const ACTIVE_STATUSES: readonly RunStatus[] = ['queued', 'running'];
-
 export const isActiveStatus = (status: RunStatus): boolean => status === 'queued' || status === 'running';
 
 export interface RunProgress {

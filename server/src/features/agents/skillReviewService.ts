@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { AgentAdapter } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
-import type { RunRecord, RunService } from '../../runs';
+import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { writeFileAtomic } from '../../files/atomicFile';
 import type { Catalog, Skill } from './skillCatalog';
@@ -51,7 +51,7 @@ export interface SkillReviewRun {
 }
 
 const runStatus = (status: RunRecord['status']): string =>
-  status === 'queued' || status === 'running' ? 'running' : status === 'succeeded' ? 'completed' : status;
+  isActiveStatus(status) ? 'running' : status === 'succeeded' ? 'completed' : status;
 
 /**
  * Skill improvements through the agent adapter, one narrow change at a time. An accepted edit is written in the

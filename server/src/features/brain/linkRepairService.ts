@@ -1,6 +1,6 @@
 import type { LinkRepair, LinkReviewer } from '../../adapters/linkReviewer';
 import type { Caller } from '../../auth/caller';
-import type { RunRecord, RunService } from '../../runs';
+import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { hashText } from './hashText';
 import { parseWikiLinks } from './noteParser';
 import type { ProposalRepository, ProposalRow } from './proposalRepository';
@@ -77,7 +77,7 @@ export class LinkRepairService {
     const run = this.runs.latest(LINK_REPAIR_RUN) as RunRecord<unknown, RepairResult> | null;
     if (!run) return { status: 'idle', proposals: [], skipped: 0 };
     const status: LinkRepairState['status'] =
-      run.status === 'queued' || run.status === 'running' ? 'running' : run.status === 'succeeded' ? 'ready' : 'failed';
+      isActiveStatus(run.status) ? 'running' : run.status === 'succeeded' ? 'ready' : 'failed';
     const rows = status === 'ready' ? this.repository.byRun(run.id).filter((row) => row.status === 'pending') : [];
     return {
       status,

@@ -1,7 +1,7 @@
 import { NO_VIDEO_SOURCE, PageLimitError, type VideoSource } from '../../adapters/videoSource';
 import type { Clock } from '../../clock';
 import { badRequest, conflict, notFound } from '../../http/errors';
-import type { RunRecord, RunService } from '../../runs';
+import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { reelPage, sourceIdentity } from '../../../../web/src/shared/sourceIdentity';
 import { attributionOf, publicationOf } from './attribution';
 import type { CreatorRegistry, RegistryCreator, RegistryPlatform } from './creatorRegistry';
@@ -310,7 +310,7 @@ export class SourceService {
   }
 
   private activeRun(kind: string, match: (inputs: unknown) => boolean = () => true): RunRecord | null {
-    return this.runs.list({ kind, limit: 50 }).find((run) => (run.status === 'queued' || run.status === 'running') && match(run.inputs)) ?? null;
+    return this.runs.list({ kind, limit: 50 }).find((run) => isActiveStatus(run.status) && match(run.inputs)) ?? null;
   }
 
   private lastSweep(creator: string): { uploads: Array<{ identity: string; type: string }> } | null {

@@ -2,7 +2,7 @@ import type { AgentAdapter } from '../../adapters/agent';
 import type { Effort } from '../../adapters/agent/aiTasks';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
-import type { RunRecord, RunService } from '../../runs';
+import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { isArchivedPath } from './actionExtractor';
 import { ageInDays, isCurrentProjectSignal, signalScore } from './projectSignals';
@@ -274,7 +274,7 @@ export class TodoRunService {
   }
 
   private toWorkView(run: RunRecord<WorkInputs, WorkResult>): TodoWorkRunView {
-    const status = run.status === 'queued' || run.status === 'running' ? 'running' : run.status;
+    const status = isActiveStatus(run.status) ? 'running' : run.status;
     return {
       id: run.id,
       todoId: run.inputs.todoId,

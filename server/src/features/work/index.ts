@@ -18,7 +18,7 @@ export const createWorkFeature: FeatureFactory = (app) => {
   const reports = new ReportRepository(reportsDir);
   // Under a fixed clock the scenario starts exactly at it, so every run plays the same times.
   const agents = config.seedDemo ? createDemoAgentReports(reportsDir, config.fixedClock || clock.now()) : null;
-  const work = new WorkService(clock, reports, null, agents);
+  const work = new WorkService(clock, reports, agents);
   const comms = new CommsService(clock, new ChatMailRepository(vaultDir));
   const projects = createProjectWork(app);
   const workListUrl = /^https:\/\//i.test(config.workListUrl) ? config.workListUrl : '';

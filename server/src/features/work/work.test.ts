@@ -127,7 +127,7 @@ describe('the demo scenario moves', () => {
     const start = Date.parse(FIXED);
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-demo-agents-'));
     let now = start;
-    const work = new WorkService({ now: () => now, iso: () => new Date(now).toISOString() }, new ReportRepository(dir), null, createDemoAgentReports(dir, start));
+    const work = new WorkService({ now: () => now, iso: () => new Date(now).toISOString() }, new ReportRepository(dir), createDemoAgentReports(dir, start));
     const readings = new Map<number, ReturnType<WorkService['snapshot']>>();
     const at = (stage: number) => {
       if (!readings.has(stage)) {

@@ -2,14 +2,7 @@ import type { AgentReportFeed } from '../../adapters/demoAgentReports';
 import type { Clock } from '../../clock';
 import type { ReportRepository, ReportsReading } from './reportRepository';
 import type { ChatReport, ReadinessReport, TaskReport } from './reportSchema';
-import type { AgentReadiness, SourceFreshness, WorkChat, WorkListReading, WorkSnapshot, WorkTask } from './workTypes';
-
-/** The outside work list; a real one would be an adapter. The demo has none: its agents report in files. */
-export interface WorkListSource {
-  /** Changes whenever `read` would answer something different. */
-  revision(now: number): string;
-  read(now: number): WorkListReading;
-}
+import type { AgentReadiness, SourceFreshness, WorkChat, WorkSnapshot, WorkTask } from './workTypes';
 
 const EMPTY_VERIFICATION = { checks: [], verified: false, approvalRequired: false };
 
@@ -63,17 +56,16 @@ function readinessId(report: ReadinessReport): string {
 }
 
 /**
- * Assembles the Work reading: the work list first, then every readable agent report laid over it
- * by id. Reports are applied in file-name order, so a later file wins over an earlier one about
- * the same record. The merged reading is kept until the list or a report changes.
+ * Assembles the Work reading from every readable agent report, by id. Reports are applied in file-name order,
+ * so a later file wins over an earlier one about the same record. The merged reading is kept until a report
+ * changes. No outside work list is read: the agents report in files.
  */
 export class WorkService {
-  private cached: { key: string; body: Omit<WorkSnapshot, 'checkedAt'> } | null = null;
+  private cached: { key: number; body: Omit<WorkSnapshot, 'checkedAt'> } | null = null;
 
   constructor(
     private readonly clock: Clock,
     private readonly reports: ReportRepository,
-    private readonly workList: WorkListSource | null,
     /** Simulated agents (the demo) that write their report files before each reading. */
     private readonly agents: AgentReportFeed | null = null,
   ) {}
@@ -82,16 +74,15 @@ export class WorkService {
     const now = this.clock.now();
     this.agents?.advance(now);
     const reading = this.reports.read();
-    const key = `${this.workList?.revision(now) ?? 'none'}|${reading.revision}`;
+    const key = reading.revision;
     if (!this.cached || this.cached.key !== key) this.cached = { key, body: this.assemble(now, reading) };
     return { checkedAt: this.clock.iso(), ...this.cached.body };
   }
 
   private assemble(now: number, reading: ReportsReading): Omit<WorkSnapshot, 'checkedAt'> {
-    const list = this.workList?.read(now) ?? null;
-    const tasks = new Map<string, WorkTask>((list?.tasks ?? []).map((task) => [task.id, task]));
-    const chats = new Map<string, WorkChat>((list?.chats ?? []).map((chat) => [chat.id, chat]));
-    const readiness = new Map<string, AgentReadiness>((list?.readiness ?? []).map((item) => [item.id, item]));
+    const tasks = new Map<string, WorkTask>();
+    const chats = new Map<string, WorkChat>();
+    const readiness = new Map<string, AgentReadiness>();
     // Keyed by id like every other report: a later file about the same source replaces the earlier.
     const extraFreshness = new Map<string, SourceFreshness>();
     const receivedAt = new Date(now).toISOString();
@@ -119,9 +110,7 @@ export class WorkService {
 
     const issues = [...reading.issues];
     const freshness = new Map<string, SourceFreshness>();
-    if (list) {
-      freshness.set('work-list', { id: 'work-list', label: 'Work List', state: 'current', reportedAt: list.reportedAt, receivedAt, detail: 'Work list connected to this host.' });
-    } else if (!extraFreshness.has('work-list')) {
+    if (!extraFreshness.has('work-list')) {
       // A freshness report about the work list (as the demo's agents write) says where it stands.
       issues.push('No work list is connected; only agent reports are shown.');
     }

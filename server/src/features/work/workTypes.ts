@@ -117,12 +117,3 @@ export interface WorkSnapshot {
   readiness: AgentReadiness[];
   freshness: SourceFreshness[];
 }
-
-/** What the demo work list (or a real one) contributes before agent reports are laid over it. */
-export interface WorkListReading {
-  tasks: WorkTask[];
-  chats: WorkChat[];
-  readiness: AgentReadiness[];
-  /** When the list last changed. */
-  reportedAt: string;
-}

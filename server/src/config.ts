@@ -86,6 +86,8 @@ export interface ServerConfig {
   codexSwitchCommand: string[];
   /** Opens Claude Code in a terminal: words with `{claudeHome}`. */
   claudeLaunchCommand: string[];
+  /** How the host opens addresses on the computer: `system` (its default handler) or `simulated` (recorded only). */
+  opener: 'system' | 'simulated';
 }
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -228,5 +230,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     routerPool: env.ELVANE_ROUTER_POOL ? path.resolve(env.ELVANE_ROUTER_POOL) : '',
     codexSwitchCommand: commandWords('ELVANE_CODEX_SWITCH_COMMAND', env.ELVANE_CODEX_SWITCH_COMMAND),
     claudeLaunchCommand: commandWords('ELVANE_CLAUDE_LAUNCH_COMMAND', env.ELVANE_CLAUDE_LAUNCH_COMMAND ?? defaultClaudeLaunch()),
+    // The demo (and every test that runs it) never reaches for the desktop; a real start opens for real.
+    opener: choice('ELVANE_OPENER', env.ELVANE_OPENER, ['system', 'simulated'] as const, env.ELVANE_DEMO !== '0' ? 'simulated' : 'system'),
   };
 }

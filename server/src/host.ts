@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { createAgentAdapter } from './adapters/agent';
-import { createSimulatedOpener, type HostOpener } from './adapters/hostOpener';
+import { createSimulatedOpener, createSystemOpener, type HostOpener } from './adapters/hostOpener';
 import type { AppContext, Feature } from './app';
 import { SessionRepository } from './auth/sessionRepository';
 import { SessionService } from './auth/sessionService';
@@ -70,7 +70,7 @@ export function createHost(config: ServerConfig): Host {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dataDir);
   const clock = createClock(config.fixedClock);
-  const opener = createSimulatedOpener();
+  const opener = config.opener === 'system' ? createSystemOpener() : createSimulatedOpener();
   const runs = new RunService(new RunRepository(db), db, clock);
   const agent = createAgentAdapter(config);
   const app: AppContext = { config, db, clock, vaultDir: prepareVault(config, clock.now()), opener, runs, agent };

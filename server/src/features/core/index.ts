@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Feature, FeatureFactory } from '../../app';
-import type { HostOpener } from '../../adapters/hostOpener';
+import { openAnswer, type HostOpener } from '../../adapters/hostOpener';
 import type { ServerConfig } from '../../config';
 import { badRequest } from '../../http/errors';
 import { route } from '../../http/router';
@@ -57,8 +57,7 @@ export function createCoreFeature(opener: HostOpener, contributors: () => Featur
             // Own keys only: `__proto__` or `constructor` name no place.
             const url = Object.hasOwn(targets, body.target) ? targets[body.target] : undefined;
             if (!url) throw badRequest(`The host cannot open “${body.target}”.`);
-            await opener.open(url);
-            return { ok: true, opened: body.target };
+            return { target: body.target, ...openAnswer(await opener.open(url)) };
           },
         }),
       ],

@@ -1,4 +1,4 @@
-import type { HostOpener } from '../../adapters/hostOpener';
+import type { HostOpener, OpenResult } from '../../adapters/hostOpener';
 import { NO_PROTECTED_STORAGE, ProtectedStorageUnavailable, ProtectedValueUnreadable, type SecretStore } from '../../adapters/protectedStorage';
 import {
   PLATFORM_NAMES,
@@ -131,9 +131,11 @@ export class ConnectionsService {
     return url;
   }
 
-  /** The sign-in on the computer's own browser, for the phone. */
-  async authorizeOnHost(platform: SocialPlatformId, loopbackOrigin: string): Promise<void> {
-    await this.opener.open(await this.authorize(platform, loopbackOrigin));
+  /** The sign-in on the computer's own browser, for the phone; when the computer did not open it, the sign-in is not under way. */
+  async authorizeOnHost(platform: SocialPlatformId, loopbackOrigin: string): Promise<OpenResult> {
+    const result = await this.opener.open(await this.authorize(platform, loopbackOrigin));
+    if (!result.opened) this.repository.save({ ...this.repository.get(platform), authorizing: false, error: result.message ?? 'The computer did not open the sign-in.' });
+    return result;
   }
 
   /** The pending sign-in behind a consent page, when its state and return address match. */

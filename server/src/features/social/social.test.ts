@@ -199,6 +199,16 @@ describe('platform connections', () => {
     expect(connection((await host.call('/v1/social/connections')).body, 'tiktok')).toMatchObject({ error: expect.stringMatching(/expired/) });
   });
 
+  it('a sign-in the computer did not open is not left under way, and the answer says why', async () => {
+    host = await startTestHost({ ELVANE_DEMO: '0', ELVANE_OPENER: 'simulated' });
+    await host.call('/v1/social/connections/tiktok/configure', { method: 'POST', body: { appId: 'ck', secret: 'cs' } });
+    const answer = await host.call('/v1/social/connections/tiktok/authorize-on-host', { method: 'POST', body: {} });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({ opened: false, message: expect.stringMatching(/^Nothing was opened on the computer/) });
+    expect(connection(answer.body, 'tiktok')).toMatchObject({ connected: false, authorizing: false, error: answer.body.message });
+    expect(host.host.opener.opened.at(-1)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/v1\/social\/simulated\/consent\?/);
+  });
+
   it('follows only the return address of the sign-in it started, once', async () => {
     host = await startTestHost({ ELVANE_DEMO: '0' });
     await host.call('/v1/social/connections/tiktok/configure', { method: 'POST', body: { appId: 'ck', secret: 'cs' } });

@@ -1,5 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
+import { openAnswer } from '../../adapters/hostOpener';
 import { isSimulated, METRICS, type SocialPlatformAdapter, type SocialPlatformId } from '../../adapters/socialPlatforms';
 import { badRequest, notFound } from '../../http/errors';
 import { HtmlAnswer } from '../../http/htmlAnswer';
@@ -116,8 +117,8 @@ export function socialRoutes(deps: {
       path: '/v1/social/connections/:platform/authorize-on-host',
       access: 'workflows',
       handler: async ({ params, req }) => {
-        await connections.authorizeOnHost(connections.platform(params.platform), loopbackOrigin(req));
-        return { opened: true, ...snapshot(req) };
+        const result = await connections.authorizeOnHost(connections.platform(params.platform), loopbackOrigin(req));
+        return { ...openAnswer(result), ...snapshot(req) };
       },
     }),
     route({

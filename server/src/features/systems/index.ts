@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { repoRoot } from '../../config';
 import { SystemsRepository } from './systemsRepository';
-import type { HostOpener } from '../../adapters/hostOpener';
+import { openAnswer, type HostOpener } from '../../adapters/hostOpener';
 
 const absoluteUrl = z
   .string()
@@ -92,8 +92,7 @@ export function createSystemsFeature(opener: HostOpener): FeatureFactory {
           handler: async ({ params }) => {
             const link = links.get(params.id);
             if (!link) throw notFound('This link no longer exists.');
-            await opener.open(link.url);
-            return { opened: true, url: link.url };
+            return { url: link.url, ...openAnswer(await opener.open(link.url)) };
           },
         }),
       ],

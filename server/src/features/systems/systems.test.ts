@@ -63,10 +63,11 @@ describe('systems links', () => {
     expect((await list()).map((link) => link.id)).toEqual(ids);
   });
 
-  it('opens a link on the computer through the host', async () => {
+  it('hands a link to the computer through the host, and says the simulated opener opened nothing', async () => {
     const [first] = await list();
     const result = await t.call(`/v1/systems/${first.id}/open-on-host`, { method: 'POST', body: {} });
     expect(result.status).toBe(200);
+    expect(result.body).toEqual({ url: expect.stringMatching(/^https?:\/\//), opened: false, message: expect.stringMatching(/^Nothing was opened on the computer/) });
     expect(t.host.opener.opened).toContain((result.body as { url: string }).url);
   });
 });
@@ -102,8 +103,9 @@ describe('opening a named place on the computer', () => {
     expect((await t.call('/v1/host/open', { method: 'POST', body: { target } })).status).toBe(status);
   });
 
-  it('opens the media pipeline at its configured address', async () => {
-    await t.call('/v1/host/open', { method: 'POST', body: { target: 'media-dashboard' } });
+  it('hands the media pipeline at its configured address to the opener, without claiming it opened', async () => {
+    const answer = await t.call('/v1/host/open', { method: 'POST', body: { target: 'media-dashboard' } });
+    expect(answer.body).toEqual({ target: 'media-dashboard', opened: false, message: expect.stringMatching(/ELVANE_OPENER=simulated/) });
     expect(t.host.opener.opened.at(-1)).toBe('http://127.0.0.1:8767/');
   });
 });

@@ -249,6 +249,20 @@ describe('BrainPage', () => {
     expect(button).toBeEnabled();
   });
 
+  it('shows the host’s sentence as a warning, not the success notice, when the computer did not open Obsidian', async () => {
+    const sentence = 'Nothing was opened on the computer: this host’s opener is simulated (ELVANE_OPENER=simulated).';
+    renderApp(
+      <>
+        <BrainPage initialPath="Home.md" />
+        <NoticeProbe />
+      </>,
+      { setting: 'desktop', methods: { getNote: async () => home, openNote: async () => ({ ok: true, opened: false, message: sentence }), brainLinkRepair: async () => null } },
+    );
+    (await screen.findByRole('button', { name: 'Open in Obsidian' })).click();
+    expect(await screen.findByTestId('notice')).toHaveTextContent(sentence);
+    expect(screen.queryByText('Opening Obsidian on your computer.')).toBeNull();
+  });
+
   it('drops a wiki-link lookup that lands after the owner chose another note', async () => {
     const lookup = deferred<unknown>();
     const { host, user } = desktop(

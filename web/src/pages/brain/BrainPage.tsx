@@ -295,8 +295,10 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     if (!note || opening) return;
     setOpening(true);
     try {
-      await host.openNote(note.path);
-      notify('Opening Obsidian on your computer.', 'success');
+      const answer = await host.openNote<{ opened?: unknown; message?: unknown }>(note.path);
+      // A host whose opener did not reach Obsidian says so; its sentence replaces the success notice.
+      if (answer?.opened === false) notify(typeof answer.message === 'string' && answer.message ? answer.message : 'Obsidian was not opened on your computer.', 'warning');
+      else notify('Opening Obsidian on your computer.', 'success');
     } catch (failure) {
       notify(message(failure, 'Could not open Obsidian.'), 'warning');
     } finally {

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
 import { SystemsPage } from './SystemsPage';
 
@@ -15,6 +16,11 @@ function open(setting: 'desktop' | 'owner-phone' | 'companion' = 'desktop', meth
 }
 
 afterEach(() => vi.restoreAllMocks());
+
+function NoticeProbe() {
+  const { notice } = useElvane();
+  return notice ? <p data-testid="notice">{`${notice.tone}: ${notice.message}`}</p> : null;
+}
 
 describe('Systems links', () => {
   it('groups pinned links as essentials and the rest by group, and a search finds tags the card never shows', async () => {
@@ -69,6 +75,35 @@ describe('Systems links', () => {
     expect(host.openExternal).toHaveBeenCalledWith('https://git.example.dev');
     expect(screen.getByRole('button', { name: 'Media pipeline on computer' })).toBeInTheDocument();
     expect(screen.queryByText('Private phone access')).toBeNull();
+  });
+
+  it.each([
+    ['a link', 'Open Home server on computer', 'openSystemOnHost'],
+    ['the media pipeline', 'Media pipeline on computer', 'openHostLink'],
+  ])('on the phone, shows the host’s sentence as a warning when the computer did not open %s', async (_what, button, method) => {
+    const sentence = 'Nothing was opened on the computer: this host’s opener is simulated (ELVANE_OPENER=simulated).';
+    const { user } = renderApp(
+      <>
+        <SystemsPage openWorkChats={vi.fn()} />
+        <NoticeProbe />
+      </>,
+      { setting: 'owner-phone', systems: links, methods: { mobileSessions: async () => [], [method]: async () => ({ opened: false, message: sentence }) } },
+    );
+    await user.click(await screen.findByRole('button', { name: button }));
+    expect(await screen.findByTestId('notice')).toHaveTextContent(`warning: ${sentence}`);
+  });
+
+  it('on the phone, shows no notice when the computer opened the link', async () => {
+    const { host, user } = renderApp(
+      <>
+        <SystemsPage openWorkChats={vi.fn()} />
+        <NoticeProbe />
+      </>,
+      { setting: 'owner-phone', systems: links, methods: { mobileSessions: async () => [], openSystemOnHost: async () => ({ opened: true, url: 'http://192.168.1.20:8080/' }) } },
+    );
+    await user.click(await screen.findByRole('button', { name: 'Open Home server on computer' }));
+    await waitFor(() => expect(host.openSystemOnHost).toHaveBeenCalledWith('x'));
+    expect(screen.queryByTestId('notice')).toBeNull();
   });
 
   it('the companion sees the links without manage controls', async () => {

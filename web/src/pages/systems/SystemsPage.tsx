@@ -23,6 +23,13 @@ import {
 } from './systemsRules';
 import './SystemsPage.css';
 
+/** The host's sentence when the computer did not open what the phone asked for; empty when it did. */
+function notOpened(answer: unknown): string {
+  if (!answer || typeof answer !== 'object' || (answer as { opened?: unknown }).opened !== false) return '';
+  const message = (answer as { message?: unknown }).message;
+  return typeof message === 'string' && message ? message : 'The computer did not open this place.';
+}
+
 export interface SystemsPageProps {
   /** Opens the Work page's chats section. */
   openWorkChats?: () => void;
@@ -55,8 +62,10 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
 
   const open = async (link: SystemLinkRecord) => {
     try {
-      if (native && opensOnComputer(link.url)) await host.openSystemOnHost(link.id);
-      else await host.openExternal(link.url);
+      if (native && opensOnComputer(link.url)) {
+        const missed = notOpened(await host.openSystemOnHost(link.id));
+        if (missed) notify(missed, 'warning');
+      } else await host.openExternal(link.url);
     } catch (failure) {
       notify(failureText(failure, 'Could not open this place.'), 'warning');
     }
@@ -64,8 +73,10 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
 
   const openDashboard = async () => {
     try {
-      if (native) await host.openHostLink('media-dashboard');
-      else await host.openExternal(MEDIA_DASHBOARD_URL);
+      if (native) {
+        const missed = notOpened(await host.openHostLink('media-dashboard'));
+        if (missed) notify(missed, 'warning');
+      } else await host.openExternal(MEDIA_DASHBOARD_URL);
     } catch (failure) {
       notify(failureText(failure, 'Could not open the dashboard.'), 'warning');
     }

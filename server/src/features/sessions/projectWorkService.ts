@@ -5,7 +5,7 @@ import type { RunService } from '../../runs';
 import { summarize } from '../../adapters/agent/localText';
 import type { PropertyValue } from '../brain/noteParser';
 import { noteFacts, plainText } from '../todos/actionExtractor';
-import { isCurrentProjectSignal, signalScore } from '../todos/projectSignals';
+import { actionScore, isProjectSignal } from '../../../../web/src/shared/actionRanking';
 import type { TodoItem } from '../todos/todoService';
 import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
 import type { HistoryReading, ObservedSession, SessionHistory } from './sessionHistory';
@@ -254,8 +254,8 @@ export class ProjectWorkService {
   private topSignal(items: readonly TodoItem[], project: string, now: number): TodoItem | undefined {
     let best: { item: TodoItem; score: number } | undefined;
     for (const item of items) {
-      if (item.project !== project || !isCurrentProjectSignal(item, now)) continue;
-      const score = signalScore(item, now);
+      if (item.project !== project || !isProjectSignal(item, now)) continue;
+      const score = actionScore(item, now);
       if (!best || score > best.score) best = { item, score };
     }
     return best?.item;

@@ -5,7 +5,8 @@ import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { isArchivedPath } from './actionExtractor';
-import { ageInDays, isCurrentProjectSignal, signalScore } from './projectSignals';
+import { byActionScore, isProjectSignal } from '../../../../web/src/shared/actionRanking';
+import { ageInDays } from './projectSignals';
 import {
   CLEANUP_INSTRUCTIONS,
   cleanupLine,
@@ -214,13 +215,8 @@ export class TodoRunService {
 
   private startTriage(): RunRecord<TriageInputs, TriageOutput> {
     const now = this.deps.clock.now();
-    const ranked = this.deps.todos
-      .index()
-      .items.filter((item) => isCurrentProjectSignal(item, now))
-      .map((item, order) => ({ item, order, score: signalScore(item, now) }))
-      .sort((a, b) => b.score - a.score || a.order - b.order)
-      .slice(0, MAX_TRIAGE)
-      .map(({ item }) => item);
+    const current = this.deps.todos.index().items.filter((item) => isProjectSignal(item, now));
+    const ranked = byActionScore(current, now).slice(0, MAX_TRIAGE);
     const input = ranked
       .map((item) =>
         triageLine({

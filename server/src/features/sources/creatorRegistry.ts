@@ -50,6 +50,9 @@ const noteSchema = z.object({
  * without a creator note in it) has no layer. Notes that do not describe a creator are skipped, not fatal.
  */
 export class CreatorRegistry {
+  /** Each note's reading, kept until its time or size changes: the queue and review polls ask for creators often. */
+  private readonly parsed = new Map<string, { mtimeMs: number; size: number; creator: RegistryCreator | null }>();
+
   constructor(
     private readonly vaultDir: string,
     /** Vault-relative folder of the creator notes. */
@@ -66,14 +69,32 @@ export class CreatorRegistry {
     }
     const creators: RegistryCreator[] = [];
     const seen = new Set<string>();
+    const listed = new Set<string>();
     for (const name of files) {
-      const creator = this.readNote(path.join(dir, name), `${this.folder}/${name}`);
+      const file = path.join(dir, name);
+      listed.add(file);
+      const creator = this.cachedNote(file, `${this.folder}/${name}`);
       if (creator && !seen.has(creator.id)) {
         seen.add(creator.id);
         creators.push(creator);
       }
     }
+    for (const known of this.parsed.keys()) if (!listed.has(known)) this.parsed.delete(known);
     return { available: creators.length > 0, creators };
+  }
+
+  private cachedNote(file: string, notePath: string): RegistryCreator | null {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(file);
+    } catch {
+      return null;
+    }
+    const known = this.parsed.get(file);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known.creator;
+    const creator = this.readNote(file, notePath);
+    this.parsed.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, creator });
+    return creator;
   }
 
   find(id: string): RegistryCreator | null {

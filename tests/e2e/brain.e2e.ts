@@ -66,7 +66,8 @@ describe('Brain on the desktop', () => {
     await expect.poll(() => brain.readerTitle('Kiln Firing Schedule').evaluate((title) => title === document.activeElement)).toBe(true);
 
     await brain.reader.getByRole('button', { name: 'Open in Obsidian' }).click();
-    await page.getByText('Opening Obsidian on your computer.').waitFor();
+    // The test host's opener is simulated: the page says nothing was opened rather than claiming it.
+    await page.getByText('Nothing was opened on the computer: this host’s opener is simulated', { exact: false }).waitFor();
     expect(host.host.opener.opened.at(-1)).toMatch(/^obsidian:\/\/open\?vault=.+&file=Projects%2FCeramics%20Kiln%2FKiln%20Firing%20Log$/);
 
     await brain.backlink('Glaze Recipes').click();

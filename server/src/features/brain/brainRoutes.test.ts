@@ -227,6 +227,8 @@ describe('reading the vault', () => {
     const { status, body } = await call('/v1/vault/open', { method: 'POST', body: { path: 'Projects/Kiln/Plan.md' } });
     expect(status).toBe(200);
     expect(body.url).toBe(`obsidian://open?vault=vault&file=${encodeURIComponent('Projects/Kiln/Plan')}`);
+    // The tests' opener is simulated, and the answer says that nothing opened.
+    expect(body).toMatchObject({ opened: false, message: expect.stringContaining('simulated') });
   });
 });
 

@@ -69,12 +69,13 @@ export class BrainService {
     };
   }
 
-  async open(requested: string, caller: Caller): Promise<{ ok: true; url: string; message: string }> {
+  async open(requested: string, caller: Caller): Promise<{ ok: true; url: string; opened: boolean; message: string }> {
     const { path } = this.vault.confine(requested);
     if (!this.vault.stat(path)) throw notFound(`There is no note at “${path}”.`);
     if (!hasWorkflows(caller)) throw badRequest('Notes open in Obsidian only from the owner’s desktop app or paired phone.');
     const url = `obsidian://open?vault=${encodeURIComponent(this.vault.name)}&file=${encodeURIComponent(path.replace(/\.md$/i, ''))}`;
-    await this.opener.open(url);
-    return { ok: true, url, message: 'Opening Obsidian on your computer.' };
+    // Says what happened on the computer: a simulated opener opens nothing, and the page says so.
+    const result = await this.opener.open(url);
+    return { ok: true, url, opened: result.opened, message: result.opened ? 'Opening Obsidian on your computer.' : (result.message ?? 'Obsidian was not opened on your computer.') };
   }
 }

@@ -5,6 +5,7 @@ import { Alert } from '../../shared/Alert';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { PageHeader } from '../../shared/PageHeader';
 import { failureText } from '../../shared/failureText';
+import { openMediaDashboard } from '../../shared/openOnComputer';
 import { usePolling } from '../../shared/usePolling';
 import { useClockTick } from '../../shared/useClockTick';
 import {
@@ -34,7 +35,6 @@ import { UploadPanel } from './UploadPanel';
 import './DjiSyncPage.css';
 
 /** The media pipeline's own dashboard on the computer. */
-const DASHBOARD_URL = 'http://127.0.0.1:8767/';
 const FIRST_PAGE = 12;
 const MORE = 24;
 
@@ -97,8 +97,8 @@ export function DjiSyncPage() {
 
   const openDashboard = async () => {
     try {
-      if (native) await host.openHostLink('media-dashboard');
-      else await host.openExternal(DASHBOARD_URL);
+      const missed = await openMediaDashboard(host, native);
+      if (missed) setError(missed);
     } catch (failure) {
       setError(failureText(failure, 'Could not open the dashboard.'));
     }

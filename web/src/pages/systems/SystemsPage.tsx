@@ -4,6 +4,7 @@ import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { failureText } from '../../shared/failureText';
+import { notOpened, openMediaDashboard } from '../../shared/openOnComputer';
 import { PageHeader } from '../../shared/PageHeader';
 import { LinkEditor } from './LinkEditor';
 import { PhoneAccess } from './PhoneAccess';
@@ -23,20 +24,11 @@ import {
 } from './systemsRules';
 import './SystemsPage.css';
 
-/** The host's sentence when the computer did not open what the phone asked for; empty when it did. */
-function notOpened(answer: unknown): string {
-  if (!answer || typeof answer !== 'object' || (answer as { opened?: unknown }).opened !== false) return '';
-  const message = (answer as { message?: unknown }).message;
-  return typeof message === 'string' && message ? message : 'The computer did not open this place.';
-}
-
 export interface SystemsPageProps {
   /** Opens the Work page's chats section. */
   openWorkChats?: () => void;
 }
 
-/** The media pipeline's own dashboard on the computer. */
-export const MEDIA_DASHBOARD_URL = 'http://127.0.0.1:8767/';
 
 export function SystemsPage({ openWorkChats }: SystemsPageProps) {
   const host = useHost();
@@ -73,10 +65,8 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
 
   const openDashboard = async () => {
     try {
-      if (native) {
-        const missed = notOpened(await host.openHostLink('media-dashboard'));
-        if (missed) notify(missed, 'warning');
-      } else await host.openExternal(MEDIA_DASHBOARD_URL);
+      const missed = await openMediaDashboard(host, native);
+      if (missed) notify(missed, 'warning');
     } catch (failure) {
       notify(failureText(failure, 'Could not open the dashboard.'), 'warning');
     }

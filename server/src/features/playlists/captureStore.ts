@@ -20,8 +20,7 @@ export class CaptureStore {
   save(runId: string, text: string, capturedAt: string): CaptureRecord {
     if (!/^[\w-]+$/.test(runId)) throw new Error('The run id is not valid for a capture file.');
     const file = path.join(this.dir, `${runId}.txt`);
-    writeFileAtomic(file, text);
-    fs.chmodSync(file, 0o600);
+    writeFileAtomic(file, text, 0o600);
     return { capturedAt, characters: text.length, file, sha256: sha256(text) };
   }
 

@@ -162,8 +162,8 @@ export class InstagramResearchService {
         this.save({ ...this.row(), error: result.message });
         return this.state();
       }
-      writeFileAtomic(this.sessionFile, this.storage.seal(JSON.stringify(result.session), SESSION_LABEL));
-      fs.chmodSync(this.sessionFile, 0o600);
+      // Private from its first byte: a chmod after the write would leave a moment where others could read it.
+      writeFileAtomic(this.sessionFile, this.storage.seal(JSON.stringify(result.session), SESSION_LABEL), 0o600);
       const before = this.row();
       // Another account starts with its own collections; the earlier account's reviews stay with it.
       const same = before.accountId === result.session.accountId;

@@ -42,12 +42,16 @@ export class PreparedJson {
   readonly body: Buffer;
   private readonly encoded = new Map<ContentEncoding, Promise<Buffer>>();
 
-  /** `source` is the record this answer was made from, so a cache can tell whether it is still current. */
+  /**
+   * `source` is the record this answer was made from, so a cache can tell whether it is still current;
+   * `serialised` is its JSON text where the feature already made it.
+   */
   constructor(
     value: unknown,
     readonly source: unknown = value,
+    serialised?: string,
   ) {
-    this.body = Buffer.from(JSON.stringify(value), 'utf8');
+    this.body = Buffer.from(serialised ?? JSON.stringify(value), 'utf8');
   }
 
   /** The body in an encoding; each encoding is made at most once. */

@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { JsonText } from './jsonText';
 import { chooseEncoding, COMPRESS_FROM, compressSync, PreparedJson } from './preparedJson';
 
 /**
@@ -14,7 +13,7 @@ export async function sendAnswer(req: IncomingMessage, res: ServerResponse, resu
     body = await result.encode(encoding);
     encoded = body !== result.body;
   } else {
-    const plain = Buffer.from(result instanceof JsonText ? result.text : JSON.stringify(result), 'utf8');
+    const plain = Buffer.from(JSON.stringify(result), 'utf8');
     encoded = encoding !== 'identity' && plain.length >= COMPRESS_FROM;
     body = encoded ? compressSync(plain, encoding) : plain;
   }

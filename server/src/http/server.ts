@@ -6,7 +6,6 @@ import type { Caller } from '../auth/caller';
 import { HttpError } from './errors';
 import { HTML_HEADERS, HtmlAnswer } from './htmlAnswer';
 import { PAGE_POLICY } from './pagePolicy';
-import { JsonText } from './jsonText';
 import type { Access, Router } from './router';
 import { sendAnswer } from './sendAnswer';
 
@@ -52,7 +51,7 @@ function requestAuthority(header: string | undefined): string {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = body instanceof JsonText ? body.text : JSON.stringify(body);
+  const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

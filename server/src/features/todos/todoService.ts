@@ -1,6 +1,6 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
-import { JsonText } from '../../http/jsonText';
+import { PreparedJson } from '../../http/preparedJson';
 import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
@@ -68,7 +68,7 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
 
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
-  private cached: { key: string; index: TodoIndex; json: string | null } | null = null;
+  private cached: { key: string; index: TodoIndex; answer: PreparedJson | null } | null = null;
   private readonly bases = new WeakMap<IndexedAction, TodoItem>();
   private readonly texts = new WeakMap<TodoItem, string>();
 
@@ -85,26 +85,27 @@ export class TodoService {
     const items = this.actions.items().map((action) => withOverlay(this.base(action), overlays.get(action.id)));
     const open = items.reduce((count, item) => count + (item.status === 'hidden' || item.status === 'completed' ? 0 : 1), 0);
     const index = { items, stats: { open, vault: items.length }, overflow: [...this.actions.overflow()] };
-    this.cached = { key, index, json: null };
+    this.cached = { key, index, answer: null };
     return index;
   }
 
   /**
-   * The `todos` answer as JSON text. Each item's text is kept with the item, so after an edit only the changed
-   * note's items are serialised again.
+   * The `todos` answer, serialised and compressed once per index. Each item's text is kept with the item, so after
+   * an edit only the changed note's items are serialised again; the compressed forms are made off the main thread.
    */
-  answer(): JsonText {
+  answer(): PreparedJson {
     const index = this.index();
     const cached = this.cached!;
-    if (cached.json === null) {
+    if (cached.answer === null) {
       const parts = index.items.map((item) => {
         let text = this.texts.get(item);
         if (text === undefined) this.texts.set(item, (text = JSON.stringify(item)));
         return text;
       });
-      cached.json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
+      const json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
+      cached.answer = new PreparedJson(null, index, json);
     }
-    return new JsonText(cached.json);
+    return cached.answer;
   }
 
   private base(action: IndexedAction): TodoItem {

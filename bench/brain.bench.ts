@@ -200,7 +200,9 @@ async function buildGraphPage(): Promise<string> {
 async function firstDraws(graphs: unknown[]): Promise<number[]> {
   const outDir = await buildGraphPage();
   const site = await serveStatic(outDir);
-  const browser = await launchBrowser();
+  // Frames are drawn as soon as the page is ready, not on the display's beat: waiting for the next
+  // 60 Hz tick adds 0–16 ms at random, which would drown the few milliseconds being compared.
+  const browser = await launchBrowser({ args: ['--disable-frame-rate-limit', '--disable-gpu-vsync'] });
   try {
     const tab = await browser.newPage({ viewport: { width: 1440, height: 900 } });
     await tab.goto(site.url);

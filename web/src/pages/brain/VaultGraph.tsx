@@ -87,7 +87,7 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
   const links = useMemo(() => visibleLinks(derived, visible), [derived, visible]);
   const matches = useMemo(() => searchMatches(derived, search), [derived, search]);
   const positions = useMemo(() => new Map(placed.map((item) => [item.note.id, item])), [placed]);
-  const related = useMemo(() => new Set(selected ? [selected.id, ...(derived.neighbours.get(selected.id) ?? [])] : []), [derived, selected]);
+  const related = useMemo(() => new Set(selected ? [selected.id, ...derived.neighboursOf(selected.id)] : []), [derived, selected]);
 
   const select = useCallback((id: string) => {
     setSelectedId(id);
@@ -123,7 +123,7 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
     setFocusOn(true);
   };
 
-  const neighbours = selected ? (derived.neighbours.get(selected.id) ?? []) : [];
+  const neighbours = selected ? derived.neighboursOf(selected.id) : [];
 
   return (
     <div className="vault-graph">

@@ -31,9 +31,9 @@ describe('derived sets', () => {
     );
     expect(derived.notes.map((n) => n.id)).toEqual(['a', 'b', 'c']);
     expect(derived.links).toHaveLength(3);
-    expect(derived.neighbours.get('a')).toEqual(['b', 'c']);
-    expect(derived.neighbours.get('b')).toEqual(['a']);
-    expect(derived.neighbours.get('c')).toEqual(['a']);
+    expect(derived.neighboursOf('a')).toEqual(['b', 'c']);
+    expect(derived.neighboursOf('b')).toEqual(['a']);
+    expect(derived.neighboursOf('c')).toEqual(['a']);
   });
 
   it('orders folders by code units, with Root for notes without one', () => {
@@ -148,7 +148,7 @@ describe('layouts', () => {
 });
 
 describe('drawing rules', () => {
-  const note = (extra: Partial<GraphNote>): GraphNote => ({ id: 'x', title: 'x', path: 'x.md', folder: 'Root', tags: [], degree: 0, visibleDegree: 0, x: 0, y: 0, haystack: '', ...extra });
+  const note = (extra: Partial<GraphNote>): GraphNote => ({ id: 'x', title: 'x', path: 'x.md', folder: 'Root', tags: [], degree: 0, visibleDegree: 0, x: 0, y: 0, linked: false, ...extra });
 
   it.each([
     [20, 0, false, false, true],

@@ -21,8 +21,8 @@ export interface GraphNote {
   visibleDegree: number;
   x: number;
   y: number;
-  /** Title, path and tags joined by spaces, lower-cased once for search. */
-  haystack: string;
+  /** Whether a wiki link joins this note to another note on the graph. */
+  linked: boolean;
 }
 
 export interface GraphLink {
@@ -33,8 +33,9 @@ export interface GraphLink {
 export interface DerivedGraph {
   notes: GraphNote[];
   byId: Map<string, GraphNote>;
-  links: GraphLink[];
-  neighbours: Map<string, string[]>;
+  links: readonly GraphLink[];
+  /** The other ends of a note's links, each once, in link order. Worked out on first asking. */
+  neighboursOf: (id: string) => readonly string[];
   folders: string[];
   truncated: boolean;
 }
@@ -49,12 +50,16 @@ const collator = new Intl.Collator(undefined);
 const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+const isText = (value: unknown): value is string => typeof value === 'string';
+
 function toNote(node: BrainGraphNode): GraphNote | null {
   if (!node || typeof node !== 'object' || typeof node.id !== 'string') return null;
   if ((node.sourceKind ?? 'note') !== 'note') return null;
   const path = text(node.path);
   const title = text(node.title) || path || node.id;
-  const tags = Array.isArray(node.tags) ? node.tags.filter((tag): tag is string => typeof tag === 'string') : [];
+  // A well-formed list is kept as it came; the record holds thousands of notes.
+  const given: unknown = node.tags;
+  const tags = Array.isArray(given) ? (given.every(isText) ? given : given.filter(isText)) : [];
   const position = node.position && typeof node.position === 'object' ? node.position : {};
   return {
     id: node.id,
@@ -66,39 +71,52 @@ function toNote(node: BrainGraphNode): GraphNote | null {
     visibleDegree: number(node.visibleDegree),
     x: number(position.x),
     y: number(position.y),
-    haystack: [title, path, ...tags].join(' ').toLowerCase(),
+    linked: false,
   };
 }
 
-/** Notes, links between notes, undirected neighbours and folders: computed once per graph record. */
+/**
+ * Notes, links between notes and folders, computed once per graph record. The record may hold
+ * thousands of notes while the view draws a hundred, so what only a selection or a search needs
+ * (neighbours, search text) waits until it is asked for.
+ */
 export function deriveGraph(graph: BrainGraph | null | undefined): DerivedGraph {
   const nodes = Array.isArray(graph?.nodes) ? graph.nodes : [];
   const edges = Array.isArray(graph?.edges) ? graph.edges : [];
   const notes: GraphNote[] = [];
   const byId = new Map<string, GraphNote>();
+  const folderSet = new Set<string>();
   for (const node of nodes) {
     const note = toNote(node);
     if (!note || byId.has(note.id)) continue;
     notes.push(note);
     byId.set(note.id, note);
+    folderSet.add(note.folder);
   }
   const links: GraphLink[] = [];
-  const sets = new Map<string, Set<string>>();
-  const add = (from: string, to: string) => {
-    let set = sets.get(from);
-    if (!set) sets.set(from, (set = new Set()));
-    set.add(to);
-  };
   for (const edge of edges as BrainGraphEdge[]) {
-    if (!edge || edge.kind !== 'wikilink' || !byId.has(edge.source) || !byId.has(edge.target)) continue;
-    links.push({ source: edge.source, target: edge.target });
-    add(edge.source, edge.target);
-    add(edge.target, edge.source);
+    if (!edge || edge.kind !== 'wikilink') continue;
+    const from = byId.get(edge.source);
+    const to = byId.get(edge.target);
+    if (!from || !to) continue;
+    links.push(edge);
+    from.linked = true;
+    to.linked = true;
   }
-  const neighbours = new Map<string, string[]>();
-  for (const [id, set] of sets) neighbours.set(id, [...set]);
-  const folders = [...new Set(notes.map((note) => note.folder))].sort();
-  return { notes, byId, links, neighbours, folders, truncated: graph?.truncated === true };
+  const neighbours = new Map<string, readonly string[]>();
+  const neighboursOf = (id: string) => {
+    let found = neighbours.get(id);
+    if (!found) {
+      const ends = new Set<string>();
+      for (const link of links) {
+        if (link.source === id) ends.add(link.target);
+        else if (link.target === id) ends.add(link.source);
+      }
+      neighbours.set(id, (found = [...ends]));
+    }
+    return found;
+  };
+  return { notes, byId, links, neighboursOf, folders: [...folderSet].sort(), truncated: graph?.truncated === true };
 }
 
 /** The link count used for ordering, labels and dot size. */
@@ -115,14 +133,15 @@ export interface VisibleOptions {
 export function visibleNotes(derived: DerivedGraph, options: VisibleOptions): GraphNote[] {
   const focus = options.focusId ? derived.byId.get(options.focusId) : undefined;
   if (focus) {
-    const neighbours = (derived.neighbours.get(focus.id) ?? [])
+    const neighbours = derived
+      .neighboursOf(focus.id)
       .map((id) => derived.byId.get(id)!)
       .sort((a, b) => b.degree - a.degree || collator.compare(a.title, b.title))
       .slice(0, FOCUS_NEIGHBOUR_LIMIT);
     return [focus, ...neighbours];
   }
   let candidates = derived.notes.filter(
-    (note) => (options.folder === 'all' || note.folder === options.folder) && (options.showUnlinked || derived.neighbours.has(note.id)),
+    (note) => (options.folder === 'all' || note.folder === options.folder) && (options.showUnlinked || note.linked),
   );
   if (candidates.length > BOUNDED_LIMIT) {
     // Only the best-linked can make the cut: drop the rest by count before the costlier locale-aware sort.
@@ -177,14 +196,27 @@ export function showsLabel(note: GraphNote, context: { selectedId: string | null
   return note.id === context.selectedId || context.focus || context.visibleCount <= 20 || linkCount(note) >= 3;
 }
 
+const haystacks = new WeakMap<DerivedGraph, string[]>();
+
+/** Title, path and tags joined by spaces and lower-cased, per note: made on the first search of a record. */
+function haystacksOf(derived: DerivedGraph): string[] {
+  let found = haystacks.get(derived);
+  if (!found) {
+    found = derived.notes.map((note) => [note.title, note.path, ...note.tags].join(' ').toLowerCase());
+    haystacks.set(derived, found);
+  }
+  return found;
+}
+
 /** The first notes, in host order, whose title, path or tags contain the trimmed text. */
 export function searchMatches(derived: DerivedGraph, query: string): GraphNote[] {
   const needle = query.trim().toLowerCase();
   if (!needle) return [];
+  const texts = haystacksOf(derived);
   const found: GraphNote[] = [];
-  for (const note of derived.notes) {
-    if (!note.haystack.includes(needle)) continue;
-    found.push(note);
+  for (let i = 0; i < texts.length; i += 1) {
+    if (!texts[i].includes(needle)) continue;
+    found.push(derived.notes[i]);
     if (found.length === MATCH_LIMIT) break;
   }
   return found;

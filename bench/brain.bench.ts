@@ -61,7 +61,8 @@ function message<T>(child: ChildProcess, kind: string): Promise<T> {
 async function startHost(vault: string, data: string): Promise<Started> {
   const forkedAt = epoch();
   const child = fork(path.join(here, 'brain', 'benchHost.ts'), {
-    env: { ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
+    // As `npm start` starts it (see scripts/start.mjs).
+    env: { MALLOC_ARENA_MAX: '2', ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const listening = await message<{ url: string; token: string; startedAt: number; listeningAt: number }>(child, 'listening');

@@ -18,6 +18,8 @@ if (!built || newestMtime('web') > built) {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
-const server = spawn('npx', ['tsx', 'server/src/index.ts'], { stdio: 'inherit' });
+// The host reads a large vault on worker threads; glibc gives each thread an arena of its own and keeps
+// what they freed, so two arenas hold the resident memory down. A value already set wins.
+const server = spawn('npx', ['tsx', 'server/src/index.ts'], { stdio: 'inherit', env: { MALLOC_ARENA_MAX: '2', ...process.env } });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -2,8 +2,9 @@ import { parseNote, type WikiLinkRef } from './noteParser';
 import { excerptSource } from './vaultSearch';
 
 /**
- * What the index keeps of a note. Not the text: a 20 000-note vault would hold every body twice
- * (here and in the search index). Only the opening, for excerpts, and what the graph needs.
+ * What the index keeps of a note in memory: what the graph, links and lists need. Not the text, nor
+ * even its opening: those live in the search index on disk, which a 20 000-note vault would
+ * otherwise hold twice.
  */
 export interface IndexedNote {
   path: string;
@@ -12,17 +13,17 @@ export interface IndexedNote {
   tags: string[];
   aliases: string[];
   links: WikiLinkRef[];
-  /** The opening of the body as plain text, enough for a search excerpt. */
-  opening: string;
   /** True when the body holds no text at all. */
   empty: boolean;
   mtimeMs: number;
   size: number;
 }
 
-/** A freshly read note with its full body, which goes to the search index and is then let go. */
+/** A freshly read note with its full body and opening, which go to the search index and are then let go. */
 export interface ReadNote extends IndexedNote {
   body: string;
+  /** The opening of the body as plain text, enough for a search excerpt. */
+  opening: string;
 }
 
 export const folderOf = (relative: string) => (relative.includes('/') ? relative.slice(0, relative.lastIndexOf('/')) : '');
@@ -44,8 +45,8 @@ export function indexedNote(relative: string, text: string, mtimeMs: number, siz
   };
 }
 
-/** The record kept in memory, without the body (and without sharing its memory). */
+/** The record kept in memory, without the texts (and without sharing their memory). */
 export function withoutBody(note: ReadNote): IndexedNote {
-  const { body: _body, ...kept } = note;
+  const { body: _body, opening: _opening, ...kept } = note;
   return kept;
 }

@@ -44,7 +44,8 @@ export interface VaultSearchResult {
 interface Structure {
   /** Distinct notes each note links to, in the order the links appear. */
   outgoing: Map<string, string[]>;
-  incoming: Map<string, Set<string>>;
+  /** Notes linking to each note, each once. Lists, not sets: a large vault holds one per note. */
+  incoming: Map<string, string[]>;
   broken: BrokenLink[];
   resolver: LinkResolver<IndexedNote>;
 }
@@ -262,7 +263,11 @@ export class VaultIndex {
     if (!structure || !before || namesKey(before) !== namesKey(note)) return false;
     const path = note.path;
     const old = structure.outgoing.get(path) ?? [];
-    for (const target of old) structure.incoming.get(target)?.delete(path);
+    for (const target of old) {
+      const sources = structure.incoming.get(target);
+      const at = sources ? sources.indexOf(path) : -1;
+      if (at !== -1) sources!.splice(at, 1);
+    }
     structure.broken = structure.broken.filter((entry) => entry.from !== path);
     const targets: string[] = [];
     for (const link of note.links) {
@@ -273,8 +278,9 @@ export class VaultIndex {
       }
       if (target.path === path || targets.includes(target.path)) continue;
       targets.push(target.path);
-      if (!structure.incoming.has(target.path)) structure.incoming.set(target.path, new Set());
-      structure.incoming.get(target.path)!.add(path);
+      const sources = structure.incoming.get(target.path);
+      if (sources) sources.push(path);
+      else structure.incoming.set(target.path, [path]);
     }
     if (targets.length) structure.outgoing.set(path, targets);
     else structure.outgoing.delete(path);
@@ -302,7 +308,7 @@ export class VaultIndex {
   /** True when any resolved wiki link leads into or out of the note. */
   isLinked(relative: string): boolean {
     const structure = this.links();
-    return (structure.outgoing.get(relative)?.length ?? 0) > 0 || (structure.incoming.get(relative)?.size ?? 0) > 0;
+    return (structure.outgoing.get(relative)?.length ?? 0) > 0 || (structure.incoming.get(relative)?.length ?? 0) > 0;
   }
 
   outgoing(relative: string): string[] {
@@ -457,7 +463,7 @@ export class VaultIndex {
     if (this.structure) return this.structure;
     const resolver = new LinkResolver(this.notes.values());
     const outgoing = new Map<string, string[]>();
-    const incoming = new Map<string, Set<string>>();
+    const incoming = new Map<string, string[]>();
     const broken: BrokenLink[] = [];
     for (const note of this.notes.values()) {
       const targets: string[] = [];
@@ -471,8 +477,9 @@ export class VaultIndex {
         if (target.path === note.path || seen.has(target.path)) continue;
         seen.add(target.path);
         targets.push(target.path);
-        if (!incoming.has(target.path)) incoming.set(target.path, new Set());
-        incoming.get(target.path)!.add(note.path);
+        const sources = incoming.get(target.path);
+        if (sources) sources.push(note.path);
+        else incoming.set(target.path, [note.path]);
       }
       if (targets.length) outgoing.set(note.path, targets);
     }
@@ -520,7 +527,7 @@ export class VaultIndex {
   }
 
   private result(note: IndexedNote, terms: readonly string[]): VaultSearchResult {
-    return { path: note.path, title: note.title, excerpt: excerptFrom(note.opening, terms), modifiedAt: new Date(note.mtimeMs).toISOString() };
+    return { path: note.path, title: note.title, excerpt: excerptFrom(this.search.opening(note.path), terms), modifiedAt: new Date(note.mtimeMs).toISOString() };
   }
 
   private read(relative: string, mtimeMs: number, size: number): ReadNote | null {

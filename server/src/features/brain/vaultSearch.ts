@@ -7,6 +7,8 @@ export interface SearchableNote {
   title: string;
   tags: readonly string[];
   body: string;
+  /** The body's opening as plain text, kept for excerpts. */
+  opening: string;
 }
 
 const EXCERPT_LENGTH = 160;
@@ -65,22 +67,25 @@ const PREFIX_CANDIDATES = 300;
 const quote = (term: string) => `"${term}"`;
 
 /**
- * The full-text index over titles, paths, tags and bodies: SQLite FTS5 in memory, contentless (the
- * texts are not kept, only the index), built at start and updated one note at a time. Ranked by BM25
- * with titles, tags and paths weighing more than bodies.
+ * The full-text index over titles, paths, tags and bodies: SQLite FTS5, contentless (the texts are
+ * not kept, only the index), built at start and updated one note at a time. Ranked by BM25 with
+ * titles, tags and paths weighing more than bodies. Beside it, a plain table holds each note's path
+ * and opening, for excerpts, so neither takes the host's memory for every note of a large vault.
  *
  * Whole words are ranked over every match. The last word as the start of a longer one (typing in
  * progress) adds completions drawn from a bounded candidate set, names first, through a prefix index.
  */
 export class VaultSearch {
   private readonly db: Database.Database;
-  private readonly rows = new Map<string, number>();
-  private readonly paths = new Map<number, string>();
-  private nextRow = 1;
   private readonly insert: Statement;
   private readonly remove_: Statement;
   private readonly ranked: Statement;
   private readonly candidates: Statement;
+  private readonly rowOf: Statement;
+  private readonly pathOf: Statement;
+  private readonly openingOf: Statement;
+  private readonly putDoc: Statement;
+  private readonly dropDoc: Statement;
 
   /**
    * `file` holds the index on disk (rebuilt at every start, so nothing in it needs to survive): the
@@ -98,25 +103,31 @@ export class VaultSearch {
     this.db.pragma('synchronous = OFF');
     this.db.pragma('cache_size = -4000');
     this.db.exec(
-      `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2')`,
+      `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2');
+       CREATE TABLE docs (row INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, opening TEXT NOT NULL);`,
     );
     this.insert = this.db.prepare('INSERT INTO notes (rowid, title, tags, path, body) VALUES (?, ?, ?, ?, ?)');
     this.remove_ = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
     this.ranked = this.db.prepare('SELECT rowid AS row FROM notes WHERE notes MATCH ? ORDER BY bm25(notes, 4.0, 3.0, 2.0, 1.0) LIMIT ?');
     // No ORDER BY: the scan stops after the bound, and only those rows are scored.
     this.candidates = this.db.prepare('SELECT rowid AS row, bm25(notes, 4.0, 3.0, 2.0, 1.0) AS score FROM notes WHERE notes MATCH ? LIMIT ?');
+    this.rowOf = this.db.prepare('SELECT row FROM docs WHERE path = ?').pluck();
+    this.pathOf = this.db.prepare('SELECT path FROM docs WHERE row = ?').pluck();
+    this.openingOf = this.db.prepare('SELECT opening FROM docs WHERE path = ?').pluck();
+    this.putDoc = this.db.prepare('INSERT INTO docs (path, opening) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET opening = excluded.opening RETURNING row').pluck();
+    this.dropDoc = this.db.prepare('DELETE FROM docs WHERE row = ?');
   }
 
   private put(note: SearchableNote): void {
-    const known = this.rows.get(note.path);
-    if (known !== undefined) {
-      this.remove_.run(known);
-      this.paths.delete(known);
-    }
-    const row = this.nextRow++;
-    this.rows.set(note.path, row);
-    this.paths.set(row, note.path);
+    const known = this.rowOf.get(note.path) as number | undefined;
+    if (known !== undefined) this.remove_.run(known);
+    const row = this.putDoc.get(note.path, note.opening) as number;
     this.insert.run(row, note.title, note.tags.join(' '), note.path.replace(/\.md$/i, ''), note.body);
+  }
+
+  /** The opening kept for a note's excerpts; empty for a note the index does not hold. */
+  opening(path: string): string {
+    return (this.openingOf.get(path) as string | undefined) ?? '';
   }
 
   /**
@@ -132,7 +143,7 @@ export class VaultSearch {
   }
 
   upsert(note: SearchableNote): void {
-    this.put(note);
+    this.db.transaction(() => this.put(note))();
   }
 
   upsertAll(notes: readonly SearchableNote[]): void {
@@ -142,11 +153,10 @@ export class VaultSearch {
   }
 
   remove(path: string): void {
-    const known = this.rows.get(path);
+    const known = this.rowOf.get(path) as number | undefined;
     if (known === undefined) return;
     this.remove_.run(known);
-    this.rows.delete(path);
-    this.paths.delete(known);
+    this.dropDoc.run(known);
   }
 
   /**
@@ -178,7 +188,7 @@ export class VaultSearch {
     if (!rows.length && terms.length > 1) {
       add(this.bounded(terms.map((term, i) => (i === terms.length - 1 && typing ? `${quote(term)}*` : quote(term))).join(' OR ')));
     }
-    return { paths: rows.map((row) => this.paths.get(row)).filter((path): path is string => Boolean(path)), terms };
+    return { paths: rows.map((row) => this.pathOf.get(row) as string | undefined).filter((path): path is string => Boolean(path)), terms };
   }
 
   /** The best of at most a fixed number of matches. */

@@ -77,11 +77,13 @@ const quote = (term: string) => `"${term}"`;
  */
 export class VaultSearch {
   private readonly db: Database.Database;
+  /** Each path's row. In memory: a unique index on disk made the first reading of a vault twice as slow. */
+  private readonly rows = new Map<string, number>();
+  private nextRow = 1;
   private readonly insert: Statement;
   private readonly remove_: Statement;
   private readonly ranked: Statement;
   private readonly candidates: Statement;
-  private readonly rowOf: Statement;
   private readonly pathOf: Statement;
   private readonly openingOf: Statement;
   private readonly putDoc: Statement;
@@ -104,30 +106,31 @@ export class VaultSearch {
     this.db.pragma('cache_size = -4000');
     this.db.exec(
       `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2');
-       CREATE TABLE docs (row INTEGER PRIMARY KEY, path TEXT NOT NULL UNIQUE, opening TEXT NOT NULL);`,
+       CREATE TABLE docs (row INTEGER PRIMARY KEY, path TEXT NOT NULL, opening TEXT NOT NULL);`,
     );
     this.insert = this.db.prepare('INSERT INTO notes (rowid, title, tags, path, body) VALUES (?, ?, ?, ?, ?)');
     this.remove_ = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
     this.ranked = this.db.prepare('SELECT rowid AS row FROM notes WHERE notes MATCH ? ORDER BY bm25(notes, 4.0, 3.0, 2.0, 1.0) LIMIT ?');
     // No ORDER BY: the scan stops after the bound, and only those rows are scored.
     this.candidates = this.db.prepare('SELECT rowid AS row, bm25(notes, 4.0, 3.0, 2.0, 1.0) AS score FROM notes WHERE notes MATCH ? LIMIT ?');
-    this.rowOf = this.db.prepare('SELECT row FROM docs WHERE path = ?').pluck();
     this.pathOf = this.db.prepare('SELECT path FROM docs WHERE row = ?').pluck();
-    this.openingOf = this.db.prepare('SELECT opening FROM docs WHERE path = ?').pluck();
-    this.putDoc = this.db.prepare('INSERT INTO docs (path, opening) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET opening = excluded.opening RETURNING row').pluck();
+    this.openingOf = this.db.prepare('SELECT opening FROM docs WHERE row = ?').pluck();
+    this.putDoc = this.db.prepare('INSERT OR REPLACE INTO docs (row, path, opening) VALUES (?, ?, ?)');
     this.dropDoc = this.db.prepare('DELETE FROM docs WHERE row = ?');
   }
 
   private put(note: SearchableNote): void {
-    const known = this.rowOf.get(note.path) as number | undefined;
-    if (known !== undefined) this.remove_.run(known);
-    const row = this.putDoc.get(note.path, note.opening) as number;
+    let row = this.rows.get(note.path);
+    if (row === undefined) this.rows.set(note.path, (row = this.nextRow++));
+    else this.remove_.run(row);
+    this.putDoc.run(row, note.path, note.opening);
     this.insert.run(row, note.title, note.tags.join(' '), note.path.replace(/\.md$/i, ''), note.body);
   }
 
   /** The opening kept for a note's excerpts; empty for a note the index does not hold. */
   opening(path: string): string {
-    return (this.openingOf.get(path) as string | undefined) ?? '';
+    const row = this.rows.get(path);
+    return row === undefined ? '' : ((this.openingOf.get(row) as string | undefined) ?? '');
   }
 
   /**
@@ -153,10 +156,11 @@ export class VaultSearch {
   }
 
   remove(path: string): void {
-    const known = this.rowOf.get(path) as number | undefined;
+    const known = this.rows.get(path);
     if (known === undefined) return;
     this.remove_.run(known);
     this.dropDoc.run(known);
+    this.rows.delete(path);
   }
 
   /**

@@ -27,7 +27,7 @@ import { runBoardBench, type BoardFigure } from './work-board.bench';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = [2000, 10_000, 20_000];
 const BASELINE_NOTES = 200;
-const DRAW_ROUNDS = 7;
+const DRAW_ROUNDS = 15;
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];

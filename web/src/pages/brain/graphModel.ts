@@ -140,13 +140,16 @@ export function visibleNotes(derived: DerivedGraph, options: VisibleOptions): Gr
       .slice(0, FOCUS_NEIGHBOUR_LIMIT);
     return [focus, ...neighbours];
   }
-  let candidates = derived.notes.filter(
-    (note) => (options.folder === 'all' || note.folder === options.folder) && (options.showUnlinked || note.linked),
-  );
+  const all = options.folder === 'all';
+  let candidates: GraphNote[] = [];
+  for (const note of derived.notes) {
+    if ((all || note.folder === options.folder) && (options.showUnlinked || note.linked)) candidates.push(note);
+  }
   if (candidates.length > BOUNDED_LIMIT) {
     // Only the best-linked can make the cut: drop the rest by count before the costlier locale-aware sort.
-    const counts = Float64Array.from(candidates, linkCount).sort().reverse();
-    const threshold = counts[BOUNDED_LIMIT - 1];
+    const counts = new Float64Array(candidates.length);
+    for (let i = 0; i < candidates.length; i += 1) counts[i] = linkCount(candidates[i]);
+    const threshold = counts.sort()[counts.length - BOUNDED_LIMIT];
     candidates = candidates.filter((note) => linkCount(note) >= threshold);
   }
   return candidates.sort((a, b) => linkCount(b) - linkCount(a) || collator.compare(a.path, b.path)).slice(0, BOUNDED_LIMIT);

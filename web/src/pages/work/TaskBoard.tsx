@@ -4,8 +4,7 @@ import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
 import { TaskRow } from './TaskRow';
-import { needsYou } from './statusLabel';
-import { assignPositions, groupRows, reuseGroups, sameItems, visibleRows, type TaskFilter, type TaskGroup } from './taskBoardModel';
+import { assignPositions, groupRows, nextRows, nextWaiting, reuseGroups, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
 
@@ -42,22 +41,22 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   const filterId = useId();
 
   // Positions only ever grow, so recomputing them for the same task list changes nothing.
+  const positionedRef = useRef<readonly WorkTask[] | undefined>(undefined);
   const positions = useMemo(() => {
-    positionsRef.current = assignPositions(positionsRef.current, tasks);
+    positionsRef.current = assignPositions(positionsRef.current, tasks, positionedRef.current);
+    positionedRef.current = tasks;
     return positionsRef.current;
   }, [tasks]);
 
-  const rows = useMemo(() => visibleRows(tasks, positions, filter, search), [tasks, positions, filter, search]);
+  // Each reading starts from the last one's rows: a reading that changed a few tasks touches only those.
+  const rowsRef = useRef<RowsState | null>(null);
+  const rows = useMemo(() => (rowsRef.current = nextRows(rowsRef.current, tasks, positions, filter, search)).rows, [tasks, positions, filter, search]);
   // A 2-second reading usually changes a task or two: unchanged groups and an unchanged needs-you list
   // keep their earlier records, so only what changed is drawn again.
   const groupsRef = useRef<TaskGroup[]>([]);
   const groups = useMemo(() => (groupsRef.current = reuseGroups(groupsRef.current, groupRows(rows.slice(0, limit)))), [rows, limit]);
-  const waitingRef = useRef<WorkTask[]>([]);
-  const waiting = useMemo(() => {
-    const next = tasks.filter(needsYou);
-    if (!sameItems(waitingRef.current, next)) waitingRef.current = next;
-    return waitingRef.current;
-  }, [tasks]);
+  const waitingRef = useRef<WaitingState | null>(null);
+  const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)).waiting, [tasks]);
   const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
 
   const select = useCallback((id: string) => {

@@ -65,16 +65,33 @@ function readList<T extends { id: string }>(value: unknown, read: (item: Raw, in
   const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
   const out: T[] = [];
   const raws: Raw[] = [];
+  // Whether every raw record carries the id the record at its place carried last time: then the
+  // ids come out as they did, and the previous reading's (already made unique) can be taken as they are.
+  let sameIds = earlierRaw !== undefined && Array.isArray(value) && value.length === earlierRaw.length;
   if (Array.isArray(value)) {
-    value.forEach((item, index) => {
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) return;
+    for (let index = 0; index < value.length; index += 1) {
+      const item: unknown = value[index];
+      if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+        sameIds = false;
+        continue;
+      }
       const raw = item as Raw;
+      if (sameIds && raw.id !== earlierRaw![out.length].id) sameIds = false;
       const at = earlier && typeof raw.id === 'string' && raw.id ? earlier(raw.id, out.length) : -1;
       out.push(at >= 0 && sameValue(earlierRaw![at], raw) ? previous![at] : read(raw, index));
       raws.push(raw);
-    });
+    }
   }
-  const list = reuse(uniqueIds(out, prefix), previous);
+  let list: T[];
+  if (sameIds) {
+    for (let index = 0; index < out.length; index += 1) {
+      // A record read afresh gets the id its place had, which is what making ids unique would give it.
+      if (out[index].id !== previous![index].id) out[index] = { ...out[index], id: previous![index].id };
+    }
+    list = reuse(out, previous);
+  } else {
+    list = reuse(uniqueIds(out, prefix), previous);
+  }
   sources.set(list, raws);
   return list;
 }

@@ -29,7 +29,9 @@ export function chipLabel(value: string): string {
 export function needsYou(task: WorkTask): boolean {
   if (task.done) return false;
   if (task.status === 'waiting-on-you' || task.status === 'needs-you') return true;
-  return task.decisions.some((decision) => !decision.resolved);
+  // A plain loop: the board asks this of every task of every reading.
+  for (const decision of task.decisions) if (!decision.resolved) return true;
+  return false;
 }
 
 export function taskPhaseLabel(task: WorkTask): string {

@@ -1,6 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readTask } from './normalizeSnapshot';
-import { assignPositions, groupRows, needsYouPrompt, visibleRows } from './taskBoardModel';
+import { needsYou } from './statusLabel';
+import { normalizeSnapshot, readTask } from './normalizeSnapshot';
+import { assignPositions, groupRows, needsYouPrompt, nextRows, nextWaiting, visibleRows, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
+import type { WorkSnapshot, WorkTask } from './types';
 
 const t = (id: string, fields: Record<string, unknown> = {}) => readTask({ id, title: id, ...fields });
 
@@ -61,5 +64,61 @@ describe('needsYouPrompt', () => {
     ['the fallback', {}, 'Open the task to review the requested action.'],
   ])('%s', (_name, fields, text) => {
     expect(needsYouPrompt(t('x', fields))).toBe(text);
+  });
+});
+
+describe('readings applied one after another', () => {
+  // Ten tasks whose every field the board reads can change between readings; some come and go.
+  const rawTask = fc.record({
+    id: fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i', 'j'),
+    title: fc.constantFrom('Alpha', 'beta', 'Gamma'),
+    project: fc.constantFrom('', 'Elvane OS', 'Studio'),
+    status: fc.constantFrom('in-progress', 'waiting-on-you', 'ready', 'done'),
+    done: fc.boolean(),
+    decisions: fc.array(fc.record({ id: fc.constantFrom('q1', 'q2'), question: fc.constant('Ship?'), resolved: fc.boolean() }), { maxLength: 1 }),
+  });
+  const reading = fc.uniqueArray(rawTask, { selector: (task) => task.id, minLength: 4, maxLength: 10 });
+  // A reading is the last one with a few tasks edited, or now and then a different list altogether.
+  const step = fc.oneof(
+    { weight: 4, arbitrary: fc.array(fc.tuple(fc.nat(9), rawTask.map(({ id: _id, ...rest }) => rest)), { maxLength: 2 }).map((edits) => ({ kind: 'edit' as const, edits })) },
+    { weight: 1, arbitrary: reading.map((tasks) => ({ kind: 'replace' as const, tasks })) },
+  );
+  const view = fc.record({ filter: fc.constantFrom<TaskFilter>('active', 'all', 'complete'), search: fc.constantFrom('', 'alpha', 'studio') });
+
+  it('gives what a fresh computation gives, and keeps the last lists when nothing they hold changed', () => {
+    fc.assert(
+      fc.property(reading, fc.array(fc.tuple(step, view), { minLength: 1, maxLength: 8 }), (first, steps) => {
+        let raw = first;
+        let snapshot: WorkSnapshot = normalizeSnapshot({ tasks: raw });
+        let positions: ReadonlyMap<string, number> = assignPositions(new Map(), snapshot.tasks);
+        let fresh: ReadonlyMap<string, number> = positions;
+        let positioned: readonly WorkTask[] = snapshot.tasks;
+        let rows: RowsState | null = null;
+        let waiting: WaitingState | null = null;
+        for (const [next, { filter, search }] of steps) {
+          if (next.kind === 'replace') raw = next.tasks;
+          else raw = raw.map((task, index) => (next.edits.some(([at]) => at === index) ? { ...task, ...next.edits.find(([at]) => at === index)![1] } : task));
+          snapshot = normalizeSnapshot({ tasks: raw }, snapshot);
+          const tasks = snapshot.tasks;
+          positions = assignPositions(positions, tasks, positioned);
+          fresh = assignPositions(fresh, tasks);
+          positioned = tasks;
+          expect([...positions]).toEqual([...fresh]);
+
+          rows = nextRows(rows, tasks, positions, filter, search);
+          const expected = visibleRows(tasks, positions, filter, search);
+          expect(rows.rows.length === expected.length && rows.rows.every((task, i) => task === expected[i])).toBe(true);
+
+          const lastWaiting = waiting?.waiting;
+          waiting = nextWaiting(waiting, tasks);
+          const list = waiting.waiting;
+          const needing = tasks.filter(needsYou);
+          expect(list.length === needing.length && list.every((task, i) => task === needing[i])).toBe(true);
+          // An unchanged list keeps its identity, so the needs-you block is not drawn again.
+          if (lastWaiting && lastWaiting.length === list.length && lastWaiting.every((task, i) => task === list[i])) expect(list).toBe(lastWaiting);
+        }
+      }),
+      { numRuns: 300 },
+    );
   });
 });

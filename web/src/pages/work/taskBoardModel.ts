@@ -1,3 +1,4 @@
+import { needsYou } from './statusLabel';
 import type { WorkTask } from './types';
 
 export type TaskFilter = 'active' | 'all' | 'complete';
@@ -12,9 +13,16 @@ const collator = new Intl.Collator(undefined);
  * status or title changes between readings; tasks that appear later join at the end.
  * Returns the same table when nothing was added.
  */
-export function assignPositions(positions: ReadonlyMap<string, number>, tasks: readonly WorkTask[]): ReadonlyMap<string, number> {
-  const fresh = tasks.filter((task) => !positions.has(task.id));
-  if (fresh.length === 0) return positions;
+export function assignPositions(positions: ReadonlyMap<string, number>, tasks: readonly WorkTask[], previous?: readonly WorkTask[]): ReadonlyMap<string, number> {
+  // `previous`, the list the table was last given: a record still in its place already has a position.
+  const changed = previous ? changedAt(tasks, previous) : null;
+  let fresh: WorkTask[] | undefined;
+  if (changed) {
+    for (const i of changed) if (!positions.has(tasks[i].id)) (fresh ??= []).push(tasks[i]);
+  } else {
+    for (const task of tasks) if (!positions.has(task.id)) (fresh ??= []).push(task);
+  }
+  if (!fresh) return positions;
   fresh.sort((a, b) => {
     const working = Number(b.status === 'in-progress') - Number(a.status === 'in-progress');
     return working || collator.compare(a.title, b.title);
@@ -40,19 +48,104 @@ function matchesQuery(task: WorkTask, filter: TaskFilter, query: string): boolea
  * slot directly instead of sorting: a 10 000-task reading every 2 seconds makes the difference.
  */
 export function visibleRows(tasks: readonly WorkTask[], positions: ReadonlyMap<string, number>, filter: TaskFilter, search: string): WorkTask[] {
+  return nextRows(null, tasks, positions, filter, search).rows;
+}
+
+/** One reading's rows, with where each task landed among them, so the next reading can start from it. */
+export interface RowsState {
+  tasks: readonly WorkTask[];
+  positions: ReadonlyMap<string, number>;
+  filter: TaskFilter;
+  query: string;
+  rows: WorkTask[];
+  /** Each task's index in `rows`, by its index in `tasks`; -1 when it is not shown. */
+  rowAt: Int32Array;
+}
+
+/**
+ * Indexes at which `next` holds another record than `previous`, or null when the lists differ in
+ * length or in more than a quarter of their places (then starting over costs no more).
+ */
+export function changedAt<T>(next: readonly T[], previous: readonly T[]): number[] | null {
+  if (next.length !== previous.length) return null;
+  const changed: number[] = [];
+  const most = next.length >> 2;
+  for (let i = 0; i < next.length; i += 1) {
+    if (next[i] === previous[i]) continue;
+    if (changed.length === most) return null;
+    changed.push(i);
+  }
+  return changed;
+}
+
+/**
+ * The rows for a reading. A reading usually changes a task or two of thousands: when every changed
+ * task keeps its id and whether it is shown, the rows are the last ones with those records swapped in,
+ * without visiting the others.
+ */
+export function nextRows(previous: RowsState | null, tasks: readonly WorkTask[], positions: ReadonlyMap<string, number>, filter: TaskFilter, search: string): RowsState {
   const query = search.trim().toLowerCase();
-  const slots: (WorkTask | undefined)[] = new Array(positions.size);
-  const unplaced: WorkTask[] = [];
-  for (const task of tasks) {
+  if (previous && previous.positions === positions && previous.filter === filter && previous.query === query) {
+    if (previous.tasks === tasks) return previous;
+    const changed = changedAt(tasks, previous.tasks);
+    if (changed && changed.every((i) => tasks[i].id === previous.tasks[i].id && matchesQuery(tasks[i], filter, query) === (previous.rowAt[i] !== -1))) {
+      const rows = previous.rows.slice();
+      for (const i of changed) if (previous.rowAt[i] !== -1) rows[previous.rowAt[i]] = tasks[i];
+      return { tasks, positions, filter, query, rows, rowAt: previous.rowAt };
+    }
+  }
+  const slots = new Int32Array(positions.size).fill(-1);
+  const unplaced: number[] = [];
+  for (let i = 0; i < tasks.length; i += 1) {
+    const task = tasks[i];
     if (!matchesQuery(task, filter, query)) continue;
     const at = positions.get(task.id);
-    if (at === undefined || at >= slots.length || slots[at] !== undefined) unplaced.push(task);
-    else slots[at] = task;
+    if (at === undefined || at >= slots.length || slots[at] !== -1) unplaced.push(i);
+    else slots[at] = i;
   }
   const rows: WorkTask[] = [];
-  for (const task of slots) if (task !== undefined) rows.push(task);
-  for (const task of unplaced) rows.push(task);
-  return rows;
+  const rowAt = new Int32Array(tasks.length).fill(-1);
+  const place = (i: number) => {
+    rowAt[i] = rows.length;
+    rows.push(tasks[i]);
+  };
+  for (const i of slots) if (i !== -1) place(i);
+  for (const i of unplaced) place(i);
+  return { tasks, positions, filter, query, rows, rowAt };
+}
+
+/** One reading's needs-you list, with where each task stands in it, so the next reading can start from it. */
+export interface WaitingState {
+  tasks: readonly WorkTask[];
+  waiting: WorkTask[];
+  /** Each task's index in `waiting`, by its index in `tasks`; -1 when it does not need the owner. */
+  waitingAt: Int32Array;
+}
+
+/**
+ * The tasks that need the owner. When no changed task came to need the owner or stopped needing them,
+ * the last list stands, with the changed records swapped in; it keeps its identity when none is in it.
+ */
+export function nextWaiting(previous: WaitingState | null, tasks: readonly WorkTask[]): WaitingState {
+  if (previous) {
+    if (previous.tasks === tasks) return previous;
+    const changed = changedAt(tasks, previous.tasks);
+    if (changed && changed.every((i) => needsYou(tasks[i]) === (previous.waitingAt[i] !== -1))) {
+      const swapped = changed.filter((i) => previous.waitingAt[i] !== -1);
+      if (!swapped.length) return { tasks, waiting: previous.waiting, waitingAt: previous.waitingAt };
+      const waiting = previous.waiting.slice();
+      for (const i of swapped) waiting[previous.waitingAt[i]] = tasks[i];
+      return { tasks, waiting, waitingAt: previous.waitingAt };
+    }
+  }
+  const waiting: WorkTask[] = [];
+  const waitingAt = new Int32Array(tasks.length).fill(-1);
+  for (let i = 0; i < tasks.length; i += 1) {
+    if (!needsYou(tasks[i])) continue;
+    waitingAt[i] = waiting.length;
+    waiting.push(tasks[i]);
+  }
+  return { tasks, waiting: previous && sameItems(previous.waiting, waiting) ? previous.waiting : waiting, waitingAt };
 }
 
 /** True when two lists hold the same items in the same order. */

@@ -72,6 +72,22 @@ describe('arbitrary, partly malformed readings', () => {
     );
   });
 
+  it('reads a reading the same after any other as on its own, also when it edits the last one in place', () => {
+    // The same tasks with some fields swapped for another task's: ids (repeated, missing or odd) stay where they were.
+    const edited = fc.array(task, { maxLength: 5 }).chain((tasks) =>
+      fc.array(task, { minLength: tasks.length, maxLength: tasks.length }).chain((others) =>
+        fc.array(fc.boolean(), { minLength: tasks.length, maxLength: tasks.length }).map((swap) => [{ tasks }, { tasks: tasks.map((item, i) => (swap[i] ? { ...others[i], id: item.id } : item)) }] as const),
+      ),
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.tuple(reading, reading), edited), ([first, second]) => {
+        const after = normalizeSnapshot(JSON.parse(JSON.stringify(second ?? null)), normalizeSnapshot(first));
+        expect(after).toEqual(normalizeSnapshot(JSON.parse(JSON.stringify(second ?? null))));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
   it('reuses an identical reading as it was', () => {
     fc.assert(
       fc.property(reading, (raw) => {

@@ -19,11 +19,11 @@ import { serveStatic } from './serveStatic';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = [200, 2000, 10_000];
-const ROUNDS = 9;
+const ROUNDS = 15;
 /** Separate runs per size; the figure is the median of their ratios. */
 const RUNS = 5;
 /** Readings applied together per round, per size, so each timed span is well above the clock's step. */
-const BATCH: Record<number, number> = { 200: 20, 2000: 5, 10_000: 2 };
+const BATCH: Record<number, number> = { 200: 40, 2000: 5, 10_000: 2 };
 /** The goal, and the pass rule: the board within 1.2× of hand-written DOM at every size. */
 export const BOARD_GOAL = 1.2;
 

@@ -60,7 +60,9 @@ function handUpdate(next: RawReading) {
     if (!button || !row) continue;
     const view = normalizeSnapshot({ tasks: [task] }).tasks[0];
     const taskCell = row.children[0].children;
-    taskCell[0].textContent = taskPhaseLabel(view);
+    const phase = taskPhaseLabel(view);
+    taskCell[0].textContent = phase;
+    taskCell[0].setAttribute('data-phase', phase);
     button.textContent = view.title;
     button.setAttribute('aria-label', `Inspect ${view.title}`);
     taskCell[2].textContent = view.currentStep || view.next || 'Next step not reported';
@@ -94,11 +96,13 @@ const api = {
    */
   change(round: number, count = 1): [number, number, number] {
     const readings: RawReading[] = [];
+    const touched = new Set<string>();
     let onScreen = 0;
     let from = raw!;
     for (let i = 0; i < count; i += 1) {
       const { next, changed } = changeReading(from, 0.01, round * 100 + i);
       if (i === 0) onScreen = changed.filter((id) => rootElement.querySelector(`[data-task-id="${id}"]`)).length;
+      for (const id of changed) touched.add(id);
       readings.push(next);
       from = next;
     }
@@ -135,6 +139,15 @@ const api = {
       react = runReact();
     }
     raw = from;
+    // Both must have drawn the changed rows alike, or the comparison says nothing.
+    for (const id of touched) {
+      const drawn = rootElement.querySelector(`[data-task-id="${id}"]`)?.closest('.work-row');
+      const byHand = baselineElement.querySelector(`[data-task-id="${id}"]`)?.closest('.work-row');
+      const phase = (row: Element) => row.querySelector('.work-phase')?.getAttribute('data-phase');
+      if (drawn && byHand && (drawn.textContent !== byHand.textContent || phase(drawn) !== phase(byHand))) {
+        throw new Error(`The hand-written update drew task ${id} differently from the board.`);
+      }
+    }
     return [react, hand, onScreen];
   },
   /** DOM mutations caused by a reading identical to the last one. */

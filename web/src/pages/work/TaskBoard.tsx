@@ -37,8 +37,6 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   const boardRef = useRef<HTMLDivElement>(null);
   const revealDetails = useRef(false);
   const focusDetails = useRef(false);
-  const searchId = useId();
-  const filterId = useId();
 
   // Positions only ever grow, so recomputing them for the same task list changes nothing.
   const positionedRef = useRef<readonly WorkTask[] | undefined>(undefined);
@@ -116,62 +114,16 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
     <div className="work-board" ref={boardRef}>
       <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
       <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
-      {capabilities.canReadSnapshot ? (
-        <section className="work-capacity" aria-labelledby="work-capacity-heading">
-          <h2 id="work-capacity-heading" className="work-subheading">
-            Usage &amp; capacity
-          </h2>
-          <CapacitySlot canManageClaude={capabilities.canManageClaude === true} controlAllowed />
-        </section>
-      ) : null}
+      {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}
 
       <h2 className="work-board__heading" ref={listHeadingRef}>
         Live Work List
       </h2>
-      <div className="work-board__toolbar">
-        <div className="work-board__search">
-          <label className="el-label" htmlFor={searchId}>
-            Find a task
-          </label>
-          <input
-            id={searchId}
-            className="el-input"
-            type="search"
-            placeholder="Project, task or agent…"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </div>
-        <div className="work-board__filter">
-          <label className="el-label" htmlFor={filterId}>
-            Show
-          </label>
-          <select
-            id={filterId}
-            className="el-select"
-            aria-label="Task status"
-            value={filter}
-            onChange={(event) => setFilter(event.target.value as TaskFilter)}
-          >
-            {FILTERS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </div>
-      </div>
+      <BoardToolbar search={search} filter={filter} onSearch={setSearch} onFilter={setFilter} />
 
       <div className={`work-board__body${compact ? ' work-board__body--with-details' : ''}`}>
         <div className={`work-flow${compact ? ' work-flow--compact' : ''}`}>
-          {!compact ? (
-            <div className="work-flow__key" aria-hidden="true">
-              <span>Task</span>
-              <span>Main agent / machine</span>
-              <span>Helpers</span>
-              <span>Review / result</span>
-            </div>
-          ) : null}
+          {!compact ? FLOW_KEY : null}
           {rows.length === 0 ? (
             <div className="work-empty">
               {tasks.length > 0 ? (
@@ -202,6 +154,61 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
     </div>
   );
 }
+
+// The parts of the board a reading does not change are made once, so a reading's render skips them.
+const FLOW_KEY = (
+  <div className="work-flow__key" aria-hidden="true">
+    <span>Task</span>
+    <span>Main agent / machine</span>
+    <span>Helpers</span>
+    <span>Review / result</span>
+  </div>
+);
+
+const CapacitySection = memo(function CapacitySection({ canManageClaude }: { canManageClaude: boolean }) {
+  return (
+    <section className="work-capacity" aria-labelledby="work-capacity-heading">
+      <h2 id="work-capacity-heading" className="work-subheading">
+        Usage &amp; capacity
+      </h2>
+      <CapacitySlot canManageClaude={canManageClaude} controlAllowed />
+    </section>
+  );
+});
+
+interface BoardToolbarProps {
+  search: string;
+  filter: TaskFilter;
+  onSearch: (value: string) => void;
+  onFilter: (value: TaskFilter) => void;
+}
+
+const BoardToolbar = memo(function BoardToolbar({ search, filter, onSearch, onFilter }: BoardToolbarProps) {
+  const searchId = useId();
+  const filterId = useId();
+  return (
+    <div className="work-board__toolbar">
+      <div className="work-board__search">
+        <label className="el-label" htmlFor={searchId}>
+          Find a task
+        </label>
+        <input id={searchId} className="el-input" type="search" placeholder="Project, task or agent…" value={search} onChange={(event) => onSearch(event.target.value)} />
+      </div>
+      <div className="work-board__filter">
+        <label className="el-label" htmlFor={filterId}>
+          Show
+        </label>
+        <select id={filterId} className="el-select" aria-label="Task status" value={filter} onChange={(event) => onFilter(event.target.value as TaskFilter)}>
+          {FILTERS.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
+            </option>
+          ))}
+        </select>
+      </div>
+    </div>
+  );
+});
 
 /** One project group; drawn again only when its rows or the selection change. */
 const TaskGroupRows = memo(function TaskGroupRows({ group, selectedId, onSelect }: { group: TaskGroup; selectedId: string | null; onSelect: (id: string) => void }) {

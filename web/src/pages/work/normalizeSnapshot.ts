@@ -64,7 +64,8 @@ function readList<T extends { id: string }>(value: unknown, read: (item: Raw, in
   const earlierRaw = previous ? sources.get(previous) : undefined;
   const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
   const out: T[] = [];
-  const raws: Raw[] = [];
+  // The raw records by position: the list itself unless something in it was not a record.
+  let raws: Raw[] | null = null;
   // Whether every raw record carries the id the record at its place carried last time: then the
   // ids come out as they did, and the previous reading's (already made unique) can be taken as they are.
   let sameIds = earlierRaw !== undefined && Array.isArray(value) && value.length === earlierRaw.length;
@@ -73,26 +74,32 @@ function readList<T extends { id: string }>(value: unknown, read: (item: Raw, in
       const item: unknown = value[index];
       if (item === null || typeof item !== 'object' || Array.isArray(item)) {
         sameIds = false;
+        raws ??= value.slice(0, index) as Raw[];
         continue;
       }
       const raw = item as Raw;
-      if (sameIds && raw.id !== earlierRaw![out.length].id) sameIds = false;
+      if (sameIds && raw.id !== earlierRaw![index].id) sameIds = false;
       const at = earlier && typeof raw.id === 'string' && raw.id ? earlier(raw.id, out.length) : -1;
       out.push(at >= 0 && sameValue(earlierRaw![at], raw) ? previous![at] : read(raw, index));
-      raws.push(raw);
+      raws?.push(raw);
     }
   }
   let list: T[];
   if (sameIds) {
+    let unchanged = true;
     for (let index = 0; index < out.length; index += 1) {
+      const kept = previous![index];
+      if (out[index] === kept) continue;
       // A record read afresh gets the id its place had, which is what making ids unique would give it.
-      if (out[index].id !== previous![index].id) out[index] = { ...out[index], id: previous![index].id };
+      if (out[index].id !== kept.id) out[index] = { ...out[index], id: kept.id };
+      if (sameValue(kept, out[index])) out[index] = kept;
+      else unchanged = false;
     }
-    list = reuse(out, previous);
+    list = unchanged ? (previous as T[]) : out;
   } else {
     list = reuse(uniqueIds(out, prefix), previous);
   }
-  sources.set(list, raws);
+  sources.set(list, raws ?? (Array.isArray(value) ? (value as Raw[]) : []));
   return list;
 }
 

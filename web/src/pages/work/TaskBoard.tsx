@@ -4,7 +4,7 @@ import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
 import { TaskRow } from './TaskRow';
-import { assignPositions, groupRows, nextRows, nextWaiting, reuseGroups, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
+import { assignPositions, nextGroups, nextRows, nextWaiting, type GroupsState, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
 
@@ -51,8 +51,8 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
   const rows = useMemo(() => (rowsRef.current = nextRows(rowsRef.current, tasks, positions, filter, search)).rows, [tasks, positions, filter, search]);
   // A 2-second reading usually changes a task or two: unchanged groups and an unchanged needs-you list
   // keep their earlier records, so only what changed is drawn again.
-  const groupsRef = useRef<TaskGroup[]>([]);
-  const groups = useMemo(() => (groupsRef.current = reuseGroups(groupsRef.current, groupRows(rows.slice(0, limit)))), [rows, limit]);
+  const groupsRef = useRef<GroupsState | null>(null);
+  const groups = useMemo(() => (groupsRef.current = nextGroups(groupsRef.current, rows, limit)).groups, [rows, limit]);
   const waitingRef = useRef<WaitingState | null>(null);
   const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)).waiting, [tasks]);
   const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);

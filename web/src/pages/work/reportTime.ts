@@ -12,10 +12,19 @@ export function parseTime(time: unknown): number {
   return Date.parse(time);
 }
 
+// Formatting a date is slow next to everything else a row draws, and rows share their times.
+const formatted = new Map<string, string>();
+
 export function formatReportTime(time: unknown): string {
+  const known = typeof time === 'string' ? formatted.get(time) : undefined;
+  if (known !== undefined) return known;
   const at = parseTime(time);
-  if (Number.isNaN(at)) return 'Time not reported';
-  return REPORT_FORMAT.format(at);
+  const text = Number.isNaN(at) ? 'Time not reported' : REPORT_FORMAT.format(at);
+  if (typeof time === 'string') {
+    if (formatted.size >= 1000) formatted.clear();
+    formatted.set(time, text);
+  }
+  return text;
 }
 
 export function formatElapsed(time: unknown, now: number = Date.now()): string {

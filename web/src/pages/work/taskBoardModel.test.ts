@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { needsYou } from './statusLabel';
 import { normalizeSnapshot, readTask } from './normalizeSnapshot';
-import { assignPositions, groupRows, needsYouPrompt, nextRows, nextWaiting, visibleRows, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
+import { assignPositions, groupRows, needsYouPrompt, nextGroups, nextRows, nextWaiting, visibleRows, type GroupsState, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
 import type { WorkSnapshot, WorkTask } from './types';
 
 const t = (id: string, fields: Record<string, unknown> = {}) => readTask({ id, title: id, ...fields });
@@ -83,7 +83,7 @@ describe('readings applied one after another', () => {
     { weight: 4, arbitrary: fc.array(fc.tuple(fc.nat(9), rawTask.map(({ id: _id, ...rest }) => rest)), { maxLength: 2 }).map((edits) => ({ kind: 'edit' as const, edits })) },
     { weight: 1, arbitrary: reading.map((tasks) => ({ kind: 'replace' as const, tasks })) },
   );
-  const view = fc.record({ filter: fc.constantFrom<TaskFilter>('active', 'all', 'complete'), search: fc.constantFrom('', 'alpha', 'studio') });
+  const view = fc.record({ filter: fc.constantFrom<TaskFilter>('active', 'all', 'complete'), search: fc.constantFrom('', 'alpha', 'studio'), limit: fc.constantFrom(3, 150) });
 
   it('gives what a fresh computation gives, and keeps the last lists when nothing they hold changed', () => {
     fc.assert(
@@ -95,7 +95,8 @@ describe('readings applied one after another', () => {
         let positioned: readonly WorkTask[] = snapshot.tasks;
         let rows: RowsState | null = null;
         let waiting: WaitingState | null = null;
-        for (const [next, { filter, search }] of steps) {
+        let groups: GroupsState | null = null;
+        for (const [next, { filter, search, limit }] of steps) {
           if (next.kind === 'replace') raw = next.tasks;
           else raw = raw.map((task, index) => (next.edits.some(([at]) => at === index) ? { ...task, ...next.edits.find(([at]) => at === index)![1] } : task));
           snapshot = normalizeSnapshot({ tasks: raw }, snapshot);
@@ -108,6 +109,17 @@ describe('readings applied one after another', () => {
           rows = nextRows(rows, tasks, positions, filter, search);
           const expected = visibleRows(tasks, positions, filter, search);
           expect(rows.rows.length === expected.length && rows.rows.every((task, i) => task === expected[i])).toBe(true);
+
+          const lastGroups = groups?.groups;
+          groups = nextGroups(groups, rows.rows, limit);
+          const made = groupRows(rows.rows.slice(0, limit));
+          expect(groups.groups.map((group) => group.name)).toEqual(made.map((group) => group.name));
+          groups.groups.forEach((group, i) => expect(group.tasks.length === made[i].tasks.length && group.tasks.every((task, j) => task === made[i].tasks[j])).toBe(true));
+          // A group whose rows are the same objects keeps its record, so it is not drawn again.
+          lastGroups?.forEach((old) => {
+            const now = groups!.groups.find((group) => group.name === old.name);
+            if (now && now.tasks.length === old.tasks.length && now.tasks.every((task, j) => task === old.tasks[j])) expect(now).toBe(old);
+          });
 
           const lastWaiting = waiting?.waiting;
           waiting = nextWaiting(waiting, tasks);

@@ -180,6 +180,51 @@ export interface TaskGroup {
 
 export const groupName = (task: WorkTask): string => task.project.trim() || OTHER_WORK;
 
+/** The drawn groups of one reading, with where each drawn row sits in them. */
+export interface GroupsState {
+  rows: readonly WorkTask[];
+  limit: number;
+  groups: TaskGroup[];
+  /** By row index, for the drawn rows: the group's index and the row's place in it. */
+  groupOf: Int32Array;
+  placeOf: Int32Array;
+}
+
+/**
+ * The groups of the first `limit` rows. When the rows are the last ones with a few records swapped for
+ * newer ones of the same project, those are swapped into their groups and every other group keeps its
+ * record; otherwise the groups are made again, and unchanged ones still keep theirs.
+ */
+export function nextGroups(previous: GroupsState | null, rows: readonly WorkTask[], limit: number): GroupsState {
+  if (previous && previous.limit === limit) {
+    if (previous.rows === rows) return previous;
+    const changed = changedAt(rows, previous.rows);
+    const drawn = changed?.filter((i) => i < limit);
+    if (drawn && drawn.every((i) => groupName(rows[i]) === groupName(previous.rows[i]))) {
+      if (!drawn.length) return { ...previous, rows };
+      const groups = previous.groups.slice();
+      for (const i of drawn) {
+        const at = previous.groupOf[i];
+        if (groups[at] === previous.groups[at]) groups[at] = { name: groups[at].name, tasks: groups[at].tasks.slice() };
+        groups[at].tasks[previous.placeOf[i]] = rows[i];
+      }
+      return { rows, limit, groups, groupOf: previous.groupOf, placeOf: previous.placeOf };
+    }
+  }
+  const shown = rows.slice(0, limit);
+  const groups = reuseGroups(previous?.groups ?? [], groupRows(shown));
+  const index = new Map(groups.map((group, at) => [group.name, at]));
+  const groupOf = new Int32Array(shown.length);
+  const placeOf = new Int32Array(shown.length);
+  const filled = new Int32Array(groups.length);
+  shown.forEach((task, i) => {
+    const at = index.get(groupName(task))!;
+    groupOf[i] = at;
+    placeOf[i] = filled[at]++;
+  });
+  return { rows, limit, groups, groupOf, placeOf };
+}
+
 /** Project groups in the order their first row appears; tasks without a project join "Other work". */
 export function groupRows(rows: readonly WorkTask[]): TaskGroup[] {
   const groups = new Map<string, TaskGroup>();

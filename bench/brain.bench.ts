@@ -18,6 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { buildHost } from '../scripts/buildHost.mjs';
 import { launchBrowser } from '../tests/e2e/harness';
 import { generateVault, seeded, TAGS, WORDS, type GeneratedVault } from './brain/generateVault';
 import { rawGet, waitFor } from './brain/httpProbe';
@@ -58,9 +59,15 @@ function message<T>(child: ChildProcess, kind: string): Promise<T> {
   });
 }
 
+/** The host bundled as `npm start` bundles it, with the benchmark's messages, run on Node alone. */
+let bundled: Promise<string> | undefined;
+const hostBundle = () => (bundled ??= buildHost('bench/brain/benchHost.ts', 'bench-host'));
+
 async function startHost(vault: string, data: string): Promise<Started> {
+  const bundle = await hostBundle();
   const forkedAt = epoch();
-  const child = fork(path.join(here, 'brain', 'benchHost.ts'), {
+  const child = fork(bundle, {
+    execArgv: [],
     // As `npm start` starts it (see scripts/start.mjs).
     env: { MALLOC_ARENA_MAX: '2', ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -1,7 +1,8 @@
-// Builds the app when it is missing or older than its sources, then starts the host service on the demo data.
+// Builds the app when it is missing or older than its sources, bundles the host, then starts it on the demo data.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildHost } from './buildHost.mjs';
 
 function newestMtime(dir) {
   let newest = 0;
@@ -18,8 +19,9 @@ if (!built || newestMtime('web') > built) {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+const host = await buildHost();
 // The host reads a large vault on worker threads; glibc gives each thread an arena of its own and keeps
 // what they freed, so two arenas hold the resident memory down. A value already set wins.
-const server = spawn('npx', ['tsx', 'server/src/index.ts'], { stdio: 'inherit', env: { MALLOC_ARENA_MAX: '2', ...process.env } });
+const server = spawn(process.execPath, ['--enable-source-maps', host], { stdio: 'inherit', env: { MALLOC_ARENA_MAX: '2', ...process.env } });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,6 +1,6 @@
 /**
  * The host as the owner starts it, in a process of its own, for the Brain benchmark: reports when it
- * listens and, on request, its memory. Started by bench/brain.bench.ts with fork().
+ * listens and, on request, its memory. Bundled and started by bench/brain.bench.ts with fork().
  */
 import { readConfig } from '../../server/src/config';
 import { createHost } from '../../server/src/host';

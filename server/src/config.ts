@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -90,7 +91,21 @@ export interface ServerConfig {
   opener: 'system' | 'simulated';
 }
 
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+/**
+ * The project folder: the nearest folder above this module that holds the package file. Found, not
+ * counted, since the host also runs bundled into one file elsewhere in the project.
+ */
+function findRepoRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(from, '../..');
+  }
+}
+
+export const repoRoot = findRepoRoot(path.dirname(fileURLToPath(import.meta.url)));
+
+/** The host's TypeScript sources, from which its threads' code is bundled. */
+export const serverSourceDir = path.join(repoRoot, 'server', 'src');
 
 function list(value: string | undefined): string[] {
   return (value ?? '')

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { serverSourceDir } from '../../config';
 import { indexedNote, type ReadNote } from './indexedNote';
 import { workerCode } from './workerCode';
 
@@ -11,7 +11,7 @@ const BATCH = 100;
 /** Below this, starting threads costs more than it saves. */
 const PARALLEL_FROM = 400;
 
-const workerFile = fileURLToPath(new URL('./noteReadWorker.ts', import.meta.url));
+const workerFile = path.join(serverSourceDir, 'features', 'brain', 'noteReadWorker.ts');
 /** The reader thread's code as one plain script (the parser and its YAML library). */
 export const readerCode = () => workerCode(workerFile);
 

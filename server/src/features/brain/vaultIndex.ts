@@ -4,7 +4,7 @@ import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './ind
 import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
 import { layoutOffThread } from './layoutOffThread';
-import { readNotes } from './readNotes';
+import { filingCode, readNotes, readsOnThreads, startFiler, type Filer } from './readNotes';
 import type { VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
 import { VaultWatcher } from './vaultWatcher';
@@ -77,7 +77,7 @@ const metaKey = (note: IndexedNote) => `${note.title}\u0002${note.tags.join('\u0
  */
 export class VaultIndex {
   private readonly notes = new Map<string, IndexedNote>();
-  private readonly search: VaultSearch;
+  private search: VaultSearch;
   private structure: Structure | null = null;
   private graph: BrainGraphRecord | null = null;
   /** The graph's answer, serialised (and compressed on demand) once per record. */
@@ -138,9 +138,20 @@ export class VaultIndex {
   private async load(): Promise<void> {
     // Past the constructor first, so the host is listening before any work starts.
     await new Promise((resolve) => setImmediate(resolve));
+    let filer: Filer | null = null;
     try {
+      // The filing thread's code is made while the vault is listed.
+      // Without it the main thread files, as it does for a small vault.
+      const filerCode = this.search.filePath ? filingCode().catch(() => null) : null;
       const paths = await this.vault.listPaths();
       this.search.beginBulk();
+      // A large vault is filed into the search index on a thread of its own while others read it:
+      // filing is most of the work, and this thread stays free to answer.
+      const file = this.search.filePath;
+      if (file && filerCode && readsOnThreads(paths.length, this.options.threads)) {
+        const code = await filerCode;
+        if (code) filer = startFiler(code, file);
+      }
       await readNotes(
         this.vault.root,
         paths,
@@ -148,15 +159,26 @@ export class VaultIndex {
           if (this.closed) return;
           for (const note of batch) this.notes.set(note.path, withoutBody(note));
           // The bodies go to the search index and no further.
-          this.search.upsertAll(batch);
+          if (filer) filer.file(this.search.reserve(batch));
+          else this.search.upsertAll(batch);
         },
         this.options.threads,
       );
+      if (filer && !this.closed) await filer.finish();
     } catch (error) {
-      // Threads unavailable: read on this thread instead.
+      // Threads unavailable: read on this thread instead, from the start.
       if (this.closed) return;
       console.error('[elvane-host] reading the vault on worker threads failed; reading it here:', error);
+      await filer?.stop();
+      filer = null;
+      // A thread stopped mid-way may have left the index file half-written: start a new one.
+      this.notes.clear();
+      this.search.close();
+      this.search = new VaultSearch(this.options.searchFile);
+      this.search.beginBulk();
       this.scan();
+    } finally {
+      await filer?.stop();
     }
     if (this.closed) return;
     this.search.endBulk();

@@ -66,6 +66,56 @@ const PREFIX_CANDIDATES = 300;
 
 const quote = (term: string) => `"${term}"`;
 
+const INSERT_NOTE = 'INSERT INTO notes (rowid, title, tags, path, body) VALUES (?, ?, ?, ?, ?)';
+const PUT_DOC = 'INSERT OR REPLACE INTO docs (row, path, opening) VALUES (?, ?, ?)';
+
+/** A note with the row it is filed under, as the first reading hands it to the thread that files it. */
+export interface FiledNote extends SearchableNote {
+  row: number;
+}
+
+const ftsPath = (relative: string) => relative.replace(/\.md$/i, '');
+
+/** A scratch index's connection: a crash loses nothing that the next start does not rebuild. */
+function openScratch(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.pragma('cache_size = -4000');
+  return db;
+}
+
+/**
+ * Files notes into an index file that a `VaultSearch` made, from another thread: the first reading
+ * of a large vault spends most of its time here, which would otherwise keep the host's own thread busy.
+ */
+export class FilingWriter {
+  private readonly db: Database.Database;
+  private readonly insert: Statement;
+  private readonly putDoc: Statement;
+  private readonly fileAll: (notes: readonly FiledNote[]) => void;
+
+  constructor(file: string) {
+    this.db = openScratch(file);
+    this.insert = this.db.prepare(INSERT_NOTE);
+    this.putDoc = this.db.prepare(PUT_DOC);
+    this.fileAll = this.db.transaction((notes: readonly FiledNote[]) => {
+      for (const note of notes) {
+        this.putDoc.run(note.row, note.path, note.opening);
+        this.insert.run(note.row, note.title, note.tags.join(' '), ftsPath(note.path), note.body);
+      }
+    });
+  }
+
+  file(notes: readonly FiledNote[]): void {
+    this.fileAll(notes);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
 /**
  * The full-text index over titles, paths, tags and bodies: SQLite FTS5, contentless (the texts are
  * not kept, only the index), built at start and updated one note at a time. Ranked by BM25 with
@@ -99,23 +149,19 @@ export class VaultSearch {
       fs.mkdirSync(path.dirname(file), { recursive: true });
       for (const suffix of ['', '-journal', '-wal']) fs.rmSync(`${file}${suffix}`, { force: true });
     }
-    this.db = new Database(file ?? ':memory:');
-    // A scratch index: a crash loses nothing that the next start does not rebuild.
-    this.db.pragma('journal_mode = OFF');
-    this.db.pragma('synchronous = OFF');
-    this.db.pragma('cache_size = -4000');
+    this.db = openScratch(file ?? ':memory:');
     this.db.exec(
       `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2');
        CREATE TABLE docs (row INTEGER PRIMARY KEY, path TEXT NOT NULL, opening TEXT NOT NULL);`,
     );
-    this.insert = this.db.prepare('INSERT INTO notes (rowid, title, tags, path, body) VALUES (?, ?, ?, ?, ?)');
+    this.insert = this.db.prepare(INSERT_NOTE);
     this.remove_ = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
     this.ranked = this.db.prepare('SELECT rowid AS row FROM notes WHERE notes MATCH ? ORDER BY bm25(notes, 4.0, 3.0, 2.0, 1.0) LIMIT ?');
     // No ORDER BY: the scan stops after the bound, and only those rows are scored.
     this.candidates = this.db.prepare('SELECT rowid AS row, bm25(notes, 4.0, 3.0, 2.0, 1.0) AS score FROM notes WHERE notes MATCH ? LIMIT ?');
     this.pathOf = this.db.prepare('SELECT path FROM docs WHERE row = ?').pluck();
     this.openingOf = this.db.prepare('SELECT opening FROM docs WHERE row = ?').pluck();
-    this.putDoc = this.db.prepare('INSERT OR REPLACE INTO docs (row, path, opening) VALUES (?, ?, ?)');
+    this.putDoc = this.db.prepare(PUT_DOC);
     this.dropDoc = this.db.prepare('DELETE FROM docs WHERE row = ?');
   }
 
@@ -124,7 +170,22 @@ export class VaultSearch {
     if (row === undefined) this.rows.set(note.path, (row = this.nextRow++));
     else this.remove_.run(row);
     this.putDoc.run(row, note.path, note.opening);
-    this.insert.run(row, note.title, note.tags.join(' '), note.path.replace(/\.md$/i, ''), note.body);
+    this.insert.run(row, note.title, note.tags.join(' '), ftsPath(note.path), note.body);
+  }
+
+  /** The index file, when the index is on disk (another thread can then file notes into it). */
+  get filePath(): string | undefined {
+    return this.file;
+  }
+
+  /** Rows for notes another thread is about to file, in the order given. */
+  reserve(notes: readonly SearchableNote[]): FiledNote[] {
+    return notes.map((note) => {
+      if (this.rows.has(note.path)) throw new Error(`${note.path} is filed already.`);
+      const row = this.nextRow++;
+      this.rows.set(note.path, row);
+      return { row, path: note.path, title: note.title, tags: note.tags, body: note.body, opening: note.opening };
+    });
   }
 
   /** The opening kept for a note's excerpts; empty for a note the index does not hold. */

@@ -2,9 +2,9 @@ import { parseNote, type WikiLinkRef } from './noteParser';
 import { excerptSource } from './vaultSearch';
 
 /**
- * What the index keeps of a note in memory: what the graph, links and lists need. Not the text, nor
- * even its opening: those live in the search index on disk, which a 20 000-note vault would
- * otherwise hold twice.
+ * What the index keeps of a note in memory: what the graph, links and lists need. Not the body,
+ * which the search index takes in without keeping, nor its opening, which is kept beside that index
+ * on disk: a 20 000-note vault's openings alone are some 15 MB.
  */
 export interface IndexedNote {
   path: string;

@@ -15,10 +15,11 @@ function fileWaiting() {
     const notes = waiting;
     waiting = [];
     writer.file(notes);
+    parentPort?.postMessage({ filed: notes.length });
   }
   if (finishing) {
     writer.close();
-    parentPort?.postMessage('filed');
+    parentPort?.postMessage({ done: true });
   }
 }
 

@@ -9,6 +9,8 @@ import { workerCode } from './workerCode';
 
 /** Notes per message: small enough that a batch in flight, bodies and all, stays a small part of the heap. */
 const BATCH = 100;
+/** Notes handed to the filing thread and not yet filed, past which the readers wait for it. */
+const FILING_AHEAD = 2500;
 /** Below this, starting threads costs more than it saves. */
 const PARALLEL_FROM = 400;
 
@@ -37,12 +39,21 @@ function readHere(root: string, paths: readonly string[]): ReadNote[] {
  * Reads and parses notes, on worker threads for a large vault so the host keeps answering while a
  * cold index is built. Each batch is handed over as it arrives; the threads end with the reading.
  */
-export async function readNotes(root: string, paths: readonly string[], onBatch: (notes: ReadNote[]) => void, threads = defaultThreads()): Promise<void> {
+/**
+ * Reads the notes, in batches, on threads for a large vault. `onBatch` may answer a promise: the
+ * thread that read the batch gets no more work until it settles.
+ */
+export async function readNotes(
+  root: string,
+  paths: readonly string[],
+  onBatch: (notes: ReadNote[]) => void | Promise<void>,
+  threads = defaultThreads(),
+): Promise<void> {
   const batches: string[][] = [];
   for (let i = 0; i < paths.length; i += BATCH) batches.push(paths.slice(i, i + BATCH));
   if (!readsOnThreads(paths.length, threads)) {
     for (const batch of batches) {
-      onBatch(readHere(root, batch));
+      await onBatch(readHere(root, batch));
       // Let waiting requests in between batches.
       await new Promise((resolve) => setImmediate(resolve));
     }
@@ -57,17 +68,22 @@ export async function readNotes(root: string, paths: readonly string[], onBatch:
         inFlight += 1;
         worker.postMessage(batches[next++]);
       };
+      const more = () => {
+        give();
+        if (!inFlight) resolve();
+      };
       worker.on('message', (notes: ReadNote[]) => {
         inFlight -= 1;
-        // The next batch goes out before this one is taken in, so the thread never waits on this one.
-        give();
+        // The thread still has its other batch to read while this one is taken in.
+        let taken: void | Promise<void>;
         try {
-          onBatch(notes);
+          taken = onBatch(notes);
         } catch (error) {
           reject(error);
           return;
         }
-        if (!inFlight) resolve();
+        if (taken) taken.then(more, reject);
+        else more();
       });
       worker.once('error', reject);
       give();
@@ -94,7 +110,11 @@ const filerFile = path.join(serverSourceDir, 'features', 'brain', 'noteFilingWor
 
 /** A thread that files the first reading's notes into the search index file. */
 export interface Filer {
-  file(notes: FiledNote[]): void;
+  /**
+   * Hands notes over. Answers a promise while too many wait to be filed (settled once fewer do), and
+   * throws once the thread has failed, so the reading stops at once.
+   */
+  file(notes: FiledNote[]): void | Promise<void>;
   /** Resolves once every note handed over is filed and the thread has let the file go. */
   finish(): Promise<void>;
   stop(): Promise<void>;
@@ -103,12 +123,29 @@ export interface Filer {
 /** The filing thread's code as one plain script. */
 export const filingCode = () => workerCode(filerFile, ['better-sqlite3']);
 
-export function startFiler(code: string, indexFile: string): Filer {
+export function startFiler(code: string, indexFile: string, most = FILING_AHEAD): Filer {
   const worker = new Worker(code, { eval: true, workerData: { file: indexFile } });
+  let failure: Error | null = null;
+  let ahead = 0;
+  let waiting: (() => void)[] = [];
+  const wake = () => {
+    const woken = waiting;
+    waiting = [];
+    for (const resume of woken) resume();
+  };
   const filed = new Promise<void>((resolve, reject) => {
-    worker.once('message', () => resolve());
-    worker.once('error', reject);
-    worker.once('exit', (exitCode) => reject(new Error(`The filing thread stopped (${exitCode}) before it was done.`)));
+    worker.on('message', (message: { filed?: number; done?: boolean }) => {
+      if (message.done) resolve();
+      ahead -= message.filed ?? 0;
+      if (ahead < most) wake();
+    });
+    const fail = (error: Error) => {
+      failure ??= error;
+      reject(failure);
+      wake();
+    };
+    worker.once('error', fail);
+    worker.once('exit', (exitCode) => fail(new Error(`The filing thread stopped (${exitCode}) before it was done.`)));
   });
   // Waited on only at the end; a failure before then must not count as unhandled.
   filed.catch(() => undefined);
@@ -116,7 +153,15 @@ export function startFiler(code: string, indexFile: string): Filer {
     await worker.terminate();
   };
   return {
-    file: (notes) => worker.postMessage({ kind: 'file', notes }),
+    file: (notes) => {
+      if (failure) throw failure;
+      worker.postMessage({ kind: 'file', notes });
+      ahead += notes.length;
+      if (ahead < most) return undefined;
+      return new Promise<void>((resolve, reject) => {
+        waiting.push(() => (failure ? reject(failure) : resolve()));
+      });
+    },
     finish: async () => {
       worker.postMessage({ kind: 'finish' });
       try {

@@ -5,16 +5,25 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VaultIndex } from './vaultIndex';
 import { VaultRepository } from './vaultRepository';
 
-// Lets one test stand in a filing thread that stops before it is done.
-const failing = vi.hoisted(() => ({ on: false }));
+// Lets a test stand in a filing thread that stops: as the reading starts, or once it is all handed over.
+const failing = vi.hoisted(() => ({ when: null as 'early' | 'late' | null }));
 vi.mock('./readNotes', async (original) => {
   const actual = await original<typeof import('./readNotes')>();
   return {
     ...actual,
     startFiler: (code: string, file: string) => {
       const real = actual.startFiler(code, file);
-      if (!failing.on) return real;
-      return { ...real, finish: async () => (await real.stop(), Promise.reject(new Error('The filing thread stopped.'))) };
+      const stopped = new Error('The filing thread stopped.');
+      if (failing.when === 'early') {
+        return {
+          ...real,
+          file: () => {
+            throw stopped;
+          },
+        };
+      }
+      if (failing.when === 'late') return { ...real, finish: async () => (await real.stop(), Promise.reject(stopped)) };
+      return real;
     },
   };
 });
@@ -56,16 +65,16 @@ describe('the first reading of a large vault', () => {
     expect(there.found[1]).toContainEqual({ where: 'Folder 5/Note 45.md', title: 'Note 45', excerpt: 'About glaze firing 45, see Note 46.' });
   });
 
-  it('starts over on the main thread when the filing thread stops', async () => {
-    const here = await answers('again', 0);
-    failing.on = true;
+  it.each(['early', 'late'] as const)('starts over on the main thread when the filing thread stops %s', async (when) => {
+    const here = await answers(`again-${when}`, 0);
+    failing.when = when;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
-      const there = await answers('stopped', 3);
+      const there = await answers(`stopped-${when}`, 3);
       expect(there).toEqual(here);
       expect(error).toHaveBeenCalledWith(expect.stringContaining('reading it here'), expect.any(Error));
     } finally {
-      failing.on = false;
+      failing.when = null;
       error.mockRestore();
     }
   });

@@ -150,6 +150,7 @@ export class VaultIndex {
       const file = this.search.filePath;
       if (file && filerCode && readsOnThreads(paths.length, this.options.threads)) {
         const code = await filerCode;
+        if (this.closed) return;
         if (code) filer = startFiler(code, file);
       }
       await readNotes(
@@ -159,8 +160,9 @@ export class VaultIndex {
           if (this.closed) return;
           for (const note of batch) this.notes.set(note.path, withoutBody(note));
           // The bodies go to the search index and no further.
-          if (filer) filer.file(this.search.reserve(batch));
-          else this.search.upsertAll(batch);
+          if (filer) return filer.file(this.search.reserve(batch));
+          this.search.upsertAll(batch);
+          return undefined;
         },
         this.options.threads,
       );
@@ -171,6 +173,7 @@ export class VaultIndex {
       console.error('[elvane-host] reading the vault on worker threads failed; reading it here:', error);
       await filer?.stop();
       filer = null;
+      if (this.closed) return;
       // A thread stopped mid-way may have left the index file half-written: start a new one.
       this.notes.clear();
       this.search.close();

@@ -31,8 +31,7 @@ export const OPENING_LENGTH = 700;
 export function excerptSource(body: string): string {
   // Plain text of a generous head of the body only: a 100 KB note need not be converted whole.
   const head = body.slice(0, OPENING_LENGTH * 3).replace(/^\s*#[ \t]+[^\n]*\n?/, '');
-  // A flat copy, so the kept text does not hold the whole body alive.
-  return Buffer.from(plainText(head).slice(0, OPENING_LENGTH), 'utf8').toString('utf8');
+  return plainText(head).slice(0, OPENING_LENGTH);
 }
 
 /** An excerpt from a note's opening, around the first query word found there. */
@@ -48,10 +47,6 @@ export function excerptFrom(text: string, terms: readonly string[]): string {
   const start = text.lastIndexOf(' ', at - EXCERPT_LENGTH / 3) + 1;
   const slice = text.slice(start, start + EXCERPT_LENGTH - 2).trimEnd();
   return `…${slice}${start + EXCERPT_LENGTH - 2 < text.length ? '…' : ''}`;
-}
-
-export function excerptFor(body: string, terms: readonly string[]): string {
-  return excerptFrom(excerptSource(body), terms);
 }
 
 const TOKEN = /[\p{L}\p{N}]+/gu;
@@ -207,7 +202,7 @@ export class VaultSearch {
   }
 
   upsert(note: SearchableNote): void {
-    this.db.transaction(() => this.put(note))();
+    this.upsertAll([note]);
   }
 
   upsertAll(notes: readonly SearchableNote[]): void {

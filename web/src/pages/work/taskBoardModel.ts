@@ -32,10 +32,6 @@ export function assignPositions(positions: ReadonlyMap<string, number>, tasks: r
   return next;
 }
 
-export function matchesFilter(task: WorkTask, filter: TaskFilter, search: string): boolean {
-  return matchesQuery(task, filter, search.trim().toLowerCase());
-}
-
 function matchesQuery(task: WorkTask, filter: TaskFilter, query: string): boolean {
   if (filter === 'complete' && !task.done) return false;
   if (filter === 'active' && task.done) return false;
@@ -66,7 +62,7 @@ export interface RowsState {
  * Indexes at which `next` holds another record than `previous`, or null when the lists differ in
  * length or in more than a quarter of their places (then starting over costs no more).
  */
-export function changedAt<T>(next: readonly T[], previous: readonly T[]): number[] | null {
+function changedAt<T>(next: readonly T[], previous: readonly T[]): number[] | null {
   if (next.length !== previous.length) return null;
   const changed: number[] = [];
   const most = next.length >> 2;
@@ -149,7 +145,7 @@ export function nextWaiting(previous: WaitingState | null, tasks: readonly WorkT
 }
 
 /** True when two lists hold the same items in the same order. */
-export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
@@ -160,7 +156,7 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
  * The new groups, with every group whose rows are unchanged replaced by its earlier record, so a
  * reading that changed one task redraws one group only.
  */
-export function reuseGroups(previous: readonly TaskGroup[], next: TaskGroup[]): TaskGroup[] {
+function reuseGroups(previous: readonly TaskGroup[], next: TaskGroup[]): TaskGroup[] {
   if (!previous.length) return next;
   const known = new Map(previous.map((group) => [group.name, group]));
   let same = previous.length === next.length;

@@ -216,7 +216,7 @@ export function DjiSyncPage() {
               <button
                 key={filter.id}
                 type="button"
-                className="el-dji__filter"
+                className="el-pill"
                 aria-pressed={stateFilter === filter.id}
                 onClick={() => {
                   setStateFilter(filter.id);

@@ -219,7 +219,7 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
         </label>
         <div className="el-systems__groups" role="group" aria-label="Groups">
           {groups.map((name) => (
-            <button key={name} type="button" className="el-systems__group" aria-pressed={group === name} onClick={() => setGroupFilter(name)}>
+            <button key={name} type="button" className="el-pill" aria-pressed={group === name} onClick={() => setGroupFilter(name)}>
               {name}
             </button>
           ))}

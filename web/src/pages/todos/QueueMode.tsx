@@ -28,6 +28,10 @@ export interface QueueModeProps {
   onOverlay: (item: TodoItem, change: { bucket: string } | { pinned: boolean } | { hidden: boolean }) => void;
 }
 
+const SOURCES = [
+  ['all', 'Every source'],
+  ['vault', 'Second Brain'],
+] as const;
 const PRIORITIES = [
   ['all', 'Any priority'],
   ['urgent', 'Urgent'],
@@ -47,6 +51,26 @@ const AGE = [
   ['month', 'Touched this month'],
   ['stale', 'Older than 30 days'],
 ] as const;
+
+interface FilterSelectProps<T extends string> {
+  label: string;
+  title: string;
+  value: T;
+  options: readonly (readonly [T, string])[];
+  onChange: (value: T) => void;
+}
+
+function FilterSelect<T extends string>({ label, title, value, options, onChange }: FilterSelectProps<T>) {
+  return (
+    <select className="el-select" aria-label={label} title={title} value={value} onChange={(event) => onChange(event.target.value as T)}>
+      {options.map(([option, text]) => (
+        <option key={option} value={option}>
+          {text}
+        </option>
+      ))}
+    </select>
+  );
+}
 
 function Overflow({ notes, onOpenNote }: { notes: OverflowNote[]; onOpenNote: (path: string) => void }) {
   if (!notes.length) return null;
@@ -230,69 +254,41 @@ export function QueueMode(props: QueueModeProps) {
             value={filters.search}
             onChange={(event) => onFilters({ search: event.target.value })}
           />
-          <select
-            className="el-select"
-            aria-label="Source"
+          <FilterSelect
+            label="Source"
             title="Where the action came from. Second Brain items are read-only"
             value={filters.source}
-            onChange={(event) => onFilters({ source: event.target.value as TodoFilters['source'] })}
-          >
-            <option value="all">Every source</option>
-            <option value="vault">Second Brain</option>
-          </select>
-          <select
-            className="el-select"
-            aria-label="Owner"
+            options={SOURCES}
+            onChange={(source) => onFilters({ source })}
+          />
+          <FilterSelect
+            label="Owner"
             title="From the note's owner or assignee property"
             value={filters.owner}
-            onChange={(event) => onFilters({ owner: event.target.value })}
-          >
-            <option value="all">Any owner</option>
-            {props.owners.map((owner) => (
-              <option key={owner} value={owner}>
-                {owner}
-              </option>
-            ))}
-          </select>
-          <select
-            className="el-select"
-            aria-label="Priority"
+            options={[['all', 'Any owner'], ...props.owners.map((owner) => [owner, owner] as const)]}
+            onChange={(owner) => onFilters({ owner })}
+          />
+          <FilterSelect
+            label="Priority"
             title="From the note's priority property"
             value={filters.priority}
-            onChange={(event) => onFilters({ priority: event.target.value as TodoFilters['priority'] })}
-          >
-            {PRIORITIES.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-          <select
-            className="el-select"
-            aria-label="Due date"
+            options={PRIORITIES}
+            onChange={(priority) => onFilters({ priority })}
+          />
+          <FilterSelect
+            label="Due date"
             title="Only an explicit due or dueAt property counts. A note's date is a log stamp, not a deadline"
             value={filters.due}
-            onChange={(event) => onFilters({ due: event.target.value as TodoFilters['due'] })}
-          >
-            {DUE.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-          <select
-            className="el-select"
-            aria-label="Age"
+            options={DUE}
+            onChange={(due) => onFilters({ due })}
+          />
+          <FilterSelect
+            label="Age"
             title="How recently the source note was touched"
             value={filters.age}
-            onChange={(event) => onFilters({ age: event.target.value as TodoFilters['age'] })}
-          >
-            {AGE.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
+            options={AGE}
+            onChange={(age) => onFilters({ age })}
+          />
           {active > 0 ? (
             <button type="button" className="el-button el-button--ghost" title="Show the whole queue again" onClick={props.onClearFilters}>
               Clear {active} filter{plural(active)}

@@ -25,6 +25,7 @@ export interface ServerConfig {
   graphNodeCap: number;
   /** Fixed clock for deterministic demo data, as epoch milliseconds; 0 means the real clock. */
   fixedClock: number;
+  /** Demo data and the simulated stand-ins that serve it; see `demoWanted`. */
   seedDemo: boolean;
   /** The owner's agent program and its arguments; empty means the built-in local reviewer. */
   agentCommand: string[];
@@ -49,7 +50,7 @@ export interface ServerConfig {
   protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
   /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
   keyFile: string;
-  /** `simulated` social platforms for the demo and tests, or `offline` (every sign-in and sync refused). */
+  /** `simulated` social platforms (the demo's default), or `offline` (every sign-in and sync refused; the default without demo data). */
   socialPlatforms: 'simulated' | 'offline';
   /** Lifetime of a simulated platform token, in seconds. */
   socialTokenTtlSeconds: number;
@@ -190,7 +191,24 @@ function defaultClaudeLaunch(): string {
   return '["x-terminal-emulator","-e","claude"]';
 }
 
+/** The settings that name the owner's own things: with any of them given, the demo stays out unless asked for. */
+export const OWNER_SETTINGS = ['ELVANE_VAULT', 'ELVANE_CODEX_HOME', 'ELVANE_CLAUDE_HOME'] as const;
+
+/**
+ * Demo data only when the owner gave none of their own: `ELVANE_DEMO=1` turns it on and `0` off outright; left
+ * unset, a start that names the owner's vault or an agent home reads those alone, so no invented task, session,
+ * account or feed is mixed into the owner's reading.
+ */
+export function demoWanted(env: NodeJS.ProcessEnv): boolean {
+  const said = (env.ELVANE_DEMO ?? '').trim();
+  if (said === '1') return true;
+  if (said === '0') return false;
+  if (said) throw new Error(`ELVANE_DEMO must be 1 or 0, got “${env.ELVANE_DEMO}”.`);
+  return !OWNER_SETTINGS.some((name) => (env[name] ?? '').trim() !== '');
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const demo = demoWanted(env);
   const tailnetSuffix = (env.ELVANE_TAILNET_SUFFIX ?? 'ts.net').trim().toLowerCase();
   const dataDir = path.resolve(env.ELVANE_DATA ?? path.join(repoRoot, '.data'));
   const clock = env.ELVANE_FIXED_CLOCK ? Date.parse(env.ELVANE_FIXED_CLOCK) : 0;
@@ -211,7 +229,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: integer('ELVANE_REQUEST_TIMEOUT_MS', env.ELVANE_REQUEST_TIMEOUT_MS, 30_000),
     graphNodeCap: integer('ELVANE_GRAPH_CAP', env.ELVANE_GRAPH_CAP, 5000),
     fixedClock: clock,
-    seedDemo: env.ELVANE_DEMO !== '0',
+    seedDemo: demo,
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
     agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
@@ -224,16 +242,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'wiki/dov/raw'),
     protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
     keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
-    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, 'simulated'),
+    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, demo ? 'simulated' : 'offline'),
     socialTokenTtlSeconds: integer('ELVANE_SOCIAL_TOKEN_TTL', env.ELVANE_SOCIAL_TOKEN_TTL, 86_400),
     modelCatalogFile: env.ELVANE_MODEL_CATALOG ? path.resolve(env.ELVANE_MODEL_CATALOG) : '',
     instagramCaptureDir: path.resolve(
       env.ELVANE_INSTAGRAM_CAPTURES ||
-        (env.ELVANE_DEMO !== '0' ? path.join(repoRoot, 'server', 'demo', 'instagram-captures') : path.join(dataDir, 'instagram-captures')),
+        (demo ? path.join(repoRoot, 'server', 'demo', 'instagram-captures') : path.join(dataDir, 'instagram-captures')),
     ),
     storageStepMs: integer('ELVANE_STORAGE_STEP_MS', env.ELVANE_STORAGE_STEP_MS, 0),
     mediaPipelineUrl: pipelineUrl(env.ELVANE_MEDIA_PIPELINE_URL),
-    tailscaleCommand: commandWords('ELVANE_TAILSCALE_COMMAND', env.ELVANE_TAILSCALE_COMMAND ?? (env.ELVANE_DEMO !== '0' ? '' : 'tailscale')),
+    tailscaleCommand: commandWords('ELVANE_TAILSCALE_COMMAND', env.ELVANE_TAILSCALE_COMMAND ?? (demo ? '' : 'tailscale')),
     creatorSourcesFolder: (env.ELVANE_CREATOR_SOURCES ?? 'Resources/Creator Sources').replace(/\\/g, '/').replace(/^\/+|\/+$/g, '') || 'Resources/Creator Sources',
     sourceSweepMinutes: integer('ELVANE_SOURCE_SWEEP_MINUTES', env.ELVANE_SOURCE_SWEEP_MINUTES, 30),
     videoSource: videoSourceKind(env.ELVANE_VIDEO_SOURCE),
@@ -246,6 +264,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     codexSwitchCommand: commandWords('ELVANE_CODEX_SWITCH_COMMAND', env.ELVANE_CODEX_SWITCH_COMMAND),
     claudeLaunchCommand: commandWords('ELVANE_CLAUDE_LAUNCH_COMMAND', env.ELVANE_CLAUDE_LAUNCH_COMMAND ?? defaultClaudeLaunch()),
     // The demo (and every test that runs it) never reaches for the desktop; a real start opens for real.
-    opener: choice('ELVANE_OPENER', env.ELVANE_OPENER, ['system', 'simulated'] as const, env.ELVANE_DEMO !== '0' ? 'simulated' : 'system'),
+    opener: choice('ELVANE_OPENER', env.ELVANE_OPENER, ['system', 'simulated'] as const, demo ? 'simulated' : 'system'),
   };
 }

@@ -10,15 +10,21 @@ export { SimulatedPlatform, type ConsentRequest } from './simulatedPlatform';
 
 export type SocialPlatformMode = 'simulated' | 'offline';
 
+/** Why a platform without a connection on this host can neither sign in nor sync. */
+export const notConnectedMessage = (platform: SocialPlatformId) =>
+  `No ${PLATFORM_NAMES[platform]} connection is set up on this computer, so it cannot sign in or sync.`;
+
 /** A platform this host cannot reach: every call says so and nothing is recorded. */
 function offlinePlatform(platform: SocialPlatformId): SocialPlatformAdapter {
+  const message = notConnectedMessage(platform);
   const refuse = async (): Promise<never> => {
-    throw new PlatformError(`${PLATFORM_NAMES[platform]} cannot be reached from this host (ELVANE_SOCIAL_PLATFORMS=offline).`);
+    throw new PlatformError(message);
   };
   return {
     platform,
+    unavailable: message,
     authorizationUrl: () => {
-      throw new PlatformError(`${PLATFORM_NAMES[platform]} cannot be reached from this host (ELVANE_SOCIAL_PLATFORMS=offline).`);
+      throw new PlatformError(message);
     },
     exchangeCode: refuse,
     verifyToken: refuse,

@@ -75,6 +75,8 @@ export class PlatformError extends Error {
 /** One social platform, as the host reaches it. */
 export interface SocialPlatformAdapter {
   readonly platform: SocialPlatformId;
+  /** Set when nothing on this host reaches the platform: the sentence the connections panel shows. */
+  readonly unavailable?: string;
   /** The address the owner opens to allow access; the platform answers at `redirectUri`. */
   authorizationUrl(input: { state: string; redirectUri: string; setup: SignInSetup }): string;
   /** Trades the code from the redirect for a grant. */

@@ -335,7 +335,7 @@ describe('readings from the owner’s own logs and state', () => {
       { timestamp: '2026-03-02T08:30:00.000Z', type: 'event_msg', payload: { type: 'token_count', rate_limits: { primary: { used_percent: 90.5, resets_at: Date.parse('2026-03-02T10:00:00Z') / 1000 }, secondary: { used_percent: 30, resets_in_seconds: 3600 } } } },
     ];
     fs.writeFileSync(path.join(day, 'rollout-s1.jsonl'), lines.map((line) => JSON.stringify(line)).join('\n'));
-    t = await startTestHost({ ELVANE_FIXED_CLOCK: NOW, ELVANE_CODEX_HOME: path.join(root, 'codex') });
+    t = await startTestHost({ ELVANE_DEMO: '1', ELVANE_FIXED_CLOCK: NOW, ELVANE_CODEX_HOME: path.join(root, 'codex') });
     const accounts = ((await t.call('/v1/agent-capacity')).body.capacity as { codex: { accounts: AccountRow[] & { weekly: unknown }[] } }).codex.accounts;
     expect(accounts.find((account) => account.key === 'main')).toMatchObject({
       short: { remainingPercent: 10, resetAt: '2026-03-02T10:00:00.000Z' },
@@ -346,7 +346,7 @@ describe('readings from the owner’s own logs and state', () => {
   });
 
   it('a Claude home without a login becomes a sign-in alert on the Work page', async () => {
-    t = await startTestHost({ ELVANE_FIXED_CLOCK: NOW, ELVANE_CLAUDE_HOME: path.join(os.tmpdir(), 'elvane-no-claude-home-here') });
+    t = await startTestHost({ ELVANE_DEMO: '1', ELVANE_FIXED_CLOCK: NOW, ELVANE_CLAUDE_HOME: path.join(os.tmpdir(), 'elvane-no-claude-home-here') });
     const capacity = (await t.call('/v1/agent-capacity')).body.capacity as { claude: { error: string } };
     expect(capacity.claude.error).toBe('no-credentials');
     const work = (await t.call('/v1/work/snapshot')).body.snapshot as { readiness: { agent: string; state: string; checks: { name: string; state: string; detail?: string }[] }[] };

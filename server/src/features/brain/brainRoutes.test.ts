@@ -68,7 +68,7 @@ beforeEach(async () => {
   vault = path.join(root, 'vault');
   for (const [relative, text] of Object.entries(NOTES)) write(relative, text);
   fs.writeFileSync(path.join(root, 'outside.md'), 'secret outside the vault');
-  host = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data'), ELVANE_PORT: '0', ELVANE_VAULT: vault }));
+  host = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data'), ELVANE_PORT: '0', ELVANE_VAULT: vault, ELVANE_DEMO: '1' }));
   base = (await host.listen()).url;
 });
 
@@ -174,7 +174,7 @@ describe('reading the vault', () => {
   });
 
   it('caps the graph at its best-linked notes and says so', async () => {
-    const capped = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data-capped'), ELVANE_PORT: '0', ELVANE_VAULT: vault, ELVANE_GRAPH_CAP: '2' }));
+    const capped = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data-capped'), ELVANE_PORT: '0', ELVANE_VAULT: vault, ELVANE_GRAPH_CAP: '2', ELVANE_DEMO: '1' }));
     try {
       const { url } = await capped.listen();
       const response = await fetch(`${url}/v1/brain/graph`, { headers: { Authorization: `Bearer ${capped.desktopToken}` } });

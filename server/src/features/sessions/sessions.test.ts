@@ -42,7 +42,7 @@ describe('observed sessions from agent histories', () => {
     fs.writeFileSync(path.join(day, 'rollout-a.jsonl'), `${codexLines('aaa', '/home/me/code/elvane-os', 'Pairing works now.').join('\n')}\n`);
     fs.writeFileSync(path.join(day, 'rollout-b.jsonl'), `${codexLines('bbb', '/home/me/scratch', 'Tried a shader.').join('\n')}\n`);
     fs.writeFileSync(path.join(claude, 'projects', '-work-elvane-os', 'c1.jsonl'), `${claudeLine('/work/Garden Terrace', 'Counted the emitters.')}\n`);
-    const env = { ELVANE_CODEX_HOME: codex, ELVANE_CLAUDE_HOME: claude, ELVANE_AGENT_DELAY_MS: '0' };
+    const env = { ELVANE_DEMO: '1', ELVANE_CODEX_HOME: codex, ELVANE_CLAUDE_HOME: claude, ELVANE_AGENT_DELAY_MS: '0' };
     const t = await startTestHost(env);
     hosts.push(t);
     const reading = (await t.call('/v1/work')).body as unknown as Reading;
@@ -77,7 +77,7 @@ describe('observed sessions from agent histories', () => {
   it('analyses outcomes in the background through the agent and marks them inferred', async () => {
     const { codex, claude, day } = homes();
     fs.writeFileSync(path.join(day, 'rollout-a.jsonl'), `${codexLines('aaa', '/x/elvane-os', 'The pairing screen reconnects. I could not test on a phone.').join('\n')}\n`);
-    const t = await startTestHost({ ELVANE_CODEX_HOME: codex, ELVANE_CLAUDE_HOME: claude, ELVANE_AGENT_DELAY_MS: '0' });
+    const t = await startTestHost({ ELVANE_DEMO: '1', ELVANE_CODEX_HOME: codex, ELVANE_CLAUDE_HOME: claude, ELVANE_AGENT_DELAY_MS: '0' });
     hosts.push(t);
     const first = (await t.call('/v1/work')).body as unknown as Reading;
     expect(first.projects.find((p) => p.name === 'Elvane OS')!.events[0]).toMatchObject({ inferred: false, outcome: '' });

@@ -258,7 +258,8 @@ export class ConnectionsService {
     const configured = platform === 'tiktok' ? this.secrets.has(secretName.registration(platform)) : row.broker !== '' && this.secrets.has(secretName.broker(platform));
     const expired = row.connected && row.tokenExpiresAt !== null && row.tokenExpiresAt < this.clock.now();
     const name = PLATFORM_NAMES[platform];
-    const error = row.error ?? (expired ? `The ${name} sign-in has expired. Reconnect ${name} to sync again.` : null);
+    const unavailable = this.platforms[platform].unavailable;
+    const error = row.error ?? unavailable ?? (expired ? `The ${name} sign-in has expired. Reconnect ${name} to sync again.` : null);
     return {
       platform,
       connected: row.connected,
@@ -270,7 +271,7 @@ export class ConnectionsService {
       ...(row.lastSync ? { lastSync: row.lastSync } : {}),
       ...(row.coverage ? { coverage: row.coverage } : {}),
       ...(row.choices ? { choices: row.choices } : {}),
-      canAuthorize: configured && this.secrets.available,
+      canAuthorize: configured && this.secrets.available && !unavailable,
     };
   }
 

@@ -120,6 +120,9 @@ function storedTexts(dataDir: string): string {
   return [...rows, ...raw].join('\n');
 }
 
+/** The platform tests walk the simulated sign-in on an empty database: asked for outright, without demo data. */
+const SIMULATED_PLATFORMS = { ELVANE_DEMO: '0', ELVANE_SOCIAL_PLATFORMS: 'simulated' };
+
 describe('platform connections', () => {
   it('keeps registration secrets and tokens out of answers, logs and plain columns', async () => {
     const logged: string[] = [];
@@ -127,7 +130,7 @@ describe('platform connections', () => {
     const write = (chunk: unknown) => (logged.push(String(chunk)), true);
     vi.spyOn(process.stdout, 'write').mockImplementation(write);
     vi.spyOn(process.stderr, 'write').mockImplementation(write);
-    host = await startTestHost({ ELVANE_DEMO: '0' });
+    host = await startTestHost({ ...SIMULATED_PLATFORMS });
     const answers: string[] = [];
     const call = async (pathname: string, body?: unknown) => {
       const answer = await host.call(pathname, { method: 'POST', body });
@@ -168,7 +171,7 @@ describe('platform connections', () => {
   });
 
   it('signs in to a Facebook Page in two steps and syncs followers and posts into the insights', async () => {
-    host = await startTestHost({ ELVANE_DEMO: '0' });
+    host = await startTestHost({ ...SIMULATED_PLATFORMS });
     await host.call('/v1/social/connections/facebook/configure', { method: 'POST', body: { broker: 'https://signin.example.org', brokerKey: 'k-1' } });
     expect((await signIn('facebook')).status).toBe(200);
     const offered = connection((await host.call('/v1/social/connections')).body, 'facebook');
@@ -188,7 +191,7 @@ describe('platform connections', () => {
   });
 
   it('records nothing from a sync whose token expired, and says why', async () => {
-    host = await startTestHost({ ELVANE_DEMO: '0', ELVANE_SOCIAL_TOKEN_TTL: '1' });
+    host = await startTestHost({ ...SIMULATED_PLATFORMS, ELVANE_SOCIAL_TOKEN_TTL: '1' });
     await host.call('/v1/social/connections/tiktok/configure', { method: 'POST', body: { appId: 'ck', secret: 'cs' } });
     await signIn('tiktok');
     await new Promise((resolve) => setTimeout(resolve, 1100));
@@ -200,7 +203,7 @@ describe('platform connections', () => {
   });
 
   it('a sign-in the computer did not open is not left under way, and the answer says why', async () => {
-    host = await startTestHost({ ELVANE_DEMO: '0', ELVANE_OPENER: 'simulated' });
+    host = await startTestHost({ ...SIMULATED_PLATFORMS, ELVANE_OPENER: 'simulated' });
     await host.call('/v1/social/connections/tiktok/configure', { method: 'POST', body: { appId: 'ck', secret: 'cs' } });
     const answer = await host.call('/v1/social/connections/tiktok/authorize-on-host', { method: 'POST', body: {} });
     expect(answer.status).toBe(200);
@@ -210,7 +213,7 @@ describe('platform connections', () => {
   });
 
   it('follows only the return address of the sign-in it started, once', async () => {
-    host = await startTestHost({ ELVANE_DEMO: '0' });
+    host = await startTestHost({ ...SIMULATED_PLATFORMS });
     await host.call('/v1/social/connections/tiktok/configure', { method: 'POST', body: { appId: 'ck', secret: 'cs' } });
     const url = new URL(String((await host.call('/v1/social/connections/tiktok/authorize', { method: 'POST' })).body.url));
     url.pathname = '/v1/social/simulated/decide';

@@ -193,7 +193,7 @@ describe('GET /v1/agent-comms', () => {
 describe('project work', () => {
   it('says no sessions are observed and refuses to file an unknown one', async () => {
     const none = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-no-history-'));
-    const { url, host, get } = await start({ ELVANE_CODEX_HOME: none, ELVANE_CLAUDE_HOME: none });
+    const { url, host, get } = await start({ ELVANE_DEMO: '1', ELVANE_CODEX_HOME: none, ELVANE_CLAUDE_HOME: none });
     const reading = (await get('/v1/work')).body as { observed: boolean; projects: { freshness: string; events: unknown[] }[] };
     expect(reading.observed).toBe(false);
     expect(reading.projects.every((project) => project.freshness === 'unknown' && project.events.length === 0)).toBe(true);

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Clock } from '../../clock';
 import { badRequest } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
-import type { YouTubeReader, YouTubeVideo } from '../../adapters/youtube';
+import { NO_YOUTUBE_READER, type YouTubeReader, type YouTubeVideo } from '../../adapters/youtube';
 import { countInventory, evidenceReviewOf, stageOf, type EvidenceAudit } from './evidenceRules';
 import type { PlaylistRepository, ScanRow } from './playlistRepository';
 import type { PlaylistItemView, PlaylistRecordView, PlaylistRefreshRunView } from './playlistTypes';
@@ -84,6 +84,11 @@ export class InventoryService {
     const current = this.latestCheck(playlistId);
     if (!current) throw badRequest('This playlist has no check to stop.');
     return this.runView(this.runs.cancel(current.id) ?? current);
+  }
+
+  /** Why no playlist can be read, when no reader is set up; the page says it where the playlists would be. */
+  notSetUp(): string | null {
+    return this.reader.kind === 'unavailable' ? NO_YOUTUBE_READER : null;
   }
 
   records(): { playlists: PlaylistRecordView[]; runs: Record<string, PlaylistRefreshRunView> } {

@@ -7,6 +7,8 @@ export interface PlaylistSnapshot {
   playlists: PlaylistRecordView[];
   runs: Record<string, PlaylistRefreshRunView>;
   instagramCollections?: Array<Record<string, unknown>>;
+  /** Sentences naming the readers this computer lacks, so an empty library says why it is empty. */
+  notSetUp?: string[];
 }
 
 /** The page's playlist library: the YouTube playlists and the selected Instagram collection behind one snapshot. */
@@ -23,7 +25,8 @@ export class PlaylistService {
     const check = this.instagram.latestCheck();
     if (check) runs[AI_INSTAGRAM] = this.instagram.runView(check);
     const collections = this.instagram.summaries();
-    return { playlists, runs, ...(collections.length ? { instagramCollections: collections } : {}) };
+    const missing = this.youtube.notSetUp();
+    return { playlists, runs, ...(collections.length ? { instagramCollections: collections } : {}), ...(missing ? { notSetUp: [missing] } : {}) };
   }
 
   refresh(id: string): PlaylistRefreshRunView {

@@ -59,6 +59,12 @@ describe('PlaylistsPage', () => {
     expect(document.querySelector('[data-playlists-version="1"]')).not.toBeNull();
   });
 
+  it('says what the computer lacks when the host has no reader to list playlists with', async () => {
+    page({}, { playlists: [], runs: {}, notSetUp: ['No YouTube reader is set up on this computer, so no playlists can be read.', 7] });
+    expect(await screen.findByText('No YouTube reader is set up on this computer, so no playlists can be read.')).toHaveAttribute('role', 'status');
+    expect(screen.queryByRole('region', { name: 'Next to review' })).toBeNull();
+  });
+
   it('shows the host’s message, or the fallback, when the inventory cannot be read', async () => {
     page({ playlists: async () => Promise.reject(new Error('')) });
     await screen.findByText('Playlist inventory unavailable.');

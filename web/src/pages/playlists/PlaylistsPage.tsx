@@ -425,6 +425,9 @@ export function PlaylistsPage() {
     <div className="playlists-page" data-playlists-version="1">
       <PageHeader eyebrow="SAVED RESEARCH" title="My playlists" description="See what needs review next." />
       <Alert>{pageError}</Alert>
+      {snapshot.notSetUp?.map((line) => (
+        <StatusLine key={line}>{line}</StatusLine>
+      ))}
 
       <section className="playlists-tiles" aria-label="Research collections">
         {snapshot.playlists

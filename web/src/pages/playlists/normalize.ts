@@ -91,7 +91,8 @@ export function asSnapshot(value: unknown): PlaylistSnapshot {
   const collections = Array.isArray(value.instagramCollections)
     ? value.instagramCollections.map(asCollectionTile).filter((tile): tile is CollectionTile => tile !== null)
     : undefined;
-  return { playlists, runs, ...(collections ? { instagramCollections: collections } : {}) };
+  const notSetUp = texts(value.notSetUp).filter(Boolean);
+  return { playlists, runs, ...(collections ? { instagramCollections: collections } : {}), ...(notSetUp.length ? { notSetUp } : {}) };
 }
 
 function asResult(value: unknown): AnalysisResult | undefined {

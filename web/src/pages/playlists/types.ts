@@ -54,6 +54,8 @@ export interface PlaylistSnapshot {
   playlists: PlaylistRecord[];
   runs: Record<string, PlaylistRefreshRun>;
   instagramCollections?: CollectionTile[];
+  /** What the computer lacks to read playlists at all, in the host's words. */
+  notSetUp?: string[];
 }
 
 export interface CaptureRecord {

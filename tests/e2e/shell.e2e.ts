@@ -52,7 +52,7 @@ describe('what each setting shows', () => {
     const { context, page } = await openPlainBrowser(browser, host, '/', { errors });
     const shell = new ShellPage(page);
     await expect.poll(() => shell.titleBar().textContent()).toContain('RESTRICTED WEB COMPANION');
-    // The loopback page reaches the real host (forwarded from port 8766) and finds it up.
+    // The page the host served reaches it at the host's own port (nothing is forwarded from 8766) and finds it up.
     await expect.poll(() => shell.titleBar().textContent()).toContain('Host online');
     expect(await shell.primaryLabels()).toEqual(['Work', 'Brain', 'Sources', 'Systems']);
     expect(await shell.titleBar().getByRole('button', { name: 'Close' }).count()).toBe(0);

@@ -147,14 +147,34 @@ function serveStatic(config: ServerConfig, pathname: string, res: ServerResponse
     }
   }
   const immutable = relative.startsWith('/assets/');
+  if (path.extname(file) === '.html') {
+    sendPageDocument(file, res);
+    return;
+  }
   res.writeHead(200, {
     'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream',
     'Content-Length': stat.size,
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-    ...(path.extname(file) === '.html' ? { 'Content-Security-Policy': PAGE_POLICY } : {}),
   });
   fs.createReadStream(file).pipe(res);
+}
+
+/** Tells the page that the host served it, so that it talks to this origin whatever port the host listens on. */
+const SERVED_BY_HOST = '<meta name="elvane-host" content="served" />';
+
+/** A page document, marked as the host's own; it is small, so it is read whole each time and never cached stale. */
+function sendPageDocument(file: string, res: ServerResponse): void {
+  const text = fs.readFileSync(file, 'utf8');
+  const marked = Buffer.from(/<head[^>]*>/i.test(text) ? text.replace(/<head[^>]*>/i, (head) => `${head}${SERVED_BY_HOST}`) : `${SERVED_BY_HOST}${text}`);
+  res.writeHead(200, {
+    'Content-Type': MIME['.html'],
+    'Content-Length': marked.length,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': PAGE_POLICY,
+  });
+  res.end(marked);
 }
 
 export function createHttpServer({ config, router, resolveCaller }: HttpDeps): http.Server {

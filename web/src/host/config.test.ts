@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { configForPage, isLoopbackHost, normalizeConfig, privateOriginOf } from './config';
+import { configForPage, isLoopbackBase, isLoopbackHost, normalizeConfig, privateOriginOf } from './config';
 import { LOOPBACK_BASE_URL, SCOPE_CAPABILITIES } from './types';
 
 describe('isLoopbackHost', () => {
@@ -20,6 +20,19 @@ describe('isLoopbackHost', () => {
     ['elvane-desktop.tail-demo.ts.net', false],
   ])('%s → %s', (host, expected) => {
     expect(isLoopbackHost(host)).toBe(expected);
+  });
+});
+
+describe('isLoopbackBase', () => {
+  it.each([
+    ['http://127.0.0.1:8766', true],
+    ['http://localhost:9001', true],
+    ['http://[::1]:8766', true],
+    ['https://desk.tail-demo.ts.net', false],
+    ['http://127.0.0.1.evil.example:8766', false],
+    ['not an address', false],
+  ])('%s → %s', (baseUrl, expected) => {
+    expect(isLoopbackBase(baseUrl)).toBe(expected);
   });
 });
 
@@ -46,6 +59,15 @@ describe('configForPage', () => {
       scope: 'companion',
       capabilities: SCOPE_CAPABILITIES.companion,
     });
+  });
+
+  it.each([
+    ['at the host’s own port', { hostname: '127.0.0.1', origin: 'http://127.0.0.1:9001' }, 'http://127.0.0.1:9001'],
+    ['at the default port', { hostname: 'localhost', origin: 'http://localhost:8766/' }, 'http://localhost:8766'],
+    ['at a private origin', { hostname: 'desk.tail-demo.ts.net', origin: 'https://desk.tail-demo.ts.net' }, 'https://desk.tail-demo.ts.net'],
+    ['without an origin', { hostname: '127.0.0.1', origin: 'null' }, LOOPBACK_BASE_URL],
+  ])('a page the host served talks to its own origin %s', (_name, location, baseUrl) => {
+    expect(configForPage(location, null, 'pages.dev', true).baseUrl).toBe(baseUrl);
   });
 
   it('reads the preview suffix it is given', () => {

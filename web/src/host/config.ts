@@ -51,17 +51,40 @@ export interface PageLocation {
   origin?: string | null;
 }
 
-/** The connection record of a page in a plain browser. */
+/** True when the base address is on this computer's loopback, whatever its port. */
+export function isLoopbackBase(baseUrl: string): boolean {
+  try {
+    return isLoopbackHost(new URL(baseUrl).hostname);
+  } catch {
+    return false;
+  }
+}
+
+/** The mark the host puts in the page document it serves itself; a dev server or a static preview has none. */
+export const SERVED_BY_HOST_META = 'elvane-host';
+
+/** Whether the page document came from the host itself, so that its own origin is the host's. */
+export function isServedByHost(doc: Pick<Document, 'querySelector'> | undefined): boolean {
+  return Boolean(doc?.querySelector(`meta[name="${SERVED_BY_HOST_META}"]`));
+}
+
+/**
+ * The connection record of a page in a plain browser. A page the host served talks to its own origin on whatever
+ * port the host listens; any other loopback or preview page talks to the loopback default.
+ */
 export function configForPage(
   location: PageLocation | null | undefined,
   storedToken: string | null | undefined,
   previewSuffix: string = hostSettings.previewSuffix,
+  servedByHost = false,
 ): ClientConfig {
   const hostname = (location?.hostname ?? '').toLowerCase();
   const origin = location?.origin ?? '';
+  const hasOrigin = Boolean(origin) && origin !== 'null';
   let baseUrl: string;
-  if (isLoopbackHost(hostname) || hostname.endsWith(`.${previewSuffix}`)) baseUrl = LOOPBACK_BASE_URL;
-  else if (!origin || origin === 'null') baseUrl = LOOPBACK_BASE_URL;
+  if (servedByHost && hasOrigin) baseUrl = origin.replace(/\/$/, '');
+  else if (isLoopbackHost(hostname) || hostname.endsWith(`.${previewSuffix}`)) baseUrl = LOOPBACK_BASE_URL;
+  else if (!hasOrigin) baseUrl = LOOPBACK_BASE_URL;
   else baseUrl = origin.replace(/\/$/, '');
   return {
     baseUrl,

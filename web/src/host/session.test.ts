@@ -176,6 +176,36 @@ describe('initialize in a plain browser', () => {
     expect(client.isPaired).toBe(paired);
   });
 
+  it.each([
+    ['served by the host at another port', { hostname: '127.0.0.1', origin: 'http://127.0.0.1:9123' }, true, 'http://127.0.0.1:9123'],
+    ['served by the host on localhost', { hostname: 'localhost', origin: 'http://localhost:8801' }, true, 'http://localhost:8801'],
+    ['from the dev server', { hostname: '127.0.0.1', origin: 'http://127.0.0.1:5173' }, false, LOOPBACK_BASE_URL],
+  ])('a loopback page %s pairs and talks to %s as this computer’s own page', async (_name, location, servedByHost, baseUrl) => {
+    const storage = memoryStorage({ [TOKEN_STORAGE_KEY]: 'tok' });
+    const net = fakeFetch(() => ({ status: 200, body: { session: { scope: 'interactive-mobile' } } }));
+    const client = new HostClient({ fetch: net.fetch, settings, storage, location, servedByHost });
+    const record = await client.initialize();
+    expect(record).toMatchObject({ baseUrl, scope: 'interactive-mobile' });
+    expect(net.sent[0].url).toBe(`${baseUrl}/v1/session`);
+    expect(client.isPrivateOrigin).toBe(false);
+    expect(client.isPaired).toBe(true);
+  });
+
+  it('reads from the page document whether the host served it', async () => {
+    const mark = document.createElement('meta');
+    mark.name = 'elvane-host';
+    document.head.append(mark);
+    try {
+      const net = fakeFetch();
+      const client = new HostClient({ fetch: net.fetch, settings, storage: null, location: { hostname: '127.0.0.1', origin: 'http://127.0.0.1:9123' } });
+      expect((await client.initialize()).baseUrl).toBe('http://127.0.0.1:9123');
+      // The companion without a token asks nothing, on whatever port its host listens.
+      expect(net.sent).toEqual([]);
+    } finally {
+      mark.remove();
+    }
+  });
+
   it('a refused stored token is dropped and the page runs as companion', async () => {
     const storage = memoryStorage({ [TOKEN_STORAGE_KEY]: 'old' });
     const net = fakeFetch(() => ({ status: 401, body: { error: 'Unknown token.' } }));

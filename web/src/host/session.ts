@@ -1,5 +1,5 @@
 import type { NativeChannel } from '../bridge/AndroidBridgeChannel';
-import { capabilitiesFor, configForPage, normalizeConfig, privateOriginOf, withScope, type PageLocation } from './config';
+import { capabilitiesFor, configForPage, isLoopbackBase, isServedByHost, normalizeConfig, privateOriginOf, withScope, type PageLocation } from './config';
 import { getDesktopShell, type ElvaneDesktopShell } from './desktopShell';
 import { HostRequestError, RequestCancelled, isRecord } from './errors';
 import { hostSettings, type HostSettings } from './settings';
@@ -43,6 +43,8 @@ export interface HostClientOptions {
   /** The page's global scope: page events, the desktop shell, the clipboard, new browsing contexts. */
   win?: Window;
   location?: PageLocation;
+  /** The page document came from the host itself; read from the document when not given. */
+  servedByHost?: boolean;
   storage?: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
 }
 
@@ -65,6 +67,7 @@ export class HostSession {
   protected readonly win: Window | undefined;
   private readonly fetchImpl: typeof fetch | undefined;
   private readonly location: PageLocation | undefined;
+  private readonly servedByHost: boolean;
   private readonly storage: HostClientOptions['storage'];
 
   protected record: ClientConfig = normalizeConfig({ baseUrl: LOOPBACK_BASE_URL, token: '', desktop: false });
@@ -80,6 +83,7 @@ export class HostSession {
     this.win = options.win ?? (typeof window === 'undefined' ? undefined : window);
     this.fetchImpl = options.fetch;
     this.location = options.location;
+    this.servedByHost = options.servedByHost ?? isServedByHost(this.win?.document);
     this.storage = options.storage === undefined ? defaultStorage(this.win) : options.storage;
   }
 
@@ -115,7 +119,8 @@ export class HostSession {
 
   get isPrivateOrigin(): boolean {
     if (this.native) return true;
-    return !this.record.desktop && this.record.baseUrl !== LOOPBACK_BASE_URL;
+    // A loopback page is this computer's own, on whatever port the host serves it.
+    return !this.record.desktop && !isLoopbackBase(this.record.baseUrl);
   }
 
   get isPaired(): boolean {
@@ -196,7 +201,7 @@ export class HostSession {
         const baseUrl = typeof given.baseUrl === 'string' && given.baseUrl.trim() ? given.baseUrl.trim().replace(/\/+$/, '') : LOOPBACK_BASE_URL;
         this.record = normalizeConfig({ ...given, baseUrl, desktop: true });
       } else {
-        this.record = configForPage(this.pageLocation(), this.storedToken(), this.settings.previewSuffix);
+        this.record = configForPage(this.pageLocation(), this.storedToken(), this.settings.previewSuffix, this.servedByHost);
       }
     }
 
@@ -206,7 +211,7 @@ export class HostSession {
   }
 
   async discoverSession(record: ClientConfig, epoch: number = this.sessionEpoch): Promise<ClientConfig> {
-    if (!this.native && !record.desktop && !record.token && record.baseUrl === LOOPBACK_BASE_URL) {
+    if (!this.native && !record.desktop && !record.token && isLoopbackBase(record.baseUrl)) {
       return normalizeConfig(record);
     }
     let answer: unknown;

@@ -60,12 +60,14 @@ describe('Instagram research on the playlists page', () => {
     const code = panel.getByLabel('Verification code');
     await panel.getByRole('button', { name: 'Connect Instagram' }).click();
     if (await code.count()) expect(await code.inputValue()).toBe('');
-    await panel.getByText('@elvane.research').waitFor();
+    // The demo's reader signs in to its own account whatever name was typed, and says so.
+    await panel.getByText('@elvane.research · simulated').waitFor();
+    await panel.getByRole('status').getByText('Simulated reader: signed in to the demo account @elvane.research, whatever name was typed. Nothing is read from Instagram.').waitFor();
     expect(await password.count()).toBe(0);
     // Connecting starts discovery by itself; the collections become tiles.
     await playlists.tile('AI tools').getByText('Check to discover videos').waitFor({ timeout: 15_000 });
     await playlists.tile('Coaching ideas').waitFor();
-    await panel.getByText('@elvane.research').waitFor();
+    await panel.getByText('@elvane.research · simulated').waitFor();
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }) + JSON.stringify({ ...sessionStorage }));
     expect(stored).not.toContain(PASSWORD);
   });
@@ -82,6 +84,7 @@ describe('Instagram research on the playlists page', () => {
     await detail.getByRole('button', { name: 'Capture + review' }).click();
     await detail.getByText(/^(Capturing reel audio…|Reviewing reel…)$/).waitFor();
     await detail.getByText('App review only').waitFor({ timeout: 15_000 });
+    await detail.getByText('Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel.').waitFor();
     await detail.getByRole('button', { name: 'Review again' }).waitFor();
     await playlists.card('Three prompts I use to plan a week').getByText('Review ready').waitFor();
     await playlists.summary.getByText('2 TO CAPTURE + REVIEW').waitFor();

@@ -135,7 +135,8 @@ describe('Sources on the desktop', () => {
     expect(await page.getByRole('region', { name: 'Theo Brandt positions' }).textContent()).toContain('No sourced position found.');
     await page.getByRole('button', { name: 'Ask Codex with sources' }).click();
     const answer = page.getByRole('region', { name: 'Cited agent synthesis' });
-    await answer.getByRole('heading', { name: 'Codex synthesis' }).waitFor();
+    // No agent program is set up for the tests, so the host's built-in reviewer wrote it and the heading says so.
+    await answer.getByRole('heading', { name: 'Local reviewer synthesis' }).waitFor();
     await answer.getByText('No sourced disagreement established.').waitFor();
     await answer.getByRole('button', { name: 'S1', exact: true }).click();
     await expect.poll(() => sources.opened()).toContain('https://www.youtube.com/watch?v=mSlightAm01');

@@ -28,6 +28,11 @@ export interface AgentAnswer<T> {
   by: 'local' | 'command';
 }
 
+/** Who made an answer, as the pages name it: the built-in reviewer, or the runner the owner's program ran as. */
+export type AnsweredBy = 'local' | AgentRoute['runner'];
+
+export const answeredBy = (answer: Pick<AgentAnswer<unknown>, 'by' | 'route'>): AnsweredBy => (answer.by === 'local' ? 'local' : answer.route.runner);
+
 export interface AgentAdapter {
   readonly by: 'local' | 'command';
   ask<T>(job: AgentJob<T>): Promise<AgentAnswer<T>>;

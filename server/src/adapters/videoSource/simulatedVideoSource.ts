@@ -6,6 +6,7 @@ import { waitFor } from '../../runs/waitFor';
 import {
   CaptureError,
   PageLimitError,
+  SIMULATED_MEDIA_SETUP,
   type CapturedTranscript,
   type ChannelUpload,
   type InstagramPage,
@@ -165,8 +166,9 @@ export function createSimulatedVideoSource(options: SimulatedVideoSourceOptions)
       connected: catalogue.instagram.some((entry) => entry.researchAccount),
       ffmpeg: true,
       transcription: true,
-      provider: null,
-      message: undefined,
+      // Ready, but nothing is sent anywhere: the pages say so rather than claim a transcription service.
+      provider: 'simulated',
+      message: SIMULATED_MEDIA_SETUP,
     }),
   };
 }

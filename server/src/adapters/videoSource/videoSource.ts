@@ -62,7 +62,8 @@ export interface MediaSetup {
   connected: boolean;
   ffmpeg: boolean;
   transcription: boolean;
-  provider: 'groq' | 'openai' | null;
+  /** `simulated` for the demo's stand-in, which transcribes nothing and sends nothing. */
+  provider: 'groq' | 'openai' | 'simulated' | null;
   message?: string;
 }
 
@@ -101,3 +102,5 @@ export interface VideoSource {
   instagramPage(handle: string, cursor: string | null, pageOfCheck: number, signal?: AbortSignal): Promise<InstagramPage>;
   mediaSetup(): MediaSetup;
 }
+
+export const SIMULATED_MEDIA_SETUP = 'Simulated media setup: the demo’s shipped transcripts stand in for transcription, and no audio is sent anywhere.';

@@ -11,6 +11,8 @@ export const DEMO_YOUTUBE_DIR = path.join(repoRoot, 'server', 'demo', 'youtube')
 
 export const NO_YOUTUBE_READER = 'No YouTube reader is set up on this computer, so no playlists can be read.';
 
+export const SIMULATED_YOUTUBE_READER = 'Simulated YouTube reader: these playlists are the demo account’s, and nothing is read from YouTube.';
+
 /** Without a reader the owner's playlists are simply not known: none are listed, and reading one is refused. */
 export function createUnavailableYouTubeReader(): YouTubeReader {
   return {

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { AgentAdapter } from '../../adapters/agent';
+import { answeredBy, type AgentAdapter, type AnsweredBy } from '../../adapters/agent';
 import type { Effort } from '../../adapters/agent/aiTasks';
 import type { InstagramReader } from '../../adapters/instagram';
 import type { SpeechProvider } from '../../adapters/speech';
@@ -38,6 +38,7 @@ interface ReviewOutput {
   evidenceHash: string;
   projectContext: { sha256: string; projects: ProjectRef[] };
   media: { durationSeconds: number; frames: number; transcriptProvider: string };
+  agent?: AnsweredBy;
 }
 
 export interface ReelReviewView extends Context {
@@ -51,6 +52,8 @@ export interface ReelReviewView extends Context {
   evidenceHash?: string;
   projectContext?: ReviewOutput['projectContext'];
   media?: ReviewOutput['media'];
+  /** Who judged the reel: `local` for the built-in reviewer, which reads no audio or frames itself. */
+  agent?: AnsweredBy;
 }
 
 interface BatchInputs extends Context {
@@ -371,6 +374,7 @@ export class InstagramLibraryService {
       evidenceHash,
       projectContext: { sha256: sha256(JSON.stringify(projects)), projects },
       media: { durationSeconds: media.durationSeconds, frames: media.frames.length, transcriptProvider: this.speech.name },
+      agent: answeredBy(answer),
     };
   }
 
@@ -388,6 +392,8 @@ export class InstagramLibraryService {
       ...(output ? { result: listed ? { judgment: output.result.judgment, summary: output.result.summary } : output.result } : {}),
       detailsPending: Boolean(output) && listed,
       ...(output ? { evidenceHash: output.evidenceHash, projectContext: output.projectContext, media: output.media } : {}),
+      // Reviews saved before the host named who judged them carry no name.
+      ...(output?.agent ? { agent: output.agent } : {}),
     };
   }
 

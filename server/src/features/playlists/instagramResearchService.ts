@@ -99,6 +99,8 @@ export class InstagramResearchService {
       selectedCollection: session ? row.selectedCollection : '',
       busy: this.signingIn,
       runtimeAvailable: this.reader.kind !== 'unavailable',
+      // The demo's reader signs in to its own account whatever name is typed; the panel says so.
+      ...(this.reader.kind === 'simulated' ? { simulated: true } : {}),
       secureStorage: this.storage.available,
       ...(this.storage.available ? {} : { storageReason: this.storage.reason }),
       collectionsRunning: running,

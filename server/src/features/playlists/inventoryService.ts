@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { Clock } from '../../clock';
 import { badRequest } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
-import { NO_YOUTUBE_READER, type YouTubeReader, type YouTubeVideo } from '../../adapters/youtube';
+import { NO_YOUTUBE_READER, SIMULATED_YOUTUBE_READER, type YouTubeReader, type YouTubeVideo } from '../../adapters/youtube';
 import { countInventory, evidenceReviewOf, stageOf, type EvidenceAudit } from './evidenceRules';
 import type { PlaylistRepository, ScanRow } from './playlistRepository';
 import type { PlaylistItemView, PlaylistRecordView, PlaylistRefreshRunView } from './playlistTypes';
@@ -86,9 +86,11 @@ export class InventoryService {
     return this.runView(this.runs.cancel(current.id) ?? current);
   }
 
-  /** Why no playlist can be read, when no reader is set up; the page says it where the playlists would be. */
-  notSetUp(): string | null {
-    return this.reader.kind === 'unavailable' ? NO_YOUTUBE_READER : null;
+  /** What the page must say of the reader: that none is set up, or that its playlists are the demo's simulation. */
+  readerNote(): string | null {
+    if (this.reader.kind === 'unavailable') return NO_YOUTUBE_READER;
+    if (this.reader.kind === 'simulated') return SIMULATED_YOUTUBE_READER;
+    return null;
   }
 
   records(): { playlists: PlaylistRecordView[]; runs: Record<string, PlaylistRefreshRunView> } {

@@ -7,8 +7,8 @@ export interface PlaylistSnapshot {
   playlists: PlaylistRecordView[];
   runs: Record<string, PlaylistRefreshRunView>;
   instagramCollections?: Array<Record<string, unknown>>;
-  /** Sentences naming the readers this computer lacks, so an empty library says why it is empty. */
-  notSetUp?: string[];
+  /** Sentences on the readers behind the library: one this computer lacks, or one that is only simulated. */
+  readerNotes?: string[];
 }
 
 /** The page's playlist library: the YouTube playlists and the selected Instagram collection behind one snapshot. */
@@ -25,8 +25,8 @@ export class PlaylistService {
     const check = this.instagram.latestCheck();
     if (check) runs[AI_INSTAGRAM] = this.instagram.runView(check);
     const collections = this.instagram.summaries();
-    const missing = this.youtube.notSetUp();
-    return { playlists, runs, ...(collections.length ? { instagramCollections: collections } : {}), ...(missing ? { notSetUp: [missing] } : {}) };
+    const note = this.youtube.readerNote();
+    return { playlists, runs, ...(collections.length ? { instagramCollections: collections } : {}), ...(note ? { readerNotes: [note] } : {}) };
   }
 
   refresh(id: string): PlaylistRefreshRunView {

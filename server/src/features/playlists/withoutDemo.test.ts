@@ -19,7 +19,7 @@ afterAll(async () => {
 describe('playlists without demo data', () => {
   it('lists no playlists and refuses to check a demo playlist', async () => {
     const snapshot = (await host.call('/v1/playlists')).body.snapshot as Json;
-    expect(snapshot).toEqual({ playlists: [], runs: {}, notSetUp: ['No YouTube reader is set up on this computer, so no playlists can be read.'] });
+    expect(snapshot).toEqual({ playlists: [], runs: {}, readerNotes: ['No YouTube reader is set up on this computer, so no playlists can be read.'] });
     for (const id of ['dov-youtube', 'ai-instagram']) {
       const answer = await host.call('/v1/playlists/refresh', { method: 'POST', body: { id } });
       expect(answer.status).toBeGreaterThanOrEqual(400);

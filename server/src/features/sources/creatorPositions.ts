@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { extractJson, localText, type AgentAdapter } from '../../adapters/agent';
+import { answeredBy, extractJson, localText, type AgentAdapter, type AnsweredBy } from '../../adapters/agent';
 import { badRequest } from '../../http/errors';
 import { publicationOf } from './attribution';
 import type { CreatorRegistry, RegistryCreator } from './creatorRegistry';
@@ -29,7 +29,8 @@ export interface CreatorPerspective {
 }
 
 export interface CitedAnswer {
-  agent: 'codex' | 'claude';
+  /** Who wrote the synthesis: the agent asked for, or `local` when the built-in reviewer put it together. */
+  agent: AnsweredBy;
   views: Array<{ creator: string; claim: { text: string; citations: string[] } }>;
   disagreements: Array<{ text: string; citations: string[] }>;
   missing: string[];
@@ -139,7 +140,7 @@ export class CreatorPositionService {
     const disagreements = reply.value.disagreements
       .map((entry) => ({ text: entry.text.trim(), citations: cite(entry.citations) }))
       .filter((entry) => entry.citations.length >= 2);
-    return { agent, views, disagreements, missing, evidence };
+    return { agent: answeredBy(reply) === 'local' ? 'local' : agent, views, disagreements, missing, evidence };
   }
 
   private positionOf(found: CreatorPerspective[], index: number): string {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_VAULT } from '../../host';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 
@@ -250,7 +250,8 @@ describe('perspectives and cited answers', () => {
       evidence: Array<{ id: string; reviewId: string; claimIndex: number; quote: string }>;
       disagreements: unknown[];
     };
-    expect(answer.agent).toBe('claude');
+    // No agent program is set, so the built-in reviewer wrote it, and the answer says so whatever agent was asked.
+    expect(answer.agent).toBe('local');
     expect(answer.missing).toEqual(['Ines Calder']);
     expect(answer.views.map((view) => view.creator)).toEqual(['Theo Brandt', 'Mira Solis']);
     expect(answer.disagreements).toEqual([]);
@@ -262,12 +263,39 @@ describe('perspectives and cited answers', () => {
     }
   });
 
+  it.each(['codex', 'claude'] as const)('names %s as the author when the owner’s agent program wrote the synthesis', async (agent) => {
+    // The owner's program answers in place of the built-in reviewer, on the route of the agent asked for.
+    const ask = vi.spyOn(t.host.app.agent, 'ask').mockImplementation(async (job) => {
+      const evidence = (JSON.parse(job.input) as { evidence: Array<{ id: string; creator: string }> }).evidence;
+      const value = { views: [{ creator: evidence[0].creator, claim: { text: 'From the program.', citations: [evidence[0].id] } }], disagreements: [] };
+      return { value: job.parse(JSON.stringify(value)), route: t.host.app.agent.routeFor(job.task), by: 'command' };
+    });
+    try {
+      const { body } = await t.call('/v1/sources/answer', { method: 'POST', body: { question: 'What do they say about sleep?', creators: [], agent } });
+      const answer = body.answer as { agent: string; views: Array<{ claim: { text: string } }> };
+      expect(answer.agent).toBe(agent);
+      expect(answer.views.map((view) => view.claim.text)).toEqual(['From the program.']);
+    } finally {
+      ask.mockRestore();
+    }
+  });
+
   it.each([
     [{ question: '  ', creators: [], agent: 'codex' }, 400],
     [{ question: 'sleep', creators: ['nobody'], agent: 'codex' }, 400],
     [{ question: 'sleep', creators: [], agent: 'gemini' }, 400],
   ])('refuses a bad question %j', async (body, status) => {
     expect((await t.call('/v1/sources/answer', { method: 'POST', body })).status).toBe(status);
+  });
+});
+
+describe('the demo media setup', () => {
+  it('is ready yet says that nothing is transcribed or sent anywhere', async () => {
+    expect((await t.call('/v1/sources/media/status')).body.status).toMatchObject({
+      ready: true,
+      provider: 'simulated',
+      message: 'Simulated media setup: the demo’s shipped transcripts stand in for transcription, and no audio is sent anywhere.',
+    });
   });
 });
 

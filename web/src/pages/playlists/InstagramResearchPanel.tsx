@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
+import { StatusLine } from '../../shared/StatusLine';
 import { Disclosure } from '../../shared/Disclosure';
 import { asResearch } from './instagramNormalize';
 import type { InstagramResearchState } from './types';
@@ -58,10 +59,18 @@ export function InstagramResearchPanel({ state, onState }: { state: InstagramRes
       <Disclosure
         summary={
           <>
-            Instagram connection <span className="playlists-muted">{state?.connected ? `@${state.account}` : 'Connect saved research'}</span>
+            Instagram connection{' '}
+            <span className="playlists-muted">{state?.connected ? `@${state.account}${state.simulated ? ' · simulated' : ''}` : 'Connect saved research'}</span>
           </>
         }
       >
+        {state?.simulated ? (
+          <StatusLine>
+            {state.connected
+              ? `Simulated reader: signed in to the demo account @${state.account}, whatever name was typed. Nothing is read from Instagram.`
+              : 'Simulated reader: any name you type signs in to the demo account. Nothing is read from Instagram.'}
+          </StatusLine>
+        ) : null}
         {state?.connected ? (
           <div className="playlists-instagram__connected">
             <label className="playlists-choice">

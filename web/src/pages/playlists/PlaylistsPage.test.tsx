@@ -60,7 +60,7 @@ describe('PlaylistsPage', () => {
   });
 
   it('says what the computer lacks when the host has no reader to list playlists with', async () => {
-    page({}, { playlists: [], runs: {}, notSetUp: ['No YouTube reader is set up on this computer, so no playlists can be read.', 7] });
+    page({}, { playlists: [], runs: {}, readerNotes: ['No YouTube reader is set up on this computer, so no playlists can be read.', 7] });
     expect(await screen.findByText('No YouTube reader is set up on this computer, so no playlists can be read.')).toHaveAttribute('role', 'status');
     expect(screen.queryByRole('region', { name: 'Next to review' })).toBeNull();
   });

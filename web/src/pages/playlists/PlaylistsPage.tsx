@@ -414,7 +414,8 @@ export function PlaylistsPage() {
     selectedId === AI_INSTAGRAM && (Boolean(research?.busy) || opening || Boolean(activeReview) || reviewBatchRuns);
   const dueCount = record ? countToReview(record, reviews) : 0;
   const ownReviewBatch = reviewBatch && record?.researchContext && reviewBatch.accountId === record.researchContext.accountId && reviewBatch.collectionId === record.researchContext.collectionId ? reviewBatch : null;
-  const setupLine = !reviewBatchRuns && !activeReview && (!media || !media.ready) ? (media?.message ?? 'Checking video review setup…') : '';
+  // A ready setup may still carry the host's note (the demo's, that nothing is really transcribed).
+  const setupLine = !reviewBatchRuns && !activeReview ? (!media || !media.ready ? (media?.message ?? 'Checking video review setup…') : (media.message ?? '')) : '';
   const focusedReview = focusedCurrent && record?.id === AI_INSTAGRAM ? itemReview(focusedCurrent, ownReviews) : null;
   const focusedCompleted = focusedCurrent && record?.id === AI_INSTAGRAM ? completedReview(focusedCurrent, ownReviews) : null;
   const tilesLocked = opening || checkRunning || Boolean(activeReview) || reviewBatchRuns || Boolean(research?.busy);
@@ -425,7 +426,7 @@ export function PlaylistsPage() {
     <div className="playlists-page" data-playlists-version="1">
       <PageHeader eyebrow="SAVED RESEARCH" title="My playlists" description="See what needs review next." />
       <Alert>{pageError}</Alert>
-      {snapshot.notSetUp?.map((line) => (
+      {snapshot.readerNotes?.map((line) => (
         <StatusLine key={line}>{line}</StatusLine>
       ))}
 

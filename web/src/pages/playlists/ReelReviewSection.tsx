@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
+import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { EffortChoice } from './AnalysisSection';
 import { IdeaImplementationDraft } from './IdeaImplementationDraft';
 import { asReview } from './instagramNormalize';
@@ -50,7 +51,7 @@ export function ReelReviewSection(props: ReelReviewSectionProps) {
       {completed?.result ? <ReelReviewResultView key={completed.id} review={completed} /> : null}
       <Disclosure summary="How this review works">
         <p className="playlists-muted">
-          Reel audio goes to {providerName(media?.provider)} for transcription. The agent reviews the transcript and sampled frames. This saves an app review; it does not ingest Brain knowledge or change shared skills.
+          {isSimulatedSpeech(media?.provider) ? SIMULATED_AUDIO_LINE : `Reel audio goes to ${providerName(media?.provider)} for transcription.`} The agent reviews the transcript and sampled frames. This saves an app review; it does not ingest Brain knowledge or change shared skills.
         </p>
         <div className="playlists-actions">
           <EffortChoice effort={effort} onChange={props.onEffort} />
@@ -124,6 +125,9 @@ export function ReelReviewResultView({ review }: { review: ReelReviewRun }) {
       <p>
         <strong>{judgmentLabel(result.judgment)}</strong> <span className="playlists-tag">App review only</span>
       </p>
+      {review.agent === 'local' ? (
+        <p className="playlists-muted">Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel.</p>
+      ) : null}
       <p>{result.summary}</p>
       <details className="el-disclosure" onToggle={(event) => setOpen((event.currentTarget as HTMLDetailsElement).open)}>
         <summary className="el-disclosure__summary">

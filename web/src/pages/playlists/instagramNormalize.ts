@@ -19,6 +19,7 @@ export function asResearch(value: unknown): InstagramResearchState | null {
     selectedCollection: text(value.selectedCollection),
     busy: value.busy === true,
     runtimeAvailable: value.runtimeAvailable === true,
+    simulated: value.simulated === true,
     secureStorage: value.secureStorage === true,
     collectionsRunning: value.collectionsRunning === true,
     collectionsStopping: value.collectionsStopping === true,
@@ -104,6 +105,7 @@ export function asReview(value: unknown): ReelReviewRun | null {
     evidenceHash: optional(value.evidenceHash),
     projectContext: project,
     media,
+    agent: optional(value.agent),
   };
 }
 

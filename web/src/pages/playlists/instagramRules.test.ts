@@ -13,6 +13,7 @@ const research = (extra: Partial<InstagramResearchState> = {}): InstagramResearc
   collections: [],
   selectedCollection: '',
   busy: false,
+  simulated: false,
   runtimeAvailable: true,
   secureStorage: true,
   collectionsRunning: false,

@@ -91,8 +91,8 @@ export function asSnapshot(value: unknown): PlaylistSnapshot {
   const collections = Array.isArray(value.instagramCollections)
     ? value.instagramCollections.map(asCollectionTile).filter((tile): tile is CollectionTile => tile !== null)
     : undefined;
-  const notSetUp = texts(value.notSetUp).filter(Boolean);
-  return { playlists, runs, ...(collections ? { instagramCollections: collections } : {}), ...(notSetUp.length ? { notSetUp } : {}) };
+  const readerNotes = texts(value.readerNotes).filter(Boolean);
+  return { playlists, runs, ...(collections ? { instagramCollections: collections } : {}), ...(readerNotes.length ? { readerNotes } : {}) };
 }
 
 function asResult(value: unknown): AnalysisResult | undefined {

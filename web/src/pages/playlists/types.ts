@@ -55,7 +55,7 @@ export interface PlaylistSnapshot {
   runs: Record<string, PlaylistRefreshRun>;
   instagramCollections?: CollectionTile[];
   /** What the computer lacks to read playlists at all, in the host's words. */
-  notSetUp?: string[];
+  readerNotes?: string[];
 }
 
 export interface CaptureRecord {
@@ -142,6 +142,8 @@ export interface InstagramResearchState {
   selectedCollection: string;
   busy: boolean;
   runtimeAvailable: boolean;
+  /** The reader is the demo's simulation: any name signs in to its own account, and Instagram is never read. */
+  simulated: boolean;
   secureStorage: boolean;
   collectionsRunning: boolean;
   collectionsStopping: boolean;
@@ -206,6 +208,8 @@ export interface ReelReviewRun extends ReelReviewRef {
   evidenceHash?: string;
   projectContext?: ProjectContext;
   media?: { durationSeconds: number; frames: number; transcriptProvider: string };
+  /** Who judged the reel; `local` is the host's built-in reviewer. Absent on reviews that predate the name. */
+  agent?: string;
 }
 
 export interface ReelReviewBatch {

@@ -4,7 +4,7 @@ import { isAndroidPlatform } from '../../bridge/platform';
 import { Disclosure } from '../../shared/Disclosure';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { asAnswer, asPerspectives } from './normalize';
-import { bundleMessage, bundleText, sharedTopics, type BundleAgent } from './sourceRules';
+import { bundleMessage, bundleText, sharedTopics, synthesisHeading, type BundleAgent } from './sourceRules';
 import type { CitedAnswer, CreatorPerspective, SourceCreator } from './types';
 import { failureText } from '../../shared/failureText';
 
@@ -197,8 +197,13 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
           </div>
           {answer ? (
             <section className="creator-positions__answer" aria-label="Cited agent synthesis">
-              <h3>{answer.agent === 'codex' ? 'Codex' : 'Claude'} synthesis</h3>
+              <h3>{synthesisHeading(answer.agent)}</h3>
               <p className="sources-muted">Generated from attributed positions; check the linked originals before relying on a claim.</p>
+              {answer.agent === 'local' ? (
+                <p className="sources-muted">
+                  No agent was asked: the built-in local reviewer set each creator’s best-matching positions side by side and infers no disagreement.
+                </p>
+              ) : null}
               {answer.views.map((view, i) => (
                 <p key={i}>
                   <strong>{view.creator}:</strong> {view.claim.text} {citations(view.claim.citations)}

@@ -1,6 +1,7 @@
 import { ArrowUpRight } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
 import { Disclosure } from '../../shared/Disclosure';
+import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { StatusLine } from '../../shared/StatusLine';
 import { isActiveReview, progressText, readinessText, resultHeading } from './sourceRules';
 import type { SourceClaim, SourceMediaStatus, SourceQueueItem, SourceReviewRun } from './types';
@@ -62,7 +63,7 @@ function ReviewResult({ review, evidenceError }: { review: SourceReviewRun; evid
             <p className="sources-small">
               Reviewed from reel speech
               {review.media
-                ? ` · ${Math.round(review.media.durationSeconds)} seconds · ${review.media.frames} sampled frames · ${providerName(review.media.transcriptProvider, 'OpenAI')} transcription`
+                ? ` · ${Math.round(review.media.durationSeconds)} seconds · ${review.media.frames} sampled frames · ${providerName(review.media.transcriptProvider, isSimulatedSpeech(review.media.transcriptProvider) ? 'simulated' : 'OpenAI')} transcription`
                 : ''}
               . Speech recognition and sampled frames do not verify the speaker’s identity.
             </p>
@@ -149,7 +150,7 @@ export function SourceReviewPane({ source, review, activeReview, media, starting
       <Disclosure summary="Source details">
         {reel ? (
           <p className="sources-small">
-            {`Reel audio is sent to ${provider} for transcription. The transcript and sampled video frames go to the review agent. `}
+            {`${isSimulatedSpeech(media?.provider) ? SIMULATED_AUDIO_LINE : `Reel audio is sent to ${provider} for transcription.`} The transcript and sampled video frames go to the review agent. `}
             {source.researchContext
               ? 'App review progress is separate from verified creator positions; speaker identity still needs verification.'
               : 'Speaker identity still needs verification before this counts as done.'}

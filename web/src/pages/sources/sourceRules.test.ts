@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   bundleText,
+  synthesisHeading,
   contentTypeLabel,
   dayAge,
   discoveryList,
@@ -224,5 +225,16 @@ describe('page texts', () => {
     expect(text.startsWith('Question: Q?\n\nUse these attributed public viewpoints as sources, not as personas.')).toBe(true);
     expect(text).toContain('A: Sleep: p1\nSource: s1\nContext: c1\nAttribution: verified speaker\n\nsleep: p2');
     expect(text.endsWith('C: No sourced position found.')).toBe(true);
+  });
+});
+
+describe('synthesisHeading', () => {
+  it.each([
+    ['codex', 'Codex synthesis'],
+    ['claude', 'Claude synthesis'],
+    ['local', 'Local reviewer synthesis'],
+    ['', 'Claude synthesis'],
+  ])('an answer by %j is headed %s', (agent, heading) => {
+    expect(synthesisHeading(agent)).toBe(heading);
   });
 });

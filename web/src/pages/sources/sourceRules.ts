@@ -244,7 +244,8 @@ export const isActiveReview = (review: SourceReviewRun | null | undefined) => Bo
 
 export function readinessText(media: SourceMediaStatus | null): string | null {
   if (!media) return 'Checking Instagram review setup…';
-  if (media.ready) return null;
+  // A ready setup says nothing unless the host has a note, as the demo's has that nothing is really transcribed.
+  if (media.ready) return media.message ?? null;
   if (media.message) return media.message;
   if (!media.connected) return 'Connect Instagram in My playlists → Instagram.';
   if (!media.ffmpeg) return 'Instagram media tools need setup before a reel can be reviewed.';
@@ -306,3 +307,6 @@ export function bundleMessage(agent: BundleAgent, android: boolean): string {
   const name = agent === 'claude' ? 'Claude' : 'Gemini';
   return `Source bundle copied on ${android ? 'your phone' : 'this device'}. Paste it into ${name}; this app does not launch that agent.`;
 }
+
+/** The answer's heading names who wrote it: the host says `local` when its built-in reviewer did, not an agent. */
+export const synthesisHeading = (agent: string) => (agent === 'local' ? 'Local reviewer synthesis' : agent === 'codex' ? 'Codex synthesis' : 'Claude synthesis');

@@ -1,9 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import packageFile from './package.json' with { type: 'json' };
 
 export default defineConfig({
   root: 'web',
   plugins: [react()],
+  // The version label has one source, the package file, which the host reads too.
+  define: { __ELVANE_VERSION__: JSON.stringify(packageFile.version) },
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -1,8 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import packageFile from './package.json' with { type: 'json' };
 
 export default defineConfig({
   plugins: [react()],
+  define: { __ELVANE_VERSION__: JSON.stringify(packageFile.version) },
   test: {
     projects: [
       {

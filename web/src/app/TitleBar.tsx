@@ -2,7 +2,10 @@ import { Minus, Square, X } from 'lucide-react';
 import { runWindowOperation } from './desktopWindow';
 import './TitleBar.css';
 
-export const APP_VERSION = '0.9.80';
+declare const __ELVANE_VERSION__: string;
+
+/** The application's own version, from the package file at build time; the host reports the same one. */
+export const APP_VERSION = __ELVANE_VERSION__;
 
 export interface TitleBarProps {
   settingLabel: string;

@@ -1,11 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { z } from 'zod';
 import type { Feature, FeatureFactory } from '../../app';
 import { openAnswer, type HostOpener } from '../../adapters/hostOpener';
-import type { ServerConfig } from '../../config';
+import { repoRoot, type ServerConfig } from '../../config';
 import { badRequest } from '../../http/errors';
 import { route } from '../../http/router';
 
-export const HOST_VERSION = '0.1.0';
+/** The host's version is the package's, the one the app's version label is built from. */
+export const HOST_VERSION: string = (JSON.parse(fs.readFileSync(path.join(repoRoot, 'package.json'), 'utf8')) as { version: string }).version;
 
 /** Named places the host knows how to open for a phone that cannot reach them itself. */
 const hostTargets = (config: ServerConfig): Record<string, string> => ({

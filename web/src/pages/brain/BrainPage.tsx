@@ -14,6 +14,9 @@ import { linkedPath, pickWikiResult, searchCaption } from './brainRules';
 import type { BrainDiagnostic, BrainGraph, BrainMode, VaultNote, VaultSearchResult } from './types';
 import './BrainPage.css';
 
+/** One eyebrow for the Brain, with workflows or without. */
+const BRAIN_EYEBROW = 'OBSIDIAN / SECOND BRAIN';
+
 export interface BrainPageProps {
   /** A note another page asked to open; the page selects it and switches to Notes. */
   initialPath?: string | null;
@@ -95,10 +98,10 @@ export function BrainPage({ initialPath = null }: BrainPageProps) {
   if (!canUseWorkflows) {
     return (
       <div className="brain-page">
-        <PageHeader eyebrow="LOCAL KNOWLEDGE" title="Second brain" description="Private note content is never served to the web companion." />
+        <PageHeader eyebrow={BRAIN_EYEBROW} title="Second brain" description="Private note content is never served to the web companion." />
         <WorkflowsGateNotice
           title="The library is deliberately absent."
-          detail="Vault note bodies and search indexes are excluded from the web companion. Open the Windows app to enter the Brain."
+          detail="Vault note bodies and search indexes are excluded from the web companion. Open the Elvane OS window on this computer to enter the Brain."
         />
       </div>
     );
@@ -337,7 +340,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   return (
     <div className="brain-page">
       <PageHeader
-        eyebrow="OBSIDIAN / SECOND BRAIN"
+        eyebrow={BRAIN_EYEBROW}
         title="Second brain"
         description="Explore your notes and their wiki links. Select a note to read it or review an organization change."
         actions={narrow ? undefined : toggle}

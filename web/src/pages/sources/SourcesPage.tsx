@@ -48,7 +48,7 @@ export function SourcesPage() {
         <PageHeader eyebrow="ATTRIBUTED SOURCES" title="Sources" description="Creator corpora are read from the vault and never served to the web companion." />
         <WorkflowsGateNotice
           title="Source attribution stays in the private command room."
-          detail="Creator profiles, captured transcripts, position maps, and the evidence-audit backlog are vault-derived. Open the Windows app to review them."
+          detail="Creator profiles, captured transcripts, position maps, and the evidence-audit backlog are vault-derived. Open the Elvane OS window on this computer to review them."
         />
       </div>
     );

@@ -12,6 +12,7 @@ import { sameValue } from './normalizeSnapshot';
 import { ProjectWork } from './ProjectWork';
 import { CapacityPanel } from './capacity';
 import { WorkListLink } from './WorkListLink';
+import { WORK_EYEBROW } from './workHeader';
 import './TodayPage.css';
 import { failureText } from '../../shared/failureText';
 
@@ -114,9 +115,7 @@ export function mergeRuns(remembered: readonly TodayRun[], host: readonly TodayR
   return { remembered: kept, shown: [...kept, ...host.filter((run) => !keptIds.has(run.id))] };
 }
 
-function weekdayEyebrow(): string {
-  return `${new Date().toLocaleDateString('en-GB', { weekday: 'long' }).toUpperCase()} / WORK`;
-}
+
 
 function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actions: TodayAction[]; selectedId: string | null; onSelect: (id: string) => void; runs: TodayRun[]; openTodo: (id: string) => void }) {
   const host = useHost();
@@ -429,14 +428,14 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
 
   return (
     <div className="today-page">
-      <PageHeader eyebrow={weekdayEyebrow()} title="Your work, at a glance." description="A short brief of what’s left across your projects." actions={<WorkListLink>Work List</WorkListLink>} />
+      <PageHeader eyebrow={WORK_EYEBROW} title="Your work, at a glance." description="A short brief of what’s left across your projects." actions={<WorkListLink>Work List</WorkListLink>} />
       {!canUseWorkflows ? (
         <div className="today-restriction" role="note">
           <strong>{clientScope === 'interactive-mobile' ? 'Paired phone' : 'Restricted companion'}</strong>
           <p className="el-muted">
             {clientScope === 'interactive-mobile'
               ? 'Status and capacity are available here. Vault content and account controls stay on the desktop.'
-              : 'Vault content and the account pool stay inside the Windows app.'}
+              : 'Vault content and the account pool stay in the Elvane OS window on this computer.'}
           </p>
         </div>
       ) : null}

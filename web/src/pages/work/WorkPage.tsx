@@ -9,6 +9,7 @@ import { SourceFreshnessPanel } from './SourceFreshnessPanel';
 import { TaskBoard } from './TaskBoard';
 import { TaskChats } from './TaskChats';
 import { WorkListLink } from './WorkListLink';
+import { WORK_EYEBROW } from './workHeader';
 import { AgentSetupSlot, TodaySlot } from './slots';
 import { useWorkSnapshotFeed } from './useWorkSnapshotFeed';
 import './WorkPage.css';
@@ -69,7 +70,7 @@ function LiveWorkPage({ section, onSection, navigate, openActions, openNote, ope
   return (
     <div className="work-page">
       <PageHeader
-        eyebrow="YOUR WORKSPACE / WORK"
+        eyebrow={WORK_EYEBROW}
         title="Your work, at a glance."
         description="Tasks, people and the next useful step."
         actions={

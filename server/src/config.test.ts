@@ -16,3 +16,31 @@ describe('the opener setting', () => {
     expect(() => readConfig({ ELVANE_OPENER: 'shell' })).toThrow('ELVANE_OPENER must be one of system, simulated, got “shell”.');
   });
 });
+
+describe('demo data', () => {
+  it.each([
+    [{}, true],
+    [{ ELVANE_DEMO: '1' }, true],
+    [{ ELVANE_DEMO: '0' }, false],
+    [{ ELVANE_VAULT: '/home/owner/Vault' }, false],
+    [{ ELVANE_CODEX_HOME: '/home/owner/.codex' }, false],
+    [{ ELVANE_CLAUDE_HOME: '/home/owner/.claude' }, false],
+    [{ ELVANE_VAULT: '  ' }, true],
+    [{ ELVANE_VAULT: '/home/owner/Vault', ELVANE_DEMO: '1' }, true],
+    [{ ELVANE_DATA: '/home/owner/.elvane' }, true],
+  ])('%j starts with demo data: %s', (env, demo) => {
+    expect(readConfig(env).seedDemo).toBe(demo);
+  });
+
+  it.each([
+    ['socialPlatforms', 'simulated', 'offline'],
+    ['opener', 'simulated', 'system'],
+  ] as const)('the %s default follows the demo: %s with it, %s with the owner’s vault', (setting, withDemo, withOwner) => {
+    expect(readConfig({})[setting]).toBe(withDemo);
+    expect(readConfig({ ELVANE_VAULT: '/home/owner/Vault' })[setting]).toBe(withOwner);
+  });
+
+  it('refuses a demo setting other than 1 or 0', () => {
+    expect(() => readConfig({ ELVANE_DEMO: 'yes' })).toThrow('ELVANE_DEMO must be 1 or 0, got “yes”.');
+  });
+});

@@ -99,6 +99,16 @@ describe('a start with the owner’s own vault and agent homes', () => {
     expect(owner.host.app.runs.list({ limit: 20 }).filter((run) => run.kind !== 'instagram-storage')).toEqual([]);
   });
 
+  it('keeps the simulated platforms out even when they are named, since they invent what they show', async () => {
+    const named = await startTestHost({ ...ownerEnv, ELVANE_SOCIAL_PLATFORMS: 'simulated' });
+    try {
+      const connections = ((await named.call('/v1/social/connections')).body.snapshot as Json).connections as Json[];
+      expect(connections.map((connection) => connection.error)).toEqual(SOCIAL_PLATFORMS.map(notConnectedMessage));
+    } finally {
+      await named.close();
+    }
+  });
+
   it('brings the demo back only when asked outright', async () => {
     const demo = await startTestHost({ ...ownerEnv, ELVANE_DEMO: '1' });
     try {

@@ -39,7 +39,8 @@ export function buildSocialFeature(app: AppContext): SocialFeature {
   const { db, clock, config, opener } = app;
   const storage = createProtectedStorage({ mode: config.protectedStorage, keyFile: config.keyFile });
   const secrets = new SecretStore(db, storage);
-  const platforms = createSocialPlatforms(config.socialPlatforms, clock, config.socialTokenTtlSeconds * 1000);
+  // The simulated platforms invent accounts and numbers, so they serve only a start with demo data.
+  const platforms = createSocialPlatforms(config.seedDemo ? config.socialPlatforms : 'offline', clock, config.socialTokenTtlSeconds * 1000);
 
   const calendarRepository = new CalendarRepository(db);
   const insightsRepository = new InsightsRepository(db);

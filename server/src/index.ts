@@ -7,6 +7,7 @@ const { url } = await host.listen();
 console.log(`Elvane Host is running. Open ${url}/`);
 console.log(`Data folder: ${config.dataDir}`);
 console.log(`Vault: ${host.app.vaultDir}`);
+console.log(config.seedDemo ? 'Demo data: on (naming your own vault or agent home, or ELVANE_DEMO=0, starts without it).' : 'Demo data: off.');
 
 const stop = async () => {
   await host.close();

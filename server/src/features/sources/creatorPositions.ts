@@ -116,7 +116,8 @@ export class CreatorPositionService {
       }
     }
     const missing = found.filter((entry) => entry.status === 'none').map((entry) => entry.displayName);
-    if (!evidence.length) return { agent, views: [], disagreements: [], missing, evidence };
+    // Without evidence no agent is asked: the host itself answers that nothing was found.
+    if (!evidence.length) return { agent: 'local', views: [], disagreements: [], missing, evidence };
     const input: EvidenceInput = {
       question,
       evidence: evidence.map((item, i) => ({ id: item.id, creator: item.creator, topic: item.topic, position: this.positionOf(found, i), quote: item.quote })),

@@ -275,6 +275,11 @@ describe('perspectives and cited answers', () => {
       const answer = body.answer as { agent: string; views: Array<{ claim: { text: string } }> };
       expect(answer.agent).toBe(agent);
       expect(answer.views.map((view) => view.claim.text)).toEqual(['From the program.']);
+      // A question no reviewed position answers reaches no agent at all.
+      const asked = ask.mock.calls.length;
+      const unanswered = await t.call('/v1/sources/answer', { method: 'POST', body: { question: 'What about glacier kayaking?', creators: [], agent } });
+      expect(unanswered.body.answer).toMatchObject({ agent: 'local', views: [] });
+      expect(ask.mock.calls.length).toBe(asked);
     } finally {
       ask.mockRestore();
     }

@@ -96,8 +96,8 @@ async function newPage(context: BrowserContext, options: PageOptions): Promise<P
 export const LOOPBACK_DEFAULT = 'http://127.0.0.1:8766';
 
 /**
- * A loopback page always talks to the host at port 8766, while each test's host runs on a free port:
- * forward those requests, unchanged, to the test's real host.
+ * A loopback page the host did not serve itself talks to the host at port 8766, while each test's host runs on a
+ * free port: forward those requests, unchanged, to the test's real host. Pages the host serves need none of it.
  */
 export async function forwardLoopbackDefault(context: BrowserContext, host: TestHost): Promise<void> {
   if (host.url === LOOPBACK_DEFAULT) return;

@@ -1,8 +1,5 @@
 import type { HostClient } from '../host/HostClient';
 
-/** The media pipeline's dashboard, as this computer serves it. */
-export const MEDIA_DASHBOARD_URL = 'http://127.0.0.1:8767/';
-
 /** The host's sentence when the computer did not open what the phone asked for; empty when it did. */
 export function notOpened(answer: unknown): string {
   if (!answer || typeof answer !== 'object' || (answer as { opened?: unknown }).opened !== false) return '';
@@ -12,10 +9,14 @@ export function notOpened(answer: unknown): string {
 
 /**
  * Opens the media dashboard: on the phone the computer opens it (the address is the computer's own), elsewhere
- * this device does. Answers the host's sentence when the computer opened nothing, else an empty text.
+ * this device opens the address the host is set up with. Answers the host's sentence when the computer opened
+ * nothing, else an empty text.
  */
 export async function openMediaDashboard(host: HostClient, native: boolean): Promise<string> {
   if (native) return notOpened(await host.openHostLink('media-dashboard'));
-  await host.openExternal(MEDIA_DASHBOARD_URL);
+  const url = (await host.hostLinks())?.['media-dashboard'];
+  // Anything but a web address leaves the caller's own failure sentence.
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw new Error('');
+  await host.openExternal(url);
   return '';
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { brainFeatureOf } from '../brain';
 
@@ -63,6 +63,16 @@ describe('GET /v1/todos', () => {
     expect(body.error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['Projects/_archive/Old Kiln.md', 'Old Kiln'],
+    ['Projects/_archive/Garden Shed/Plan.md', 'Garden Shed'],
+    ['Projects/Pottery/archive/Notes.md', 'Pottery'],
+    ['projects/_OLD/Loom.md', 'Loom'],
+  ])('takes the project of %s from the note, never from its archive folder', async (relative, project) => {
+    writeNote(relative, `# ${path.basename(relative, '.md')}\n\n- [ ] Put away ${relative}\n`);
+    expect(await byTitle(`Put away ${relative}`)).toMatchObject({ project, bucket: 'review' });
+  });
+
   it('picks up a checkbox added on disk through the watcher, re-reading only that note', async () => {
     await brainFeatureOf(t.host.app)!.index.ready();
     fs.appendFileSync(file('Projects/Phone Pairing.md'), '\n- [ ] Test the pairing code on a second phone\n');
@@ -112,17 +122,40 @@ describe('PATCH /v1/todos/:id/overlay', () => {
   });
 });
 
+/**
+ * Keeps the next work run's agent answer back until the test lets it go, so the run is still running for as long
+ * as the test needs it to be, however slowly the machine answers.
+ */
+function holdWorkAnswer(): { release: () => void } {
+  const agent = t.host.app.agent;
+  const ask = agent.ask.bind(agent);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const spy = vi.spyOn(agent, 'ask').mockImplementation(async (job) => {
+    if (job.task === 'todo-work') await held;
+    return ask(job);
+  });
+  return {
+    release: () => {
+      release();
+      spy.mockRestore();
+    },
+  };
+}
+
 describe('work runs', () => {
   it('runs on a project note to a finding and a draft, recording the hash it read; a stale addition is refused', async () => {
     const relative = 'Projects/Work Test.md';
     writeNote(relative, '# Work Test\n\nThe launch needs a checklist the agents can follow.\n\n## Next actions\n- Draft the launch checklist\n- [ ] Book the venue\n');
     const item = (await byTitle('Draft the launch checklist'))!;
+    const hold = holdWorkAnswer();
     const started = await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'high' } });
     expect(started.status).toBe(200);
     const run = started.body.run as { id: string; status: string; sourceHash: string; effort: string };
     expect(run).toMatchObject({ status: 'running', effort: 'high', sourceHash: item.sourceHash });
 
     const busy = await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'medium' } });
+    hold.release();
     expect(busy.status).toBe(409);
 
     await t.host.app.runs.whenEnded(run.id);
@@ -151,9 +184,12 @@ describe('work runs', () => {
 
   it('cancels a run', async () => {
     const item = (await byTitle('Book the venue'))!;
+    const hold = holdWorkAnswer();
     const { run } = (await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'medium' } })).body as { run: { id: string } };
     const cancelled = await t.call(`/v1/todos/work/${run.id}/cancel`, { method: 'POST' });
+    hold.release();
     expect((cancelled.body.run as { status: string }).status).toBe('cancelled');
+    expect((await t.host.app.runs.whenEnded(run.id)).status).toBe('cancelled');
   });
 });
 

@@ -51,13 +51,6 @@ describe('My playlists on the desktop', () => {
     expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
-  it('shows a video id in its own case inside the capitalised kicker', async () => {
-    await playlists.filter('All').click();
-    await playlists.card('How to run a weekly review that sticks').click();
-    await playlists.detail.getByRole('heading', { name: 'How to run a weekly review that sticks' }).waitFor();
-    expect(await playlists.detailKicker()).toBe('ANA COSTA · Pt5jK7xWa8Q');
-  });
-
   it('runs an analysis batch serially to its drafts, and cancels the next one', async () => {
     await playlists.filter('To review').click();
     const videos = playlists.queue.getByRole('combobox', { name: /Videos/ });
@@ -85,6 +78,9 @@ describe('My playlists on the desktop', () => {
   it('reads a caption capture, approves its diff and finds the new raw source in the vault and on the Brain page', async () => {
     await playlists.filter('All').click();
     await playlists.card('How to run a weekly review that sticks').click();
+    // Video ids are case-sensitive: the capitalised kicker shows this one as it is.
+    await playlists.detail.getByRole('heading', { name: 'How to run a weekly review that sticks' }).waitFor();
+    expect(await playlists.detailKicker()).toBe('ANA COSTA · Pt5jK7xWa8Q');
     await playlists.openDisclosure('Analysis and source evidence', playlists.detail);
     const detail = playlists.detail;
     await detail.getByText('What the source supports').waitFor();

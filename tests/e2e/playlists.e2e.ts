@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { PlaylistsPageObject } from './pages/playlists';
@@ -68,10 +69,16 @@ describe('My playlists on the desktop', () => {
     await playlists.queue.getByText('3 of 3 finished · 3 drafts · 0 failed').waitFor();
     await playlists.card('How to run a weekly review that sticks').getByText('Analysis draft ready · still pending ingestion').waitFor();
 
-    await playlists.queue.getByRole('button', { name: 'Analyze next 2' }).click();
-    await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
-    await playlists.queue.getByRole('button', { name: 'Cancel remaining' }).click();
-    await playlists.queue.getByRole('heading', { name: 'Batch cancelled' }).waitFor();
+    // The first video's analysis is held until the cancel is in, so the second one never starts, however busy the machine.
+    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    try {
+      await playlists.queue.getByRole('button', { name: 'Analyze next 2' }).click();
+      await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
+      await playlists.queue.getByRole('button', { name: 'Cancel remaining' }).click();
+      await playlists.queue.getByRole('heading', { name: 'Batch cancelled' }).waitFor();
+    } finally {
+      hold.release();
+    }
     await expect.poll(() => playlists.queue.locator('.playlists-step').count()).toBeLessThanOrEqual(1);
   });
 

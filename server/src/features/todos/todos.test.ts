@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { brainFeatureOf } from '../brain';
 
@@ -122,33 +123,12 @@ describe('PATCH /v1/todos/:id/overlay', () => {
   });
 });
 
-/**
- * Keeps the next work run's agent answer back until the test lets it go, so the run is still running for as long
- * as the test needs it to be, however slowly the machine answers.
- */
-function holdWorkAnswer(): { release: () => void } {
-  const agent = t.host.app.agent;
-  const ask = agent.ask.bind(agent);
-  let release = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const spy = vi.spyOn(agent, 'ask').mockImplementation(async (job) => {
-    if (job.task === 'todo-work') await held;
-    return ask(job);
-  });
-  return {
-    release: () => {
-      release();
-      spy.mockRestore();
-    },
-  };
-}
-
 describe('work runs', () => {
   it('runs on a project note to a finding and a draft, recording the hash it read; a stale addition is refused', async () => {
     const relative = 'Projects/Work Test.md';
     writeNote(relative, '# Work Test\n\nThe launch needs a checklist the agents can follow.\n\n## Next actions\n- Draft the launch checklist\n- [ ] Book the venue\n');
     const item = (await byTitle('Draft the launch checklist'))!;
-    const hold = holdWorkAnswer();
+    const hold = holdAgentAnswers(t.host.app.agent, 'todo-work');
     const started = await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'high' } });
     expect(started.status).toBe(200);
     const run = started.body.run as { id: string; status: string; sourceHash: string; effort: string };
@@ -184,7 +164,7 @@ describe('work runs', () => {
 
   it('cancels a run', async () => {
     const item = (await byTitle('Book the venue'))!;
-    const hold = holdWorkAnswer();
+    const hold = holdAgentAnswers(t.host.app.agent, 'todo-work');
     const { run } = (await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'medium' } })).body as { run: { id: string } };
     const cancelled = await t.call(`/v1/todos/work/${run.id}/cancel`, { method: 'POST' });
     hold.release();

@@ -1,6 +1,6 @@
 import type { HostClient } from '../host/HostClient';
 
-/** The host's sentence when the computer did not open what the phone asked for; empty when it did. */
+/** The host's sentence when the computer opened nothing of what it was asked to open; empty when it did. */
 export function notOpened(answer: unknown, fallback = 'The computer did not open this place.'): string {
   if (!answer || typeof answer !== 'object' || (answer as { opened?: unknown }).opened !== false) return '';
   const message = (answer as { message?: unknown }).message;

@@ -47,6 +47,17 @@ describe('DJI Live Sync', () => {
     }
   });
 
+  it('opens the dashboard at the pipeline address the host is set up with', async () => {
+    const { context, page } = await openDesktop(browser, host);
+    try {
+      await new DjiSyncPageObject(page).open();
+      await page.getByRole('button', { name: 'Open dashboard', exact: true }).click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __desktopFake: { opened: string[] } }).__desktopFake.opened)).toEqual(['http://127.0.0.1:9/']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('on the phone, opens a file’s quality frames and back closes only them', async () => {
     const { context, page } = await openAndroid(browser, host);
     try {

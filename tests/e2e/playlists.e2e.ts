@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { PlaylistsPageObject } from './pages/playlists';
@@ -68,16 +69,25 @@ describe('My playlists on the desktop', () => {
     await playlists.queue.getByText('3 of 3 finished · 3 drafts · 0 failed').waitFor();
     await playlists.card('How to run a weekly review that sticks').getByText('Analysis draft ready · still pending ingestion').waitFor();
 
-    await playlists.queue.getByRole('button', { name: 'Analyze next 2' }).click();
-    await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
-    await playlists.queue.getByRole('button', { name: 'Cancel remaining' }).click();
-    await playlists.queue.getByRole('heading', { name: 'Batch cancelled' }).waitFor();
+    // The first video's analysis is held until the cancel is in, so the second one never starts, however busy the machine.
+    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    try {
+      await playlists.queue.getByRole('button', { name: 'Analyze next 2' }).click();
+      await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
+      await playlists.queue.getByRole('button', { name: 'Cancel remaining' }).click();
+      await playlists.queue.getByRole('heading', { name: 'Batch cancelled' }).waitFor();
+    } finally {
+      hold.release();
+    }
     await expect.poll(() => playlists.queue.locator('.playlists-step').count()).toBeLessThanOrEqual(1);
   });
 
   it('reads a caption capture, approves its diff and finds the new raw source in the vault and on the Brain page', async () => {
     await playlists.filter('All').click();
     await playlists.card('How to run a weekly review that sticks').click();
+    // Video ids are case-sensitive: the capitalised kicker shows this one as it is.
+    await playlists.detail.getByRole('heading', { name: 'How to run a weekly review that sticks' }).waitFor();
+    expect(await playlists.detailKicker()).toBe('ANA COSTA · Pt5jK7xWa8Q');
     await playlists.openDisclosure('Analysis and source evidence', playlists.detail);
     const detail = playlists.detail;
     await detail.getByText('What the source supports').waitFor();

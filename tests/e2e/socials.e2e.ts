@@ -74,6 +74,22 @@ describe('My socials on the desktop', () => {
     expect(await savedPlan('Skipped hour')).toBeUndefined();
   });
 
+  it('answers an impossible date the browser empties with the invalid-time message, not the last one', async () => {
+    await socials.planButton().click();
+    await socials.titleField.fill('Impossible date');
+    await socials.timeField.fill('2027-10-31T02:30');
+    await socials.saveButton().click();
+    const alert = socials.editor.getByRole('alert');
+    await alert.filter({ hasText: 'That time occurs twice during a clock change. Choose an unambiguous time.' }).waitFor();
+    await socials.typeImpossibleDate();
+    expect(await socials.timeField.inputValue()).toBe('');
+    await socials.saveButton().click();
+    await alert.filter({ hasText: 'Choose a valid planned date and time.' }).waitFor();
+    expect(await alert.textContent()).not.toContain('occurs twice');
+    await socials.editor.getByRole('button', { name: 'Cancel' }).click();
+    expect(await savedPlan('Impossible date')).toBeUndefined();
+  });
+
   it('shows the conflict view after a second tab saved, and both choices behave', async () => {
     const second = await context.newPage();
     const other = new SocialsPageObject(second);

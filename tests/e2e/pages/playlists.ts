@@ -33,6 +33,11 @@ export class PlaylistsPageObject {
     return this.page.getByRole('complementary', { name: 'Video details' });
   }
 
+  /** The detail's kicker as drawn, capitals included (innerText applies the page's text transforms). */
+  detailKicker(): Promise<string> {
+    return this.detail.locator('.playlists-detail__item > .el-eyebrow').first().innerText();
+  }
+
   /** Opens a closed disclosure by its summary text (a no-op when it is open already). */
   async openDisclosure(summary: string, within: Locator = this.page.locator('body')): Promise<void> {
     const escaped = summary.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

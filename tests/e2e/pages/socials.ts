@@ -23,6 +23,21 @@ export class SocialsPageObject {
     return this.editor.getByLabel(/^Planned for · /);
   }
 
+  /**
+   * Types the 31st of April into the time field's own date segments, in the order the browser's locale lays them
+   * out; the browser then holds no value at all.
+   */
+  async typeImpossibleDate(): Promise<void> {
+    const order = await this.page.evaluate(() =>
+      new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' })
+        .formatToParts(new Date(2027, 0, 15))
+        .map((part) => part.type)
+        .filter((type) => type === 'year' || type === 'month' || type === 'day'),
+    );
+    await this.timeField.click({ position: { x: 8, y: 8 } });
+    for (const segment of order) await this.page.keyboard.type(segment === 'year' ? '2027' : segment === 'month' ? '04' : '31');
+  }
+
   planButton(): Locator {
     return this.page.getByRole('button', { name: 'Plan content' }).first();
   }

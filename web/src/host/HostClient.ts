@@ -90,6 +90,10 @@ export class HostClient extends HostSession {
     return this.call<T>('POST', `/v1/systems/${enc(id)}/open-on-host`, { body: {} });
   }
 
+  hostLinks<T = Record<string, unknown>>() {
+    return this.call<T>('GET', '/v1/host/links', { key: 'links' });
+  }
+
   openHostLink<T = unknown>(target: string) {
     return this.call<T>('POST', '/v1/host/open', { body: { target } });
   }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
-import { useElvane } from '../context/elvaneContext';
 import { useHost } from '../context/hostContext';
+import { useNoteOpener } from './useNoteOpener';
 import { usePolling } from './usePolling';
 import './ProjectBrief.css';
 
@@ -60,7 +60,6 @@ export function briefRows(projects: readonly BriefProject[], search: string, exp
 /** "What’s next?": one next step per project from the vault's handoff notes. */
 export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }) {
   const host = useHost();
-  const { notify } = useElvane();
   const [brief, setBrief] = useState<BriefReading | null>(null);
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -91,14 +90,8 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
     }
   };
 
-  const open = async (path: string) => {
-    if (openNote) return openNote(path);
-    try {
-      await host.openNote(path);
-    } catch (failure) {
-      notify(failure instanceof Error && failure.message ? failure.message : 'Could not open Obsidian.', 'warning');
-    }
-  };
+  const openInObsidian = useNoteOpener();
+  const open = (path: string) => (openNote ? openNote(path) : openInObsidian(path));
 
   const projects = brief?.projects ?? [];
   const rows = briefRows(projects, search, expanded);

@@ -1,21 +1,22 @@
 import type { HostClient } from '../host/HostClient';
 
-/** The media pipeline's dashboard, as this computer serves it. */
-export const MEDIA_DASHBOARD_URL = 'http://127.0.0.1:8767/';
-
-/** The host's sentence when the computer did not open what the phone asked for; empty when it did. */
-export function notOpened(answer: unknown): string {
+/** The host's sentence when the computer opened nothing of what it was asked to open; empty when it did. */
+export function notOpened(answer: unknown, fallback = 'The computer did not open this place.'): string {
   if (!answer || typeof answer !== 'object' || (answer as { opened?: unknown }).opened !== false) return '';
   const message = (answer as { message?: unknown }).message;
-  return typeof message === 'string' && message ? message : 'The computer did not open this place.';
+  return typeof message === 'string' && message ? message : fallback;
 }
 
 /**
  * Opens the media dashboard: on the phone the computer opens it (the address is the computer's own), elsewhere
- * this device does. Answers the host's sentence when the computer opened nothing, else an empty text.
+ * this device opens the address the host is set up with. Answers the host's sentence when the computer opened
+ * nothing, else an empty text.
  */
 export async function openMediaDashboard(host: HostClient, native: boolean): Promise<string> {
   if (native) return notOpened(await host.openHostLink('media-dashboard'));
-  await host.openExternal(MEDIA_DASHBOARD_URL);
+  const url = (await host.hostLinks())?.['media-dashboard'];
+  // Anything but a web address leaves the caller's own failure sentence.
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw new Error('');
+  await host.openExternal(url);
   return '';
 }

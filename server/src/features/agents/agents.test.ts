@@ -154,7 +154,8 @@ describe('agents on the demo homes', () => {
   it('runs a library review over every shared skill, saving edits as it goes', async () => {
     const started = await t.call('/v1/agents/skill-runs', { method: 'POST' });
     expect(started.status).toBe(200);
-    expect(started.body.run).toMatchObject({ status: 'running' });
+    // The answer to the start already knows how many skills the review will attempt.
+    expect(started.body.run).toMatchObject({ status: 'running', total: 3, results: [] });
     const run = await waitForRun(t, (r) => r.status !== 'running');
     expect(run).toMatchObject({ status: 'completed', total: 3, finishedAt: expect.any(String) });
     const results = run.results as { name: string; status: string; sync: string; warning: string }[];

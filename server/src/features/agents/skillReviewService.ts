@@ -40,6 +40,11 @@ export interface SkillReviewResult {
   sync: 'ok' | 'failed';
 }
 
+/** The shared skills to review, by id, as the catalogue counted them when the review was asked for. */
+interface ReviewInputs {
+  skills: string[];
+}
+
 export interface SkillReviewRun {
   id: string;
   status: string;
@@ -75,12 +80,14 @@ export class SkillReviewService {
       commit: (result) => this.apply(result),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'The agent review failed. No change was applied.'),
     });
-    runs.define<Record<string, never>, { results: SkillReviewResult[] }>({
+    runs.define<ReviewInputs, { results: SkillReviewResult[] }>({
       kind: REVIEW_RUN,
       concurrency: 1,
       busyMessage: 'A library review is already running.',
       work: async (ctx) => {
-        const shared = this.catalog().skills.filter((skill) => skill.source === 'shared-vault');
+        const skills = this.catalog().skills;
+        // The skills counted when the review was asked for; one removed since is no longer there to review.
+        const shared = ctx.inputs.skills.map((id) => skills.find((skill) => skill.id === id && skill.source === 'shared-vault')).filter((skill): skill is Skill => Boolean(skill));
         const results: SkillReviewResult[] = [];
         ctx.progress({ done: 0, total: shared.length, detail: { currentSkill: '', results } });
         for (const skill of shared) {
@@ -188,7 +195,8 @@ export class SkillReviewService {
       id: run.id,
       status,
       currentSkill: status === 'running' ? (detail.currentSkill ?? '') : '',
-      total: run.progress.total ?? 0,
+      // Before its first step the run has reported nothing; the skills it was started with are its total.
+      total: run.progress.total ?? (run.inputs as Partial<ReviewInputs> | null)?.skills?.length ?? 0,
       results: result?.results ?? detail.results ?? [],
       ...(run.finishedAt ? { finishedAt: run.finishedAt } : {}),
       ...(run.error && status !== 'completed' ? { error: run.error } : {}),
@@ -200,8 +208,9 @@ export class SkillReviewService {
   }
 
   startReview(): SkillReviewRun {
-    if (!this.catalog().skills.some((skill) => skill.source === 'shared-vault')) throw conflict('There are no shared skills to review.');
-    return this.reviewRecord(this.runs.start(REVIEW_RUN, {})) as SkillReviewRun;
+    const shared = this.catalog().skills.filter((skill) => skill.source === 'shared-vault');
+    if (!shared.length) throw conflict('There are no shared skills to review.');
+    return this.reviewRecord(this.runs.start<ReviewInputs>(REVIEW_RUN, { skills: shared.map((skill) => skill.id) })) as SkillReviewRun;
   }
 
   cancelReview(id: string): SkillReviewRun {

@@ -50,6 +50,8 @@ export function createCoreFeature(opener: HostOpener, contributors: () => Featur
             };
           },
         }),
+        // Where each named place is, so a page on this computer opens the configured address, not a fixed one.
+        route({ method: 'GET', path: '/v1/host/links', access: 'workflows', handler: async () => ({ links: hostTargets(config) }) }),
         route({
           method: 'POST',
           path: '/v1/host/open',

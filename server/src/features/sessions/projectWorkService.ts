@@ -1,7 +1,7 @@
 import type { AgentAdapter } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
-import type { RunService } from '../../runs';
+import { isActiveStatus, type RunService } from '../../runs';
 import { summarize } from '../../adapters/agent/localText';
 import type { PropertyValue } from '../brain/noteParser';
 import { noteFacts, plainText } from '../todos/actionExtractor';
@@ -173,8 +173,10 @@ export class ProjectWorkService {
       };
     });
     projects.sort((a, b) => (b.updatedAt || '').localeCompare(a.updatedAt || '') || a.name.localeCompare(b.name));
-    const latest = this.deps.runs.latest(ANALYSIS_RUN);
-    const failed = latest && (latest.status === 'failed' || latest.status === 'interrupted') ? latest : null;
+    // The last analysis that ended, not the one this reading may just have started: a retry under way does not
+    // make the failure before it go away.
+    const ended = this.deps.runs.list({ kind: ANALYSIS_RUN, limit: 3 }).find((run) => !isActiveStatus(run.status));
+    const failed = ended && (ended.status === 'failed' || ended.status === 'interrupted') ? ended : null;
     return {
       projects,
       observed: sessions.length > 0,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { SessionHistory } from './sessionHistory';
 
@@ -87,6 +87,33 @@ describe('observed sessions from agent histories', () => {
     const elvane = later.projects.find((p) => p.name === 'Elvane OS')!;
     expect(elvane.events[0]).toMatchObject({ inferred: true, outcome: 'The pairing screen reconnects. I could not test on a phone.' });
     expect(elvane.analysis?.risk).toBe('I could not test on a phone.');
+  });
+});
+
+describe('background analysis failure', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('stays reported on every reading after it failed, also once the next minute’s retry is under way', async () => {
+    const { codex, claude, day } = homes();
+    fs.writeFileSync(path.join(day, 'rollout-a.jsonl'), `${codexLines('aaa', '/x/elvane-os', 'Half done.').join('\n')}\n`);
+    const agent = JSON.stringify([process.execPath, path.resolve('server/src/adapters/agent/fixtures/failingAgent.mjs')]);
+    const t = await startTestHost({ ELVANE_CODEX_HOME: codex, ELVANE_CLAUDE_HOME: claude, ELVANE_AGENT_COMMAND: agent });
+    hosts.push(t);
+    const analyzer = async () => ((await t.call('/v1/work')).body as { analyzer?: { error: string } }).analyzer;
+    const lastRun = () => t.host.app.runs.latest('sessions.outcomes')!;
+
+    expect(await analyzer()).toBeUndefined();
+    const first = lastRun();
+    expect((await t.host.app.runs.whenEnded(first.id)).status).toBe('failed');
+    expect((await analyzer())?.error).toMatch(/not signed in/);
+    // The page's next minute: the reading starts a retry, and the failure before it is still the news.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect((await analyzer())?.error).toMatch(/not signed in/);
+    expect(lastRun().id).not.toBe(first.id);
+    await t.host.app.runs.whenEnded(lastRun().id);
   });
 });
 

@@ -75,6 +75,8 @@ export class SourceService {
       const reviewedIds = new Set(reviewed.map((review) => review.identity));
       const verified = captured.filter((capture) => creator.verified.has(capture.identity));
       const positions = reviewed.filter((review) => publicationOf(creator, review).status === 'reviewed');
+      // A review counts as done only once its speaker is verified; until then it waits for its attribution check.
+      const doneIds = new Set(positions.map((review) => review.identity));
       const pending = own(queue).filter((item) => !reviewedIds.has(item.identity));
       const newest = captured.map((capture) => capture.publishedAt).filter((date): date is string => Boolean(date)).sort().at(-1);
       const sweep = this.runs.list({ kind: MONITOR_RUN, limit: 200 }).find((run) => (run.inputs as { creator: string }).creator === creator.id && run.status === 'succeeded');
@@ -95,7 +97,7 @@ export class SourceService {
         ...(sweep?.finishedAt ? { lastMonitorRun: sweep.finishedAt } : {}),
         platforms: creator.platforms.map((platform) =>
           platform.platform === 'youtube'
-            ? this.youtubePlatform(platform, captured, reviewedIds, creator)
+            ? this.youtubePlatform(platform, captured, doneIds, creator)
             : this.instagramPlatform(platform, captured, reviewed, creator, instagramBusy),
         ),
       };
@@ -103,7 +105,7 @@ export class SourceService {
     return { available: reading.available, creators };
   }
 
-  private youtubePlatform(platform: RegistryPlatform, captured: Array<{ identity: string; platform: string; contentType: string }>, reviewedIds: Set<string>, creator: RegistryCreator) {
+  private youtubePlatform(platform: RegistryPlatform, captured: Array<{ identity: string; platform: string; contentType: string }>, doneIds: Set<string>, creator: RegistryCreator) {
     const mine = captured.filter((capture) => capture.platform === 'youtube');
     const catalogue = creator.channelUrl ? this.lastSweepCatalogue(creator.id) : [];
     return {
@@ -114,7 +116,7 @@ export class SourceService {
       ...(catalogue.length ? { catalogueSize: catalogue.length } : {}),
       contentTypes: tally(mine.map((capture) => capture.contentType)),
       catalogueTypes: tally(catalogue),
-      reviewedCount: mine.filter((capture) => reviewedIds.has(capture.identity)).length,
+      reviewedCount: mine.filter((capture) => doneIds.has(capture.identity)).length,
     };
   }
 
@@ -130,7 +132,8 @@ export class SourceService {
     const scan = this.freshScan(platform.handle);
     const complete = Boolean(scan?.profileComplete && scan.reelsComplete);
     const inventory = new Set((scan?.videos ?? []).map((code) => `instagram:${code}`));
-    const inInventory = (identity: string) => complete && inventory.has(identity);
+    // Until a count is complete nothing can be left out of it, so every review and capture counts.
+    const counted = (identity: string) => !complete || inventory.has(identity);
     const igReviews = reviewed.filter((review) => review.platform === 'instagram');
     const verifiedReviews = igReviews.filter((review) => publicationOf(creator, review).status === 'reviewed');
     const appReviews = igReviews.filter((review) => review.researchContext);
@@ -144,17 +147,19 @@ export class SourceService {
       catalogueTypes: [] as Count[],
       reviewedCount: igReviews.length,
       ...(complete
+        ? { videoTotal: inventory.size, ...(scan?.checkedAt ? { videoCheckedAt: scan.checkedAt } : {}) }
+        : { reviewedVideosCount: verifiedReviews.length }),
+      // The breakdown the count details show beside the combined number, so the two always agree.
+      ...(complete || account
         ? {
-            videoTotal: inventory.size,
-            reviewedInInventory: verifiedReviews.filter((review) => inInventory(review.identity)).length,
-            appReviewedInInventory: appReviews.filter((review) => inInventory(review.identity)).length,
-            appCapturedInInventory: mine.filter((capture) => inInventory(capture.identity)).length,
-            ...(scan?.checkedAt ? { videoCheckedAt: scan.checkedAt } : {}),
+            reviewedInInventory: verifiedReviews.filter((review) => counted(review.identity)).length,
+            appReviewedInInventory: appReviews.filter((review) => counted(review.identity)).length,
+            appCapturedInInventory: mine.filter((capture) => counted(capture.identity)).length,
           }
-        : { reviewedVideosCount: igReviews.length }),
+        : {}),
       ...(account
         ? {
-            combinedReviewedInInventory: new Set(igReviews.filter((review) => !complete || inInventory(review.identity)).map((review) => review.identity)).size,
+            combinedReviewedInInventory: new Set([...appReviews, ...verifiedReviews].filter((review) => counted(review.identity)).map((review) => review.identity)).size,
             researchContext: account,
           }
         : {}),

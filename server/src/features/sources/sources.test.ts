@@ -25,18 +25,18 @@ interface Run {
   detailsPending: boolean;
 }
 
-async function sweep(creator: string) {
-  const started = await t.call('/v1/sources/monitor', { method: 'POST', body: { creator } });
+async function sweep(creator: string, on: TestHost = t) {
+  const started = await on.call('/v1/sources/monitor', { method: 'POST', body: { creator } });
   expect(started.status).toBe(200);
-  await t.host.app.runs.whenEnded(started.body.runId as string);
+  await on.host.app.runs.whenEnded(started.body.runId as string);
 }
 
-async function review(creator: string, sourceId: string): Promise<Run> {
-  const started = await t.call('/v1/sources/review', { method: 'POST', body: { creator, sourceId } });
+async function review(creator: string, sourceId: string, on: TestHost = t): Promise<Run> {
+  const started = await on.call('/v1/sources/review', { method: 'POST', body: { creator, sourceId } });
   expect(started.status).toBe(200);
   const run = started.body.run as Run;
-  await t.host.app.runs.whenEnded(run.id);
-  return (await t.call(`/v1/sources/review/completed/${run.id}`)).body.run as Run;
+  await on.host.app.runs.whenEnded(run.id);
+  return (await on.call(`/v1/sources/review/completed/${run.id}`)).body.run as Run;
 }
 
 const queue = async () => (await t.call('/v1/sources/queue')).body.items as Item[];
@@ -212,6 +212,44 @@ describe('Instagram count', () => {
 
   it('refuses a check for a creator without Instagram', async () => {
     expect((await t.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'theo-brandt' } })).status).toBe(400);
+  });
+});
+
+describe('done totals and Instagram counts', () => {
+  let d: TestHost;
+  beforeAll(async () => {
+    d = await startTestHost(ENV);
+    await sweep('mira-solis', d);
+    await sweep('theo-brandt', d);
+  });
+  afterAll(async () => {
+    await d?.close();
+  });
+
+  const creator = async (id: string) =>
+    ((await d.call('/v1/creator-sources')).body.overview as { creators: Array<{ id: string; reviewedCount: number; platforms: Array<Record<string, unknown>> }> }).creators.find(
+      (entry) => entry.id === id,
+    )!;
+  const platform = async (id: string, name: string) => (await creator(id)).platforms.find((entry) => entry.platform === name)!;
+
+  it('counts a YouTube review as done only once its speaker is verified', async () => {
+    // A guest episode: reviewed, but its speaker still needs a check.
+    expect((await review('theo-brandt', 'youtube-tBguestInes', d)).publication?.status).toBe('needs-attribution');
+    expect(await creator('theo-brandt')).toMatchObject({ reviewedCount: 1 });
+    expect(await platform('theo-brandt', 'youtube')).toMatchObject({ catalogueSize: 3, reviewedCount: 0 });
+    expect((await review('theo-brandt', 'youtube-tBzone2talk', d)).publication?.status).toBe('reviewed');
+    expect(await platform('theo-brandt', 'youtube')).toMatchObject({ reviewedCount: 1 });
+  });
+
+  it('sends the Instagram breakdown with every combined count, before, during and after a complete count', async () => {
+    expect((await review('mira-solis', 'instagram-CqMira001', d)).publication?.status).toBe('needs-attribution');
+    const breakdown = { combinedReviewedInInventory: 1, appReviewedInInventory: 1, reviewedInInventory: 0, appCapturedInInventory: 1 };
+    // No count yet, then a partial count, then a complete one: the app review is never a done reel.
+    expect(await platform('mira-solis', 'instagram')).toMatchObject({ ...breakdown, reviewedVideosCount: 0 });
+    await d.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'mira-solis' } });
+    expect(await platform('mira-solis', 'instagram')).toMatchObject({ ...breakdown, reviewedVideosCount: 0, videoScan: { complete: false } });
+    await d.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'mira-solis' } });
+    expect(await platform('mira-solis', 'instagram')).toMatchObject({ ...breakdown, videoTotal: 7, videoScan: { complete: true } });
   });
 });
 

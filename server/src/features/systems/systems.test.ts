@@ -108,4 +108,16 @@ describe('opening a named place on the computer', () => {
     expect(answer.body).toEqual({ target: 'media-dashboard', opened: false, message: expect.stringMatching(/ELVANE_OPENER=simulated/) });
     expect(t.host.opener.opened.at(-1)).toBe('http://127.0.0.1:8767/');
   });
+
+  it('tells a page the dashboard address the pipeline is set up at, and opens that one', async () => {
+    const moved = await startTestHost({ ELVANE_MEDIA_PIPELINE_URL: 'http://192.168.1.40:9100' });
+    try {
+      expect((await moved.call('/v1/host/links')).body).toEqual({ links: { 'media-dashboard': 'http://192.168.1.40:9100/' } });
+      await moved.call('/v1/host/open', { method: 'POST', body: { target: 'media-dashboard' } });
+      expect(moved.host.opener.opened.at(-1)).toBe('http://192.168.1.40:9100/');
+      expect((await moved.call('/v1/host/links', { token: null })).status).toBe(401);
+    } finally {
+      await moved.close();
+    }
+  });
 });

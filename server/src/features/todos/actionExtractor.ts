@@ -100,8 +100,10 @@ function projectOf(relative: string, title: string, properties: Record<string, P
   if (named) return named;
   const parts = relative.split('/');
   if (parts[0].toLowerCase() !== 'projects' || parts.length < 2) return undefined;
-  // projects/Garden Terrace/Plan.md belongs to Garden Terrace; projects/Elvane OS.md is the project itself.
-  return parts.length > 2 ? parts[1] : title;
+  // projects/Garden Terrace/Plan.md belongs to Garden Terrace; projects/Elvane OS.md is the project itself. An
+  // archive folder is where a project was put away, never a project: projects/_archive/Kiln.md is still Kiln.
+  const folders = parts.slice(1).filter((part) => !ARCHIVE_SEGMENT.test(part));
+  return folders.length > 1 ? folders[0] : title;
 }
 
 export function isArchivedPath(relative: string): boolean {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { brainFeatureOf } from '../brain';
 
@@ -63,6 +64,16 @@ describe('GET /v1/todos', () => {
     expect(body.error).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['Projects/_archive/Old Kiln.md', 'Old Kiln'],
+    ['Projects/_archive/Garden Shed/Plan.md', 'Garden Shed'],
+    ['Projects/Pottery/archive/Notes.md', 'Pottery'],
+    ['projects/_OLD/Loom.md', 'Loom'],
+  ])('takes the project of %s from the note, never from its archive folder', async (relative, project) => {
+    writeNote(relative, `# ${path.basename(relative, '.md')}\n\n- [ ] Put away ${relative}\n`);
+    expect(await byTitle(`Put away ${relative}`)).toMatchObject({ project, bucket: 'review' });
+  });
+
   it('picks up a checkbox added on disk through the watcher, re-reading only that note', async () => {
     await brainFeatureOf(t.host.app)!.index.ready();
     fs.appendFileSync(file('Projects/Phone Pairing.md'), '\n- [ ] Test the pairing code on a second phone\n');
@@ -117,12 +128,14 @@ describe('work runs', () => {
     const relative = 'Projects/Work Test.md';
     writeNote(relative, '# Work Test\n\nThe launch needs a checklist the agents can follow.\n\n## Next actions\n- Draft the launch checklist\n- [ ] Book the venue\n');
     const item = (await byTitle('Draft the launch checklist'))!;
+    const hold = holdAgentAnswers(t.host.app.agent, 'todo-work');
     const started = await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'high' } });
     expect(started.status).toBe(200);
     const run = started.body.run as { id: string; status: string; sourceHash: string; effort: string };
     expect(run).toMatchObject({ status: 'running', effort: 'high', sourceHash: item.sourceHash });
 
     const busy = await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'medium' } });
+    hold.release();
     expect(busy.status).toBe(409);
 
     await t.host.app.runs.whenEnded(run.id);
@@ -151,9 +164,12 @@ describe('work runs', () => {
 
   it('cancels a run', async () => {
     const item = (await byTitle('Book the venue'))!;
+    const hold = holdAgentAnswers(t.host.app.agent, 'todo-work');
     const { run } = (await t.call('/v1/todos/work', { method: 'POST', body: { id: item.id, effort: 'medium' } })).body as { run: { id: string } };
     const cancelled = await t.call(`/v1/todos/work/${run.id}/cancel`, { method: 'POST' });
+    hold.release();
     expect((cancelled.body.run as { status: string }).status).toBe('cancelled');
+    expect((await t.host.app.runs.whenEnded(run.id)).status).toBe('cancelled');
   });
 });
 

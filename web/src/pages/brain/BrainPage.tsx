@@ -13,6 +13,7 @@ import { VaultGraph } from './VaultGraph';
 import { linkedPath, pickWikiResult, searchCaption } from './brainRules';
 import type { BrainDiagnostic, BrainGraph, BrainMode, VaultNote, VaultSearchResult } from './types';
 import './BrainPage.css';
+import { useNoteOpener } from '../../shared/useNoteOpener';
 
 /** One eyebrow for the Brain, with workflows or without. */
 const BRAIN_EYEBROW = 'OBSIDIAN / SECOND BRAIN';
@@ -294,16 +295,12 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   );
 
   const [opening, setOpening] = useState(false);
+  const openNoteInObsidian = useNoteOpener();
   const openInObsidian = async () => {
     if (!note || opening) return;
     setOpening(true);
     try {
-      const answer = await host.openNote<{ opened?: unknown; message?: unknown }>(note.path);
-      // A host whose opener did not reach Obsidian says so; its sentence replaces the success notice.
-      if (answer?.opened === false) notify(typeof answer.message === 'string' && answer.message ? answer.message : 'Obsidian was not opened on your computer.', 'warning');
-      else notify('Opening Obsidian on your computer.', 'success');
-    } catch (failure) {
-      notify(message(failure, 'Could not open Obsidian.'), 'warning');
+      await openNoteInObsidian(note.path);
     } finally {
       setOpening(false);
     }

@@ -17,7 +17,7 @@ export function PlaylistItemDetail({ item, membershipUnknown, appReview, onOpen 
   return (
     <div className="playlists-detail__item">
       <p className="el-eyebrow">
-        {item.creator ?? 'SAVED VIDEO'} · {item.id}
+        {item.creator ?? 'SAVED VIDEO'} · <span className="playlists-detail__id">{item.id}</span>
       </p>
       <h2 className="playlists-detail__title">{item.title}</h2>
       <StageChip item={item} appReview={appReview} variant="detail" />

@@ -4,7 +4,7 @@ import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
 import { PLATFORM_NAMES, SOCIAL_PLATFORMS } from '../../shared/socialConnections';
-import { allChecked, CHECKS, formatLabel, formatsFor, planState, progressText, STATE_LABELS, togglePlatform } from './calendarRules';
+import { allChecked, CHECKS, formatLabel, formatsFor, planState, progressText, restoresArchived, STATE_LABELS, togglePlatform } from './calendarRules';
 import type { CalendarDraft, CalendarEntry, CalendarTarget } from './types';
 import { formatZonedWallTime } from './zonedTime';
 
@@ -19,6 +19,7 @@ export interface CalendarEditorProps {
   conflict: CalendarEntry | null;
   onChange: (draft: CalendarDraft) => void;
   onTimeChange: (text: string) => void;
+  onTimeInvalid: () => void;
   onSave: (archived?: boolean) => void;
   onClose: () => void;
   onRefreshSaved: () => void;
@@ -80,6 +81,7 @@ export function CalendarEditor(props: CalendarEditorProps) {
             value={timeText}
             disabled={saving}
             onChange={(event) => props.onTimeChange(event.target.value)}
+            onInvalid={props.onTimeInvalid}
           />
         </label>
 
@@ -179,7 +181,7 @@ export function CalendarEditor(props: CalendarEditorProps) {
         </Alert>
         <StatusLine>{message}</StatusLine>
 
-        {conflict ? <ConflictView saved={conflict} saving={saving} onKeepMine={props.onKeepMine} onUseSaved={props.onUseSaved} /> : null}
+        {conflict ? <ConflictView saved={conflict} restores={restoresArchived(conflict, draft)} saving={saving} onKeepMine={props.onKeepMine} onUseSaved={props.onUseSaved} /> : null}
 
         <div className="social-editor__actions">
           <button type="submit" className="el-button el-button--primary" disabled={saving || draft.archived}>
@@ -199,7 +201,7 @@ export function CalendarEditor(props: CalendarEditorProps) {
   );
 }
 
-function ConflictView({ saved, saving, onKeepMine, onUseSaved }: { saved: CalendarEntry; saving: boolean; onKeepMine: () => void; onUseSaved: () => void }) {
+function ConflictView({ saved, restores, saving, onKeepMine, onUseSaved }: { saved: CalendarEntry; restores: boolean; saving: boolean; onKeepMine: () => void; onUseSaved: () => void }) {
   return (
     <details className="el-disclosure social-conflict" open>
       <summary className="el-disclosure__summary">Latest saved version</summary>
@@ -211,6 +213,7 @@ function ConflictView({ saved, saving, onKeepMine, onUseSaved }: { saved: Calend
           ))}
         </ul>
         {saved.notes ? <p className="social-conflict__notes">{saved.notes}</p> : null}
+        {restores ? <p className="social-conflict__archived">This plan was archived elsewhere. Keeping your edits restores it to the agenda when you save again.</p> : null}
         <p>Your edits are still in the form. Keeping them will replace this saved version when you save again.</p>
         <div className="social-editor__actions">
           <button type="button" className="el-button el-button--primary" disabled={saving} onClick={onKeepMine}>

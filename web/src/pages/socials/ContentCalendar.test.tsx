@@ -59,6 +59,39 @@ describe('ContentCalendar', () => {
     expect(await screen.findByText('Content plan saved.')).toBeInTheDocument();
   });
 
+  it.each([
+    ['archived it', true, 'Your edits are ready to save against the latest version. Saving them restores the plan from the archive.'],
+    ['only edited it', false, 'Your edits are ready to save against the latest version.'],
+  ])('on a 409 where the other side %s, says whether keeping the edits restores the plan', async (_case, archivedElsewhere, ready) => {
+    const saved = entry({ revision: 4, archived: archivedElsewhere });
+    const saveSocialCalendar = vi.fn(async () => {
+      throw new HostRequestError('This plan was changed elsewhere.', 409);
+    });
+    let calendar = entry();
+    const { user } = render({ socialCalendar: async () => ({ entries: [calendar] }), saveSocialCalendar });
+    await user.click(await screen.findByRole('button', { name: 'Prepare next' }));
+    calendar = saved;
+    await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
+    await within(editor()).findByText('Latest saved version');
+    const warning = 'This plan was archived elsewhere. Keeping your edits restores it to the agenda when you save again.';
+    expect(within(editor()).queryByText(warning) !== null).toBe(archivedElsewhere);
+    await user.click(within(editor()).getByRole('button', { name: 'Keep my edits' }));
+    expect(within(editor()).getByRole('status').textContent).toBe(ready);
+  });
+
+  it('drops a time error once the time is changed', async () => {
+    const { user } = render({ socialCalendar: async () => ({ entries: [entry()] }), saveSocialCalendar: vi.fn() });
+    await user.click(await screen.findByRole('button', { name: 'Prepare next' }));
+    const time = within(editor()).getByLabelText('Planned for · Europe/Malta');
+    await user.clear(time);
+    await user.type(time, '2027-10-31T02:45');
+    await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
+    expect(await within(editor()).findByRole('alert')).toHaveTextContent('That time occurs twice during a clock change. Choose an unambiguous time.');
+    await user.clear(time);
+    await user.type(time, '2027-10-31T09:00');
+    expect(within(editor()).queryByRole('alert')).toBeNull();
+  });
+
   it('opens an archived plan for restoring only', async () => {
     const saveSocialCalendar = vi.fn(async () => ({ entries: [entry({ archived: false, revision: 4 })] }));
     const { user } = render({ socialCalendar: async () => ({ entries: [entry({ archived: true })] }), saveSocialCalendar });

@@ -16,6 +16,8 @@ import {
   nextPlan,
   planState,
   progressText,
+  RESTORE_ON_SAVE,
+  restoresArchived,
   sortPlans,
   STATE_LABELS,
   targetLine,
@@ -24,7 +26,7 @@ import {
   weekStart,
 } from './calendarRules';
 import { asCalendarSnapshot, type CalendarDraft, type CalendarEntry, type CalendarSnapshot } from './types';
-import { formatZonedWallTime, zonedWallTimeToInstant } from './zonedTime';
+import { formatZonedWallTime, INVALID_TIME, TIME_ERRORS, zonedWallTimeToInstant } from './zonedTime';
 import { failureText } from '../../shared/failureText';
 
 export interface ContentCalendarProps {
@@ -178,7 +180,13 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
     setDraft({ ...draft, expectedRevision: conflict.revision });
     setConflict(null);
     setEditorError('');
-    setEditorMessage('Your edits are ready to save against the latest version.');
+    setEditorMessage(`Your edits are ready to save against the latest version.${restoresArchived(conflict, draft) ? ` ${RESTORE_ON_SAVE}` : ''}`);
+  }
+
+  function changeTime(text: string) {
+    setTimeText(text);
+    // An error about the time as it was no longer describes the field; the next save checks it again.
+    if (TIME_ERRORS.includes(editorError)) setEditorError('');
   }
 
   const days = Array.from({ length: 7 }, (_, index) => addDays(week, index));
@@ -331,7 +339,9 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
             message={editorMessage}
             conflict={conflict}
             onChange={setDraft}
-            onTimeChange={setTimeText}
+            onTimeChange={changeTime}
+            // The browser empties an impossible date (31 April) and then blocks the submit itself.
+            onTimeInvalid={() => setEditorError(INVALID_TIME)}
             onSave={(archivedNow) => void save(archivedNow)}
             onClose={close}
             onRefreshSaved={() => void refreshSaved()}

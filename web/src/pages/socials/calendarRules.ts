@@ -89,3 +89,8 @@ export function togglePlatform(draft: CalendarDraft, platform: SocialPlatform): 
 }
 
 export { SOCIAL_PLATFORMS };
+
+/** Keeping edits made on a plan that was archived elsewhere brings it back to the agenda on the next save. */
+export const restoresArchived = (saved: CalendarEntry, draft: CalendarDraft) => saved.archived && !draft.archived;
+
+export const RESTORE_ON_SAVE = 'Saving them restores the plan from the archive.';

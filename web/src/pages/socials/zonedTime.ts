@@ -4,6 +4,7 @@ export const DEFAULT_ZONE = 'Europe/Malta';
 export const INVALID_TIME = 'Choose a valid planned date and time.';
 export const SKIPPED_TIME = 'That time falls in a daylight-saving clock change. Choose another time.';
 export const REPEATED_TIME = 'That time occurs twice during a clock change. Choose an unambiguous time.';
+export const TIME_ERRORS: readonly string[] = [INVALID_TIME, SKIPPED_TIME, REPEATED_TIME];
 
 const HOURS_36 = 36 * 3_600_000;
 const WALL_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}$/;

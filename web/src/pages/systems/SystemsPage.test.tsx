@@ -93,6 +93,13 @@ describe('Systems links', () => {
     expect(await screen.findByTestId('notice')).toHaveTextContent(`warning: ${sentence}`);
   });
 
+  it('on the desktop, opens the media pipeline at the address the host is set up with', async () => {
+    const { host, user } = open('desktop', { hostLinks: async () => ({ 'media-dashboard': 'http://192.168.1.40:9100/' }) });
+    await user.click(await screen.findByRole('button', { name: 'Media pipeline' }));
+    await waitFor(() => expect(host.openExternal).toHaveBeenCalledWith('http://192.168.1.40:9100/'));
+    expect(host.openExternal).toHaveBeenCalledTimes(1);
+  });
+
   it('on the phone, shows no notice when the computer opened the link', async () => {
     const { host, user } = renderApp(
       <>

@@ -115,6 +115,39 @@ describe('TodosPage', () => {
     expect(await screen.findByTestId('notice')).toHaveTextContent('1 old signal hidden locally. The source notes are unchanged.');
   });
 
+  const sentence = 'Nothing was opened on the computer: this host’s opener is simulated (ELVANE_OPENER=simulated).';
+  const handoff = { projects: [{ id: 'alpha', name: 'Alpha', next: 'Ship it', status: 'Active', detail: 'Close out', sourcePath: 'Projects/Alpha.md', links: [] }], github: {} };
+  it.each([
+    [
+      'Open in Obsidian',
+      async (user: ReturnType<typeof page>['user']) => {
+        await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+        return within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: /^Open in Obsidian/ });
+      },
+    ],
+    [
+      'Open source in Obsidian',
+      async (user: ReturnType<typeof page>['user']) => {
+        await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+        await user.click(within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: 'Focus this action' }));
+        return screen.findByRole('button', { name: /^Open source in Obsidian/ });
+      },
+    ],
+    [
+      'Open handoff',
+      async (user: ReturnType<typeof page>['user']) => {
+        await user.click(await screen.findByText('Ship it'));
+        return screen.getByRole('button', { name: 'Open handoff' });
+      },
+    ],
+  ])('shows the host’s sentence when “%s” opened nothing on the computer', async (_button, find) => {
+    const openNote = vi.fn(async () => ({ ok: true, opened: false, message: sentence }));
+    const { user } = page({ openNote, projectBrief: async () => handoff });
+    await user.click(await find(user));
+    expect(openNote).toHaveBeenCalledWith('Projects/Alpha.md');
+    expect(await screen.findByTestId('notice')).toHaveTextContent(sentence);
+  });
+
   it('refuses to preview a note addition when the note changed since the run', async () => {
     const run = { id: 'r1', todoId: 'a', status: 'succeeded', effort: 'medium', startedAt: '2026-03-05T09:00:00Z', sourcePath: 'Projects/Alpha.md', sourceHash: 'h1', result: { finding: 'Found.', draft: 'Draft text', next: [], uncertainty: [] } };
     const propose = vi.fn();

@@ -27,6 +27,7 @@ import {
 import type { OrganizationProposal, TodoBriefState, TodoCleanupPlan, TodoFilters, TodoIndex, TodoItem, TodoWorkRun } from './types';
 import './TodosPage.css';
 import { failureText } from '../../shared/failureText';
+import { useNoteOpener } from '../../shared/useNoteOpener';
 
 export interface TodosPageProps {
   /** The to-do to focus when the page opens. */
@@ -178,16 +179,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   const selected = selectedId && orderSet.has(selectedId) ? (byId.get(selectedId) ?? null) : null;
   const focused = focusedId ? (byId.get(focusedId) ?? null) : null;
 
-  const openNote = useCallback(
-    async (path: string) => {
-      try {
-        await host.openNote(path);
-      } catch (failure) {
-        notify(failureText(failure, 'Could not open Obsidian.'), 'warning');
-      }
-    },
-    [host, notify],
-  );
+  const openNote = useNoteOpener();
 
   const focus = (id: string) => {
     setFocusedId(id);

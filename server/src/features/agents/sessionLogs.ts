@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { readOwnerFileSync } from '../../files/ownerFile';
 
 export type Provider = 'Codex' | 'Claude';
 
@@ -191,7 +192,7 @@ export class SessionLogReader {
         let summary: SessionSummary | null = null;
         if (stat.size <= MAX_FILE_BYTES) {
           try {
-            summary = parse(file, fs.readFileSync(file, 'utf8').split('\n').filter(Boolean));
+            summary = parse(file, readOwnerFileSync(file, MAX_FILE_BYTES).text.split('\n').filter(Boolean));
           } catch {
             summary = null;
           }

@@ -5,6 +5,7 @@ import { notFound } from '../../http/errors';
 import type { AgentHomes } from './agentHomes';
 import type { Catalog } from './skillCatalog';
 import type { SessionSummary } from './sessionLogs';
+import { OwnerFileError, readOwnerFileSync, type OwnerFile } from '../../files/ownerFile';
 
 export interface InstructionSource {
   id: string;
@@ -28,7 +29,7 @@ type ServerNames = { names: Map<string, boolean>; state: 'read' | 'absent' | 'un
 function jsonServers(file: string): ServerNames {
   if (!fs.existsSync(file)) return { names: new Map(), state: 'absent' };
   try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8')) as { mcpServers?: Record<string, { disabled?: boolean }> };
+    const data = JSON.parse(readOwnerFileSync(file, MAX_DOCUMENT_BYTES).text) as { mcpServers?: Record<string, { disabled?: boolean }> };
     const servers = data && typeof data.mcpServers === 'object' && data.mcpServers ? data.mcpServers : {};
     return { names: new Map(Object.entries(servers).map(([name, value]) => [name, value?.disabled !== true])), state: 'read' };
   } catch {
@@ -39,7 +40,7 @@ function jsonServers(file: string): ServerNames {
 function codexServers(file: string): ServerNames {
   if (!fs.existsSync(file)) return { names: new Map(), state: 'absent' };
   try {
-    const data = parseToml(fs.readFileSync(file, 'utf8')) as { mcp_servers?: Record<string, { enabled?: boolean }> };
+    const data = parseToml(readOwnerFileSync(file, MAX_DOCUMENT_BYTES).text) as { mcp_servers?: Record<string, { enabled?: boolean }> };
     const servers = data.mcp_servers && typeof data.mcp_servers === 'object' ? data.mcp_servers : {};
     return { names: new Map(Object.entries(servers).map(([name, value]) => [name, value?.enabled !== false])), state: 'read' };
   } catch {
@@ -84,16 +85,16 @@ export class SetupService {
   instruction(id: string) {
     const source = this.instructionSources().find((item) => item.id === id);
     if (!source) throw notFound('There is no instruction document with this name.');
-    let stat: fs.Stats;
+    let document: OwnerFile;
     try {
-      stat = fs.statSync(source.path);
-    } catch {
+      document = readOwnerFileSync(source.path, MAX_DOCUMENT_BYTES);
+    } catch (error) {
+      if (error instanceof OwnerFileError) throw notFound(`${source.label} (${source.role}) cannot be shown.`);
       throw notFound(`${source.label} (${source.role}) is not on this computer.`);
     }
-    if (!stat.isFile() || stat.size > MAX_DOCUMENT_BYTES) throw notFound(`${source.label} (${source.role}) cannot be shown.`);
     return {
-      source: { role: source.role, label: source.label, path: source.path, modifiedAt: stat.mtime.toISOString() },
-      text: fs.readFileSync(source.path, 'utf8'),
+      source: { role: source.role, label: source.label, path: source.path, modifiedAt: document.stat.mtime.toISOString() },
+      text: document.text,
     };
   }
 

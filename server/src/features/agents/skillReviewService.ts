@@ -5,8 +5,9 @@ import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
-import { writeFileAtomic } from '../../files/atomicFile';
-import type { Catalog, Skill } from './skillCatalog';
+import { linkedWriteTarget, writeFileAtomic } from '../../files/atomicFile';
+import { readOwnerFileSync } from '../../files/ownerFile';
+import { SKILL_MAX_BYTES, type Catalog, type Skill } from './skillCatalog';
 import { readSkillFile } from './skillFile';
 import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, type SkillEdit } from './skillImprover';
 
@@ -21,7 +22,9 @@ interface ImproveInputs {
 
 interface ImproveResult {
   name: string;
+  /** The skill's SKILL.md as the catalogue names it, and the folder a link there must stay in. */
   file: string;
+  folder: string;
   status: SkillEdit['status'];
   reason: string;
   /** The text the edit was made from, so a file changed meanwhile is not overwritten. */
@@ -124,10 +127,21 @@ export class SkillReviewService {
     return skill;
   }
 
+  /**
+   * The file an edit of the skill lands in. A SKILL.md that is a link is written through, so the owner's link
+   * stays a link, but only while it leads to a file inside the skill's own folder.
+   */
+  private editTarget(name: string, folder: string, file: string): string {
+    const target = linkedWriteTarget(folder, file);
+    if (!target) throw conflict(`${name}’s SKILL.md is a link that leads out of its folder, so it is not edited here. Edit the file it leads to instead.`);
+    return target;
+  }
+
   private async improveWork(id: string, signal: AbortSignal): Promise<ImproveResult> {
     const skill = this.requireShared(id);
-    const file = path.join(skill.sourcePath, 'SKILL.md');
-    const text = fs.readFileSync(file, 'utf8');
+    const folder = fs.realpathSync(skill.sourcePath);
+    const file = path.join(folder, 'SKILL.md');
+    const text = readOwnerFileSync(this.editTarget(skill.name, folder, file), SKILL_MAX_BYTES).text;
     const answer = await this.agent.ask({
       task: 'skill-review',
       instructions: IMPROVE_INSTRUCTIONS,
@@ -151,6 +165,7 @@ export class SkillReviewService {
     return {
       name: skill.name,
       file,
+      folder,
       status: changed ? 'improved' : 'no-change',
       reason: edit.reason,
       expectedHash: hashText(text),
@@ -163,15 +178,19 @@ export class SkillReviewService {
 
   private apply(result: ImproveResult): void {
     if (result.status !== 'improved') return;
-    const current = fs.readFileSync(result.file, 'utf8');
+    // Followed again: a link swapped in while the agent worked must not lead the edit out either.
+    const target = this.editTarget(result.name, result.folder, result.file);
+    const current = readOwnerFileSync(target, SKILL_MAX_BYTES).text;
     if (hashText(current) !== result.expectedHash) throw new Error(`${result.name} changed while the agent reviewed it; nothing was applied.`);
     fs.mkdirSync(path.dirname(result.backup), { recursive: true });
     writeFileAtomic(result.backup, current);
-    writeFileAtomic(result.file, result.text);
+    writeFileAtomic(target, result.text);
   }
 
   async improve(id: string): Promise<{ status: string; reason: string; sync: string; backup?: string }> {
-    this.requireShared(id);
+    const skill = this.requireShared(id);
+    const folder = fs.realpathSync(skill.sourcePath);
+    this.editTarget(skill.name, folder, path.join(folder, 'SKILL.md'));
     const run = this.runs.start(IMPROVE_RUN, { id });
     const ended = (await this.runs.whenEnded(run.id)) as RunRecord<ImproveInputs, ImproveResult>;
     if (ended.status !== 'succeeded' || !ended.result) throw new HttpError(502, ended.error ?? 'The agent review failed. No change was applied.');

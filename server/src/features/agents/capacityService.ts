@@ -36,8 +36,8 @@ export class CapacityService {
     private readonly claudeHome: string,
   ) {}
 
-  read(): AgentCapacity {
-    const state = this.tray.read();
+  async read(): Promise<AgentCapacity> {
+    const state = await this.tray.read();
     const now = this.clock.now();
     let error = '';
     if (state.kind === 'corrupt') error = `The tray’s snapshot could not be read: ${state.error}.`;
@@ -66,8 +66,8 @@ export class CapacityService {
     return { codex: { ...codex, accounts }, claude, gemini: reading.gemini };
   }
 
-  /** Runs a router change and answers with the capacity after it. */
-  change(apply: (router: AccountRouter) => unknown): AgentCapacity {
+  /** Runs a router change at once (a refusal throws here) and answers with the capacity after it. */
+  change(apply: (router: AccountRouter) => unknown): Promise<AgentCapacity> {
     apply(this.router);
     this.lastChangeAt = this.clock.now();
     return this.read();

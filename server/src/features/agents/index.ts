@@ -7,7 +7,7 @@ import { HttpError, badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/router';
 import { resolveAgentHomes, resolvePoolFile, resolveTrayFile, type AgentHomes } from './agentHomes';
 import { runProgram } from './agentCommands';
-import { CapacityService } from './capacityService';
+import { CapacityService, type AgentCapacity } from './capacityService';
 import { SessionLogReader, skillUsage, type SessionSummary } from './sessionLogs';
 import { SetupService } from './setupService';
 import { scanCatalog, type Catalog } from './skillCatalog';
@@ -58,11 +58,11 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
     return sessionCache.sessions;
   };
   let catalog: Catalog | null = null;
-  const rescan = () => {
-    catalog = scanCatalog(homes, app.clock.now(), { elvane: options.elvaneSkills });
+  const rescan = async () => {
+    catalog = await scanCatalog(homes, app.clock.now(), { elvane: options.elvaneSkills });
     return catalog;
   };
-  const currentCatalog = () => catalog ?? rescan();
+  const currentCatalog = async () => catalog ?? rescan();
   const setup = new SetupService(homes);
   const capacity = new CapacityService(router, tray, app.clock, sessions, homes.claude);
   const reviews = new SkillReviewService(app.runs, app.agent, currentCatalog, rescan, path.join(app.config.dataDir, 'backups', 'skills'), app.clock);
@@ -85,7 +85,8 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
   };
 
   const readiness = new ReadinessReporter(path.join(app.config.dataDir, 'work-reports'), () => app.clock.now());
-  const reported = (reading: ReturnType<CapacityService['read']>) => {
+  const reported = async (answer: Promise<AgentCapacity>) => {
+    const reading = await answer;
     readiness.report(reading, router.read().codex.desktopKey);
     return { capacity: reading };
   };
@@ -153,8 +154,8 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
       route({ method: 'POST', path: '/v1/agent-capacity/:id/clear-cooldown', access: 'workflows', body: z.object({}).passthrough(), handler: ({ params }) => change((r) => r.clearCooldown(accountKey(params.id))) }),
       route({ method: 'POST', path: '/v1/agent-capacity/:id/reset-credit', access: 'workflows', body: z.object({}).passthrough(), handler: ({ params }) => change((r) => r.useResetCredit(accountKey(params.id))) }),
 
-      route({ method: 'GET', path: '/v1/skills', access: 'canUseSkills', handler: () => ({ skills: currentCatalog().skills.map(publicSkill) }) }),
-      route({ method: 'POST', path: '/v1/skills/refresh', access: 'canUseSkills', body: z.object({}).passthrough(), handler: () => ({ skills: rescan().skills.map(publicSkill) }) }),
+      route({ method: 'GET', path: '/v1/skills', access: 'canUseSkills', handler: async () => ({ skills: (await currentCatalog()).skills.map(publicSkill) }) }),
+      route({ method: 'POST', path: '/v1/skills/refresh', access: 'canUseSkills', body: z.object({}).passthrough(), handler: async () => ({ skills: (await rescan()).skills.map(publicSkill) }) }),
       route({
         method: 'POST',
         path: '/v1/skills/improve',
@@ -166,16 +167,16 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
         method: 'GET',
         path: '/v1/capabilities',
         access: 'canUseSkills',
-        handler: () => {
-          const current = currentCatalog();
-          return { skillUsage: skillUsage(sessions()), skills: current.skills.length, tools: setup.tools().length };
+        handler: async () => {
+          const [current, tools] = await Promise.all([currentCatalog(), setup.tools()]);
+          return { skillUsage: skillUsage(sessions()), skills: current.skills.length, tools: tools.length };
         },
       }),
 
-      route({ method: 'GET', path: '/v1/agents/overview', access: 'workflows', handler: () => ({ setup: setup.overview(rescan(), sessions()) }) }),
+      route({ method: 'GET', path: '/v1/agents/overview', access: 'workflows', handler: async () => ({ setup: await setup.overview(await rescan(), sessions()) }) }),
       route({ method: 'GET', path: '/v1/agents/instructions/:name', access: 'workflows', handler: ({ params }) => setup.instruction(params.name) }),
       route({ method: 'GET', path: '/v1/agents/skill-runs/latest', access: 'workflows', handler: () => ({ run: reviews.latestReview() }) }),
-      route({ method: 'POST', path: '/v1/agents/skill-runs', access: 'workflows', handler: () => ({ run: reviews.startReview() }) }),
+      route({ method: 'POST', path: '/v1/agents/skill-runs', access: 'workflows', handler: async () => ({ run: await reviews.startReview() }) }),
       route({ method: 'POST', path: '/v1/agents/skill-runs/:id/cancel', access: 'workflows', handler: ({ params }) => ({ run: reviews.cancelReview(params.id) }) }),
     ],
   };

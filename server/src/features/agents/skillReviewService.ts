@@ -6,7 +6,7 @@ import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { linkedWriteTarget, writeFileAtomic } from '../../files/atomicFile';
-import { readOwnerFileSync } from '../../files/ownerFile';
+import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
 import { SKILL_MAX_BYTES, type Catalog, type Skill } from './skillCatalog';
 import { readSkillFile } from './skillFile';
 import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, type SkillEdit } from './skillImprover';
@@ -66,8 +66,8 @@ export class SkillReviewService {
   constructor(
     private readonly runs: RunService,
     private readonly agent: AgentAdapter,
-    private readonly catalog: () => Catalog,
-    private readonly rescan: () => void,
+    private readonly catalog: () => Promise<Catalog>,
+    private readonly rescan: () => Promise<unknown>,
     private readonly backupDir: string,
     private readonly clock: Clock,
   ) {
@@ -83,7 +83,7 @@ export class SkillReviewService {
       concurrency: 1,
       busyMessage: 'A library review is already running.',
       work: async (ctx) => {
-        const shared = this.catalog().skills.filter((skill) => skill.source === 'shared-vault');
+        const shared = (await this.catalog()).skills.filter((skill) => skill.source === 'shared-vault');
         const results: SkillReviewResult[] = [];
         ctx.progress({ done: 0, total: shared.length, detail: { currentSkill: '', results } });
         for (const skill of shared) {
@@ -98,7 +98,7 @@ export class SkillReviewService {
             if (child.status === 'succeeded' && outcome) {
               results.push({ name: skill.name, status: outcome.status, reason: outcome.reason, warning: outcome.warning, sync: outcome.sync });
               // Each saved edit shows in the catalogue at once, even if the review is stopped later.
-              if (outcome.status === 'improved') this.rescan();
+              if (outcome.status === 'improved') await this.rescan();
             } else {
               results.push({ name: skill.name, status: child.status === 'cancelled' ? 'skipped' : 'failed', reason: child.error ?? 'The review failed.', warning: '', sync: 'ok' });
             }
@@ -108,12 +108,13 @@ export class SkillReviewService {
         ctx.progress({ detail: { currentSkill: '', results: [...results] } });
         return { results };
       },
-      commit: () => this.rescan(),
+      // Each saved edit was rescanned as it landed; this only catches a change made meanwhile.
+      commit: () => void this.rescan().catch(() => undefined),
     });
   }
 
-  private requireShared(id: string): Skill {
-    const skill = this.catalog().skills.find((item) => item.id === id);
+  private async requireShared(id: string): Promise<Skill> {
+    const skill = (await this.catalog()).skills.find((item) => item.id === id);
     if (!skill) throw notFound('There is no skill with this id.');
     if (skill.source !== 'shared-vault') {
       const label = SOURCE_LABEL[skill.source] ?? skill.source;
@@ -138,10 +139,10 @@ export class SkillReviewService {
   }
 
   private async improveWork(id: string, signal: AbortSignal): Promise<ImproveResult> {
-    const skill = this.requireShared(id);
+    const skill = await this.requireShared(id);
     const folder = fs.realpathSync(skill.sourcePath);
     const file = path.join(folder, 'SKILL.md');
-    const text = readOwnerFileSync(this.editTarget(skill.name, folder, file), SKILL_MAX_BYTES).text;
+    const text = (await readOwnerFile(this.editTarget(skill.name, folder, file), SKILL_MAX_BYTES)).text;
     const answer = await this.agent.ask({
       task: 'skill-review',
       instructions: IMPROVE_INSTRUCTIONS,
@@ -157,7 +158,7 @@ export class SkillReviewService {
       if (!check.ok) throw new Error(`The agent’s edit was not applied: ${check.error}`);
       if (check.meta.name !== skill.name) throw new Error('The agent’s edit was not applied: it renamed the skill.');
     }
-    const links = this.catalog().links.get(path.basename(skill.sourcePath));
+    const links = (await this.catalog()).links.get(path.basename(skill.sourcePath));
     const problems = links ? (['codex', 'claude'] as const).filter((agent) => links[agent] !== 'linked') : [];
     const sync = links && problems.some((agent) => links[agent] === 'broken' || links[agent] === 'copy') ? 'failed' : 'ok';
     const warning = problems.length ? `Not linked into the ${problems.map((agent) => (agent === 'codex' ? 'Codex' : 'Claude')).join(' and ')} home.` : '';
@@ -188,13 +189,13 @@ export class SkillReviewService {
   }
 
   async improve(id: string): Promise<{ status: string; reason: string; sync: string; backup?: string }> {
-    const skill = this.requireShared(id);
+    const skill = await this.requireShared(id);
     const folder = fs.realpathSync(skill.sourcePath);
     this.editTarget(skill.name, folder, path.join(folder, 'SKILL.md'));
     const run = this.runs.start(IMPROVE_RUN, { id });
     const ended = (await this.runs.whenEnded(run.id)) as RunRecord<ImproveInputs, ImproveResult>;
     if (ended.status !== 'succeeded' || !ended.result) throw new HttpError(502, ended.error ?? 'The agent review failed. No change was applied.');
-    this.rescan();
+    await this.rescan();
     return { status: ended.result.status, reason: ended.result.reason, sync: ended.result.sync, ...(ended.result.backup ? { backup: ended.result.backup } : {}) };
   }
 
@@ -218,8 +219,8 @@ export class SkillReviewService {
     return this.reviewRecord(this.runs.latest(REVIEW_RUN));
   }
 
-  startReview(): SkillReviewRun {
-    if (!this.catalog().skills.some((skill) => skill.source === 'shared-vault')) throw conflict('There are no shared skills to review.');
+  async startReview(): Promise<SkillReviewRun> {
+    if (!(await this.catalog()).skills.some((skill) => skill.source === 'shared-vault')) throw conflict('There are no shared skills to review.');
     return this.reviewRecord(this.runs.start(REVIEW_RUN, {})) as SkillReviewRun;
   }
 

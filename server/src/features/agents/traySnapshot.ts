@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import { z } from 'zod';
-import { OwnerFileError, readOwnerFileSync } from '../../files/ownerFile';
+import { OwnerFileError, readOwnerFile } from '../../files/ownerFile';
 
 const reading = z.object({ remainingPercent: z.number().min(0).max(100).nullable().catch(null), resetAt: z.string().nullable().catch(null) });
 const unknownReading = { remainingPercent: null, resetAt: null };
@@ -69,10 +69,10 @@ export class TrayFile {
     }
   }
 
-  read(): TrayState {
+  async read(): Promise<TrayState> {
     let stat: fs.Stats;
     try {
-      stat = fs.statSync(this.file);
+      stat = await fs.promises.stat(this.file);
     } catch {
       this.cached = null;
       return { kind: 'absent' };
@@ -81,7 +81,7 @@ export class TrayFile {
     if (this.cached?.key === key) return this.cached.state;
     let state: TrayState;
     try {
-      const parsed = traySnapshotSchema.safeParse(JSON.parse(readOwnerFileSync(this.file).text));
+      const parsed = traySnapshotSchema.safeParse(JSON.parse((await readOwnerFile(this.file)).text));
       if (parsed.success) state = { kind: 'ok', snapshot: parsed.data };
       else {
         const issue = parsed.error.issues[0];

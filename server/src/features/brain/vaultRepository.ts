@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isInside, linkedWriteTarget, removeStrayTemps, writeFileAtomic } from '../../files/atomicFile';
 import { badRequest, notFound } from '../../http/errors';
-import { readOwnerFileSync } from '../../files/ownerFile';
+import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
 
 export interface NoteFile {
   /** Vault-relative, with forward slashes. */
@@ -94,6 +94,16 @@ export class VaultRepository {
     const { file } = this.confine(relative);
     try {
       return readOwnerFileSync(file).text;
+    } catch (error) {
+      throw fileFailure(error, relative);
+    }
+  }
+
+  /** The same as `read`, off the main thread, for an answer that need not read and write in one step. */
+  async readAsync(relative: string): Promise<string> {
+    const { file } = this.confine(relative);
+    try {
+      return (await readOwnerFile(file)).text;
     } catch (error) {
       throw fileFailure(error, relative);
     }

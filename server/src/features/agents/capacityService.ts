@@ -32,7 +32,7 @@ export class CapacityService {
     private readonly router: AccountRouter,
     private readonly tray: TrayFile,
     private readonly clock: Clock,
-    private readonly sessions: () => SessionSummary[],
+    private readonly sessions: () => Promise<SessionSummary[]>,
     private readonly claudeHome: string,
   ) {}
 
@@ -49,12 +49,12 @@ export class CapacityService {
         return { source: 'tray', error: '', stale: false, ...rest };
       }
     }
-    return { source: 'router', error, stale: false, ...this.fromRouter(this.router.read()) };
+    return { source: 'router', error, stale: false, ...(await this.fromRouter(this.router.read())) };
   }
 
-  private fromRouter(reading: RouterReading): Pick<AgentCapacity, 'codex' | 'claude' | 'gemini'> {
+  private async fromRouter(reading: RouterReading): Promise<Pick<AgentCapacity, 'codex' | 'claude' | 'gemini'>> {
     const { desktopKey, ...codex } = reading.codex;
-    const logged = this.sessions().find((session) => session.provider === 'Codex' && session.rateLimits)?.rateLimits;
+    const logged = (await this.sessions()).find((session) => session.provider === 'Codex' && session.rateLimits)?.rateLimits;
     const fresh = logged && this.clock.now() - Date.parse(logged.at) < FIVE_HOURS;
     const accounts = codex.accounts.map((account) => {
       if (!fresh || !logged || account.key !== desktopKey || !account.linked) return account;

@@ -51,7 +51,8 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
   if (!app.config.traySnapshot) fs.mkdirSync(path.dirname(trayFile), { recursive: true });
   const tray = new TrayFile(trayFile, { watch: options.watch });
   const logs = new SessionLogReader(homes);
-  let sessionCache: { at: number; sessions: SessionSummary[] } | null = null;
+  // Callers within the time to live share one reading, even while it is still under way.
+  let sessionCache: { at: number; sessions: Promise<SessionSummary[]> } | null = null;
   const sessions = () => {
     const now = Date.now();
     if (!sessionCache || now - sessionCache.at > SESSIONS_TTL_MS) sessionCache = { at: now, sessions: logs.read() };
@@ -168,12 +169,12 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
         path: '/v1/capabilities',
         access: 'canUseSkills',
         handler: async () => {
-          const [current, tools] = await Promise.all([currentCatalog(), setup.tools()]);
-          return { skillUsage: skillUsage(sessions()), skills: current.skills.length, tools: tools.length };
+          const [current, tools, logged] = await Promise.all([currentCatalog(), setup.tools(), sessions()]);
+          return { skillUsage: skillUsage(logged), skills: current.skills.length, tools: tools.length };
         },
       }),
 
-      route({ method: 'GET', path: '/v1/agents/overview', access: 'workflows', handler: async () => ({ setup: await setup.overview(await rescan(), sessions()) }) }),
+      route({ method: 'GET', path: '/v1/agents/overview', access: 'workflows', handler: async () => ({ setup: await setup.overview(await rescan(), await sessions()) }) }),
       route({ method: 'GET', path: '/v1/agents/instructions/:name', access: 'workflows', handler: ({ params }) => setup.instruction(params.name) }),
       route({ method: 'GET', path: '/v1/agents/skill-runs/latest', access: 'workflows', handler: () => ({ run: reviews.latestReview() }) }),
       route({ method: 'POST', path: '/v1/agents/skill-runs', access: 'workflows', handler: async () => ({ run: await reviews.startReview() }) }),

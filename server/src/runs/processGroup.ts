@@ -20,5 +20,6 @@ export function signalGroup(pid: number, signal: NodeJS.Signals): void {
  */
 export function stopGroup(pid: number, graceMs: number): void {
   signalGroup(pid, 'SIGTERM');
-  setTimeout(() => signalGroup(pid, 'SIGKILL'), graceMs).unref();
+  // Kept referenced: a host on its way out still waits to send the KILL.
+  setTimeout(() => signalGroup(pid, 'SIGKILL'), graceMs);
 }

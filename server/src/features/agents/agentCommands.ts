@@ -22,7 +22,7 @@ export interface ProgramOptions {
   env?: Record<string, string>;
   /** How long a waited-for program may run; the switch's time-out unless given. */
   timeoutMs?: number;
-  /** Gives up on a waited-for program at once, as its time-out does. */
+  /** Gives up on a waited-for program at once, as its time-out does (the host closing, say). */
   stop?: AbortSignal;
   graceMs?: number;
 }

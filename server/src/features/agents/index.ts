@@ -50,6 +50,8 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
   // The default place lives in the data folder; make it, so a tray publishing there is watched from the start.
   if (!app.config.traySnapshot) fs.mkdirSync(path.dirname(trayFile), { recursive: true });
   const tray = new TrayFile(trayFile, { watch: options.watch });
+  // A host that closes gives up on a switch program it still waits for, and stops what that started.
+  const closing = new AbortController();
   const logs = new SessionLogReader(homes);
   // Callers within the time to live share one reading, even while it is still under way.
   let sessionCache: { at: number; sessions: Promise<SessionSummary[]> } | null = null;
@@ -98,7 +100,10 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
     homes,
     router,
     snapshot: () => ({ profiles: profiles() }),
-    close: () => tray.close(),
+    close: () => {
+      closing.abort();
+      return tray.close();
+    },
     routes: [
       route({ method: 'GET', path: '/v1/profiles', access: 'session', handler: () => ({ profiles: profiles() }) }),
       route({
@@ -114,6 +119,7 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
             what: 'Switching Codex Desktop',
             setting: 'ELVANE_CODEX_SWITCH_COMMAND',
             wait: true,
+            stop: closing.signal,
           });
           router.setDesktopAccount(key);
           return { ok: true, profile: `codex:${key}`, message: `Codex Desktop is switching to ${account.label}.` };

@@ -34,41 +34,39 @@ export function checkOwnerFile(file: string, stat: fs.Stats, maxBytes: number): 
   if (stat.size > maxBytes) throw new OwnerFileError('EFBIG', `${file} is larger than ${maxBytes} bytes.`);
 }
 
-/** Reads a regular file of at most `maxBytes` without waiting on anything. */
+/** Reads a regular file of at most `maxBytes`; a pipe, a socket or a device is refused without waiting on it. */
 export function readOwnerFileSync(file: string, maxBytes = OWNER_FILE_MAX_BYTES): OwnerFile {
   const fd = fs.openSync(file, OWNER_OPEN_FLAGS);
   try {
     const stat = fs.fstatSync(fd);
     checkOwnerFile(file, stat, maxBytes);
-    // One byte past the bound tells a file that grew since the check from one that did not.
-    const buffer = Buffer.alloc(Math.min(stat.size, maxBytes) + 1);
+    // A file that grows meanwhile is read at the size it was checked at, so the bound holds.
+    const buffer = Buffer.alloc(stat.size);
     let length = 0;
     while (length < buffer.length) {
       const n = fs.readSync(fd, buffer, length, buffer.length - length, length);
       if (n === 0) break;
       length += n;
     }
-    if (length > maxBytes) throw new OwnerFileError('EFBIG', `${file} is larger than ${maxBytes} bytes.`);
     return { text: buffer.toString('utf8', 0, length), stat };
   } finally {
     fs.closeSync(fd);
   }
 }
 
-/** The same as {@link readOwnerFileSync}, reading off the main thread. */
+/** The same as {@link readOwnerFileSync}, reading off the main thread; use it wherever the caller can wait. */
 export async function readOwnerFile(file: string, maxBytes = OWNER_FILE_MAX_BYTES): Promise<OwnerFile> {
   const handle = await fs.promises.open(file, OWNER_OPEN_FLAGS);
   try {
     const stat = await handle.stat();
     checkOwnerFile(file, stat, maxBytes);
-    const buffer = Buffer.alloc(Math.min(stat.size, maxBytes) + 1);
+    const buffer = Buffer.alloc(stat.size);
     let length = 0;
     while (length < buffer.length) {
       const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
       if (bytesRead === 0) break;
       length += bytesRead;
     }
-    if (length > maxBytes) throw new OwnerFileError('EFBIG', `${file} is larger than ${maxBytes} bytes.`);
     return { text: buffer.toString('utf8', 0, length), stat };
   } finally {
     await handle.close();

@@ -89,8 +89,10 @@ function getBounded(url: URL, limit: number, timeoutMs: number, signal?: AbortSi
         else chunks.push(chunk);
       });
       response.on('end', () => finish(null, { status, type, body: Buffer.concat(chunks, size) }));
-      response.on('aborted', () => finish(new AnswerProblem('stopped part-way through its answer')));
-      response.on('error', (error) => finish(error));
+      // Closed or broken before its end, the answer was cut short (after a whole answer this changes nothing).
+      const cutShort = () => finish(new AnswerProblem('stopped part-way through its answer'));
+      response.on('close', cutShort);
+      response.on('error', cutShort);
     });
     request.on('error', (error) => finish(error));
     const timer = setTimeout(() => finish(new AnswerProblem(`did not answer within ${timeoutMs / 1000} seconds`)), timeoutMs);

@@ -110,7 +110,7 @@ describe('the pipeline at its local address', () => {
 });
 
 describe('a pipeline that answers too much or too slowly', () => {
-  type Mode = 'declares-too-much' | 'streams-without-end' | 'stalls-mid-body';
+  type Mode = 'declares-too-much' | 'streams-without-end' | 'stalls-mid-body' | 'cuts-short';
   let mode: Mode = 'declares-too-much';
   let closed: Promise<void> = Promise.resolve();
   let server: http.Server;
@@ -124,6 +124,11 @@ describe('a pipeline that answers too much or too slowly', () => {
       if (mode === 'declares-too-much') {
         res.writeHead(200, { 'Content-Type': type, 'Content-Length': String(2 * 1024 ** 3) });
         res.write(chunk);
+        return;
+      }
+      if (mode === 'cuts-short') {
+        res.writeHead(200, { 'Content-Type': type, 'Content-Length': '100' });
+        res.write('{"connection": ', () => res.destroy());
         return;
       }
       res.writeHead(200, { 'Content-Type': type });
@@ -163,6 +168,12 @@ describe('a pipeline that answers too much or too slowly', () => {
       await closed;
     },
   );
+
+  it('names an answer cut short instead of reading what came of it', async () => {
+    mode = 'cuts-short';
+    const source = createMediaPipelineSource({ url, demo: false, now: () => 42 });
+    expect((await source.feed()).error).toBe(`The media pipeline at ${url} stopped part-way through its answer for /api/feed.`);
+  });
 
   it('lets the time-out bound the body as well as the headers', async () => {
     mode = 'stalls-mid-body';

@@ -1,3 +1,5 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakePairingOffer } from './fakes/androidShell';
@@ -76,6 +78,47 @@ describe('DJI Live Sync', () => {
       expect(await dji.heading.isVisible()).toBe(true);
     } finally {
       await context.close();
+    }
+  });
+
+  it('lists a real pipeline’s well-formed files and says how many records it left out', async () => {
+    const at = Date.now();
+    // A stand-in pipeline speaking its feed format, with records of the wrong shape among the files.
+    const pipeline = http.createServer((req, res) => {
+      const answer =
+        req.url === '/api/feed'
+          ? {
+              connection: 'online',
+              heartbeatAt: at,
+              updated: at,
+              counts: { ready: 2, failed: 1 },
+              items: [
+                { hash: 'a1', name: 'DJI_0001.MP4', album: 'Coast', kind: 'original', state: 'ready', updated: at },
+                { hash: 'a2', name: 'Harbour cut.mp4', kind: 'export', state: 'failed', updated: at - 1000, detail: 'Photos refused the file.' },
+                { hash: 'a3', name: { file: 'DJI_0003.MP4' }, kind: 'original', state: 'ready', updated: at },
+                { hash: 'a4', name: 'DJI_0004.MP4', kind: 'original', state: null, updated: at },
+              ],
+            }
+          : { connection: 'online', count: 0 };
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(answer));
+    });
+    await new Promise<void>((resolve) => pipeline.listen(0, '127.0.0.1', resolve));
+    const own = await startHost({ ELVANE_MEDIA_PIPELINE_URL: `http://127.0.0.1:${(pipeline.address() as AddressInfo).port}` });
+    const { context, page } = await openDesktop(browser, own);
+    try {
+      const dji = new DjiSyncPageObject(page);
+      await dji.open();
+      await page.getByRole('alert').getByText('2 file records from the media pipeline could not be read and are not listed.').waitFor();
+      await dji.file('DJI_0001.MP4').waitFor();
+      await dji.file('Harbour cut.mp4').waitFor();
+      expect(await dji.files.locator('.el-sync-file').count()).toBe(2);
+      expect(await dji.files.getByText('DJI_0004.MP4').count()).toBe(0);
+    } finally {
+      await context.close();
+      await own.stop();
+      pipeline.closeAllConnections();
+      await new Promise<void>((resolve) => pipeline.close(() => resolve()));
     }
   });
 });

@@ -6,6 +6,7 @@ import { androidShellScript, type AndroidFakeHandle, type FakePairingOffer } fro
 import { hostFetch, launchBrowser, openDesktop, openPlainBrowser, openPrivateBrowser, restartHost, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { ShellPage } from './pages/shell';
+import { SourcesPageObject } from './pages/sources';
 
 // The frame's honesty about the connection, its error sentences, the sidebar's tips, and the page's
 // content security policy, in the three settings the app runs in.
@@ -153,6 +154,37 @@ describe('the content security policy', () => {
       expect(await violations(page)).toEqual([]);
     } finally {
       for (const { context } of opened) await context.close();
+    }
+  });
+
+  it('loads without a console error about the policy and draws a video card’s thumbnail from YouTube’s image service', async () => {
+    const consoleErrors: string[] = [];
+    const thumbnails: string[] = [];
+    const image = '<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180"><rect width="320" height="180" fill="#3a6"/></svg>';
+    const { context, page } = await openDesktop(browser, host, '/', {
+      consoleErrors,
+      prepare: async (opening) => {
+        await withCsp(opening);
+        // Nothing reaches the network: the thumbnail service answers from here.
+        await opening.route('https://i.ytimg.com/**', (route) => {
+          thumbnails.push(route.request().url());
+          return route.fulfill({ status: 200, contentType: 'image/svg+xml', body: image });
+        });
+      },
+    });
+    try {
+      const sources = new SourcesPageObject(page);
+      await sources.open();
+      expect(consoleErrors.filter((line) => /content security policy/i.test(line))).toEqual([]);
+      await sources.tile('Mira Solis').click();
+      await sources.addLink('https://www.youtube.com/watch?v=Pt5jK7xWa8Q', 'Light at dawn, a talk');
+      const thumbnail = sources.video('Light at dawn, a talk').locator('img');
+      await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBe(320);
+      expect(thumbnails).toContain('https://i.ytimg.com/vi/Pt5jK7xWa8Q/mqdefault.jpg');
+      expect(consoleErrors.filter((line) => /content security policy/i.test(line))).toEqual([]);
+      expect(await violations(page)).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 

@@ -85,10 +85,18 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** Collects page errors into this list; a test can assert it stays empty. */
   errors?: string[];
+  /** Collects the browser console's error lines, such as a refused page policy. */
+  consoleErrors?: string[];
+  /** Runs on the new context before the page opens, e.g. to answer outside addresses locally. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 async function newPage(context: BrowserContext, options: PageOptions): Promise<Page> {
+  await options.prepare?.(context);
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (message.type() === 'error') options.consoleErrors?.push(message.text());
+  });
   page.on('pageerror', (error) => options.errors?.push(String(error)));
   return page;
 }

@@ -63,3 +63,21 @@ export function removeStrayTemps(root: string): number {
   walk(root);
   return removed;
 }
+
+/** Whether `candidate` is `root` or lies under it (both resolved). */
+export const isInside = (root: string, candidate: string) => candidate === root || candidate.startsWith(root + path.sep);
+
+/**
+ * Where a write to `file` must land so that a link stays a link: the end of its chain of links, or the
+ * file itself when nothing is there yet; null when the chain leads out of `root`. Other failures to
+ * follow the chain are thrown as the system gives them.
+ */
+export function linkedWriteTarget(root: string, file: string): string | null {
+  let target = file;
+  try {
+    target = fs.realpathSync(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  return isInside(root, target) ? target : null;
+}

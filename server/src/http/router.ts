@@ -31,6 +31,8 @@ export interface Route<Body = unknown> {
   access: Access;
   /** Validates the JSON body; routes without one take no body. */
   body?: ZodType<Body>;
+  /** A larger body limit than the host's own, for the one route whose valid bodies need it. */
+  maxBodyBytes?: number;
   handler: (ctx: RouteContext<Body>) => unknown | Promise<unknown>;
 }
 

@@ -255,7 +255,7 @@ export function createHttpServer({ config, router, resolveCaller }: HttpDeps): h
         return;
       }
 
-      const raw = await readBody(req, config.maxBodyBytes);
+      const raw = await readBody(req, Math.max(config.maxBodyBytes, route.maxBodyBytes ?? 0));
       let body: unknown = undefined;
       if (raw.trim()) {
         const type = String(req.headers['content-type'] ?? '');

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import { z } from 'zod';
+import { readOwnerFileSync } from '../../files/ownerFile';
 
 const window = z.object({
   remainingPercent: z.number().min(0).max(100).nullable().default(null),
@@ -41,7 +42,7 @@ export type PoolWindow = z.infer<typeof window>;
 /** The router's starting pool; a missing file is an empty pool, a malformed one a clear start-up error. */
 export function readPoolFile(file: string): PoolFile {
   if (!file || !fs.existsSync(file)) return poolFileSchema.parse({});
-  const parsed = poolFileSchema.safeParse(JSON.parse(fs.readFileSync(file, 'utf8')));
+  const parsed = poolFileSchema.safeParse(JSON.parse(readOwnerFileSync(file).text));
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     throw new Error(`The router pool “${file}” is not valid: ${issue.path.join('.')} ${issue.message}.`);

@@ -6,6 +6,7 @@ import { PipelineUnreachable, type MediaPipeline, type SyncFeed, type UploadProg
 
 export * from './types';
 export { createHttpPipeline, createSimulatedPipeline };
+export { PIPELINE_LIMITS } from './httpPipeline';
 export { SIMULATED_STEP_MS } from './simulatedPipeline';
 
 export const DEMO_PIPELINE = path.join(repoRoot, 'server', 'demo', 'media-pipeline');
@@ -22,8 +23,8 @@ export interface MediaPipelineSource {
  * but only while no real one has ever answered: once it has, its outage reads as offline, never as the demo's feed.
  * Outside the demo the answer is an offline reading that says so, so nothing pretends the sync is running.
  */
-export function createMediaPipelineSource(options: { url: string; demo: boolean; now: () => number; demoFolder?: string }): MediaPipelineSource {
-  const real = createHttpPipeline(options.url, options.now);
+export function createMediaPipelineSource(options: { url: string; demo: boolean; now: () => number; demoFolder?: string; timeoutMs?: number }): MediaPipelineSource {
+  const real = createHttpPipeline(options.url, options.now, { timeoutMs: options.timeoutMs });
   const simulated = options.demo ? createSimulatedPipeline(options.demoFolder ?? DEMO_PIPELINE, options.now, options.url) : null;
 
   let realAnswered = false;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../../files/atomicFile';
+import { readOwnerFile } from '../../files/ownerFile';
 
 export interface WorkListDraft {
   title: string;
@@ -57,7 +57,7 @@ export function createWorkListPublisher(options: { kind: 'simulated' | 'off'; da
     async report(id) {
       if (!DRAFT_ID.test(id)) return null;
       try {
-        return JSON.parse(fs.readFileSync(path.join(root, 'reports', `${id}.json`), 'utf8')) as WorkListReport;
+        return JSON.parse((await readOwnerFile(path.join(root, 'reports', `${id}.json`))).text) as WorkListReport;
       } catch {
         return null;
       }

@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
 import { HttpError } from '../../http/errors';
+import { stopGroup } from '../../runs/processGroup';
 
 /** How long a switch program may take to restart Codex Desktop before the host gives up on it. */
 const SWITCH_TIMEOUT_MS = 60_000;
+/** How long a program given up on has to end after TERM before its whole group is killed. */
+const STOP_GRACE_MS = 5_000;
 /** A launcher that fails at once (no display, bad arguments) does so within this time. */
 const LAUNCH_SETTLE_MS = 800;
 
@@ -10,6 +13,18 @@ const unavailable = (message: string) => new HttpError(503, message);
 
 function fill(words: readonly string[], values: Record<string, string>): string[] {
   return words.map((word) => word.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole));
+}
+
+export interface ProgramOptions {
+  what: string;
+  setting: string;
+  wait: boolean;
+  env?: Record<string, string>;
+  /** How long a waited-for program may run; the switch's time-out unless given. */
+  timeoutMs?: number;
+  /** Gives up on a waited-for program at once, as its time-out does (the host closing, say). */
+  stop?: AbortSignal;
+  graceMs?: number;
 }
 
 /**
@@ -20,7 +35,7 @@ function fill(words: readonly string[], values: Record<string, string>): string[
 export function runProgram(
   words: readonly string[],
   values: Record<string, string>,
-  options: { what: string; setting: string; wait: boolean; env?: Record<string, string> },
+  options: ProgramOptions,
 ): Promise<void> {
   if (!words.length) return Promise.reject(unavailable(`${options.what} is not set up on this computer: set ${options.setting}.`));
   const [program, ...args] = fill(words, values);
@@ -31,15 +46,22 @@ export function runProgram(
       if (settled) return;
       settled = true;
       clearTimeout(timer);
+      options.stop?.removeEventListener('abort', giveUp);
       if (error) reject(error);
       else resolve();
     };
+    // Its own process group, so that giving up on it stops what it started too.
     const child = spawn(program, args, {
       env: { ...process.env, ...options.env },
       stdio: ['ignore', 'ignore', 'pipe'],
-      detached: !options.wait,
+      detached: true,
       windowsHide: true,
     });
+    const giveUp = () => {
+      if (settled) return;
+      if (child.pid !== undefined) stopGroup(child.pid, options.graceMs ?? STOP_GRACE_MS);
+      done(new HttpError(504, `${options.what} failed: “${program}” did not finish in time.`));
+    };
     child.stderr?.on('data', (chunk: Buffer) => {
       stderr = (stderr + chunk.toString('utf8')).slice(-400);
     });
@@ -54,16 +76,18 @@ export function runProgram(
     });
     const timer = setTimeout(
       () => {
-        if (options.wait) {
-          child.kill();
-          done(new HttpError(504, `${options.what} failed: “${program}” did not finish in time.`));
-        } else {
+        if (options.wait) giveUp();
+        else {
           child.stderr?.destroy();
           child.unref();
           done();
         }
       },
-      options.wait ? SWITCH_TIMEOUT_MS : LAUNCH_SETTLE_MS,
+      options.wait ? (options.timeoutMs ?? SWITCH_TIMEOUT_MS) : LAUNCH_SETTLE_MS,
     );
+    if (options.wait) {
+      if (options.stop?.aborted) giveUp();
+      else options.stop?.addEventListener('abort', giveUp, { once: true });
+    }
   });
 }

@@ -179,9 +179,10 @@ describe('agents on fixture homes', () => {
     fs.writeFileSync(file, text);
   }
 
-  async function fixture(extra: Record<string, string> = {}) {
+  async function fixture(extra: Record<string, string> = {}, prepare?: (vault: string) => void) {
     root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-homes-'));
     const vault = path.join(root, 'vault');
+    prepare?.(vault);
     write(path.join(vault, 'Agents', 'Skills', 'notes', 'SKILL.md'), '---\nname: notes\ndescription: Take notes.\n---\n\n## When to use\n\n- Always.\n');
     write(path.join(vault, 'Agents', 'Skills', 'broken', 'SKILL.md'), 'no frontmatter here\n');
     write(path.join(root, 'claude', 'skills', 'mine', 'SKILL.md'), '---\nname: mine\ndescription: Claude only.\ndisabled: true\n---\n');
@@ -219,6 +220,38 @@ describe('agents on fixture homes', () => {
     // Without demo data there is no pool: the panel says so rather than inventing accounts.
     const capacity = (await t.call('/v1/agent-capacity')).body.capacity as { codex: { accounts: unknown[] } };
     expect(capacity.codex.accounts).toEqual([]);
+  });
+
+  describe('a skill edit through a SKILL.md that is a link', () => {
+    const SKILL = '---\nname: linked\ndescription: Keep links.\n---\n\n# Linked\n';
+    const setUp = (target: (folder: string) => string) =>
+      fixture({ ELVANE_AGENT_DELAY_MS: '0' }, (vault) => {
+        const folder = path.join(vault, 'Agents', 'Skills', 'linked');
+        const file = target(folder);
+        write(file, SKILL);
+        fs.mkdirSync(folder, { recursive: true });
+        fs.symlinkSync(file, path.join(folder, 'SKILL.md'));
+      });
+
+    it('writes through a link that stays in the skill’s folder and keeps the link', async () => {
+      t = await setUp((folder) => path.join(folder, 'versions', 'current.md'));
+      const link = path.join(root, 'vault', 'Agents', 'Skills', 'linked', 'SKILL.md');
+      const { status, body } = await t.call('/v1/skills/improve', { method: 'POST', body: { id: 'shared-vault:linked' } });
+      expect(status).toBe(200);
+      expect(body.result).toMatchObject({ status: 'improved' });
+      expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+      expect(fs.readFileSync(path.join(root, 'vault', 'Agents', 'Skills', 'linked', 'versions', 'current.md'), 'utf8')).toContain('## When to use\n\n- Keep links.');
+      expect(fs.readFileSync((body.result as { backup: string }).backup, 'utf8')).toBe(SKILL);
+    });
+
+    it('refuses a link that leads out of the skill’s folder and changes nothing', async () => {
+      t = await setUp(() => path.join(root, 'elsewhere', 'SKILL.md'));
+      const link = path.join(root, 'vault', 'Agents', 'Skills', 'linked', 'SKILL.md');
+      const refused = await t.call('/v1/skills/improve', { method: 'POST', body: { id: 'shared-vault:linked' } });
+      expect(refused).toMatchObject({ status: 409, body: { error: 'linked’s SKILL.md is a link that leads out of its folder, so it is not edited here. Edit the file it leads to instead.' } });
+      expect(fs.lstatSync(link).isSymbolicLink()).toBe(true);
+      expect(fs.readFileSync(path.join(root, 'elsewhere', 'SKILL.md'), 'utf8')).toBe(SKILL);
+    });
   });
 
   it('reads the tray’s snapshot while it is fresh and falls back to the router when it is stale, corrupt or gone', async () => {

@@ -32,12 +32,12 @@ export class CapacityService {
     private readonly router: AccountRouter,
     private readonly tray: TrayFile,
     private readonly clock: Clock,
-    private readonly sessions: () => SessionSummary[],
+    private readonly sessions: () => Promise<SessionSummary[]>,
     private readonly claudeHome: string,
   ) {}
 
-  read(): AgentCapacity {
-    const state = this.tray.read();
+  async read(): Promise<AgentCapacity> {
+    const state = await this.tray.read();
     const now = this.clock.now();
     let error = '';
     if (state.kind === 'corrupt') error = `The tray’s snapshot could not be read: ${state.error}.`;
@@ -49,12 +49,12 @@ export class CapacityService {
         return { source: 'tray', error: '', stale: false, ...rest };
       }
     }
-    return { source: 'router', error, stale: false, ...this.fromRouter(this.router.read()) };
+    return { source: 'router', error, stale: false, ...(await this.fromRouter(this.router.read())) };
   }
 
-  private fromRouter(reading: RouterReading): Pick<AgentCapacity, 'codex' | 'claude' | 'gemini'> {
+  private async fromRouter(reading: RouterReading): Promise<Pick<AgentCapacity, 'codex' | 'claude' | 'gemini'>> {
     const { desktopKey, ...codex } = reading.codex;
-    const logged = this.sessions().find((session) => session.provider === 'Codex' && session.rateLimits)?.rateLimits;
+    const logged = (await this.sessions()).find((session) => session.provider === 'Codex' && session.rateLimits)?.rateLimits;
     const fresh = logged && this.clock.now() - Date.parse(logged.at) < FIVE_HOURS;
     const accounts = codex.accounts.map((account) => {
       if (!fresh || !logged || account.key !== desktopKey || !account.linked) return account;
@@ -66,8 +66,8 @@ export class CapacityService {
     return { codex: { ...codex, accounts }, claude, gemini: reading.gemini };
   }
 
-  /** Runs a router change and answers with the capacity after it. */
-  change(apply: (router: AccountRouter) => unknown): AgentCapacity {
+  /** Runs a router change at once (a refusal throws here) and answers with the capacity after it. */
+  change(apply: (router: AccountRouter) => unknown): Promise<AgentCapacity> {
     apply(this.router);
     this.lastChangeAt = this.clock.now();
     return this.read();

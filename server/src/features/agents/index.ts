@@ -7,7 +7,7 @@ import { HttpError, badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/router';
 import { resolveAgentHomes, resolvePoolFile, resolveTrayFile, type AgentHomes } from './agentHomes';
 import { runProgram } from './agentCommands';
-import { CapacityService } from './capacityService';
+import { CapacityService, type AgentCapacity } from './capacityService';
 import { SessionLogReader, skillUsage, type SessionSummary } from './sessionLogs';
 import { SetupService } from './setupService';
 import { scanCatalog, type Catalog } from './skillCatalog';
@@ -50,19 +50,22 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
   // The default place lives in the data folder; make it, so a tray publishing there is watched from the start.
   if (!app.config.traySnapshot) fs.mkdirSync(path.dirname(trayFile), { recursive: true });
   const tray = new TrayFile(trayFile, { watch: options.watch });
+  // A host that closes gives up on a switch program it still waits for, and stops what that started.
+  const closing = new AbortController();
   const logs = new SessionLogReader(homes);
-  let sessionCache: { at: number; sessions: SessionSummary[] } | null = null;
+  // Callers within the time to live share one reading, even while it is still under way.
+  let sessionCache: { at: number; sessions: Promise<SessionSummary[]> } | null = null;
   const sessions = () => {
     const now = Date.now();
     if (!sessionCache || now - sessionCache.at > SESSIONS_TTL_MS) sessionCache = { at: now, sessions: logs.read() };
     return sessionCache.sessions;
   };
   let catalog: Catalog | null = null;
-  const rescan = () => {
-    catalog = scanCatalog(homes, app.clock.now(), { elvane: options.elvaneSkills });
+  const rescan = async () => {
+    catalog = await scanCatalog(homes, app.clock.now(), { elvane: options.elvaneSkills });
     return catalog;
   };
-  const currentCatalog = () => catalog ?? rescan();
+  const currentCatalog = async () => catalog ?? rescan();
   const setup = new SetupService(homes);
   const capacity = new CapacityService(router, tray, app.clock, sessions, homes.claude);
   const reviews = new SkillReviewService(app.runs, app.agent, currentCatalog, rescan, path.join(app.config.dataDir, 'backups', 'skills'), app.clock);
@@ -85,7 +88,8 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
   };
 
   const readiness = new ReadinessReporter(path.join(app.config.dataDir, 'work-reports'), () => app.clock.now());
-  const reported = (reading: ReturnType<CapacityService['read']>) => {
+  const reported = async (answer: Promise<AgentCapacity>) => {
+    const reading = await answer;
     readiness.report(reading, router.read().codex.desktopKey);
     return { capacity: reading };
   };
@@ -96,7 +100,10 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
     homes,
     router,
     snapshot: () => ({ profiles: profiles() }),
-    close: () => tray.close(),
+    close: () => {
+      closing.abort();
+      return tray.close();
+    },
     routes: [
       route({ method: 'GET', path: '/v1/profiles', access: 'session', handler: () => ({ profiles: profiles() }) }),
       route({
@@ -112,6 +119,7 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
             what: 'Switching Codex Desktop',
             setting: 'ELVANE_CODEX_SWITCH_COMMAND',
             wait: true,
+            stop: closing.signal,
           });
           router.setDesktopAccount(key);
           return { ok: true, profile: `codex:${key}`, message: `Codex Desktop is switching to ${account.label}.` };
@@ -153,8 +161,8 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
       route({ method: 'POST', path: '/v1/agent-capacity/:id/clear-cooldown', access: 'workflows', body: z.object({}).passthrough(), handler: ({ params }) => change((r) => r.clearCooldown(accountKey(params.id))) }),
       route({ method: 'POST', path: '/v1/agent-capacity/:id/reset-credit', access: 'workflows', body: z.object({}).passthrough(), handler: ({ params }) => change((r) => r.useResetCredit(accountKey(params.id))) }),
 
-      route({ method: 'GET', path: '/v1/skills', access: 'canUseSkills', handler: () => ({ skills: currentCatalog().skills.map(publicSkill) }) }),
-      route({ method: 'POST', path: '/v1/skills/refresh', access: 'canUseSkills', body: z.object({}).passthrough(), handler: () => ({ skills: rescan().skills.map(publicSkill) }) }),
+      route({ method: 'GET', path: '/v1/skills', access: 'canUseSkills', handler: async () => ({ skills: (await currentCatalog()).skills.map(publicSkill) }) }),
+      route({ method: 'POST', path: '/v1/skills/refresh', access: 'canUseSkills', body: z.object({}).passthrough(), handler: async () => ({ skills: (await rescan()).skills.map(publicSkill) }) }),
       route({
         method: 'POST',
         path: '/v1/skills/improve',
@@ -166,16 +174,16 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
         method: 'GET',
         path: '/v1/capabilities',
         access: 'canUseSkills',
-        handler: () => {
-          const current = currentCatalog();
-          return { skillUsage: skillUsage(sessions()), skills: current.skills.length, tools: setup.tools().length };
+        handler: async () => {
+          const [current, tools, logged] = await Promise.all([currentCatalog(), setup.tools(), sessions()]);
+          return { skillUsage: skillUsage(logged), skills: current.skills.length, tools: tools.length };
         },
       }),
 
-      route({ method: 'GET', path: '/v1/agents/overview', access: 'workflows', handler: () => ({ setup: setup.overview(rescan(), sessions()) }) }),
+      route({ method: 'GET', path: '/v1/agents/overview', access: 'workflows', handler: async () => ({ setup: await setup.overview(await rescan(), await sessions()) }) }),
       route({ method: 'GET', path: '/v1/agents/instructions/:name', access: 'workflows', handler: ({ params }) => setup.instruction(params.name) }),
       route({ method: 'GET', path: '/v1/agents/skill-runs/latest', access: 'workflows', handler: () => ({ run: reviews.latestReview() }) }),
-      route({ method: 'POST', path: '/v1/agents/skill-runs', access: 'workflows', handler: () => ({ run: reviews.startReview() }) }),
+      route({ method: 'POST', path: '/v1/agents/skill-runs', access: 'workflows', handler: async () => ({ run: await reviews.startReview() }) }),
       route({ method: 'POST', path: '/v1/agents/skill-runs/:id/cancel', access: 'workflows', handler: ({ params }) => ({ run: reviews.cancelReview(params.id) }) }),
     ],
   };

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { readOwnerFile } from '../../files/ownerFile';
 
 export type Provider = 'Codex' | 'Claude';
 
@@ -162,7 +163,8 @@ export class SessionLogReader {
 
   constructor(private readonly homes: { codex: string; claude: string }) {}
 
-  read(): SessionSummary[] {
+  /** Files are read one after another off the main thread, so a long log neither holds up the host nor piles up in memory. */
+  async read(): Promise<SessionSummary[]> {
     const sources: { files: string[]; parse: (file: string, lines: string[]) => SessionSummary | null }[] = [
       { files: jsonlFiles(path.join(this.homes.codex, 'sessions'), 3), parse: readCodexSession },
       { files: jsonlFiles(path.join(this.homes.claude, 'projects'), 1), parse: readClaudeSession },
@@ -191,7 +193,7 @@ export class SessionLogReader {
         let summary: SessionSummary | null = null;
         if (stat.size <= MAX_FILE_BYTES) {
           try {
-            summary = parse(file, fs.readFileSync(file, 'utf8').split('\n').filter(Boolean));
+            summary = parse(file, (await readOwnerFile(file, MAX_FILE_BYTES)).text.split('\n').filter(Boolean));
           } catch {
             summary = null;
           }

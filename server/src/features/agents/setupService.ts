@@ -5,6 +5,7 @@ import { notFound } from '../../http/errors';
 import type { AgentHomes } from './agentHomes';
 import type { Catalog } from './skillCatalog';
 import type { SessionSummary } from './sessionLogs';
+import { OwnerFileError, readOwnerFile, type OwnerFile } from '../../files/ownerFile';
 
 export interface InstructionSource {
   id: string;
@@ -25,10 +26,10 @@ const ACTIVITY_SHOWN = 8;
 
 type ServerNames = { names: Map<string, boolean>; state: 'read' | 'absent' | 'unreadable' };
 
-function jsonServers(file: string): ServerNames {
+async function jsonServers(file: string): Promise<ServerNames> {
   if (!fs.existsSync(file)) return { names: new Map(), state: 'absent' };
   try {
-    const data = JSON.parse(fs.readFileSync(file, 'utf8')) as { mcpServers?: Record<string, { disabled?: boolean }> };
+    const data = JSON.parse((await readOwnerFile(file, MAX_DOCUMENT_BYTES)).text) as { mcpServers?: Record<string, { disabled?: boolean }> };
     const servers = data && typeof data.mcpServers === 'object' && data.mcpServers ? data.mcpServers : {};
     return { names: new Map(Object.entries(servers).map(([name, value]) => [name, value?.disabled !== true])), state: 'read' };
   } catch {
@@ -36,10 +37,10 @@ function jsonServers(file: string): ServerNames {
   }
 }
 
-function codexServers(file: string): ServerNames {
+async function codexServers(file: string): Promise<ServerNames> {
   if (!fs.existsSync(file)) return { names: new Map(), state: 'absent' };
   try {
-    const data = parseToml(fs.readFileSync(file, 'utf8')) as { mcp_servers?: Record<string, { enabled?: boolean }> };
+    const data = parseToml((await readOwnerFile(file, MAX_DOCUMENT_BYTES)).text) as { mcp_servers?: Record<string, { enabled?: boolean }> };
     const servers = data.mcp_servers && typeof data.mcp_servers === 'object' ? data.mcp_servers : {};
     return { names: new Map(Object.entries(servers).map(([name, value]) => [name, value?.enabled !== false])), state: 'read' };
   } catch {
@@ -81,26 +82,28 @@ export class SetupService {
     });
   }
 
-  instruction(id: string) {
+  async instruction(id: string) {
     const source = this.instructionSources().find((item) => item.id === id);
     if (!source) throw notFound('There is no instruction document with this name.');
-    let stat: fs.Stats;
+    let document: OwnerFile;
     try {
-      stat = fs.statSync(source.path);
-    } catch {
+      document = await readOwnerFile(source.path, MAX_DOCUMENT_BYTES);
+    } catch (error) {
+      if (error instanceof OwnerFileError) throw notFound(`${source.label} (${source.role}) cannot be shown.`);
       throw notFound(`${source.label} (${source.role}) is not on this computer.`);
     }
-    if (!stat.isFile() || stat.size > MAX_DOCUMENT_BYTES) throw notFound(`${source.label} (${source.role}) cannot be shown.`);
     return {
-      source: { role: source.role, label: source.label, path: source.path, modifiedAt: stat.mtime.toISOString() },
-      text: fs.readFileSync(source.path, 'utf8'),
+      source: { role: source.role, label: source.label, path: source.path, modifiedAt: document.stat.mtime.toISOString() },
+      text: document.text,
     };
   }
 
-  tools(): ToolRow[] {
-    const registry = jsonServers(path.join(path.dirname(this.homes.shared), 'tools.json'));
-    const codex = codexServers(path.join(this.homes.codex, 'config.toml'));
-    const claude = jsonServers(path.join(this.homes.claude, '.claude.json'));
+  async tools(): Promise<ToolRow[]> {
+    const [registry, codex, claude] = await Promise.all([
+      jsonServers(path.join(path.dirname(this.homes.shared), 'tools.json')),
+      codexServers(path.join(this.homes.codex, 'config.toml')),
+      jsonServers(path.join(this.homes.claude, '.claude.json')),
+    ]);
     const state = (servers: ServerNames, name: string) => {
       if (servers.state === 'unreadable') return 'unreadable';
       const enabled = servers.names.get(name);
@@ -123,8 +126,9 @@ export class SetupService {
     }));
   }
 
-  overview(catalog: Catalog, sessions: SessionSummary[]) {
+  async overview(catalog: Catalog, sessions: SessionSummary[]) {
     const shared = [...catalog.links.values()];
+    const tools = await this.tools();
     return {
       sharedSkills: {
         total: shared.length,
@@ -133,7 +137,7 @@ export class SetupService {
       },
       activity: this.activity(sessions),
       instructions: this.instructions(),
-      tools: this.tools(),
+      tools,
     };
   }
 }

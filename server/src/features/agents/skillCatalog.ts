@@ -3,6 +3,7 @@ import path from 'node:path';
 import { repoRoot } from '../../config';
 import type { AgentHomes } from './agentHomes';
 import { readSkillFile, type SkillMeta } from './skillFile';
+import { readOwnerFile } from '../../files/ownerFile';
 
 export type SkillSource = 'codex' | 'claude' | 'shared-vault' | 'elvane' | 'agent-reference';
 export type SkillHealth = 'available' | 'missing-dependency' | 'invalid' | 'disabled' | 'draft';
@@ -45,6 +46,7 @@ export interface Catalog {
 export const ELVANE_SKILLS = path.join(repoRoot, 'server', 'skills');
 const AGENT_LABEL: Record<HomeAgent, string> = { codex: 'Codex', claude: 'Claude' };
 const SKILL_FILE = 'SKILL.md';
+export const SKILL_MAX_BYTES = 1024 * 1024;
 
 interface Found {
   folder: string;
@@ -107,7 +109,7 @@ function programOnPath(name: string): boolean {
  * skill provided by that agent, not a second entry. A source that cannot be read is named in `issues`; the rest
  * still counts.
  */
-export function scanCatalog(homes: AgentHomes, now: number, extraSources: { elvane?: string } = {}): Catalog {
+export async function scanCatalog(homes: AgentHomes, now: number, extraSources: { elvane?: string } = {}): Promise<Catalog> {
   const found: Found[] = [];
   const issues: SkillLinkIssue[] = [];
   const sharedReal = (() => {
@@ -200,18 +202,21 @@ export function scanCatalog(homes: AgentHomes, now: number, extraSources: { elva
     // the host's own set is optional
   }
 
-  const read = found
-    .map((item) => {
+  // Read off the main thread: a SKILL.md on a slow or remote disk must not hold up the host's other answers.
+  const readings = await Promise.all(
+    found.map(async (item) => {
       let reading: ReturnType<typeof readSkillFile> | { ok: false; error: string; body: string };
       try {
-        reading = readSkillFile(fs.readFileSync(path.join(item.folder, SKILL_FILE), 'utf8'));
+        reading = readSkillFile((await readOwnerFile(path.join(item.folder, SKILL_FILE), SKILL_MAX_BYTES)).text);
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
-        reading = { ok: false, error: code === 'ENOENT' ? 'The folder has no SKILL.md.' : `SKILL.md could not be read (${code ?? 'unknown'}).`, body: '' };
+        const problem = code === 'ENOENT' ? 'The folder has no SKILL.md.' : code === 'ENOTREG' ? 'SKILL.md is not a regular file.' : code === 'EFBIG' ? 'SKILL.md is too large to read.' : `SKILL.md could not be read (${code ?? 'unknown'}).`;
+        reading = { ok: false, error: problem, body: '' };
       }
       return { item, reading };
-    })
-    .filter(({ item, reading }) => reading.ok || fs.existsSync(item.folder));
+    }),
+  );
+  const read = readings.filter(({ item, reading }) => reading.ok || fs.existsSync(item.folder));
 
   const names = new Set(read.flatMap(({ reading }) => (reading.ok ? [reading.meta.name] : [])));
   const skills = read.map(({ item, reading }): Skill => {

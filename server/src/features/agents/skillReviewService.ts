@@ -5,8 +5,9 @@ import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
-import { writeFileAtomic } from '../../files/atomicFile';
-import type { Catalog, Skill } from './skillCatalog';
+import { linkedWriteTarget, writeFileAtomic } from '../../files/atomicFile';
+import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
+import { SKILL_MAX_BYTES, type Catalog, type Skill } from './skillCatalog';
 import { readSkillFile } from './skillFile';
 import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, type SkillEdit } from './skillImprover';
 
@@ -21,7 +22,9 @@ interface ImproveInputs {
 
 interface ImproveResult {
   name: string;
+  /** The skill's SKILL.md as the catalogue names it, and the folder a link there must stay in. */
   file: string;
+  folder: string;
   status: SkillEdit['status'];
   reason: string;
   /** The text the edit was made from, so a file changed meanwhile is not overwritten. */
@@ -68,8 +71,8 @@ export class SkillReviewService {
   constructor(
     private readonly runs: RunService,
     private readonly agent: AgentAdapter,
-    private readonly catalog: () => Catalog,
-    private readonly rescan: () => void,
+    private readonly catalog: () => Promise<Catalog>,
+    private readonly rescan: () => Promise<unknown>,
     private readonly backupDir: string,
     private readonly clock: Clock,
   ) {
@@ -85,7 +88,7 @@ export class SkillReviewService {
       concurrency: 1,
       busyMessage: 'A library review is already running.',
       work: async (ctx) => {
-        const skills = this.catalog().skills;
+        const skills = (await this.catalog()).skills;
         // The skills counted when the review was asked for; one removed since is no longer there to review.
         const shared = ctx.inputs.skills.map((id) => skills.find((skill) => skill.id === id && skill.source === 'shared-vault')).filter((skill): skill is Skill => Boolean(skill));
         const results: SkillReviewResult[] = [];
@@ -102,7 +105,7 @@ export class SkillReviewService {
             if (child.status === 'succeeded' && outcome) {
               results.push({ name: skill.name, status: outcome.status, reason: outcome.reason, warning: outcome.warning, sync: outcome.sync });
               // Each saved edit shows in the catalogue at once, even if the review is stopped later.
-              if (outcome.status === 'improved') this.rescan();
+              if (outcome.status === 'improved') await this.rescan();
             } else {
               results.push({ name: skill.name, status: child.status === 'cancelled' ? 'skipped' : 'failed', reason: child.error ?? 'The review failed.', warning: '', sync: 'ok' });
             }
@@ -112,12 +115,13 @@ export class SkillReviewService {
         ctx.progress({ detail: { currentSkill: '', results: [...results] } });
         return { results };
       },
-      commit: () => this.rescan(),
+      // Each saved edit was rescanned as it landed; this only catches a change made meanwhile.
+      commit: () => void this.rescan().catch(() => undefined),
     });
   }
 
-  private requireShared(id: string): Skill {
-    const skill = this.catalog().skills.find((item) => item.id === id);
+  private async requireShared(id: string): Promise<Skill> {
+    const skill = (await this.catalog()).skills.find((item) => item.id === id);
     if (!skill) throw notFound('There is no skill with this id.');
     if (skill.source !== 'shared-vault') {
       const label = SOURCE_LABEL[skill.source] ?? skill.source;
@@ -131,10 +135,21 @@ export class SkillReviewService {
     return skill;
   }
 
+  /**
+   * The file an edit of the skill lands in. A SKILL.md that is a link is written through, so the owner's link
+   * stays a link, but only while it leads to a file inside the skill's own folder.
+   */
+  private editTarget(name: string, folder: string, file: string): string {
+    const target = linkedWriteTarget(folder, file);
+    if (!target) throw conflict(`${name}’s SKILL.md is a link that leads out of its folder, so it is not edited here. Edit the file it leads to instead.`);
+    return target;
+  }
+
   private async improveWork(id: string, signal: AbortSignal): Promise<ImproveResult> {
-    const skill = this.requireShared(id);
-    const file = path.join(skill.sourcePath, 'SKILL.md');
-    const text = fs.readFileSync(file, 'utf8');
+    const skill = await this.requireShared(id);
+    const folder = fs.realpathSync(skill.sourcePath);
+    const file = path.join(folder, 'SKILL.md');
+    const text = (await readOwnerFile(this.editTarget(skill.name, folder, file), SKILL_MAX_BYTES)).text;
     const answer = await this.agent.ask({
       task: 'skill-review',
       instructions: IMPROVE_INSTRUCTIONS,
@@ -150,7 +165,7 @@ export class SkillReviewService {
       if (!check.ok) throw new Error(`The agent’s edit was not applied: ${check.error}`);
       if (check.meta.name !== skill.name) throw new Error('The agent’s edit was not applied: it renamed the skill.');
     }
-    const links = this.catalog().links.get(path.basename(skill.sourcePath));
+    const links = (await this.catalog()).links.get(path.basename(skill.sourcePath));
     const problems = links ? (['codex', 'claude'] as const).filter((agent) => links[agent] !== 'linked') : [];
     const sync = links && problems.some((agent) => links[agent] === 'broken' || links[agent] === 'copy') ? 'failed' : 'ok';
     const warning = problems.length ? `Not linked into the ${problems.map((agent) => (agent === 'codex' ? 'Codex' : 'Claude')).join(' and ')} home.` : '';
@@ -158,6 +173,7 @@ export class SkillReviewService {
     return {
       name: skill.name,
       file,
+      folder,
       status: changed ? 'improved' : 'no-change',
       reason: edit.reason,
       expectedHash: hashText(text),
@@ -170,19 +186,23 @@ export class SkillReviewService {
 
   private apply(result: ImproveResult): void {
     if (result.status !== 'improved') return;
-    const current = fs.readFileSync(result.file, 'utf8');
+    // Followed again: a link swapped in while the agent worked must not lead the edit out either.
+    const target = this.editTarget(result.name, result.folder, result.file);
+    const current = readOwnerFileSync(target, SKILL_MAX_BYTES).text;
     if (hashText(current) !== result.expectedHash) throw new Error(`${result.name} changed while the agent reviewed it; nothing was applied.`);
     fs.mkdirSync(path.dirname(result.backup), { recursive: true });
     writeFileAtomic(result.backup, current);
-    writeFileAtomic(result.file, result.text);
+    writeFileAtomic(target, result.text);
   }
 
   async improve(id: string): Promise<{ status: string; reason: string; sync: string; backup?: string }> {
-    this.requireShared(id);
+    const skill = await this.requireShared(id);
+    const folder = fs.realpathSync(skill.sourcePath);
+    this.editTarget(skill.name, folder, path.join(folder, 'SKILL.md'));
     const run = this.runs.start(IMPROVE_RUN, { id });
     const ended = (await this.runs.whenEnded(run.id)) as RunRecord<ImproveInputs, ImproveResult>;
     if (ended.status !== 'succeeded' || !ended.result) throw new HttpError(502, ended.error ?? 'The agent review failed. No change was applied.');
-    this.rescan();
+    await this.rescan();
     return { status: ended.result.status, reason: ended.result.reason, sync: ended.result.sync, ...(ended.result.backup ? { backup: ended.result.backup } : {}) };
   }
 
@@ -207,8 +227,8 @@ export class SkillReviewService {
     return this.reviewRecord(this.runs.latest(REVIEW_RUN));
   }
 
-  startReview(): SkillReviewRun {
-    const shared = this.catalog().skills.filter((skill) => skill.source === 'shared-vault');
+  async startReview(): Promise<SkillReviewRun> {
+    const shared = (await this.catalog()).skills.filter((skill) => skill.source === 'shared-vault');
     if (!shared.length) throw conflict('There are no shared skills to review.');
     return this.reviewRecord(this.runs.start<ReviewInputs>(REVIEW_RUN, { skills: shared.map((skill) => skill.id) })) as SkillReviewRun;
   }

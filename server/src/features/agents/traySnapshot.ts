@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { watch, type FSWatcher } from 'chokidar';
 import { z } from 'zod';
+import { OwnerFileError, readOwnerFile } from '../../files/ownerFile';
 
 const reading = z.object({ remainingPercent: z.number().min(0).max(100).nullable().catch(null), resetAt: z.string().nullable().catch(null) });
 const unknownReading = { remainingPercent: null, resetAt: null };
@@ -68,10 +69,10 @@ export class TrayFile {
     }
   }
 
-  read(): TrayState {
+  async read(): Promise<TrayState> {
     let stat: fs.Stats;
     try {
-      stat = fs.statSync(this.file);
+      stat = await fs.promises.stat(this.file);
     } catch {
       this.cached = null;
       return { kind: 'absent' };
@@ -80,14 +81,14 @@ export class TrayFile {
     if (this.cached?.key === key) return this.cached.state;
     let state: TrayState;
     try {
-      const parsed = traySnapshotSchema.safeParse(JSON.parse(fs.readFileSync(this.file, 'utf8')));
+      const parsed = traySnapshotSchema.safeParse(JSON.parse((await readOwnerFile(this.file)).text));
       if (parsed.success) state = { kind: 'ok', snapshot: parsed.data };
       else {
         const issue = parsed.error.issues[0];
         state = { kind: 'corrupt', error: `${issue.path.join('.') || 'the file'} ${issue.message}` };
       }
     } catch (error) {
-      state = { kind: 'corrupt', error: error instanceof SyntaxError ? 'it is not valid JSON' : 'it could not be read' };
+      state = { kind: 'corrupt', error: error instanceof SyntaxError ? 'it is not valid JSON' : error instanceof OwnerFileError && error.code === 'ENOTREG' ? 'it is not a regular file' : 'it could not be read' };
     }
     this.cached = { key, state };
     return state;

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
 import type { FeatureFactory } from '../../app';
@@ -7,6 +6,7 @@ import { repoRoot } from '../../config';
 import { badRequest } from '../../http/errors';
 import { route } from '../../http/router';
 import { ModelSettingsRepository, type ModelCatalog } from './modelSettingsRepository';
+import { readOwnerFileSync } from '../../files/ownerFile';
 
 export const DEMO_MODEL_CATALOG = path.join(repoRoot, 'server', 'demo', 'ai', 'model-catalog.json');
 
@@ -43,7 +43,7 @@ const catalogFile = z.object({
 function readCatalogFile(file: string): ModelCatalog | null {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+    parsed = JSON.parse(readOwnerFileSync(file).text);
   } catch (error) {
     console.error(`[elvane-host] the model catalogue ${file} could not be read:`, error instanceof Error ? error.message : error);
     return null;

@@ -256,6 +256,23 @@ describe('proposals', () => {
     expect(again.status).toBe(409);
   });
 
+  it('changes a note larger than the host’s usual body limit, and names the proposal limit past it', async () => {
+    // About 1.3 MB, with quotes and line ends that grow when escaped as JSON.
+    const big = Array.from({ length: 26_000 }, (_, i) => `Line ${i}: a "quoted" word and some text to fill it.\n`).join('');
+    expect(Buffer.byteLength(big)).toBeGreaterThan(1.3e6);
+    write('Big.md', big);
+    const { status, proposal } = await propose('Big.md', (text) => `${text}Approved line.\n`);
+    expect(status).toBe(200);
+    const applied = await call(`/v1/proposals/${proposal.id}/apply`, { method: 'POST', body: { expectedHash: proposal.expectedHash } });
+    expect(applied.status).toBe(200);
+    expect(fs.readFileSync(path.join(vault, 'Big.md'), 'utf8')).toBe(`${big}Approved line.\n`);
+
+    const { body } = await source('Big.md');
+    const tooLong = await call('/v1/proposals', { method: 'POST', body: { kind: 'vault', path: 'Big.md', expectedHash: body.hash, afterText: 'x'.repeat(2_000_001) } });
+    expect(tooLong.status).toBe(400);
+    expect(String(tooLong.body.error)).toContain('2,000,000 characters');
+  });
+
   it('refuses with 409 when the file changed on disk after the preview, and leaves the outside edit', async () => {
     const { proposal } = await propose('Plan.md', (text) => `${text}\nAdded line.\n`);
     write('Plan.md', 'Edited in Obsidian meanwhile.\n');

@@ -6,11 +6,19 @@ import type { LinkRepairService } from './linkRepairService';
 import { toView, type ProposalService } from './proposalService';
 import type { VaultIndex } from './vaultIndex';
 
+/** The longest note text a change may propose. */
+export const MAX_PROPOSED_CHARS = 2_000_000;
+/**
+ * A body that carries the longest proposal: escaped as JSON, one character takes at most six bytes
+ * (a control character as \u001f), plus room for the other fields.
+ */
+const PROPOSE_BODY_BYTES = MAX_PROPOSED_CHARS * 6 + 64 * 1024;
+
 const proposeBody = z.object({
   kind: z.string().min(1).max(40),
   path: z.string().min(1).max(1000),
   expectedHash: z.string().regex(/^[0-9a-f]{64}$/i, 'expectedHash must be the SHA-256 of the source, as 64 hex digits.'),
-  afterText: z.string().max(2_000_000),
+  afterText: z.string().max(MAX_PROPOSED_CHARS, `A proposed note may hold up to ${MAX_PROPOSED_CHARS.toLocaleString('en-US')} characters.`),
   reason: z.string().max(2000).default(''),
 });
 
@@ -50,6 +58,7 @@ export function brainRoutes(deps: { brain: BrainService; proposals: ProposalServ
       path: '/v1/proposals',
       access: 'workflows',
       body: proposeBody,
+      maxBodyBytes: PROPOSE_BODY_BYTES,
       handler: ({ body, caller }) => ({ proposal: toView(proposals.propose(body, caller)) }),
     }),
     route({

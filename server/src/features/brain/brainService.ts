@@ -53,7 +53,7 @@ export class BrainService {
   async note(requested: string | null): Promise<VaultNote> {
     const { path } = this.vault.confine(requested);
     await this.index.whenLoaded();
-    const text = this.vault.read(path);
+    const text = await this.vault.readAsync(path);
     const stat = this.vault.stat(path);
     // The watcher may not have seen this file yet; a read is a good moment to catch up.
     this.index.refresh([path]);

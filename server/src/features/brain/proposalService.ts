@@ -56,10 +56,10 @@ export class ProposalService {
     private readonly clock: Clock,
   ) {}
 
-  source(kind: string, requested: string): { kind: string; path: string; text: string; hash: string } {
+  async source(kind: string, requested: string): Promise<{ kind: string; path: string; text: string; hash: string }> {
     checkKind(kind);
     const { path } = this.vault.confine(requested);
-    const text = this.vault.read(path);
+    const text = await this.vault.readAsync(path);
     return { kind, path, text, hash: hashText(text) };
   }
 

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -6,6 +5,7 @@ import { serverSourceDir } from '../../config';
 import { indexedNote, type ReadNote } from './indexedNote';
 import type { FiledNote } from './vaultSearch';
 import { workerCode } from './workerCode';
+import { readOwnerFileSync } from '../../files/ownerFile';
 
 /** Notes per message: small enough that a batch in flight, bodies and all, stays a small part of the heap. */
 const BATCH = 100;
@@ -26,8 +26,8 @@ function readHere(root: string, paths: readonly string[]): ReadNote[] {
   for (const relative of paths) {
     try {
       const file = path.join(root, ...relative.split('/'));
-      const stat = fs.statSync(file);
-      if (stat.isFile()) notes.push(indexedNote(relative, fs.readFileSync(file, 'utf8'), stat.mtimeMs, stat.size));
+      const { text, stat } = readOwnerFileSync(file);
+      notes.push(indexedNote(relative, text, stat.mtimeMs, stat.size));
     } catch {
       // Gone since it was listed.
     }

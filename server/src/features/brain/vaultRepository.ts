@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { removeStrayTemps, writeFileAtomic } from '../../files/atomicFile';
+import { isInside, linkedWriteTarget, removeStrayTemps, writeFileAtomic } from '../../files/atomicFile';
 import { badRequest, notFound } from '../../http/errors';
+import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
 
 export interface NoteFile {
   /** Vault-relative, with forward slashes. */
@@ -26,6 +27,10 @@ function fileFailure(error: unknown, relative: string): Error {
       return badRequest('The note path is too long.');
     case 'ELOOP':
       return badRequest(`“${relative}” is a link that leads nowhere readable.`);
+    case 'ENOTREG':
+      return badRequest(`“${relative}” is not a regular file, so it is not read.`);
+    case 'EFBIG':
+      return badRequest(`“${relative}” is too large to read.`);
     case 'EACCES':
     case 'EPERM':
       return badRequest(`The host may not read “${relative}”; check the file’s permissions.`);
@@ -34,7 +39,6 @@ function fileFailure(error: unknown, relative: string): Error {
   }
 }
 
-const isInside = (root: string, candidate: string) => candidate === root || candidate.startsWith(root + path.sep);
 
 /**
  * The vault folder on disk. Every path from a request passes `confine` first: it must name a Markdown
@@ -89,7 +93,17 @@ export class VaultRepository {
   read(relative: string): string {
     const { file } = this.confine(relative);
     try {
-      return fs.readFileSync(file, 'utf8');
+      return readOwnerFileSync(file).text;
+    } catch (error) {
+      throw fileFailure(error, relative);
+    }
+  }
+
+  /** The same as `read`, off the main thread, for an answer that need not read and write in one step. */
+  async readAsync(relative: string): Promise<string> {
+    const { file } = this.confine(relative);
+    try {
+      return (await readOwnerFile(file)).text;
     } catch (error) {
       throw fileFailure(error, relative);
     }
@@ -102,7 +116,7 @@ export class VaultRepository {
 
   /** Reads a file known to the index, without the request checks. */
   readKnown(relative: string): string {
-    return fs.readFileSync(path.join(this.root, ...relative.split('/')), 'utf8');
+    return readOwnerFileSync(path.join(this.root, ...relative.split('/'))).text;
   }
 
   /**
@@ -111,14 +125,14 @@ export class VaultRepository {
    */
   write(relative: string, text: string): string {
     const { file, path: confined } = this.confine(relative);
-    let target = file;
+    let target: string | null;
     try {
-      target = fs.realpathSync(file);
+      target = linkedWriteTarget(this.root, file);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw fileFailure(error, confined);
+      throw fileFailure(error, confined);
     }
     // `confine` checked the resolved place; a link swapped in since then must still not lead out.
-    if (!isInside(this.root, target)) throw badRequest('The note path leaves the vault; use a path inside it.');
+    if (!target) throw badRequest('The note path leaves the vault; use a path inside it.');
     writeFileAtomic(target, text);
     return target === file ? confined : path.relative(this.root, target).split(path.sep).join('/');
   }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from '../../files/atomicFile';
+import { readOwnerTextSync } from '../../files/ownerFile';
 
 export interface CaptureRecord {
   capturedAt: string;
@@ -28,10 +28,6 @@ export class CaptureStore {
   read(record: CaptureRecord): string | null {
     const file = path.resolve(record.file);
     if (path.dirname(file) !== path.resolve(this.dir)) return null;
-    try {
-      return fs.readFileSync(file, 'utf8');
-    } catch {
-      return null;
-    }
+    return readOwnerTextSync(file);
   }
 }

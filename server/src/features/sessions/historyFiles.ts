@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { checkOwnerFile, OWNER_OPEN_FLAGS } from '../../files/ownerFile';
 
 /** One agent's history home and how its session files are laid out under it. */
 export interface HistoryHome {
@@ -75,13 +76,14 @@ export function listHistoryFiles(home: HistoryHome, now: number, windowDays: num
   return found;
 }
 
-/** Reads a file from a byte offset to its end. */
+/** Reads a file from a byte offset to its end (the size it was listed with); only a regular file is read. */
 export function readFrom(file: string, offset: number, size: number): Buffer {
   const length = Math.max(0, size - offset);
   const buffer = Buffer.alloc(length);
   if (!length) return buffer;
-  const fd = fs.openSync(file, 'r');
+  const fd = fs.openSync(file, OWNER_OPEN_FLAGS);
   try {
+    checkOwnerFile(file, fs.fstatSync(fd), Number.MAX_SAFE_INTEGER);
     let read = 0;
     while (read < length) {
       const n = fs.readSync(fd, buffer, read, length - read, offset + read);

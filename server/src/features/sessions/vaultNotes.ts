@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parseNote } from '../brain/noteParser';
 import type { VaultNoteView } from './projectWorkService';
+import { readOwnerTextSync } from '../../files/ownerFile';
 
 interface ListedNote {
   path: string;
@@ -37,12 +38,8 @@ export function createVaultNotes(vaultDir: string, listed: () => Iterable<Listed
 }
 
 function read(root: string, note: ListedNote): VaultNoteView | null {
-  let text: string;
-  try {
-    text = fs.readFileSync(path.join(root, ...note.path.split('/')), 'utf8');
-  } catch {
-    return null;
-  }
+  const text = readOwnerTextSync(path.join(root, ...note.path.split('/')));
+  if (text === null) return null;
   const parsed = parseNote(note.path, text);
   const type = parsed.properties.type;
   const tags = parsed.properties.tags;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { z } from 'zod';
 import { sourceIdentity } from '../../../../web/src/shared/sourceIdentity';
+import { readOwnerTextSync } from '../../files/ownerFile';
 
 export interface RegistryPlatform {
   platform: string;
@@ -102,12 +103,8 @@ export class CreatorRegistry {
   }
 
   private readNote(file: string, notePath: string): RegistryCreator | null {
-    let text: string;
-    try {
-      text = fs.readFileSync(file, 'utf8');
-    } catch {
-      return null;
-    }
+    const text = readOwnerTextSync(file);
+    if (text === null) return null;
     const block = FRONTMATTER.exec(text);
     if (!block) return null;
     let data: unknown;

@@ -7,6 +7,7 @@ import { OverlayRepository } from './overlayRepository';
 import { todoRoutes } from './todoRoutes';
 import { TodoRunService, type ActivityLookup } from './todoRunService';
 import { TodoService } from './todoService';
+import { readOwnerTextSync } from '../../files/ownerFile';
 
 export type { TodoItem, TodoIndex } from './todoService';
 
@@ -18,13 +19,7 @@ function brainNotes(app: Parameters<FeatureFactory>[0]): ParsedNoteSource {
   return {
     all: () => brain.index.all(),
     onChange: (listener) => brain.index.onChange(listener),
-    readText: (relative) => {
-      try {
-        return fs.readFileSync(path.join(root, ...relative.split('/')), 'utf8');
-      } catch {
-        return null;
-      }
-    },
+    readText: (relative) => readOwnerTextSync(path.join(root, ...relative.split('/'))),
   };
 }
 

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { z } from 'zod';
+import { readOwnerTextSync } from '../../files/ownerFile';
 
 /** The vault folder agents on both machines write their mail and focus records into. */
 export const CHAT_MAIL_FOLDER = path.join('Agents', 'Chat Mail');
@@ -121,7 +122,8 @@ export class ChatMailRepository {
     }
     const cached = this.cache.get(name);
     if (cached && cached.mtimeMs === stat.mtimeMs && cached.size === stat.size) return cached.entry;
-    const entry = stat.size > MAX_FILE_BYTES ? null : parseEntry(name, fs.readFileSync(file, 'utf8'), stat.mtimeMs);
+    const source = readOwnerTextSync(file, MAX_FILE_BYTES);
+    const entry = source === null ? null : parseEntry(name, source, stat.mtimeMs);
     this.cache.set(name, { mtimeMs: stat.mtimeMs, size: stat.size, entry });
     return entry;
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describeReportError, reportFile, type ReportFile } from './reportSchema';
+import { readOwnerFileSync } from '../../files/ownerFile';
 
 /** Larger files are refused unread: no single report needs this much, and the board polls every 2 s. */
 export const MAX_REPORT_BYTES = 512 * 1024;
@@ -106,7 +107,7 @@ function parseReport(name: string, file: string, stat: fs.Stats): CacheEntry['re
   let json: unknown;
   try {
     // Windows PowerShell writes UTF-8 with a byte-order mark, which JSON.parse refuses.
-    json = JSON.parse(fs.readFileSync(file, 'utf8').replace(/^\uFEFF/, ''));
+    json = JSON.parse(readOwnerFileSync(file, MAX_REPORT_BYTES).text.replace(/^\uFEFF/, ''));
   } catch (error) {
     if (error instanceof SyntaxError) return { issue: `Report file “${name}” is not valid JSON.` };
     return { issue: `Report file “${name}” could not be read.` };

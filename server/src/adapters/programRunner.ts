@@ -125,6 +125,40 @@ export function lastErrorLine(stderr: string): string {
   return stderr.trim().split('\n').pop()?.trim() ?? '';
 }
 
+/**
+ * Looks for a program now and again, so a status that a page polls is quick and still honest: the answer is the
+ * last look's (null before the first one ends), and asking after `everyMs` starts another look.
+ */
+export function presenceProbe(look: () => Promise<boolean>, now: () => number = Date.now, everyMs = 60_000) {
+  let present: boolean | null = null;
+  let lookedAt = 0;
+  let looking = false;
+  const start = () => {
+    if (looking) return;
+    looking = true;
+    lookedAt = now();
+    void look()
+      .catch(() => false)
+      .then((found) => {
+        present = found;
+      })
+      .finally(() => {
+        looking = false;
+      });
+  };
+  start();
+  return {
+    present(): boolean | null {
+      if (now() - lookedAt > everyMs) start();
+      return present;
+    },
+    /** The program just ran, so it is there. */
+    found(): void {
+      present = true;
+    },
+  };
+}
+
 function signalGroup(pid: number, signal: NodeJS.Signals): void {
   try {
     process.kill(-pid, signal);

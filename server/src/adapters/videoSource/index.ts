@@ -2,10 +2,14 @@ import path from 'node:path';
 import type { Clock } from '../../clock';
 import { repoRoot, type ServerConfig } from '../../config';
 import { createSimulatedVideoSource } from './simulatedVideoSource';
+import type { SpeechProvider } from '../speech';
+import { createYtDlp } from '../ytDlp';
 import { CaptureError, type VideoSource } from './videoSource';
+import { createYtDlpVideoSource } from './ytDlpVideoSource';
 
 export * from './videoSource';
 export { createSimulatedVideoSource };
+export { channelBase, createYtDlpVideoSource } from './ytDlpVideoSource';
 
 export const DEMO_VIDEO_SOURCE = path.join(repoRoot, 'server', 'demo', 'sources');
 
@@ -27,10 +31,17 @@ export function createUnavailableVideoSource(): VideoSource {
 }
 
 /**
- * The video source the setting names. Only the simulated one is built in, and its channels, research account and
- * transcripts are the demo's own, so it serves only a start with demo data.
+ * The video source the setting names. `yt-dlp` reads the creators' real channels and profiles; the simulated
+ * one's channels, research account and transcripts are the demo's own, so it serves only a start with demo data.
  */
-export function createVideoSource(config: ServerConfig, clock: Clock): VideoSource {
+export function createVideoSource(config: ServerConfig, clock: Clock, speech: SpeechProvider): VideoSource {
+  if (config.videoSource === 'yt-dlp') {
+    return createYtDlpVideoSource({
+      ytDlp: createYtDlp({ command: config.ytDlpCommand, extraArgs: config.ytDlpArgs, timeoutMs: config.ytDlpTimeoutMs }),
+      speech,
+      now: () => clock.now(),
+    });
+  }
   if (!config.seedDemo) return createUnavailableVideoSource();
   return createSimulatedVideoSource({ dir: DEMO_VIDEO_SOURCE, clock, stepMs: config.videoSourceStepMs });
 }

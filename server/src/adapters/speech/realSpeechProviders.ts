@@ -99,7 +99,7 @@ export function createTranscriptionServiceProvider(options: TranscriptionService
     setup(): SpeechSetup {
       const tools = ffmpegSetup(probe.present(), options.ffmpeg);
       const problem = options.keyProblem?.() ?? null;
-      let saved = false;
+      let saved: boolean;
       try {
         saved = !problem && options.key() !== null;
       } catch {

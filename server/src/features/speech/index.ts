@@ -33,7 +33,7 @@ const keySchema = z.object({
 export function buildSpeechFeature(app: AppContext, secrets = new SecretStore(app.db, createProtectedStorage({ mode: app.config.protectedStorage, keyFile: app.config.keyFile }))): Feature {
   const { config, clock } = app;
   const status = (): SpeechKeyStatus => {
-    let savedAt: string | null = null;
+    let savedAt: string | null;
     try {
       savedAt = secrets.has(SPEECH_KEY_SECRET) ? (secrets.get<{ savedAt?: string }>(SPEECH_KEY_SECRET)?.savedAt ?? null) : null;
     } catch {

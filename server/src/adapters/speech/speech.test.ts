@@ -1,67 +1,26 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCommandSpeechProvider, createTranscriptionServiceProvider, segmentsOfWhisperJson } from '.';
+import { startTranscriptionStandIn, type TranscriptionStandIn } from './fixtures/transcriptionStandIn';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const ffmpeg = [process.execPath, path.join(fixtures, 'ffmpeg')];
 const whisper = [process.execPath, path.join(fixtures, 'whisper-cli')];
 const KEY = 'sk-test-Secret-4f9a8b7c';
 
-interface Received {
-  path: string;
-  authorization: string;
-  fields: Record<string, string>;
-  file: { name: string; type: string; text: string } | null;
-}
-
-/** Stands in for an OpenAI-form transcription endpoint; what it answers depends on the model asked for. */
-let server: http.Server;
+let standIn: TranscriptionStandIn;
 let base: string;
-const received: Received[] = [];
 
 beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const form = await new Response(Buffer.concat(chunks), { headers: { 'content-type': req.headers['content-type'] ?? '' } }).formData();
-      const fields: Record<string, string> = {};
-      let file: Received['file'] = null;
-      for (const [name, value] of form.entries()) {
-        if (typeof value === 'string') fields[name] = value;
-        else file = { name: value.name, type: value.type, text: await value.text() };
-      }
-      received.push({ path: req.url ?? '', authorization: req.headers.authorization ?? '', fields, file });
-      const answer = (status: number, body: unknown) => {
-        res.writeHead(status, { 'content-type': 'application/json' });
-        res.end(typeof body === 'string' ? body : JSON.stringify(body));
-      };
-      if (req.headers.authorization !== `Bearer ${KEY}`) return answer(401, { error: { message: 'Incorrect API key provided: sk-test-***.', type: 'invalid_request_error' } });
-      if (fields.model === 'busy') return answer(429, { error: { message: 'Rate limit reached for requests', type: 'requests' } });
-      if (fields.model === 'broken') return answer(500, 'upstream <html> failure');
-      if (fields.model === 'garbage') return answer(200, '{"text": 5');
-      if (fields.model === 'plain') return answer(200, { text: ' Only text here. ', language: 'english', duration: 3.5 });
-      const spoken = (file?.text ?? '').replace(/^RIFF\.\.\.\.WAVEspeech:/, '').split('|');
-      return answer(200, {
-        task: 'transcribe',
-        language: 'english',
-        duration: spoken.length * 2.5,
-        text: spoken.join(' '),
-        segments: spoken.map((text, index) => ({ id: index, seek: 0, start: index * 2.5, end: index * 2.5 + 2.5, text: ` ${text.trim()}`, tokens: [1, 2], temperature: 0, avg_logprob: -0.2, compression_ratio: 1.1, no_speech_prob: 0.01 })),
-      });
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  standIn = await startTranscriptionStandIn(KEY);
+  base = standIn.url;
 });
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await standIn.close();
 });
 
 function media(text: string): string {
@@ -76,13 +35,13 @@ const signal = () => new AbortController().signal;
 
 describe('a transcription service of the OpenAI form', () => {
   it('sends the audio ffmpeg took as a multipart verbose_json request with the key as a bearer token, and reads the segments', async () => {
-    received.length = 0;
+    standIn.received.length = 0;
     const segments = await service().transcribe(media('speech:First point | second point'), signal());
     expect(segments).toEqual([
       { start: 0, end: 2.5, text: 'First point' },
       { start: 2.5, end: 5, text: 'second point' },
     ]);
-    expect(received).toEqual([
+    expect(standIn.received).toEqual([
       {
         path: '/v1/audio/transcriptions',
         authorization: `Bearer ${KEY}`,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTranscriptionStandIn, type TranscriptionStandIn } from '../../adapters/speech/fixtures/transcriptionStandIn';
-import { ownerVault, realReaderSettings } from '../../testing/realReaders';
+import { ownerComputer, type OwnerComputer } from '../../testing/realReaders';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -12,18 +12,18 @@ const KEY = 'gsk_live_Owner-Speech-Key-73a1';
 
 let host: TestHost;
 let speech: TranscriptionStandIn;
-let vault: string;
+let owner: OwnerComputer;
 
 beforeAll(async () => {
   speech = await startTranscriptionStandIn(KEY);
-  vault = ownerVault();
-  host = await startTestHost(realReaderSettings(speech.url, vault));
+  owner = ownerComputer(speech.url);
+  host = await startTestHost(owner.settings);
 });
 
 afterAll(async () => {
   await host?.close();
   await speech?.close();
-  fs.rmSync(vault, { recursive: true, force: true });
+  owner?.remove();
 });
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {

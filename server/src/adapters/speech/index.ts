@@ -21,7 +21,8 @@ export function createSimulatedSpeechProvider(options: { delayMs: number; demoDi
   const dir = path.join(options.demoDir ?? DEMO_INSTAGRAM_DIR, 'transcripts');
   return {
     name: 'simulated',
-    setup: () => ({ ready: true, ffmpeg: true, provider: null }),
+    // It reads only the demo reels' references; a real reel's media gets no transcript from it.
+    setup: () => ({ ready: false, ffmpeg: false, provider: null, message: 'The simulated speech provider knows only the demo reels; set ELVANE_SPEECH to transcribe real ones.' }),
     async transcribe(audio, signal) {
       await waitFor(options.delayMs, signal);
       const shortcode = /^demo-audio:([\w-]{5,30})$/.exec(audio)?.[1];

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createCommandSpeechProvider, type SpeechProvider } from '../speech';
+import { createCommandSpeechProvider, createSimulatedSpeechProvider, type SpeechProvider } from '../speech';
 import { CaptureError, createYtDlpVideoSource, PageLimitError } from '../videoSource';
 import { createYtDlpYouTubeReader, parsePlaylistSetting, ReaderError } from '../youtube';
 import { createYtDlp, ytDlpReason } from './ytDlp';
@@ -283,5 +283,8 @@ describe('creator sources through yt-dlp', () => {
     const noWhisper = createYtDlpVideoSource({ ytDlp, speech: createCommandSpeechProvider({ command: [], ffmpeg: [process.execPath, path.join(speechFixtures, 'ffmpeg')], timeoutMs: 5000 }) });
     await expect.poll(() => noWhisper.mediaSetup(), { timeout: 5000 }).toMatchObject({ connected: true, ffmpeg: true, transcription: false, message: expect.stringContaining('ELVANE_SPEECH_COMMAND') });
     await expect(noWhisper.captureTranscript('instagram:ReelAbc123')).rejects.toThrow('ELVANE_SPEECH_COMMAND');
+    // The demo's transcripts never stand in for a real reel's speech.
+    const demoSpeech = createYtDlpVideoSource({ ytDlp, speech: createSimulatedSpeechProvider({ delayMs: 0 }) });
+    await expect(demoSpeech.captureTranscript('instagram:ReelAbc123')).rejects.toThrow('The simulated speech provider knows only the demo reels; set ELVANE_SPEECH to transcribe real ones.');
   });
 });

@@ -19,6 +19,9 @@ import {
 /** Posts per page of an Instagram profile; Instagram serves a dozen at a time itself. */
 export const INSTAGRAM_PAGE_SIZE = 12;
 
+/** Pages one Instagram check reads before it rests; the next check continues, so a large profile never floods it. */
+export const INSTAGRAM_PAGES_PER_CHECK = 25;
+
 export interface YtDlpVideoSourceOptions {
   ytDlp: YtDlp;
   speech: SpeechProvider;
@@ -134,9 +137,10 @@ export function createYtDlpVideoSource(options: YtDlpVideoSourceOptions): VideoS
     // The research account belongs to the Instagram research reader; yt-dlp reads public profiles without one.
     researchAccount: () => null,
     researchFinds: () => [],
-    async instagramPage(handle, cursor, _pageOfCheck, signal): Promise<InstagramPage> {
+    async instagramPage(handle, cursor, pageOfCheck, signal): Promise<InstagramPage> {
       const name = handle.trim().replace(/^@/, '');
       if (!HANDLE.test(name)) throw new CaptureError('That is not an Instagram handle.');
+      if (pageOfCheck >= INSTAGRAM_PAGES_PER_CHECK) throw new PageLimitError(`read ${INSTAGRAM_PAGES_PER_CHECK} pages in one check; continue the check for more`);
       const [feedText, startText] = (cursor ?? 'profile:1').split(':');
       const feed = feedText === 'reels' ? 'reels' : 'profile';
       const start = Number(startText);

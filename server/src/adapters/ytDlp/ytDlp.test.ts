@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCommandSpeechProvider, createSimulatedSpeechProvider, type SpeechProvider } from '../speech';
 import { CaptureError, createYtDlpVideoSource, PageLimitError } from '../videoSource';
+import { INSTAGRAM_PAGES_PER_CHECK } from '../videoSource/ytDlpVideoSource';
 import { createYtDlpYouTubeReader, parsePlaylistSetting, ReaderError } from '../youtube';
 import { createYtDlp, ytDlpReason } from './ytDlp';
 
@@ -263,6 +264,8 @@ describe('creator sources through yt-dlp', () => {
     expect(reels).toEqual({ feed: 'reels', posts: [{ code: 'ReelAbc123', kind: 'reel', owned: true, title: 'Notes that answer back' }], next: null });
     expect(video.details('instagram:ReelAbc123')).toMatchObject({ platform: 'instagram', type: 'reel' });
     await expect(video.instagramPage('slowdown.now', null, 0)).rejects.toBeInstanceOf(PageLimitError);
+    // One check rests after so many pages; its progress is kept and the next check reads on.
+    await expect(video.instagramPage('mirasolis.lab', 'reels:1', INSTAGRAM_PAGES_PER_CHECK)).rejects.toBeInstanceOf(PageLimitError);
     await expect(video.instagramPage('../etc', null, 0)).rejects.toThrow('That is not an Instagram handle.');
   });
 

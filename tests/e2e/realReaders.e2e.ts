@@ -75,6 +75,8 @@ describe('the real readers on the owner’s computer', () => {
     await focus.getByRole('button', { name: 'Check channel now' }).click();
     await sources.video('Mira Solis: notes that answer back').waitFor(POLLED);
     await sources.video('One note, one idea').waitFor();
+    await focus.getByRole('button', { name: 'Check Instagram' }).click();
+    await focus.getByText('Instagram video count updated.').waitFor(POLLED);
 
     await sources.video('Mira Solis: notes that answer back').click();
     await sources.pane.getByRole('button', { name: 'Capture + review' }).click();

@@ -125,4 +125,13 @@ describe('creator sources read with yt-dlp', () => {
     expect(speech.received[0]).toMatchObject({ authorization: `Bearer ${KEY}`, fields: { model: 'whisper-large-v3', response_format: 'verbose_json' } });
     expect(fs.readdirSync(host.dataDir).join('\n')).not.toContain(KEY);
   });
+
+  it('counts the creator’s owned Instagram videos across the profile and its reels, each once', async () => {
+    const answer = await host.call('/v1/sources/instagram/check', { method: 'POST', body: { creator: 'mira-solis' } });
+    expect(answer.status).toBe(200);
+    const creator = ((answer.body.overview as Json).creators as Json[]).find((entry) => entry.id === 'mira-solis')!;
+    const instagram = (creator.platforms as Json[]).find((platform) => platform.platform === 'instagram')!;
+    expect(instagram.videoScan).toMatchObject({ videosFound: 1, complete: true, profileComplete: true, reelsComplete: true });
+    expect(instagram.videoTotal).toBe(1);
+  });
 });

@@ -15,8 +15,11 @@ export const DEMO_VIDEO_SOURCE = path.join(repoRoot, 'server', 'demo', 'sources'
 
 export const NO_VIDEO_SOURCE = 'No video source is set up on this computer, so channels cannot be checked and sources cannot be captured.';
 
-/** No platform behind the sources: channel checks, profile counts and captures are refused, and the media setup says why. */
-export function createUnavailableVideoSource(): VideoSource {
+/**
+ * No platform behind the sources: channel checks, profile counts and captures are refused, and the media setup says
+ * why, while still telling what of the speech side is ready.
+ */
+export function createUnavailableVideoSource(speech?: SpeechProvider): VideoSource {
   const refuse = () => Promise.reject(new CaptureError(NO_VIDEO_SOURCE));
   return {
     kind: 'unavailable',
@@ -26,7 +29,10 @@ export function createUnavailableVideoSource(): VideoSource {
     researchAccount: () => null,
     researchFinds: () => [],
     instagramPage: refuse,
-    mediaSetup: () => ({ connected: false, ffmpeg: false, transcription: false, provider: null, message: NO_VIDEO_SOURCE }),
+    mediaSetup: () => {
+      const ready = speech?.setup();
+      return { connected: false, ffmpeg: ready?.ffmpeg ?? false, transcription: ready?.ready ?? false, provider: ready?.provider ?? null, message: NO_VIDEO_SOURCE };
+    },
   };
 }
 
@@ -42,6 +48,6 @@ export function createVideoSource(config: ServerConfig, clock: Clock, speech: Sp
       now: () => clock.now(),
     });
   }
-  if (!config.seedDemo) return createUnavailableVideoSource();
+  if (!config.seedDemo) return createUnavailableVideoSource(speech);
   return createSimulatedVideoSource({ dir: DEMO_VIDEO_SOURCE, clock, stepMs: config.videoSourceStepMs });
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createCommandSpeechProvider, createSimulatedSpeechProvider, type SpeechProvider } from '../speech';
-import { CaptureError, createYtDlpVideoSource, PageLimitError } from '../videoSource';
+import { CaptureError, createUnavailableVideoSource, createYtDlpVideoSource, NO_VIDEO_SOURCE, PageLimitError } from '../videoSource';
 import { INSTAGRAM_PAGES_PER_CHECK } from '../videoSource/ytDlpVideoSource';
 import { createYtDlpYouTubeReader, parsePlaylistSetting, ReaderError } from '../youtube';
 import { createYtDlp, ytDlpReason } from './ytDlp';
@@ -286,6 +286,9 @@ describe('creator sources through yt-dlp', () => {
     const noWhisper = createYtDlpVideoSource({ ytDlp, speech: createCommandSpeechProvider({ command: [], ffmpeg: [process.execPath, path.join(speechFixtures, 'ffmpeg')], timeoutMs: 5000 }) });
     await expect.poll(() => noWhisper.mediaSetup(), { timeout: 5000 }).toMatchObject({ connected: true, ffmpeg: true, transcription: false, message: expect.stringContaining('ELVANE_SPEECH_COMMAND') });
     await expect(noWhisper.captureTranscript('instagram:ReelAbc123')).rejects.toThrow('ELVANE_SPEECH_COMMAND');
+    // Without a video source the speech side still says what it has.
+    const none = createUnavailableVideoSource(speech);
+    expect(none.mediaSetup()).toEqual({ connected: false, ffmpeg: true, transcription: true, provider: null, message: NO_VIDEO_SOURCE });
     // The demo's transcripts never stand in for a real reel's speech.
     const demoSpeech = createYtDlpVideoSource({ ytDlp, speech: createSimulatedSpeechProvider({ delayMs: 0 }) });
     await expect(demoSpeech.captureTranscript('instagram:ReelAbc123')).rejects.toThrow('The simulated speech provider knows only the demo reels; set ELVANE_SPEECH to transcribe real ones.');

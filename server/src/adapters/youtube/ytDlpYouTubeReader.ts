@@ -47,7 +47,7 @@ export function parsePlaylistSetting(value: string): PlaylistAddress[] {
   }
   if (!addresses.some((entry) => entry.id === RESEARCH_QUEUE_ID)) {
     const first = addresses.find((entry) => !entry.channelPage && !entry.named);
-    // The page's research queue is one playlist by a fixed id; the first one named becomes it.
+    // The page’s research queue is one playlist by a fixed id; the first one listed without a name becomes it.
     if (first) first.id = RESEARCH_QUEUE_ID;
   }
   return addresses.map(({ named: _named, ...address }) => address);

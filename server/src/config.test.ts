@@ -44,3 +44,28 @@ describe('demo data', () => {
     expect(() => readConfig({ ELVANE_DEMO: 'yes' })).toThrow('ELVANE_DEMO must be 1 or 0, got “yes”.');
   });
 });
+
+describe('the video and speech settings', () => {
+  it.each([
+    [{}, { youtubeReader: 'simulated', videoSource: 'simulated', speech: 'simulated', ytDlpCommand: ['yt-dlp'], ytDlpArgs: [], ffmpegCommand: ['ffmpeg'], speechUrl: 'https://api.openai.com/v1' }],
+    [
+      { ELVANE_YOUTUBE_READER: 'YT-DLP', ELVANE_VIDEO_SOURCE: 'yt-dlp', ELVANE_YTDLP_ARGS: '--cookies-from-browser  firefox', ELVANE_SPEECH: 'openai-compatible', ELVANE_SPEECH_URL: 'https://api.groq.com/openai/v1/' },
+      { youtubeReader: 'yt-dlp', videoSource: 'yt-dlp', ytDlpArgs: ['--cookies-from-browser', 'firefox'], speech: 'openai-compatible', speechUrl: 'https://api.groq.com/openai/v1' },
+    ],
+    [
+      { ELVANE_YTDLP_COMMAND: '["/opt/yt dlp/yt-dlp"]', ELVANE_YTDLP_ARGS: '[]', ELVANE_SPEECH: 'command', ELVANE_SPEECH_COMMAND: '["whisper-cli","-m","/models/base en.bin"]' },
+      { ytDlpCommand: ['/opt/yt dlp/yt-dlp'], ytDlpArgs: [], speech: 'command', speechCommand: ['whisper-cli', '-m', '/models/base en.bin'] },
+    ],
+  ])('%j reads as %j', (env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ELVANE_SPEECH: 'whisper' }, 'ELVANE_SPEECH must be one of simulated, openai-compatible, command, got “whisper”.'],
+    [{ ELVANE_SPEECH_URL: 'ftp://speech.example' }, 'ELVANE_SPEECH_URL must be an http address, got “ftp://speech.example”.'],
+    [{ ELVANE_YTDLP_ARGS: '["--cookies", 5]' }, 'ELVANE_YTDLP_ARGS must be a JSON list of words or words separated by spaces.'],
+    [{ ELVANE_YOUTUBE_READER: 'youtube-api' }, 'ELVANE_YOUTUBE_READER must be one of simulated, yt-dlp, got “youtube-api”.'],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig(env)).toThrow(message);
+  });
+});

@@ -32,8 +32,24 @@ export interface ServerConfig {
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
-  /** The YouTube reader: `simulated` reads the demo account's files, so it serves only with demo data; without them no reader is set up. */
-  youtubeReader: 'simulated';
+  /** The YouTube reader: `simulated` reads the demo account's files, so it serves only with demo data; `yt-dlp` reads the owner's playlists. */
+  youtubeReader: 'simulated' | 'yt-dlp';
+  /** The owner's playlist addresses (or channel playlists pages), separated by commas, for the `yt-dlp` reader. */
+  youtubePlaylists: string;
+  /** The yt-dlp program, its extra arguments (a cookies option, say) and how long one call may take. */
+  ytDlpCommand: string[];
+  ytDlpArgs: string[];
+  ytDlpTimeoutMs: number;
+  /** Where reel speech is transcribed: `simulated` (demo transcripts only), `openai-compatible` or a local `command`. */
+  speech: 'simulated' | 'openai-compatible' | 'command';
+  /** The transcription service's base address, before `/audio/transcriptions`, and the model it is asked for. */
+  speechUrl: string;
+  speechModel: string;
+  /** A local whisper program, as words with `{audio}` and `{output}`. */
+  speechCommand: string[];
+  speechTimeoutMs: number;
+  /** The ffmpeg program that takes the audio out of a reel. */
+  ffmpegCommand: string[];
   /** Folder of the simulated YouTube account; empty means the shipped demo. */
   youtubeDemoDir: string;
   /** How long the simulated reader takes per page of a playlist. */
@@ -68,8 +84,8 @@ export interface ServerConfig {
   creatorSourcesFolder: string;
   /** Minutes between automatic channel sweeps of the creators; 0 sweeps only when asked. */
   sourceSweepMinutes: number;
-  /** Where channels, Instagram counts and transcripts come from; only the simulation exists, and it serves only with demo data. */
-  videoSource: 'simulated';
+  /** Where channels, Instagram counts and transcripts come from: the simulation (demo data only) or `yt-dlp`. */
+  videoSource: 'simulated' | 'yt-dlp';
   /** Pause per request of the simulated video source, so the demo shows work under way. */
   videoSourceStepMs: number;
   /**
@@ -141,12 +157,6 @@ function integer(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
-function youtubeReader(value: string | undefined): 'simulated' {
-  const text = (value ?? 'simulated').trim() || 'simulated';
-  if (text !== 'simulated') throw new Error(`ELVANE_YOUTUBE_READER must be “simulated”, got “${text}”.`);
-  return 'simulated';
-}
-
 /** A folder inside the vault, with forward slashes; never absolute and never climbing out. */
 function vaultFolder(name: string, value: string | undefined, fallback: string): string {
   const text = (value ?? '').trim().replace(/\\/g, '/').replace(/^\/+|\/+$/g, '');
@@ -178,10 +188,23 @@ function pipelineUrl(value: string | undefined): string {
   return url.origin;
 }
 
-function videoSourceKind(value: string | undefined): 'simulated' {
-  const kind = (value ?? '').trim().toLowerCase() || 'simulated';
-  if (kind !== 'simulated') throw new Error(`ELVANE_VIDEO_SOURCE must be “simulated”, got “${value}”: no other video source is built in.`);
-  return kind;
+/** Extra arguments: like a command, but an empty list is fine. */
+function argumentWords(name: string, value: string | undefined): string[] {
+  const text = (value ?? '').trim();
+  return text === '[]' ? [] : commandWords(name, text);
+}
+
+/** A service's base address: http or https, kept with its path and without a trailing slash. */
+function baseAddress(name: string, value: string | undefined, fallback: string): string {
+  const text = (value ?? '').trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http address, got “${text}”.`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http address, got “${text}”.`);
+  return url.href.replace(/\/+$/, '');
 }
 
 /** A terminal running Claude Code with its own config folder, in the platform's usual way. */
@@ -233,7 +256,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
     agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
-    youtubeReader: youtubeReader(env.ELVANE_YOUTUBE_READER),
+    youtubeReader: choice('ELVANE_YOUTUBE_READER', env.ELVANE_YOUTUBE_READER, ['simulated', 'yt-dlp'] as const, 'simulated'),
+    youtubePlaylists: (env.ELVANE_YOUTUBE_PLAYLISTS ?? '').trim(),
+    ytDlpCommand: commandWords('ELVANE_YTDLP_COMMAND', env.ELVANE_YTDLP_COMMAND || 'yt-dlp'),
+    ytDlpArgs: argumentWords('ELVANE_YTDLP_ARGS', env.ELVANE_YTDLP_ARGS),
+    ytDlpTimeoutMs: integer('ELVANE_YTDLP_TIMEOUT_MS', env.ELVANE_YTDLP_TIMEOUT_MS, 300_000),
+    speech: choice('ELVANE_SPEECH', env.ELVANE_SPEECH, ['simulated', 'openai-compatible', 'command'] as const, 'simulated'),
+    speechUrl: baseAddress('ELVANE_SPEECH_URL', env.ELVANE_SPEECH_URL, 'https://api.openai.com/v1'),
+    speechModel: (env.ELVANE_SPEECH_MODEL ?? '').trim() || 'whisper-1',
+    speechCommand: commandWords('ELVANE_SPEECH_COMMAND', env.ELVANE_SPEECH_COMMAND),
+    speechTimeoutMs: integer('ELVANE_SPEECH_TIMEOUT_MS', env.ELVANE_SPEECH_TIMEOUT_MS, 600_000),
+    ffmpegCommand: commandWords('ELVANE_FFMPEG_COMMAND', env.ELVANE_FFMPEG_COMMAND || 'ffmpeg'),
     youtubeDemoDir: env.ELVANE_YOUTUBE_DEMO ? path.resolve(env.ELVANE_YOUTUBE_DEMO) : '',
     youtubePageDelayMs: integer('ELVANE_YOUTUBE_PAGE_MS', env.ELVANE_YOUTUBE_PAGE_MS, 600),
     instagramDelayMs: integer('ELVANE_INSTAGRAM_DELAY_MS', env.ELVANE_INSTAGRAM_DELAY_MS, 500),
@@ -254,7 +287,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tailscaleCommand: commandWords('ELVANE_TAILSCALE_COMMAND', env.ELVANE_TAILSCALE_COMMAND ?? (demo ? '' : 'tailscale')),
     creatorSourcesFolder: (env.ELVANE_CREATOR_SOURCES ?? 'Resources/Creator Sources').replace(/\\/g, '/').replace(/^\/+|\/+$/g, '') || 'Resources/Creator Sources',
     sourceSweepMinutes: integer('ELVANE_SOURCE_SWEEP_MINUTES', env.ELVANE_SOURCE_SWEEP_MINUTES, 30),
-    videoSource: videoSourceKind(env.ELVANE_VIDEO_SOURCE),
+    videoSource: choice('ELVANE_VIDEO_SOURCE', env.ELVANE_VIDEO_SOURCE, ['simulated', 'yt-dlp'] as const, 'simulated'),
     videoSourceStepMs: integer('ELVANE_VIDEO_SOURCE_STEP_MS', env.ELVANE_VIDEO_SOURCE_STEP_MS, 150),
     codexHome: env.ELVANE_CODEX_HOME ? path.resolve(env.ELVANE_CODEX_HOME) : '',
     claudeHome: env.ELVANE_CLAUDE_HOME ? path.resolve(env.ELVANE_CLAUDE_HOME) : '',

@@ -9,6 +9,7 @@ import { createPlaylistsFeature } from './playlists';
 import { createSocialFeature } from './social';
 import { createStorageFeature } from './storage';
 import { createSourcesFeature } from './sources';
+import { createSpeechFeature } from './speech';
 import { createTodosFeature } from './todos';
 import { createWorkFeature } from './work';
 
@@ -26,4 +27,5 @@ export const pageFeatures: FeatureFactory[] = [
   createAgentsFeature,
   createCodexHandoffFeature,
   createPlaylistsFeature,
+  createSpeechFeature,
 ];

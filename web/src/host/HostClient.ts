@@ -471,6 +471,20 @@ export class HostClient extends HostSession {
     return this.call<T>('GET', '/v1/storage/instagram', { key: 'status', signal });
   }
 
+  // The speech service key goes to the host and never comes back; the answers carry only whether one is saved.
+
+  speechKeyStatus<T = unknown>() {
+    return this.call<T>('GET', '/v1/speech/key', { key: 'status' });
+  }
+
+  saveSpeechKey<T = unknown>(key: string) {
+    return this.call<T>('PUT', '/v1/speech/key', { body: { key }, key: 'status' });
+  }
+
+  removeSpeechKey<T = unknown>() {
+    return this.call<T>('DELETE', '/v1/speech/key', { key: 'status' });
+  }
+
   // Socials. Platform and action names go into the paths as they are.
 
   socialConnections<T = unknown>() {

@@ -1,36 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Clock } from '../../clock';
 import type { ServerConfig } from '../../config';
+import { NO_PROTECTED_STORAGE, type SecretStore } from '../protectedStorage';
 import { waitFor } from '../../runs';
 import { DEMO_INSTAGRAM_DIR } from '../instagram';
+import { parseWebVtt } from '../webVtt';
+import { createCommandSpeechProvider, createTranscriptionServiceProvider } from './realSpeechProviders';
+import { SPEECH_KEY_SECRET, type SpeechProvider, type SpeechSegment } from './speechProvider';
 
-/** One transcribed stretch of speech, timed in seconds from the start. */
-export interface SpeechSegment {
-  start: number;
-  end: number;
-  text: string;
-}
-
-export interface SpeechProvider {
-  /** Shown to the owner as where the audio goes; `simulated` sends it nowhere, `unavailable` has nowhere to send it. */
-  readonly name: string;
-  transcribe(audio: string, signal: AbortSignal): Promise<SpeechSegment[]>;
-}
-
-const TIMING = /^(\d{2}):(\d{2}):(\d{2})\.(\d{3})\s+-->\s+(\d{2}):(\d{2}):(\d{2})\.(\d{3})/;
-const seconds = (parts: string[]) => Number(parts[0]) * 3600 + Number(parts[1]) * 60 + Number(parts[2]) + Number(parts[3]) / 1000;
+export * from './speechProvider';
+export { createCommandSpeechProvider, createTranscriptionServiceProvider, segmentsOfVerboseJson, segmentsOfWhisperJson } from './realSpeechProviders';
 
 export function parseTimedCues(vtt: string): SpeechSegment[] {
-  const segments: SpeechSegment[] = [];
-  for (const block of vtt.replace(/\r\n?/g, '\n').split(/\n{2,}/)) {
-    const rows = block.split('\n');
-    const index = rows.findIndex((row) => TIMING.test(row));
-    if (index < 0) continue;
-    const match = TIMING.exec(rows[index])!;
-    const text = rows.slice(index + 1).join(' ').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
-    if (text) segments.push({ start: seconds(match.slice(1, 5)), end: seconds(match.slice(5, 9)), text });
-  }
-  return segments;
+  return parseWebVtt(vtt).map((cue) => ({ start: cue.startMs / 1000, end: cue.endMs / 1000, text: cue.text.replace(/\n/g, ' ') }));
 }
 
 /** Transcripts of the demo reels, read from files; no audio leaves the computer. */
@@ -38,6 +21,8 @@ export function createSimulatedSpeechProvider(options: { delayMs: number; demoDi
   const dir = path.join(options.demoDir ?? DEMO_INSTAGRAM_DIR, 'transcripts');
   return {
     name: 'simulated',
+    // It reads only the demo reels' references; a real reel's media gets no transcript from it.
+    setup: () => ({ ready: false, ffmpeg: false, provider: null, message: 'The simulated speech provider knows only the demo reels; set ELVANE_SPEECH to transcribe real ones.' }),
     async transcribe(audio, signal) {
       await waitFor(options.delayMs, signal);
       const shortcode = /^demo-audio:([\w-]{5,30})$/.exec(audio)?.[1];
@@ -56,11 +41,26 @@ export const NO_SPEECH_PROVIDER = 'No speech transcription provider is set up on
 export function createUnavailableSpeechProvider(): SpeechProvider {
   return {
     name: 'unavailable',
+    setup: () => ({ ready: false, ffmpeg: false, provider: null, message: NO_SPEECH_PROVIDER }),
     transcribe: () => Promise.reject(new Error(NO_SPEECH_PROVIDER)),
   };
 }
 
-/** The simulated provider only knows the demo reels' transcripts, so it serves only a start with demo data. */
-export function createSpeechProvider(config: ServerConfig): SpeechProvider {
+/**
+ * The speech provider the setting names. The simulated one only knows the demo reels' transcripts, so it serves
+ * only a start with demo data; the real ones need ffmpeg, and the service its key from the protected storage.
+ */
+export function createSpeechProvider(config: ServerConfig, secrets?: SecretStore, clock?: Clock): SpeechProvider {
+  const common = { ffmpeg: config.ffmpegCommand, timeoutMs: config.speechTimeoutMs, ...(clock ? { now: () => clock.now() } : {}) };
+  if (config.speech === 'openai-compatible') {
+    return createTranscriptionServiceProvider({
+      ...common,
+      url: config.speechUrl,
+      model: config.speechModel,
+      key: () => secrets?.get<{ key: string }>(SPEECH_KEY_SECRET)?.key ?? null,
+      keyProblem: () => (!secrets ? NO_PROTECTED_STORAGE : secrets.available ? null : `${NO_PROTECTED_STORAGE} ${secrets.storage.reason}`.trim()),
+    });
+  }
+  if (config.speech === 'command') return createCommandSpeechProvider({ ...common, command: config.speechCommand });
   return config.seedDemo ? createSimulatedSpeechProvider({ delayMs: config.instagramDelayMs }) : createUnavailableSpeechProvider();
 }

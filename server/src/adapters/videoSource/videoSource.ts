@@ -12,7 +12,8 @@ export interface ChannelUpload {
   url: string;
   title: string;
   type: ContentType;
-  publishedAt: string;
+  /** Absent when the platform's listing does not say. */
+  publishedAt?: string;
 }
 
 export interface SourceDetails {
@@ -84,7 +85,7 @@ export class PageLimitError extends Error {
 
 export interface VideoSource {
   /** `unavailable` when no video source is set up: nothing is swept, counted or captured. */
-  readonly kind: 'simulated' | 'unavailable';
+  readonly kind: 'simulated' | 'yt-dlp' | 'unavailable';
   /** The uploads a channel shows now, newest last. */
   channelUploads(channelUrl: string, signal?: AbortSignal): Promise<ChannelUpload[]>;
   /** What the platform says about one identified source, or none when it does not know it. */

@@ -2,10 +2,13 @@ import path from 'node:path';
 import type { Clock } from '../../clock';
 import { repoRoot, type ServerConfig } from '../../config';
 import { createSimulatedYouTubeReader } from './simulatedYouTubeReader';
+import { createYtDlp } from '../ytDlp';
 import { ReaderError, type YouTubeReader } from './youtubeReader';
+import { createYtDlpYouTubeReader, parsePlaylistSetting } from './ytDlpYouTubeReader';
 
 export * from './youtubeReader';
 export { cleanCaptions, redactText } from './captionText';
+export { createYtDlpYouTubeReader, parsePlaylistSetting, RESEARCH_QUEUE_ID } from './ytDlpYouTubeReader';
 
 export const DEMO_YOUTUBE_DIR = path.join(repoRoot, 'server', 'demo', 'youtube');
 
@@ -24,10 +27,18 @@ export function createUnavailableYouTubeReader(): YouTubeReader {
 }
 
 /**
- * The YouTube reader the setting names. Only the simulated one is built in, and it reads the demo account, so it
- * serves only a start with demo data: a real start never lists the demo's playlists as the owner's.
+ * The YouTube reader the setting names. `yt-dlp` reads the owner's own playlists; the simulated one reads the demo
+ * account, so it serves only a start with demo data: a real start never lists the demo's playlists as the owner's.
  */
 export function createYouTubeReader(config: ServerConfig, clock: Clock): YouTubeReader {
+  if (config.youtubeReader === 'yt-dlp') {
+    return createYtDlpYouTubeReader({
+      ytDlp: createYtDlp({ command: config.ytDlpCommand, extraArgs: config.ytDlpArgs, timeoutMs: config.ytDlpTimeoutMs }),
+      playlists: parsePlaylistSetting(config.youtubePlaylists),
+      knownFile: path.join(config.dataDir, 'youtube', 'playlists.json'),
+      now: () => clock.now(),
+    });
+  }
   if (!config.seedDemo) return createUnavailableYouTubeReader();
   return createSimulatedYouTubeReader({
     demoDir: config.youtubeDemoDir || DEMO_YOUTUBE_DIR,

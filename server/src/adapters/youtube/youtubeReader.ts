@@ -28,7 +28,9 @@ export interface YouTubePage {
 
 export interface YouTubeReader {
   /** `unavailable` when no reader is set up: it lists nothing and refuses every read. */
-  readonly kind: 'simulated' | 'unavailable';
+  readonly kind: 'simulated' | 'yt-dlp' | 'unavailable';
+  /** Stops what the reader does on its own (reading a channel's playlists page); checks stop with their runs. */
+  close?(): void;
   playlists(): YouTubePlaylist[];
   /** One page of members from `cursor` (the start when absent). */
   readPage(playlistId: string, cursor: string | undefined, signal: AbortSignal): Promise<YouTubePage>;

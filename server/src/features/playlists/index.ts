@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { createInstagramReader, type InstagramReader } from '../../adapters/instagram';
-import { createProtectedStorage, type ProtectedStorage } from '../../adapters/protectedStorage';
+import { createProtectedStorage, SecretStore, type ProtectedStorage } from '../../adapters/protectedStorage';
 import { createSpeechProvider, type SpeechProvider } from '../../adapters/speech';
 import { createWorkListPublisher, type WorkListPublisher } from '../../adapters/workList';
 import { createYouTubeReader, type YouTubeReader } from '../../adapters/youtube';
@@ -45,7 +45,7 @@ export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeature
 
   const storage = options.storage ?? createProtectedStorage({ mode: config.protectedStorage, keyFile: config.keyFile });
   const instagramReader = options.instagram ?? createInstagramReader(config, clock);
-  const speech = options.speech ?? createSpeechProvider(config);
+  const speech = options.speech ?? createSpeechProvider(config, new SecretStore(db, storage), clock);
   const research = new InstagramResearchService(db, instagramReader, storage, runs, clock, config.dataDir);
   const library = new InstagramLibraryService(research, instagramReader, speech, repository, vault, runs, agent, clock);
   const workList = options.workList ?? createWorkListPublisher({ kind: config.workListPublisher, dataDir: config.dataDir });
@@ -64,6 +64,10 @@ export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeature
       ...playlistRoutes({ playlists, analyses, archive }),
       ...instagramRoutes({ research, library, briefs }),
     ],
+    close: () => {
+      reader.close?.();
+      speech.close?.();
+    },
   };
 }
 

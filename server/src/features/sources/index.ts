@@ -1,3 +1,5 @@
+import { createProtectedStorage, SecretStore } from '../../adapters/protectedStorage';
+import { createSpeechProvider, type SpeechProvider } from '../../adapters/speech';
 import { createVideoSource, type VideoSource } from '../../adapters/videoSource';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { CreatorRegistry } from './creatorRegistry';
@@ -14,8 +16,12 @@ export interface SourcesFeature extends Feature {
 }
 
 /** Creator sources: the registry from the vault, the discovery queue, capture and review, and cited answers. */
-export function buildSourcesFeature(app: AppContext, options: { video?: VideoSource } = {}): SourcesFeature {
-  const video = options.video ?? createVideoSource(app.config, app.clock);
+export function buildSourcesFeature(app: AppContext, options: { video?: VideoSource; speech?: SpeechProvider } = {}): SourcesFeature {
+  // A reel's speech is transcribed by the same provider the Instagram reviews use, with the same sealed key.
+  const speech =
+    options.speech ??
+    (options.video ? null : createSpeechProvider(app.config, new SecretStore(app.db, createProtectedStorage({ mode: app.config.protectedStorage, keyFile: app.config.keyFile })), app.clock));
+  const video = options.video ?? createVideoSource(app.config, app.clock, speech!);
   const registry = new CreatorRegistry(app.vaultDir, app.config.creatorSourcesFolder);
   const repository = new SourceRepository(app.db);
   // Without a video source there is no channel to sweep.
@@ -41,6 +47,7 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
     routes: sourceRoutes({ sources, reviews, positions }),
     close: () => {
       if (timer) clearInterval(timer);
+      speech?.close?.();
     },
     sources,
     reviews,

@@ -131,3 +131,54 @@ describe('inside the Android app', () => {
     await waitFor(() => expect(screen.getByRole('combobox', { name: 'Project summaries agent' })).toBeDisabled());
   });
 });
+
+describe('speech service key', () => {
+  const status = (patch: Record<string, unknown> = {}) => ({
+    provider: 'openai-compatible',
+    url: 'https://api.groq.com/openai/v1',
+    needsKey: true,
+    keySaved: false,
+    storageAvailable: true,
+    storageReason: '',
+    savedAt: null,
+    ...patch,
+  });
+
+  it('sends the typed key once, empties the field and shows only that a key is saved', async () => {
+    const { host, user } = open({
+      speechKeyStatus: async () => status(),
+      saveSpeechKey: async () => status({ keySaved: true, savedAt: '2026-12-24T21:00:00.000Z' }),
+    });
+    await user.click(await screen.findByText('Speech transcription'));
+    expect(screen.getByText('Reel speech is sent to the transcription service at https://api.groq.com/openai/v1.')).toBeInTheDocument();
+    const field = screen.getByLabelText('Speech service key');
+    expect(field).toHaveAttribute('type', 'password');
+    await user.type(field, '  gsk_secret_value_123  ');
+    await user.click(screen.getByRole('button', { name: 'Save key' }));
+    expect(await screen.findByText('Key saved. It is kept sealed on the computer.')).toBeInTheDocument();
+    expect(vi.mocked(host.saveSpeechKey).mock.calls).toEqual([['gsk_secret_value_123']]);
+    expect(screen.getByLabelText('Replace the key')).toHaveValue('');
+    expect(screen.getByText('A key is saved on 24 Dec 2026.')).toBeInTheDocument();
+    expect(document.body.textContent).not.toContain('gsk_secret_value_123');
+  });
+
+  it('shows the host’s words for a refused save and keeps nothing typed', async () => {
+    const { user } = open({ speechKeyStatus: async () => status(), saveSpeechKey: async () => Promise.reject(new Error('A key is one word of plain characters.')) });
+    await user.click(await screen.findByText('Speech transcription'));
+    await user.type(screen.getByLabelText('Speech service key'), 'two words');
+    await user.click(screen.getByRole('button', { name: 'Save key' }));
+    expect(await screen.findByText('A key is one word of plain characters.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Speech service key')).toHaveValue('');
+  });
+
+  it.each([
+    ['no protected storage', status({ storageAvailable: false, storageReason: 'Set ELVANE_KEY_FILE to a file holding a 32-byte key.' }), 'The key cannot be kept safely on this computer. Set ELVANE_KEY_FILE to a file holding a 32-byte key.'],
+    ['a local whisper program', status({ provider: 'command', url: null, needsKey: false }), 'Reel speech is transcribed on this computer by the configured whisper program. No key is needed.'],
+    ['nothing set up', status({ provider: 'simulated', url: null, needsKey: false }), 'No speech transcription service is set up on this computer. Set ELVANE_SPEECH on the host to use one.'],
+  ])('with %s offers no key field and says why', async (_name, answer, text) => {
+    const { user } = open({ speechKeyStatus: async () => answer });
+    await user.click(await screen.findByText('Speech transcription'));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.queryByLabelText('Speech service key')).not.toBeInTheDocument();
+  });
+});

@@ -12,6 +12,7 @@ import { ComputerConnection } from './ComputerConnection';
 import { ModelRoute } from './ModelRoute';
 import { readCatalog, readSettings, UNAVAILABLE_CATALOG, type ModelCatalog, type ModelEntry, type ModelSettings } from './settingsRules';
 import { SocialConnections } from '../../shared/socialConnections';
+import { SpeechKey } from './SpeechKey';
 import { StorageCheck } from './StorageCheck';
 import './SettingsPage.css';
 
@@ -140,6 +141,7 @@ export function SettingsPage() {
           <StatusLine tone={statusTone}>{status}</StatusLine>
         </div>
         {workflows ? <StorageCheck /> : null}
+        {workflows ? <SpeechKey /> : null}
         <SocialConnections />
       </fieldset>
     </div>

@@ -147,3 +147,34 @@ export function referencesText(status: StorageStatus): string {
   if (status.referenceCoverage === 'unavailable') return 'Unavailable';
   return status.referencesComplete ? 'Current app profile checked' : 'Current app profile incomplete';
 }
+
+/** The host's speech setup as the Settings page shows it; the key itself never arrives here. */
+export interface SpeechKeyStatus {
+  provider: string;
+  url: string | null;
+  needsKey: boolean;
+  keySaved: boolean;
+  storageAvailable: boolean;
+  storageReason: string;
+  savedAt: string | null;
+}
+
+export function readSpeechKeyStatus(value: unknown): SpeechKeyStatus | null {
+  if (!isRecord(value) || typeof value.provider !== 'string') return null;
+  return {
+    provider: value.provider,
+    url: typeof value.url === 'string' ? value.url : null,
+    needsKey: value.needsKey === true,
+    keySaved: value.keySaved === true,
+    storageAvailable: value.storageAvailable === true,
+    storageReason: typeof value.storageReason === 'string' ? value.storageReason : '',
+    savedAt: typeof value.savedAt === 'string' ? value.savedAt : null,
+  };
+}
+
+/** One line on where reel speech goes with this setup. */
+export function speechSetupText(status: SpeechKeyStatus): string {
+  if (status.provider === 'openai-compatible') return `Reel speech is sent to the transcription service at ${status.url ?? 'the configured address'}.`;
+  if (status.provider === 'command') return 'Reel speech is transcribed on this computer by the configured whisper program. No key is needed.';
+  return 'No speech transcription service is set up on this computer. Set ELVANE_SPEECH on the host to use one.';
+}

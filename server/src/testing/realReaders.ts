@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from '../config';
+import { DEMO_VAULT } from '../host';
+
+const fixtures = path.join(repoRoot, 'server', 'src', 'adapters');
+
+export interface OwnerComputer {
+  /** The settings of a real start with the real readers, each program and service a stand-in. */
+  settings: Record<string, string>;
+  /** Removes the vault and key made for it. */
+  remove(): void;
+}
+
+/**
+ * A start as on the owner's computer, without demo data: a vault holding one creator-source note, a key file for
+ * the protected storage, the yt-dlp readers on the stand-in program with its catalogue, and reel speech sent to
+ * `speechUrl` after the stand-in ffmpeg. Nothing of the demo account may show.
+ */
+export function ownerComputer(speechUrl: string): OwnerComputer {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-owner-'));
+  const folder = path.join(dir, 'vault', 'Resources', 'Creator Sources');
+  fs.mkdirSync(folder, { recursive: true });
+  fs.copyFileSync(path.join(DEMO_VAULT, 'Resources', 'Creator Sources', 'Mira Solis.md'), path.join(folder, 'Mira Solis.md'));
+  const keyFile = path.join(dir, 'protection.key');
+  fs.writeFileSync(keyFile, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+  return {
+    settings: {
+      ELVANE_DEMO: '0',
+      ELVANE_VAULT: path.join(dir, 'vault'),
+      ELVANE_PROTECTED_STORAGE: 'key-file',
+      ELVANE_KEY_FILE: keyFile,
+      ELVANE_YOUTUBE_READER: 'yt-dlp',
+      ELVANE_VIDEO_SOURCE: 'yt-dlp',
+      ELVANE_YOUTUBE_PLAYLISTS: 'https://www.youtube.com/playlist?list=PLownerResearch01',
+      ELVANE_YTDLP_COMMAND: JSON.stringify([process.execPath, path.join(fixtures, 'ytDlp', 'fixtures', 'yt-dlp')]),
+      ELVANE_YTDLP_ARGS: '--cookies-from-browser firefox',
+      ELVANE_SPEECH: 'openai-compatible',
+      ELVANE_SPEECH_URL: speechUrl,
+      ELVANE_SPEECH_MODEL: 'whisper-large-v3',
+      ELVANE_FFMPEG_COMMAND: JSON.stringify([process.execPath, path.join(fixtures, 'speech', 'fixtures', 'ffmpeg')]),
+      ELVANE_SOURCE_SWEEP_MINUTES: '0',
+      ELVANE_AGENT_DELAY_MS: '0',
+    },
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}

@@ -43,6 +43,10 @@ export interface ServerConfig {
   instagramDelayMs: number;
   /** Lifetime of a simulated Instagram session. */
   instagramSessionMinutes: number;
+  /** The Instagram research runtime program, spoken to in JSON lines; empty means none (the simulated reader in the demo). */
+  instagramRuntime: string[];
+  /** Longest wait for one answer of the Instagram research runtime. */
+  instagramRuntimeTimeoutMs: number;
   /** `simulated` keeps drafts in the data folder and publishes none, so each stays pending; `off` writes no draft file either. */
   workListPublisher: 'simulated' | 'off';
   /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
@@ -220,6 +224,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     youtubePageDelayMs: integer('ELVANE_YOUTUBE_PAGE_MS', env.ELVANE_YOUTUBE_PAGE_MS, 600),
     instagramDelayMs: integer('ELVANE_INSTAGRAM_DELAY_MS', env.ELVANE_INSTAGRAM_DELAY_MS, 500),
     instagramSessionMinutes: integer('ELVANE_INSTAGRAM_SESSION_MINUTES', env.ELVANE_INSTAGRAM_SESSION_MINUTES, 720),
+    instagramRuntime: commandWords('ELVANE_INSTAGRAM_RUNTIME', env.ELVANE_INSTAGRAM_RUNTIME),
+    instagramRuntimeTimeoutMs: integer('ELVANE_INSTAGRAM_RUNTIME_TIMEOUT_MS', env.ELVANE_INSTAGRAM_RUNTIME_TIMEOUT_MS, 120_000),
     workListPublisher: choice('ELVANE_WORK_LIST_PUBLISHER', env.ELVANE_WORK_LIST_PUBLISHER, ['simulated', 'off'] as const, 'simulated'),
     playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'wiki/dov/raw'),
     protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),

@@ -64,6 +64,8 @@ export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeature
       ...playlistRoutes({ playlists, analyses, archive }),
       ...instagramRoutes({ research, library, briefs }),
     ],
+    // The runtime program was started by this host, so it stops with it.
+    close: () => instagramReader.close?.(),
   };
 }
 

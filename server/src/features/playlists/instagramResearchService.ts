@@ -55,6 +55,8 @@ const EMPTY: ResearchRow = { accountId: '', username: '', selectedCollection: ''
  */
 export class InstagramResearchService {
   private signingIn = false;
+  /** The reader's latest answer to a hello; a runtime that never answered is not available. */
+  private runtimeReady: boolean;
   private readonly sessionFile: string;
 
   constructor(
@@ -66,6 +68,7 @@ export class InstagramResearchService {
     dataDir: string,
   ) {
     this.sessionFile = path.join(dataDir, 'instagram', 'session.sealed');
+    this.runtimeReady = reader.kind === 'simulated';
     db.exec(`CREATE TABLE IF NOT EXISTS instagram_research (id INTEGER PRIMARY KEY CHECK (id = 1), state TEXT NOT NULL)`);
     runs.define<Record<string, never>, { complete: boolean }>({
       kind: CATALOG_RUN,
@@ -73,6 +76,12 @@ export class InstagramResearchService {
       work: (ctx) => this.discover(ctx.signal, (found) => ctx.progress({ done: found, message: `Finding collections · ${found} found` })),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'Collections could not be read.'),
     });
+  }
+
+  /** Asks the reader whether it answers, so the next state says so. */
+  async checkRuntime(): Promise<boolean> {
+    this.runtimeReady = await this.reader.checkRuntime();
+    return this.runtimeReady;
   }
 
   state(): InstagramResearchState {
@@ -98,7 +107,7 @@ export class InstagramResearchService {
       collections: session ? row.collections : [],
       selectedCollection: session ? row.selectedCollection : '',
       busy: this.signingIn,
-      runtimeAvailable: this.reader.kind !== 'unavailable',
+      runtimeAvailable: this.runtimeReady,
       secureStorage: this.storage.available,
       ...(this.storage.available ? {} : { storageReason: this.storage.reason }),
       collectionsRunning: running,
@@ -152,7 +161,7 @@ export class InstagramResearchService {
   }
 
   async connect(form: { username: string; password: string; code: string }): Promise<InstagramResearchState> {
-    if (this.reader.kind === 'unavailable') throw conflict(RUNTIME_NEEDS_SETUP);
+    if (this.reader.kind === 'unavailable' || !(await this.checkRuntime())) throw conflict(RUNTIME_NEEDS_SETUP);
     if (!this.storage.available) throw conflict(`${NO_PROTECTED_STORAGE} ${this.storage.reason}`.trim());
     if (this.signingIn) throw conflict('A sign-in is already under way.');
     this.signingIn = true;

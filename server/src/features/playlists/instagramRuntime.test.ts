@@ -1,0 +1,145 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RuntimeInstagramReader } from '../../adapters/instagram';
+import { startTestHost, type TestHost } from '../../testing/testHost';
+
+type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const FAKE = fileURLToPath(new URL('../../adapters/instagram/fixtures/fakeInstagramRuntime.mjs', import.meta.url));
+const PASSWORD = 'correct-horse-Battery-93817';
+const runtime = JSON.stringify([process.execPath, FAKE]);
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out; last value ${JSON.stringify(value).slice(0, 400)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+// A real start without demo data, reading through the stand-in runtime program.
+let host: TestHost;
+let requestLog: string;
+const action = (name: string, body: unknown = {}) => host.call(`/v1/instagram/research/${name}`, { method: 'POST', body });
+const state = async () => (await host.call('/v1/instagram/research')).body.state as Json;
+const snapshot = async () => (await host.call('/v1/playlists')).body.snapshot as Json;
+
+beforeAll(async () => {
+  requestLog = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-ig-log-')), 'requests.log');
+  process.env.FAKE_IG_LOG = requestLog;
+  host = await startTestHost({ ELVANE_DEMO: '0', ELVANE_INSTAGRAM_RUNTIME: runtime });
+});
+
+afterAll(async () => {
+  delete process.env.FAKE_IG_LOG;
+  await host.close();
+  fs.rmSync(path.dirname(requestLog), { recursive: true, force: true });
+});
+
+describe('Instagram research through the runtime program', () => {
+  it('is set up once the runtime answers, signs in through the two-factor step, and keeps the session sealed', async () => {
+    expect(await state()).toMatchObject({ connected: false, runtimeAvailable: true, secureStorage: true });
+
+    const first = await action('connect', { username: 'owner', password: PASSWORD, code: '' });
+    expect(first.body.state).toMatchObject({ connected: false, error: expect.stringMatching(/verification code/) });
+    const second = await action('connect', { username: 'owner', password: PASSWORD, code: '123456' });
+    expect(second.body.state).toMatchObject({ connected: true, account: 'owner', accountId: '5550001' });
+    expect(second.body.state).not.toHaveProperty('error');
+
+    // The password reached the runtime on its standard input only, and the session is stored sealed.
+    const lines = fs.readFileSync(requestLog, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Json);
+    expect(lines.filter((line) => line.op === 'login').map((line) => line.password)).toEqual([PASSWORD, PASSWORD]);
+    const sealed = fs.readFileSync(path.join(host.dataDir, 'instagram', 'session.sealed'), 'utf8');
+    expect(sealed).not.toMatch(/fake-session-owner|5550001|owner/);
+    expect(JSON.stringify(await state())).not.toMatch(/fake-session-owner|correct-horse/);
+  });
+
+  it('discovers collections over several pages and checks the chosen one as the ai-instagram playlist', async () => {
+    await action('catalog');
+    const done = await until(state, (current) => current.collectionsComplete && !current.collectionsRunning);
+    expect(done.collections.map((entry: Json) => entry.name)).toEqual(['AI tools', 'Workshop ideas', 'Later']);
+    expect(done.selectedCollection).toBe('17890001');
+
+    await host.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'ai-instagram' } });
+    const record = await until(
+      async () => (await snapshot()).playlists.find((entry: Json) => entry.id === 'ai-instagram'),
+      (found) => found?.coverage === 'complete',
+    );
+    expect(record).toMatchObject({ name: 'AI tools', researchContext: { accountId: '5550001', collectionId: '17890001' } });
+    expect(record.items.map((item: Json) => [item.id, item.mediaReviewEligible])).toEqual([
+      ['Cfake0001', true],
+      ['Cfake0002', true],
+      ['Cfake0003', false],
+    ]);
+  });
+
+  it.each([
+    ['a wrong password', { username: 'owner', password: 'wrong-password-123', code: '' }, /refused the sign-in/],
+    ['a wrong code', { username: 'owner', password: PASSWORD, code: '999999' }, /did not accept that verification code/],
+    ['a rate limit', { username: 'busy', password: PASSWORD, code: '' }, /limiting requests/],
+  ])('answers %s with the runtime’s reason and keeps the connection', async (_name, body, reason) => {
+    const answer = await action('connect', body);
+    expect(answer.status).toBe(422);
+    expect(answer.body.error).toMatch(reason);
+    expect(await state()).toMatchObject({ connected: true, account: 'owner' });
+  });
+});
+
+describe('the runtime reader', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-ig-media-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const reader = (env: Record<string, string>, command = [process.execPath, FAKE]) => {
+    Object.assign(process.env, env);
+    return new RuntimeInstagramReader({ command, mediaDir: path.join(dir, 'media'), timeoutMs: 2_000, helloTtlMs: 0 });
+  };
+  const signal = new AbortController().signal;
+  const session = { token: JSON.stringify({ authorization_data: { sessionid: 'fake-session-owner' } }), accountId: '5550001', username: 'owner', expiresAt: '2999-01-01T00:00:00Z' };
+
+  it.each([
+    ['a program that is not there', {}, ['/nonexistent/instagram-runtime']],
+    ['a program that exits at once', { FAKE_IG_MODE: 'exit' }, undefined],
+    ['a runtime that never answers', { FAKE_IG_MODE: 'silent' }, undefined],
+    ['a runtime of another protocol', { FAKE_IG_PROTOCOL: '2' }, undefined],
+  ])('is not available with %s', async (_name, env, command) => {
+    const subject = reader(env, command);
+    try {
+      expect(await subject.checkRuntime()).toBe(false);
+      expect(subject.available).toBe(false);
+    } finally {
+      subject.close();
+      delete process.env.FAKE_IG_MODE;
+      delete process.env.FAKE_IG_PROTOCOL;
+    }
+  });
+
+  it('reads a reel into the media folder, and refuses malformed answers, files outside it and dead sessions with reasons', async () => {
+    const good = reader({});
+    try {
+      const media = await good.media(session, 'Cfake0001', signal);
+      expect(path.dirname(media.audio)).toBe(path.join(dir, 'media'));
+      expect(media.durationSeconds).toBe(31.4);
+      await expect(good.collections({ ...session, token: JSON.stringify({ expired: true }) }, undefined, signal)).rejects.toMatchObject({ code: 'expired' });
+      await expect(good.reels(session, 'nope', undefined, signal)).rejects.toMatchObject({ code: 'not-found' });
+    } finally {
+      good.close();
+    }
+    for (const [mode, reason] of [
+      ['garbage', /form this host does not read/],
+      ['escape', /did not save the reel where it was asked/],
+    ] as const) {
+      const bad = reader({ FAKE_IG_MODE: mode });
+      try {
+        const work = mode === 'garbage' ? bad.collections(session, undefined, signal) : bad.media(session, 'Cfake0002', signal);
+        await expect(work).rejects.toThrow(reason);
+      } finally {
+        bad.close();
+        delete process.env.FAKE_IG_MODE;
+      }
+    }
+  });
+});

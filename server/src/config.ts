@@ -53,8 +53,10 @@ export interface ServerConfig {
   protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
   /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
   keyFile: string;
-  /** `simulated` social platforms for the demo and tests, or `offline` (every sign-in and sync refused). */
-  socialPlatforms: 'simulated' | 'offline';
+  /** `simulated` social platforms for the demo and tests, `live` (the platforms themselves) or `offline` (every sign-in and sync refused). */
+  socialPlatforms: 'simulated' | 'offline' | 'live';
+  /** Base addresses of the live platforms' sign-in pages and APIs. */
+  socialAddresses: { tiktokAuthUrl: string; tiktokApiUrl: string; instagramGraphUrl: string; facebookGraphUrl: string };
   /** Lifetime of a simulated platform token, in seconds. */
   socialTokenTtlSeconds: number;
   /** JSON file of known AI models, loaded into the catalogue at start; empty means the demo catalogue (or none). */
@@ -181,6 +183,20 @@ function pipelineUrl(value: string | undefined): string {
   return url.origin;
 }
 
+/** A platform address: https, or plain http on loopback (a local stand-in); kept whole when it is a page, else without a trailing slash. */
+function httpAddress(name: string, value: string | undefined, fallback: string, page = false): string {
+  const text = (value ?? '').trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an https address, got “${text}”.`);
+  }
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) throw new Error(`${name} must be an https address, got “${text}”.`);
+  return page ? url.toString() : url.toString().replace(/\/+$/, '');
+}
+
 function videoSourceKind(value: string | undefined): 'simulated' {
   const kind = (value ?? '').trim().toLowerCase() || 'simulated';
   if (kind !== 'simulated') throw new Error(`ELVANE_VIDEO_SOURCE must be “simulated”, got “${value}”: no other video source is built in.`);
@@ -230,7 +246,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'wiki/dov/raw'),
     protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
     keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
-    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, 'simulated'),
+    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline', 'live'] as const, 'simulated'),
+    socialAddresses: {
+      tiktokAuthUrl: httpAddress('ELVANE_TIKTOK_AUTH_URL', env.ELVANE_TIKTOK_AUTH_URL, 'https://www.tiktok.com/v2/auth/authorize/', true),
+      tiktokApiUrl: httpAddress('ELVANE_TIKTOK_API_URL', env.ELVANE_TIKTOK_API_URL, 'https://open.tiktokapis.com'),
+      instagramGraphUrl: httpAddress('ELVANE_INSTAGRAM_GRAPH_URL', env.ELVANE_INSTAGRAM_GRAPH_URL, 'https://graph.instagram.com'),
+      facebookGraphUrl: httpAddress('ELVANE_FACEBOOK_GRAPH_URL', env.ELVANE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com'),
+    },
     socialTokenTtlSeconds: integer('ELVANE_SOCIAL_TOKEN_TTL', env.ELVANE_SOCIAL_TOKEN_TTL, 86_400),
     modelCatalogFile: env.ELVANE_MODEL_CATALOG ? path.resolve(env.ELVANE_MODEL_CATALOG) : '',
     instagramCaptureDir: path.resolve(

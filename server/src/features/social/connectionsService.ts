@@ -57,6 +57,9 @@ const secretName = {
   personToken: (platform: SocialPlatformId) => `social:${platform}:person-token`,
 };
 
+/** Until when a grant serves without a new sign-in: its renewal grant's end where it has one. */
+const usableUntil = (token: PlatformToken) => (token.refreshToken && token.refreshExpiresAt ? Math.max(token.expiresAt, token.refreshExpiresAt) : token.expiresAt);
+
 function serviceAddress(text: string): string {
   let url: URL;
   try {
@@ -162,7 +165,7 @@ export class ConnectionsService {
       return { ok: false, message: 'The sign-in setup was removed while signing in. Save it again in Elvane OS.' };
     }
     try {
-      const grant = await this.platforms[platform].exchangeCode({ code: query.code, redirectUri: pending.redirectUri, setup });
+      const grant = await this.platforms[platform].exchangeCode({ code: query.code, state: query.state, redirectUri: pending.redirectUri, setup });
       this.storeGrant(platform, grant);
       return grant.pages
         ? { ok: true, message: `${name} sign-in finished. Choose your Page in Elvane OS.` }
@@ -191,10 +194,11 @@ export class ConnectionsService {
     const row = this.repository.get(platform);
     const name = PLATFORM_NAMES[platform];
     if (!row.connected) throw conflict(`${name} is not connected.`);
-    const token = this.readSecret<PlatformToken>(secretName.token(platform));
-    if (!token) throw conflict(`The ${name} sign-in is gone. Reconnect ${name}.`);
+    const saved = this.readSecret<PlatformToken>(secretName.token(platform));
+    if (!saved) throw conflict(`The ${name} sign-in is gone. Reconnect ${name}.`);
     let result;
     try {
+      const token = await this.renewed(platform, saved);
       result = await this.platforms[platform].sync(token, row.accountId);
     } catch (error) {
       const message = error instanceof PlatformError ? error.message : `${name} could not be read. Nothing was recorded.`;
@@ -204,6 +208,18 @@ export class ConnectionsService {
     const at = this.clock.iso();
     this.insights.recordSync(platform, result, at);
     this.repository.save({ ...this.repository.get(platform), lastSync: at, coverage: result.coverage, error: null });
+  }
+
+  /** The token, renewed first when the platform renews tokens and this one is close to lapsing. */
+  private async renewed(platform: SocialPlatformId, token: PlatformToken): Promise<PlatformToken> {
+    const adapter = this.platforms[platform];
+    if (!adapter.refresh || adapter.refreshWithinMs === undefined || token.expiresAt - this.clock.now() > adapter.refreshWithinMs) return token;
+    const fresh = await adapter.refresh(token, this.signInSetup(platform));
+    // A renewal may come without a new renewal grant; the earlier one then still serves.
+    const kept: PlatformToken = { ...fresh, ...(fresh.refreshToken || !token.refreshToken ? {} : { refreshToken: token.refreshToken, refreshExpiresAt: token.refreshExpiresAt }) };
+    this.guard(() => this.secrets.put(secretName.token(platform), { ...kept }, this.clock.iso()));
+    this.repository.save({ ...this.repository.get(platform), tokenExpiresAt: usableUntil(kept) });
+    return kept;
   }
 
   disconnect(platform: SocialPlatformId): void {
@@ -236,7 +252,7 @@ export class ConnectionsService {
       accountId: grant.account.id,
       choices: null,
       error: null,
-      tokenExpiresAt: grant.token.expiresAt,
+      tokenExpiresAt: usableUntil(grant.token),
       lastSync: sameAccount ? row.lastSync : null,
       coverage: sameAccount ? row.coverage : null,
     });

@@ -39,7 +39,7 @@ export function buildSocialFeature(app: AppContext): SocialFeature {
   const { db, clock, config, opener } = app;
   const storage = createProtectedStorage({ mode: config.protectedStorage, keyFile: config.keyFile });
   const secrets = new SecretStore(db, storage);
-  const platforms = createSocialPlatforms(config.socialPlatforms, clock, config.socialTokenTtlSeconds * 1000);
+  const platforms = createSocialPlatforms(config.socialPlatforms, clock, config.socialTokenTtlSeconds * 1000, config.socialAddresses);
 
   const calendarRepository = new CalendarRepository(db);
   const insightsRepository = new InsightsRepository(db);

@@ -46,6 +46,8 @@ export interface InstagramReader {
   checkRuntime(): Promise<boolean>;
   /** Stops what the reader started. */
   close?(): void;
+  /** Drops what `media` fetched, once its audio has been transcribed. */
+  release?(media: ReelMedia): void;
   signIn(username: string, password: string, code: string, signal?: AbortSignal): Promise<SignInResult>;
   collections(session: InstagramSession, cursor: string | undefined, signal: AbortSignal): Promise<InstagramPage<InstagramCollection>>;
   reels(session: InstagramSession, collectionId: string, cursor: string | undefined, signal: AbortSignal): Promise<InstagramPage<InstagramReel>>;

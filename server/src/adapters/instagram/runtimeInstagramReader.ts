@@ -140,6 +140,11 @@ export class RuntimeInstagramReader implements InstagramReader {
     return { audio, durationSeconds: found.durationSeconds, frames: found.frames };
   }
 
+  /** A downloaded reel is evidence only until it is transcribed; it is not kept. */
+  release(found: { audio: string }): void {
+    if (!path.relative(path.resolve(this.options.mediaDir), path.resolve(found.audio)).startsWith('..')) fs.rmSync(found.audio, { force: true });
+  }
+
   /** Stops the runtime and everything waiting on it. */
   close(): void {
     this.stop(new InstagramError(RUNTIME_NEEDS_SETUP, 'unavailable'));

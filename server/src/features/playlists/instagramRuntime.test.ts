@@ -95,7 +95,7 @@ describe('the runtime reader', () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
   const reader = (env: Record<string, string>, command = [process.execPath, FAKE]) => {
     Object.assign(process.env, env);
-    return new RuntimeInstagramReader({ command, mediaDir: path.join(dir, 'media'), timeoutMs: 2_000, helloTtlMs: 0 });
+    return new RuntimeInstagramReader({ command, mediaDir: path.join(dir, 'media'), timeoutMs: 1_000, helloTtlMs: 0 });
   };
   const signal = new AbortController().signal;
   const session = { token: JSON.stringify({ authorization_data: { sessionid: 'fake-session-owner' } }), accountId: '5550001', username: 'owner', expiresAt: '2999-01-01T00:00:00Z' };
@@ -123,6 +123,8 @@ describe('the runtime reader', () => {
       const media = await good.media(session, 'Cfake0001', signal);
       expect(path.dirname(media.audio)).toBe(path.join(dir, 'media'));
       expect(media.durationSeconds).toBe(31.4);
+      good.release(media);
+      expect(fs.existsSync(media.audio)).toBe(false);
       await expect(good.collections({ ...session, token: JSON.stringify({ expired: true }) }, undefined, signal)).rejects.toMatchObject({ code: 'expired' });
       await expect(good.reels(session, 'nope', undefined, signal)).rejects.toMatchObject({ code: 'not-found' });
     } finally {

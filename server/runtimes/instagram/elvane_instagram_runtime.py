@@ -149,7 +149,7 @@ def main():
         except Exception as error:  # Every failure is an answer; the runtime keeps serving.
             code, message = classify(error)
             # The request may hold the password or session, so only the trace's shape goes to the log.
-            traceback.print_exception(type(error), None, error.__traceback__, file=sys.stderr)
+            sys.stderr.write("".join(traceback.format_tb(error.__traceback__)) + type(error).__name__ + "\n")
             answer(request_id, ok=False, error={"code": code, "message": message})
 
 

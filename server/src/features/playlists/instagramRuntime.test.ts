@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -143,5 +144,60 @@ describe('the runtime reader', () => {
         delete process.env.FAKE_IG_MODE;
       }
     }
+  });
+});
+
+// The shipped runtime script itself, over a stand-in of the parts of instagrapi it calls.
+const python = spawnSync('python3', ['--version']).status === 0;
+
+describe.skipIf(!python)('the shipped instagrapi runtime', () => {
+  const script = fileURLToPath(new URL('../../../runtimes/instagram/elvane_instagram_runtime.py', import.meta.url));
+  const library = fileURLToPath(new URL('../../adapters/instagram/fixtures/fake-instagrapi', import.meta.url));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-ig-py-'));
+  let reader: RuntimeInstagramReader;
+  const signal = new AbortController().signal;
+
+  beforeAll(() => {
+    process.env.PYTHONPATH = library;
+    process.env.PYTHONDONTWRITEBYTECODE = '1';
+    reader = new RuntimeInstagramReader({ command: ['python3', script], mediaDir: path.join(dir, 'media'), timeoutMs: 10_000, helloTtlMs: 0 });
+  });
+  afterAll(() => {
+    reader.close();
+    delete process.env.PYTHONPATH;
+    delete process.env.PYTHONDONTWRITEBYTECODE;
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('speaks the protocol: hello, the two-factor step, collections, pages of reels and a reel download', async () => {
+    expect(await reader.checkRuntime()).toBe(true);
+    expect(await reader.signIn('owner', PASSWORD, '')).toMatchObject({ status: 'code-required', message: expect.stringMatching(/verification code/) });
+    const signedIn = await reader.signIn('owner', PASSWORD, '123456');
+    if (signedIn.status !== 'signed-in') throw new Error('not signed in');
+    expect(signedIn.session).toMatchObject({ accountId: '4242', username: 'owner' });
+    const session = signedIn.session;
+
+    expect(await reader.collections(session, undefined, signal)).toEqual({ items: [{ id: '17890001', name: 'AI tools' }, { id: '17890002', name: 'Later' }] });
+    const first = await reader.reels(session, '17890001', undefined, signal);
+    expect(first.items.map((item) => [item.shortcode, item.title, item.creator, item.video])).toEqual([
+      ['CpyReel001', 'Prompt chains', 'maker.one', true],
+      ['CpyPhoto02', 'A photo', 'maker.two', false],
+    ]);
+    const second = await reader.reels(session, '17890001', first.nextCursor, signal);
+    expect(second).toEqual({ items: [{ shortcode: 'CpyReel003', title: '', url: 'https://www.instagram.com/reel/CpyReel003/', video: true }] });
+
+    const media = await reader.media(session, 'CpyReel001', signal);
+    expect(media).toMatchObject({ durationSeconds: 28.5, frames: [] });
+    expect(path.dirname(media.audio)).toBe(path.join(dir, 'media'));
+  });
+
+  it.each([
+    ['a wrong password', () => reader.signIn('owner', 'nope', ''), { code: 'refused', message: expect.stringMatching(/refused the sign-in/) }],
+    ['a wait from Instagram', () => reader.signIn('busy', PASSWORD, ''), { code: 'unavailable', message: expect.stringMatching(/limiting requests/) }],
+    ['a session Instagram dropped', () => reader.collections({ token: JSON.stringify({ authorization_data: { sessionid: 'stale' } }), accountId: '4242', username: 'owner', expiresAt: '2999-01-01T00:00:00Z' }, undefined, signal), { code: 'expired' }],
+    ['a photo sent for review', () => reader.media({ token: JSON.stringify({ authorization_data: { sessionid: 'live-4242' } }), accountId: '4242', username: 'owner', expiresAt: '2999-01-01T00:00:00Z' }, 'CpyPhoto02', signal), { code: 'unavailable', message: 'This saved item is not a video reel.' }],
+  ])('answers %s with its reason and keeps serving', async (_name, work, expected) => {
+    await expect(work()).rejects.toMatchObject(expected);
+    expect(await reader.checkRuntime()).toBe(true);
   });
 });

@@ -34,6 +34,12 @@ const FB_POSTS = [
   { id: 'fb-page-77_1', message: 'Studio news this week', created_time: '2026-12-21T09:00:00+0000', permalink_url: 'https://www.facebook.com/77/posts/1', shares: { count: 3 }, comments: { data: [], summary: { total_count: 4 } }, reactions: { data: [], summary: { total_count: 41 } } },
 ];
 
+/** A 1×1 JPEG, as TikTok's image servers answer a cover. */
+const COVER = Buffer.from(
+  '/9j/4AAQSkZJRgABAQEASABIAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wgALCAABAAEBAREA/8QAFBABAAAAAAAAAAAAAAAAAAAAAP/aAAgBAQABPxA=',
+  'base64',
+);
+
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body><main>${body}</main></body></html>`;
 }
@@ -67,6 +73,11 @@ export class SocialPlatformStandIn {
         if ('redirect' in answer) {
           res.writeHead(302, { Location: answer.redirect });
           res.end();
+          return;
+        }
+        if ('image' in answer) {
+          res.writeHead(answer.status, { 'Content-Type': 'image/jpeg', 'Content-Length': answer.image.length });
+          res.end(answer.image);
           return;
         }
         res.writeHead(answer.status, { 'Content-Type': 'html' in answer ? 'text/html; charset=utf-8' : 'application/json' });
@@ -141,7 +152,12 @@ export class SocialPlatformStandIn {
     return { redirect: back.toString() };
   }
 
-  private route(method: string, url: URL, body: string, authorization: string): { status: number; json: unknown } | { status: number; html: string } | { redirect: string } {
+  private route(
+    method: string,
+    url: URL,
+    body: string,
+    authorization: string,
+  ): { status: number; json: unknown } | { status: number; html: string } | { status: number; image: Buffer } | { redirect: string } {
     const path = url.pathname;
     const query = url.searchParams;
     const bearer = authorization.replace(/^Bearer /, '');
@@ -182,6 +198,7 @@ export class SocialPlatformStandIn {
           },
         };
       }
+      if (path.startsWith('/tiktok/api/cover/')) return path.endsWith('.jpeg') ? { status: 200, image: COVER } : { status: 200, html: '<script>alert(1)</script>' };
       if (this.limit.delete('tiktok')) return tiktokError(429, 'rate_limit_exceeded', 'API rate limit exceeded.');
       if (!this.valid('tiktok', bearer)) return tiktokError(401, 'access_token_invalid', 'The access token is invalid or not found in the request.');
       const fields = (query.get('fields') ?? '').split(',');
@@ -193,7 +210,9 @@ export class SocialPlatformStandIn {
         const request = JSON.parse(body || '{}') as { max_count?: number; cursor?: number };
         const start = request.cursor ?? 0;
         const size = Math.min(2, request.max_count ?? 20);
-        const videos = TIKTOK_VIDEOS.slice(start, start + size).map((video) => Object.fromEntries(Object.entries(video).filter(([name]) => fields.includes(name))));
+        const videos = TIKTOK_VIDEOS.slice(start, start + size)
+          .map((video, index) => ({ ...video, cover_image_url: start + index === 1 ? `${this.url}/tiktok/api/cover/not-an-image` : `${this.url}/tiktok/api/cover/${video.id}.jpeg` }))
+          .map((video) => Object.fromEntries(Object.entries(video).filter(([name]) => fields.includes(name))));
         return { status: 200, json: { data: { videos, cursor: start + size, has_more: start + size < TIKTOK_VIDEOS.length }, error: { code: 'ok', message: '', log_id: 'standin-log' } } };
       }
       return tiktokError(404, 'invalid_params', 'Unknown endpoint.');

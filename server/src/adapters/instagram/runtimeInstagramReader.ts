@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import { z } from 'zod';
-import { InstagramError, RUNTIME_NEEDS_SETUP, SESSION_EXPIRED, type InstagramReader, type InstagramSession } from './instagramReader';
+import { InstagramError, RUNTIME_NEEDS_SETUP, SESSION_EXPIRED, type InstagramReader, type InstagramReel, type InstagramSession } from './instagramReader';
 
 /** The protocol version this host speaks; a runtime answering another one is not used. */
 export const RUNTIME_PROTOCOL = 1;
@@ -123,7 +123,7 @@ export class RuntimeInstagramReader implements InstagramReader {
   async reels(session: InstagramSession, collectionId: string, next: string | undefined, signal: AbortSignal) {
     const page = read(reels, await this.request('reels', { session: session.token, collectionId, ...(next ? { cursor: next } : {}) }, signal));
     return {
-      items: page.items.map(({ creator, ...item }) => (creator ? { ...item, creator } : item)),
+      items: page.items.map(({ creator, ...item }): InstagramReel => (creator ? { ...item, creator } : item)),
       ...(page.nextCursor ? { nextCursor: page.nextCursor } : {}),
       ...(page.total !== undefined ? { total: page.total } : {}),
     };

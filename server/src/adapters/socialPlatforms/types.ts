@@ -94,5 +94,5 @@ export interface SocialPlatformAdapter {
   /** A sync first renews a token with less than this left. */
   readonly refreshWithinMs?: number;
   /** A preview image of a synced post as a data address, or null. */
-  thumbnail(postId: string): string | null;
+  thumbnail(postId: string): string | null | Promise<string | null>;
 }

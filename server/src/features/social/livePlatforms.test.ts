@@ -72,6 +72,12 @@ describe('TikTok through Login Kit and the Display API', () => {
     ]);
     expect((await connection('tiktok')).coverage).toMatchObject({ postsImported: 3, insightsRead: null, limited: false });
 
+    // Covers are fetched as images only: an answer that is not one gives no preview.
+    const previews = await Promise.all(posts.map(async (post: Json) => (await host.call(`/v1/social/personal/thumbnail?id=${encodeURIComponent(post.id)}`)).body));
+    expect(previews[0].data).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    expect(previews[1]).toMatchObject({ error: 'No preview is available for this post.' });
+    expect(previews[2].data).toMatch(/^data:image\/jpeg;base64,/);
+
     // No token in any answer or row in the clear.
     const rows = JSON.stringify(host.host.app.db.prepare('SELECT * FROM protected_secrets').all()) + JSON.stringify(host.host.app.db.prepare('SELECT * FROM social_connections').all());
     const answers = JSON.stringify((await host.call('/v1/social/connections')).body) + JSON.stringify(await personal());

@@ -1,11 +1,11 @@
 import crypto from 'node:crypto';
 import type { Clock } from '../../../clock';
 import { METRICS, PlatformError, type Metrics, type PlatformGrant, type PlatformPost, type PlatformToken, type SignInSetup, type SocialPlatformAdapter } from '../types';
-import { count, platformJson, quote, titleOf, type FailureReading, type PlatformFetch } from './platformHttp';
+import { count, imageData, platformJson, quote, titleOf, type FailureReading, type PlatformFetch } from './platformHttp';
 
 export const TIKTOK_SCOPES = ['user.info.basic', 'user.info.stats', 'video.list'];
 const USER_FIELDS = 'open_id,display_name,follower_count,likes_count,video_count';
-const VIDEO_FIELDS = 'id,title,create_time,share_url,view_count,like_count,comment_count,share_count';
+const VIDEO_FIELDS = 'id,title,create_time,cover_image_url,share_url,view_count,like_count,comment_count,share_count';
 const PAGE_SIZE = 20;
 const MAX_VIDEOS = 100;
 
@@ -52,6 +52,8 @@ export class LiveTiktok implements SocialPlatformAdapter {
   readonly platform = 'tiktok' as const;
   /** Access tokens last a day; each sync first renews one with less than an hour left. */
   readonly refreshWithinMs = 60 * 60_000;
+  /** Cover images of the videos the latest sync read; TikTok's addresses for them lapse, so they are not stored. */
+  private readonly covers = new Map<string, string>();
 
   constructor(
     private readonly authUrl: string,
@@ -122,6 +124,7 @@ export class LiveTiktok implements SocialPlatformAdapter {
         metrics.likes = count(video.like_count);
         metrics.comments = count(video.comment_count);
         metrics.shares = count(video.share_count);
+        if (typeof video.cover_image_url === 'string' && this.coverAllowed(video.cover_image_url)) this.covers.set(String(video.id), video.cover_image_url);
         posts.push({
           id: String(video.id),
           title: titleOf(video.title, 'TikTok video'),
@@ -149,8 +152,19 @@ export class LiveTiktok implements SocialPlatformAdapter {
     };
   }
 
-  thumbnail(): string | null {
-    return null;
+  thumbnail(postId: string): Promise<string | null> {
+    const cover = this.covers.get(postId);
+    return cover ? imageData(cover, this.fetcher) : Promise.resolve(null);
+  }
+
+  /** Covers come from TikTok's image servers over https (or from the configured API's own origin, for a local stand-in). */
+  private coverAllowed(address: string): boolean {
+    try {
+      const url = new URL(address);
+      return url.protocol === 'https:' || url.origin === new URL(this.apiUrl).origin;
+    } catch {
+      return false;
+    }
   }
 
   private async token(setup: SignInSetup, fields: Record<string, string>): Promise<TokenAnswer> {

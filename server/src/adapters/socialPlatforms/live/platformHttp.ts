@@ -79,3 +79,22 @@ export const titleOf = (caption: unknown, fallback: string) => {
   const line = typeof caption === 'string' ? caption.trim().split('\n')[0].trim() : '';
   return line ? line.slice(0, 160) : fallback;
 };
+
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+const MAX_IMAGE_BYTES = 2 * 1024 * 1024;
+
+/**
+ * A preview image the platform pointed at, as a data address; null when it cannot be had. Only images of the
+ * usual kinds and sizes are taken, so an odd answer can neither flood the page nor smuggle in a script.
+ */
+export async function imageData(url: string, fetcher: PlatformFetch = fetch): Promise<string | null> {
+  try {
+    const response = await fetcher(url, { redirect: 'follow', signal: AbortSignal.timeout(TIMEOUT_MS) });
+    const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (!response.ok || !IMAGE_TYPES.has(type) || Number(response.headers.get('content-length') ?? 0) > MAX_IMAGE_BYTES) return null;
+    const bytes = Buffer.from(await response.arrayBuffer());
+    return bytes.length && bytes.length <= MAX_IMAGE_BYTES ? `data:${type};base64,${bytes.toString('base64')}` : null;
+  } catch {
+    return null;
+  }
+}

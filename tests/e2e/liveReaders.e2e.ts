@@ -112,6 +112,9 @@ describe('My socials with the platforms themselves', () => {
     await expect.poll(() => socials.growthCard('TikTok').textContent(), { timeout: 15_000 }).toMatch(/Elvane Studio.*842 followers/);
     await expect.poll(() => socials.growthCard('Instagram').textContent()).toMatch(/elvane\.studio.*1,234 followers/);
     await page.getByRole('article').filter({ hasText: 'Front pose · kiln' }).first().waitFor();
+    // TikTok's cover is the post's preview; a cover that is not an image leaves the placeholder.
+    await page.getByRole('article').filter({ hasText: 'Glaze test pull' }).locator('img').waitFor();
+    await page.getByRole('article').filter({ hasText: 'Kiln opening' }).getByText('Preview unavailable').waitFor();
     expect(await socials.strip('TikTok').textContent()).toContain('Connected');
     expect(errors).toEqual([]);
   });

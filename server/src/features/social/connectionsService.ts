@@ -210,6 +210,25 @@ export class ConnectionsService {
     this.repository.save({ ...this.repository.get(platform), lastSync: at, coverage: result.coverage, error: null });
   }
 
+  /**
+   * Renews every connected platform's token that is close to lapsing, so a grant outlives a stretch without syncs.
+   * A failure is kept as the connection's problem, never thrown.
+   */
+  async renewDue(): Promise<void> {
+    for (const platform of SOCIAL_PLATFORMS) {
+      const row = this.repository.get(platform);
+      if (!row.connected || !this.secrets.available) continue;
+      try {
+        const saved = this.readSecret<PlatformToken>(secretName.token(platform));
+        if (saved) await this.renewed(platform, saved);
+      } catch (error) {
+        const name = PLATFORM_NAMES[platform];
+        const message = error instanceof PlatformError || error instanceof HttpError ? error.message : `${name} could not renew its sign-in.`;
+        this.repository.save({ ...this.repository.get(platform), error: message });
+      }
+    }
+  }
+
   /** The token, renewed first when the platform renews tokens and this one is close to lapsing. */
   private async renewed(platform: SocialPlatformId, token: PlatformToken): Promise<PlatformToken> {
     const adapter = this.platforms[platform];

@@ -42,6 +42,16 @@ async function consent(platform: string, decision: 'allow' | 'deny'): Promise<st
   return (await fetch(back)).text();
 }
 
+async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean, ms = 10_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > end) throw new Error(`Timed out; last value ${JSON.stringify(value).slice(0, 300)}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 const tokenRequests = () => stand.requests.filter((request) => request.path === '/tiktok/api/v2/oauth/token/').map((request) => new URLSearchParams(request.body).get('grant_type'));
 
 describe('TikTok through Login Kit and the Display API', () => {
@@ -100,6 +110,22 @@ describe('TikTok through Login Kit and the Display API', () => {
     stand.ttl.tiktok = 86_400;
     expect((await act('tiktok', 'sync')).status).toBe(200);
     expect(tokenRequests().slice(before)).toEqual(['refresh_token', 'refresh_token']);
+  });
+
+  it('renews a lapsing token when the host starts, without waiting for a sync', async () => {
+    stand.ttl.tiktok = 60;
+    await consent('tiktok', 'allow');
+    await host.host.close();
+    stand.ttl.tiktok = 86_400;
+    const before = tokenRequests().length;
+    const dataDir = host.dataDir;
+    host = await startTestHost({ ELVANE_DEMO: '0', ...stand.env, ELVANE_DATA: dataDir, ELVANE_KEY_FILE: `${dataDir}/protection.key` });
+    await until(async () => tokenRequests().slice(before), (grants) => grants.includes('refresh_token'));
+    await until(() => connection('tiktok'), (entry) => entry.connected && !entry.error);
+    // The renewed token is the one the next read uses, with no second renewal.
+    expect((await act('tiktok', 'sync')).status).toBe(200);
+    expect(stand.requests.filter((request) => request.path === '/tiktok/api/v2/user/info/').at(-1)?.authorization).toBe(`Bearer ${stand.accessTokens('tiktok').at(-1)}`);
+    expect(tokenRequests().slice(before)).toEqual(['refresh_token']);
   });
 
   it('asks for a new sign-in once the platform no longer accepts the grant, and says so', async () => {

@@ -6,22 +6,13 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RuntimeInstagramReader } from '../../adapters/instagram';
 import { startTestHost, type TestHost } from '../../testing/testHost';
+import { until } from '../../testing/until';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const FAKE = fileURLToPath(new URL('../../adapters/instagram/fixtures/fakeInstagramRuntime.mjs', import.meta.url));
 const PASSWORD = 'correct-horse-Battery-93817';
 const runtime = JSON.stringify([process.execPath, FAKE]);
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out; last value ${JSON.stringify(value).slice(0, 400)}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 // A real start without demo data, reading through the stand-in runtime program.
 let host: TestHost;

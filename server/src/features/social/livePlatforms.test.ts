@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SocialPlatformStandIn, STAND_IN } from '../../testing/socialPlatformStandIn';
 import { startTestHost, type TestHost } from '../../testing/testHost';
+import { until } from '../../testing/until';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -40,16 +41,6 @@ async function consent(platform: string, decision: 'allow' | 'deny'): Promise<st
   const back = redirect.headers.get('location') ?? '';
   expect(back.startsWith(`${host.url}/v1/social/callback/${platform}?`)).toBe(true);
   return (await fetch(back)).text();
-}
-
-async function until<T>(read: () => Promise<T> | T, done: (value: T) => boolean, ms = 10_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out; last value ${JSON.stringify(value).slice(0, 300)}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
 }
 
 const tokenRequests = () => stand.requests.filter((request) => request.path === '/tiktok/api/v2/oauth/token/').map((request) => new URLSearchParams(request.body).get('grant_type'));

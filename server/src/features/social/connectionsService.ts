@@ -78,6 +78,8 @@ function serviceAddress(text: string): string {
  * credential goes into the secret store; the rows and answers hold names, ids and times only.
  */
 export class ConnectionsService {
+  private readonly renewing = new Map<SocialPlatformId, Promise<PlatformToken>>();
+
   constructor(
     private readonly repository: ConnectionsRepository,
     private readonly secrets: SecretStore,
@@ -230,10 +232,19 @@ export class ConnectionsService {
   }
 
   /** The token, renewed first when the platform renews tokens and this one is close to lapsing. */
-  private async renewed(platform: SocialPlatformId, token: PlatformToken): Promise<PlatformToken> {
+  private renewed(platform: SocialPlatformId, token: PlatformToken): Promise<PlatformToken> {
     const adapter = this.platforms[platform];
-    if (!adapter.refresh || adapter.refreshWithinMs === undefined || token.expiresAt - this.clock.now() > adapter.refreshWithinMs) return token;
-    const fresh = await adapter.refresh(token, this.signInSetup(platform));
+    if (!adapter.refresh || adapter.refreshWithinMs === undefined || token.expiresAt - this.clock.now() > adapter.refreshWithinMs) return Promise.resolve(token);
+    // One renewal at a time per platform: a renewal grant may serve only once, so a second would be refused.
+    const running = this.renewing.get(platform);
+    if (running) return running;
+    const renewal = this.renew(platform, token).finally(() => this.renewing.delete(platform));
+    this.renewing.set(platform, renewal);
+    return renewal;
+  }
+
+  private async renew(platform: SocialPlatformId, token: PlatformToken): Promise<PlatformToken> {
+    const fresh = await this.platforms[platform].refresh!(token, this.signInSetup(platform));
     // A renewal may come without a new renewal grant; the earlier one then still serves.
     const kept: PlatformToken = { ...fresh, ...(fresh.refreshToken || !token.refreshToken ? {} : { refreshToken: token.refreshToken, refreshExpiresAt: token.refreshExpiresAt }) };
     this.guard(() => this.secrets.put(secretName.token(platform), { ...kept }, this.clock.iso()));

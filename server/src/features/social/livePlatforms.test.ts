@@ -103,6 +103,16 @@ describe('TikTok through Login Kit and the Display API', () => {
     expect(tokenRequests().slice(before)).toEqual(['refresh_token', 'refresh_token']);
   });
 
+  it('renews once when two syncs find the same lapsing token', async () => {
+    stand.ttl.tiktok = 60;
+    await consent('tiktok', 'allow');
+    stand.ttl.tiktok = 86_400;
+    const before = tokenRequests().length;
+    const answers = await Promise.all([act('tiktok', 'sync'), act('tiktok', 'sync')]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(tokenRequests().slice(before)).toEqual(['refresh_token']);
+  });
+
   it('renews a lapsing token when the host starts, without waiting for a sync', async () => {
     stand.ttl.tiktok = 60;
     await consent('tiktok', 'allow');

@@ -90,7 +90,8 @@ export class LiveTiktok implements SocialPlatformAdapter {
     return { token, account: { id: user.id, name: user.name } };
   }
 
-  async refresh(token: PlatformToken, setup: SignInSetup): Promise<PlatformToken> {
+  async refresh(token: PlatformToken, setup: SignInSetup | null): Promise<PlatformToken> {
+    if (!setup) throw new PlatformError('The TikTok registration is no longer saved. Save the client key and secret again, then reconnect TikTok.', true);
     if (!token.refreshToken || (token.refreshExpiresAt ?? 0) <= this.clock.now()) {
       throw new PlatformError('The TikTok sign-in has expired. Reconnect TikTok to sync again.', true);
     }

@@ -80,7 +80,7 @@ def reels(request):
                 "shortcode": media.code,
                 "title": (media.caption_text or "").strip().split("\n")[0][:300],
                 **({"creator": media.user.username} if media.user and media.user.username else {}),
-                "url": f"https://www.instagram.com/reel/{media.code}/",
+                "url": f"https://www.instagram.com/{'reel' if media.product_type == 'clips' else 'p'}/{media.code}/",
                 "video": is_reel(media),
             }
         )

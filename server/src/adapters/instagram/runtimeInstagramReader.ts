@@ -50,7 +50,8 @@ const reels = z.object({
       shortcode: z.string().regex(/^[\w-]{5,40}$/),
       title: z.string(),
       creator: z.string().optional(),
-      url: z.string().url(),
+      // The page opens it: only a web address, never a script or a local file.
+      url: z.string().url().regex(/^https:\/\//),
       video: z.boolean(),
     }),
   ),

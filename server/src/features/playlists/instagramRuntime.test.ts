@@ -122,14 +122,14 @@ describe('the runtime reader', () => {
     } finally {
       good.close();
     }
-    for (const [mode, reason] of [
-      ['garbage', /form this host does not read/],
-      ['escape', /did not save the reel where it was asked/],
+    for (const [mode, read, reason] of [
+      ['garbage', (subject: RuntimeInstagramReader) => subject.collections(session, undefined, signal), /form this host does not read/],
+      ['script-url', (subject: RuntimeInstagramReader) => subject.reels(session, '17890001', undefined, signal), /form this host does not read/],
+      ['escape', (subject: RuntimeInstagramReader) => subject.media(session, 'Cfake0002', signal), /did not save the reel where it was asked/],
     ] as const) {
       const bad = reader({ FAKE_IG_MODE: mode });
       try {
-        const work = mode === 'garbage' ? bad.collections(session, undefined, signal) : bad.media(session, 'Cfake0002', signal);
-        await expect(work).rejects.toThrow(reason);
+        await expect(read(bad)).rejects.toThrow(reason);
       } finally {
         bad.close();
         delete process.env.FAKE_IG_MODE;
@@ -170,9 +170,9 @@ describe.skipIf(!python)('the shipped instagrapi runtime', () => {
 
     expect(await reader.collections(session, undefined, signal)).toEqual({ items: [{ id: '17890001', name: 'AI tools' }, { id: '17890002', name: 'Later' }] });
     const first = await reader.reels(session, '17890001', undefined, signal);
-    expect(first.items.map((item) => [item.shortcode, item.title, item.creator, item.video])).toEqual([
-      ['CpyReel001', 'Prompt chains', 'maker.one', true],
-      ['CpyPhoto02', 'A photo', 'maker.two', false],
+    expect(first.items.map((item) => [item.shortcode, item.title, item.creator, item.video, item.url])).toEqual([
+      ['CpyReel001', 'Prompt chains', 'maker.one', true, 'https://www.instagram.com/reel/CpyReel001/'],
+      ['CpyPhoto02', 'A photo', 'maker.two', false, 'https://www.instagram.com/p/CpyPhoto02/'],
     ]);
     const second = await reader.reels(session, '17890001', first.nextCursor, signal);
     expect(second).toEqual({ items: [{ shortcode: 'CpyReel003', title: '', url: 'https://www.instagram.com/reel/CpyReel003/', video: true }] });

@@ -28,6 +28,10 @@ class RuntimeError_(Exception):
         self.message = message
 
 
+# The client of the request being answered, so that a session the library renewed goes back with the answer.
+CURRENT = {}
+
+
 def client_for(session):
     if not isinstance(session, str) or not session:
         raise RuntimeError_("expired", "No saved session was sent.")
@@ -37,7 +41,18 @@ def client_for(session):
         raise RuntimeError_("expired", "The saved session could not be read.")
     client = Client()
     client.set_settings(settings)
+    CURRENT["client"] = client
+    CURRENT["settings"] = settings
     return client
+
+
+def renewed_session():
+    """The session again when the library changed it while answering (Instagram's cookies move as it is used)."""
+    client = CURRENT.get("client")
+    if client is None:
+        return {}
+    settings = client.get_settings()
+    return {"session": json.dumps(settings)} if settings != CURRENT.get("settings") else {}
 
 
 def hello(_request):
@@ -140,12 +155,14 @@ def main():
         except (ValueError, KeyError, TypeError):
             continue
         operation = OPERATIONS.get(request.get("op"))
+        CURRENT.clear()
         try:
             if operation is None:
                 raise RuntimeError_("unavailable", f"Unknown operation “{request.get('op')}”.")
             if operation is not hello and Client is None:
                 hello(request)
-            answer(request_id, ok=True, result=operation(request))
+            result = operation(request)
+            answer(request_id, ok=True, result=result, **renewed_session())
         except Exception as error:  # Every failure is an answer; the runtime keeps serving.
             code, message = classify(error)
             # The request may hold the password or session, so only the trace's shape goes to the log.

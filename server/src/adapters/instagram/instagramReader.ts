@@ -46,6 +46,8 @@ export interface InstagramReader {
   checkRuntime(): Promise<boolean>;
   /** Stops what the reader started. */
   close?(): void;
+  /** Hears of sessions the reader renewed while reading, so the stored one can follow. */
+  watchSessions?(listener: (previous: string, next: string) => void): void;
   /** Drops what `media` fetched, once its audio has been transcribed. */
   release?(media: ReelMedia): void;
   signIn(username: string, password: string, code: string, signal?: AbortSignal): Promise<SignInResult>;

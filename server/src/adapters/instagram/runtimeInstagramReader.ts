@@ -24,7 +24,7 @@ export interface RuntimeReaderOptions {
 const errorCodes = ['refused', 'expired', 'not-found', 'unavailable', 'rate-limited'] as const;
 
 const answer = z.union([
-  z.object({ id: z.string(), ok: z.literal(true), result: z.unknown() }),
+  z.object({ id: z.string(), ok: z.literal(true), result: z.unknown(), session: z.string().min(1).optional() }),
   z.object({ id: z.string(), ok: z.literal(false), error: z.object({ code: z.string(), message: z.string().max(2000) }) }),
 ]);
 
@@ -63,6 +63,8 @@ const media = z.object({ audio: z.string().min(1), durationSeconds: z.number().n
 interface Pending {
   resolve: (value: unknown) => void;
   reject: (error: Error) => void;
+  /** The session the request carried, so a renewed one can replace it. */
+  session?: string;
 }
 
 const CODE_REQUIRED = 'Instagram sent a verification code. Enter it under “Have a verification code?” and connect again.';
@@ -80,8 +82,14 @@ export class RuntimeInstagramReader implements InstagramReader {
   private ready = false;
   private checkedAt = 0;
   private checking: Promise<boolean> | null = null;
+  private sessionListener: ((previous: string, next: string) => void) | null = null;
 
   constructor(private readonly options: RuntimeReaderOptions) {}
+
+  /** Hears of a session the runtime renewed while answering (the platform's cookies change as it is used). */
+  watchSessions(listener: (previous: string, next: string) => void): void {
+    this.sessionListener = listener;
+  }
 
   /** Whether the runtime answered its latest hello. */
   get available(): boolean {
@@ -177,6 +185,7 @@ export class RuntimeInstagramReader implements InstagramReader {
       }, timeoutMs);
       signal?.addEventListener('abort', onAbort, { once: true });
       this.pending.set(id, {
+        ...(typeof fields.session === 'string' ? { session: fields.session } : {}),
         resolve: (value) => {
           done();
           resolve(value);
@@ -222,6 +231,7 @@ export class RuntimeInstagramReader implements InstagramReader {
     }
     const waiting = this.pending.get(parsed.id);
     if (!waiting) return;
+    if (parsed.ok && parsed.session && waiting.session && parsed.session !== waiting.session) this.sessionListener?.(waiting.session, parsed.session);
     if (parsed.ok) waiting.resolve(parsed.result);
     else waiting.reject(runtimeError(parsed.error.code, parsed.error.message));
   }

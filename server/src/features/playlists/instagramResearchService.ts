@@ -69,6 +69,7 @@ export class InstagramResearchService {
   ) {
     this.sessionFile = path.join(dataDir, 'instagram', 'session.sealed');
     this.runtimeReady = reader.kind === 'simulated';
+    reader.watchSessions?.((previous, next) => this.renewSession(previous, next));
     db.exec(`CREATE TABLE IF NOT EXISTS instagram_research (id INTEGER PRIMARY KEY CHECK (id = 1), state TEXT NOT NULL)`);
     runs.define<Record<string, never>, { complete: boolean }>({
       kind: CATALOG_RUN,
@@ -171,8 +172,7 @@ export class InstagramResearchService {
         this.save({ ...this.row(), error: result.message });
         return this.state();
       }
-      // Private from its first byte: a chmod after the write would leave a moment where others could read it.
-      writeFileAtomic(this.sessionFile, this.storage.seal(JSON.stringify(result.session), SESSION_LABEL), 0o600);
+      this.writeSession(result.session);
       const before = this.row();
       // Another account starts with its own collections; the earlier account's reviews stay with it.
       const same = before.accountId === result.session.accountId;
@@ -218,6 +218,18 @@ export class InstagramResearchService {
     fs.rmSync(this.sessionFile, { force: true });
     this.save({ ...this.row(), error: null });
     return this.state();
+  }
+
+  /** Reseals a session the reader renewed, when it is still the one stored (not dropped or replaced meanwhile). */
+  private renewSession(previous: string, next: string): void {
+    const session = this.session();
+    if (!session || session.token !== previous) return;
+    this.writeSession({ ...session, token: next });
+  }
+
+  private writeSession(session: InstagramSession): void {
+    // Private from its first byte: a chmod after the write would leave a moment where others could read it.
+    writeFileAtomic(this.sessionFile, this.storage.seal(JSON.stringify(session), SESSION_LABEL), 0o600);
   }
 
   private dropSession(reason: string): void {

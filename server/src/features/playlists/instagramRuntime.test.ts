@@ -68,6 +68,12 @@ describe('Instagram research through the runtime program', () => {
       ['Cfake0002', true],
       ['Cfake0003', false],
     ]);
+
+    // Each collections page answered a renewed session; the stored one followed, sealed, and the reels were read with it.
+    const lines = fs.readFileSync(requestLog, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as Json);
+    const reelReads = lines.filter((line) => line.op === 'reels');
+    expect(reelReads.map((line) => JSON.parse(line.session).cookies.rounds)).toEqual([2, 2]);
+    expect(fs.readFileSync(path.join(host.dataDir, 'instagram', 'session.sealed'), 'utf8')).not.toMatch(/renewed|fake-session-owner/);
   });
 
   it.each([
@@ -168,7 +174,13 @@ describe.skipIf(!python)('the shipped instagrapi runtime', () => {
     expect(signedIn.session).toMatchObject({ accountId: '4242', username: 'owner' });
     const session = signedIn.session;
 
+    const renewals: string[] = [];
+    reader.watchSessions((previous, next) => {
+      expect(previous).toBe(session.token);
+      renewals.push(next);
+    });
     expect(await reader.collections(session, undefined, signal)).toEqual({ items: [{ id: '17890001', name: 'AI tools' }, { id: '17890002', name: 'Later' }] });
+    expect(renewals.map((next) => JSON.parse(next).cookies)).toEqual([{ rur: 'renewed' }]);
     const first = await reader.reels(session, '17890001', undefined, signal);
     expect(first.items.map((item) => [item.shortcode, item.title, item.creator, item.video, item.url])).toEqual([
       ['CpyReel001', 'Prompt chains', 'maker.one', true, 'https://www.instagram.com/reel/CpyReel001/'],

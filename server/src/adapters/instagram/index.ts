@@ -26,6 +26,7 @@ export function createInstagramReader(config: ServerConfig, clock: Clock): Insta
       command: config.instagramRuntime,
       mediaDir: path.join(config.dataDir, 'instagram', 'media'),
       timeoutMs: config.instagramRuntimeTimeoutMs,
+      now: () => clock.now(),
     });
   }
   if (!config.seedDemo) return createUnavailableInstagramReader();

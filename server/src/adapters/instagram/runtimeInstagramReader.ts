@@ -19,6 +19,8 @@ export interface RuntimeReaderOptions {
   helloTtlMs?: number;
   /** A session with no expiry from the runtime is asked to sign in again after this long. */
   sessionDays?: number;
+  /** The host's clock, which session ends are measured by. */
+  now?: () => number;
 }
 
 const errorCodes = ['refused', 'expired', 'not-found', 'unavailable', 'rate-limited'] as const;
@@ -99,6 +101,8 @@ export class RuntimeInstagramReader implements InstagramReader {
   /** Asks the runtime for a hello unless a recent one answered; never throws. */
   checkRuntime(): Promise<boolean> {
     if (Date.now() - this.checkedAt < (this.options.helloTtlMs ?? 10_000)) return Promise.resolve(this.ready);
+    // A runtime answers one request at a time; one still working on a sign-in or a download is there, not gone.
+    if (this.ready && this.child && this.pending.size > 0) return Promise.resolve(true);
     this.checking ??= this.request('hello', {}, undefined, Math.min(this.options.timeoutMs, 10_000))
       .then((result) => hello.safeParse(result).success && hello.parse(result).protocol === RUNTIME_PROTOCOL)
       .catch(() => false)
@@ -119,7 +123,7 @@ export class RuntimeInstagramReader implements InstagramReader {
       token: result.session,
       accountId: result.accountId,
       username: result.username,
-      expiresAt: result.expiresAt ? new Date(result.expiresAt).toISOString() : new Date(Date.now() + days * 86_400_000).toISOString(),
+      expiresAt: result.expiresAt ? new Date(result.expiresAt).toISOString() : new Date((this.options.now ?? Date.now)() + days * 86_400_000).toISOString(),
     };
     return { status: 'signed-in' as const, session };
   }

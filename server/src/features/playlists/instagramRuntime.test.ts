@@ -115,6 +115,15 @@ describe('the runtime reader', () => {
     }
   });
 
+  it('stays available while the runtime works on a long sign-in, and fails what was waiting once stopped', async () => {
+    const subject = reader({});
+    expect(await subject.checkRuntime()).toBe(true);
+    const signIn = subject.signIn('stuck', PASSWORD, '');
+    expect(await subject.checkRuntime()).toBe(true);
+    subject.close();
+    await expect(signIn).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
   it('reads a reel into the media folder, and refuses malformed answers, files outside it and dead sessions with reasons', async () => {
     const good = reader({});
     try {

@@ -60,14 +60,20 @@ export interface ServerConfig {
   instagramDelayMs: number;
   /** Lifetime of a simulated Instagram session. */
   instagramSessionMinutes: number;
+  /** The Instagram research runtime program, spoken to in JSON lines; empty means none (the simulated reader in the demo). */
+  instagramRuntime: string[];
+  /** Longest wait for one answer of the Instagram research runtime. */
+  instagramRuntimeTimeoutMs: number;
   /** `simulated` keeps drafts in the data folder and publishes none, so each stays pending; `off` writes no draft file either. */
   workListPublisher: 'simulated' | 'off';
   /** How credentials are protected at rest: `auto` (keyring, else key file), `keyring`, `key-file` or `off`. */
   protectedStorage: 'auto' | 'keyring' | 'key-file' | 'off';
   /** The owner's 32-byte key file for encrypting credentials when no keyring serves. */
   keyFile: string;
-  /** `simulated` social platforms (the demo's default), or `offline` (every sign-in and sync refused; the default without demo data). */
-  socialPlatforms: 'simulated' | 'offline';
+  /** `simulated` social platforms (the demo's default), `live` (the platforms themselves) or `offline` (every sign-in and sync refused; the default without demo data). */
+  socialPlatforms: 'simulated' | 'offline' | 'live';
+  /** Base addresses of the live platforms' sign-in pages and APIs. */
+  socialAddresses: { tiktokAuthUrl: string; tiktokApiUrl: string; instagramGraphUrl: string; facebookGraphUrl: string };
   /** Lifetime of a simulated platform token, in seconds. */
   socialTokenTtlSeconds: number;
   /** JSON file of known AI models, loaded into the catalogue at start; empty means the demo catalogue (or none). */
@@ -207,6 +213,20 @@ function baseAddress(name: string, value: string | undefined, fallback: string):
   return url.href.replace(/\/+$/, '');
 }
 
+/** A platform address: https, or plain http on loopback (a local stand-in); kept whole when it is a page, else without a trailing slash. */
+function httpAddress(name: string, value: string | undefined, fallback: string, page = false): string {
+  const text = (value ?? '').trim() || fallback;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an https address, got “${text}”.`);
+  }
+  const loopback = url.hostname === '127.0.0.1' || url.hostname === 'localhost' || url.hostname === '[::1]';
+  if (url.protocol !== 'https:' && !(loopback && url.protocol === 'http:')) throw new Error(`${name} must be an https address, got “${text}”.`);
+  return page ? url.toString() : url.toString().replace(/\/+$/, '');
+}
+
 /** A terminal running Claude Code with its own config folder, in the platform's usual way. */
 function defaultClaudeLaunch(): string {
   if (process.platform === 'win32') return '["cmd","/c","start","claude"]';
@@ -271,11 +291,19 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     youtubePageDelayMs: integer('ELVANE_YOUTUBE_PAGE_MS', env.ELVANE_YOUTUBE_PAGE_MS, 600),
     instagramDelayMs: integer('ELVANE_INSTAGRAM_DELAY_MS', env.ELVANE_INSTAGRAM_DELAY_MS, 500),
     instagramSessionMinutes: integer('ELVANE_INSTAGRAM_SESSION_MINUTES', env.ELVANE_INSTAGRAM_SESSION_MINUTES, 720),
+    instagramRuntime: commandWords('ELVANE_INSTAGRAM_RUNTIME', env.ELVANE_INSTAGRAM_RUNTIME),
+    instagramRuntimeTimeoutMs: integer('ELVANE_INSTAGRAM_RUNTIME_TIMEOUT_MS', env.ELVANE_INSTAGRAM_RUNTIME_TIMEOUT_MS, 120_000),
     workListPublisher: choice('ELVANE_WORK_LIST_PUBLISHER', env.ELVANE_WORK_LIST_PUBLISHER, ['simulated', 'off'] as const, 'simulated'),
     playlistRawFolder: vaultFolder('ELVANE_PLAYLIST_RAW_FOLDER', env.ELVANE_PLAYLIST_RAW_FOLDER, 'wiki/dov/raw'),
     protectedStorage: choice('ELVANE_PROTECTED_STORAGE', env.ELVANE_PROTECTED_STORAGE, ['auto', 'keyring', 'key-file', 'off'] as const, 'auto'),
     keyFile: env.ELVANE_KEY_FILE ? path.resolve(env.ELVANE_KEY_FILE) : '',
-    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline'] as const, demo ? 'simulated' : 'offline'),
+    socialPlatforms: choice('ELVANE_SOCIAL_PLATFORMS', env.ELVANE_SOCIAL_PLATFORMS, ['simulated', 'offline', 'live'] as const, demo ? 'simulated' : 'offline'),
+    socialAddresses: {
+      tiktokAuthUrl: httpAddress('ELVANE_TIKTOK_AUTH_URL', env.ELVANE_TIKTOK_AUTH_URL, 'https://www.tiktok.com/v2/auth/authorize/', true),
+      tiktokApiUrl: httpAddress('ELVANE_TIKTOK_API_URL', env.ELVANE_TIKTOK_API_URL, 'https://open.tiktokapis.com'),
+      instagramGraphUrl: httpAddress('ELVANE_INSTAGRAM_GRAPH_URL', env.ELVANE_INSTAGRAM_GRAPH_URL, 'https://graph.instagram.com'),
+      facebookGraphUrl: httpAddress('ELVANE_FACEBOOK_GRAPH_URL', env.ELVANE_FACEBOOK_GRAPH_URL, 'https://graph.facebook.com'),
+    },
     socialTokenTtlSeconds: integer('ELVANE_SOCIAL_TOKEN_TTL', env.ELVANE_SOCIAL_TOKEN_TTL, 86_400),
     modelCatalogFile: env.ELVANE_MODEL_CATALOG ? path.resolve(env.ELVANE_MODEL_CATALOG) : '',
     instagramCaptureDir: path.resolve(

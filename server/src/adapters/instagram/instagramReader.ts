@@ -41,7 +41,15 @@ export interface ReelMedia {
 
 export interface InstagramReader {
   /** `unavailable` when no research runtime is set up: every sign-in and read is refused. */
-  readonly kind: 'simulated' | 'unavailable';
+  readonly kind: 'simulated' | 'runtime' | 'unavailable';
+  /** Whether the reader answers now; a runtime is asked for a hello (answers are cached briefly). */
+  checkRuntime(): Promise<boolean>;
+  /** Stops what the reader started. */
+  close?(): void;
+  /** Hears of sessions the reader renewed while reading, so the stored one can follow. */
+  watchSessions?(listener: (previous: string, next: string) => void): void;
+  /** Drops what `media` fetched, once its audio has been transcribed. */
+  release?(media: ReelMedia): void;
   signIn(username: string, password: string, code: string, signal?: AbortSignal): Promise<SignInResult>;
   collections(session: InstagramSession, cursor: string | undefined, signal: AbortSignal): Promise<InstagramPage<InstagramCollection>>;
   reels(session: InstagramSession, collectionId: string, cursor: string | undefined, signal: AbortSignal): Promise<InstagramPage<InstagramReel>>;

@@ -63,6 +63,7 @@ export function createSimulatedInstagramReader(options: SimulatedInstagramOption
 
   return {
     kind: 'simulated',
+    checkRuntime: () => Promise.resolve(true),
     async signIn(username, password, code, signal) {
       await waitFor(options.pageDelayMs, signal);
       if (!username.trim() || password.length < 8) throw new InstagramError('Instagram refused the sign-in. Check the user name and password.', 'refused');

@@ -1,5 +1,6 @@
 import type { Clock } from '../../clock';
 import { simulatedFacebook } from './facebook';
+import { createLivePlatforms, DEFAULT_ADDRESSES, type LivePlatformAddresses } from './live';
 import { simulatedInstagram } from './instagram';
 import { SimulatedPlatform } from './simulatedPlatform';
 import { simulatedTiktok } from './tiktok';
@@ -8,7 +9,9 @@ import { PLATFORM_NAMES, PlatformError, type SocialPlatformAdapter, type SocialP
 export * from './types';
 export { SimulatedPlatform, type ConsentRequest } from './simulatedPlatform';
 
-export type SocialPlatformMode = 'simulated' | 'offline';
+export { DEFAULT_ADDRESSES, pkceChallenge, pkceVerifier, TIKTOK_SCOPES, type LivePlatformAddresses } from './live';
+
+export type SocialPlatformMode = 'simulated' | 'offline' | 'live';
 
 /** Why a platform without a connection on this host can neither sign in nor sync. */
 export const notConnectedMessage = (platform: SocialPlatformId) =>
@@ -34,7 +37,13 @@ function offlinePlatform(platform: SocialPlatformId): SocialPlatformAdapter {
   };
 }
 
-export function createSocialPlatforms(mode: SocialPlatformMode, clock: Clock, tokenTtlMs: number): Record<SocialPlatformId, SocialPlatformAdapter> {
+export function createSocialPlatforms(
+  mode: SocialPlatformMode,
+  clock: Clock,
+  tokenTtlMs: number,
+  addresses: LivePlatformAddresses = DEFAULT_ADDRESSES,
+): Record<SocialPlatformId, SocialPlatformAdapter> {
+  if (mode === 'live') return createLivePlatforms(addresses, clock);
   if (mode === 'offline') return { instagram: offlinePlatform('instagram'), facebook: offlinePlatform('facebook'), tiktok: offlinePlatform('tiktok') };
   return { instagram: simulatedInstagram(clock, tokenTtlMs), facebook: simulatedFacebook(clock, tokenTtlMs), tiktok: simulatedTiktok(clock, tokenTtlMs) };
 }

@@ -13,6 +13,9 @@ export interface PlatformToken {
   accessToken: string;
   /** Epoch ms after which the platform refuses the token. */
   expiresAt: number;
+  /** Where the platform renews access without a new sign-in, the renewal grant and when it lapses. */
+  refreshToken?: string;
+  refreshExpiresAt?: number;
 }
 
 export interface PlatformAccount {
@@ -66,6 +69,8 @@ export class PlatformError extends Error {
     message: string,
     /** The grant is no longer usable: the owner must sign in again. */
     readonly signInAgain = false,
+    /** The platform asked to wait; trying again later may work. */
+    readonly rateLimited = false,
   ) {
     super(message);
     this.name = 'PlatformError';
@@ -79,13 +84,17 @@ export interface SocialPlatformAdapter {
   readonly unavailable?: string;
   /** The address the owner opens to allow access; the platform answers at `redirectUri`. */
   authorizationUrl(input: { state: string; redirectUri: string; setup: SignInSetup }): string;
-  /** Trades the code from the redirect for a grant. */
-  exchangeCode(input: { code: string; redirectUri: string; setup: SignInSetup }): Promise<PlatformGrant>;
+  /** Trades the code from the redirect (of the sign-in started with `state`) for a grant. */
+  exchangeCode(input: { code: string; state: string; redirectUri: string; setup: SignInSetup }): Promise<PlatformGrant>;
   /** Checks an access token pasted by the owner. */
   verifyToken(accessToken: string): Promise<PlatformGrant>;
   /** Facebook: the Page's own token, from the person's grant. */
   selectPage?(token: PlatformToken, pageId: string): Promise<PlatformGrant>;
   sync(token: PlatformToken, accountId: string): Promise<PlatformSync>;
+  /** Renews a token before it lapses, where the platform allows it. */
+  refresh?(token: PlatformToken, setup: SignInSetup | null): Promise<PlatformToken>;
+  /** A sync first renews a token with less than this left. */
+  readonly refreshWithinMs?: number;
   /** A preview image of a synced post as a data address, or null. */
-  thumbnail(postId: string): string | null;
+  thumbnail(postId: string): string | null | Promise<string | null>;
 }

@@ -67,6 +67,8 @@ export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeature
     close: () => {
       reader.close?.();
       speech.close?.();
+      // The runtime program was started by this host, so it stops with it.
+      instagramReader.close?.();
     },
   };
 }

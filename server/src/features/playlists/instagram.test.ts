@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../testing/testHost';
+import { until } from '../../testing/until';
 
 type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -11,16 +12,6 @@ const PASSWORD = 'correct-horse-Battery-93817';
 let host: TestHost;
 let keyDir: string;
 const logged: string[] = [];
-
-async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > end) throw new Error(`Timed out; last value ${JSON.stringify(value).slice(0, 400)}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 const action = (name: string, body: unknown = {}) => host.call(`/v1/instagram/research/${name}`, { method: 'POST', body });
 const state = async () => (await host.call('/v1/instagram/research')).body.state as Json;

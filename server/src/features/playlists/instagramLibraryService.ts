@@ -354,7 +354,12 @@ export class InstagramLibraryService {
     const { inputs, signal } = ctx;
     ctx.progress({ message: 'Capturing reel audio…', detail: { phase: 'capturing' } });
     const media = await this.research.withSession((session) => this.reader.media(session, inputs.videoId, signal));
-    const segments = await this.speech.transcribe(media.audio, signal);
+    let segments;
+    try {
+      segments = await this.speech.transcribe(media.audio, signal);
+    } finally {
+      this.reader.release?.(media);
+    }
     if (!segments.length) throw new Error('The reel has no speech to review.');
     ctx.throwIfCancelled();
     ctx.progress({ message: 'Reviewing reel…', detail: { phase: 'reviewing' } });

@@ -55,6 +55,8 @@ const EMPTY: ResearchRow = { accountId: '', username: '', selectedCollection: ''
  */
 export class InstagramResearchService {
   private signingIn = false;
+  /** The reader's latest answer to a hello; a runtime that never answered is not available. */
+  private runtimeReady: boolean;
   private readonly sessionFile: string;
 
   constructor(
@@ -66,6 +68,8 @@ export class InstagramResearchService {
     dataDir: string,
   ) {
     this.sessionFile = path.join(dataDir, 'instagram', 'session.sealed');
+    this.runtimeReady = reader.kind === 'simulated';
+    reader.watchSessions?.((previous, next) => this.renewSession(previous, next));
     db.exec(`CREATE TABLE IF NOT EXISTS instagram_research (id INTEGER PRIMARY KEY CHECK (id = 1), state TEXT NOT NULL)`);
     runs.define<Record<string, never>, { complete: boolean }>({
       kind: CATALOG_RUN,
@@ -73,6 +77,12 @@ export class InstagramResearchService {
       work: (ctx) => this.discover(ctx.signal, (found) => ctx.progress({ done: found, message: `Finding collections · ${found} found` })),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'Collections could not be read.'),
     });
+  }
+
+  /** Asks the reader whether it answers, so the next state says so. */
+  async checkRuntime(): Promise<boolean> {
+    this.runtimeReady = await this.reader.checkRuntime();
+    return this.runtimeReady;
   }
 
   state(): InstagramResearchState {
@@ -98,7 +108,7 @@ export class InstagramResearchService {
       collections: session ? row.collections : [],
       selectedCollection: session ? row.selectedCollection : '',
       busy: this.signingIn,
-      runtimeAvailable: this.reader.kind !== 'unavailable',
+      runtimeAvailable: this.runtimeReady,
       // The demo's reader signs in to its own account whatever name is typed; the panel says so.
       ...(this.reader.kind === 'simulated' ? { simulated: true } : {}),
       secureStorage: this.storage.available,
@@ -154,7 +164,7 @@ export class InstagramResearchService {
   }
 
   async connect(form: { username: string; password: string; code: string }): Promise<InstagramResearchState> {
-    if (this.reader.kind === 'unavailable') throw conflict(RUNTIME_NEEDS_SETUP);
+    if (this.reader.kind === 'unavailable' || !(await this.checkRuntime())) throw conflict(RUNTIME_NEEDS_SETUP);
     if (!this.storage.available) throw conflict(`${NO_PROTECTED_STORAGE} ${this.storage.reason}`.trim());
     if (this.signingIn) throw conflict('A sign-in is already under way.');
     this.signingIn = true;
@@ -164,8 +174,7 @@ export class InstagramResearchService {
         this.save({ ...this.row(), error: result.message });
         return this.state();
       }
-      // Private from its first byte: a chmod after the write would leave a moment where others could read it.
-      writeFileAtomic(this.sessionFile, this.storage.seal(JSON.stringify(result.session), SESSION_LABEL), 0o600);
+      this.writeSession(result.session);
       const before = this.row();
       // Another account starts with its own collections; the earlier account's reviews stay with it.
       const same = before.accountId === result.session.accountId;
@@ -211,6 +220,18 @@ export class InstagramResearchService {
     fs.rmSync(this.sessionFile, { force: true });
     this.save({ ...this.row(), error: null });
     return this.state();
+  }
+
+  /** Reseals a session the reader renewed, when it is still the one stored (not dropped or replaced meanwhile). */
+  private renewSession(previous: string, next: string): void {
+    const session = this.session();
+    if (!session || session.token !== previous) return;
+    this.writeSession({ ...session, token: next });
+  }
+
+  private writeSession(session: InstagramSession): void {
+    // Private from its first byte: a chmod after the write would leave a moment where others could read it.
+    writeFileAtomic(this.sessionFile, this.storage.seal(JSON.stringify(session), SESSION_LABEL), 0o600);
   }
 
   private dropSession(reason: string): void {

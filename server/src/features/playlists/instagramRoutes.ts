@@ -33,7 +33,15 @@ export function instagramRoutes({ research, library, briefs }: InstagramRouteDep
     disconnect: () => research.disconnect(),
   };
   return [
-    route({ method: 'GET', path: '/v1/instagram/research', access: 'workflows', handler: () => ({ state: research.state() }) }),
+    route({
+      method: 'GET',
+      path: '/v1/instagram/research',
+      access: 'workflows',
+      handler: async () => {
+        await research.checkRuntime();
+        return { state: research.state() };
+      },
+    }),
     route({
       method: 'POST',
       path: '/v1/instagram/research/:action',

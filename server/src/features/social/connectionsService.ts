@@ -57,6 +57,9 @@ const secretName = {
   personToken: (platform: SocialPlatformId) => `social:${platform}:person-token`,
 };
 
+/** Until when a grant serves without a new sign-in: its renewal grant's end where it has one. */
+const usableUntil = (token: PlatformToken) => (token.refreshToken && token.refreshExpiresAt ? Math.max(token.expiresAt, token.refreshExpiresAt) : token.expiresAt);
+
 function serviceAddress(text: string): string {
   let url: URL;
   try {
@@ -75,6 +78,8 @@ function serviceAddress(text: string): string {
  * credential goes into the secret store; the rows and answers hold names, ids and times only.
  */
 export class ConnectionsService {
+  private readonly renewing = new Map<SocialPlatformId, Promise<PlatformToken>>();
+
   constructor(
     private readonly repository: ConnectionsRepository,
     private readonly secrets: SecretStore,
@@ -162,7 +167,7 @@ export class ConnectionsService {
       return { ok: false, message: 'The sign-in setup was removed while signing in. Save it again in Elvane OS.' };
     }
     try {
-      const grant = await this.platforms[platform].exchangeCode({ code: query.code, redirectUri: pending.redirectUri, setup });
+      const grant = await this.platforms[platform].exchangeCode({ code: query.code, state: query.state, redirectUri: pending.redirectUri, setup });
       this.storeGrant(platform, grant);
       return grant.pages
         ? { ok: true, message: `${name} sign-in finished. Choose your Page in Elvane OS.` }
@@ -191,10 +196,11 @@ export class ConnectionsService {
     const row = this.repository.get(platform);
     const name = PLATFORM_NAMES[platform];
     if (!row.connected) throw conflict(`${name} is not connected.`);
-    const token = this.readSecret<PlatformToken>(secretName.token(platform));
-    if (!token) throw conflict(`The ${name} sign-in is gone. Reconnect ${name}.`);
+    const saved = this.readSecret<PlatformToken>(secretName.token(platform));
+    if (!saved) throw conflict(`The ${name} sign-in is gone. Reconnect ${name}.`);
     let result;
     try {
+      const token = await this.renewed(platform, saved);
       result = await this.platforms[platform].sync(token, row.accountId);
     } catch (error) {
       const message = error instanceof PlatformError ? error.message : `${name} could not be read. Nothing was recorded.`;
@@ -204,6 +210,46 @@ export class ConnectionsService {
     const at = this.clock.iso();
     this.insights.recordSync(platform, result, at);
     this.repository.save({ ...this.repository.get(platform), lastSync: at, coverage: result.coverage, error: null });
+  }
+
+  /**
+   * Renews every connected platform's token that is close to lapsing, so a grant outlives a stretch without syncs.
+   * A failure is kept as the connection's problem, never thrown.
+   */
+  async renewDue(): Promise<void> {
+    for (const platform of SOCIAL_PLATFORMS) {
+      const row = this.repository.get(platform);
+      if (!row.connected || !this.secrets.available) continue;
+      try {
+        const saved = this.readSecret<PlatformToken>(secretName.token(platform));
+        if (saved) await this.renewed(platform, saved);
+      } catch (error) {
+        const name = PLATFORM_NAMES[platform];
+        const message = error instanceof PlatformError || error instanceof HttpError ? error.message : `${name} could not renew its sign-in.`;
+        this.repository.save({ ...this.repository.get(platform), error: message });
+      }
+    }
+  }
+
+  /** The token, renewed first when the platform renews tokens and this one is close to lapsing. */
+  private renewed(platform: SocialPlatformId, token: PlatformToken): Promise<PlatformToken> {
+    const adapter = this.platforms[platform];
+    if (!adapter.refresh || adapter.refreshWithinMs === undefined || token.expiresAt - this.clock.now() > adapter.refreshWithinMs) return Promise.resolve(token);
+    // One renewal at a time per platform: a renewal grant may serve only once, so a second would be refused.
+    const running = this.renewing.get(platform);
+    if (running) return running;
+    const renewal = this.renew(platform, token).finally(() => this.renewing.delete(platform));
+    this.renewing.set(platform, renewal);
+    return renewal;
+  }
+
+  private async renew(platform: SocialPlatformId, token: PlatformToken): Promise<PlatformToken> {
+    const fresh = await this.platforms[platform].refresh!(token, this.signInSetup(platform));
+    // A renewal may come without a new renewal grant; the earlier one then still serves.
+    const kept: PlatformToken = { ...fresh, ...(fresh.refreshToken || !token.refreshToken ? {} : { refreshToken: token.refreshToken, refreshExpiresAt: token.refreshExpiresAt }) };
+    this.guard(() => this.secrets.put(secretName.token(platform), { ...kept }, this.clock.iso()));
+    this.repository.save({ ...this.repository.get(platform), tokenExpiresAt: usableUntil(kept) });
+    return kept;
   }
 
   disconnect(platform: SocialPlatformId): void {
@@ -236,7 +282,7 @@ export class ConnectionsService {
       accountId: grant.account.id,
       choices: null,
       error: null,
-      tokenExpiresAt: grant.token.expiresAt,
+      tokenExpiresAt: usableUntil(grant.token),
       lastSync: sameAccount ? row.lastSync : null,
       coverage: sameAccount ? row.coverage : null,
     });

@@ -16,6 +16,9 @@ import { socialRoutes } from './socialRoutes';
 
 export const DEMO_SOCIAL = path.join(repoRoot, 'server', 'demo', 'social');
 
+/** How often the host looks for platform tokens close to lapsing, besides once at start. */
+const RENEW_EVERY_MS = 6 * 3_600_000;
+
 const readJson = <T>(file: string) => JSON.parse(fs.readFileSync(path.join(DEMO_SOCIAL, file), 'utf8')) as T;
 
 /** First start with demo data: the plans and snapshots of the demo files, read as any saved ones. */
@@ -40,7 +43,8 @@ export function buildSocialFeature(app: AppContext): SocialFeature {
   const storage = createProtectedStorage({ mode: config.protectedStorage, keyFile: config.keyFile });
   const secrets = new SecretStore(db, storage);
   // The simulated platforms invent accounts and numbers, so they serve only a start with demo data.
-  const platforms = createSocialPlatforms(config.seedDemo ? config.socialPlatforms : 'offline', clock, config.socialTokenTtlSeconds * 1000);
+  const platformKind = config.socialPlatforms === 'simulated' && !config.seedDemo ? 'offline' : config.socialPlatforms;
+  const platforms = createSocialPlatforms(platformKind, clock, config.socialTokenTtlSeconds * 1000, config.socialAddresses);
 
   const calendarRepository = new CalendarRepository(db);
   const insightsRepository = new InsightsRepository(db);
@@ -56,7 +60,20 @@ export function buildSocialFeature(app: AppContext): SocialFeature {
   const insights = new InsightsService(insightsRepository, platforms, clock, connectedAccount);
   const connections = new ConnectionsService(connectionsRepository, secrets, platforms, insights, clock, opener);
 
-  return { name: 'social', routes: socialRoutes({ calendar, insights, connections, platforms }), secrets };
+  // Only the platforms themselves hand out tokens worth renewing; the simulated ones live for the process.
+  const renewal = config.socialPlatforms === 'live' ? setInterval(() => void connections.renewDue(), RENEW_EVERY_MS) : null;
+  renewal?.unref();
+  const starting = config.socialPlatforms === 'live' ? connections.renewDue() : Promise.resolve();
+
+  return {
+    name: 'social',
+    routes: socialRoutes({ calendar, insights, connections, platforms }),
+    secrets,
+    close: async () => {
+      if (renewal) clearInterval(renewal);
+      await starting;
+    },
+  };
 }
 
 export const createSocialFeature: FeatureFactory = (app) => buildSocialFeature(app);

@@ -71,9 +71,9 @@ export class InsightsService {
     );
   }
 
-  thumbnail(id: string): string {
+  async thumbnail(id: string): Promise<string> {
     const post = this.repository.post(id);
-    const data = post?.externalId ? this.platforms[post.platform].thumbnail(post.externalId) : null;
+    const data = post?.externalId ? await this.platforms[post.platform].thumbnail(post.externalId) : null;
     if (!data) throw notFound('No preview is available for this post.');
     return data;
   }

@@ -83,7 +83,7 @@ export function socialRoutes(deps: {
       method: 'GET',
       path: '/v1/social/personal/thumbnail',
       access: 'workflows',
-      handler: ({ query }) => ({ data: insights.thumbnail(query.get('id') ?? '') }),
+      handler: async ({ query }) => ({ data: await insights.thumbnail(query.get('id') ?? '') }),
     }),
     route({
       method: 'POST',

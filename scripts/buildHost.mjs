@@ -7,9 +7,9 @@ import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Bundles `entry` (relative to the project) into `server/dist/<name>.mjs` and answers that file. */
-export async function buildHost(entry = 'server/src/index.ts', name = 'host') {
-  const outfile = path.join(root, 'server', 'dist', `${name}.mjs`);
+/** Bundles `entry` (relative to the project) into `<outDir>/<name>.mjs` and answers that file. */
+export async function buildHost(entry = 'server/src/index.ts', name = 'host', outDir = 'server/dist') {
+  const outfile = path.join(root, outDir, `${name}.mjs`);
   await build({
     entryPoints: [path.join(root, entry)],
     outfile,

@@ -85,7 +85,12 @@ async function main(): Promise<number> {
     return 0;
   }
   if (!stopping) console.log(`The window is closed; the Elvane Host keeps running at ${settings.hostOrigin}. Press Ctrl+C here to stop it.`);
-  const code = await new Promise<number>((resolve) => host!.once('exit', (exitCode) => resolve(exitCode ?? 0)));
+  const started = host;
+  const code = await new Promise<number>((resolve) => {
+    // The host may have gone already when a signal stopped both.
+    if (started.exitCode !== null || started.signalCode !== null) resolve(started.exitCode ?? 0);
+    else started.once('exit', (exitCode) => resolve(exitCode ?? 0));
+  });
   hook?.end();
   return code;
 }

@@ -13,7 +13,12 @@ import { readWindowBounds, writeWindowBounds } from './windowBounds';
 async function main(): Promise<number> {
   const settings = readDesktopSettings();
   if (!settings.chromium) {
-    console.error('Chromium was not found. Install Debian’s chromium package (`sudo apt-get install chromium`) or set ELVANE_CHROMIUM.');
+    const chosen = process.env.ELVANE_CHROMIUM?.trim();
+    console.error(
+      chosen
+        ? `ELVANE_CHROMIUM names ${chosen}, which does not exist.`
+        : 'Chromium was not found. Install Debian’s chromium package (`sudo apt-get install chromium`) or set ELVANE_CHROMIUM.',
+    );
     return 1;
   }
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === 'linux') {

@@ -167,12 +167,24 @@ describe('the desktop window', () => {
   it('never leaves the host’s origin: other addresses go to the computer’s own opener, and only web, Obsidian and Codex ones', async () => {
     await window.evaluate(`location.assign('https://outside.example/by-navigation')`);
     await window.evaluate(`window.open('https://outside.example/by-window-open')`);
-    await window.evaluate(`(() => { const link = document.createElement('a'); link.href = 'https://outside.example/by-link'; link.textContent = 'out'; document.body.append(link); link.click(); link.remove(); })()`);
+    const clickLink = (href: string, target = '') =>
+      window.evaluate(`(() => { const link = document.createElement('a'); link.href = ${JSON.stringify(href)}; link.target = ${JSON.stringify(target)}; link.textContent = 'out'; document.body.append(link); link.click(); link.remove(); })()`);
+    await clickLink('https://outside.example/by-link');
+    await clickLink('obsidian://open?vault=Notes&file=Inbox');
+    // A link of the app's own origin meant for a new window is not a second app window either.
+    await clickLink('/?from=new-window', '_blank');
+    await window.evaluate(`location.assign('file:///etc/passwd')`);
     const codex = 'codex://threads/0f8fad5b-d9cb-469f-a165-70867728950e';
     expect(await callShell(window, `window.elvane.openExternal(${JSON.stringify(codex)})`)).toEqual({ ok: true, value: { opened: true } });
-    await expect
-      .poll(() => opened().sort())
-      .toEqual([`open ${codex}`, 'open https://outside.example/by-link', 'open https://outside.example/by-navigation', 'open https://outside.example/by-window-open']);
+    const handedOut = [
+      `open ${codex}`,
+      `open ${origin}/?from=new-window`,
+      'open https://outside.example/by-link',
+      'open https://outside.example/by-navigation',
+      'open https://outside.example/by-window-open',
+      'open obsidian://open?vault=Notes&file=Inbox',
+    ];
+    await expect.poll(() => opened().sort()).toEqual(handedOut);
 
     for (const refused of ['file:///etc/passwd', 'javascript:alert(1)', 'chrome://settings']) {
       const answer = await callShell(window, `window.elvane.openExternal(${JSON.stringify(refused)})`);
@@ -180,7 +192,7 @@ describe('the desktop window', () => {
     }
     expect(await window.evaluate('location.href')).toBe(`${origin}/`);
     expect(await window.ask('pages')).toHaveLength(1);
-    expect(opened()).toHaveLength(4);
+    expect(opened()).toHaveLength(handedOut.length);
 
     expect(await callShell(window, 'window.elvane.openTailscale()')).toEqual({ ok: true, value: { opened: true } });
     await expect.poll(() => opened()).toContain('tailscale');
@@ -220,7 +232,9 @@ describe('the desktop window', () => {
     const reopened = await shells.next();
     expect(reopened.startedHost).toBe(false);
     expect(await reopened.ask('bounds')).toMatchObject({ ...placed, width: 1100, height: 760, windowState: 'normal' });
-    await callShell(reopened, 'window.elvane.close()');
+    // The page that asks to close goes with the window, so its own answer is not awaited.
+    await reopened.evaluate('void window.elvane.close()');
+    await reopened.closed;
     expect(await again.exited).toBe(0);
     expect((await fetch(`${origin}/v1/health`)).ok).toBe(true);
   });

@@ -25,5 +25,5 @@ export async function buildHost(entry = 'server/src/index.ts', name = 'host', ou
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  console.log(await buildHost(process.argv[2], process.argv[3]));
+  console.log(await buildHost(process.argv[2], process.argv[3], process.argv[4]));
 }

@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { BINDING, isHostAddress, pageScript, type BindingAnswer } from './pageScript';
 import type { OperationName, WindowControls } from './shellOperations';
 import { boundsArgs, nextBounds, sameBounds, type ReportedBounds, type WindowBounds } from './windowBounds';
@@ -26,7 +26,7 @@ export function launchOptions(input: LaunchInput) {
     chromiumSandbox: input.uid !== 0,
     // The automation bar would tell the owner their own window is "controlled by automated test software".
     ignoreDefaultArgs: ['--enable-automation'],
-    args: [`--app=${BLANK}`, ...boundsArgs(input.bounds), '--class=elvane-os', '--no-first-run', '--no-default-browser-check'],
+    args: [`--app=${BLANK}`, ...boundsArgs(input.bounds), '--class=elvane-os', '--no-first-run', '--no-default-browser-check', '--hide-crash-restore-bubble'],
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
@@ -56,6 +56,8 @@ export interface OpenAppWindowOptions extends LaunchInput {
 const REMEMBER_EVERY_MS = 2000;
 
 export async function openAppWindow(options: OpenAppWindowOptions): Promise<AppWindow> {
+  // Loaded only here: a second start, which only brings the open window forward, never needs it.
+  const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(options.profileDir, launchOptions(options));
   const page = context.pages()[0] ?? (await context.newPage());
   const home = `${options.hostOrigin}/`;

@@ -58,6 +58,7 @@ function startShell() {
       ELVANE_OPENER: 'system',
       ELVANE_TAILSCALE_APP: JSON.stringify([path.join(bin, 'tailscale-app')]),
       ELVANE_DESKTOP_TEST_HOOK: path.join(root, 'hook.sock'),
+      ...(process.env.CHROMIUM_PATH ? { ELVANE_CHROMIUM: process.env.CHROMIUM_PATH } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -94,19 +94,19 @@ export async function openAppWindow(options: OpenAppWindowOptions): Promise<AppW
       if (owner && owner !== page) await owner.close().catch(() => undefined);
     },
   );
-  // New windows (a shortcut, a link the page script missed) would be a plain browser with an address bar.
+  // New windows (a shortcut, a link the page script missed) would be a plain browser with an address bar; the
+  // address of one that was on its way elsewhere has gone out through the route above.
   context.on('page', (popup) => {
-    if (popup === page) return;
-    const url = popup.url();
-    if (/^https?:/i.test(url) && !stays(url)) options.openOutside(url);
-    void popup.close().catch(() => undefined);
+    if (popup !== page) void popup.close().catch(() => undefined);
   });
   let arrived = false;
   page.on('framenavigated', (frame) => {
     if (frame !== page.mainFrame()) return;
-    if (stays(frame.url())) arrived = true;
-    // A redirect or a scheme the network never saw: back to the app.
-    else if (arrived) void page.goto(home).catch(() => undefined);
+    const url = frame.url();
+    if (stays(url)) arrived = true;
+    // A redirect, or a scheme the network never saw: back to the app. Chromium's own error page for the host's
+    // address (the host went away) stays, so that a host that is down is not asked again and again.
+    else if (arrived && !url.startsWith('chrome-error:')) void page.goto(home).catch(() => undefined);
   });
 
   const cdp: CDPSession = await context.newCDPSession(page);

@@ -78,6 +78,13 @@ const callShell = (shell: HookedShell, expression: string) =>
   );
 
 const click = (shell: HookedShell, selector: string) => shell.evaluate(`document.querySelector(${JSON.stringify(selector)}).click()`);
+/** The visible text of the page, for waiting on a sentence. */
+const pageText = (shell: HookedShell) => shell.evaluate<string>('document.body.innerText');
+/** Presses the enabled button whose own text or accessible name is exactly `name`. */
+const clickButton = (shell: HookedShell, name: string) =>
+  shell.evaluate(
+    `(() => { const button = [...document.querySelectorAll('button')].find((node) => !node.disabled && (node.textContent.trim() === ${JSON.stringify(name)} || node.getAttribute('aria-label') === ${JSON.stringify(name)})); if (!button) throw new Error('No button ' + ${JSON.stringify(name)}); button.click(); })()`,
+  );
 const windowState = async (shell: HookedShell) => (await shell.ask<{ windowState: string }>('bounds')).windowState;
 
 beforeAll(async () => {
@@ -199,14 +206,19 @@ describe('the desktop window', () => {
     await expect.poll(() => opened()).toContain('tailscale');
   });
 
-  it('asks the host for pairing codes and phone setup with its own token', async () => {
+  it('sets the phone up from the Systems page, through the shell and the host', async () => {
+    await click(window, `nav[aria-label=Primary] li:nth-child(${DESTINATIONS.indexOf('Systems') + 1}) button`);
+    await expect.poll(() => pageText(window), { timeout: 15_000 }).toContain('Connect your phone');
+    await clickButton(window, 'Connect phone');
+    await expect.poll(() => pageText(window)).toContain('Tailscale is connected. Enable the private connection for your phone.');
+    await clickButton(window, 'Enable private connection');
+    await expect.poll(() => pageText(window)).toContain('This computer is reachable from your phone over Tailscale.');
+    await clickButton(window, 'Show Android QR code');
+    await expect.poll(() => window.evaluate(`!!document.querySelector('img[alt="Scan this pairing QR code with the Elvane OS Android app"]')`)).toBe(true);
+
+    // The status-only browser code comes from the host, asked by the shell with the desktop token.
     const offer = await callShell(window, 'window.elvane.getMobilePairingCode()');
-    expect(offer.ok).toBe(true);
-    expect(offer.value).toMatchObject({ code: expect.stringMatching(/^\d{6}$/), origin: expect.stringMatching(/^https:\/\//) });
-    const status = await callShell(window, 'window.elvane.phoneSetupStatus()');
-    expect(status).toMatchObject({ ok: true, value: { state: expect.any(String), message: expect.any(String) } });
-    const enabled = await callShell(window, 'window.elvane.enablePhoneSetup()');
-    expect(enabled).toMatchObject({ ok: true, value: { state: 'connected' } });
+    expect(offer).toMatchObject({ ok: true, value: { code: expect.stringMatching(/^\d{6}$/), origin: 'https://elvane-desktop.tail-demo.ts.net' } });
   });
 
   it('opens no TCP port: the browser is driven over a pipe only', async () => {

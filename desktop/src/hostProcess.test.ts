@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensureHost } from './hostProcess';
+import { acceptsDesktopToken, ensureHost } from './hostProcess';
 
 const children: ChildProcess[] = [];
 afterEach(() => {
@@ -68,5 +68,32 @@ describe('the host the window needs', () => {
     };
     await expect(ensureHost({ origin: `http://127.0.0.1:${port}`, start, intervalMs: 20, timeoutMs: 300 })).rejects.toThrow(`did not answer at http://127.0.0.1:${port} in time`);
     expect(started!.killed).toBe(true);
+  });
+});
+
+describe('the desktop token', () => {
+  it.each([
+    ['a desktop session under `session`', 200, { session: { scope: 'desktop' } }, true],
+    ['a desktop session at the top level', 200, { scope: 'desktop' }, true],
+    ['the companion a host on another data folder sees', 200, { session: { scope: 'companion' } }, false],
+    ['a refusal', 401, { error: 'This session is not valid.' }, false],
+  ])('is taken for %s: %s', async (_case, status, body, accepted) => {
+    const seen: Array<string | undefined> = [];
+    const server = http.createServer((request, response) => {
+      seen.push(request.headers.authorization);
+      response.writeHead(request.url === '/v1/session' ? status : 404, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = server.address() as net.AddressInfo;
+      expect(await acceptsDesktopToken(`http://127.0.0.1:${port}`, 'tok-1')).toBe(accepted);
+      expect(seen).toEqual(['Bearer tok-1']);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
+  });
+
+  it('is not taken where no host answers', async () => {
+    expect(await acceptsDesktopToken(`http://127.0.0.1:${await freePort()}`, 'tok-1')).toBe(false);
   });
 });

@@ -12,6 +12,20 @@ export async function hostAnswers(origin: string, signal?: AbortSignal): Promise
   }
 }
 
+/**
+ * Whether the host at the origin takes the token as the desktop's. It does not when it runs on another data
+ * folder than this window reads, and then every request of the window would be refused.
+ */
+export async function acceptsDesktopToken(origin: string, token: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${origin}/v1/session`, { headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(5000) });
+    const body = (await response.json().catch(() => null)) as { session?: { scope?: unknown }; scope?: unknown } | null;
+    return response.ok && (body?.session?.scope ?? body?.scope) === 'desktop';
+  } catch {
+    return false;
+  }
+}
+
 export interface EnsureHostOptions {
   origin: string;
   /** Starts the host; the shell stays its parent, so closing the window leaves it running. */

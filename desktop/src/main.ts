@@ -2,9 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createSimulatedOpener, createSystemOpener } from '../../server/src/adapters/hostOpener';
 import { openAppWindow, type AppWindow } from './appWindow';
-import { ensureHost, startHostScript } from './hostProcess';
+import { acceptsDesktopToken, ensureHost, startHostScript } from './hostProcess';
 import { readDesktopSettings } from './settings';
-import { createShellOperations, type WindowControls } from './shellOperations';
+import { createShellOperations, readDesktopToken, type WindowControls } from './shellOperations';
 import { claimWindow } from './singleInstance';
 import { connectTestHook } from './testHook';
 import { readWindowBounds, writeWindowBounds } from './windowBounds';
@@ -54,6 +54,18 @@ async function main(): Promise<number> {
     console.error(error instanceof Error ? error.message : String(error));
     await claim.release();
     return 1;
+  }
+
+  let token = '';
+  try {
+    token = readDesktopToken(settings.dataDir);
+  } catch {
+    // Said below, with the likely reason.
+  }
+  if (!token || !(await acceptsDesktopToken(settings.hostOrigin, token))) {
+    console.error(
+      `The Elvane Host at ${settings.hostOrigin} does not take the desktop token of ${settings.dataDir}: it probably runs with another ELVANE_DATA. The window opens, but the host will refuse it until both use the same data folder.`,
+    );
   }
 
   const boundsFile = path.join(settings.desktopDir, 'window.json');

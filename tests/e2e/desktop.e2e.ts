@@ -120,6 +120,7 @@ afterAll(async () => {
 describe('the desktop window', () => {
   it('opens the app in a window of its own on the desktop setting, against the host it started', async () => {
     expect(window.startedHost).toBe(true);
+    expect(first.output()).not.toContain('does not take the desktop token');
     expect(await window.ask('pages')).toEqual([`${origin}/`]);
     expect(await window.evaluate('document.title')).toBe('Elvane OS');
     const banner = () => window.evaluate<string>(`document.querySelector('header.el-titlebar')?.textContent ?? ''`);

@@ -59,6 +59,16 @@ export async function openAppWindow(options: OpenAppWindowOptions): Promise<AppW
   // Loaded only here: a second start, which only brings the open window forward, never needs it.
   const { chromium } = await import('playwright-core');
   const context = await chromium.launchPersistentContext(options.profileDir, launchOptions(options));
+  try {
+    return await prepareWindow(context, options);
+  } catch (error) {
+    // A window that cannot show the app is not left behind.
+    await context.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+async function prepareWindow(context: BrowserContext, options: OpenAppWindowOptions): Promise<AppWindow> {
   const page = context.pages()[0] ?? (await context.newPage());
   const home = `${options.hostOrigin}/`;
   const stays = (url: string) => isHostAddress(url, options.hostOrigin);

@@ -75,24 +75,33 @@ async function main(): Promise<number> {
     close: async () => window?.close(),
   };
   const opener = settings.opener === 'system' ? createSystemOpener() : createSimulatedOpener();
-  window = await openAppWindow({
-    chromium: settings.chromium,
-    profileDir: path.join(settings.desktopDir, 'profile'),
-    bounds: readWindowBounds(boundsFile),
-    uid: process.getuid?.(),
-    hostOrigin: settings.hostOrigin,
-    operations: createShellOperations({ hostOrigin: settings.hostOrigin, dataDir: settings.dataDir, opener, tailscaleApp: settings.tailscaleApp, window: controls }),
-    openOutside: (url) => void opener.open(url),
-    remember: (bounds) => {
-      try {
-        writeWindowBounds(boundsFile, bounds);
-      } catch (error) {
-        console.error(`The window’s size and place could not be saved: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    },
-  });
-  hook?.ready(window, { startedHost: host !== null, hostPid: host?.pid ?? null });
-  await window.closed;
+  try {
+    window = await openAppWindow({
+      chromium: settings.chromium,
+      profileDir: path.join(settings.desktopDir, 'profile'),
+      bounds: readWindowBounds(boundsFile),
+      uid: process.getuid?.(),
+      hostOrigin: settings.hostOrigin,
+      operations: createShellOperations({ hostOrigin: settings.hostOrigin, dataDir: settings.dataDir, opener, tailscaleApp: settings.tailscaleApp, window: controls }),
+      openOutside: (url) => void opener.open(url),
+      remember: (bounds) => {
+        try {
+          writeWindowBounds(boundsFile, bounds);
+        } catch (error) {
+          console.error(`The window’s size and place could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      },
+    });
+    hook?.ready(window, { startedHost: host !== null, hostPid: host?.pid ?? null });
+    await window.closed;
+  } catch (error) {
+    // A host this shell started stays up all the same, as after a closed window.
+    console.error(`The Elvane OS window could not open: ${error instanceof Error ? error.message : String(error)}`);
+    if (!host) {
+      await claim.release();
+      return 1;
+    }
+  }
   window = null;
   await claim.release();
   hook?.closed();

@@ -222,13 +222,15 @@ describe('the desktop window', () => {
     expect(offer).toMatchObject({ ok: true, value: { code: expect.stringMatching(/^\d{6}$/), origin: 'https://elvane-desktop.tail-demo.ts.net' } });
   });
 
-  it('opens no TCP port: the browser is driven over a pipe only', async () => {
+  it('opens no TCP port: the browser is driven over a pipe, and the shell keeps its one window by a local socket', async () => {
     const tree = processTree(window.pid);
     const browserProcesses = tree.filter((pid) => commandLine(pid)[0]?.includes('chromium'));
     expect(browserProcesses.length).toBeGreaterThan(0);
     const listening = listeningTcpInodes();
-    const listeners = browserProcesses.filter((pid) => socketInodes(pid).some((inode) => listening.has(inode)));
+    // Nor does the shell itself: one window per data folder is kept by a local socket.
+    const listeners = [window.pid, ...browserProcesses].filter((pid) => socketInodes(pid).some((inode) => listening.has(inode)));
     expect(listeners).toEqual([]);
+    expect(fs.statSync(path.join(dataDir, 'desktop', 'window.sock')).isSocket()).toBe(true);
   });
 
   it('closes from its own button leaving the host running, and opens again where it was', async () => {

@@ -7,8 +7,13 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund
 fi
 if [ -n "${DISPLAY:-}" ] || [ -n "${WAYLAND_DISPLAY:-}" ]; then
-  exec npm run --silent desktop
+  # The window's program ends with 3 when there is no browser to open it in; the host then starts alone.
+  status=0
+  npm run --silent desktop || status=$?
+  if [ "$status" -ne 3 ]; then exit "$status"; fi
+  echo "Starting the host without a window; once Chromium is installed, \`npm run desktop\` opens it."
+else
+  echo "No display here (neither DISPLAY nor WAYLAND_DISPLAY is set), so no window opens."
+  echo "To open the Elvane OS window later, run \`npm run desktop\` in this folder from a desktop session on this computer."
 fi
-echo "No display here (neither DISPLAY nor WAYLAND_DISPLAY is set), so no window opens."
-echo "To open the Elvane OS window later, run \`npm run desktop\` in this folder from a desktop session on this computer."
 exec npm start

@@ -9,6 +9,9 @@ import { claimWindow } from './singleInstance';
 import { connectTestHook } from './testHook';
 import { readWindowBounds, writeWindowBounds } from './windowBounds';
 
+/** The exit code when there is no browser to open the window in, so that ./run.sh can start the host alone. */
+const NO_BROWSER = 3;
+
 /** Opens Elvane OS in a window of its own, starting the host first when none answers. */
 async function main(): Promise<number> {
   const settings = readDesktopSettings();
@@ -19,7 +22,7 @@ async function main(): Promise<number> {
         ? `ELVANE_CHROMIUM names ${chosen}, which does not exist.`
         : 'Chromium was not found. Install Debian’s chromium package (`sudo apt-get install chromium`) or set ELVANE_CHROMIUM.',
     );
-    return 1;
+    return NO_BROWSER;
   }
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.platform === 'linux') {
     console.error('No display to open the window on (neither DISPLAY nor WAYLAND_DISPLAY is set).');

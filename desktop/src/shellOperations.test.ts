@@ -106,10 +106,19 @@ describe('opening on the computer', () => {
     expect(opens.asked).toEqual([]);
   });
 
-  it('opens Tailscale with its program, and says so when there is none or it is not installed', async () => {
-    expect(await operations({ tailscaleApp: [process.execPath, '-e', ''] }).openTailscale([])).toEqual({ opened: true });
-    await expect(operations({ tailscaleApp: [] }).openTailscale([])).rejects.toThrow(NO_TAILSCALE);
-    await expect(operations({ tailscaleApp: ['/nowhere/tailscale-ipn'] }).openTailscale([])).rejects.toThrow('Nothing was opened: “/nowhere/tailscale-ipn” is not installed on this computer.');
+  it.each([
+    ['a program that ends well', [process.execPath, '-e', ''], { opened: true }],
+    ['a tray that keeps running', [process.execPath, '-e', 'setTimeout(() => {}, 5000)'], { opened: true }],
+  ])('opens Tailscale with %s', async (_case, tailscaleApp, answer) => {
+    expect(await operations({ tailscaleApp, settleMs: 200 }).openTailscale([])).toEqual(answer);
+  });
+
+  it.each([
+    ['there is no Tailscale to open', [], NO_TAILSCALE],
+    ['it is not installed', ['/nowhere/tailscale-ipn'], 'Nothing was opened: “/nowhere/tailscale-ipn” is not installed on this computer.'],
+    ['it fails at once, as an older command without a tray does', [process.execPath, '-e', 'process.exit(2)'], `Nothing was opened: “${process.execPath}” could not open Tailscale (exit code 2).`],
+  ])('says so when %s', async (_case, tailscaleApp, message) => {
+    await expect(operations({ tailscaleApp, settleMs: 5000 }).openTailscale([])).rejects.toThrow(message);
   });
 
   it('passes the window buttons to the window', async () => {

@@ -1,7 +1,6 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { HostOpener } from '../../server/src/adapters/hostOpener';
+import { startDetached, type HostOpener } from '../../server/src/adapters/hostOpener';
 
 /** What the page's `elvane` offers; every one answers later and fails with a sentence the page shows. */
 export const OPERATIONS = [
@@ -31,6 +30,8 @@ export interface ShellOperationsOptions {
   opener: HostOpener;
   /** The program that opens Tailscale; empty when there is none to open. */
   tailscaleApp: string[];
+  /** How long a started program must keep running, unless it ends well first, to count as opened. */
+  settleMs?: number;
   window: WindowControls;
 }
 
@@ -48,20 +49,6 @@ export function readDesktopToken(dataDir: string): string {
   }
   if (!token) throw new Error('The desktop token is missing from the data folder. Start the Elvane Host once, then reopen the window.');
   return token;
-}
-
-/** Starts a program detached and without a shell; settles once it has started or failed to. */
-function launch(command: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command[0], command.slice(1), { detached: true, stdio: 'ignore', shell: false, windowsHide: true });
-    child.once('spawn', () => {
-      child.unref();
-      resolve();
-    });
-    child.once('error', (error: NodeJS.ErrnoException) =>
-      reject(new Error(error.code === 'ENOENT' ? `Nothing was opened: “${command[0]}” is not installed on this computer.` : `Nothing was opened: “${command[0]}” could not start (${error.message}).`)),
-    );
-  });
 }
 
 export function createShellOperations(options: ShellOperationsOptions): Record<OperationName, (args: unknown[]) => Promise<unknown>> {
@@ -95,7 +82,10 @@ export function createShellOperations(options: ShellOperationsOptions): Record<O
     enablePhoneSetup: () => hostRequest('/v1/desktop/phone-setup/enable', 'POST'),
     openTailscale: async () => {
       if (!options.tailscaleApp.length) throw new Error(NO_TAILSCALE);
-      await launch(options.tailscaleApp);
+      const [command, ...args] = options.tailscaleApp;
+      // Tailscale's app stays running; one that ends at once with a failure did not open.
+      const result = await startDetached({ command, args, exitTells: true }, options.settleMs, 'could not open Tailscale');
+      if (!result.opened) throw new Error(result.message ?? 'Tailscale did not open.');
       return { opened: true };
     },
     openExternal: async ([url]) => {

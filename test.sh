@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Sets up what is missing (packages, Debian's Chromium) and runs every test:
+# Sets up what is missing (packages, Debian's Chromium, a virtual display) and runs every test:
 # typecheck, lint, unit, build, end to end.
 set -euo pipefail
 cd "$(dirname "$0")"
@@ -7,4 +7,5 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund
 fi
 node scripts/ensure-chromium.mjs
+node scripts/ensure-display.mjs
 npm test

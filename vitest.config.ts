@@ -27,6 +27,15 @@ export default defineConfig({
           pool: 'forks',
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'desktop',
+          environment: 'node',
+          include: ['desktop/src/**/*.test.ts'],
+          pool: 'forks',
+        },
+      },
     ],
   },
 });

@@ -1,2 +1,2 @@
-/** Bundles `entry` (relative to the project) into `server/dist/<name>.mjs` and answers that file. */
-export function buildHost(entry?: string, name?: string): Promise<string>;
+/** Bundles `entry` (relative to the project) into `<outDir>/<name>.mjs` and answers that file. */
+export function buildHost(entry?: string, name?: string, outDir?: string): Promise<string>;

@@ -7,9 +7,9 @@ import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Bundles `entry` (relative to the project) into `server/dist/<name>.mjs` and answers that file. */
-export async function buildHost(entry = 'server/src/index.ts', name = 'host') {
-  const outfile = path.join(root, 'server', 'dist', `${name}.mjs`);
+/** Bundles `entry` (relative to the project) into `<outDir>/<name>.mjs` and answers that file. */
+export async function buildHost(entry = 'server/src/index.ts', name = 'host', outDir = 'server/dist') {
+  const outfile = path.join(root, outDir, `${name}.mjs`);
   await build({
     entryPoints: [path.join(root, entry)],
     outfile,
@@ -25,5 +25,5 @@ export async function buildHost(entry = 'server/src/index.ts', name = 'host') {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  console.log(await buildHost(process.argv[2], process.argv[3]));
+  console.log(await buildHost(process.argv[2], process.argv[3], process.argv[4]));
 }

@@ -138,7 +138,7 @@ function list(value: string | undefined): string[] {
 }
 
 /** A command as a JSON list of words (`["codex","exec","-"]`), or words separated by spaces. */
-function commandWords(name: string, value: string | undefined): string[] {
+export function commandWords(name: string, value: string | undefined): string[] {
   const text = (value ?? '').trim();
   if (!text) return [];
   if (text.startsWith('[')) {

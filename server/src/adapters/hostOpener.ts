@@ -76,52 +76,59 @@ export interface SystemOpenerOptions {
 }
 
 /**
+ * Starts a program detached and without a shell, and says whether it did its work: it answered in time with
+ * success (or, where the exit code tells nothing, without a signal), or it still runs once `settleMs` have passed.
+ * It outlives the host.
+ */
+export function startDetached({ command, args, exitTells }: OpenerCommand, settleMs = 3000, failure = 'found no way to open the address'): Promise<OpenResult> {
+  return new Promise<OpenResult>((resolve) => {
+    let settled = false;
+    const finish = (result: OpenResult) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(result);
+    };
+    const timer = setTimeout(() => finish({ opened: true }), settleMs);
+    timer.unref();
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false, windowsHide: true });
+    } catch (error) {
+      finish({ opened: false, message: `The computer could not start “${command}”: ${error instanceof Error ? error.message : String(error)}` });
+      return;
+    }
+    child.once('error', (error: NodeJS.ErrnoException) =>
+      finish({
+        opened: false,
+        message: error.code === 'ENOENT' ? `Nothing was opened: “${command}” is not installed on this computer.` : `Nothing was opened: “${command}” could not start (${error.message}).`,
+      }),
+    );
+    child.once('exit', (code, signal) =>
+      finish(
+        code === 0 || (!exitTells && signal === null)
+          ? { opened: true }
+          : { opened: false, message: `Nothing was opened: “${command}” ${failure} (${code === null ? `stopped by ${signal}` : `exit code ${code}`}).` },
+      ),
+    );
+    child.unref();
+  });
+}
+
+/**
  * Hands the address to the computer's default handler. The program is started without a shell, with the address as
- * a single argument, so no part of an address is ever read as a command; it runs detached, so it outlives the host.
+ * a single argument, so no part of an address is ever read as a command.
  */
 export function createSystemOpener(options: SystemOpenerOptions = {}): HostOpener {
   const { opened, remember } = recorder();
   const commandFor = options.command ?? ((url: string) => openerCommand(url));
-  const settleMs = options.settleMs ?? 3000;
   return {
     kind: 'system',
     opened,
     open(url: string) {
       remember(url);
       if (!openableAddress(url)) return Promise.resolve({ opened: false, message: REFUSED });
-      const { command, args, exitTells } = commandFor(url);
-      return new Promise<OpenResult>((resolve) => {
-        let settled = false;
-        const finish = (result: OpenResult) => {
-          if (settled) return;
-          settled = true;
-          clearTimeout(timer);
-          resolve(result);
-        };
-        const timer = setTimeout(() => finish({ opened: true }), settleMs);
-        timer.unref();
-        let child: ReturnType<typeof spawn>;
-        try {
-          child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false, windowsHide: true });
-        } catch (error) {
-          finish({ opened: false, message: `The computer could not start “${command}”: ${error instanceof Error ? error.message : String(error)}` });
-          return;
-        }
-        child.once('error', (error: NodeJS.ErrnoException) =>
-          finish({
-            opened: false,
-            message: error.code === 'ENOENT' ? `Nothing was opened: “${command}” is not installed on this computer.` : `Nothing was opened: “${command}” could not start (${error.message}).`,
-          }),
-        );
-        child.once('exit', (code, signal) =>
-          finish(
-            code === 0 || (!exitTells && signal === null)
-              ? { opened: true }
-              : { opened: false, message: `Nothing was opened: “${command}” found no way to open the address (${code === null ? `stopped by ${signal}` : `exit code ${code}`}).` },
-          ),
-        );
-        child.unref();
-      });
+      return startDetached(commandFor(url), options.settleMs);
     },
   };
 }

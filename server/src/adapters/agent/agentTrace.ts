@@ -1,0 +1,88 @@
+/**
+ * What an agent program is doing while it works, read from its own event stream: the steps a page can show, its
+ * to-do list, the thread or session it runs in, and what it cost. Kept in the run's progress.
+ */
+
+export type AgentStepKind = 'command' | 'edit' | 'search' | 'read' | 'tool' | 'reasoning' | 'error';
+export type AgentStepStatus = 'running' | 'done' | 'failed';
+
+export interface AgentStep {
+  id: string;
+  kind: AgentStepKind;
+  /** One short line: "Running `rg -n TODO`", "Edited 2 files". */
+  text: string;
+  status: AgentStepStatus;
+}
+
+export interface AgentUsage {
+  inputTokens: number;
+  cachedInputTokens: number;
+  outputTokens: number;
+}
+
+export interface AgentTrace {
+  program: 'codex' | 'claude' | 'text';
+  steps: AgentStep[];
+  todo: { text: string; done: boolean }[];
+  /** Codex's thread, which the owner can resume. */
+  threadId?: string;
+  /** Claude Code's session, which the owner can resume. */
+  sessionId?: string;
+  model?: string;
+  usage?: AgentUsage;
+  costUsd?: number;
+  turns?: number;
+}
+
+/** One program's event format, read line by line as the program prints it. */
+export interface EventReader {
+  /** Reads one line of output; a line it cannot use is skipped. */
+  line(text: string): void;
+  readonly trace: AgentTrace;
+  /** The answer text, once the program gave one. */
+  answer(): string | null;
+  /** The program's own words for a failed turn or an error, once it reported one. */
+  failure(): string | null;
+}
+
+/** Steps kept per run: a long session shows its latest work, not all of it. */
+export const MAX_STEPS = 40;
+const MAX_TEXT = 200;
+
+export const clip = (text: string, limit = MAX_TEXT): string => {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length <= limit ? flat : `${flat.slice(0, limit - 1).trimEnd()}…`;
+};
+
+/** Adds a step, or replaces the one with the same id, keeping the newest `MAX_STEPS`. */
+export function putStep(trace: AgentTrace, step: AgentStep): void {
+  const at = trace.steps.findIndex((known) => known.id === step.id);
+  if (at >= 0) trace.steps[at] = step;
+  else {
+    trace.steps.push(step);
+    if (trace.steps.length > MAX_STEPS) trace.steps.splice(0, trace.steps.length - MAX_STEPS);
+  }
+}
+
+export function setStatus(trace: AgentTrace, id: string, status: AgentStepStatus): void {
+  const step = trace.steps.find((known) => known.id === id);
+  if (step) step.status = status;
+}
+
+export const files = (count: number) => `${count} file${count === 1 ? '' : 's'}`;
+
+/** A JSON object from one line, or null for anything else. */
+export function jsonLine(text: string): Record<string, unknown> | null {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('{')) return null;
+  try {
+    const value: unknown = JSON.parse(trimmed);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+export const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
+export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+export const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);

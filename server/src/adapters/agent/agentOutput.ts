@@ -23,6 +23,8 @@ export interface AgentOutput {
   /** The answer: the last message of an event stream, or the whole text of a plain one. */
   answer(): string | null;
   failure(): string | null;
+  /** Characters held in memory: a plain answer, and a line not yet ended. */
+  held(): number;
 }
 
 /**
@@ -72,5 +74,6 @@ export function createAgentOutput(onTrace: (trace: AgentTrace) => void = () => u
     trace: () => reader?.trace ?? null,
     answer: () => (reader ? reader.answer() : format === 'text' ? plain : null),
     failure: () => reader?.failure() ?? null,
+    held: () => plain.length + pending.length,
   };
 }

@@ -86,3 +86,15 @@ export function jsonLine(text: string): Record<string, unknown> | null {
 export const record = (value: unknown): Record<string, unknown> => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {});
 export const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 export const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
+
+/** The agent's trace kept in a run's progress, for the records the pages poll. */
+export function agentTraceOf(progress: { detail?: Record<string, unknown> }): AgentTrace | undefined {
+  const trace = progress.detail?.agent;
+  return trace && typeof trace === 'object' && Array.isArray((trace as AgentTrace).steps) ? (trace as AgentTrace) : undefined;
+}
+
+/** `{ agent }` for a run view when the run's agent reported steps, else nothing. */
+export function agentTraceField(progress: { detail?: Record<string, unknown> }): { agent?: AgentTrace } {
+  const trace = agentTraceOf(progress);
+  return trace ? { agent: trace } : {};
+}

@@ -1,6 +1,6 @@
 export * from './aiTasks';
 export * from './agentAdapter';
-export type { AgentStep, AgentTrace, AgentUsage } from './agentTrace';
+export { agentTraceField, agentTraceOf, type AgentStep, type AgentTrace, type AgentUsage } from './agentTrace';
 export { createLocalAgent } from './localAgent';
 export { createCommandAgent, fixedCommand } from './commandAgent';
 export * as localText from './localText';

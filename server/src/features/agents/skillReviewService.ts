@@ -3,12 +3,12 @@ import path from 'node:path';
 import type { AgentAdapter } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
-import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
+import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { writeFileAtomic } from '../../files/atomicFile';
 import type { Catalog, Skill } from './skillCatalog';
 import { readSkillFile } from './skillFile';
-import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, type SkillEdit } from './skillImprover';
+import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, skillEditSchema, type SkillEdit } from './skillImprover';
 
 export const IMPROVE_RUN = 'skills.improve';
 export const REVIEW_RUN = 'skills.review';
@@ -71,7 +71,7 @@ export class SkillReviewService {
     runs.define<ImproveInputs, ImproveResult>({
       kind: IMPROVE_RUN,
       concurrency: 1,
-      work: ({ inputs, signal }) => this.improveWork(inputs.id, signal),
+      work: ({ inputs, signal, progress }) => this.improveWork(inputs.id, signal, progress),
       commit: (result) => this.apply(result),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'The agent review failed. No change was applied.'),
     });
@@ -124,7 +124,7 @@ export class SkillReviewService {
     return skill;
   }
 
-  private async improveWork(id: string, signal: AbortSignal): Promise<ImproveResult> {
+  private async improveWork(id: string, signal: AbortSignal, progress: RunContext<unknown>['progress']): Promise<ImproveResult> {
     const skill = this.requireShared(id);
     const file = path.join(skill.sourcePath, 'SKILL.md');
     const text = fs.readFileSync(file, 'utf8');
@@ -133,8 +133,10 @@ export class SkillReviewService {
       instructions: IMPROVE_INSTRUCTIONS,
       input: text,
       parse: parseSkillEdit,
+      shape: skillEditSchema,
       local: localSkillEdit,
       signal,
+      progress,
     });
     signal.throwIfAborted();
     const edit = answer.value;

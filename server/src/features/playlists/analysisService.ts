@@ -4,7 +4,7 @@ import { cleanCaptions, type YouTubeReader } from '../../adapters/youtube';
 import type { Clock } from '../../clock';
 import { badRequest, conflict } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
-import { ANALYSIS_INSTRUCTIONS, EXCERPT_CHARS, analysisInput, localAnalysis, parseAnalysis, type AnalysisResult } from './analysisText';
+import { ANALYSIS_INSTRUCTIONS, EXCERPT_CHARS, analysisInput, analysisSchema, localAnalysis, parseAnalysis, type AnalysisResult } from './analysisText';
 import type { CaptureRecord, CaptureStore } from './captureStore';
 import type { PlaylistItemView } from './playlistTypes';
 
@@ -224,9 +224,11 @@ export class AnalysisService {
       instructions: ANALYSIS_INSTRUCTIONS,
       input: analysisInput({ title: inputs.title, creator: inputs.creator, sourceKind, excerpt, truncated }),
       parse: parseAnalysis,
+      shape: analysisSchema,
       local: localAnalysis,
       effort: inputs.effort,
       signal,
+      progress: ctx.progress,
     });
     return { result: answer.value, evidence, truncated };
   }

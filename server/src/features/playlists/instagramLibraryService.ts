@@ -11,7 +11,7 @@ import type { VaultRepository } from '../brain/vaultRepository';
 import type { InstagramResearchService } from './instagramResearchService';
 import type { PlaylistRepository, ScanRow, StoredMember } from './playlistRepository';
 import type { PlaylistItemView, PlaylistRecordView, PlaylistRefreshRunView } from './playlistTypes';
-import { REEL_REVIEW_INSTRUCTIONS, localReelReview, parseReelReview, reelReviewInput, type ProjectRef, type ReelReviewResult } from './reelReviewText';
+import { REEL_REVIEW_INSTRUCTIONS, localReelReview, parseReelReview, reelReviewSchema, reelReviewInput, type ProjectRef, type ReelReviewResult } from './reelReviewText';
 
 export const AI_INSTAGRAM = 'ai-instagram';
 export const IG_CHECK_RUN = 'instagram.collection-check';
@@ -362,9 +362,11 @@ export class InstagramLibraryService {
       instructions: REEL_REVIEW_INSTRUCTIONS,
       input: reelReviewInput({ title: inputs.title, creator: inputs.creator, segments, frames: media.frames, projects }),
       parse: parseReelReview,
+      shape: reelReviewSchema,
       local: localReelReview,
       effort: inputs.effort,
       signal,
+      progress: ctx.progress,
     });
     return {
       result: answer.value,

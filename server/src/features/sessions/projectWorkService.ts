@@ -1,13 +1,13 @@
 import type { AgentAdapter } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
-import type { RunService } from '../../runs';
+import type { RunContext, RunService } from '../../runs';
 import { summarize } from '../../adapters/agent/localText';
 import type { PropertyValue } from '../brain/noteParser';
 import { noteFacts, plainText } from '../todos/actionExtractor';
 import { actionScore, isProjectSignal } from '../../../../web/src/shared/actionRanking';
 import type { TodoItem } from '../todos/todoService';
-import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
+import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, outcomeSchema, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
 import type { HistoryReading, ObservedSession, SessionHistory } from './sessionHistory';
 import type { ProjectAnalysis, SessionRepository, StoredOutcome } from './sessionRepository';
 
@@ -93,7 +93,7 @@ export class ProjectWorkService {
       kind: ANALYSIS_RUN,
       concurrency: 1,
       timeoutMs: 10 * 60_000,
-      work: (ctx) => this.analyse(ctx.inputs, ctx.signal, (done, total) => ctx.progress({ done, total })),
+      work: (ctx) => this.analyse(ctx.inputs, ctx.signal, ctx.progress),
       commit: (result) => deps.repository.saveAnalysis(result.outcomes, result.projects, deps.clock.iso()),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'the analysis failed'),
     });
@@ -296,7 +296,7 @@ export class ProjectWorkService {
     this.deps.runs.start<AnalysisInputs>(ANALYSIS_RUN, { projects: [...byProject.entries()].map(([project, list]) => ({ project, sessions: list })) });
   }
 
-  private async analyse(inputs: AnalysisInputs, signal: AbortSignal, progress: (done: number, total: number) => void): Promise<AnalysisResult> {
+  private async analyse(inputs: AnalysisInputs, signal: AbortSignal, progress: RunContext<AnalysisInputs>['progress']): Promise<AnalysisResult> {
     const outcomes: StoredOutcome[] = [];
     const projects: ProjectAnalysis[] = [];
     let done = 0;
@@ -307,8 +307,10 @@ export class ProjectWorkService {
         instructions: OUTCOME_INSTRUCTIONS,
         input: outcomeInput(group.project, group.sessions),
         parse: parseOutcomes,
+        shape: outcomeSchema,
         local: localOutcomes,
         signal,
+        progress,
       });
       const fingerprints = new Map(group.sessions.map((session) => [session.id, session.fingerprint]));
       for (const entry of value.sessions) {
@@ -317,7 +319,7 @@ export class ProjectWorkService {
       }
       if (group.project !== UNFILED_WORK) projects.push({ project: group.project, summary: value.summary, risk: value.risk });
       done += 1;
-      progress(done, inputs.projects.length);
+      progress({ done, total: inputs.projects.length });
     }
     return { outcomes, projects };
   }

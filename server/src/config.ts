@@ -147,7 +147,9 @@ function commandWords(name: string, value: string | undefined): string[] {
 function programWords(name: string, value: string | undefined, program: string, pathValue: string | undefined): string[] {
   const words = commandWords(name, value);
   if (words.length) return words;
-  return onPath(program, pathValue) ? [program] : [];
+  // Where it was found, so the host starts the same program whatever PATH its children get.
+  const found = onPath(program, pathValue);
+  return found ? [found] : [];
 }
 
 function integer(name: string, value: string | undefined, fallback: number): number {

@@ -44,8 +44,8 @@ function killTree(pid: number): void {
 
 const POLL_MS = 50;
 
-/** Asks the whole group to stop, waits up to `graceMs` for it to go, then kills what is left. */
-export async function stopGroup(pgid: number, graceMs: number): Promise<void> {
+/** The stop as steps: each yielded number is a pause before the group is looked at again. */
+function* stopping(pgid: number, graceMs: number): Generator<number, void> {
   if (isWindows) {
     killTree(pgid);
     return;
@@ -53,27 +53,22 @@ export async function stopGroup(pgid: number, graceMs: number): Promise<void> {
   if (!signalGroup(pgid, 'SIGTERM')) return;
   const deadline = Date.now() + graceMs;
   while (Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    yield POLL_MS;
     if (!groupAlive(pgid)) return;
   }
   signalGroup(pgid, 'SIGKILL');
+}
+
+/** Asks the whole group to stop, waits up to `graceMs` for it to go, then kills what is left. */
+export async function stopGroup(pgid: number, graceMs: number): Promise<void> {
+  for (const pause of stopping(pgid, graceMs)) await new Promise((resolve) => setTimeout(resolve, pause));
 }
 
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 
 /** The same stop, holding the thread: only for start-up, before anything else of the host runs. */
 export function stopGroupNow(pgid: number, graceMs: number): void {
-  if (isWindows) {
-    killTree(pgid);
-    return;
-  }
-  if (!signalGroup(pgid, 'SIGTERM')) return;
-  const deadline = Date.now() + graceMs;
-  while (Date.now() < deadline) {
-    Atomics.wait(sleeper, 0, 0, POLL_MS);
-    if (!groupAlive(pgid)) return;
-  }
-  signalGroup(pgid, 'SIGKILL');
+  for (const pause of stopping(pgid, graceMs)) Atomics.wait(sleeper, 0, 0, pause);
 }
 
 /**

@@ -4,28 +4,41 @@
  * a reason to lose the run on screen.
  */
 
+export type AgentStepKind = 'command' | 'edit' | 'search' | 'read' | 'tool' | 'reasoning' | 'error';
 export type AgentStepStatus = 'running' | 'done' | 'failed';
 
 export interface AgentStep {
   id: string;
-  kind: string;
+  kind: AgentStepKind;
+  /** One short line: "Running `rg -n TODO`", "Edited 2 files". */
   text: string;
   status: AgentStepStatus;
+}
+
+export interface AgentUsage {
+  inputTokens: number;
+  cachedInputTokens: number;
+  outputTokens: number;
 }
 
 export interface AgentTrace {
   program: 'codex' | 'claude' | 'text';
   steps: AgentStep[];
   todo: { text: string; done: boolean }[];
+  /** Codex's thread, which the owner can resume. */
   threadId?: string;
+  /** Claude Code's session, which the owner can resume. */
   sessionId?: string;
-  usage?: { inputTokens: number; cachedInputTokens: number; outputTokens: number };
+  model?: string;
+  usage?: AgentUsage;
   costUsd?: number;
+  turns?: number;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
 const STATUSES: readonly string[] = ['running', 'done', 'failed'];
+const KINDS: readonly string[] = ['command', 'edit', 'search', 'read', 'tool', 'reasoning', 'error'];
 
 export function readAgentTrace(value: unknown): AgentTrace | null {
   if (!isRecord(value) || !Array.isArray(value.steps)) return null;
@@ -34,7 +47,7 @@ export function readAgentTrace(value: unknown): AgentTrace | null {
     .filter((step) => typeof step.text === 'string' && step.text.trim())
     .map((step, i) => ({
       id: typeof step.id === 'string' ? step.id : `step-${i}`,
-      kind: typeof step.kind === 'string' ? step.kind : 'tool',
+      kind: (KINDS.includes(step.kind as string) ? step.kind : 'tool') as AgentStepKind,
       text: step.text as string,
       status: (STATUSES.includes(step.status as string) ? step.status : 'done') as AgentStepStatus,
     }));

@@ -3,36 +3,10 @@
  * to-do list, the thread or session it runs in, and what it cost. Kept in the run's progress.
  */
 
-export type AgentStepKind = 'command' | 'edit' | 'search' | 'read' | 'tool' | 'reasoning' | 'error';
-export type AgentStepStatus = 'running' | 'done' | 'failed';
+import type { AgentStep, AgentStepStatus, AgentTrace } from '../../../../web/src/shared/agentTrace';
 
-export interface AgentStep {
-  id: string;
-  kind: AgentStepKind;
-  /** One short line: "Running `rg -n TODO`", "Edited 2 files". */
-  text: string;
-  status: AgentStepStatus;
-}
-
-export interface AgentUsage {
-  inputTokens: number;
-  cachedInputTokens: number;
-  outputTokens: number;
-}
-
-export interface AgentTrace {
-  program: 'codex' | 'claude' | 'text';
-  steps: AgentStep[];
-  todo: { text: string; done: boolean }[];
-  /** Codex's thread, which the owner can resume. */
-  threadId?: string;
-  /** Claude Code's session, which the owner can resume. */
-  sessionId?: string;
-  model?: string;
-  usage?: AgentUsage;
-  costUsd?: number;
-  turns?: number;
-}
+// The pages read the same record; its types live with them.
+export type { AgentStep, AgentStepKind, AgentStepStatus, AgentTrace, AgentUsage } from '../../../../web/src/shared/agentTrace';
 
 /** One program's event format, read line by line as the program prints it. */
 export interface EventReader {

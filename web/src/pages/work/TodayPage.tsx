@@ -16,6 +16,7 @@ import { CapacityPanel } from './capacity';
 import { WorkListLink } from './WorkListLink';
 import './TodayPage.css';
 import { failureText } from '../../shared/failureText';
+import { notOpened } from '../../shared/openOnComputer';
 
 export type TodayEmbedding = 'sources' | 'capacity';
 
@@ -262,9 +263,11 @@ function Handoff() {
     const prompt = text.trim();
     setSending(true);
     try {
-      await host.openCodexDesktop(prompt);
-      notify(prompt ? (phone ? 'Prompt copied on your computer. Paste it into Codex there.' : 'Prompt copied. Paste it into Codex.') : 'Opening Codex on your computer.', 'success');
-      if (prompt) setText('');
+      const refused = notOpened(await host.openCodexDesktop(prompt));
+      // From the phone the prompt travels with the opening: when nothing opened, it went nowhere and stays here.
+      if (refused) notify(prompt && !phone ? `Prompt copied. ${refused}` : refused, 'warning');
+      else notify(prompt ? (phone ? 'Prompt copied on your computer. Paste it into Codex there.' : 'Prompt copied. Paste it into Codex.') : 'Opening Codex on your computer.', 'success');
+      if (prompt && !(refused && phone)) setText('');
     } catch (failure) {
       notify(failureText(failure, 'Could not open Codex.'), 'warning');
     } finally {

@@ -1,4 +1,4 @@
-import type { AgentAdapter } from '../../adapters/agent';
+import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
 import type { Effort } from '../../adapters/agent/aiTasks';
 import { cleanCaptions, type YouTubeReader } from '../../adapters/youtube';
 import type { Clock } from '../../clock';
@@ -51,6 +51,8 @@ export interface PlaylistAnalysisRunView {
   truncated: boolean;
   capture?: CaptureRecord;
   createdAt: string;
+  /** What the owner's agent reported doing during the analysis. */
+  agent?: AgentTrace;
 }
 
 export interface PlaylistAnalysisBatchView {
@@ -251,6 +253,7 @@ export class AnalysisService {
       truncated: output?.truncated ?? false,
       ...(detail.capture ? { capture: detail.capture as CaptureRecord } : {}),
       createdAt: run.createdAt,
+      ...agentTraceField(run.progress),
     };
   }
 

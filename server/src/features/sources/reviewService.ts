@@ -1,5 +1,5 @@
-import type { AgentAdapter } from '../../adapters/agent';
-import { localText } from '../../adapters/agent';
+import type { AgentAdapter, AgentTrace } from '../../adapters/agent';
+import { agentTraceField, localText } from '../../adapters/agent';
 import { CaptureError, NO_VIDEO_SOURCE, type VideoSource } from '../../adapters/videoSource';
 import type { Clock } from '../../clock';
 import { conflict, notFound } from '../../http/errors';
@@ -33,6 +33,8 @@ export interface SourceReviewRunView {
   detailsPending: boolean;
   createdAt: string;
   finishedAt?: string;
+  /** What the owner's agent reported doing on the section under review. */
+  agent?: AgentTrace;
 }
 
 const summaryOnly = (result: { summary: string }) => ({ summary: result.summary, claims: [], gaps: [] });
@@ -137,6 +139,7 @@ export class ReviewService {
       detailsPending: false,
       createdAt: run.createdAt,
       ...(run.finishedAt ? { finishedAt: run.finishedAt } : {}),
+      ...agentTraceField(run.progress),
     };
   }
 

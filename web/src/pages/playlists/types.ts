@@ -1,3 +1,5 @@
+import type { AgentTrace } from '../../shared/agentTrace';
+
 export type Effort = 'medium' | 'high';
 
 export interface PlaylistItem {
@@ -83,6 +85,8 @@ export interface PlaylistAnalysisRun {
   evidence: string;
   truncated: boolean;
   capture?: CaptureRecord;
+  /** What the owner's agent reported doing. */
+  agent?: AgentTrace;
 }
 
 export interface PlaylistAnalysisBatch {

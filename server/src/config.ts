@@ -237,7 +237,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     claudeCommand: programWords('ELVANE_CLAUDE_COMMAND', env.ELVANE_CLAUDE_COMMAND, 'claude', env.PATH),
     agentKillGraceMs: integer('ELVANE_AGENT_KILL_GRACE_MS', env.ELVANE_AGENT_KILL_GRACE_MS, 2000),
     ghCommand: programWords('ELVANE_GH_COMMAND', env.ELVANE_GH_COMMAND, 'gh', env.PATH),
-    agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
+    agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 300_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
     youtubeReader: youtubeReader(env.ELVANE_YOUTUBE_READER),
     youtubeDemoDir: env.ELVANE_YOUTUBE_DEMO ? path.resolve(env.ELVANE_YOUTUBE_DEMO) : '',

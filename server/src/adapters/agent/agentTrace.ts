@@ -20,7 +20,7 @@ export interface EventReader {
 }
 
 /** Steps kept per run: a long session shows its latest work, not all of it. */
-export const MAX_STEPS = 40;
+export const MAX_STEPS = 24;
 const MAX_TEXT = 200;
 
 export const clip = (text: string, limit = MAX_TEXT): string => {
@@ -67,8 +67,12 @@ export function agentTraceOf(progress: { detail?: Record<string, unknown> }): Ag
   return trace && typeof trace === 'object' && Array.isArray((trace as AgentTrace).steps) ? (trace as AgentTrace) : undefined;
 }
 
-/** `{ agent }` for a run view when the run's agent reported steps, else nothing. */
-export function agentTraceField(progress: { detail?: Record<string, unknown> }): { agent?: AgentTrace } {
+/**
+ * `{ agent }` for a run view when the run's agent reported steps, else nothing. A long list of ended runs takes the
+ * `summary` alone: where to resume and what it used, without the steps.
+ */
+export function agentTraceField(progress: { detail?: Record<string, unknown> }, form: 'full' | 'summary' = 'full'): { agent?: AgentTrace } {
   const trace = agentTraceOf(progress);
-  return trace ? { agent: trace } : {};
+  if (!trace) return {};
+  return { agent: form === 'full' ? trace : { ...trace, steps: [], todo: [] } };
 }

@@ -253,7 +253,8 @@ export class AnalysisService {
       truncated: output?.truncated ?? false,
       ...(detail.capture ? { capture: detail.capture as CaptureRecord } : {}),
       createdAt: run.createdAt,
-      ...agentTraceField(run.progress),
+      // Up to 200 analyses are listed at once: the ended ones carry no steps.
+      ...agentTraceField(run.progress, isActiveStatus(run.status) ? 'full' : 'summary'),
     };
   }
 

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { AgentAdapter } from '../../adapters/agent';
+import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
 import type { Effort } from '../../adapters/agent/aiTasks';
 import type { InstagramReader } from '../../adapters/instagram';
 import type { SpeechProvider } from '../../adapters/speech';
@@ -51,6 +51,8 @@ export interface ReelReviewView extends Context {
   evidenceHash?: string;
   projectContext?: ReviewOutput['projectContext'];
   media?: ReviewOutput['media'];
+  /** What the owner's agent reported doing during the review. */
+  agent?: AgentTrace;
 }
 
 interface BatchInputs extends Context {
@@ -390,6 +392,8 @@ export class InstagramLibraryService {
       ...(output ? { result: listed ? { judgment: output.result.judgment, summary: output.result.summary } : output.result } : {}),
       detailsPending: Boolean(output) && listed,
       ...(output ? { evidenceHash: output.evidenceHash, projectContext: output.projectContext, media: output.media } : {}),
+      // A long list carries the steps of the reviews under way only.
+      ...agentTraceField(run.progress, listed && !isActiveStatus(run.status) ? 'summary' : 'full'),
     };
   }
 

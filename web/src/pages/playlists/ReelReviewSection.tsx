@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
+import { AgentSteps } from '../../shared/AgentSteps';
 import { Disclosure } from '../../shared/Disclosure';
 import { EffortChoice } from './AnalysisSection';
 import { IdeaImplementationDraft } from './IdeaImplementationDraft';
@@ -36,7 +37,9 @@ export function ReelReviewSection(props: ReelReviewSectionProps) {
             Cancel review
           </button>
         </div>
-      ) : (
+      ) : null}
+      {working && review.agent ? <AgentSteps trace={review.agent} running /> : null}
+      {working ? null : (
         <>
           <button type="button" className="el-button el-button--primary" onClick={props.onStart} disabled={!canStart}>
             {starting ? 'Starting…' : completed ? 'Review again' : 'Capture + review'}

@@ -208,6 +208,8 @@ export interface ReelReviewRun extends ReelReviewRef {
   evidenceHash?: string;
   projectContext?: ProjectContext;
   media?: { durationSeconds: number; frames: number; transcriptProvider: string };
+  /** What the owner's agent reported doing. */
+  agent?: AgentTrace;
 }
 
 export interface ReelReviewBatch {

@@ -53,7 +53,7 @@ describe('Codex and Claude Code as the owner’s agents', () => {
     expect(answer.by).toBe('command');
     const [run] = logged(log);
     expect(run.args.slice(0, 5)).toEqual(['exec', '--json', '--sandbox', 'read-only', '--skip-git-repo-check']);
-    expect(run.args).toEqual(expect.arrayContaining(['--model', 'gpt-5-codex', '-c', 'model_reasoning_effort="high"', '--output-schema']));
+    expect(run.args).toEqual(expect.arrayContaining(['--model=gpt-5-codex', '-c', 'model_reasoning_effort="high"', '--output-schema']));
     expect(run.args.at(-1)).toBe('-');
     expect(run.args.some((arg) => BYPASS.includes(arg) || arg.includes('rm -rf'))).toBe(false);
     expect(run.prompt).toContain('ACTION: Sign the build $(rm -rf ~)');
@@ -109,6 +109,14 @@ describe('Codex and Claude Code as the owner’s agents', () => {
       (error: Error) => error.message,
     );
     expect(failure).toBe(message);
+  });
+
+  it.each(['--dangerously-bypass-approvals-and-sandbox', 'gpt-5 --yolo', '$(id)'])('refuses to hand the model name %j to the program', async (model) => {
+    const log = path.join(temp(), 'log');
+    const agent = createAgentAdapter(settings({ codexCommand: [path.join(bin, 'codex'), `--standin-log=${log}`] }));
+    agent.setRouting(() => ({ runner: 'codex', model, effort: 'medium' }));
+    await expect(agent.ask(job('todo-work', []))).rejects.toThrow('cannot be handed to the agent program');
+    expect(fs.existsSync(log)).toBe(false);
   });
 
   it.each([

@@ -1,11 +1,24 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { AgentError } from './agentAdapter';
 import { answerJsonSchema } from './answerShape';
 import type { Launcher } from './commandAgent';
 
 /** The tools a review job may use in Claude Code: reading and searching, nothing that writes or runs. */
 export const CLAUDE_READ_TOOLS = ['Read', 'Grep', 'Glob'];
 export const CLAUDE_WRITE_TOOLS = ['Bash', 'Edit', 'MultiEdit', 'Write', 'NotebookEdit'];
+
+const MODEL = /^[A-Za-z0-9][A-Za-z0-9._:/@[\]-]*$/;
+
+/**
+ * The model as one `--model=…` word: a hand-typed model name is the owner's text, and must never read as another
+ * option of the program.
+ */
+export function modelWords(model: string): string[] {
+  if (!model) return [];
+  if (!MODEL.test(model) || model.length > 200) throw new AgentError(`The model name “${model.slice(0, 80)}” cannot be handed to the agent program; choose a listed model or fix the custom one.`);
+  return [`--model=${model}`];
+}
 
 /**
  * `codex exec` for one job: its JSON events on standard output, the prompt on standard input, read-only, and the
@@ -29,7 +42,7 @@ export function codexLauncher(codex: readonly string[]): Launcher {
       '--skip-git-repo-check',
       '--cd',
       scratch,
-      ...(route.model ? ['--model', route.model] : []),
+      ...modelWords(route.model),
       '-c',
       `model_reasoning_effort="${route.effort}"`,
       ...schema,
@@ -49,7 +62,7 @@ export function claudeLauncher(claude: readonly string[]): Launcher {
     '--output-format',
     'stream-json',
     '--verbose',
-    ...(route.model ? ['--model', route.model] : []),
+    ...modelWords(route.model),
     '--allowedTools',
     CLAUDE_READ_TOOLS.join(','),
     '--disallowedTools',

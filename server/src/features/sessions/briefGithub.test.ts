@@ -87,7 +87,7 @@ describe('GitHub in the project brief', () => {
 
   it('answers at once while gh is still being asked, then shows what GitHub said', async () => {
     const gate = temp();
-    const { brief, log } = await hostWithGh(data, [`--standin-gate=${gate}`]);
+    const { brief, log } = await hostWithGh(data, [`--standin-ghgate=${gate}`]);
     const first = await brief();
     expect(first.github).toEqual({ state: 'loading', error: '', checkedAt: '' });
     expect(kiln(first)).toMatchObject({ status: 'In progress', links: [] });

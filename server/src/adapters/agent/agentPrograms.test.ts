@@ -94,6 +94,15 @@ describe('Codex and Claude Code as the owner’s agents', () => {
     expect(first.args.some((arg) => BYPASS.includes(arg))).toBe(false);
   });
 
+  it('reads Codex’s events from the one program the owner named for every task, started exactly as given', async () => {
+    const log = path.join(temp(), 'log');
+    const agent = createAgentAdapter(settings({ agentCommand: [path.join(bin, 'codex'), `--standin-log=${log}`, 'exec', '--json', '-'], claudeCommand: ['claude-not-run'] }));
+    const answer = await agent.ask(job('creator-answer-claude', [], { parse: (text) => ({ finding: text, next: [] }) }));
+    // No schema was asked for, so the stand-in answers with JSON null: the program's own answer, read as given.
+    expect(answer).toMatchObject({ by: 'command', value: { finding: 'null' }, trace: { program: 'codex', threadId: '0199a213-81c0-7800-8aa1-bbab2a035a53' } });
+    expect(logged(log)[0].args).toEqual(['exec', '--json', '-']);
+  });
+
   it.each([
     ['a failed Codex turn', 'codex', 'failed-turn', "You've hit your usage limit. Try again in 4 hours."],
     ['a Codex error event', 'codex', 'error-event', 'stream disconnected before completion'],

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AgentAdapter } from '../../adapters/agent';
+import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
@@ -48,6 +48,8 @@ export interface SkillReviewRun {
   results: SkillReviewResult[];
   finishedAt?: string;
   error?: string;
+  /** What the owner's agent is doing on the skill under review. */
+  agent?: AgentTrace;
 }
 
 const runStatus = (status: RunRecord['status']): string =>
@@ -186,9 +188,12 @@ export class SkillReviewService {
     const detail = (run.progress.detail ?? {}) as { currentSkill?: string; results?: SkillReviewResult[] };
     const result = run.result as { results?: SkillReviewResult[] } | null;
     const status = runStatus(run.status);
+    // The skill under review is a run of its own; its agent's steps are what the owner follows.
+    const step = status === 'running' ? this.runs.list({ kind: IMPROVE_RUN, parentId: run.id, limit: 1 })[0] : undefined;
     return {
       id: run.id,
       status,
+      ...(step && isActiveStatus(step.status) ? agentTraceField(step.progress) : {}),
       currentSkill: status === 'running' ? (detail.currentSkill ?? '') : '',
       total: run.progress.total ?? 0,
       results: result?.results ?? detail.results ?? [],

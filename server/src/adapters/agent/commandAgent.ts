@@ -77,8 +77,13 @@ export function createCommandAgent(options: CommandAgentOptions): AgentAdapter {
 
       // Everything the program started goes with it, even once the program itself has exited.
       const stopAll = async () => {
-        if (pgid && groupAlive(pgid)) await stopGroup(pgid, grace);
-        if (pgid) options.groups?.ended(pgid);
+        if (!pgid) return;
+        if (groupAlive(pgid)) await stopGroup(pgid, grace);
+        try {
+          options.groups?.ended(pgid);
+        } catch {
+          // A host closing meanwhile has closed its database; the next start finds the group gone.
+        }
       };
       const fail = (error: unknown) => {
         if (settled) return;

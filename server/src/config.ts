@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onPath } from './adapters/agent/agentPrograms';
 
 /** Every setting of the host service, read from the environment in this one place. */
 export interface ServerConfig {
@@ -27,8 +28,17 @@ export interface ServerConfig {
   fixedClock: number;
   /** Demo data and the simulated stand-ins that serve it; see `demoWanted`. */
   seedDemo: boolean;
-  /** The owner's agent program and its arguments; empty means the built-in local reviewer. */
+  /** `local` keeps every AI job on the built-in reviewer; `auto` uses the owner's programs where they are set up. */
+  agentMode: 'auto' | 'local';
+  /** The owner's one agent program for every job, and its arguments; empty means Codex and Claude Code below. */
   agentCommand: string[];
+  /** Codex and Claude Code for their own tasks: the setting, else the program found on the PATH, else none. */
+  codexCommand: string[];
+  claudeCommand: string[];
+  /** Time a stopped agent program gets between the polite stop and the kill. */
+  agentKillGraceMs: number;
+  /** The GitHub CLI, read for the project brief; empty when it is not set up. */
+  ghCommand: string[];
   agentTimeoutMs: number;
   /** How long the built-in reviewer takes per job, so the demo shows work under way. */
   agentDelayMs: number;
@@ -156,6 +166,15 @@ export function commandWords(name: string, value: string | undefined): string[] 
   return text.split(/\s+/);
 }
 
+/** A program setting; without one, the program of that name when the PATH holds it, else none. */
+function programWords(name: string, value: string | undefined, program: string, pathValue: string | undefined): string[] {
+  const words = commandWords(name, value);
+  if (words.length) return words;
+  // Where it was found, so the host starts the same program whatever PATH its children get.
+  const found = onPath(program, pathValue);
+  return found ? [found] : [];
+}
+
 function integer(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
@@ -273,8 +292,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     graphNodeCap: integer('ELVANE_GRAPH_CAP', env.ELVANE_GRAPH_CAP, 5000),
     fixedClock: clock,
     seedDemo: demo,
+    agentMode: choice('ELVANE_AGENT', env.ELVANE_AGENT, ['auto', 'local'] as const, 'auto'),
     agentCommand: commandWords('ELVANE_AGENT_COMMAND', env.ELVANE_AGENT_COMMAND),
-    agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 120_000),
+    codexCommand: programWords('ELVANE_CODEX_COMMAND', env.ELVANE_CODEX_COMMAND, 'codex', env.PATH),
+    claudeCommand: programWords('ELVANE_CLAUDE_COMMAND', env.ELVANE_CLAUDE_COMMAND, 'claude', env.PATH),
+    agentKillGraceMs: integer('ELVANE_AGENT_KILL_GRACE_MS', env.ELVANE_AGENT_KILL_GRACE_MS, 2000),
+    ghCommand: programWords('ELVANE_GH_COMMAND', env.ELVANE_GH_COMMAND, 'gh', env.PATH),
+    agentTimeoutMs: integer('ELVANE_AGENT_TIMEOUT_MS', env.ELVANE_AGENT_TIMEOUT_MS, 300_000),
     agentDelayMs: integer('ELVANE_AGENT_DELAY_MS', env.ELVANE_AGENT_DELAY_MS, 400),
     youtubeReader: choice('ELVANE_YOUTUBE_READER', env.ELVANE_YOUTUBE_READER, ['simulated', 'yt-dlp'] as const, 'simulated'),
     youtubePlaylists: (env.ELVANE_YOUTUBE_PLAYLISTS ?? '').trim(),

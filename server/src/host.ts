@@ -17,6 +17,7 @@ import { createSessionFeature } from './features/session';
 import { createSystemsFeature } from './features/systems';
 import { Router } from './http/router';
 import { RunRepository, RunService } from './runs';
+import { ProcessGroupRepository } from './runs/processGroupRepository';
 import { createHttpServer } from './http/server';
 
 export const DEMO_VAULT = path.join(repoRoot, 'server', 'demo', 'vault');
@@ -71,8 +72,11 @@ export function createHost(config: ServerConfig): Host {
   const db = openDatabase(config.dataDir);
   const clock = createClock(config.fixedClock);
   const opener = config.opener === 'system' ? createSystemOpener() : createSimulatedOpener();
+  // Programs a host that died left working are stopped before its runs are marked interrupted.
+  const groups = new ProcessGroupRepository(db);
+  groups.stopLeftovers(config.agentKillGraceMs);
   const runs = new RunService(new RunRepository(db), db, clock);
-  const agent = createAgentAdapter(config);
+  const agent = createAgentAdapter(config, groups);
   const app: AppContext = { config, db, clock, vaultDir: prepareVault(config, clock.now()), opener, runs, agent };
 
   const sessions = new SessionService(new SessionRepository(db), clock, config.tailnetOrigin);

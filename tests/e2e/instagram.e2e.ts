@@ -118,8 +118,19 @@ describe('Instagram research on the playlists page', () => {
   it('composes a hand-off brief for the reel and copies it', async () => {
     const detail = playlists.detail;
     await playlists.openDisclosure('How this review works', detail);
+    // The demo's simulated opener opens nothing, and the page must not say Codex was opened.
+    await detail.getByRole('button', { name: 'Open review brief in Codex' }).click();
+    await detail.getByText('Could not copy the brief. Use the review-instagram-research skill in Codex for https://www.instagram.com/reel/C8aIToolsA1/.').waitFor();
+    // A computer that does open Codex, standing in for the system opener.
+    const opener = host.host.app.opener as { open: (url: string) => Promise<{ opened: boolean }> };
+    const simulated = opener.open.bind(opener);
+    opener.open = async (url) => {
+      await simulated(url);
+      return { opened: true };
+    };
     await detail.getByRole('button', { name: 'Open review brief in Codex' }).click();
     await detail.getByText('Copied the exact-video review-instagram-research brief and opened Codex. Paste it there to start.').waitFor();
+    opener.open = simulated;
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain('SINGLE-REEL mode for https://www.instagram.com/reel/C8aIToolsA1/ (shortcode C8aIToolsA1)');
     expect(host.host.app.opener.opened).toContain('codex://');

@@ -133,7 +133,7 @@ export function reviewLinks(links: readonly BrokenLinkInput[], notes: readonly C
 const MAX_LINKS = 300;
 const MAX_CANDIDATES = 2000;
 
-const answerSchema = z.object({
+export const answerSchema = z.object({
   repairs: z
     .array(
       z.object({
@@ -170,6 +170,7 @@ export function createAgentLinkReviewer(agent: AgentAdapter): LinkReviewer {
           'copying from/start/end/target from the link and path from the notes; why is one of "case or spacing", "title", "alias", "close spelling".',
         input,
         parse: (text) => answerSchema.parse(extractJson(text)) as LinkReview,
+        shape: answerSchema,
         local: (text) => {
           const read = JSON.parse(text) as { links: BrokenLinkInput[]; notes: CandidateNote[] };
           return reviewLinks(read.links, read.notes);

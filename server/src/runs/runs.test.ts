@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { crashHostMidRun } from '../testing/processes';
 import { startTestHost, type TestHost } from '../testing/testHost';
 import { waitFor } from './waitFor';
 import type { RunRecord } from './runTypes';
@@ -177,21 +177,7 @@ describe('a host killed during a run', () => {
   it('shows the run interrupted after the restart, never still running', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-kill-'));
     const here = path.dirname(fileURLToPath(import.meta.url));
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'fixtures', 'hostWithLongRun.ts')], {
-      env: { ...process.env, ELVANE_DATA: dataDir },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const id = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const line = out.split('\n').find((candidate) => candidate.startsWith('{'));
-        if (line) resolve((JSON.parse(line) as { id: string }).id);
-      });
-      child.on('exit', (code) => reject(new Error(`host exited early with ${code}`)));
-    });
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
+    const id = await crashHostMidRun(path.join(here, 'fixtures', 'hostWithLongRun.ts'), { ELVANE_DATA: dataDir });
     await waitFor(50);
 
     const restarted = await startTestHost({ ELVANE_DATA: dataDir });

@@ -17,13 +17,14 @@ export interface TestHost {
 
 /**
  * A real host on a free port with a throwaway data folder (and demo vault copy). Credentials are
- * protected with a throwaway key file, never the machine's own keyring.
+ * protected with a throwaway key file, never the machine's own keyring; AI jobs go to the built-in reviewer
+ * unless a test names a stand-in program.
  */
 export async function startTestHost(env: Record<string, string> = {}): Promise<TestHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-test-'));
   const keyFile = path.join(dataDir, 'protection.key');
   fs.writeFileSync(keyFile, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
-  const host = createHost(readConfig({ ELVANE_PORT: '0', ELVANE_DATA: dataDir, ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: keyFile, ...env }));
+  const host = createHost(readConfig({ ELVANE_PORT: '0', ELVANE_AGENT: 'local', ELVANE_DATA: dataDir, ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: keyFile, ...env }));
   const { url } = await host.listen();
   return {
     url,

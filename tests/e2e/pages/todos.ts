@@ -44,6 +44,19 @@ export class TodosPageObject {
     return this.page.getByRole('region', { name: 'Focused action' });
   }
 
+  /** The steps the owner's agent reported on the focused action's run, while it works or once it ended. */
+  get agentSteps(): Locator {
+    return this.focused.getByRole('region', { name: /^Agent steps/ });
+  }
+
+  /** Finds one action in the queue and opens it as the focused action. */
+  async focus(title: string): Promise<void> {
+    await this.search.fill(title);
+    await this.row(new RegExp(title)).click();
+    await this.inspector.getByRole('button', { name: 'Focus this action' }).click();
+    await this.focused.waitFor();
+  }
+
   /** Re-scans until a row for the title shows (the host sees a file change a moment after it is written). */
   async refreshUntilShown(title: string): Promise<void> {
     const deadline = Date.now() + 10_000;

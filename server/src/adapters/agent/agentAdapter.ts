@@ -1,3 +1,6 @@
+import type { z } from 'zod';
+import type { RunProgress } from '../../runs/runTypes';
+import type { AgentTrace } from './agentTrace';
 import { defaultRouting, type AgentRoute, type AgentRouting, type AiTaskId, type Effort } from './aiTasks';
 
 /**
@@ -13,12 +16,16 @@ export interface AgentJob<T> {
   input: string;
   /** Reads the agent's answer; throws when it cannot. */
   parse(answer: string): T;
+  /** The answer's shape, for a program that can be held to it (Codex's output schema); the prompt states it too. */
+  shape?: z.ZodType;
   /** The deterministic answer for the demo and the tests, derived from `input` alone. */
   local(input: string): T;
   /** Overrides the saved route for this one job (an effort chosen on the page, say). */
   effort?: Effort;
   model?: string;
   signal?: AbortSignal;
+  /** The run's progress: the agent's steps land in `detail.agent` as the program reports them. */
+  progress?: (update: RunProgress) => void;
 }
 
 export interface AgentAnswer<T> {
@@ -26,6 +33,8 @@ export interface AgentAnswer<T> {
   route: AgentRoute;
   /** `local` for the built-in reviewer, `command` for the owner's configured program. */
   by: 'local' | 'command';
+  /** What the program reported doing, when it reports steps. */
+  trace?: AgentTrace;
 }
 
 /** Who made an answer, as the pages name it: the built-in reviewer, or the runner the owner's program ran as. */

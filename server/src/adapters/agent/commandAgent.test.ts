@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { extractJson, type AgentJob } from './agentAdapter';
-import { createCommandAgent } from './commandAgent';
+import { createCommandAgent, fixedCommand } from './commandAgent';
 import { createLocalAgent } from './localAgent';
+import { alive } from '../../testing/processes';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const script = (name: string) => [process.execPath, path.join(fixtures, name)];
@@ -24,19 +25,11 @@ function job(input: string, extra: Partial<AgentJob<z.infer<typeof echoSchema>>>
   };
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('the external-command agent', () => {
   it('sends the prompt on standard input, never on the command line, and reads the answer', async () => {
     const hostile = '$(touch /tmp/elvane-pwned) `rm -rf ~` ; echo "quoted" && exit 1';
-    const agent = createCommandAgent({ command: [...script('echoAgent.mjs'), '--fixed'], timeoutMs: 10_000 });
+    const agent = createCommandAgent({ launch: fixedCommand([...script('echoAgent.mjs'), '--fixed']), timeoutMs: 10_000 });
     const answer = await agent.ask(job(`one two three ${hostile}`, { effort: 'high' }));
     expect(answer.by).toBe('command');
     expect(answer.value.argv).toEqual(['--fixed']);
@@ -49,26 +42,34 @@ describe('the external-command agent', () => {
     ['garbage', 'garbageAgent.mjs', /could not be read/],
     ['a failure exit', 'failingAgent.mjs', /exit code 3: not signed in: run the login first/],
   ])('turns %s into a sentence the page can show', async (_name, file, message) => {
-    const agent = createCommandAgent({ command: script(file), timeoutMs: 10_000 });
+    const agent = createCommandAgent({ launch: fixedCommand(script(file)), timeoutMs: 10_000 });
     await expect(agent.ask(job('some input'))).rejects.toThrow(message);
   });
 
   it('names a program that is not installed', async () => {
-    const agent = createCommandAgent({ command: ['elvane-no-such-agent-program'], timeoutMs: 10_000 });
+    const agent = createCommandAgent({ launch: fixedCommand(['elvane-no-such-agent-program']), timeoutMs: 10_000 });
     await expect(agent.ask(job('x'))).rejects.toThrow('The agent program “elvane-no-such-agent-program” was not found.');
   });
 
   it('stops a program that hangs at the time-out, its children included, even when it ignores the polite stop', async () => {
     const pids = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-agent-')), 'pids');
-    const agent = createCommandAgent({ command: [...script('hangingAgent.mjs'), pids], timeoutMs: 800, killGraceMs: 200 });
+    const agent = createCommandAgent({ launch: fixedCommand([...script('hangingAgent.mjs'), pids]), timeoutMs: 800, killGraceMs: 200 });
     await expect(agent.ask(job('x'))).rejects.toThrow('The agent did not answer within 1 second and was stopped.');
     const [parent, child] = fs.readFileSync(pids, 'utf8').trim().split('\n').map(Number);
     await expect.poll(() => alive(parent) || alive(child), { timeout: 3000 }).toBe(false);
   });
 
+  it('stops what the program left behind when the program itself stops politely', async () => {
+    const pids = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-agent-')), 'pids');
+    const agent = createCommandAgent({ launch: fixedCommand([...script('stubbornChildAgent.mjs'), pids]), timeoutMs: 800, killGraceMs: 200 });
+    await expect(agent.ask(job('x'))).rejects.toThrow('did not answer within 1 second');
+    const [, child] = fs.readFileSync(pids, 'utf8').trim().split('\n').map(Number);
+    await expect.poll(() => alive(child), { timeout: 3000 }).toBe(false);
+  });
+
   it('stops the program when the run is cancelled', async () => {
     const pids = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-agent-')), 'pids');
-    const agent = createCommandAgent({ command: [...script('hangingAgent.mjs'), pids], timeoutMs: 60_000, killGraceMs: 200 });
+    const agent = createCommandAgent({ launch: fixedCommand([...script('hangingAgent.mjs'), pids]), timeoutMs: 60_000, killGraceMs: 200 });
     const controller = new AbortController();
     const asked = agent.ask(job('x', { signal: controller.signal }));
     await expect.poll(() => fs.existsSync(pids) && fs.readFileSync(pids, 'utf8').includes('\n'), { timeout: 3000 }).toBe(true);

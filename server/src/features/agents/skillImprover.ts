@@ -15,14 +15,14 @@ export const IMPROVE_INSTRUCTIONS = [
   'Answer with JSON only: {"status":"improved"|"no-change","reason":"one sentence","text":"the whole new SKILL.md, only when improved"}.',
 ].join('\n');
 
-const answerSchema = z.object({
+export const skillEditSchema = z.object({
   status: z.enum(['improved', 'no-change']),
   reason: z.string().min(1).max(600),
   text: z.string().max(256 * 1024).default(''),
 });
 
 export function parseSkillEdit(answer: string): SkillEdit {
-  const parsed = answerSchema.parse(extractJson(answer));
+  const parsed = skillEditSchema.parse(extractJson(answer));
   if (parsed.status === 'improved' && !parsed.text.trim()) throw new Error('The agent said it improved the skill but sent no text.');
   return parsed;
 }

@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { AgentAdapter } from '../../adapters/agent';
+import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
-import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
+import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { linkedWriteTarget, writeFileAtomic } from '../../files/atomicFile';
 import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
 import { SKILL_MAX_BYTES, type Catalog, type Skill } from './skillCatalog';
 import { readSkillFile } from './skillFile';
-import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, type SkillEdit } from './skillImprover';
+import { IMPROVE_INSTRUCTIONS, localSkillEdit, parseSkillEdit, skillEditSchema, type SkillEdit } from './skillImprover';
 
 export const IMPROVE_RUN = 'skills.improve';
 export const REVIEW_RUN = 'skills.review';
@@ -56,6 +56,8 @@ export interface SkillReviewRun {
   results: SkillReviewResult[];
   finishedAt?: string;
   error?: string;
+  /** What the owner's agent is doing on the skill under review. */
+  agent?: AgentTrace;
 }
 
 const runStatus = (status: RunRecord['status']): string =>
@@ -79,7 +81,7 @@ export class SkillReviewService {
     runs.define<ImproveInputs, ImproveResult>({
       kind: IMPROVE_RUN,
       concurrency: 1,
-      work: ({ inputs, signal }) => this.improveWork(inputs.id, signal),
+      work: ({ inputs, signal, progress }) => this.improveWork(inputs.id, signal, progress),
       commit: (result) => this.apply(result),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'The agent review failed. No change was applied.'),
     });
@@ -145,7 +147,7 @@ export class SkillReviewService {
     return target;
   }
 
-  private async improveWork(id: string, signal: AbortSignal): Promise<ImproveResult> {
+  private async improveWork(id: string, signal: AbortSignal, progress: RunContext<unknown>['progress']): Promise<ImproveResult> {
     const skill = await this.requireShared(id);
     const folder = fs.realpathSync(skill.sourcePath);
     const file = path.join(folder, 'SKILL.md');
@@ -155,8 +157,10 @@ export class SkillReviewService {
       instructions: IMPROVE_INSTRUCTIONS,
       input: text,
       parse: parseSkillEdit,
+      shape: skillEditSchema,
       local: localSkillEdit,
       signal,
+      progress,
     });
     signal.throwIfAborted();
     const edit = answer.value;
@@ -211,9 +215,12 @@ export class SkillReviewService {
     const detail = (run.progress.detail ?? {}) as { currentSkill?: string; results?: SkillReviewResult[] };
     const result = run.result as { results?: SkillReviewResult[] } | null;
     const status = runStatus(run.status);
+    // The skill under review is a run of its own; its agent's steps are what the owner follows.
+    const step = status === 'running' ? this.runs.list({ kind: IMPROVE_RUN, parentId: run.id, limit: 1 })[0] : undefined;
     return {
       id: run.id,
       status,
+      ...(step && isActiveStatus(step.status) ? agentTraceField(step.progress) : {}),
       currentSkill: status === 'running' ? (detail.currentSkill ?? '') : '',
       // Before its first step the run has reported nothing; the skills it was started with are its total.
       total: run.progress.total ?? (run.inputs as Partial<ReviewInputs> | null)?.skills?.length ?? 0,

@@ -1,10 +1,10 @@
-import type { AgentAdapter } from '../../adapters/agent';
+import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
 import type { Effort } from '../../adapters/agent/aiTasks';
 import { cleanCaptions, type YouTubeReader } from '../../adapters/youtube';
 import type { Clock } from '../../clock';
 import { badRequest, conflict } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
-import { ANALYSIS_INSTRUCTIONS, EXCERPT_CHARS, analysisInput, localAnalysis, parseAnalysis, type AnalysisResult } from './analysisText';
+import { ANALYSIS_INSTRUCTIONS, EXCERPT_CHARS, analysisInput, analysisSchema, localAnalysis, parseAnalysis, type AnalysisResult } from './analysisText';
 import type { CaptureRecord, CaptureStore } from './captureStore';
 import type { PlaylistItemView } from './playlistTypes';
 
@@ -51,6 +51,8 @@ export interface PlaylistAnalysisRunView {
   truncated: boolean;
   capture?: CaptureRecord;
   createdAt: string;
+  /** What the owner's agent reported doing during the analysis. */
+  agent?: AgentTrace;
 }
 
 export interface PlaylistAnalysisBatchView {
@@ -224,9 +226,11 @@ export class AnalysisService {
       instructions: ANALYSIS_INSTRUCTIONS,
       input: analysisInput({ title: inputs.title, creator: inputs.creator, sourceKind, excerpt, truncated }),
       parse: parseAnalysis,
+      shape: analysisSchema,
       local: localAnalysis,
       effort: inputs.effort,
       signal,
+      progress: ctx.progress,
     });
     return { result: answer.value, evidence, truncated };
   }
@@ -249,6 +253,8 @@ export class AnalysisService {
       truncated: output?.truncated ?? false,
       ...(detail.capture ? { capture: detail.capture as CaptureRecord } : {}),
       createdAt: run.createdAt,
+      // Up to 200 analyses are listed at once: the ended ones carry no steps.
+      ...agentTraceField(run.progress, isActiveStatus(run.status) ? 'full' : 'summary'),
     };
   }
 

@@ -20,7 +20,7 @@ export const ANALYSIS_INSTRUCTIONS = [
   'next: checks to make before relying on it. uncertainty: limits of this excerpt.',
 ].join('\n');
 
-const answer = z.object({
+export const analysisSchema = z.object({
   takeaway: z.string().min(1),
   applications: z.array(z.string()).default([]),
   next: z.array(z.string()).default([]),
@@ -28,7 +28,7 @@ const answer = z.object({
 });
 
 export function parseAnalysis(text: string): AnalysisResult {
-  const value = answer.parse(extractJson(text));
+  const value = analysisSchema.parse(extractJson(text));
   const clip = (list: string[]) => list.map((entry) => entry.trim()).filter(Boolean).slice(0, 6);
   return { takeaway: value.takeaway.trim(), applications: clip(value.applications), next: clip(value.next), uncertainty: clip(value.uncertainty) };
 }

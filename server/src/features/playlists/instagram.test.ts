@@ -137,7 +137,7 @@ describe('reel reviews', () => {
     review = (await host.call(`/v1/playlists/instagram/review/completed/${id}`)).body.run as Json;
     expect(review).toMatchObject({ status: 'complete', detailsPending: false, videoId: 'C8aIToolsA1', evidenceHash: expect.stringMatching(/^[0-9a-f]{64}$/) });
     // Judged by the built-in reviewer on the simulated provider's transcript; both say so.
-    expect(review).toMatchObject({ agent: 'local', media: { transcriptProvider: 'simulated' } });
+    expect(review).toMatchObject({ answeredBy: 'local', media: { transcriptProvider: 'simulated' } });
     const transcript = fs.readFileSync(path.join(process.cwd(), 'server/demo/instagram/transcripts/C8aIToolsA1.vtt'), 'utf8');
     for (const claim of review.result.claims) expect(transcript).toContain(claim.quote);
     expect(review.result.ideas[0].projectId).toEqual(expect.any(String));

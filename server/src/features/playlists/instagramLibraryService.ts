@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { answeredBy, type AgentAdapter, type AnsweredBy } from '../../adapters/agent';
+import { agentTraceField, answeredBy, type AgentAdapter, type AgentTrace, type AnsweredBy } from '../../adapters/agent';
 import type { Effort } from '../../adapters/agent/aiTasks';
 import type { InstagramReader } from '../../adapters/instagram';
 import type { SpeechProvider } from '../../adapters/speech';
@@ -11,7 +11,7 @@ import type { VaultRepository } from '../brain/vaultRepository';
 import type { InstagramResearchService } from './instagramResearchService';
 import type { PlaylistRepository, ScanRow, StoredMember } from './playlistRepository';
 import type { PlaylistItemView, PlaylistRecordView, PlaylistRefreshRunView } from './playlistTypes';
-import { REEL_REVIEW_INSTRUCTIONS, localReelReview, parseReelReview, reelReviewInput, type ProjectRef, type ReelReviewResult } from './reelReviewText';
+import { REEL_REVIEW_INSTRUCTIONS, localReelReview, parseReelReview, reelReviewSchema, reelReviewInput, type ProjectRef, type ReelReviewResult } from './reelReviewText';
 
 export const AI_INSTAGRAM = 'ai-instagram';
 export const IG_CHECK_RUN = 'instagram.collection-check';
@@ -38,7 +38,7 @@ interface ReviewOutput {
   evidenceHash: string;
   projectContext: { sha256: string; projects: ProjectRef[] };
   media: { durationSeconds: number; frames: number; transcriptProvider: string };
-  agent?: AnsweredBy;
+  answeredBy?: AnsweredBy;
 }
 
 export interface ReelReviewView extends Context {
@@ -53,7 +53,9 @@ export interface ReelReviewView extends Context {
   projectContext?: ReviewOutput['projectContext'];
   media?: ReviewOutput['media'];
   /** Who judged the reel: `local` for the built-in reviewer, which reads no audio or frames itself. */
-  agent?: AnsweredBy;
+  answeredBy?: AnsweredBy;
+  /** What the owner's agent reported doing during the review. */
+  agent?: AgentTrace;
 }
 
 interface BatchInputs extends Context {
@@ -370,16 +372,18 @@ export class InstagramLibraryService {
       instructions: REEL_REVIEW_INSTRUCTIONS,
       input: reelReviewInput({ title: inputs.title, creator: inputs.creator, segments, frames: media.frames, projects }),
       parse: parseReelReview,
+      shape: reelReviewSchema,
       local: localReelReview,
       effort: inputs.effort,
       signal,
+      progress: ctx.progress,
     });
     return {
       result: answer.value,
       evidenceHash,
       projectContext: { sha256: sha256(JSON.stringify(projects)), projects },
       media: { durationSeconds: media.durationSeconds, frames: media.frames.length, transcriptProvider: this.speech.name },
-      agent: answeredBy(answer),
+      answeredBy: answeredBy(answer),
     };
   }
 
@@ -398,7 +402,9 @@ export class InstagramLibraryService {
       detailsPending: Boolean(output) && listed,
       ...(output ? { evidenceHash: output.evidenceHash, projectContext: output.projectContext, media: output.media } : {}),
       // Reviews saved before the host named who judged them carry no name.
-      ...(output?.agent ? { agent: output.agent } : {}),
+      ...(output?.answeredBy ? { answeredBy: output.answeredBy } : {}),
+      // A long list carries the steps of the reviews under way only.
+      ...agentTraceField(run.progress, listed && !isActiveStatus(run.status) ? 'summary' : 'full'),
     };
   }
 

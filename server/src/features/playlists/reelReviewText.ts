@@ -44,7 +44,7 @@ export const REEL_REVIEW_INSTRUCTIONS = [
   'This is app research only: it changes neither the vault nor any shared skill.',
 ].join('\n');
 
-const answer = z.object({
+export const reelReviewSchema = z.object({
   judgment: z.string(),
   summary: z.string(),
   claims: z.array(z.object({ text: z.string(), quote: z.string(), timestamp: z.string().optional(), endTimestamp: z.string().optional() })).default([]),
@@ -57,7 +57,7 @@ const answer = z.object({
   adaptation: z.string().default('adaptable'),
 });
 
-export const parseReelReview = (text: string): ReelReviewResult => answer.parse(extractJson(text));
+export const parseReelReview = (text: string): ReelReviewResult => reelReviewSchema.parse(extractJson(text));
 
 const clock = (seconds: number) => `${Math.floor(seconds / 60)}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
 

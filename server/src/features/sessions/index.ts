@@ -1,4 +1,5 @@
 import type { AppContext } from '../../app';
+import { createGhCli, GithubStatus } from '../../adapters/github';
 import { resolveAgentHomeFolders } from '../agents/agentHomes';
 import { brainFeatureOf } from '../brain';
 import { setTodoActivity, todoServiceOf } from '../todos';
@@ -29,6 +30,7 @@ export function createProjectWork(app: AppContext): ProjectWorkService {
     clock: app.clock,
     notes: createVaultNotes(app.vaultDir, () => brainFeatureOf(app)?.index.all() ?? []),
     todos: () => todoServiceOf(app)?.index().items ?? [],
+    github: new GithubStatus(app.config.ghCommand.length ? createGhCli({ command: app.config.ghCommand }) : null, app.clock),
   });
   setTodoActivity(app, (item) => service.activityFor(item));
   return service;

@@ -29,13 +29,14 @@ export const outcomeInput = (project: string, sessions: readonly OutcomeInputSes
     ...sessions.flatMap((session) => [`SESSION ${session.id}`, ...session.messages.map((m) => `${m.role.toUpperCase()}: ${m.text.replace(/\s*\n\s*/g, ' ')}`)]),
   ].join('\n');
 
-const schema = z.object({
-  sessions: z.array(z.object({ id: z.string(), outcome: z.string() })).default([]),
-  summary: z.string().default(''),
-  risk: z.string().default(''),
+/** Every field is asked for: an answer without them (`{}`) is a failed analysis, not an empty one. */
+export const outcomeSchema = z.object({
+  sessions: z.array(z.object({ id: z.string(), outcome: z.string() })),
+  summary: z.string(),
+  risk: z.string(),
 });
 
-export const parseOutcomes = (answer: string): OutcomeAnswer => schema.parse(extractJson(answer));
+export const parseOutcomes = (answer: string): OutcomeAnswer => outcomeSchema.parse(extractJson(answer));
 
 const RISK = /\b(fail(ed|ing|s)?|error|blocked|could not|couldn't|not verified|unverified|todo|broken)\b/i;
 

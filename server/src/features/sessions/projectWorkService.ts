@@ -1,13 +1,15 @@
 import type { AgentAdapter } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
-import { isActiveStatus, type RunService } from '../../runs';
+import { isActiveStatus, type RunContext, type RunService } from '../../runs';
+import { GITHUB_NOT_CONNECTED, repoFromFolder, repoFromText, type GithubStatus } from '../../adapters/github';
+import { briefWithGithub, type BriefProject, type BriefRepoHint } from './briefGithub';
 import { summarize } from '../../adapters/agent/localText';
 import type { PropertyValue } from '../brain/noteParser';
 import { noteFacts, plainText } from '../todos/actionExtractor';
 import { actionScore, isProjectSignal } from '../../../../web/src/shared/actionRanking';
 import type { TodoItem } from '../todos/todoService';
-import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
+import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, outcomeSchema, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
 import type { HistoryReading, ObservedSession, SessionHistory } from './sessionHistory';
 import type { ProjectAnalysis, SessionRepository, StoredOutcome } from './sessionRepository';
 
@@ -37,6 +39,8 @@ export interface ProjectWorkDeps {
   clock: Clock;
   notes: () => Iterable<VaultNoteView>;
   todos: () => readonly TodoItem[];
+  /** GitHub's state for the brief; without it the brief says GitHub is not connected. */
+  github?: GithubStatus;
 }
 
 interface SessionEvent {
@@ -57,6 +61,13 @@ interface AnalysisInputs {
 interface AnalysisResult {
   outcomes: StoredOutcome[];
   projects: ProjectAnalysis[];
+}
+
+/** What a handoff note says of its repository: `repo: owner/name`, or the `folder` the project's work happens in. */
+interface NoteRepoHint {
+  repo: string | null;
+  folder: string;
+  statedNext: boolean;
 }
 
 const normal = (value: string) => value.toLowerCase().replace(/[^a-z0-9]+/g, '');
@@ -93,7 +104,7 @@ export class ProjectWorkService {
       kind: ANALYSIS_RUN,
       concurrency: 1,
       timeoutMs: 10 * 60_000,
-      work: (ctx) => this.analyse(ctx.inputs, ctx.signal, (done, total) => ctx.progress({ done, total })),
+      work: (ctx) => this.analyse(ctx.inputs, ctx.signal, ctx.progress),
       commit: (result) => deps.repository.saveAnalysis(result.outcomes, result.projects, deps.clock.iso()),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'the analysis failed'),
     });
@@ -210,7 +221,7 @@ export class ProjectWorkService {
   }
 
   /** One next step per project, from the vault's handoff notes; projects without one fall back to their top action. */
-  brief() {
+  brief(options: { refresh?: boolean } = {}) {
     const now = this.deps.clock.now();
     const items = this.deps.todos();
     const handoffs = new Map<string, VaultNoteView>();
@@ -220,10 +231,13 @@ export class ProjectWorkService {
       const known = handoffs.get(project);
       if (!known || known.mtimeMs < note.mtimeMs) handoffs.set(project, note);
     }
-    const projects = [...handoffs.entries()].map(([name, note]) => {
+    const hints = new Map<string, NoteRepoHint>();
+    const projects: BriefProject[] = [...handoffs.entries()].map(([name, note]) => {
       const own = items.find((item) => item.sourcePath === note.path && item.status !== 'completed' && item.status !== 'hidden');
       const stated = typeof note.properties.next === 'string' ? plainText(note.properties.next) : '';
       const links = Array.isArray(note.properties.links) ? note.properties.links : typeof note.properties.links === 'string' ? [note.properties.links] : [];
+      const folder = typeof note.properties.folder === 'string' ? note.properties.folder : '';
+      hints.set(`project-${normal(name)}`, { repo: repoFromText(note.properties.repo), folder, statedNext: Boolean(stated) });
       return {
         id: `project-${normal(name)}`,
         name,
@@ -240,6 +254,7 @@ export class ProjectWorkService {
       if (handoffs.has(name)) continue;
       const top = this.topSignal(items, name, now);
       if (!top) continue;
+      hints.set(`project-${normal(name)}`, { repo: null, folder: '', statedNext: false });
       projects.push({
         id: `project-${normal(name)}`,
         name,
@@ -250,7 +265,44 @@ export class ProjectWorkService {
         links: [],
       });
     }
-    return { projects, github: { state: 'unavailable', error: 'GitHub is not connected on this host.', checkedAt: '' } };
+    if (!this.deps.github) return { projects, github: { state: 'unavailable', error: GITHUB_NOT_CONNECTED, checkedAt: '' } };
+    return briefWithGithub(projects, this.repoHints(hints), this.deps.github, options.refresh === true);
+  }
+
+  /** Each project's repository: its handoff note's own, else the git remote of the folder its newest session worked in. */
+  private repoHints(stated: Map<string, NoteRepoHint>): Map<string, BriefRepoHint> {
+    let folders: Map<string, string> | null = null;
+    const folderOf = (id: string) => {
+      if (!folders) {
+        folders = new Map();
+        const sessions = this.sessions();
+        const placed = this.placements(sessions, this.vaultProjects().keys());
+        // Sessions come newest first: the first folder seen for a project is its newest.
+        for (const session of sessions) {
+          const id = `project-${normal(placed.get(session.id) ?? '')}`;
+          if (session.cwd && !folders.has(id)) folders.set(id, session.cwd);
+        }
+      }
+      return folders.get(id) ?? '';
+    };
+    const hints = new Map<string, BriefRepoHint>();
+    for (const [id, hint] of stated) {
+      const folder = hint.repo ? '' : hint.folder || folderOf(id);
+      hints.set(id, { repo: hint.repo ?? (folder ? this.folderRepo(folder) : null), statedNext: hint.statedNext });
+    }
+    return hints;
+  }
+
+  private folderRepos = new Map<string, { at: number; repo: string | null }>();
+
+  /** A folder's remote, read again at most once a minute. */
+  private folderRepo(folder: string): string | null {
+    const now = this.deps.clock.now();
+    const known = this.folderRepos.get(folder);
+    if (known && now - known.at < 60_000) return known.repo;
+    const repo = repoFromFolder(folder);
+    this.folderRepos.set(folder, { at: now, repo });
+    return repo;
   }
 
   private topSignal(items: readonly TodoItem[], project: string, now: number): TodoItem | undefined {
@@ -298,7 +350,7 @@ export class ProjectWorkService {
     this.deps.runs.start<AnalysisInputs>(ANALYSIS_RUN, { projects: [...byProject.entries()].map(([project, list]) => ({ project, sessions: list })) });
   }
 
-  private async analyse(inputs: AnalysisInputs, signal: AbortSignal, progress: (done: number, total: number) => void): Promise<AnalysisResult> {
+  private async analyse(inputs: AnalysisInputs, signal: AbortSignal, progress: RunContext<AnalysisInputs>['progress']): Promise<AnalysisResult> {
     const outcomes: StoredOutcome[] = [];
     const projects: ProjectAnalysis[] = [];
     let done = 0;
@@ -309,8 +361,10 @@ export class ProjectWorkService {
         instructions: OUTCOME_INSTRUCTIONS,
         input: outcomeInput(group.project, group.sessions),
         parse: parseOutcomes,
+        shape: outcomeSchema,
         local: localOutcomes,
         signal,
+        progress,
       });
       const fingerprints = new Map(group.sessions.map((session) => [session.id, session.fingerprint]));
       for (const entry of value.sessions) {
@@ -319,7 +373,7 @@ export class ProjectWorkService {
       }
       if (group.project !== UNFILED_WORK) projects.push({ project: group.project, summary: value.summary, risk: value.risk });
       done += 1;
-      progress(done, inputs.projects.length);
+      progress({ done, total: inputs.projects.length });
     }
     return { outcomes, projects };
   }

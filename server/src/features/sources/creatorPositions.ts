@@ -39,7 +39,7 @@ export interface CitedAnswer {
 
 const PASSAGES_PER_CREATOR = 3;
 
-const answerSchema = z.object({
+export const answerSchema = z.object({
   views: z.array(z.object({ creator: z.string(), claim: z.object({ text: z.string().min(1).max(2000), citations: z.array(z.string()).max(20) }) })).max(50),
   disagreements: z.array(z.object({ text: z.string().min(1).max(2000), citations: z.array(z.string()).max(20) })).max(20).catch([]),
 });
@@ -130,6 +130,7 @@ export class CreatorPositionService {
         'Infer nothing from a creator with no evidence. Answer with JSON only: {"views":[{"creator":"name","claim":{"text":"…","citations":["S1"]}}],"disagreements":[{"text":"…","citations":["S1","S2"]}]}.',
       input: JSON.stringify(input),
       parse: (text) => answerSchema.parse(extractJson(text)),
+      shape: answerSchema,
       local: synthesizeLocally,
     });
     const ids = new Set(evidence.map((item) => item.id));

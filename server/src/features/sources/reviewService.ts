@@ -1,9 +1,9 @@
-import type { AgentAdapter } from '../../adapters/agent';
-import { localText } from '../../adapters/agent';
+import type { AgentAdapter, AgentTrace } from '../../adapters/agent';
+import { agentTraceField, localText } from '../../adapters/agent';
 import { CaptureError, NO_VIDEO_SOURCE, type VideoSource } from '../../adapters/videoSource';
 import type { Clock } from '../../clock';
 import { conflict, notFound } from '../../http/errors';
-import { waitFor, type RunRecord, type RunService } from '../../runs';
+import { waitFor, type RunProgress, type RunRecord, type RunService } from '../../runs';
 import { attributionOf, publicationOf } from './attribution';
 import type { CreatorRegistry } from './creatorRegistry';
 import { reviewSection, transcriptSections, transcriptText } from './sourceReviewer';
@@ -33,6 +33,8 @@ export interface SourceReviewRunView {
   detailsPending: boolean;
   createdAt: string;
   finishedAt?: string;
+  /** What the owner's agent reported doing on the section under review. */
+  agent?: AgentTrace;
 }
 
 const summaryOnly = (result: { summary: string }) => ({ summary: result.summary, claims: [], gaps: [] });
@@ -56,7 +58,7 @@ export class ReviewService {
       concurrency: 1,
       busyMessage: REVIEW_BUSY,
       timeoutMs: 15 * 60_000,
-      work: (ctx) => this.work(ctx.inputs, ctx.signal, (stage, done, total) => ctx.progress({ done, total, detail: { stage } })),
+      work: (ctx) => this.work(ctx.inputs, ctx.signal, (stage, done, total) => ctx.progress({ done, total, detail: { stage } }), ctx.progress),
       commit: (result, run) => this.save(result, run),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'The capture and review failed.'),
     });
@@ -137,6 +139,7 @@ export class ReviewService {
       detailsPending: false,
       createdAt: run.createdAt,
       ...(run.finishedAt ? { finishedAt: run.finishedAt } : {}),
+      ...agentTraceField(run.progress),
     };
   }
 
@@ -161,7 +164,12 @@ export class ReviewService {
     };
   }
 
-  private async work(inputs: ReviewInputs, signal: AbortSignal, progress: (stage: Stage, done?: number, total?: number) => void): Promise<ReviewRunResult> {
+  private async work(
+    inputs: ReviewInputs,
+    signal: AbortSignal,
+    progress: (stage: Stage, done?: number, total?: number) => void,
+    agentProgress?: (update: RunProgress) => void,
+  ): Promise<ReviewRunResult> {
     progress('capturing');
     const capture = { creator: inputs.creator, identity: inputs.identity, sourceId: inputs.sourceId, platform: inputs.platform, contentType: inputs.contentType, publishedAt: inputs.publishedAt ?? null };
     let captured;
@@ -184,7 +192,7 @@ export class ReviewService {
     const reviewed: Array<{ summary: string; claims: Claim[] }> = [];
     const gaps: string[] = [];
     for (const [i, section] of sections.entries()) {
-      const result = await reviewSection(this.agent, transcript, section, { title: inputs.title, creator: creatorName }, signal);
+      const result = await reviewSection(this.agent, transcript, section, { title: inputs.title, creator: creatorName }, signal, agentProgress);
       reviewed.push({ summary: result.summary, claims: result.claims });
       for (const gap of result.gaps) gaps.push(sections.length > 1 ? `Section ${i + 1}: ${gap}` : gap);
       if (!result.claims.length) gaps.push(`Section ${i + 1} held no claim with a quote from the transcript.`);

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { extractJson, localText, type AgentAdapter } from '../../adapters/agent';
+import { extractJson, localText, type AgentAdapter, type AgentJob } from '../../adapters/agent';
 import type { TranscriptSegment } from '../../adapters/videoSource';
 import type { Claim } from './sourceTypes';
 
@@ -45,7 +45,7 @@ export interface SectionReview {
   gaps: string[];
 }
 
-const sectionSchema = z.object({
+export const sectionSchema = z.object({
   summary: z.string().max(2000).catch(''),
   claims: z
     .array(z.object({ text: z.string().min(1).max(1000), quote: z.string().min(1).max(2000), evidenceClass: z.string().max(60).optional() }))
@@ -77,6 +77,7 @@ export async function reviewSection(
   section: string,
   context: { title: string; creator: string },
   signal: AbortSignal,
+  progress?: AgentJob<SectionReview>['progress'],
 ): Promise<{ summary: string; claims: Claim[]; gaps: string[] }> {
   const answer = await agent.ask<SectionReview>({
     task: 'source-review',
@@ -87,8 +88,10 @@ export async function reviewSection(
       'Answer with JSON only: {"summary":"…","claims":[{"text":"…","quote":"…","evidenceClass":"stated-claim|quantified-claim|recommendation"}],"gaps":["…"]}.',
     input: section,
     parse: (text) => sectionSchema.parse(extractJson(text)),
+    shape: sectionSchema,
     local: reviewSectionLocally,
     signal,
+    progress,
   });
   const claims: Claim[] = [];
   const gaps = [...answer.value.gaps];

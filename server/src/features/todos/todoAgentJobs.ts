@@ -53,7 +53,7 @@ function readTriageLines(input: string): TriageLine[] {
     }));
 }
 
-const triageSchema = z.object({
+export const triageSchema = z.object({
   summary: z.string().default(''),
   next: z.array(z.object({ id: z.string(), reason: z.string().default(''), nextStep: z.string().default('') })).default([]),
   needsReview: z.array(z.string()).default([]),
@@ -110,7 +110,7 @@ Answer with JSON only: {"note": string, "suggestions": [{"id": string, "reason":
 export const cleanupLine = (line: CleanupLine) =>
   [line.id, line.title.replace(/[\t\n]+/g, ' '), String(line.ageDays), line.archived ? 'archived' : '-', line.inferred ? 'inferred' : 'checkbox'].join(FIELD);
 
-const cleanupSchema = z.object({
+export const cleanupSchema = z.object({
   note: z.string().default(''),
   suggestions: z.array(z.object({ id: z.string(), reason: z.string().default('') })).default([]),
 });
@@ -171,7 +171,7 @@ export const workInput = (input: WorkInput) =>
     ...(input.activity.length ? input.activity.map((entry) => `- ${entry}`) : ['- none']),
   ].join('\n');
 
-const workSchema = z.object({
+export const workSchema = z.object({
   finding: z.string().min(1),
   draft: z.string().optional(),
   next: z.array(z.string()).default([]),

@@ -1,8 +1,8 @@
-import type { AgentAdapter } from '../../adapters/agent';
+import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
 import type { Effort } from '../../adapters/agent/aiTasks';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
-import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
+import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { isArchivedPath } from './actionExtractor';
 import { byActionScore, isProjectSignal } from '../../../../web/src/shared/actionRanking';
@@ -23,6 +23,9 @@ import {
   type CleanupResult,
   type TodoBriefResult,
   type WorkResult,
+  cleanupSchema,
+  triageSchema,
+  workSchema,
 } from './todoAgentJobs';
 import type { TodoItem, TodoService } from './todoService';
 
@@ -70,6 +73,8 @@ export interface TodoWorkRunView {
   sourceHash: string;
   error?: string;
   result?: WorkResult;
+  /** What the owner's agent reported doing: its steps while it works, then its thread and usage. */
+  agent?: AgentTrace;
 }
 
 const MAX_TRIAGE = 40;
@@ -96,8 +101,8 @@ export class TodoRunService {
       kind: TRIAGE_RUN,
       concurrency: 1,
       timeoutMs: 5 * 60_000,
-      work: async ({ inputs, signal }) => {
-        const { value } = await agent.ask({ task: 'todo-brief', instructions: TRIAGE_INSTRUCTIONS, input: inputs.input, parse: parseTriage, local: localTriage, signal });
+      work: async ({ inputs, signal, progress }) => {
+        const { value } = await agent.ask({ task: 'todo-brief', instructions: TRIAGE_INSTRUCTIONS, input: inputs.input, parse: parseTriage, shape: triageSchema, local: localTriage, signal, progress });
         return { ...value, considered: inputs.considered };
       },
       describeError: (error) => `Codex could not prepare the brief: ${error instanceof Error ? error.message : 'unknown failure'}`,
@@ -107,15 +112,15 @@ export class TodoRunService {
       concurrency: 1,
       busyMessage: 'A review of old signals is already under way.',
       timeoutMs: 5 * 60_000,
-      work: async ({ inputs, signal }) =>
-        (await agent.ask({ task: 'todo-cleanup', instructions: CLEANUP_INSTRUCTIONS, input: inputs.input, parse: parseCleanup, local: localCleanup, signal })).value,
+      work: async ({ inputs, signal, progress }) =>
+        (await agent.ask({ task: 'todo-cleanup', instructions: CLEANUP_INSTRUCTIONS, input: inputs.input, parse: parseCleanup, shape: cleanupSchema, local: localCleanup, signal, progress })).value,
     });
     runs.define<WorkInputs, WorkResult>({
       kind: WORK_RUN,
       concurrency: 1,
       busyMessage: 'Codex is already working on an action. Wait for it to finish or cancel it.',
       timeoutMs: 10 * 60_000,
-      work: ({ inputs, signal }) => this.work(inputs, signal),
+      work: ({ inputs, signal, progress }) => this.work(inputs, signal, progress),
     });
   }
 
@@ -184,7 +189,7 @@ export class TodoRunService {
     return this.deps.activity(this.deps.todos.item(todoId));
   }
 
-  private async work(inputs: WorkInputs, signal: AbortSignal): Promise<WorkResult> {
+  private async work(inputs: WorkInputs, signal: AbortSignal, progress: RunContext<WorkInputs>['progress']): Promise<WorkResult> {
     const text = this.deps.readNote(inputs.sourcePath);
     if (text === null) throw new Error('The source note could not be read; it may have moved.');
     if (hashText(text) !== inputs.sourceHash) throw new Error('The source note changed before the run read it. Start a new run.');
@@ -206,9 +211,11 @@ export class TodoRunService {
       instructions: WORK_INSTRUCTIONS,
       input: workInput({ title: item.title, path: item.sourcePath, heading: item.heading ?? '', excerpt, activity }),
       parse: parseWork,
+      shape: workSchema,
       local: localWork,
       effort: inputs.effort,
       signal,
+      progress,
     });
     return value;
   }
@@ -281,6 +288,7 @@ export class TodoRunService {
       sourceHash: run.inputs.sourceHash,
       ...(run.error ? { error: run.error } : {}),
       ...(run.result ? { result: run.result } : {}),
+      ...agentTraceField(run.progress),
     };
   }
 }

@@ -25,6 +25,6 @@ export function workRoutes(work: WorkService, comms: CommsService, projects: Pro
       },
     }),
     route({ method: 'GET', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief() }) }),
-    route({ method: 'POST', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief() }) }),
+    route({ method: 'POST', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief({ refresh: true }) }) }),
   ];
 }

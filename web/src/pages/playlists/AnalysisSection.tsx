@@ -1,3 +1,4 @@
+import { AgentSteps } from '../../shared/AgentSteps';
 import { CaptionArchive } from './CaptionArchive';
 import { AI_INSTAGRAM, activeAnalysis, batchState } from './playlistRules';
 import type { Effort, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistItem, PlaylistRecord, RawArchiveProposal } from './types';
@@ -61,6 +62,7 @@ export function AnalysisSection({ record, item, run, runs, batch, effort, onEffo
               Cancel analysis
             </button>
           ) : null}
+          {run.agent ? <AgentSteps trace={run.agent} running={Boolean(working)} /> : null}
           {run.error ? <p className="playlists-error">{run.error}</p> : null}
           {run.result ? (
             <div className="playlists-run__result">

@@ -3,6 +3,7 @@ import { RefreshCw, Search, X } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
+import { notOpened } from '../../shared/openOnComputer';
 import { PageHeader } from '../../shared/PageHeader';
 import { StatusLine } from '../../shared/StatusLine';
 import { usePolling } from '../../shared/usePolling';
@@ -279,8 +280,8 @@ export function PlaylistsPage() {
     }
     const itemId = item?.id ?? null;
     try {
-      await host.openCodexDesktop(text);
-      setNotice({ text: handoffNotice(true, item ? 'exact-video' : 'playlist', skill, native, ''), itemId });
+      const opened = !notOpened(await host.openCodexDesktop(text));
+      setNotice({ text: handoffNotice(opened, item ? 'exact-video' : 'playlist', skill, native, opened ? '' : (item?.url ?? 'this playlist')), itemId });
     } catch {
       setNotice({ text: handoffNotice(false, item ? 'exact-video' : 'playlist', skill, native, item?.url ?? 'this playlist'), itemId });
     }

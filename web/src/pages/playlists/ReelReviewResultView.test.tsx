@@ -50,7 +50,7 @@ describe('ReelReviewResultView', () => {
     ['the owner’s agent', 'codex', false],
     ['a review saved before the host named who judged it', undefined, false],
   ])('a judgment by %s says whether a model saw the reel', (_name, agent, noModel) => {
-    renderApp(<ReelReviewResultView review={{ ...listed, agent }} />, { methods: { completedInstagramPlaylistReview: async () => full } });
+    renderApp(<ReelReviewResultView review={{ ...listed, answeredBy: agent }} />, { methods: { completedInstagramPlaylistReview: async () => full } });
     expect(screen.getByText('Keep')).toBeInTheDocument();
     const note = screen.queryByText('Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel.');
     expect(note !== null).toBe(noModel);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
+import { AgentSteps } from '../../shared/AgentSteps';
 import { Disclosure } from '../../shared/Disclosure';
 import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { EffortChoice } from './AnalysisSection';
@@ -37,7 +38,9 @@ export function ReelReviewSection(props: ReelReviewSectionProps) {
             Cancel review
           </button>
         </div>
-      ) : (
+      ) : null}
+      {working && review.agent ? <AgentSteps trace={review.agent} running /> : null}
+      {working ? null : (
         <>
           <button type="button" className="el-button el-button--primary" onClick={props.onStart} disabled={!canStart}>
             {starting ? 'Starting…' : completed ? 'Review again' : 'Capture + review'}
@@ -125,7 +128,7 @@ export function ReelReviewResultView({ review }: { review: ReelReviewRun }) {
       <p>
         <strong>{judgmentLabel(result.judgment)}</strong> <span className="playlists-tag">App review only</span>
       </p>
-      {review.agent === 'local' ? (
+      {review.answeredBy === 'local' ? (
         <p className="playlists-muted">Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel.</p>
       ) : null}
       <p>{result.summary}</p>

@@ -1,3 +1,4 @@
+import { readAgentTrace } from '../../shared/agentTrace';
 import type { CollectionTile, InstagramResearchState, ReelClaim, ReelIdea, ReelReviewBatch, ReelReviewResult, ReelReviewRun, SourceMediaStatus } from './types';
 
 type Raw = Record<string, unknown>;
@@ -105,7 +106,8 @@ export function asReview(value: unknown): ReelReviewRun | null {
     evidenceHash: optional(value.evidenceHash),
     projectContext: project,
     media,
-    agent: optional(value.agent),
+    answeredBy: optional(value.answeredBy),
+    agent: readAgentTrace(value.agent) ?? undefined,
   };
 }
 

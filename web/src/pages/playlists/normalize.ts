@@ -1,3 +1,4 @@
+import { readAgentTrace } from '../../shared/agentTrace';
 import type {
   AnalysisResult,
   CaptionCapturePage,
@@ -118,6 +119,7 @@ export function asAnalysisRun(value: unknown): PlaylistAnalysisRun | null {
     evidence: text(value.evidence),
     truncated: value.truncated === true,
     capture,
+    agent: readAgentTrace(value.agent) ?? undefined,
   };
 }
 

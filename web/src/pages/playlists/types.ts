@@ -1,3 +1,5 @@
+import type { AgentTrace } from '../../shared/agentTrace';
+
 export type Effort = 'medium' | 'high';
 
 export interface PlaylistItem {
@@ -85,6 +87,8 @@ export interface PlaylistAnalysisRun {
   evidence: string;
   truncated: boolean;
   capture?: CaptureRecord;
+  /** What the owner's agent reported doing. */
+  agent?: AgentTrace;
 }
 
 export interface PlaylistAnalysisBatch {
@@ -209,7 +213,9 @@ export interface ReelReviewRun extends ReelReviewRef {
   projectContext?: ProjectContext;
   media?: { durationSeconds: number; frames: number; transcriptProvider: string };
   /** Who judged the reel; `local` is the host's built-in reviewer. Absent on reviews that predate the name. */
-  agent?: string;
+  answeredBy?: string;
+  /** What the owner's agent reported doing. */
+  agent?: AgentTrace;
 }
 
 export interface ReelReviewBatch {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { isAndroidPlatform } from '../../bridge/platform';
 import { Disclosure } from '../../shared/Disclosure';
+import { notOpened } from '../../shared/openOnComputer';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { asAnswer, asPerspectives } from './normalize';
 import { bundleMessage, bundleText, sharedTopics, synthesisHeading, type BundleAgent } from './sourceRules';
@@ -66,9 +67,10 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
   const handOff = async () => {
     const prompt = bundleText(question, positions);
     try {
-      if (agent === 'codex') await host.openCodexDesktop(prompt);
+      let refused = '';
+      if (agent === 'codex') refused = notOpened(await host.openCodexDesktop(prompt));
       else await host.writeClipboard(prompt);
-      setNote(bundleMessage(agent, android));
+      setNote(refused ? (android ? refused : `Source bundle copied. ${refused}`) : bundleMessage(agent, android));
     } catch (failure) {
       setNote(failureText(failure, 'Could not hand off bundle.'));
     }

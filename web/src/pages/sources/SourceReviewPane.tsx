@@ -1,5 +1,6 @@
 import { ArrowUpRight } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
+import { AgentSteps } from '../../shared/AgentSteps';
 import { Disclosure } from '../../shared/Disclosure';
 import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { StatusLine } from '../../shared/StatusLine';
@@ -128,6 +129,7 @@ export function SourceReviewPane({ source, review, activeReview, media, starting
           {shownActive ? (
             <>
               <StatusLine>{progressText(review, reel)}</StatusLine>
+              {review.agent ? <AgentSteps trace={review.agent} running /> : null}
               {review.status !== 'saving' ? (
                 <button type="button" className="el-button" onClick={() => onCancel(review.id)}>
                   Cancel review

@@ -1,3 +1,4 @@
+import { readAgentTrace } from '../../shared/agentTrace';
 import type {
   CitedAnswer,
   CreatorPerspective,
@@ -166,6 +167,7 @@ export function asReviewRun(raw: unknown): SourceReviewRun | null {
     evidenceKind: optionalText(raw.evidenceKind),
     media,
     detailsPending: raw.detailsPending === true,
+    agent: readAgentTrace(raw.agent) ?? undefined,
   };
 }
 

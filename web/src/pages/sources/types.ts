@@ -1,4 +1,5 @@
 /** Records of the creator sources as the host sends them; every field may be missing or malformed in practice. */
+import type { AgentTrace } from '../../shared/agentTrace';
 
 export interface ResearchContext {
   accountId: string;
@@ -116,6 +117,8 @@ export interface SourceReviewRun {
   evidenceKind?: string;
   media?: { durationSeconds: number; frames: number; transcriptProvider: string };
   detailsPending: boolean;
+  /** What the owner's agent reported doing. */
+  agent?: AgentTrace;
 }
 
 export interface SourceMediaStatus {

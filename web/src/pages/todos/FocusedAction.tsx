@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ExternalLink } from 'lucide-react';
+import { AgentSteps } from '../../shared/AgentSteps';
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import type { Effort } from '../../host/types';
@@ -179,6 +180,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
                 </button>
               </>
             ) : null}
+            {run.agent ? <AgentSteps trace={run.agent} running={run.status === 'running'} /> : null}
             {run.error ? <p className="todos-run__error">{run.error}</p> : null}
             {run.result ? (
               <div className="todos-run__result">

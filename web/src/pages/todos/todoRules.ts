@@ -1,4 +1,5 @@
 import { actionScore, DAY_MS, isProjectSignal } from '../../shared/actionRanking';
+import { readAgentTrace } from '../../shared/agentTrace';
 import type { BucketFilter, TodoFilters, TodoIndex, TodoItem, TodoWorkRun, CleanupSuggestion, TodoBriefState, TodoCleanupPlan, TodoActivity } from './types';
 
 export const BUCKETS: { id: BucketFilter; label: string }[] = [
@@ -250,6 +251,7 @@ export function asRun(value: unknown): TodoWorkRun | null {
     result: result
       ? { finding: str(result.finding), draft: opt(result.draft), next: strings(result.next), uncertainty: strings(result.uncertainty) }
       : undefined,
+    agent: readAgentTrace(run.agent) ?? undefined,
   };
 }
 

@@ -1,3 +1,5 @@
+import type { AgentTrace } from '../../shared/agentTrace';
+
 export type BucketId = 'today' | 'next' | 'waiting' | 'someday' | 'review';
 export type BucketFilter = 'all' | BucketId;
 
@@ -45,6 +47,8 @@ export interface TodoWorkRun {
   sourceHash: string;
   error?: string;
   result?: { finding: string; draft?: string; next: string[]; uncertainty: string[] };
+  /** What the owner's agent reported doing. */
+  agent?: AgentTrace;
 }
 
 export interface TodoBrief {

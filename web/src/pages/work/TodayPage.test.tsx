@@ -41,3 +41,23 @@ describe('TodayPage work runs', () => {
     expect(screen.getByRole('button', { name: 'Work on this here' })).toBeEnabled();
   });
 });
+
+describe('TodayPage freeform hand-off', () => {
+  const NOT_OPENED = 'Nothing was opened on the computer: this host’s opener is simulated (ELVANE_OPENER=simulated).';
+  it.each([
+    ['the desktop, Codex opened', 'desktop', { opened: true }, 'Prompt copied. Paste it into Codex.', 'success', ''],
+    ['the desktop, nothing opened', 'desktop', { opened: false, message: NOT_OPENED }, `Prompt copied. ${NOT_OPENED}`, 'warning', ''],
+    ['the phone, nothing opened', 'owner-mobile', { opened: false, message: NOT_OPENED }, NOT_OPENED, 'warning', 'Fix the build'],
+  ] as const)('on %s says what really happened', async (_name, clientScope, answer, message, tone, left) => {
+    const notify = vi.fn();
+    const host = fakeHost({ openCodexDesktop: vi.fn(async () => answer), todos: vi.fn(async () => ({ items: [] })), todoWorkRuns: vi.fn(async () => []), work: vi.fn(async () => ({ observed: false, projects: [] })) });
+    const user = userEvent.setup();
+    renderWork(<TodayPage navigate={() => undefined} openNote={() => undefined} openTodo={() => undefined} embedded="capacity" />, { host, context: { notify, clientScope } });
+    await user.click(screen.getByText('Agent capacity & freeform handoff'));
+    const field = screen.getByRole('textbox', { name: 'What do you want Codex to do?' });
+    await user.type(field, 'Fix the build');
+    await user.click(screen.getByRole('button', { name: clientScope === 'owner-mobile' ? 'Open Codex on computer' : 'Open in Codex' }));
+    await waitFor(() => expect(notify).toHaveBeenCalledWith(message, tone));
+    expect(field).toHaveValue(left);
+  });
+});

@@ -4,6 +4,8 @@ import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import type { Effort } from '../../host/types';
 import { byActionScore, isProjectSignal } from '../../shared/actionRanking';
+import { AgentSteps } from '../../shared/AgentSteps';
+import { readAgentTrace, type AgentTrace } from '../../shared/agentTrace';
 import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { ProjectBrief } from '../../shared/ProjectBrief';
@@ -15,6 +17,7 @@ import { WorkListLink } from './WorkListLink';
 import { WORK_EYEBROW } from './workHeader';
 import './TodayPage.css';
 import { failureText } from '../../shared/failureText';
+import { notOpened } from '../../shared/openOnComputer';
 
 export type TodayEmbedding = 'sources' | 'capacity';
 
@@ -43,6 +46,8 @@ export interface TodayRun {
   sourceHash: string;
   error?: string;
   result?: { finding: string; draft?: string; next: string[]; uncertainty: string[] };
+  /** What the owner's agent reported doing. */
+  agent?: AgentTrace;
 }
 
 export interface TodayPageProps {
@@ -89,6 +94,7 @@ export function asRun(value: unknown): TodayRun | null {
     sourceHash: str(run.sourceHash),
     error: str(run.error) || undefined,
     result: result ? { finding: str(result.finding), draft: str(result.draft) || undefined, next: strings(result.next), uncertainty: strings(result.uncertainty) } : undefined,
+    agent: readAgentTrace(run.agent) ?? undefined,
   };
 }
 
@@ -198,6 +204,7 @@ function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actio
                     </p>
                     {run.sourceHash !== selected.sourceHash ? <p className="today-run__stale">The source changed since this run. Start a new run for a current draft.</p> : null}
                     {run.status === 'running' ? <p className="el-muted">Working from a bounded, redacted excerpt. You can leave this page and return.</p> : null}
+                    {run.agent ? <AgentSteps trace={run.agent} running={run.status === 'running'} /> : null}
                     {run.error ? <p role="alert">{run.error}</p> : null}
                     {run.result ? (
                       <>
@@ -255,9 +262,11 @@ function Handoff() {
     const prompt = text.trim();
     setSending(true);
     try {
-      await host.openCodexDesktop(prompt);
-      notify(prompt ? (phone ? 'Prompt copied on your computer. Paste it into Codex there.' : 'Prompt copied. Paste it into Codex.') : 'Opening Codex on your computer.', 'success');
-      if (prompt) setText('');
+      const refused = notOpened(await host.openCodexDesktop(prompt));
+      // From the phone the prompt travels with the opening: when nothing opened, it went nowhere and stays here.
+      if (refused) notify(prompt && !phone ? `Prompt copied. ${refused}` : refused, 'warning');
+      else notify(prompt ? (phone ? 'Prompt copied on your computer. Paste it into Codex there.' : 'Prompt copied. Paste it into Codex.') : 'Opening Codex on your computer.', 'success');
+      if (prompt && !(refused && phone)) setText('');
     } catch (failure) {
       notify(failureText(failure, 'Could not open Codex.'), 'warning');
     } finally {

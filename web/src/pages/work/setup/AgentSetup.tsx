@@ -1,6 +1,7 @@
 import { AlertTriangle, Check } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
 import { useElvane } from '../../../context/elvaneContext';
+import { AgentSteps } from '../../../shared/AgentSteps';
 import { useHost } from '../../../context/hostContext';
 import { LoadBoundary } from '../../../shared/LoadBoundary';
 import { RetryAlert } from '../RetryAlert';
@@ -314,6 +315,7 @@ export function ReviewSummary({ run, onStop }: { run: SkillReviewRun | null; onS
             aria-valuetext={`${counts.attempted} of ${run.total} attempted; ${counts.reviewed} reviewed`}
           />
           <p className="agent-setup__muted">Completed edits are saved as the agent goes. Stopping leaves those edits in place.</p>
+          {run.agent ? <AgentSteps trace={run.agent} running /> : null}
         </>
       ) : null}
       {run.results.length ? (

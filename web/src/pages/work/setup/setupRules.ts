@@ -1,3 +1,5 @@
+import { readAgentTrace, type AgentTrace } from '../../../shared/agentTrace';
+
 export interface SkillReviewResult {
   name: string;
   status: string;
@@ -13,6 +15,8 @@ export interface SkillReviewRun {
   total: number;
   results: SkillReviewResult[];
   finishedAt: string;
+  /** What the owner's agent is doing on the skill under review. */
+  agent?: AgentTrace;
 }
 
 export interface SetupOverview {
@@ -96,6 +100,7 @@ export function readRun(value: unknown): SkillReviewRun | null {
     currentSkill: text(value.currentSkill),
     total: count(value.total),
     finishedAt: text(value.finishedAt),
+    agent: readAgentTrace(value.agent) ?? undefined,
     results: list(value.results)
       .filter(isRecord)
       .map((item) => ({ name: text(item.name), status: text(item.status), reason: text(item.reason), warning: text(item.warning), sync: text(item.sync) })),

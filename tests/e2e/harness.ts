@@ -4,6 +4,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { readConfig } from '../../server/src/config';
 import { createHost, type Host } from '../../server/src/host';
+import { ownAgentNamed } from '../../server/src/testing/ownAgentNamed';
 import { desktopShellScript, type DesktopFakeOptions } from './fakes/desktopShell';
 
 export interface TestHost {
@@ -26,7 +27,7 @@ export const PRIVATE_HOST = 'elvane-desktop.tail-demo.ts.net';
 export async function startHost(env: Record<string, string> = {}): Promise<TestHost> {
   const dataDir = env.ELVANE_DATA ?? fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-e2e-'));
   const staticDir = process.env.ELVANE_STATIC ? { ELVANE_STATIC: process.env.ELVANE_STATIC } : {};
-  const config = readConfig({ ELVANE_PORT: '0', ELVANE_AGENT: 'local', ELVANE_PRIVATE_HOSTS: PRIVATE_HOST, ...staticDir, ...env, ELVANE_DATA: dataDir });
+  const config = readConfig({ ELVANE_PORT: '0', ELVANE_AGENT: ownAgentNamed(env) ? 'auto' : 'local', ELVANE_PRIVATE_HOSTS: PRIVATE_HOST, ...staticDir, ...env, ELVANE_DATA: dataDir });
   const host = createHost(config);
   const { url, port } = await host.listen();
   let stopped = false;

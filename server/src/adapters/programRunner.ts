@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawnInGroup, stopGroup } from './processGroup';
 
 export interface ProgramRun {
   /** The program and its arguments, as a list: it is started without a shell. */
@@ -50,11 +50,7 @@ export function runProgram(run: ProgramRun): Promise<ProgramResult> {
   const grace = run.killGraceMs ?? 2000;
   const limit = run.maxOutputBytes ?? MAX_OUTPUT;
   return new Promise<ProgramResult>((resolve, reject) => {
-    const child = spawn(program, args, {
-      shell: false,
-      detached: true,
-      windowsHide: true,
-      stdio: ['pipe', 'pipe', 'pipe'],
+    const child = spawnInGroup(program, args, {
       ...(run.env ? { env: run.env } : {}),
       ...(run.cwd ? { cwd: run.cwd } : {}),
     });
@@ -62,15 +58,10 @@ export function runProgram(run: ProgramRun): Promise<ProgramResult> {
     let outBytes = 0;
     let errTail = '';
     let settled = false;
-    let killTimer: NodeJS.Timeout | null = null;
 
+    // The whole group is stopped, also once the program itself has gone: what it started may still run.
     const stop = () => {
-      if (child.exitCode !== null || child.signalCode !== null || !child.pid) return;
-      signalGroup(child.pid, 'SIGTERM');
-      killTimer = setTimeout(() => {
-        if (child.pid && child.exitCode === null && child.signalCode === null) signalGroup(child.pid, 'SIGKILL');
-      }, grace);
-      killTimer.unref();
+      if (child.pid) void stopGroup(child.pid, grace);
     };
     const finish = (error: unknown, value?: ProgramResult) => {
       if (settled) return;
@@ -111,7 +102,6 @@ export function runProgram(run: ProgramRun): Promise<ProgramResult> {
       errTail = (errTail + chunk.toString('utf8')).slice(-ERROR_TAIL);
     });
     child.on('close', (code, signal) => {
-      if (killTimer) clearTimeout(killTimer);
       finish(null, { code, signal, stdout: Buffer.concat(out).toString('utf8'), stderr: errTail });
     });
     // A program that exits without reading its input must not crash the host with EPIPE.
@@ -157,16 +147,4 @@ export function presenceProbe(look: () => Promise<boolean>, now: () => number = 
       present = true;
     },
   };
-}
-
-function signalGroup(pid: number, signal: NodeJS.Signals): void {
-  try {
-    process.kill(-pid, signal);
-  } catch {
-    try {
-      process.kill(pid, signal);
-    } catch {
-      // already gone
-    }
-  }
 }

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { readConfig } from '../config';
 import { createHost, type Host } from '../host';
+import { ownAgentNamed } from './ownAgentNamed';
 
 export interface TestHost {
   url: string;
@@ -24,7 +25,7 @@ export async function startTestHost(env: Record<string, string> = {}): Promise<T
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-test-'));
   const keyFile = path.join(dataDir, 'protection.key');
   fs.writeFileSync(keyFile, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
-  const host = createHost(readConfig({ ELVANE_PORT: '0', ELVANE_AGENT: 'local', ELVANE_DATA: dataDir, ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: keyFile, ...env }));
+  const host = createHost(readConfig({ ELVANE_PORT: '0', ELVANE_AGENT: ownAgentNamed(env) ? 'auto' : 'local', ELVANE_DATA: dataDir, ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: keyFile, ...env }));
   const { url } = await host.listen();
   return {
     url,

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { HttpError } from '../../http/errors';
-import { stopGroup } from '../../runs/processGroup';
+import { stopGroup } from '../../adapters/processGroup';
 
 /** How long a switch program may take to restart Codex Desktop before the host gives up on it. */
 const SWITCH_TIMEOUT_MS = 60_000;
@@ -59,7 +59,7 @@ export function runProgram(
     });
     const giveUp = () => {
       if (settled) return;
-      if (child.pid !== undefined) stopGroup(child.pid, options.graceMs ?? STOP_GRACE_MS);
+      if (child.pid !== undefined) void stopGroup(child.pid, options.graceMs ?? STOP_GRACE_MS);
       done(new HttpError(504, `${options.what} failed: “${program}” did not finish in time.`));
     };
     child.stderr?.on('data', (chunk: Buffer) => {

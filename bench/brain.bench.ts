@@ -11,17 +11,17 @@
  *
  * Run: npm run bench:brain (or npm run bench for everything)
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { buildHost } from '../scripts/buildHost.mjs';
 import { launchBrowser } from '../tests/e2e/harness';
 import { generateVault, seeded, TAGS, WORDS, type GeneratedVault } from './brain/generateVault';
 import { rawGet, waitFor } from './brain/httpProbe';
+import { ask, forkHost, median, p95, stopHost, table, type Row } from './hostProcess';
 import { serveStatic } from './serveStatic';
 import { runBoardBench, type BoardFigure } from './work-board.bench';
 
@@ -29,11 +29,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const SIZES = [2000, 10_000, 20_000];
 const BASELINE_NOTES = 200;
 const DRAW_ROUNDS = 15;
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
-const epoch = () => performance.timeOrigin + performance.now();
 
 interface Started {
   child: ChildProcess;
@@ -47,44 +42,14 @@ interface Started {
   indexMs: number;
 }
 
-function message<T>(child: ChildProcess, kind: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (value: { kind: string }) => {
-      if (value.kind !== kind) return;
-      child.off('message', onMessage);
-      resolve(value as T);
-    };
-    child.on('message', onMessage);
-    child.once('exit', (code) => reject(new Error(`The host exited (${code}) before “${kind}”.`)));
-  });
-}
-
-/** The host bundled as `npm start` bundles it, with the benchmark's messages, run on Node alone. */
-let bundled: Promise<string> | undefined;
-const hostBundle = () => (bundled ??= buildHost('bench/brain/benchHost.ts', 'bench-host'));
-
 async function startHost(vault: string, data: string): Promise<Started> {
-  const bundle = await hostBundle();
-  const forkedAt = epoch();
-  const child = fork(bundle, {
-    execArgv: [],
-    // As `npm start` starts it (see scripts/start.mjs).
-    env: { MALLOC_ARENA_MAX: '2', ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const listening = await message<{ url: string; token: string; startedAt: number; listeningAt: number }>(child, 'listening');
-  const { url, token } = listening;
+  const listening = await forkHost(vault, data);
+  const { child, url, token, forkedAt } = listening;
   // Health is polled from fork() on; the port is known only once the host says it listens, so the
   // first poll goes out then: the figure is the time of the first answer.
   const healthAt = await waitFor(async () => (await rawGet(`${url}/v1/health`, token)).status === 200, 1);
   const indexedAt = await waitFor(async () => (await rawGet(`${url}/v1/vault/search?q=${WORDS[1]}&limit=5`, token)).status === 200, 5);
   return { child, url, token, healthMs: healthAt - forkedAt, healthFromHostMs: healthAt - listening.startedAt, indexMs: indexedAt - listening.startedAt };
-}
-
-async function stopHost(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.send({ kind: 'stop' });
-  await exited;
 }
 
 function queries(vault: GeneratedVault) {
@@ -127,10 +92,7 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
     const first = await rawGet(graphUrl, token);
     // Let the background work after the first reading (layout, compressed forms) settle.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const memory = await new Promise<{ rss: number }>((resolve) => {
-      void message<{ rss: number }>(host.child, 'memory').then(resolve);
-      host.child.send({ kind: 'memory' });
-    });
+    const memory = await ask<{ rss: number }>(host.child, 'memory');
     const graphTimes: number[] = [];
     let wire = first;
     for (let i = 0; i < 40; i += 1) {
@@ -232,15 +194,6 @@ async function firstDraws(graphs: unknown[]): Promise<number[]> {
     site.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   }
-}
-
-type Row = { figure: string; values: string[]; goal: string; pass: boolean };
-
-function table(rows: Row[], heads: string[]): string {
-  const cells = [['Figure', ...heads, 'Goal', 'Result'], ...rows.map((row) => [row.figure, ...row.values, row.goal, row.pass ? 'pass' : 'FAIL'])];
-  const widths = cells[0].map((_, column) => Math.max(...cells.map((line) => line[column].length)));
-  const line = (values: string[]) => values.map((value, column) => (column === 0 || column > heads.length ? value.padEnd(widths[column]) : value.padStart(widths[column]))).join('  ');
-  return [line(cells[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...cells.slice(1).map(line)].join('\n');
 }
 
 async function main() {

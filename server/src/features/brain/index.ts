@@ -90,7 +90,12 @@ export function afterVaultIndex(app: AppContext, routes: Route[]): Route[] {
   return routes.map((entry) => ({
     ...entry,
     handler: async (ctx) => {
-      await (brainFeatureOf(app)?.index.whenLoaded() ?? Promise.resolve());
+      const index = brainFeatureOf(app)?.index;
+      if (index && !index.isLoaded) {
+        await index.whenLoaded();
+        // Requests that waited for the reading go on one per turn, not all in the one that ends it.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
       return entry.handler(ctx);
     },
   }));

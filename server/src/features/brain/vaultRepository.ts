@@ -168,6 +168,19 @@ export class VaultRepository {
     return found;
   }
 
+  /** `list` without blocking: the paths walked as `listPaths` walks them, then their times and sizes, a few at a time. */
+  async listFiles(): Promise<NoteFile[]> {
+    const paths = await this.listPaths();
+    const found: NoteFile[] = [];
+    for (let i = 0; i < paths.length; i += 256) {
+      const stats = await Promise.all(paths.slice(i, i + 256).map((relative) => fs.promises.stat(path.join(this.root, ...relative.split('/'))).catch(() => null)));
+      stats.forEach((stat, k) => {
+        if (stat?.isFile()) found.push({ path: paths[i + k], mtimeMs: stat.mtimeMs, size: stat.size });
+      });
+    }
+    return found;
+  }
+
   /** A symbolic link counts only when it stays inside the vault. */
   private async linkedEntry(full: string, relative: string, walk: (dir: string, prefix: string) => Promise<void>, found: string[]): Promise<void> {
     try {

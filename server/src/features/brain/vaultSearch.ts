@@ -54,7 +54,7 @@ export function excerptFrom(text: string, terms: readonly string[]): string {
 const ftsPath = (relative: string) => relative.replace(/\.md$/i, '');
 
 const TOKEN = /[\p{L}\p{N}]+/gu;
-const NOT_ASCII = /[^\x00-\x7f]/;
+const NOT_ASCII = /[^ -~\s]/;
 
 /**
  * Text as the index and the queries both see it: lower case, accents and other marks dropped in every

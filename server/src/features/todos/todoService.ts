@@ -5,6 +5,9 @@ import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
 
+/** The longest the answer's texts are made at a stretch before other requests are let in. */
+const SLICE_MS = 8;
+
 /** One signal as the pages read it. */
 export interface TodoItem {
   id: string;
@@ -68,7 +71,7 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
 
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
-  private cached: { key: string; index: TodoIndex; answer: PreparedJson | null } | null = null;
+  private cached: { key: string; index: TodoIndex; answer: PreparedJson | null; making?: Promise<void> } | null = null;
   private readonly bases = new WeakMap<IndexedAction, TodoItem>();
   private readonly texts = new WeakMap<TodoItem, string>();
 
@@ -91,21 +94,38 @@ export class TodoService {
 
   /**
    * The `todos` answer, serialised and compressed once per index. Each item's text is kept with the item, so after
-   * an edit only the changed note's items are serialised again; the compressed forms are made off the main thread.
+   * an edit only the changed note's items are serialised again; the texts are made a slice at a time between other
+   * requests, and the compressed forms off the main thread.
    */
-  answer(): PreparedJson {
-    const index = this.index();
-    const cached = this.cached!;
-    if (cached.answer === null) {
-      const parts = index.items.map((item) => {
-        let text = this.texts.get(item);
-        if (text === undefined) this.texts.set(item, (text = JSON.stringify(item)));
-        return text;
+  async answer(): Promise<PreparedJson> {
+    for (;;) {
+      const index = this.index();
+      const cached = this.cached!;
+      if (cached.answer) return cached.answer;
+      cached.making ??= this.serialise(index).then((answer) => {
+        cached.answer = answer;
       });
-      const json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
-      cached.answer = new PreparedJson(null, index, json);
+      await cached.making;
+      // An edit while the texts were made: the next round makes the newer index's.
+      if (this.cached === cached) return cached.answer!;
     }
-    return cached.answer;
+  }
+
+  private async serialise(index: TodoIndex): Promise<PreparedJson> {
+    const parts: string[] = new Array(index.items.length);
+    let until = performance.now() + SLICE_MS;
+    for (let i = 0; i < index.items.length; i += 1) {
+      const item = index.items[i];
+      let text = this.texts.get(item);
+      if (text === undefined) this.texts.set(item, (text = JSON.stringify(item)));
+      parts[i] = text;
+      if (i % 256 === 255 && performance.now() > until) {
+        await new Promise((resolve) => setImmediate(resolve));
+        until = performance.now() + SLICE_MS;
+      }
+    }
+    const json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
+    return new PreparedJson(null, index, json);
   }
 
   private base(action: IndexedAction): TodoItem {

@@ -44,14 +44,14 @@ export class PreparedJson {
 
   /**
    * `source` is the record this answer was made from, so a cache can tell whether it is still current;
-   * `serialised` is its JSON text where the feature already made it.
+   * `serialised` is its JSON, as text or as UTF-8 bytes, where the feature already made it.
    */
   constructor(
     value: unknown,
     readonly source: unknown = value,
-    serialised?: string,
+    serialised?: string | Buffer,
   ) {
-    this.body = Buffer.from(serialised ?? JSON.stringify(value), 'utf8');
+    this.body = Buffer.isBuffer(serialised) ? serialised : Buffer.from(serialised ?? JSON.stringify(value), 'utf8');
   }
 
   /** The body in an encoding; each encoding is made at most once. */

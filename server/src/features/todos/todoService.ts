@@ -7,6 +7,7 @@ import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRep
 
 /** The longest the answer's texts are made at a stretch before other requests are let in. */
 const SLICE_MS = 8;
+const COMMA = Buffer.from(',');
 
 /** One signal as the pages read it. */
 export interface TodoItem {
@@ -73,7 +74,8 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
 export class TodoService {
   private cached: { key: string; index: TodoIndex; answer: PreparedJson | null; making?: Promise<void> } | null = null;
   private readonly bases = new WeakMap<IndexedAction, TodoItem>();
-  private readonly texts = new WeakMap<TodoItem, string>();
+  /** Each item's JSON as bytes: the answer is those bytes put together, never one vault-sized string. */
+  private readonly texts = new WeakMap<TodoItem, Buffer>();
 
   constructor(
     private readonly actions: ActionIndex,
@@ -112,20 +114,21 @@ export class TodoService {
   }
 
   private async serialise(index: TodoIndex): Promise<PreparedJson> {
-    const parts: string[] = new Array(index.items.length);
+    const parts: Buffer[] = [Buffer.from('{"index":{"items":[')];
     let until = performance.now() + SLICE_MS;
     for (let i = 0; i < index.items.length; i += 1) {
       const item = index.items[i];
       let text = this.texts.get(item);
-      if (text === undefined) this.texts.set(item, (text = JSON.stringify(item)));
-      parts[i] = text;
+      if (text === undefined) this.texts.set(item, (text = Buffer.from(JSON.stringify(item), 'utf8')));
+      if (i > 0) parts.push(COMMA);
+      parts.push(text);
       if (i % 256 === 255 && performance.now() > until) {
         await new Promise((resolve) => setImmediate(resolve));
         until = performance.now() + SLICE_MS;
       }
     }
-    const json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
-    return new PreparedJson(null, index, json);
+    parts.push(Buffer.from(`],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`, 'utf8'));
+    return new PreparedJson(null, index, Buffer.concat(parts));
   }
 
   private base(action: IndexedAction): TodoItem {

@@ -173,7 +173,10 @@ export class VaultIndex {
       // The filing thread's code is made while the vault is listed.
       // Without it the main thread files, as it does for a small vault.
       const filerCode = this.search.filePath ? filingCode().catch(() => null) : null;
-      const paths = await this.vault.listPaths();
+      // The folders are watched before any note is read, so an edit while the reading runs is heard and
+      // settled right after it: no second pass over every file's time and size.
+      if (this.options.watch !== false) this.startWatching();
+      const [paths] = await Promise.all([this.vault.listPaths(), this.watching]);
       this.search.beginBulk();
       // A large vault is filed into the search index on a thread of its own while others read it:
       // filing is most of the work, and this thread stays free to answer.
@@ -224,10 +227,10 @@ export class VaultIndex {
     this.changed(true, true, true, []);
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
-    if (this.options.watch !== false) {
-      this.startWatching();
-      // Edits made while the first reading ran are caught by one comparison of times and sizes.
-      void this.watching.then(() => (this.closed ? undefined : this.scanSoon()));
+    // A folder that came or went while the reading ran: one comparison, without blocking.
+    if (this.rescanPending) {
+      this.rescanPending = false;
+      void this.scanSoon();
     }
   }
 
@@ -725,7 +728,7 @@ export class VaultIndex {
       this.timer = null;
       const paths = [...this.pending];
       this.pending.clear();
-      if (this.rescanPending) {
+      if (this.rescanPending && this.loaded) {
         this.rescanPending = false;
         void this.scanSoon();
       }

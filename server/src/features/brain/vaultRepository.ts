@@ -123,9 +123,12 @@ export class VaultRepository {
     return target === file ? confined : path.relative(this.root, target).split(path.sep).join('/');
   }
 
-  /** Sweeps temporary files of an interrupted write out of the vault and the backups. */
-  removeStrayTemps(): number {
-    return removeStrayTemps(this.root) + removeStrayTemps(this.backupDir);
+  /**
+   * Sweeps temporary files of an interrupted write out of the backups, and out of the vault when a write into it
+   * may have been cut short (walking a large vault holds up the host's start for a moment).
+   */
+  removeStrayTemps(inVault: boolean): number {
+    return (inVault ? removeStrayTemps(this.root) : 0) + removeStrayTemps(this.backupDir);
   }
 
   /** Keeps the old text of a note before it is changed; answers where the copy lies. */

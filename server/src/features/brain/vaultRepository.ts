@@ -145,11 +145,13 @@ export class VaultRepository {
   async listPaths(): Promise<string[]> {
     const found: string[] = [];
     const seen = new Set<string>();
-    const walk = async (dir: string, prefix: string): Promise<void> => {
+    // `known` is the folder's real place when it is known without asking: a plain folder inside a real one. Only
+    // the vault itself and linked folders are resolved (asking for every folder of a large vault held the thread).
+    const walk = async (dir: string, prefix: string, known?: string): Promise<void> => {
       let real: string;
       let entries: fs.Dirent[];
       try {
-        real = await fs.promises.realpath(dir);
+        real = known ?? (await fs.promises.realpath(dir));
         if (!isInside(this.root, real) || seen.has(real)) return;
         seen.add(real);
         entries = await fs.promises.readdir(dir, { withFileTypes: true });
@@ -161,7 +163,7 @@ export class VaultRepository {
         if (entry.name.startsWith('.')) continue;
         const full = path.join(dir, entry.name);
         const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-        if (entry.isDirectory()) folders.push(walk(full, relative));
+        if (entry.isDirectory()) folders.push(walk(full, relative, path.join(real, entry.name)));
         else if (entry.isSymbolicLink()) folders.push(this.linkedEntry(full, relative, walk, found));
         else if (entry.isFile() && /\.md$/i.test(entry.name)) found.push(relative);
       }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { removeStrayTemps, writeFileAtomic } from '../../files/atomicFile';
+import { workQueued } from '../../files/queuedWalk';
 import { badRequest, notFound } from '../../http/errors';
 
 export interface NoteFile {
@@ -147,7 +148,8 @@ export class VaultRepository {
     const seen = new Set<string>();
     // `known` is the folder's real place when it is known without asking: a plain folder inside a real one. Only
     // the vault itself and linked folders are resolved (asking for every folder of a large vault held the thread).
-    const walk = async (dir: string, prefix: string, known?: string): Promise<void> => {
+    type Folder = { dir: string; prefix: string; known?: string };
+    await workQueued<Folder>([{ dir: this.root, prefix: '' }], async ({ dir, prefix, known }, more) => {
       let real: string;
       let entries: fs.Dirent[];
       try {
@@ -158,19 +160,27 @@ export class VaultRepository {
       } catch {
         return;
       }
-      const folders: Promise<void>[] = [];
       for (const entry of entries) {
         if (entry.name.startsWith('.')) continue;
         const full = path.join(dir, entry.name);
         const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-        if (entry.isDirectory()) folders.push(walk(full, relative, path.join(real, entry.name)));
-        else if (entry.isSymbolicLink()) folders.push(this.linkedEntry(full, relative, walk, found));
+        if (entry.isDirectory()) more({ dir: full, prefix: relative, known: path.join(real, entry.name) });
+        else if (entry.isSymbolicLink()) await this.linkedEntry(full, relative, (linked) => more({ dir: full, prefix: linked }), found);
         else if (entry.isFile() && /\.md$/i.test(entry.name)) found.push(relative);
       }
-      await Promise.all(folders);
-    };
-    await walk(this.root, '');
+    });
     return found;
+  }
+
+  /** A symbolic link counts only when it stays inside the vault; a linked folder is walked like any other. */
+  private async linkedEntry(full: string, relative: string, walk: (relative: string) => void, found: string[]): Promise<void> {
+    try {
+      const stat = await fs.promises.stat(full);
+      if (stat.isDirectory()) return walk(relative);
+      if (stat.isFile() && /\.md$/i.test(relative) && isInside(this.root, await fs.promises.realpath(full))) found.push(relative);
+    } catch {
+      // A dangling link is no note.
+    }
   }
 
   /** `list` without blocking: the paths walked as `listPaths` walks them, then their times and sizes, a few at a time. */
@@ -184,17 +194,6 @@ export class VaultRepository {
       });
     }
     return found;
-  }
-
-  /** A symbolic link counts only when it stays inside the vault. */
-  private async linkedEntry(full: string, relative: string, walk: (dir: string, prefix: string) => Promise<void>, found: string[]): Promise<void> {
-    try {
-      const stat = await fs.promises.stat(full);
-      if (stat.isDirectory()) return walk(full, relative);
-      if (stat.isFile() && /\.md$/i.test(relative) && isInside(this.root, await fs.promises.realpath(full))) found.push(relative);
-    } catch {
-      // A dangling link is no note.
-    }
   }
 
   /** Every Markdown note in the vault; hidden folders (.obsidian, .trash) and links out of it are skipped. */

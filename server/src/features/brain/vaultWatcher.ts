@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { workQueued } from '../../files/queuedWalk';
 
 export interface VaultWatcherEvents {
   /** Something changed at this vault-relative path (a note, or a folder's entry). */
@@ -9,8 +10,6 @@ export interface VaultWatcherEvents {
 }
 
 const hiddenName = (name: string) => name.startsWith('.');
-/** Folders read at once while the watches are set up. */
-const WATCHERS_AT_ONCE = 8;
 
 /**
  * Watches the vault's folders, not its files: one watch per folder on Linux (inotify names every entry
@@ -46,35 +45,21 @@ export class VaultWatcher {
    * Watches a folder and every folder under it, a few at a time: a large vault's folder may hold hundreds of
    * folders, and watching them all in one go would hold the host's thread for the whole burst.
    */
-  private async watchTree(dir: string, prefix: string): Promise<void> {
-    const queue: [string, string][] = [[dir, prefix]];
-    let head = 0;
-    const worker = async () => {
-      while (head < queue.length && !this.closed) {
-        const [folder, relative] = queue[head++];
-        if (this.watchers.has(relative)) continue;
-        this.watch(folder, relative, false);
-        let entries: fs.Dirent[];
-        try {
-          entries = await fs.promises.readdir(folder, { withFileTypes: true });
-        } catch {
-          continue;
-        }
-        // Real folders only: a linked folder may lead out of the vault.
-        for (const entry of entries) {
-          if (entry.isDirectory() && !hiddenName(entry.name)) queue.push([path.join(folder, entry.name), relative ? `${relative}/${entry.name}` : entry.name]);
-        }
-        // Workers that found the queue empty have stopped; more folders call more of them back.
-        while (running < WATCHERS_AT_ONCE && queue.length - head > running) {
-          running += 1;
-          workers.push(worker().finally(() => (running -= 1)));
-        }
+  private watchTree(dir: string, prefix: string): Promise<void> {
+    return workQueued<[string, string]>([[dir, prefix]], async ([folder, relative], more) => {
+      if (this.closed || this.watchers.has(relative)) return;
+      this.watch(folder, relative, false);
+      let entries: fs.Dirent[];
+      try {
+        entries = await fs.promises.readdir(folder, { withFileTypes: true });
+      } catch {
+        return;
       }
-    };
-    let running = 1;
-    const workers: Promise<void>[] = [worker().finally(() => (running -= 1))];
-    // Workers join while it runs; wait until the last of them is done.
-    for (let done = 0; done < workers.length; done += 1) await workers[done];
+      // Real folders only: a linked folder may lead out of the vault.
+      for (const entry of entries) {
+        if (entry.isDirectory() && !hiddenName(entry.name)) more([path.join(folder, entry.name), relative ? `${relative}/${entry.name}` : entry.name]);
+      }
+    });
   }
 
   private watch(dir: string, prefix: string, recursive: boolean): void {

@@ -231,8 +231,15 @@ export class ProjectWorkService {
       const known = handoffs.get(project);
       if (!known || known.mtimeMs < note.mtimeMs) handoffs.set(project, note);
     }
+    // Each handoff's own first open action, found in one pass over the queue rather than one per handoff.
+    const handoffPaths = new Set([...handoffs.values()].map((note) => note.path));
+    const firstOpen = new Map<string, TodoItem>();
+    for (const item of all) {
+      if (item.status === 'completed' || item.status === 'hidden' || !handoffPaths.has(item.sourcePath) || firstOpen.has(item.sourcePath)) continue;
+      firstOpen.set(item.sourcePath, item);
+    }
     const projects = [...handoffs.entries()].map(([name, note]) => {
-      const own = all.find((item) => item.sourcePath === note.path && item.status !== 'completed' && item.status !== 'hidden');
+      const own = firstOpen.get(note.path);
       const stated = typeof note.properties.next === 'string' ? plainText(note.properties.next) : '';
       const links = Array.isArray(note.properties.links) ? note.properties.links : typeof note.properties.links === 'string' ? [note.properties.links] : [];
       return {

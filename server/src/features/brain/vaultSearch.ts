@@ -135,8 +135,9 @@ export class FilingWriter {
  * titles, tags and paths weighing more than bodies. Beside it, a plain table holds each note's path
  * and opening, for excerpts, so neither takes the host's memory for every note of a large vault.
  *
- * Whole words are ranked over every match. The last word as the start of a longer one (typing in
- * progress) adds completions drawn from a bounded candidate set, names first, through a prefix index.
+ * Whole words in titles, tags and paths are ranked over every such match, then body matches among a
+ * bounded candidate set. The last word as the start of a longer one (typing in progress) adds
+ * completions drawn the same way, names first, through a prefix index.
  */
 export class VaultSearch {
   private readonly db: Database.Database;
@@ -256,7 +257,11 @@ export class VaultSearch {
     };
     const head = terms.slice(0, -1).map(quote);
     const last = terms[terms.length - 1];
-    add(this.ranked.all([...head, quote(last)].join(' '), limit) as { row: number }[]);
+    const whole = [...head, quote(last)].join(' ');
+    // Names first, best first: notes whose title, tags or path hold every word are few even in a large vault.
+    add(this.ranked.all(`{title tags path} : (${whole})`, limit) as { row: number }[]);
+    // Then bodies, scoring a bounded set of matches: a word in half the vault costs what a rare one does.
+    if (rows.length < limit) add(this.bounded(whole));
     const typing = !/\s$/.test(query);
     if (rows.length < limit && typing) {
       const prefixed = [...head, `${quote(last)}*`].join(' ');

@@ -82,6 +82,13 @@ export const createBrainFeature: FeatureFactory = (app) => {
   return feature;
 };
 
+let line: Promise<unknown> = Promise.resolve();
+/**
+ * Requests that waited for the reading go on one per turn of the event loop, each after the one before it, not all
+ * in the turn that ends the reading: requests that arrive meanwhile (the health check) are answered in between.
+ */
+const nextInLine = () => (line = line.then(() => new Promise((resolve) => setImmediate(resolve))));
+
 /**
  * Routes of other features that read the vault's notes through this index wait for its first reading, as the
  * Brain's own routes do: the host listens before the vault is read, and an early answer would say "no notes".
@@ -93,8 +100,7 @@ export function afterVaultIndex(app: AppContext, routes: Route[]): Route[] {
       const index = brainFeatureOf(app)?.index;
       if (index && !index.isLoaded) {
         await index.whenLoaded();
-        // Requests that waited for the reading go on one per turn, not all in the one that ends it.
-        await new Promise((resolve) => setImmediate(resolve));
+        await nextInLine();
       }
       return entry.handler(ctx);
     },

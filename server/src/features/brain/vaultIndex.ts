@@ -136,6 +136,7 @@ export class VaultIndex {
   private readonly ids = new Map<string, string>();
   private closed = false;
   private loaded = false;
+  private revisionCounter = 0;
   private readonly loading: Promise<void>;
   /** Paths named while the first reading ran; settled right after it. */
   private readonly early = new Set<string>();
@@ -246,6 +247,11 @@ export class VaultIndex {
 
   get(relative: string): IndexedNote | undefined {
     return this.notes.get(relative) ?? this.notes.get(this.resolveCase(relative) ?? '');
+  }
+
+  /** Moves on with every change to the notes, so what is worked out of them can be kept until it does. */
+  get revision(): number {
+    return this.revisionCounter;
   }
 
   /** The note at exactly this path. */
@@ -644,6 +650,7 @@ export class VaultIndex {
 
   private announce(paths: readonly string[] | null): void {
     if (paths && !paths.length) return;
+    this.revisionCounter += 1;
     for (const listener of this.listeners) listener(paths);
   }
 

@@ -17,10 +17,14 @@ interface ListedNote {
  * reading works them out as it parses each note; a note it listed without them is read here once, and again only
  * when its time or size changes.
  */
-export function createVaultNotes(vaultDir: string, listed: () => Iterable<ListedNote>): () => VaultNoteView[] {
+export function createVaultNotes(vaultDir: string, listed: () => Iterable<ListedNote>, revision?: () => number): () => VaultNoteView[] {
   const cache = new Map<string, { mtimeMs: number; size: number; view: VaultNoteView | null }>();
   let root = '';
+  // Kept until a note changes: the brief and project work ask often, and a large vault is long to go through.
+  let last: { revision: number; views: VaultNoteView[] } | null = null;
   return () => {
+    const now = revision?.();
+    if (last && now !== undefined && last.revision === now) return last.views;
     root ||= fs.realpathSync(vaultDir);
     const seen = new Set<string>();
     const views: VaultNoteView[] = [];
@@ -38,6 +42,7 @@ export function createVaultNotes(vaultDir: string, listed: () => Iterable<Listed
       if (entry.view) views.push(entry.view);
     }
     for (const known of cache.keys()) if (!seen.has(known)) cache.delete(known);
+    if (now !== undefined) last = { revision: now, views };
     return views;
   };
 }

@@ -203,7 +203,10 @@ export class ActionIndex {
       return y.mtimeMs - x.mtimeMs || (a < b ? -1 : a > b ? 1 : 0);
     };
     if (moved.length > 64 || this.order.length === 0) {
-      this.order = [...this.notes.keys()].sort(before);
+      // Sorted on the times themselves, not through a lookup per comparison.
+      const keyed = [...this.notes].map(([relative, entry]) => ({ relative, at: entry.mtimeMs }));
+      keyed.sort((x, y) => y.at - x.at || (x.relative < y.relative ? -1 : x.relative > y.relative ? 1 : 0));
+      this.order = keyed.map((entry) => entry.relative);
     } else {
       // A few notes changed (the usual edit): take them out and put them back in place, no full sort.
       const out = new Set(moved);

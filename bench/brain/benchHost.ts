@@ -13,6 +13,8 @@ const loop = monitorEventLoopDelay({ resolution: 10 });
 loop.enable();
 const host = createHost(readConfig(process.env));
 const { url } = await host.listen();
+// Until it listens no request can wait on it; its start is timed apart.
+loop.reset();
 process.send?.({ kind: 'listening', url, token: host.desktopToken, startedAt, listeningAt: now() });
 
 process.on('message', async (message: { kind: string }) => {

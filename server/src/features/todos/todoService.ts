@@ -9,6 +9,23 @@ import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRep
 const SLICE_MS = 8;
 const COMMA = Buffer.from(',');
 
+/**
+ * What is worked out once per record is kept on the record under a symbol, which JSON leaves out: a large
+ * vault's first answer made tens of thousands of weak-map entries. Each item's JSON is kept as bytes, so the
+ * answer is those bytes put together, never one vault-sized string.
+ */
+const BASE = Symbol('base item');
+const TEXT = Symbol('item text');
+
+/** The value kept on a record under a key, made the first time; not enumerable, so a copy of the record leaves it. */
+function kept<V>(record: object, key: symbol, make: () => V): V {
+  const known = (record as Record<symbol, V | undefined>)[key];
+  if (known !== undefined) return known;
+  const value = make();
+  Object.defineProperty(record, key, { value, enumerable: false });
+  return value;
+}
+
 /** One signal as the pages read it. */
 export interface TodoItem {
   id: string;
@@ -73,9 +90,6 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
   private cached: { key: string; index: TodoIndex; answer: PreparedJson | null; making?: Promise<void> } | null = null;
-  private readonly bases = new WeakMap<IndexedAction, TodoItem>();
-  /** Each item's JSON as bytes: the answer is those bytes put together, never one vault-sized string. */
-  private readonly texts = new WeakMap<TodoItem, Buffer>();
 
   constructor(
     private readonly actions: ActionIndex,
@@ -118,8 +132,7 @@ export class TodoService {
     let until = performance.now() + SLICE_MS;
     for (let i = 0; i < index.items.length; i += 1) {
       const item = index.items[i];
-      let text = this.texts.get(item);
-      if (text === undefined) this.texts.set(item, (text = Buffer.from(JSON.stringify(item), 'utf8')));
+      const text = kept(item, TEXT, () => Buffer.from(JSON.stringify(item), 'utf8'));
       if (i > 0) parts.push(COMMA);
       parts.push(text);
       if (i % 256 === 255 && performance.now() > until) {
@@ -132,9 +145,7 @@ export class TodoService {
   }
 
   private base(action: IndexedAction): TodoItem {
-    let item = this.bases.get(action);
-    if (!item) this.bases.set(action, (item = baseItem(action)));
-    return item;
+    return kept(action, BASE, () => baseItem(action));
   }
 
   item(id: string): TodoItem {

@@ -54,7 +54,7 @@ export async function forkHost(vault: string, data: string): Promise<Listening> 
   const child = fork(bundle, {
     execArgv: [],
     // As `npm start` starts it (see scripts/start.mjs).
-    env: { MALLOC_ARENA_MAX: '2', ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
+    env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '262144', ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const listening = await message<{ url: string; token: string; startedAt: number; listeningAt: number }>(child, 'listening');

@@ -260,14 +260,12 @@ export class VaultSearch {
     const whole = [...head, quote(last)].join(' ');
     // Names first, best first: notes whose title, tags or path hold every word are few even in a large vault.
     add(this.ranked.all(`{title tags path} : (${whole})`, limit) as { row: number }[]);
-    // Then bodies, scoring a bounded set of matches: a word in half the vault costs what a rare one does.
-    if (rows.length < limit) add(this.bounded(whole));
     const typing = !/\s$/.test(query);
-    if (rows.length < limit && typing) {
-      const prefixed = [...head, `${quote(last)}*`].join(' ');
-      add(this.bounded(`{title tags path} : (${prefixed})`));
-      if (rows.length < limit) add(this.bounded(prefixed));
-    }
+    // Then completions of the last word in names, and bodies, each scoring a bounded set of matches: a word in half
+    // the vault costs what a rare one does. While typing, the bodies' completions hold their whole-word matches too.
+    const prefixed = [...head, `${quote(last)}*`].join(' ');
+    if (rows.length < limit && typing) add(this.bounded(`{title tags path} : (${prefixed})`));
+    if (rows.length < limit) add(this.bounded(typing ? prefixed : whole));
     if (!rows.length && terms.length > 1) {
       add(this.bounded(terms.map((term, i) => (i === terms.length - 1 && typing ? `${quote(term)}*` : quote(term))).join(' OR ')));
     }

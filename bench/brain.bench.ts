@@ -1,5 +1,5 @@
 /**
- * Brain and board at scale. For generated nested vaults of 2 000, 10 000 and 20 000 notes (five wiki
+ * Brain and board at scale. For generated nested vaults of 2 000, 10 000, 20 000 and 50 000 notes (five wiki
  * links each, folders one to four deep, unicode names, frontmatter, one note in a hundred of about
  * 100 KB) it starts the host in a process of its own, as the owner does, and measures over real HTTP:
  * - how soon the host answers its health check, and when its index answers (cold index);
@@ -21,12 +21,12 @@ import { build } from 'vite';
 import { launchBrowser } from '../tests/e2e/harness';
 import { generateVault, seeded, TAGS, WORDS, type GeneratedVault } from './brain/generateVault';
 import { rawGet, waitFor } from './brain/httpProbe';
-import { ask, forkHost, median, p95, stopHost, table, type Row } from './hostProcess';
+import { ask, catFloor, forkHost, median, p95, stopHost, table, type Row } from './hostProcess';
 import { serveStatic } from './serveStatic';
 import { runBoardBench, type BoardFigure } from './work-board.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const SIZES = [2000, 10_000, 20_000];
+const SIZES = [2000, 10_000, 20_000, 50_000];
 const BASELINE_NOTES = 200;
 const DRAW_ROUNDS = 15;
 
@@ -76,6 +76,8 @@ interface SizeFigures {
   searchP95: number;
   prefixP95: number;
   indexMs: number;
+  /** `cat` of every file of the vault, the floor of any reading, in the same run. */
+  catMs: number;
   memoryMB: number;
   healthMs: number;
   healthFromHostMs: number;
@@ -85,6 +87,7 @@ interface SizeFigures {
 async function measureSize(notes: number, root: string): Promise<SizeFigures> {
   const vault = path.join(root, `vault-${notes}`);
   const generated = generateVault(vault, notes);
+  const catMs = catFloor(vault);
   const host = await startHost(vault, path.join(root, `data-${notes}`));
   const { url, token } = host;
   try {
@@ -131,6 +134,7 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       searchP95: p95(searchTimes),
       prefixP95: p95(prefixTimes),
       indexMs: host.indexMs,
+      catMs,
       memoryMB: memory.rss / 1024 / 1024,
       healthMs: host.healthMs,
       healthFromHostMs: host.healthFromHostMs,
@@ -242,7 +246,13 @@ async function main() {
         goal: 'at most 1.2×',
         pass: drawRatios.every((value) => value <= 1.2),
       },
-      { figure: 'Cold index (host start to index answering)', values: figures.map((figure) => ms(figure.indexMs)), goal: 'at most 1 s at 10k', pass: at(10_000).indexMs <= 1000 },
+      { figure: '`cat` of every file (floor)', values: figures.map((figure) => ms(figure.catMs)), goal: '', pass: null },
+      {
+        figure: 'Cold index (host start to index answering), × cat floor',
+        values: figures.map((figure) => `${ms(figure.indexMs)} (${(figure.indexMs / Math.max(figure.catMs, 1)).toFixed(1)}×)`),
+        goal: 'within 3× the floor at 50k',
+        pass: at(50_000).indexMs <= 3 * at(50_000).catMs,
+      },
       {
         figure: 'Host memory after indexing (RSS)',
         values: figures.map((figure) => `${figure.memoryMB.toFixed(0)} MB`),
@@ -280,8 +290,9 @@ async function main() {
     console.log('');
     console.log('Board detail:');
     console.table(board.map(({ ratio: value, ...rest }) => ({ ...rest, 'board / hand': `${value.toFixed(2)}×` })));
-    const failed = rows.filter((row) => !row.pass).length;
-    console.log(failed ? `${failed} of ${rows.length} goals missed.` : `All ${rows.length} goals met.`);
+    const failed = rows.filter((row) => row.pass === false).length;
+    const goals = rows.filter((row) => row.pass !== null).length;
+    console.log(failed ? `${failed} of ${goals} goals missed.` : `All ${goals} goals met.`);
     process.exitCode = failed ? 1 : 0;
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

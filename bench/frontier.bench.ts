@@ -15,7 +15,6 @@
  *
  * Run: npm run bench:frontier   (FRONTIER_SIZES=2000,10000 for a shorter run)
  */
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -24,7 +23,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { seeded, WORDS } from './brain/generateVault';
 import { NON_ASCII, generateFrontierVault, type FrontierVault } from './frontier/generateVault';
-import { ask, epoch, forkHost, median, p95, stopHost, table, type Listening, type Row } from './hostProcess';
+import { ask, catFloor, epoch, forkHost, median, p95, stopHost, table, type Listening, type Row } from './hostProcess';
 
 const SIZES = (process.env.FRONTIER_SIZES ?? '2000,10000,20000,50000').split(',').map(Number).filter((n) => n > 0);
 const EDIT_ROUNDS = 8;
@@ -83,23 +82,6 @@ function pollHealth(host: Listening) {
       return { longest, polls };
     },
   };
-}
-
-/** The floor of any reading: `cat` of every note, started without a shell. */
-function catFloor(vault: string): number {
-  const files: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else files.push(file);
-    }
-  };
-  walk(vault);
-  const started = performance.now();
-  const result = spawnSync('xargs', ['-0', 'cat'], { input: files.join('\0'), stdio: ['pipe', 'ignore', 'inherit'], maxBuffer: 1 << 30 });
-  if (result.status !== 0) throw new Error('cat of the vault failed.');
-  return performance.now() - started;
 }
 
 function searchQueries(vault: FrontierVault) {

@@ -2,7 +2,9 @@
  * The host in a process of its own, bundled and started as `npm start` starts it, for the benchmarks
  * that measure it from outside, and the figures and table they print.
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { buildHost } from '../scripts/buildHost.mjs';
 
 export const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
@@ -76,4 +78,21 @@ export function table(rows: readonly Row[], heads: readonly string[]): string {
   const widths = cells[0].map((_, column) => Math.max(...cells.map((line) => line[column].length)));
   const line = (values: string[]) => values.map((value, column) => (column === 0 || column > heads.length ? value.padEnd(widths[column]) : value.padStart(widths[column]))).join('  ');
   return [line(cells[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...cells.slice(1).map(line)].join('\n');
+}
+
+/** The floor of any reading: `cat` of every note, started without a shell. */
+export function catFloor(vault: string): number {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(file);
+      else files.push(file);
+    }
+  };
+  walk(vault);
+  const started = performance.now();
+  const result = spawnSync('xargs', ['-0', 'cat'], { input: files.join('\0'), stdio: ['pipe', 'ignore', 'inherit'], maxBuffer: 1 << 30 });
+  if (result.status !== 0) throw new Error('cat of the vault failed.');
+  return performance.now() - started;
 }

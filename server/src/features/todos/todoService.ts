@@ -1,6 +1,7 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
 import { PreparedJson } from '../../http/preparedJson';
+import { gzipSegment, joinGzip, type GzipSegment } from '../../http/segmentedGzip';
 import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
@@ -8,6 +9,27 @@ import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRep
 /** The longest the answer's texts are made at a stretch before other requests are let in. */
 const SLICE_MS = 8;
 const COMMA = Buffer.from(',');
+const HEAD = Buffer.from('{"index":{"items":[');
+const HEAD_SEGMENT = gzipSegment(HEAD);
+
+/** A run of the answer's items: their texts, and the bytes they make together compressed on their own. */
+interface Run {
+  parts: Buffer[];
+  segment: Promise<GzipSegment>;
+}
+
+/** Texts with a comma between each two. */
+function withCommas(texts: readonly Buffer[]): Buffer[] {
+  const pieces: Buffer[] = [];
+  texts.forEach((text, i) => {
+    if (i > 0) pieces.push(COMMA);
+    pieces.push(text);
+  });
+  return pieces;
+}
+
+/** About one item in 64 ends a run: decided by the id alone, so runs away from an edit stay as they were. */
+const endsRun = (id: string) => parseInt(id.slice(-2), 16) % 64 === 0;
 
 /**
  * What is worked out once per record is kept on the record under a symbol, which JSON leaves out: a large
@@ -90,6 +112,8 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
   private cached: { key: string; index: TodoIndex; answer: PreparedJson | null; making?: Promise<void> } | null = null;
+  /** The last answer's runs of items, by their first item (and whether they open the list). */
+  private runs = new Map<string, Run>();
 
   constructor(
     private readonly actions: ActionIndex,
@@ -128,20 +152,53 @@ export class TodoService {
   }
 
   private async serialise(index: TodoIndex): Promise<PreparedJson> {
-    const parts: Buffer[] = [Buffer.from('{"index":{"items":[')];
+    const texts: Buffer[] = new Array(index.items.length);
     let until = performance.now() + SLICE_MS;
     for (let i = 0; i < index.items.length; i += 1) {
       const item = index.items[i];
-      const text = kept(item, TEXT, () => Buffer.from(JSON.stringify(item), 'utf8'));
-      if (i > 0) parts.push(COMMA);
-      parts.push(text);
+      texts[i] = kept(item, TEXT, () => Buffer.from(JSON.stringify(item), 'utf8'));
       if (i % 256 === 255 && performance.now() > until) {
         await new Promise((resolve) => setImmediate(resolve));
         until = performance.now() + SLICE_MS;
       }
     }
-    parts.push(Buffer.from(`],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`, 'utf8'));
-    return new PreparedJson(null, index, Buffer.concat(parts));
+    const tail = Buffer.from(`],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`, 'utf8');
+    const runs = this.runsOf(index.items, texts);
+    const body = Buffer.concat([HEAD, ...withCommas(texts), tail]);
+    const gzip = Promise.all([HEAD_SEGMENT, ...runs.map((run) => run.segment), gzipSegment(tail)]).then(joinGzip);
+    gzip.catch(() => undefined);
+    return new PreparedJson(null, index, body, { gzip });
+  }
+
+  /**
+   * The items in runs whose ends are set by the items' own ids, so an edit changes the runs around the items it
+   * touched and no other; a run seen in the last answer keeps its compressed form, the others are compressed anew.
+   */
+  private runsOf(items: readonly TodoItem[], texts: readonly Buffer[]): Run[] {
+    const runs: Run[] = [];
+    const kept = new Map<string, Run>();
+    let start = 0;
+    for (let i = 0; i < items.length; i += 1) {
+      if (i < items.length - 1 && !endsRun(items[i].id)) continue;
+      const key = `${start === 0 ? '^' : ''}${items[start].id}`;
+      const parts = texts.slice(start, i + 1);
+      const known = this.runs.get(key);
+      let run: Run;
+      if (known && known.parts.length === parts.length && known.parts.every((part, k) => part === parts[k] || part.equals(parts[k]))) {
+        run = known;
+      } else {
+        const pieces = withCommas(parts);
+        // The list's first item has no comma before it.
+        if (start > 0) pieces.unshift(COMMA);
+        run = { parts, segment: gzipSegment(Buffer.concat(pieces)) };
+        run.segment.catch(() => undefined);
+      }
+      kept.set(key, run);
+      runs.push(run);
+      start = i + 1;
+    }
+    this.runs = kept;
+    return runs;
   }
 
   private base(action: IndexedAction): TodoItem {

@@ -38,6 +38,8 @@ const healthAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 interface Answer {
   status: number;
+  /** The encoding the host chose. */
+  encoding: string;
   /** Bytes on the wire. */
   bytes: number;
   ms: number;
@@ -54,7 +56,7 @@ function get(host: Listening, pathname: string, encoding = 'br, gzip', agent = p
         const raw = Buffer.concat(chunks);
         const sent = String(response.headers['content-encoding'] ?? 'identity');
         const body = sent === 'br' ? await unbrotli(raw) : sent === 'gzip' ? await gunzip(raw) : raw;
-        resolve({ status: response.statusCode ?? 0, bytes: raw.length, ms: performance.now() - started, text: body.toString('utf8') });
+        resolve({ status: response.statusCode ?? 0, encoding: sent, bytes: raw.length, ms: performance.now() - started, text: body.toString('utf8') });
       });
       response.on('error', reject);
     });
@@ -113,7 +115,8 @@ interface SizeFigures {
   memoryMB: number;
   memoryAfterEditsMB: number;
   todosGzipKB: number;
-  todosBrotliKB: number;
+  todosBrowserKB: number;
+  todosBrowserEncoding: string;
 }
 
 /** Polls until `check` holds; answers the time from `from`. */
@@ -161,7 +164,8 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       search[kind] = { p50: median(times), p95: p95(times) };
     }
     const todosGzip = await get(host, '/v1/todos', 'gzip');
-    const todosBrotli = await get(host, '/v1/todos', 'br');
+    // As a browser asks: the host picks brotli or gzip.
+    const todosBrowser = await get(host, '/v1/todos');
 
     // Edits as the owner makes them in Obsidian: a new checkbox with a word no note holds.
     const editHealth = pollHealth(host);
@@ -202,7 +206,8 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       memoryMB: memory.rss / 1024 / 1024,
       memoryAfterEditsMB: memoryAfter.rss / 1024 / 1024,
       todosGzipKB: todosGzip.bytes / 1024,
-      todosBrotliKB: todosBrotli.bytes / 1024,
+      todosBrowserKB: todosBrowser.bytes / 1024,
+      todosBrowserEncoding: todosBrowser.encoding,
     };
   } finally {
     await stopHost(host.child);
@@ -302,8 +307,8 @@ async function main() {
       pass: figures.every((f) => f.memoryAfterEditsMB - f.memoryMB <= 25),
     },
     {
-      figure: 'To-do answer on the wire, gzip / brotli',
-      values: figures.map((f) => `${f.todosGzipKB.toFixed(0)} / ${f.todosBrotliKB.toFixed(0)} KB`),
+      figure: 'To-do answer on the wire, gzip / as a browser asks',
+      values: figures.map((f) => `${f.todosGzipKB.toFixed(0)} / ${f.todosBrowserKB.toFixed(0)} KB (${f.todosBrowserEncoding})`),
       goal: 'gzip at most 400 KB at the largest',
       pass: largest.todosGzipKB <= 400,
     },

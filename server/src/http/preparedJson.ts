@@ -37,25 +37,36 @@ export function compressSync(text: Buffer, encoding: ContentEncoding): Buffer {
  * large record that is asked for again and again (the vault graph) is not re-encoded per request.
  */
 export class PreparedJson {
-  readonly body: Buffer;
+  private plain: Buffer | (() => Buffer);
   private readonly encoded = new Map<ContentEncoding, Promise<Buffer>>();
 
   /**
    * `source` is the record this answer was made from, so a cache can tell whether it is still current;
-   * `serialised` is its JSON, as text or as UTF-8 bytes, where the feature already made it; `made` holds encoded
-   * forms the feature makes itself, and then only those are offered.
+   * `serialised` is its JSON, as text or as UTF-8 bytes (or what makes them, when first asked for), where the
+   * feature already made it; `made` holds encoded forms the feature makes itself, and then only those are offered.
    */
   constructor(
     value: unknown,
     readonly source: unknown = value,
-    serialised?: string | Buffer,
+    serialised?: string | Buffer | (() => Buffer),
     made?: Partial<Record<'br' | 'gzip', Promise<Buffer>>>,
   ) {
-    this.body = Buffer.isBuffer(serialised) ? serialised : Buffer.from(serialised ?? JSON.stringify(value), 'utf8');
+    this.plain = Buffer.isBuffer(serialised) || typeof serialised === 'function' ? serialised : Buffer.from(serialised ?? JSON.stringify(value), 'utf8');
     if (made) {
       for (const [encoding, bytes] of Object.entries(made) as ['br' | 'gzip', Promise<Buffer>][]) this.encoded.set(encoding, bytes);
       this.offered = Object.keys(made) as ContentEncoding[];
     }
+  }
+
+  /** The answer's JSON as UTF-8 bytes. */
+  get body(): Buffer {
+    if (typeof this.plain === 'function') this.plain = this.plain();
+    return this.plain;
+  }
+
+  /** Whether the answer goes out compressed in this encoding (a small one goes out as it is). */
+  sendsCompressed(encoding: ContentEncoding): boolean {
+    return encoding !== 'identity' && this.encoded.has(encoding);
   }
 
   /** The encodings this answer is sent in, best first. */
@@ -63,7 +74,7 @@ export class PreparedJson {
 
   /** The body in an encoding; each encoding is made at most once. */
   encode(encoding: ContentEncoding): Promise<Buffer> {
-    if (encoding === 'identity' || (this.body.length < COMPRESS_FROM && !this.encoded.has(encoding))) return Promise.resolve(this.body);
+    if (encoding === 'identity' || (!this.encoded.has(encoding) && this.body.length < COMPRESS_FROM)) return Promise.resolve(this.body);
     let made = this.encoded.get(encoding);
     if (!made) {
       made = encoding === 'br' ? brotli(this.body, BROTLI_OPTIONS) : gzip(this.body, { level: 6 });

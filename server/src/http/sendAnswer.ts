@@ -11,7 +11,7 @@ export async function sendAnswer(req: IncomingMessage, res: ServerResponse, resu
   let encoded: boolean;
   if (result instanceof PreparedJson) {
     body = await result.encode(encoding);
-    encoded = body !== result.body;
+    encoded = result.sendsCompressed(encoding);
   } else {
     const plain = Buffer.from(JSON.stringify(result), 'utf8');
     encoded = encoding !== 'identity' && plain.length >= COMPRESS_FROM;

@@ -164,7 +164,8 @@ export class TodoService {
     }
     const tail = Buffer.from(`],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`, 'utf8');
     const runs = this.runsOf(index.items, texts);
-    const body = Buffer.concat([HEAD, ...withCommas(texts), tail]);
+    // The plain form is put together only for a client that takes no gzip.
+    const body = () => Buffer.concat([HEAD, ...withCommas(texts), tail]);
     const gzip = Promise.all([HEAD_SEGMENT, ...runs.map((run) => run.segment), gzipSegment(tail)]).then(joinGzip);
     gzip.catch(() => undefined);
     return new PreparedJson(null, index, body, { gzip });

@@ -1,5 +1,5 @@
 /**
- * Brain and board at scale. For generated nested vaults of 2 000, 10 000 and 20 000 notes (five wiki
+ * Brain and board at scale. For generated nested vaults of 2 000, 10 000, 20 000 and 50 000 notes (five wiki
  * links each, folders one to four deep, unicode names, frontmatter, one note in a hundred of about
  * 100 KB) it starts the host in a process of its own, as the owner does, and measures over real HTTP:
  * - how soon the host answers its health check, and when its index answers (cold index);
@@ -11,29 +11,24 @@
  *
  * Run: npm run bench:brain (or npm run bench for everything)
  */
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { buildHost } from '../scripts/buildHost.mjs';
 import { launchBrowser } from '../tests/e2e/harness';
 import { generateVault, seeded, TAGS, WORDS, type GeneratedVault } from './brain/generateVault';
 import { rawGet, waitFor } from './brain/httpProbe';
+import { ask, catFloor, forkHost, median, p95, stopHost, table, type Row } from './hostProcess';
 import { serveStatic } from './serveStatic';
 import { runBoardBench, type BoardFigure } from './work-board.bench';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const SIZES = [2000, 10_000, 20_000];
+const SIZES = [2000, 10_000, 20_000, 50_000];
 const BASELINE_NOTES = 200;
 const DRAW_ROUNDS = 15;
-
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const p95 = (values: number[]) => sorted(values)[Math.min(values.length - 1, Math.ceil(0.95 * values.length) - 1)];
-const epoch = () => performance.timeOrigin + performance.now();
 
 interface Started {
   child: ChildProcess;
@@ -47,44 +42,14 @@ interface Started {
   indexMs: number;
 }
 
-function message<T>(child: ChildProcess, kind: string): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (value: { kind: string }) => {
-      if (value.kind !== kind) return;
-      child.off('message', onMessage);
-      resolve(value as T);
-    };
-    child.on('message', onMessage);
-    child.once('exit', (code) => reject(new Error(`The host exited (${code}) before “${kind}”.`)));
-  });
-}
-
-/** The host bundled as `npm start` bundles it, with the benchmark's messages, run on Node alone. */
-let bundled: Promise<string> | undefined;
-const hostBundle = () => (bundled ??= buildHost('bench/brain/benchHost.ts', 'bench-host'));
-
 async function startHost(vault: string, data: string): Promise<Started> {
-  const bundle = await hostBundle();
-  const forkedAt = epoch();
-  const child = fork(bundle, {
-    execArgv: [],
-    // As `npm start` starts it (see scripts/start.mjs).
-    env: { MALLOC_ARENA_MAX: '2', ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const listening = await message<{ url: string; token: string; startedAt: number; listeningAt: number }>(child, 'listening');
-  const { url, token } = listening;
+  const listening = await forkHost(vault, data);
+  const { child, url, token, forkedAt } = listening;
   // Health is polled from fork() on; the port is known only once the host says it listens, so the
   // first poll goes out then: the figure is the time of the first answer.
   const healthAt = await waitFor(async () => (await rawGet(`${url}/v1/health`, token)).status === 200, 1);
   const indexedAt = await waitFor(async () => (await rawGet(`${url}/v1/vault/search?q=${WORDS[1]}&limit=5`, token)).status === 200, 5);
   return { child, url, token, healthMs: healthAt - forkedAt, healthFromHostMs: healthAt - listening.startedAt, indexMs: indexedAt - listening.startedAt };
-}
-
-async function stopHost(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.send({ kind: 'stop' });
-  await exited;
 }
 
 function queries(vault: GeneratedVault) {
@@ -111,6 +76,8 @@ interface SizeFigures {
   searchP95: number;
   prefixP95: number;
   indexMs: number;
+  /** `cat` of every file of the vault, the floor of any reading, in the same run. */
+  catMs: number;
   memoryMB: number;
   healthMs: number;
   healthFromHostMs: number;
@@ -120,6 +87,7 @@ interface SizeFigures {
 async function measureSize(notes: number, root: string): Promise<SizeFigures> {
   const vault = path.join(root, `vault-${notes}`);
   const generated = generateVault(vault, notes);
+  const catMs = catFloor(vault);
   const host = await startHost(vault, path.join(root, `data-${notes}`));
   const { url, token } = host;
   try {
@@ -127,10 +95,7 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
     const first = await rawGet(graphUrl, token);
     // Let the background work after the first reading (layout, compressed forms) settle.
     await new Promise((resolve) => setTimeout(resolve, 1500));
-    const memory = await new Promise<{ rss: number }>((resolve) => {
-      void message<{ rss: number }>(host.child, 'memory').then(resolve);
-      host.child.send({ kind: 'memory' });
-    });
+    const memory = await ask<{ rss: number }>(host.child, 'memory');
     const graphTimes: number[] = [];
     let wire = first;
     for (let i = 0; i < 40; i += 1) {
@@ -169,6 +134,7 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       searchP95: p95(searchTimes),
       prefixP95: p95(prefixTimes),
       indexMs: host.indexMs,
+      catMs,
       memoryMB: memory.rss / 1024 / 1024,
       healthMs: host.healthMs,
       healthFromHostMs: host.healthFromHostMs,
@@ -234,15 +200,6 @@ async function firstDraws(graphs: unknown[]): Promise<number[]> {
   }
 }
 
-type Row = { figure: string; values: string[]; goal: string; pass: boolean };
-
-function table(rows: Row[], heads: string[]): string {
-  const cells = [['Figure', ...heads, 'Goal', 'Result'], ...rows.map((row) => [row.figure, ...row.values, row.goal, row.pass ? 'pass' : 'FAIL'])];
-  const widths = cells[0].map((_, column) => Math.max(...cells.map((line) => line[column].length)));
-  const line = (values: string[]) => values.map((value, column) => (column === 0 || column > heads.length ? value.padEnd(widths[column]) : value.padStart(widths[column]))).join('  ');
-  return [line(cells[0]), widths.map((width) => '-'.repeat(width)).join('  '), ...cells.slice(1).map(line)].join('\n');
-}
-
 async function main() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-bench-'));
   const figures: SizeFigures[] = [];
@@ -289,7 +246,13 @@ async function main() {
         goal: 'at most 1.2×',
         pass: drawRatios.every((value) => value <= 1.2),
       },
-      { figure: 'Cold index (host start to index answering)', values: figures.map((figure) => ms(figure.indexMs)), goal: 'at most 1 s at 10k', pass: at(10_000).indexMs <= 1000 },
+      { figure: '`cat` of every file (floor)', values: figures.map((figure) => ms(figure.catMs)), goal: '', pass: null },
+      {
+        figure: 'Cold index (host start to index answering), × cat floor',
+        values: figures.map((figure) => `${ms(figure.indexMs)} (${(figure.indexMs / Math.max(figure.catMs, 1)).toFixed(1)}×)`),
+        goal: 'within 3× the floor at 50k',
+        pass: at(50_000).indexMs <= 3 * at(50_000).catMs,
+      },
       {
         figure: 'Host memory after indexing (RSS)',
         values: figures.map((figure) => `${figure.memoryMB.toFixed(0)} MB`),
@@ -327,8 +290,9 @@ async function main() {
     console.log('');
     console.log('Board detail:');
     console.table(board.map(({ ratio: value, ...rest }) => ({ ...rest, 'board / hand': `${value.toFixed(2)}×` })));
-    const failed = rows.filter((row) => !row.pass).length;
-    console.log(failed ? `${failed} of ${rows.length} goals missed.` : `All ${rows.length} goals met.`);
+    const failed = rows.filter((row) => row.pass === false).length;
+    const goals = rows.filter((row) => row.pass !== null).length;
+    console.log(failed ? `${failed} of ${goals} goals missed.` : `All ${goals} goals met.`);
     process.exitCode = failed ? 1 : 0;
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

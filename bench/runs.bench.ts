@@ -90,3 +90,5 @@ console.log(
 
 await host.close();
 fs.rmSync(dataDir, { recursive: true, force: true });
+// A missed goal fails the run, as in every other benchmark.
+process.exitCode = list.p95 < GOAL_MS && single.p95 < GOAL_MS ? 0 : 1;

@@ -46,6 +46,11 @@ const time = <T>(work: () => T): [T, number] => {
   const result = work();
   return [result, performance.now() - start];
 };
+const timeAsync = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+  const start = performance.now();
+  const result = await work();
+  return [result, performance.now() - start];
+};
 const sentence = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ');
 const noteName = (i: number) => `${FOLDERS[i % FOLDERS.length]}/Sub ${i % 9}/note ${i}.md`;
 
@@ -110,14 +115,14 @@ async function main() {
   await brain.whenLoaded();
   const brainMs = performance.now() - brainStarted;
   const readText = (relative: string) => fs.readFileSync(path.join(repository.root, ...relative.split('/')), 'utf8');
-  const actions = new ActionIndex({ all: () => brain.all(), onChange: (listener) => brain.onChange(listener), readText });
+  const actions = new ActionIndex({ all: () => brain.all(), get: (relative) => brain.exact(relative), onChange: (listener) => brain.onChange(listener), readText });
   const [, actionsMs] = time(() => actions.sync());
   const db = openDatabase(path.join(root, 'db'));
   const todos = new TodoService(actions, new OverlayRepository(db), createClock());
   const [first, firstAnswerMs] = time(() => todos.index());
-  const [, firstTextMs] = time(() => todos.answer());
+  const [, firstTextMs] = await timeAsync(() => todos.answer());
   const warm: number[] = [];
-  for (let i = 0; i < 20; i += 1) warm.push(time(() => todos.answer())[1]);
+  for (let i = 0; i < 20; i += 1) warm.push((await timeAsync(() => todos.answer()))[1]);
 
   const brainRefresh: number[] = [];
   const actionRefresh: number[] = [];
@@ -127,7 +132,7 @@ async function main() {
     fs.appendFileSync(path.join(repository.root, ...relative.split('/')), `\n- [ ] a new action in round ${round}\n`);
     brainRefresh.push(time(() => brain.refresh([relative]))[1]);
     actionRefresh.push(time(() => actions.sync())[1]);
-    afterChange.push(time(() => todos.answer())[1]);
+    afterChange.push((await timeAsync(() => todos.answer()))[1]);
     if (round === 0) todos.updateOverlay(first.items[5].id, { pinned: true });
   }
   await brain.close();
@@ -165,23 +170,34 @@ async function main() {
     fs.rmSync(root, { recursive: true, force: true });
   }
 
-  const rows: [string, string, string][] = [
-    ['Cold Brain index (10 000 notes, read + parse + full-text)', ms(brainMs), ''],
-    ['Cold action index on the Brain’s parse (hash + extract)', ms(actionsMs), `${first.items.length} signals (${written} written)`],
-    ['First todos index (overlay laid on)', ms(firstAnswerMs), ''],
-    ['First todos answer text (every item serialised)', ms(firstTextMs), ''],
-    ['Todos answer, warm (median of 20)', ms(median(warm)), 'target < 50 ms'],
-    ['Re-index after one change: Brain refresh (median / max of 20)', `${ms(median(brainRefresh))} / ${ms(Math.max(...brainRefresh))}`, ''],
-    ['Re-index after one change: action index (median / max of 20)', `${ms(median(actionRefresh))} / ${ms(Math.max(...actionRefresh))}`, 'target < 50 ms with the Brain'],
-    ['Todos answer right after a change (median of 20; index + text)', ms(median(afterChange)), 'target < 50 ms'],
-    ['Todos answer over HTTP (median / p95 of 20)', `${ms(median(http))} / ${ms(percentile(http, 95))}`, `${(answerBytes / 1e6).toFixed(2)} MB`],
-    ['Chromium: queue first render incl. derivations (median of 5)', ms(median(view.map((v) => v.firstRenderMs))), `target < 100 ms; ${view[0]?.rows} rows drawn`],
-    ['Chromium: filter change (median of 25)', ms(median(view.flatMap((v) => v.changes))), 'target < 100 ms'],
-    ['Chromium: filter change (p95 of 25)', ms(percentile(view.flatMap((v) => v.changes), 95)), ''],
+  const firstRender = median(view.map((v) => v.firstRenderMs));
+  const filterChange = median(view.flatMap((v) => v.changes));
+  // The last column is the goal's verdict, blank for a figure without one.
+  const rows: [string, string, string, boolean | null][] = [
+    ['Cold Brain index (10 000 notes, read + parse + full-text)', ms(brainMs), '', null],
+    ['Cold action index on the Brain’s parse (hash + extract)', ms(actionsMs), `${first.items.length} signals (${written} written)`, null],
+    ['First todos index (overlay laid on)', ms(firstAnswerMs), '', null],
+    ['First todos answer text (every item serialised)', ms(firstTextMs), '', null],
+    ['Todos answer, warm (median of 20)', ms(median(warm)), 'target < 50 ms', median(warm) < 50],
+    ['Re-index after one change: Brain refresh (median / max of 20)', `${ms(median(brainRefresh))} / ${ms(Math.max(...brainRefresh))}`, '', null],
+    [
+      'Re-index after one change: action index (median / max of 20)',
+      `${ms(median(actionRefresh))} / ${ms(Math.max(...actionRefresh))}`,
+      'target < 50 ms with the Brain',
+      median(actionRefresh) + median(brainRefresh) < 50,
+    ],
+    ['Todos answer right after a change (median of 20; index + text)', ms(median(afterChange)), 'target < 50 ms', median(afterChange) < 50],
+    ['Todos answer over HTTP (median / p95 of 20)', `${ms(median(http))} / ${ms(percentile(http, 95))}`, `${(answerBytes / 1e6).toFixed(2)} MB`, null],
+    ['Chromium: queue first render incl. derivations (median of 5)', ms(firstRender), `target < 100 ms; ${view[0]?.rows} rows drawn`, firstRender < 100],
+    ['Chromium: filter change (median of 25)', ms(filterChange), 'target < 100 ms', filterChange < 100],
+    ['Chromium: filter change (p95 of 25)', ms(percentile(view.flatMap((v) => v.changes), 95)), '', null],
   ];
   const width = Math.max(...rows.map((row) => row[0].length));
   console.log('');
-  for (const [name, value, note] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(22)}  ${note}`);
+  for (const [name, value, note, pass] of rows) console.log(`${name.padEnd(width)}  ${value.padStart(22)}  ${note.padEnd(42)}  ${pass === null ? '' : pass ? 'pass' : 'FAIL'}`);
+  const failed = rows.filter((row) => row[3] === false).length;
+  console.log(failed ? `${failed} of ${rows.filter((row) => row[3] !== null).length} goals missed.` : 'All goals met.');
+  process.exitCode = failed ? 1 : 0;
 }
 
 main().catch((error) => {

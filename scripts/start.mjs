@@ -21,7 +21,12 @@ if (!built || newestMtime('web') > built) {
 }
 const host = await buildHost();
 // The host reads a large vault on worker threads; glibc gives each thread an arena of its own and keeps
-// what they freed, so two arenas hold the resident memory down. A value already set wins.
-const server = spawn(process.execPath, ['--enable-source-maps', host], { stdio: 'inherit', env: { MALLOC_ARENA_MAX: '2', ...process.env } });
+// what they freed, so two arenas hold the resident memory down. Large answers (a big vault's to-do queue,
+// made again after each edit) are mapped and given back whole when freed, instead of glibc raising its
+// threshold after the first and keeping each one's memory. A value already set wins.
+const server = spawn(process.execPath, ['--enable-source-maps', host], {
+  stdio: 'inherit',
+  env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '262144', ...process.env },
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

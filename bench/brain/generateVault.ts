@@ -21,6 +21,37 @@ export const WORDS = Array.from({ length: 3000 }, (_, i) => {
   } while (n > 0);
   return word;
 });
+/**
+ * Distinct nested folders under the top-level ones, `depthOf(i)` deep; the third level of every fifth
+ * is named from `names` (outside ASCII).
+ */
+export function folderTree(count: number, top: readonly string[], depthOf: (i: number) => number, names: readonly string[], pick: <T>(items: readonly T[]) => T): string[] {
+  const folders: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    const parts = [top[i % top.length]];
+    for (let d = 1; d < depthOf(i); d += 1) parts.push(d === 2 && i % 5 === 0 ? `${pick(names)} ${i}` : `${WORDS[(i * 7 + d * 13) % WORDS.length]} ${Math.floor(i / 10) % 50}`);
+    folders.push(parts.join('/'));
+  }
+  return [...new Set(folders)];
+}
+
+/**
+ * Five wiki links in the forms people write (bare, with heading and label, path-qualified, by alias,
+ * the last in `aliasShare` of them), to skewed targets: some notes get many links, as in real vaults.
+ */
+export function wikiLinks(names: readonly string[], paths: readonly string[], random: () => number, aliasShare: number): string[] {
+  const links: string[] = [];
+  for (let k = 0; k < 5; k += 1) {
+    const target = Math.floor(names.length * random() ** 2);
+    const roll = random();
+    if (roll < 0.2) links.push(`[[${names[target]}#Section|see ${WORDS[target % WORDS.length]}]]`);
+    else if (roll < 0.3) links.push(`[[${paths[target].replace(/\.md$/, '')}]]`);
+    else if (roll < 0.3 + aliasShare) links.push(`[[alias ${target}]]`);
+    else links.push(`[[${names[target]}]]`);
+  }
+  return links;
+}
+
 const UNICODE = ['Café', 'Zürich', 'Ølstykke', 'Łódź', 'Ñandú', 'Straße', 'Αθήνα', 'Москва', '東京', 'Révision', 'Smörgås', 'İzmir'];
 const TOP = ['Projects', 'Areas', 'Resources', 'Daily', 'Inbox', 'Archive', 'People', 'Research', 'Meetings', 'Ideas'];
 export const TAGS = Array.from({ length: 200 }, (_, i) => `topic-${WORDS[i * 3]}`);
@@ -41,15 +72,7 @@ export interface GeneratedVault {
  */
 export function generateVault(dir: string, notes: number, seed = 42): GeneratedVault {
   const { random, pick } = seeded(seed);
-  const folderCount = Math.max(10, Math.round(notes / 9));
-  const folders: string[] = [];
-  for (let i = 0; i < folderCount; i += 1) {
-    const depth = 1 + (i % 4);
-    const parts = [TOP[i % TOP.length]];
-    for (let d = 1; d < depth; d += 1) parts.push(d === 2 && i % 5 === 0 ? `${pick(UNICODE)} ${i}` : `${WORDS[(i * 7 + d * 13) % WORDS.length]} ${Math.floor(i / 10) % 50}`);
-    folders.push(parts.join('/'));
-  }
-  const unique = [...new Set(folders)];
+  const unique = folderTree(Math.max(10, Math.round(notes / 9)), TOP, (i) => 1 + (i % 4), UNICODE, pick);
   const paths: string[] = [];
   const titles: string[] = [];
   const names: string[] = [];
@@ -60,16 +83,7 @@ export function generateVault(dir: string, notes: number, seed = 42): GeneratedV
     paths.push(`${unique[Math.floor(random() * unique.length)]}/${name}.md`);
   }
   for (let i = 0; i < notes; i += 1) {
-    const links: string[] = [];
-    for (let k = 0; k < 5; k += 1) {
-      // Skewed targets give some notes many links, as real vaults have.
-      const target = Math.floor(notes * random() ** 2);
-      const roll = random();
-      if (roll < 0.2) links.push(`[[${names[target]}#Section|see ${WORDS[target % WORDS.length]}]]`);
-      else if (roll < 0.3) links.push(`[[${paths[target].replace(/\.md$/, '')}]]`);
-      else if (roll < 0.35) links.push(`[[alias ${target}]]`);
-      else links.push(`[[${names[target]}]]`);
-    }
+    const links = wikiLinks(names, paths, random, 0.05);
     const words = Array.from({ length: 90 }, () => pick(WORDS));
     const parts = [
       `# ${titles[i]}`,

@@ -12,8 +12,8 @@ export const COMPRESS_FROM = 1024;
 // Quality 5 is within a few per cent of the best ratio on JSON at a fraction of the time.
 const BROTLI_OPTIONS = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT } };
 
-/** The encoding to answer with: brotli, else gzip, when the client accepts it (`q=0` refuses one). */
-export function chooseEncoding(acceptEncoding: string | string[] | undefined): ContentEncoding {
+/** The encoding to answer with: the first of `offered` (brotli, else gzip) that the client accepts (`q=0` refuses one). */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined, offered: readonly ContentEncoding[] = ['br', 'gzip']): ContentEncoding {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
   const accepted = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
@@ -23,9 +23,7 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): C
     accepted.set(name.trim(), q ? Number(q[1]) : 1);
   }
   const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (wants('br')) return 'br';
-  if (wants('gzip')) return 'gzip';
-  return 'identity';
+  return offered.find((name) => name !== 'identity' && wants(name)) ?? 'identity';
 }
 
 export function compressSync(text: Buffer, encoding: ContentEncoding): Buffer {
@@ -39,24 +37,44 @@ export function compressSync(text: Buffer, encoding: ContentEncoding): Buffer {
  * large record that is asked for again and again (the vault graph) is not re-encoded per request.
  */
 export class PreparedJson {
-  readonly body: Buffer;
+  private plain: Buffer | (() => Buffer);
   private readonly encoded = new Map<ContentEncoding, Promise<Buffer>>();
 
   /**
    * `source` is the record this answer was made from, so a cache can tell whether it is still current;
-   * `serialised` is its JSON text where the feature already made it.
+   * `serialised` is its JSON, as text or as UTF-8 bytes (or what makes them, when first asked for), where the
+   * feature already made it; `made` holds encoded forms the feature makes itself, and then only those are offered.
    */
   constructor(
     value: unknown,
     readonly source: unknown = value,
-    serialised?: string,
+    serialised?: string | Buffer | (() => Buffer),
+    made?: Partial<Record<'br' | 'gzip', Promise<Buffer>>>,
   ) {
-    this.body = Buffer.from(serialised ?? JSON.stringify(value), 'utf8');
+    this.plain = Buffer.isBuffer(serialised) || typeof serialised === 'function' ? serialised : Buffer.from(serialised ?? JSON.stringify(value), 'utf8');
+    if (made) {
+      for (const [encoding, bytes] of Object.entries(made) as ['br' | 'gzip', Promise<Buffer>][]) this.encoded.set(encoding, bytes);
+      this.offered = Object.keys(made) as ContentEncoding[];
+    }
   }
+
+  /** The answer's JSON as UTF-8 bytes. */
+  get body(): Buffer {
+    if (typeof this.plain === 'function') this.plain = this.plain();
+    return this.plain;
+  }
+
+  /** Whether the answer goes out compressed in this encoding (a small one goes out as it is). */
+  sendsCompressed(encoding: ContentEncoding): boolean {
+    return encoding !== 'identity' && this.encoded.has(encoding);
+  }
+
+  /** The encodings this answer is sent in, best first. */
+  readonly offered: readonly ContentEncoding[] = ['br', 'gzip'];
 
   /** The body in an encoding; each encoding is made at most once. */
   encode(encoding: ContentEncoding): Promise<Buffer> {
-    if (encoding === 'identity' || this.body.length < COMPRESS_FROM) return Promise.resolve(this.body);
+    if (encoding === 'identity' || (!this.encoded.has(encoding) && this.body.length < COMPRESS_FROM)) return Promise.resolve(this.body);
     let made = this.encoded.get(encoding);
     if (!made) {
       made = encoding === 'br' ? brotli(this.body, BROTLI_OPTIONS) : gzip(this.body, { level: 6 });
@@ -67,6 +85,6 @@ export class PreparedJson {
 
   /** Makes the forms browsers ask for ahead of the request. */
   async prepare(): Promise<void> {
-    await Promise.all([this.encode('br'), this.encode('gzip')]);
+    await Promise.all(this.offered.map((encoding) => this.encode(encoding)));
   }
 }

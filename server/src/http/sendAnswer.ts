@@ -6,12 +6,12 @@ import { chooseEncoding, COMPRESS_FROM, compressSync, PreparedJson } from './pre
  * encoded form, any other large answer compressed on the spot.
  */
 export async function sendAnswer(req: IncomingMessage, res: ServerResponse, result: unknown): Promise<void> {
-  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  const encoding = chooseEncoding(req.headers['accept-encoding'], result instanceof PreparedJson ? result.offered : undefined);
   let body: Buffer;
   let encoded: boolean;
   if (result instanceof PreparedJson) {
     body = await result.encode(encoding);
-    encoded = body !== result.body;
+    encoded = result.sendsCompressed(encoding);
   } else {
     const plain = Buffer.from(JSON.stringify(result), 'utf8');
     encoded = encoding !== 'identity' && plain.length >= COMPRESS_FROM;

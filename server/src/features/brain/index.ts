@@ -82,6 +82,13 @@ export const createBrainFeature: FeatureFactory = (app) => {
   return feature;
 };
 
+let line: Promise<unknown> = Promise.resolve();
+/**
+ * Requests that waited for the reading go on one per turn of the event loop, each after the one before it, not all
+ * in the turn that ends the reading: requests that arrive meanwhile (the health check) are answered in between.
+ */
+const nextInLine = () => (line = line.then(() => new Promise((resolve) => setImmediate(resolve))));
+
 /**
  * Routes of other features that read the vault's notes through this index wait for its first reading, as the
  * Brain's own routes do: the host listens before the vault is read, and an early answer would say "no notes".
@@ -90,7 +97,11 @@ export function afterVaultIndex(app: AppContext, routes: Route[]): Route[] {
   return routes.map((entry) => ({
     ...entry,
     handler: async (ctx) => {
-      await (brainFeatureOf(app)?.index.whenLoaded() ?? Promise.resolve());
+      const index = brainFeatureOf(app)?.index;
+      if (index && !index.isLoaded) {
+        await index.whenLoaded();
+        await nextInLine();
+      }
       return entry.handler(ctx);
     },
   }));

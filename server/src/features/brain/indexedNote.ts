@@ -1,3 +1,6 @@
+import type { VaultNoteView } from '../sessions/projectWorkService';
+import { workNoteView } from '../sessions/vaultNotes';
+import { noteSignals, type NoteSignals } from '../todos/actionIndex';
 import { parseNote, type WikiLinkRef } from './noteParser';
 import { excerptSource } from './vaultSearch';
 
@@ -17,6 +20,12 @@ export interface IndexedNote {
   empty: boolean;
   mtimeMs: number;
   size: number;
+  /**
+   * What the to-do queue and project work take from the note (null: nothing), worked out with the parse, where
+   * the note is read: a large vault's first reading does it on its threads, so neither reads the vault again.
+   */
+  signals: NoteSignals | null;
+  work: VaultNoteView | null;
 }
 
 /** A freshly read note with its full body and opening, which go to the search index and are then let go. */
@@ -41,6 +50,8 @@ export function indexedNote(relative: string, text: string, mtimeMs: number, siz
     empty: !parsed.body.trim(),
     mtimeMs,
     size,
+    signals: noteSignals(relative, text, parsed, mtimeMs),
+    work: workNoteView(relative, parsed, mtimeMs),
     body: parsed.body,
   };
 }

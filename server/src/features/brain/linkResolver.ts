@@ -50,12 +50,15 @@ export class LinkResolver<T extends ResolvableNote> {
   private readonly byTitle = new Map<string, T[]>();
 
   constructor(notes: Iterable<T>) {
-    for (const note of notes) {
-      this.byPath.set(withoutExtension(note.path).toLowerCase(), note);
-      push(this.byName, baseOf(note.path).toLowerCase(), note);
-      for (const alias of note.aliases) push(this.byTitle, alias.trim().toLowerCase(), note);
-      if (note.title?.trim()) push(this.byTitle, note.title.trim().toLowerCase(), note);
-    }
+    for (const note of notes) this.add(note);
+  }
+
+  /** Takes in one more note (a large vault's resolver is filled a slice at a time). */
+  add(note: T): void {
+    this.byPath.set(withoutExtension(note.path).toLowerCase(), note);
+    push(this.byName, baseOf(note.path).toLowerCase(), note);
+    for (const alias of note.aliases) push(this.byTitle, alias.trim().toLowerCase(), note);
+    if (note.title?.trim()) push(this.byTitle, note.title.trim().toLowerCase(), note);
   }
 
   resolve(written: string, fromPath = ''): T | undefined {

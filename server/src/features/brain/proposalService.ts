@@ -160,7 +160,8 @@ export class ProposalService {
   settleUnfinished(): { completed: number; dropped: number; temps: number } {
     let completed = 0;
     let dropped = 0;
-    for (const audit of this.proposals.unfinishedApplies()) {
+    const unfinished = this.proposals.unfinishedApplies();
+    for (const audit of unfinished) {
       let hash = '';
       try {
         hash = hashText(this.vault.read(audit.path));
@@ -175,7 +176,9 @@ export class ProposalService {
         dropped += 1;
       }
     }
-    return { completed, dropped, temps: this.vault.removeStrayTemps() };
+    // The vault is written only by an approval, recorded before its write begins: without an unfinished one, no
+    // write into the vault was cut short and its folders need no walk.
+    return { completed, dropped, temps: this.vault.removeStrayTemps(unfinished.length > 0) };
   }
 
   dismiss(id: string): ProposalRow {

@@ -5,7 +5,7 @@ import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
 import { layoutOffThread } from './layoutOffThread';
 import { filingCode, readNotes, readsOnThreads, startFiler, type Filer } from './readNotes';
-import type { VaultRepository } from './vaultRepository';
+import type { NoteFile, VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
 import { VaultWatcher } from './vaultWatcher';
 
@@ -61,6 +61,15 @@ export interface VaultIndexOptions {
   searchFile?: string;
 }
 
+/** The longest the host's thread works at a stretch on whole-vault structures before it lets requests in. */
+const SLICE_MS = 8;
+
+/** Lets waiting requests in. */
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Up to this many notes, a caller that needs the links before their slices are done has them built at once. */
+const LINKS_AT_ONCE = 5000;
+
 const hidden = (relative: string) => relative.split('/').some((segment) => segment.startsWith('.'));
 
 /** What other notes' links resolve by: a change here may move any link in the vault. */
@@ -69,6 +78,21 @@ const namesKey = (note: IndexedNote) => `${note.title}\u0002${note.aliases.join(
 const structureKey = (note: IndexedNote) => `${namesKey(note)}\u0002${note.links.map((link) => link.target).join('\u0001')}`;
 /** What the graph shows of a note besides its links. */
 const metaKey = (note: IndexedNote) => `${note.title}\u0002${note.tags.join('\u0001')}`;
+
+const newer = (a: IndexedNote, b: IndexedNote) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : 1);
+
+/** The `count` most recently changed notes, newest first, in one pass. */
+function newest(notes: Iterable<IndexedNote>, count: number): IndexedNote[] {
+  const kept: IndexedNote[] = [];
+  for (const note of notes) {
+    if (kept.length === count && newer(note, kept[count - 1]) >= 0) continue;
+    let at = kept.length;
+    while (at > 0 && newer(note, kept[at - 1]) < 0) at -= 1;
+    kept.splice(at, 0, note);
+    if (kept.length > count) kept.pop();
+  }
+  return kept;
+}
 
 /**
  * The vault in memory: every note parsed once and re-read only when its modification time or size
@@ -79,6 +103,11 @@ export class VaultIndex {
   private readonly notes = new Map<string, IndexedNote>();
   private search: VaultSearch;
   private structure: Structure | null = null;
+  /** The link structure being built in slices, and a count that a structural change moves on, so a stale build is dropped. */
+  private linkJob: Generator<void, Structure> | null = null;
+  private linkEpoch = 0;
+  /** The names half of a structure still being built: enough to lead a search with the note a query names. */
+  private names: LinkResolver<IndexedNote> | null = null;
   private graph: BrainGraphRecord | null = null;
   /** The graph's answer, serialised (and compressed on demand) once per record. */
   private graphJson: PreparedJson | null = null;
@@ -94,8 +123,9 @@ export class VaultIndex {
   private watching: Promise<void> = Promise.resolve();
   private pending = new Set<string>();
   private rescanPending = false;
+  private scanning = false;
   private timer: NodeJS.Timeout | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(paths: readonly string[] | null) => void>();
   private preparing: NodeJS.Timeout | null = null;
   private sorted: IndexedNote[] | null = null;
   private latest: IndexedNote[] | null = null;
@@ -106,6 +136,7 @@ export class VaultIndex {
   private readonly ids = new Map<string, string>();
   private closed = false;
   private loaded = false;
+  private revisionCounter = 0;
   private readonly loading: Promise<void>;
   /** Paths named while the first reading ran; settled right after it. */
   private readonly early = new Set<string>();
@@ -143,7 +174,10 @@ export class VaultIndex {
       // The filing thread's code is made while the vault is listed.
       // Without it the main thread files, as it does for a small vault.
       const filerCode = this.search.filePath ? filingCode().catch(() => null) : null;
-      const paths = await this.vault.listPaths();
+      // The folders are watched before any note is read, so an edit while the reading runs is heard and
+      // settled right after it: no second pass over every file's time and size.
+      if (this.options.watch !== false) this.startWatching();
+      const [paths] = await Promise.all([this.vault.listPaths(), this.watching]);
       this.search.beginBulk();
       // A large vault is filed into the search index on a thread of its own while others read it:
       // filing is most of the work, and this thread stays free to answer.
@@ -159,6 +193,8 @@ export class VaultIndex {
         (batch) => {
           if (this.closed) return;
           for (const note of batch) this.notes.set(note.path, withoutBody(note));
+          // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
+          this.announce(batch.map((note) => note.path));
           // The bodies go to the search index and no further.
           if (filer) return filer.file(this.search.reserve(batch));
           this.search.upsertAll(batch);
@@ -180,25 +216,27 @@ export class VaultIndex {
       this.search = new VaultSearch(this.options.searchFile);
       this.search.beginBulk();
       this.scan();
+      // What the stopped reading announced may be gone by now: followers take the vault in afresh.
+      this.announce(null);
     } finally {
       await filer?.stop();
     }
     if (this.closed) return;
     this.search.endBulk();
     this.loaded = true;
-    this.changed(true, true);
+    // Every note was announced as it was read.
+    this.changed(true, true, true, []);
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
-    if (this.options.watch !== false) {
-      this.startWatching();
-      // Edits made while the first reading ran are caught by one comparison of times and sizes.
-      void this.watching.then(() => {
-        if (!this.closed) this.scan();
-      });
+    // A folder that came or went while the reading ran: one comparison, without blocking.
+    if (this.rescanPending) {
+      this.rescanPending = false;
+      void this.scanSoon();
     }
   }
 
-  onChange(listener: () => void): () => void {
+  /** `paths` names the notes that changed (or went); null after a reading of the whole vault. */
+  onChange(listener: (paths: readonly string[] | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -211,13 +249,45 @@ export class VaultIndex {
     return this.notes.get(relative) ?? this.notes.get(this.resolveCase(relative) ?? '');
   }
 
+  /** Moves on with every change to the notes, so what is worked out of them can be kept until it does. */
+  get revision(): number {
+    return this.revisionCounter;
+  }
+
+  /** The note at exactly this path. */
+  exact(relative: string): IndexedNote | undefined {
+    return this.notes.get(relative);
+  }
+
   all(): IterableIterator<IndexedNote> {
     return this.notes.values();
   }
 
   /** Reads every file whose time or size moved; drops notes whose files are gone. */
   scan(): void {
-    const files = this.vault.list();
+    this.settleListing(this.vault.list());
+  }
+
+  /** `scan` with the vault listed without blocking: the host keeps answering while a large vault is walked. */
+  private async scanSoon(): Promise<void> {
+    if (this.scanning) {
+      this.rescanPending = true;
+      return;
+    }
+    this.scanning = true;
+    try {
+      const files = await this.vault.listFiles();
+      if (!this.closed) this.settleListing(files);
+    } finally {
+      this.scanning = false;
+    }
+    if (this.rescanPending && !this.closed) {
+      this.rescanPending = false;
+      await this.scanSoon();
+    }
+  }
+
+  private settleListing(files: readonly NoteFile[]): void {
     const present = new Set<string>();
     let structural = false;
     let meta = false;
@@ -233,14 +303,16 @@ export class VaultIndex {
       this.notes.set(note.path, withoutBody(note));
       fresh.push(note);
     }
+    const gone: string[] = [];
     for (const relative of [...this.notes.keys()]) {
       if (present.has(relative)) continue;
       this.notes.delete(relative);
       this.search.remove(relative);
+      gone.push(relative);
       structural = true;
     }
     if (fresh.length) this.search.upsertAll(fresh);
-    this.changed(structural, meta, fresh.length > 0 || structural);
+    this.changed(structural, meta, fresh.length > 0 || structural, [...fresh.map((note) => note.path), ...gone]);
   }
 
   /** Brings the named notes up to date; cheap when nothing about them changed. */
@@ -251,7 +323,7 @@ export class VaultIndex {
     }
     let structural = false;
     let meta = false;
-    let touched = false;
+    const touched: string[] = [];
     for (const relative of paths) {
       if (hidden(relative) || !/\.md$/i.test(relative)) continue;
       const known = this.notes.get(relative);
@@ -261,7 +333,7 @@ export class VaultIndex {
           this.notes.delete(relative);
           this.search.remove(relative);
           structural = true;
-          touched = true;
+          touched.push(relative);
         }
         continue;
       }
@@ -272,11 +344,11 @@ export class VaultIndex {
       meta ||= !known || metaKey(known) !== metaKey(note);
       this.notes.set(relative, withoutBody(note));
       this.search.upsert(note);
-      touched = true;
+      touched.push(relative);
       if (linksChanged && !this.patchLinks(known, note)) structural = true;
     }
     // A body-only edit keeps the graph (and its serialised answer) as it is.
-    if (touched) this.changed(structural, meta || structural, true);
+    if (touched.length) this.changed(structural, meta || structural, true, touched);
   }
 
   /**
@@ -346,8 +418,8 @@ export class VaultIndex {
 
   recent(limit: number): VaultSearchResult[] {
     if (!this.latest || this.latest.length < Math.min(limit, this.notes.size)) {
-      // Kept between changes: the snapshot asks every few seconds, and sorting a large vault each time adds up.
-      this.latest = [...this.notes.values()].sort((a, b) => b.mtimeMs - a.mtimeMs || (a.path < b.path ? -1 : 1)).slice(0, Math.max(limit, 100));
+      // Kept between changes: the snapshot asks every few seconds. One pass keeps the newest, no sort of the vault.
+      this.latest = newest(this.notes.values(), Math.max(limit, 100));
     }
     return this.latest.slice(0, limit).map((note) => this.result(note, []));
   }
@@ -356,7 +428,9 @@ export class VaultIndex {
     if (!query.trim()) return this.recent(limit);
     const { paths, terms } = this.search.search(query, limit);
     // A query that names a note the way a wiki link would leads with that note, so links follow correctly.
-    const named = this.resolve(query.replace(/^\[\[|\]\]$/g, ''));
+    // A large vault's links may still be in the making: the names alone will do, and are there after a few slices.
+    const resolver = this.structure?.resolver ?? this.names ?? (this.notes.size <= LINKS_AT_ONCE ? this.links().resolver : null);
+    const named = resolver?.resolve(query.replace(/^\[\[|\]\]$/g, ''));
     const ordered = named ? [named.path, ...paths.filter((p) => p !== named.path)] : paths;
     return ordered
       .slice(0, limit)
@@ -394,13 +468,18 @@ export class VaultIndex {
 
   private async buildGraph(): Promise<void> {
     const epoch = this.graphEpoch;
-    const structure = this.links();
+    const structure = await this.linksSoon();
+    if (epoch !== this.graphEpoch || this.closed) return;
     const degree = new Map<string, number>();
     for (const [source, targets] of structure.outgoing) {
       degree.set(source, (degree.get(source) ?? 0) + targets.length);
       for (const target of targets) degree.set(target, (degree.get(target) ?? 0) + 1);
     }
+    await nextTurn();
+    if (epoch !== this.graphEpoch || this.closed) return;
     const all = this.inPathOrder();
+    await nextTurn();
+    if (epoch !== this.graphEpoch || this.closed) return;
     const truncated = all.length > this.options.graphCap;
     let kept = all;
     if (truncated) {
@@ -420,6 +499,8 @@ export class VaultIndex {
         return false;
       });
     }
+    await nextTurn();
+    if (epoch !== this.graphEpoch || this.closed) return;
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));
     // Ids are handed out in path order the first time, so they do not depend on the cap.
     for (const note of all) this.idOf(note.path);
@@ -484,13 +565,50 @@ export class VaultIndex {
     this.search.close();
   }
 
+  /** The link structure, finished here and now when a caller needs it before its slices are done. */
   private links(): Structure {
     if (this.structure) return this.structure;
-    const resolver = new LinkResolver(this.notes.values());
+    const job = (this.linkJob ??= this.linkSteps());
+    let step = job.next();
+    while (!step.done) step = job.next();
+    return step.value;
+  }
+
+  /** The link structure, built a slice at a time between requests. */
+  private linksSoon(): Promise<Structure> {
+    return new Promise((resolve) => {
+      const slice = () => {
+        if (this.structure || this.closed) {
+          resolve(this.links());
+          return;
+        }
+        const job = (this.linkJob ??= this.linkSteps());
+        const until = performance.now() + SLICE_MS;
+        let step = job.next();
+        while (!step.done && performance.now() < until) step = job.next();
+        if (step.done) resolve(step.value);
+        else setImmediate(slice);
+      };
+      slice();
+    });
+  }
+
+  /** Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over. */
+  private *linkSteps(): Generator<void, Structure> {
+    const epoch = this.linkEpoch;
+    const resolver = new LinkResolver<IndexedNote>([]);
+    let count = 0;
+    const notes = [...this.notes.values()];
+    for (const note of notes) {
+      resolver.add(note);
+      if (++count % 1000 === 0) yield;
+    }
+    if (epoch === this.linkEpoch) this.names = resolver;
     const outgoing = new Map<string, string[]>();
     const incoming = new Map<string, string[]>();
     const broken: BrokenLink[] = [];
-    for (const note of this.notes.values()) {
+    for (const note of notes) {
+      if (++count % 250 === 0) yield;
       const targets: string[] = [];
       const seen = new Set<string>();
       for (const link of note.links) {
@@ -508,17 +626,32 @@ export class VaultIndex {
       }
       if (targets.length) outgoing.set(note.path, targets);
     }
-    this.structure = { outgoing, incoming, broken, resolver };
-    this.structureVersion += 1;
-    return this.structure;
+    const structure = { outgoing, incoming, broken, resolver };
+    if (epoch === this.linkEpoch) {
+      this.structure = structure;
+      this.linkJob = null;
+      this.structureVersion += 1;
+    }
+    return structure;
   }
 
-  private changed(structural: boolean, meta: boolean, touched = structural || meta): void {
+  private changed(structural: boolean, meta: boolean, touched: boolean, paths: readonly string[] | null): void {
     if (touched) this.latest = null;
-    if (structural) this.structure = null;
+    if (structural) {
+      this.structure = null;
+      this.linkJob = null;
+      this.names = null;
+      this.linkEpoch += 1;
+    }
     if (structural || meta) this.dropGraph();
     if (!this.graph) this.prepareGraph();
-    if (touched) for (const listener of this.listeners) listener();
+    if (touched) this.announce(paths);
+  }
+
+  private announce(paths: readonly string[] | null): void {
+    if (paths && !paths.length) return;
+    this.revisionCounter += 1;
+    for (const listener of this.listeners) listener(paths);
   }
 
   private dropGraph(): void {
@@ -602,12 +735,11 @@ export class VaultIndex {
       this.timer = null;
       const paths = [...this.pending];
       this.pending.clear();
-      if (this.rescanPending) {
+      if (this.rescanPending && this.loaded) {
         this.rescanPending = false;
-        this.scan();
-      } else {
-        this.refresh(paths);
+        void this.scanSoon();
       }
-    }, this.options.debounceMs ?? 80);
+      this.refresh(paths);
+    }, this.options.debounceMs ?? 40);
   }
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isInside, linkedWriteTarget, removeStrayTemps, writeFileAtomic } from '../../files/atomicFile';
+import { workQueued } from '../../files/queuedWalk';
 import { badRequest, notFound } from '../../http/errors';
 import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
 
@@ -137,9 +138,12 @@ export class VaultRepository {
     return target === file ? confined : path.relative(this.root, target).split(path.sep).join('/');
   }
 
-  /** Sweeps temporary files of an interrupted write out of the vault and the backups. */
-  removeStrayTemps(): number {
-    return removeStrayTemps(this.root) + removeStrayTemps(this.backupDir);
+  /**
+   * Sweeps temporary files of an interrupted write out of the backups, and out of the vault when a write into it
+   * may have been cut short (walking a large vault holds up the host's start for a moment).
+   */
+  removeStrayTemps(inVault: boolean): number {
+    return (inVault ? removeStrayTemps(this.root) : 0) + removeStrayTemps(this.backupDir);
   }
 
   /** Keeps the old text of a note before it is changed; answers where the copy lies. */
@@ -156,41 +160,54 @@ export class VaultRepository {
   async listPaths(): Promise<string[]> {
     const found: string[] = [];
     const seen = new Set<string>();
-    const walk = async (dir: string, prefix: string): Promise<void> => {
+    // `known` is the folder's real place when it is known without asking: a plain folder inside a real one. Only
+    // the vault itself and linked folders are resolved (asking for every folder of a large vault held the thread).
+    type Folder = { dir: string; prefix: string; known?: string };
+    await workQueued<Folder>([{ dir: this.root, prefix: '' }], async ({ dir, prefix, known }, more) => {
       let real: string;
       let entries: fs.Dirent[];
       try {
-        real = await fs.promises.realpath(dir);
+        real = known ?? (await fs.promises.realpath(dir));
         if (!isInside(this.root, real) || seen.has(real)) return;
         seen.add(real);
         entries = await fs.promises.readdir(dir, { withFileTypes: true });
       } catch {
         return;
       }
-      const folders: Promise<void>[] = [];
       for (const entry of entries) {
         if (entry.name.startsWith('.')) continue;
         const full = path.join(dir, entry.name);
         const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
-        if (entry.isDirectory()) folders.push(walk(full, relative));
-        else if (entry.isSymbolicLink()) folders.push(this.linkedEntry(full, relative, walk, found));
+        if (entry.isDirectory()) more({ dir: full, prefix: relative, known: path.join(real, entry.name) });
+        else if (entry.isSymbolicLink()) await this.linkedEntry(full, relative, (linked) => more({ dir: full, prefix: linked }), found);
         else if (entry.isFile() && /\.md$/i.test(entry.name)) found.push(relative);
       }
-      await Promise.all(folders);
-    };
-    await walk(this.root, '');
+    });
     return found;
   }
 
-  /** A symbolic link counts only when it stays inside the vault. */
-  private async linkedEntry(full: string, relative: string, walk: (dir: string, prefix: string) => Promise<void>, found: string[]): Promise<void> {
+  /** A symbolic link counts only when it stays inside the vault; a linked folder is walked like any other. */
+  private async linkedEntry(full: string, relative: string, walk: (relative: string) => void, found: string[]): Promise<void> {
     try {
       const stat = await fs.promises.stat(full);
-      if (stat.isDirectory()) return walk(full, relative);
+      if (stat.isDirectory()) return walk(relative);
       if (stat.isFile() && /\.md$/i.test(relative) && isInside(this.root, await fs.promises.realpath(full))) found.push(relative);
     } catch {
       // A dangling link is no note.
     }
+  }
+
+  /** `list` without blocking: the paths walked as `listPaths` walks them, then their times and sizes, a few at a time. */
+  async listFiles(): Promise<NoteFile[]> {
+    const paths = await this.listPaths();
+    const found: NoteFile[] = [];
+    for (let i = 0; i < paths.length; i += 256) {
+      const stats = await Promise.all(paths.slice(i, i + 256).map((relative) => fs.promises.stat(path.join(this.root, ...relative.split('/'))).catch(() => null)));
+      stats.forEach((stat, k) => {
+        if (stat?.isFile()) found.push({ path: paths[i + k], mtimeMs: stat.mtimeMs, size: stat.size });
+      });
+    }
+    return found;
   }
 
   /** Every Markdown note in the vault; hidden folders (.obsidian, .trash) and links out of it are skipped. */

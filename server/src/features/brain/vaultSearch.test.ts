@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { VaultSearch } from './vaultSearch';
+import { VaultSearch, excerptFrom, queryTerms } from './vaultSearch';
 
 const note = (path: string, body: string, title = path.replace(/\.md$/, '')) => ({ path, title, tags: [], body, opening: body.slice(0, 40) });
 
@@ -24,5 +24,40 @@ describe('search index with openings kept beside it', () => {
     search.upsert(note('Kiln.md', 'Back again'));
     expect(search.search('back', 10).paths).toEqual(['Kiln.md']);
     expect(search.search('terrace', 10).paths).toEqual(['Garden.md']);
+  });
+});
+
+describe('words folded alike in the index and in queries', () => {
+  let search: VaultSearch;
+  afterEach(() => search.close());
+
+  const vault = [
+    note('Reise/Ελλάδα.md', 'Ταξίδι στην Ελλάδα το καλοκαίρι', 'Ελλάδα'),
+    note('Reise/Berlin.md', 'Die Straße am Fluss ist lang'),
+    note('Reise/Café.md', 'Crème brûlée after the museum'),
+    note('Reise/Plain.md', 'Nothing accented here, strasse spelled out'),
+  ];
+
+  it.each([
+    ['Ελλάδα', ['Reise/Ελλάδα.md']],
+    ['ελλάδα', ['Reise/Ελλάδα.md']],
+    ['ΕΛΛΑΔΑ', ['Reise/Ελλάδα.md']],
+    ['ελλαδα ', ['Reise/Ελλάδα.md']],
+    ['Ελλ', ['Reise/Ελλάδα.md']],
+    ['καλοκαίρι', ['Reise/Ελλάδα.md']],
+    ['Straße', ['Reise/Berlin.md', 'Reise/Plain.md']],
+    ['Strasse ', ['Reise/Berlin.md', 'Reise/Plain.md']],
+    ['STRASSE', ['Reise/Berlin.md', 'Reise/Plain.md']],
+    ['brulee', ['Reise/Café.md']],
+    ['cafe ', ['Reise/Café.md']],
+  ])('%s finds %j', (query, paths) => {
+    search = new VaultSearch();
+    search.upsertAll(vault);
+    expect([...search.search(query, 10).paths].sort()).toEqual(paths);
+  });
+
+  it('places the excerpt at an accented word that the query wrote without its accent', () => {
+    const text = `${'Lorem ipsum dolor sit amet. '.repeat(8)}Then the Ελλάδα chapter begins.`;
+    expect(excerptFrom(text, queryTerms('ελλαδα'))).toMatch(/^….*Ελλάδα chapter/);
   });
 });

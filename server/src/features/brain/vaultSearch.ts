@@ -37,7 +37,9 @@ export function excerptSource(body: string): string {
 /** An excerpt from a note's opening, around the first query word found there. */
 export function excerptFrom(text: string, terms: readonly string[]): string {
   if (!text) return '';
-  const lower = text.toLowerCase();
+  // Terms are folded; the text is folded alike where that keeps every offset in place.
+  const folded = foldText(text);
+  const lower = folded.length === text.length ? folded : text.toLowerCase();
   let at = -1;
   for (const term of terms) {
     const index = lower.indexOf(term.toLowerCase());
@@ -49,12 +51,34 @@ export function excerptFrom(text: string, terms: readonly string[]): string {
   return `…${slice}${start + EXCERPT_LENGTH - 2 < text.length ? '…' : ''}`;
 }
 
-const TOKEN = /[\p{L}\p{N}]+/gu;
+const ftsPath = (relative: string) => relative.replace(/\.md$/i, '');
 
-/** The words of a query as the index splits text: letters and digits, lower-cased. */
-export function queryTerms(query: string): string[] {
-  return [...query.toLowerCase().normalize('NFKD').replace(/[\u0300-\u036f]/g, '').matchAll(TOKEN)].map((match) => match[0]);
+const TOKEN = /[\p{L}\p{N}]+/gu;
+const NOT_ASCII = /[^ -~\s]/;
+
+/**
+ * Text as the index and the queries both see it: lower case, accents and other marks dropped in every
+ * script (the index's own tokenizer drops only Latin ones, so a Greek tonos stayed in the index while
+ * queries lost it), ß as ss and a final sigma as any other. Plain ASCII, most of a vault, is only
+ * lower-cased.
+ */
+export function foldText(text: string): string {
+  const lower = text.toLowerCase();
+  if (!NOT_ASCII.test(lower)) return lower;
+  // Only the runs outside ASCII are decomposed: a mostly English note of 100 KB folds in half the time.
+  return lower.replace(NOT_ASCII_RUNS, foldRun);
 }
+
+const NOT_ASCII_RUNS = /[^ -~\s]+/g;
+const foldRun = (run: string) => run.normalize('NFKD').replace(/\p{M}+/gu, '').replace(/ß/g, 'ss').replace(/ς/g, 'σ');
+
+/** The words of a query as the index splits text: letters and digits, folded. */
+export function queryTerms(query: string): string[] {
+  return [...foldText(query).matchAll(TOKEN)].map((match) => match[0]);
+}
+
+/** The indexed columns of a note, folded as queries are. */
+const columns = (note: SearchableNote) => [foldText(note.title), foldText(note.tags.join(' ')), foldText(ftsPath(note.path)), foldText(note.body)];
 
 /** Prefix completions rank among at most this many candidates, so their cost stays flat as the vault grows. */
 const PREFIX_CANDIDATES = 300;
@@ -68,8 +92,6 @@ const PUT_DOC = 'INSERT OR REPLACE INTO docs (row, path, opening) VALUES (?, ?, 
 export interface FiledNote extends SearchableNote {
   row: number;
 }
-
-const ftsPath = (relative: string) => relative.replace(/\.md$/i, '');
 
 /** A scratch index's connection: a crash loses nothing that the next start does not rebuild. */
 function openScratch(file: string): Database.Database {
@@ -97,7 +119,7 @@ export class FilingWriter {
     this.fileAll = this.db.transaction((notes: readonly FiledNote[]) => {
       for (const note of notes) {
         this.putDoc.run(note.row, note.path, note.opening);
-        this.insert.run(note.row, note.title, note.tags.join(' '), ftsPath(note.path), note.body);
+        this.insert.run(note.row, ...columns(note));
       }
     });
   }
@@ -117,8 +139,9 @@ export class FilingWriter {
  * titles, tags and paths weighing more than bodies. Beside it, a plain table holds each note's path
  * and opening, for excerpts, so neither takes the host's memory for every note of a large vault.
  *
- * Whole words are ranked over every match. The last word as the start of a longer one (typing in
- * progress) adds completions drawn from a bounded candidate set, names first, through a prefix index.
+ * Whole words in titles, tags and paths are ranked over every such match, then body matches among a
+ * bounded candidate set. The last word as the start of a longer one (typing in progress) adds
+ * completions drawn the same way, names first, through a prefix index.
  */
 export class VaultSearch {
   private readonly db: Database.Database;
@@ -165,7 +188,7 @@ export class VaultSearch {
     if (row === undefined) this.rows.set(note.path, (row = this.nextRow++));
     else this.remove_.run(row);
     this.putDoc.run(row, note.path, note.opening);
-    this.insert.run(row, note.title, note.tags.join(' '), ftsPath(note.path), note.body);
+    this.insert.run(row, ...columns(note));
   }
 
   /** The index file, when the index is on disk (another thread can then file notes into it). */
@@ -238,13 +261,15 @@ export class VaultSearch {
     };
     const head = terms.slice(0, -1).map(quote);
     const last = terms[terms.length - 1];
-    add(this.ranked.all([...head, quote(last)].join(' '), limit) as { row: number }[]);
+    const whole = [...head, quote(last)].join(' ');
+    // Names first, best first: notes whose title, tags or path hold every word are few even in a large vault.
+    add(this.ranked.all(`{title tags path} : (${whole})`, limit) as { row: number }[]);
     const typing = !/\s$/.test(query);
-    if (rows.length < limit && typing) {
-      const prefixed = [...head, `${quote(last)}*`].join(' ');
-      add(this.bounded(`{title tags path} : (${prefixed})`));
-      if (rows.length < limit) add(this.bounded(prefixed));
-    }
+    // Then completions of the last word in names, and bodies, each scoring a bounded set of matches: a word in half
+    // the vault costs what a rare one does. While typing, the bodies' completions hold their whole-word matches too.
+    const prefixed = [...head, `${quote(last)}*`].join(' ');
+    if (rows.length < limit && typing) add(this.bounded(`{title tags path} : (${prefixed})`));
+    if (rows.length < limit) add(this.bounded(typing ? prefixed : whole));
     if (!rows.length && terms.length > 1) {
       add(this.bounded(terms.map((term, i) => (i === terms.length - 1 && typing ? `${quote(term)}*` : quote(term))).join(' OR ')));
     }

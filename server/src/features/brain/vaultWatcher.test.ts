@@ -38,6 +38,22 @@ describe('VaultWatcher', () => {
     expect(await until(() => changed.includes('Projects/Kiln/Plan.md') && changed.includes('Projects/New.md'))).toBe(true);
   });
 
+  it('watches every folder of a wide, deep tree, so a note in any of them is named', async () => {
+    watcher.close();
+    // Many siblings at each level: the folders are watched by several readers at once.
+    // and folders without folders inside, whose readers run out of work while others still find more.
+    const leaves = [
+      ...['A', 'B', 'C'].flatMap((top) => Array.from({ length: 12 }, (_, i) => `Wide/${top}/Sub ${i}/Deep`)),
+      ...Array.from({ length: 6 }, (_, i) => `Flat ${i}`),
+    ];
+    for (const leaf of leaves) fs.mkdirSync(path.join(root, ...leaf.split('/')), { recursive: true });
+    watcher = new VaultWatcher(root, { changed: (relative) => changed.push(relative), rescan: () => (rescans += 1) });
+    await watcher.start();
+    for (const leaf of leaves) fs.writeFileSync(path.join(root, ...leaf.split('/'), 'Note.md'), '# Note\n');
+    const expected = leaves.map((leaf) => `${leaf}/Note.md`);
+    expect(await until(() => expected.every((relative) => changed.includes(relative)))).toBe(true);
+  });
+
   it('asks for a full comparison when a folder appears, and watches inside it', async () => {
     fs.mkdirSync(path.join(root, 'Areas'));
     expect(await until(() => rescans > 0)).toBe(true);

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { workQueued } from '../../files/queuedWalk';
 
 export interface VaultWatcherEvents {
   /** Something changed at this vault-relative path (a note, or a folder's entry). */
@@ -40,18 +41,25 @@ export class VaultWatcher {
     this.watchers.clear();
   }
 
-  private async watchTree(dir: string, prefix: string): Promise<void> {
-    if (this.closed || this.watchers.has(prefix)) return;
-    this.watch(dir, prefix, false);
-    let entries: fs.Dirent[];
-    try {
-      entries = await fs.promises.readdir(dir, { withFileTypes: true });
-    } catch {
-      return;
-    }
-    // Real folders only: a linked folder may lead out of the vault.
-    const folders = entries.filter((entry) => entry.isDirectory() && !hiddenName(entry.name));
-    await Promise.all(folders.map((entry) => this.watchTree(path.join(dir, entry.name), prefix ? `${prefix}/${entry.name}` : entry.name)));
+  /**
+   * Watches a folder and every folder under it, a few at a time: a large vault's folder may hold hundreds of
+   * folders, and watching them all in one go would hold the host's thread for the whole burst.
+   */
+  private watchTree(dir: string, prefix: string): Promise<void> {
+    return workQueued<[string, string]>([[dir, prefix]], async ([folder, relative], more) => {
+      if (this.closed || this.watchers.has(relative)) return;
+      this.watch(folder, relative, false);
+      let entries: fs.Dirent[];
+      try {
+        entries = await fs.promises.readdir(folder, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      // Real folders only: a linked folder may lead out of the vault.
+      for (const entry of entries) {
+        if (entry.isDirectory() && !hiddenName(entry.name)) more([path.join(folder, entry.name), relative ? `${relative}/${entry.name}` : entry.name]);
+      }
+    });
   }
 
   private watch(dir: string, prefix: string, recursive: boolean): void {

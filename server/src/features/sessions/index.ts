@@ -28,7 +28,11 @@ export function createProjectWork(app: AppContext): ProjectWorkService {
     runs: app.runs,
     agent: app.agent,
     clock: app.clock,
-    notes: createVaultNotes(app.vaultDir, () => brainFeatureOf(app)?.index.all() ?? []),
+    notes: createVaultNotes(
+      app.vaultDir,
+      () => brainFeatureOf(app)?.index.all() ?? [],
+      () => brainFeatureOf(app)?.index.revision ?? -1,
+    ),
     todos: () => todoServiceOf(app)?.index().items ?? [],
     github: new GithubStatus(app.config.ghCommand.length ? createGhCli({ command: app.config.ghCommand }) : null, app.clock),
   });

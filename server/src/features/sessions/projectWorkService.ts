@@ -90,6 +90,18 @@ const isHandoff = (note: VaultNoteView) => {
   return (typeof type === 'string' && type.toLowerCase() === 'handoff') || (Array.isArray(tags) && tags.some((tag) => tag.toLowerCase() === 'handoff'));
 };
 
+/** The queue's items by project, so each project's step is picked from its own items, not the whole vault's. */
+function byProject(items: readonly TodoItem[]): Map<string, TodoItem[]> {
+  const grouped = new Map<string, TodoItem[]>();
+  for (const item of items) {
+    if (item.project === undefined) continue;
+    const list = grouped.get(item.project);
+    if (list) list.push(item);
+    else grouped.set(item.project, [item]);
+  }
+  return grouped;
+}
+
 /**
  * Project work from the owner's own agent histories: each observed session placed in a project by its working
  * folder (or by the owner's filing), the outcome analysis as a background run, and the project brief from the
@@ -165,7 +177,7 @@ export class ProjectWorkService {
       if (!groups.has(project)) groups.set(project, []);
       groups.get(project)!.push(session);
     }
-    const items = this.deps.todos();
+    const items = byProject(this.deps.todos());
     const projects = [...groups.entries()].map(([name, list]) => {
       const events = list.slice(0, EVENTS_PER_PROJECT).map((session) => this.event(session, outcomes.get(session.id)));
       const updatedAt = list[0]?.updatedAt ?? '';
@@ -223,7 +235,8 @@ export class ProjectWorkService {
   /** One next step per project, from the vault's handoff notes; projects without one fall back to their top action. */
   brief(options: { refresh?: boolean } = {}) {
     const now = this.deps.clock.now();
-    const items = this.deps.todos();
+    const all = this.deps.todos();
+    const items = byProject(all);
     const handoffs = new Map<string, VaultNoteView>();
     for (const note of this.deps.notes()) {
       if (!isHandoff(note)) continue;
@@ -231,9 +244,16 @@ export class ProjectWorkService {
       const known = handoffs.get(project);
       if (!known || known.mtimeMs < note.mtimeMs) handoffs.set(project, note);
     }
+    // Each handoff's own first open action, found in one pass over the queue rather than one per handoff.
+    const handoffPaths = new Set([...handoffs.values()].map((note) => note.path));
+    const firstOpen = new Map<string, TodoItem>();
+    for (const item of all) {
+      if (item.status === 'completed' || item.status === 'hidden' || !handoffPaths.has(item.sourcePath) || firstOpen.has(item.sourcePath)) continue;
+      firstOpen.set(item.sourcePath, item);
+    }
     const hints = new Map<string, NoteRepoHint>();
     const projects: BriefProject[] = [...handoffs.entries()].map(([name, note]) => {
-      const own = items.find((item) => item.sourcePath === note.path && item.status !== 'completed' && item.status !== 'hidden');
+      const own = firstOpen.get(note.path);
       const stated = typeof note.properties.next === 'string' ? plainText(note.properties.next) : '';
       const links = Array.isArray(note.properties.links) ? note.properties.links : typeof note.properties.links === 'string' ? [note.properties.links] : [];
       const folder = typeof note.properties.folder === 'string' ? note.properties.folder : '';
@@ -305,10 +325,10 @@ export class ProjectWorkService {
     return repo;
   }
 
-  private topSignal(items: readonly TodoItem[], project: string, now: number): TodoItem | undefined {
+  private topSignal(items: ReadonlyMap<string, readonly TodoItem[]>, project: string, now: number): TodoItem | undefined {
     let best: { item: TodoItem; score: number } | undefined;
-    for (const item of items) {
-      if (item.project !== project || !isProjectSignal(item, now)) continue;
+    for (const item of items.get(project) ?? []) {
+      if (!isProjectSignal(item, now)) continue;
       const score = actionScore(item, now);
       if (!best || score > best.score) best = { item, score };
     }

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseNote } from '../brain/noteParser';
+import { parseNote, type ParsedNote } from '../brain/noteParser';
 import type { VaultNoteView } from './projectWorkService';
 import { readOwnerTextSync } from '../../files/ownerFile';
 
@@ -9,21 +9,31 @@ interface ListedNote {
   title: string;
   mtimeMs: number;
   size: number;
+  /** What project work reads of it, worked out where it was read; absent, the note is read here. */
+  work?: VaultNoteView | null;
 }
 
 /**
- * The notes project work reads (their frontmatter, and the body of handoff notes), parsed from the files the
- * Brain's index lists. The index keeps no bodies, so each note is read here once and again only when its time or
- * size changes.
+ * The notes project work reads (project notes' frontmatter, and handoff notes with their bodies). The Brain's
+ * reading works them out as it parses each note; a note it listed without them is read here once, and again only
+ * when its time or size changes.
  */
-export function createVaultNotes(vaultDir: string, listed: () => Iterable<ListedNote>): () => VaultNoteView[] {
+export function createVaultNotes(vaultDir: string, listed: () => Iterable<ListedNote>, revision?: () => number): () => VaultNoteView[] {
   const cache = new Map<string, { mtimeMs: number; size: number; view: VaultNoteView | null }>();
   let root = '';
+  // Kept until a note changes: the brief and project work ask often, and a large vault is long to go through.
+  let last: { revision: number; views: VaultNoteView[] } | null = null;
   return () => {
+    const now = revision?.();
+    if (last && now !== undefined && last.revision === now) return last.views;
     root ||= fs.realpathSync(vaultDir);
     const seen = new Set<string>();
     const views: VaultNoteView[] = [];
     for (const note of listed()) {
+      if (note.work !== undefined) {
+        if (note.work) views.push(note.work);
+        continue;
+      }
       seen.add(note.path);
       let entry = cache.get(note.path);
       if (!entry || entry.mtimeMs !== note.mtimeMs || entry.size !== note.size) {
@@ -33,6 +43,7 @@ export function createVaultNotes(vaultDir: string, listed: () => Iterable<Listed
       if (entry.view) views.push(entry.view);
     }
     for (const known of cache.keys()) if (!seen.has(known)) cache.delete(known);
+    if (now !== undefined) last = { revision: now, views };
     return views;
   };
 }
@@ -40,11 +51,19 @@ export function createVaultNotes(vaultDir: string, listed: () => Iterable<Listed
 function read(root: string, note: ListedNote): VaultNoteView | null {
   const text = readOwnerTextSync(path.join(root, ...note.path.split('/')));
   if (text === null) return null;
-  const parsed = parseNote(note.path, text);
+  return workNoteView(note.path, parseNote(note.path, text), note.mtimeMs);
+}
+
+/**
+ * What project work reads of a note: a project note's frontmatter, and a handoff note's with its body; null for
+ * every other note, which project work never looks at. Pure, so the threads that read a large vault work it out.
+ */
+export function workNoteView(relative: string, parsed: Pick<ParsedNote, 'title' | 'properties' | 'body'>, mtimeMs: number): VaultNoteView | null {
   const type = parsed.properties.type;
   const tags = parsed.properties.tags;
   const handoff =
     (typeof type === 'string' && type.toLowerCase() === 'handoff') || (Array.isArray(tags) && tags.some((tag) => String(tag).toLowerCase() === 'handoff'));
+  if (!handoff && !relative.toLowerCase().startsWith('projects/')) return null;
   // Only a handoff's body is ever shown; other notes keep their frontmatter alone.
-  return { path: note.path, title: parsed.title, properties: parsed.properties, body: handoff ? parsed.body : '', mtimeMs: note.mtimeMs };
+  return { path: relative, title: parsed.title, properties: parsed.properties, body: handoff ? parsed.body : '', mtimeMs };
 }

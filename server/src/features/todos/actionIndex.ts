@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { hashText } from '../brain/hashText';
-import { parseNote } from '../brain/noteParser';
+import { parseNote, type ParsedNote } from '../brain/noteParser';
 import { extractActions, type NoteAction, type NoteFacts } from './actionExtractor';
 
 /**
@@ -12,12 +12,19 @@ export interface ParsedNoteView {
   title: string;
   mtimeMs: number;
   size: number;
+  /** The note's signals, worked out where it was read (null: it has none); absent, the note is read here. */
+  signals?: NoteSignals | null;
 }
 
 /** Where the action index reads notes from: the Brain's parsed notes, their change events, and the raw text. */
 export interface ParsedNoteSource {
   all(): Iterable<ParsedNoteView>;
-  onChange(listener: () => void): () => void;
+  /** One note by its exact path. */
+  get(relative: string): ParsedNoteView | undefined;
+  /** `paths` names the notes that changed; null, any note may have. */
+  onChange(listener: (paths: readonly string[] | null) => void): () => void;
+  /** True when the source names every note as it is first read, so the index is never built in one go. */
+  streams?: boolean;
   /** The whole file, frontmatter included (for the hash and line numbers); null when it cannot be read. */
   readText(relative: string): string | null;
 }
@@ -37,11 +44,15 @@ export interface OverflowNote {
   suppressed: number;
 }
 
-interface NoteEntry {
-  mtimeMs: number;
-  size: number;
+/** What one note contributes to the queue. */
+export interface NoteSignals {
   actions: IndexedAction[];
   overflow: OverflowNote | null;
+}
+
+interface NoteEntry extends NoteSignals {
+  mtimeMs: number;
+  size: number;
 }
 
 /**
@@ -60,12 +71,36 @@ const lineCount = (text: string) => {
 };
 
 /**
- * Action signals of the whole vault, kept current from the Brain's index: after a change only the notes whose
- * time or size moved are read and extracted again. The flat list is rebuilt lazily on the next read.
+ * A note's signals from its whole text (frontmatter included, for the hash and line numbers) and its parse; null
+ * when it holds none. Pure, so the threads that read a large vault work it out beside the parse.
+ */
+export function noteSignals(relative: string, text: string, parsed: Pick<ParsedNote, 'title' | 'properties' | 'body'>, mtimeMs: number): NoteSignals | null {
+  const { title, properties, body } = parsed;
+  const head = text.slice(0, text.length - body.length);
+  const { facts, actions, suppressed } = extractActions(relative, title, properties, body, lineCount(head) + 1);
+  if (!actions.length && !suppressed) return null;
+  const sourceHash = hashText(text);
+  const updatedAt = new Date(mtimeMs).toISOString();
+  const repeats = new Map<string, number>();
+  const indexed = actions.map((action): IndexedAction => {
+    const key = action.text.toLowerCase();
+    const repeat = repeats.get(key) ?? 0;
+    repeats.set(key, repeat + 1);
+    return { ...action, ...facts, id: signalId(relative, action.text, repeat), sourcePath: relative, sourceHash, updatedAt, noteTitle: title };
+  });
+  return { actions: indexed, overflow: suppressed ? { sourcePath: relative, title, suppressed } : null };
+}
+
+/**
+ * Action signals of the whole vault, kept current from the Brain's index: after an edit only the notes that changed
+ * are looked at again, and only notes that hold signals are kept. The flat list is rebuilt lazily on the next read.
  */
 export class ActionIndex {
   private readonly notes = new Map<string, NoteEntry>();
-  private dirty = true;
+  /** Everything may have changed (a source that was read before this index was made). */
+  private stale: boolean;
+  /** Notes whose signals moved since the flat list was made. */
+  private readonly moved = new Set<string>();
   private flat: IndexedAction[] = [];
   private overflowList: OverflowNote[] = [];
   private readonly byId = new Map<string, IndexedAction>();
@@ -74,8 +109,12 @@ export class ActionIndex {
   private readonly unsubscribe: () => void;
 
   constructor(private readonly source: ParsedNoteSource) {
-    this.unsubscribe = source.onChange(() => {
-      this.dirty = true;
+    this.stale = !source.streams;
+    // Each change is taken in as it comes (a few notes, or a batch of the first reading): no read pays for the vault.
+    this.unsubscribe = source.onChange((paths) => {
+      if (paths === null) this.stale = true;
+      if (this.stale || paths === null) return;
+      for (const relative of paths) if (this.settle(relative, this.source.get(relative))) this.moved.add(relative);
     });
   }
 
@@ -104,49 +143,56 @@ export class ActionIndex {
     this.unsubscribe();
   }
 
-  /** Re-extracts changed notes; cheap when nothing changed. */
+  /** Takes in changed notes; cheap when nothing changed. */
   sync(): void {
-    if (!this.dirty) return;
-    this.dirty = false;
+    if (this.stale) {
+      this.stale = false;
+      this.moved.clear();
+      this.syncAll();
+      return;
+    }
+    if (!this.moved.size && this.versionCounter > 0) return;
+    const moved = [...this.moved];
+    this.moved.clear();
+    this.rebuild(moved);
+  }
+
+  private syncAll(): void {
     const seen = new Set<string>();
     const moved: string[] = [];
     for (const note of this.source.all()) {
-      if (!/\.md$/i.test(note.path)) continue;
       seen.add(note.path);
-      const known = this.notes.get(note.path);
-      if (known && known.mtimeMs === note.mtimeMs && known.size === note.size) continue;
-      const entry = this.read(note);
-      if (!entry) continue;
-      for (const action of known?.actions ?? []) this.byId.delete(action.id);
-      for (const action of entry.actions) this.byId.set(action.id, action);
-      this.notes.set(note.path, entry);
-      moved.push(note.path);
+      if (this.settle(note.path, note)) moved.push(note.path);
     }
-    for (const [relative, entry] of this.notes) {
-      if (seen.has(relative)) continue;
-      for (const action of entry.actions) this.byId.delete(action.id);
-      this.notes.delete(relative);
-      moved.push(relative);
-    }
+    for (const relative of [...this.notes.keys()]) if (!seen.has(relative) && this.settle(relative, undefined)) moved.push(relative);
     if (moved.length || this.versionCounter === 0) this.rebuild(moved);
   }
 
+  /** Brings one note's entry up to date; true when its signals may have moved. */
+  private settle(relative: string, note: ParsedNoteView | undefined): boolean {
+    const known = this.notes.get(relative);
+    if (note && !/\.md$/i.test(note.path)) note = undefined;
+    if (note && known && known.mtimeMs === note.mtimeMs && known.size === note.size) return false;
+    const entry = note ? this.read(note) : null;
+    for (const action of known?.actions ?? []) this.byId.delete(action.id);
+    if (!entry) {
+      this.notes.delete(relative);
+      return known !== undefined;
+    }
+    for (const action of entry.actions) this.byId.set(action.id, action);
+    this.notes.set(relative, entry);
+    return true;
+  }
+
+  /** The note's entry, null when it holds no signal or cannot be read. */
   private read(note: ParsedNoteView): NoteEntry | null {
-    const text = this.source.readText(note.path);
-    if (text === null) return null;
-    const { title, properties, body } = parseNote(note.path, text);
-    const head = text.slice(0, text.length - body.length);
-    const { facts, actions, suppressed } = extractActions(note.path, title, properties, body, lineCount(head) + 1);
-    const sourceHash = hashText(text);
-    const updatedAt = new Date(note.mtimeMs).toISOString();
-    const repeats = new Map<string, number>();
-    const indexed = actions.map((action): IndexedAction => {
-      const key = action.text.toLowerCase();
-      const repeat = repeats.get(key) ?? 0;
-      repeats.set(key, repeat + 1);
-      return { ...action, ...facts, id: signalId(note.path, action.text, repeat), sourcePath: note.path, sourceHash, updatedAt, noteTitle: title };
-    });
-    return { mtimeMs: note.mtimeMs, size: note.size, actions: indexed, overflow: suppressed ? { sourcePath: note.path, title, suppressed } : null };
+    let signals = note.signals;
+    if (signals === undefined) {
+      const text = this.source.readText(note.path);
+      if (text === null) return null;
+      signals = noteSignals(note.path, text, parseNote(note.path, text), note.mtimeMs);
+    }
+    return signals ? { mtimeMs: note.mtimeMs, size: note.size, ...signals } : null;
   }
 
   /** Host order: the most recently touched notes first, each note's actions in its own order. */
@@ -157,7 +203,10 @@ export class ActionIndex {
       return y.mtimeMs - x.mtimeMs || (a < b ? -1 : a > b ? 1 : 0);
     };
     if (moved.length > 64 || this.order.length === 0) {
-      this.order = [...this.notes.keys()].sort(before);
+      // Sorted on the times themselves, not through a lookup per comparison.
+      const keyed = [...this.notes].map(([relative, entry]) => ({ relative, at: entry.mtimeMs }));
+      keyed.sort((x, y) => y.at - x.at || (x.relative < y.relative ? -1 : x.relative > y.relative ? 1 : 0));
+      this.order = keyed.map((entry) => entry.relative);
     } else {
       // A few notes changed (the usual edit): take them out and put them back in place, no full sort.
       const out = new Set(moved);

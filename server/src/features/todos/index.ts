@@ -18,6 +18,9 @@ function brainNotes(app: Parameters<FeatureFactory>[0]): ParsedNoteSource {
   const root = fs.realpathSync(app.vaultDir);
   return {
     all: () => brain.index.all(),
+    get: (relative) => brain.index.exact(relative),
+    // Made with the host, before the vault's first reading starts: it hears of every note as it is read.
+    streams: true,
     onChange: (listener) => brain.index.onChange(listener),
     readText: (relative) => readOwnerTextSync(path.join(root, ...relative.split('/'))),
   };

@@ -1,9 +1,52 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
 import { PreparedJson } from '../../http/preparedJson';
+import { gzipSegment, joinGzip, type GzipSegment } from '../../http/segmentedGzip';
 import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
+
+/** The longest the answer's texts are made at a stretch before other requests are let in. */
+const SLICE_MS = 8;
+const COMMA = Buffer.from(',');
+const HEAD = Buffer.from('{"index":{"items":[');
+const HEAD_SEGMENT = gzipSegment(HEAD);
+
+/** A run of the answer's items: their texts, and the bytes they make together compressed on their own. */
+interface Run {
+  parts: Buffer[];
+  segment: Promise<GzipSegment>;
+}
+
+/** Texts with a comma between each two. */
+function withCommas(texts: readonly Buffer[]): Buffer[] {
+  const pieces: Buffer[] = [];
+  texts.forEach((text, i) => {
+    if (i > 0) pieces.push(COMMA);
+    pieces.push(text);
+  });
+  return pieces;
+}
+
+/** About one item in 64 ends a run: decided by the id alone, so runs away from an edit stay as they were. */
+const endsRun = (id: string) => parseInt(id.slice(-2), 16) % 64 === 0;
+
+/**
+ * What is worked out once per record is kept on the record under a symbol, which JSON leaves out: a large
+ * vault's first answer made tens of thousands of weak-map entries. Each item's JSON is kept as bytes, so the
+ * answer is those bytes put together, never one vault-sized string.
+ */
+const BASE = Symbol('base item');
+const TEXT = Symbol('item text');
+
+/** The value kept on a record under a key, made the first time; not enumerable, so a copy of the record leaves it. */
+function kept<V>(record: object, key: symbol, make: () => V): V {
+  const known = (record as Record<symbol, V | undefined>)[key];
+  if (known !== undefined) return known;
+  const value = make();
+  Object.defineProperty(record, key, { value, enumerable: false });
+  return value;
+}
 
 /** One signal as the pages read it. */
 export interface TodoItem {
@@ -68,9 +111,9 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
 
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
-  private cached: { key: string; index: TodoIndex; answer: PreparedJson | null } | null = null;
-  private readonly bases = new WeakMap<IndexedAction, TodoItem>();
-  private readonly texts = new WeakMap<TodoItem, string>();
+  private cached: { key: string; index: TodoIndex; answer: PreparedJson | null; making?: Promise<void> } | null = null;
+  /** The last answer's runs of items, by their first item (and whether they open the list). */
+  private runs = new Map<string, Run>();
 
   constructor(
     private readonly actions: ActionIndex,
@@ -91,27 +134,76 @@ export class TodoService {
 
   /**
    * The `todos` answer, serialised and compressed once per index. Each item's text is kept with the item, so after
-   * an edit only the changed note's items are serialised again; the compressed forms are made off the main thread.
+   * an edit only the changed note's items are serialised again; the texts are made a slice at a time between other
+   * requests, and the compressed forms off the main thread.
    */
-  answer(): PreparedJson {
-    const index = this.index();
-    const cached = this.cached!;
-    if (cached.answer === null) {
-      const parts = index.items.map((item) => {
-        let text = this.texts.get(item);
-        if (text === undefined) this.texts.set(item, (text = JSON.stringify(item)));
-        return text;
+  async answer(): Promise<PreparedJson> {
+    for (;;) {
+      const index = this.index();
+      const cached = this.cached!;
+      if (cached.answer) return cached.answer;
+      cached.making ??= this.serialise(index).then((answer) => {
+        cached.answer = answer;
       });
-      const json = `{"index":{"items":[${parts.join(',')}],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`;
-      cached.answer = new PreparedJson(null, index, json);
+      await cached.making;
+      // An edit while the texts were made: the next round makes the newer index's.
+      if (this.cached === cached) return cached.answer!;
     }
-    return cached.answer;
+  }
+
+  private async serialise(index: TodoIndex): Promise<PreparedJson> {
+    const texts: Buffer[] = new Array(index.items.length);
+    let until = performance.now() + SLICE_MS;
+    for (let i = 0; i < index.items.length; i += 1) {
+      const item = index.items[i];
+      texts[i] = kept(item, TEXT, () => Buffer.from(JSON.stringify(item), 'utf8'));
+      if (i % 256 === 255 && performance.now() > until) {
+        await new Promise((resolve) => setImmediate(resolve));
+        until = performance.now() + SLICE_MS;
+      }
+    }
+    const tail = Buffer.from(`],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`, 'utf8');
+    const runs = this.runsOf(index.items, texts);
+    // The plain form is put together only for a client that takes no gzip.
+    const body = () => Buffer.concat([HEAD, ...withCommas(texts), tail]);
+    const gzip = Promise.all([HEAD_SEGMENT, ...runs.map((run) => run.segment), gzipSegment(tail)]).then(joinGzip);
+    gzip.catch(() => undefined);
+    return new PreparedJson(null, index, body, { gzip });
+  }
+
+  /**
+   * The items in runs whose ends are set by the items' own ids, so an edit changes the runs around the items it
+   * touched and no other; a run seen in the last answer keeps its compressed form, the others are compressed anew.
+   */
+  private runsOf(items: readonly TodoItem[], texts: readonly Buffer[]): Run[] {
+    const runs: Run[] = [];
+    const kept = new Map<string, Run>();
+    let start = 0;
+    for (let i = 0; i < items.length; i += 1) {
+      if (i < items.length - 1 && !endsRun(items[i].id)) continue;
+      const key = `${start === 0 ? '^' : ''}${items[start].id}`;
+      const parts = texts.slice(start, i + 1);
+      const known = this.runs.get(key);
+      let run: Run;
+      if (known && known.parts.length === parts.length && known.parts.every((part, k) => part === parts[k] || part.equals(parts[k]))) {
+        run = known;
+      } else {
+        const pieces = withCommas(parts);
+        // The list's first item has no comma before it.
+        if (start > 0) pieces.unshift(COMMA);
+        run = { parts, segment: gzipSegment(Buffer.concat(pieces)) };
+        run.segment.catch(() => undefined);
+      }
+      kept.set(key, run);
+      runs.push(run);
+      start = i + 1;
+    }
+    this.runs = kept;
+    return runs;
   }
 
   private base(action: IndexedAction): TodoItem {
-    let item = this.bases.get(action);
-    if (!item) this.bases.set(action, (item = baseItem(action)));
-    return item;
+    return kept(action, BASE, () => baseItem(action));
   }
 
   item(id: string): TodoItem {

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
@@ -78,6 +80,47 @@ describe('GET /v1/todos', () => {
     await brainFeatureOf(t.host.app)!.index.ready();
     fs.appendFileSync(file('Projects/Phone Pairing.md'), '\n- [ ] Test the pairing code on a second phone\n');
     await expect.poll(() => byTitle('Test the pairing code on a second phone'), { timeout: 5000 }).toBeTruthy();
+  });
+});
+
+describe('the to-do answer on the wire', () => {
+  /** The answer as sent, decompressed by the encoding the host chose, beside the plain one. */
+  const both = async () => {
+    // Plain HTTP: fetch would decompress before the test could see what was sent.
+    const raw = (encoding: string) =>
+      new Promise<{ encoding: string | null; bytes: Buffer }>((resolve, reject) => {
+        http
+          .get(`${t.url}/v1/todos`, { headers: { Authorization: `Bearer ${t.desktopToken}`, 'Accept-Encoding': encoding } }, (response) => {
+            const chunks: Buffer[] = [];
+            response.on('data', (chunk: Buffer) => chunks.push(chunk));
+            response.on('end', () => resolve({ encoding: (response.headers['content-encoding'] as string | undefined) ?? null, bytes: Buffer.concat(chunks) }));
+          })
+          .on('error', reject);
+      });
+    return { gzip: await raw('br, gzip'), plain: await raw('identity') };
+  };
+
+  it('sends gzip that decompresses to the plain answer, before and after edits that move, change and add items', async () => {
+    // Enough items that the answer is compressed in several runs, and edits fall inside some and not others.
+    const boxes = (note: number, word: string) => Array.from({ length: 20 }, (_, i) => `- [ ] Wire ${word} ${note}.${i}`).join('\n');
+    const notes = Array.from({ length: 40 }, (_, note) => `Projects/Wire/Note ${note}.md`);
+    notes.forEach((relative, note) => writeNote(relative, `# Note ${note}\n\n${boxes(note, 'step')}\n`));
+    for (const edit of [
+      () => undefined,
+      () => writeNote(notes[17], `# Note 17\n\n- [ ] One changed step\n${boxes(17, 'stage')}\n`),
+      () => writeNote('Projects/Wire/Small.md', '# Small\n\n- [ ] A new small note\n'),
+      () => {
+        fs.rmSync(file('Projects/Wire/Small.md'));
+        brainFeatureOf(t.host.app)!.index.refresh(['Projects/Wire/Small.md']);
+      },
+    ]) {
+      edit();
+      const { gzip, plain } = await both();
+      expect(gzip.encoding).toBe('gzip');
+      expect(plain.encoding).toBeNull();
+      expect(zlib.gunzipSync(gzip.bytes).equals(plain.bytes)).toBe(true);
+      expect(JSON.parse(plain.bytes.toString('utf8')).index.items.length).toBeGreaterThan(800);
+    }
   });
 });
 

@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The host and the app never import each other: the rules and records both use live in contract/.
+const noHostImports = { regex: '^(\\.\\./)+server/', message: 'The app does not import the host; move what both use to contract/.' };
+const noAppImports = { regex: '^(\\.\\./)+web/', message: 'The host does not import the app; move what both use to contract/.' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'desktop/dist/**', 'node_modules/**', 'test-results/**', '.data/**'] },
   js.configs.recommended,
@@ -22,6 +26,10 @@ export default tseslint.config(
     },
   },
   {
+    files: ['web/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noHostImports] }] },
+  },
+  {
     // Pages never reach into each other; what one page offers another goes through its index.ts.
     files: ['web/src/pages/**/*.{ts,tsx}'],
     rules: {
@@ -29,7 +37,7 @@ export default tseslint.config(
         patterns: [{
           regex: '^\\.\\./(?!\\.\\.)[^/]+/(?!index$)[^/]+$',
           message: 'Import another page only through its index.ts; shared code lives in web/src/shared.',
-        }],
+        }, noHostImports],
       }],
     },
   },
@@ -38,18 +46,27 @@ export default tseslint.config(
     files: ['web/src/{shared,context,host,bridge,pairing}/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+app/', message: 'Read the contexts from web/src/context.' }],
+        patterns: [{ regex: '^(\\.\\./)+app/', message: 'Read the contexts from web/src/context.' }, noHostImports],
       }],
     },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noAppImports] }] },
   },
   {
     // The host's lower layers (outside services, runs, HTTP, sessions, files) never reach up into its features.
     files: ['server/src/{adapters,runs,http,auth,files,db}/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+features/', message: 'Shared host code lives below the features; move it to server/src/files or the like.' }],
+        patterns: [{ regex: '^(\\.\\./)+features/', message: 'Shared host code lives below the features; move it to server/src/files or the like.' }, noAppImports],
       }],
     },
+  },
+  {
+    // The contract stands on its own, so either side can take it without the other.
+    files: ['contract/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'The contract imports neither the host nor the app.' }] }] },
   },
   {
     // Pages talk to the host only through the HostClient.

@@ -14,7 +14,8 @@ function newestMtime(dir) {
 }
 
 const built = fs.existsSync('dist/index.html') ? fs.statSync('dist/index.html').mtimeMs : 0;
-if (!built || newestMtime('web') > built) {
+// The app bundles the contract too, so a change there also wants a new build.
+if (!built || Math.max(newestMtime('web'), newestMtime('contract')) > built) {
   console.log('Building the app…');
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);

@@ -1,5 +1,6 @@
 import { Check, CircleDashed, LoaderCircle, X } from 'lucide-react';
-import { stepPieces, traceFacts, type AgentStepStatus, type AgentTrace } from './agentTrace';
+import type { AgentStepStatus, AgentTrace } from '../../../contract/agentTrace';
+import { stepPieces, traceFacts } from './agentTrace';
 import './AgentSteps.css';
 
 /** Steps shown at once: the latest work, which is what the owner follows. */

@@ -3,17 +3,8 @@ import { RefreshCw } from 'lucide-react';
 import { useHost } from '../context/hostContext';
 import { useNoteOpener } from './useNoteOpener';
 import { usePolling } from './usePolling';
+import type { BriefProject } from '../../../contract/briefProject';
 import './ProjectBrief.css';
-
-export interface BriefProject {
-  id: string;
-  name: string;
-  next: string;
-  status: string;
-  detail: string;
-  sourcePath: string;
-  links: { url: string; title: string }[];
-}
 
 export interface BriefReading {
   projects: BriefProject[];

@@ -1,39 +1,9 @@
 /**
- * What the owner's agent reported doing during a run, as the host keeps it on a run record: its steps, its to-do
- * list, the thread or session it ran in and what it used. Read defensively: a malformed part is left out, never
+ * The agent's record on a run, as the pages read and show it. Read defensively: a malformed part is left out, never
  * a reason to lose the run on screen.
  */
 
-export type AgentStepKind = 'command' | 'edit' | 'search' | 'read' | 'tool' | 'reasoning' | 'error';
-export type AgentStepStatus = 'running' | 'done' | 'failed';
-
-export interface AgentStep {
-  id: string;
-  kind: AgentStepKind;
-  /** One short line: "Running `rg -n TODO`", "Edited 2 files". */
-  text: string;
-  status: AgentStepStatus;
-}
-
-export interface AgentUsage {
-  inputTokens: number;
-  cachedInputTokens: number;
-  outputTokens: number;
-}
-
-export interface AgentTrace {
-  program: 'codex' | 'claude' | 'text';
-  steps: AgentStep[];
-  todo: { text: string; done: boolean }[];
-  /** Codex's thread, which the owner can resume. */
-  threadId?: string;
-  /** Claude Code's session, which the owner can resume. */
-  sessionId?: string;
-  model?: string;
-  usage?: AgentUsage;
-  costUsd?: number;
-  turns?: number;
-}
+import type { AgentStepKind, AgentStepStatus, AgentTrace } from '../../../contract/agentTrace';
 
 const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
 const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);

@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 import type { RunProgress } from '../../runs/runTypes';
 import type { AgentTrace } from './agentTrace';
-import { defaultRouting, type AgentRoute, type AgentRouting, type AiTaskId, type Effort } from './aiTasks';
+import { defaultRouting, type AgentRoute, type AgentRouting, type AiTaskId, type Effort } from '../../../../contract/aiTasks';
 
 /**
  * One request to an agent: do this job with this bounded input. The job says how to read the agent's answer and

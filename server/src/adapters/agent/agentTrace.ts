@@ -3,10 +3,10 @@
  * to-do list, the thread or session it runs in, and what it cost. Kept in the run's progress.
  */
 
-import type { AgentStep, AgentStepStatus, AgentTrace } from '../../../../web/src/shared/agentTrace';
+import type { AgentStep, AgentStepStatus, AgentTrace } from '../../../../contract/agentTrace';
 
-// The pages read the same record; its types live with them.
-export type { AgentStep, AgentStepKind, AgentStepStatus, AgentTrace, AgentUsage } from '../../../../web/src/shared/agentTrace';
+// The pages read the same record; its types are shared with them.
+export type { AgentStep, AgentStepKind, AgentStepStatus, AgentTrace, AgentUsage } from '../../../../contract/agentTrace';
 
 /** One program's event format, read line by line as the program prints it. */
 export interface EventReader {

@@ -7,7 +7,7 @@ import { groupAlive, spawnInGroup, stopGroup } from '../processGroup';
 import { AgentError, boundInput, createRouting, type AgentAdapter, type AgentJob } from './agentAdapter';
 import { createAgentOutput, type AgentOutput } from './agentOutput';
 import { shapeProblem, withoutNulls } from './answerShape';
-import type { AgentRoute } from './aiTasks';
+import type { AgentRoute } from '../../../../contract/aiTasks';
 
 /** A job's program start: the words to run, in a scratch folder of its own that is removed afterwards. */
 export type Launcher = (job: AgentJob<unknown>, route: AgentRoute, scratch: string) => string[];

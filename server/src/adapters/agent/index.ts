@@ -1,4 +1,4 @@
-export * from './aiTasks';
+export * from '../../../../contract/aiTasks';
 export * from './agentAdapter';
 export { agentTraceField, agentTraceOf, type AgentStep, type AgentTrace, type AgentUsage } from './agentTrace';
 export { createLocalAgent } from './localAgent';

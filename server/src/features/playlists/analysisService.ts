@@ -1,5 +1,5 @@
 import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
-import type { Effort } from '../../adapters/agent/aiTasks';
+import type { Effort } from '../../../../contract/aiTasks';
 import { cleanCaptions, type YouTubeReader } from '../../adapters/youtube';
 import type { Clock } from '../../clock';
 import { badRequest, conflict } from '../../http/errors';

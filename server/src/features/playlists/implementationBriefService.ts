@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Effort } from '../../adapters/agent/aiTasks';
+import type { Effort } from '../../../../contract/aiTasks';
 import type { WorkListPublisher } from '../../adapters/workList';
 import type { Clock } from '../../clock';
 import type { Db } from '../../db/database';

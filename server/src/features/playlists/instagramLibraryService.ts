@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { agentTraceField, answeredBy, type AgentAdapter, type AgentTrace, type AnsweredBy } from '../../adapters/agent';
-import type { Effort } from '../../adapters/agent/aiTasks';
+import type { Effort } from '../../../../contract/aiTasks';
 import type { InstagramReader } from '../../adapters/instagram';
 import type { SpeechProvider } from '../../adapters/speech';
 import type { Clock } from '../../clock';

@@ -1,8 +1,8 @@
 import type { GithubStatus, GithubView, PullRequest, RepoReading, WorkflowRun } from '../../adapters/github';
 
-import type { BriefProject } from '../../../../web/src/shared/ProjectBrief';
+import type { BriefProject } from '../../../../contract/briefProject';
 
-// The rows the page reads; their type lives with the page.
+// The rows the page reads; their type is shared with it.
 export type { BriefProject };
 type BriefLink = BriefProject['links'][number];
 

@@ -7,7 +7,7 @@ import { briefWithGithub, type BriefProject, type BriefRepoHint } from './briefG
 import { summarize } from '../../adapters/agent/localText';
 import type { PropertyValue } from '../brain/noteParser';
 import { noteFacts, plainText } from '../todos/actionExtractor';
-import { actionScore, isProjectSignal } from '../../../../web/src/shared/actionRanking';
+import { actionScore, isProjectSignal } from '../../../../contract/actionRanking';
 import type { TodoItem } from '../todos/todoService';
 import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, outcomeSchema, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
 import type { HistoryReading, ObservedSession, SessionHistory } from './sessionHistory';

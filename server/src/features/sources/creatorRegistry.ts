@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parse as parseYaml } from 'yaml';
 import { z } from 'zod';
-import { sourceIdentity } from '../../../../web/src/shared/sourceIdentity';
+import { sourceIdentity } from '../../../../contract/sourceIdentity';
 import { readOwnerTextSync } from '../../files/ownerFile';
 
 export interface RegistryPlatform {

@@ -2,7 +2,7 @@ import { NO_VIDEO_SOURCE, PageLimitError, type VideoSource } from '../../adapter
 import type { Clock } from '../../clock';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
-import { reelPage, sourceIdentity } from '../../../../web/src/shared/sourceIdentity';
+import { reelPage, sourceIdentity } from '../../../../contract/sourceIdentity';
 import { attributionOf, publicationOf } from './attribution';
 import type { CreatorRegistry, RegistryCreator, RegistryPlatform } from './creatorRegistry';
 import { platformOf, sourceIdOf } from './sourceIds';

@@ -1,11 +1,11 @@
 import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
-import type { Effort } from '../../adapters/agent/aiTasks';
+import type { Effort } from '../../../../contract/aiTasks';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
 import { hashText } from '../brain/hashText';
 import { isArchivedPath } from './actionExtractor';
-import { byActionScore, isProjectSignal } from '../../../../web/src/shared/actionRanking';
+import { byActionScore, isProjectSignal } from '../../../../contract/actionRanking';
 import { ageInDays } from './projectSignals';
 import {
   CLEANUP_INSTRUCTIONS,

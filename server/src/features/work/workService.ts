@@ -2,7 +2,7 @@ import type { AgentReportFeed } from '../../adapters/demoAgentReports';
 import type { Clock } from '../../clock';
 import type { ReportRepository, ReportsReading } from './reportRepository';
 import type { ChatReport, ReadinessReport, TaskReport } from './reportSchema';
-import type { AgentReadiness, SourceFreshness, WorkChat, WorkSnapshot, WorkTask } from './workTypes';
+import type { AgentReadiness, SourceFreshness, WorkChat, WorkSnapshot, WorkTask } from '../../../../contract/workSnapshot';
 
 const EMPTY_VERIFICATION = { checks: [], verified: false, approvalRequired: false };
 

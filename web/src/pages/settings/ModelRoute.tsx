@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { runnerOf, type AiTaskId } from './aiTasks';
+import { runnerOf, type AiTaskId } from '../../../../contract/aiTasks';
 import { CUSTOM_CHOICE, DEFAULT_CHOICE, modelChoice, modelChoices, type ModelCatalog, type ModelEntry } from './settingsRules';
 
 export interface ModelRouteProps {

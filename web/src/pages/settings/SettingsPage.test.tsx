@@ -1,6 +1,6 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { AI_TASKS } from './aiTasks';
+import { AI_TASKS } from '../../../../contract/aiTasks';
 import { renderApp } from '../../testing/renderApp';
 import { SettingsPage } from './SettingsPage';
 

@@ -7,7 +7,7 @@ import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { StatusLine } from '../../shared/StatusLine';
 import { failureText } from '../../shared/failureText';
-import { AI_TASKS, type AiTaskId } from './aiTasks';
+import { AI_TASKS, type AiTaskId } from '../../../../contract/aiTasks';
 import { ComputerConnection } from './ComputerConnection';
 import { ModelRoute } from './ModelRoute';
 import { readCatalog, readSettings, UNAVAILABLE_CATALOG, type ModelCatalog, type ModelEntry, type ModelSettings } from './settingsRules';

@@ -1,4 +1,4 @@
-import type { AgentRunner } from './aiTasks';
+import type { AgentRunner } from '../../../../contract/aiTasks';
 
 export interface ModelEntry {
   model: string;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
-import { youtubeThumbnail } from '../../shared/sourceIdentity';
+import { youtubeThumbnail } from '../../../../contract/sourceIdentity';
 import { PlatformSymbol } from './CoverageCard';
 import { listedSavedReviews, savedReviewState, stageLabel } from './sourceRules';
 import type { SourceQueueItem, SourceReviewRun, VideoFilter } from './types';

@@ -1,4 +1,4 @@
-import { INSTAGRAM_HOSTS, reelPage, sameSource } from '../../shared/sourceIdentity';
+import { INSTAGRAM_HOSTS, reelPage, sameSource } from '../../../../contract/sourceIdentity';
 import type {
   CreatorPerspective,
   CreatorPlatform,

@@ -1,5 +1,5 @@
 /** Records of the creator sources as the host sends them; every field may be missing or malformed in practice. */
-import type { AgentTrace } from '../../shared/agentTrace';
+import type { AgentTrace } from '../../../../contract/agentTrace';
 
 export interface ResearchContext {
   accountId: string;

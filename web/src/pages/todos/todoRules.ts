@@ -1,4 +1,4 @@
-import { actionScore, DAY_MS, isProjectSignal } from '../../shared/actionRanking';
+import { actionScore, DAY_MS, isProjectSignal } from '../../../../contract/actionRanking';
 import { readAgentTrace } from '../../shared/agentTrace';
 import type { BucketFilter, TodoFilters, TodoIndex, TodoItem, TodoWorkRun, CleanupSuggestion, TodoBriefState, TodoCleanupPlan, TodoActivity } from './types';
 

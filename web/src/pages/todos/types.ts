@@ -1,4 +1,4 @@
-import type { AgentTrace } from '../../shared/agentTrace';
+import type { AgentTrace } from '../../../../contract/agentTrace';
 
 export type BucketId = 'today' | 'next' | 'waiting' | 'someday' | 'review';
 export type BucketFilter = 'all' | BucketId;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { briefRows, type BriefProject } from '../../shared/ProjectBrief';
+import type { BriefProject } from '../../../../contract/briefProject';
+import { briefRows } from '../../shared/ProjectBrief';
 import { asProjectWork, outcomeLine, type ObservedProject, type SessionEvent } from './ProjectWork';
 import { chooseActions, mergeRuns, type TodayAction, type TodayRun } from './TodayPage';
 

@@ -1,4 +1,5 @@
-import { readAgentTrace, type AgentTrace } from '../../../shared/agentTrace';
+import type { AgentTrace } from '../../../../../contract/agentTrace';
+import { readAgentTrace } from '../../../shared/agentTrace';
 
 export interface SkillReviewResult {
   name: string;

@@ -1,4 +1,11 @@
-/** The Work reading the host answers at `/v1/work/snapshot`. Times are ISO-8601 texts. */
+/**
+ * The Work reading the host answers at `/v1/work/snapshot`, as the views read it. Times are ISO-8601 texts as the
+ * host sends them and may be empty or unreadable; lists are always present once a reading has been through
+ * `normalizeSnapshot`.
+ */
+
+/** Any status value; the known ones get labels from `statusLabel`, the rest are shown with hyphens as spaces. */
+export type StatusValue = string;
 
 export interface TaskDecision {
   id: string;
@@ -9,7 +16,9 @@ export interface TaskDecision {
 export interface TaskOwner {
   agent: string;
   machine: string;
+  /** When the claim began. */
   since: string;
+  /** Identity of the current run. */
   executionId: string;
 }
 
@@ -23,16 +32,26 @@ export interface TaskContinuation {
 
 export interface TaskHelper {
   id: string;
+  /** May be empty. */
   agent: string;
   role: string;
-  state: string;
+  state: StatusValue;
+  /** The main agent has inspected the helper's result. */
   inspected: boolean;
   scope: string;
+  /** May be empty. */
   result: string;
 }
 
+export interface VerificationCheck {
+  name: string;
+  passed: boolean;
+  evidence: string;
+}
+
 export interface TaskVerification {
-  checks: { name: string; passed: boolean; evidence: string }[];
+  checks: VerificationCheck[];
+  /** The agreed checks are verified. */
   verified: boolean;
   approvalRequired: boolean;
 }
@@ -41,6 +60,7 @@ export interface TaskEvent {
   id: string;
   at: string;
   source: string;
+  /** Reconstructed from history, not reported live. */
   inferred: boolean;
   summary: string;
   executionId: string;
@@ -49,8 +69,9 @@ export interface TaskEvent {
 export interface WorkTask {
   id: string;
   title: string;
+  /** Empty means the task is grouped under "Other work". */
   project: string;
-  status: string;
+  status: StatusValue;
   done: boolean;
   decisions: TaskDecision[];
   owner?: TaskOwner;
@@ -64,13 +85,15 @@ export interface WorkTask {
   verification: TaskVerification;
   chatIds: string[];
   events: TaskEvent[];
+  /** Vault path of the saved task note; empty when there is none. */
   sourcePath: string;
 }
 
 export interface WorkChat {
   id: string;
   title: string;
-  status: string;
+  status: StatusValue;
+  /** Second classification; the views filter on `possible-duplicate` and `link`. */
   audit: string;
   agent: string;
   machine: string;
@@ -83,8 +106,9 @@ export interface WorkChat {
 
 export interface ReadinessCheck {
   name: string;
-  state: string;
-  reportedState?: string;
+  state: StatusValue;
+  /** The state the agent itself last reported. */
+  reportedState?: StatusValue;
   detail: string;
 }
 
@@ -92,7 +116,8 @@ export interface AgentReadiness {
   id: string;
   agent: string;
   machine: string;
-  state: string;
+  state: StatusValue;
+  /** When the check ran (for a remote machine, when the remote check ran). */
   checkedAt: string;
   revision: string;
   issues: string[];
@@ -102,7 +127,8 @@ export interface AgentReadiness {
 export interface SourceFreshness {
   id: string;
   label: string;
-  state: string;
+  /** `current`, or another status value meaning the source is behind. */
+  state: StatusValue;
   reportedAt: string;
   receivedAt: string;
   detail: string;
@@ -116,4 +142,10 @@ export interface WorkSnapshot {
   chats: WorkChat[];
   readiness: AgentReadiness[];
   freshness: SourceFreshness[];
+}
+
+/** The host's `workSnapshot` answer. */
+export interface WorkSnapshotResponse {
+  ok: boolean;
+  snapshot?: WorkSnapshot;
 }

@@ -4,6 +4,7 @@ import { useHost } from '../context/hostContext';
 import { useNoteOpener } from './useNoteOpener';
 import { usePolling } from './usePolling';
 import './ProjectBrief.css';
+import { SearchField } from './SearchField';
 
 export interface BriefProject {
   id: string;
@@ -109,10 +110,7 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
         </button>
       </div>
       {projects.length > SHOWN ? (
-        <label className="project-brief__search">
-          <span className="el-visually-hidden">Find a project</span>
-          <input type="search" className="el-input" placeholder="Find a project…" value={search} onChange={(event) => setSearch(event.target.value)} />
-        </label>
+        <SearchField className="project-brief__search" label="Find a project" placeholder="Find a project…" value={search} onChange={setSearch} />
       ) : null}
       {error ? <p role="status">{error}</p> : null}
       {!brief && !error ? <p role="status">Reading your current work…</p> : null}

@@ -5,6 +5,7 @@ import { youtubeThumbnail } from '../../shared/sourceIdentity';
 import { PlatformSymbol } from './CoverageCard';
 import { listedSavedReviews, savedReviewState, stageLabel } from './sourceRules';
 import type { SourceQueueItem, SourceReviewRun, VideoFilter } from './types';
+import { SearchField } from '../../shared/SearchField';
 
 const FILTERS: Array<[VideoFilter, string]> = [
   ['all', 'All'],
@@ -55,14 +56,7 @@ export function SourceList({ discoveries, shown, reviews, filter, search, select
           </button>
         ))}
       </div>
-      <input
-        type="search"
-        className="el-input"
-        placeholder="Search videos or sources"
-        aria-label="Search creator sources"
-        value={search}
-        onChange={(event) => onSearch(event.target.value)}
-      />
+      <SearchField placeholder="Search videos or sources" label="Search creator sources" value={search} onChange={onSearch} />
       {!discoveries.length ? (
         <div className="sources-empty">
           <p>No queued sources for this creator.</p>
@@ -100,14 +94,7 @@ export function RecentReviews({ saved, onChoose }: { saved: SourceReviewRun[]; o
   const listed = listedSavedReviews(saved, search);
   return (
     <Disclosure summary={`Recent reviews (${saved.length})`}>
-      <input
-        type="search"
-        className="el-input"
-        placeholder="Search review titles"
-        aria-label="Find a saved review"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-      />
+      <SearchField placeholder="Search review titles" label="Find a saved review" value={search} onChange={setSearch} />
       {listed.length ? (
         <ul className="source-reviews">
           {listed.map((review) => (

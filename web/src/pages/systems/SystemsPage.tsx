@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { LayoutGrid, MessagesSquare, MonitorPlay, Search, Settings2 } from 'lucide-react';
+import { LayoutGrid, MessagesSquare, MonitorPlay, Settings2 } from 'lucide-react';
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
@@ -23,6 +23,7 @@ import {
   type SystemLinkRecord,
 } from './systemsRules';
 import './SystemsPage.css';
+import { SearchField } from '../../shared/SearchField';
 
 export interface SystemsPageProps {
   /** Opens the Work page's chats section. */
@@ -213,10 +214,7 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
       ) : null}
 
       <div className="el-systems__toolbar">
-        <label className="el-systems__search">
-          <Search size={16} aria-hidden="true" />
-          <input className="el-input" type="search" placeholder="Find a place…" aria-label="Find a system" value={search} onChange={(event) => setSearch(event.target.value)} />
-        </label>
+        <SearchField className="el-systems__search" placeholder="Find a place…" label="Find a system" value={search} onChange={setSearch} />
         <div className="el-systems__groups" role="group" aria-label="Groups">
           {groups.map((name) => (
             <button key={name} type="button" className="el-pill" aria-pressed={group === name} onClick={() => setGroupFilter(name)}>

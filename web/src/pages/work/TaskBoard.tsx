@@ -7,6 +7,7 @@ import { TaskRow } from './TaskRow';
 import { assignPositions, nextGroups, nextRows, nextWaiting, type GroupsState, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
+import { SearchField } from '../../shared/SearchField';
 
 /** Rows drawn at first; more join as the end of the list scrolls into view. */
 export const ROW_WINDOW = 150;
@@ -186,16 +187,10 @@ interface BoardToolbarProps {
 }
 
 const BoardToolbar = memo(function BoardToolbar({ search, filter, onSearch, onFilter }: BoardToolbarProps) {
-  const searchId = useId();
   const filterId = useId();
   return (
     <div className="work-board__toolbar">
-      <div className="work-board__search">
-        <label className="el-label" htmlFor={searchId}>
-          Find a task
-        </label>
-        <input id={searchId} className="el-input" type="search" placeholder="Project, task or agent…" value={search} onChange={(event) => onSearch(event.target.value)} />
-      </div>
+      <SearchField className="work-board__search" label="Find a task" placeholder="Project, task or agent…" value={search} onChange={onSearch} />
       <div className="work-board__filter">
         <label className="el-label" htmlFor={filterId}>
           Show

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { RefreshCw } from 'lucide-react';
+import { ChevronRight, RefreshCw } from 'lucide-react';
 import { useHost } from '../context/hostContext';
 import { useNoteOpener } from './useNoteOpener';
 import { usePolling } from './usePolling';
@@ -118,7 +118,8 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
       <div className="project-brief__rows">
         {rows.map((project) => (
           <details key={project.id} className="project-brief__row">
-            <summary>
+            <summary className="el-disclosure__summary">
+              <ChevronRight className="el-disclosure__chevron" size={16} aria-hidden="true" />
               <span className="project-brief__name">{project.name}</span>
               <span className="project-brief__next">{project.next}</span>
               <span className={`project-brief__status${project.status === 'Needs you' ? ' project-brief__status--needs-you' : ''}`}>{project.status}</span>

@@ -36,6 +36,7 @@ import { QualityFramesView } from './QualityFramesView';
 import { SyncFileRow } from './SyncFileRow';
 import { UploadPanel } from './UploadPanel';
 import './DjiSyncPage.css';
+import { FilterPills } from '../../shared/FilterPills';
 
 /** The media pipeline's own dashboard on the computer. */
 const FIRST_PAGE = 12;
@@ -238,22 +239,22 @@ export function DjiSyncPage() {
               </select>
             </label>
           </div>
-          <div className="el-dji__filters" role="group" aria-label="Sync file filters">
-            {FILTERS.map((filter) => (
-              <button
-                key={filter.id}
-                type="button"
-                className="el-pill"
-                aria-pressed={stateFilter === filter.id}
-                onClick={() => {
-                  setStateFilter(filter.id);
-                  resetShown();
-                }}
-              >
-                {filter.label} <span className="el-dji__filter-count">{live ? filterTotal(counts, filter.id) : '—'}</span>
-              </button>
-            ))}
-          </div>
+          <FilterPills
+            label="Sync file filters"
+            options={FILTERS.map((filter) => ({
+              id: filter.id,
+              label: (
+                <>
+                  {filter.label} <span className="el-dji__filter-count">{live ? filterTotal(counts, filter.id) : '—'}</span>
+                </>
+              ),
+            }))}
+            value={stateFilter}
+            onChange={(next) => {
+              setStateFilter(next);
+              resetShown();
+            }}
+          />
           <SearchField
             className="el-dji__search"
             placeholder="Find a file…"

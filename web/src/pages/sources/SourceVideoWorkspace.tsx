@@ -6,13 +6,14 @@ import { PlatformSymbol } from './CoverageCard';
 import { listedSavedReviews, savedReviewState, stageLabel } from './sourceRules';
 import type { SourceQueueItem, SourceReviewRun, VideoFilter } from './types';
 import { SearchField } from '../../shared/SearchField';
+import { FilterPills } from '../../shared/FilterPills';
 
-const FILTERS: Array<[VideoFilter, string]> = [
-  ['all', 'All'],
-  ['new', 'New'],
-  ['youtube', 'YouTube'],
-  ['instagram', 'Instagram'],
-  ['other', 'Other sources'],
+const FILTER_PILLS: Array<{ id: VideoFilter; label: string }> = [
+  { id: 'all', label: 'All' },
+  { id: 'new', label: 'New' },
+  { id: 'youtube', label: 'YouTube' },
+  { id: 'instagram', label: 'Instagram' },
+  { id: 'other', label: 'Other sources' },
 ];
 
 function Thumbnail({ item, position }: { item: SourceQueueItem; position: number }) {
@@ -49,13 +50,7 @@ export function SourceList({ discoveries, shown, reviews, filter, search, select
       <h3 className="source-list__heading">
         Videos <span className="sources-count">{shown.length}</span>
       </h3>
-      <div className="source-list__filters" role="group" aria-label="Video filter">
-        {FILTERS.map(([value, label]) => (
-          <button key={value} type="button" className="sources-chip" aria-pressed={filter === value} onClick={() => onFilter(value)}>
-            {label}
-          </button>
-        ))}
-      </div>
+      <FilterPills className="source-list__filters" label="Video filter" options={FILTER_PILLS} value={filter} onChange={onFilter} />
       <SearchField placeholder="Search videos or sources" label="Search creator sources" value={search} onChange={onSearch} />
       {!discoveries.length ? (
         <div className="sources-empty">

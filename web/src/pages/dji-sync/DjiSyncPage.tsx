@@ -273,7 +273,7 @@ export function DjiSyncPage() {
           {feed.truncated ? <p className="el-muted">Showing the latest {feed.items.length.toLocaleString()} files. Open the dashboard for the full history.</p> : null}
 
           {listed.length ? (
-            <ul className="el-dji__files" aria-label="Synced media">
+            <ul ref={mediaList} className="el-dji__files" aria-label="Synced media">
               {listed.slice(0, shownCount).map((file) => (
                 <SyncFileRow
                   key={file.hash}

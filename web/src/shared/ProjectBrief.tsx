@@ -1,10 +1,13 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ChevronRight, RefreshCw } from 'lucide-react';
 import { useHost } from '../context/hostContext';
+import { SearchField } from './SearchField';
 import { useNoteOpener } from './useNoteOpener';
 import { usePolling } from './usePolling';
 import './ProjectBrief.css';
-import { SearchField } from './SearchField';
+
+// A project's detail is Markdown from its handoff note, drawn as the Brain draws notes; loaded once a row opens.
+const NoteMarkdown = lazy(() => import('../pages/brain/NoteMarkdown'));
 
 export interface BriefProject {
   id: string;
@@ -125,7 +128,11 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
               <span className={`project-brief__status${project.status === 'Needs you' ? ' project-brief__status--needs-you' : ''}`}>{project.status}</span>
             </summary>
             <div className="project-brief__body">
-              <p>{project.detail}</p>
+              <div className="project-brief__detail">
+                <Suspense fallback={<p>{project.detail}</p>}>
+                  <NoteMarkdown markdown={project.detail} onFollow={(target) => void open(target)} />
+                </Suspense>
+              </div>
               {project.sourcePath ? (
                 <button type="button" className="el-button" onClick={() => void open(project.sourcePath)}>
                   Open handoff

@@ -2,12 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
+import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
+import { DjiSyncPageObject } from './pages/djiSync';
 import { ShellPage } from './pages/shell';
+import { SocialsPageObject } from './pages/socials';
 
 // Every destination at a desktop width and a phone width: accessibility (axe-core, WCAG 2.1 AA, with
 // the label-in-name check), one page layout, and a screenshot of each kept under test-results/screens/.
+// A Systems link with long unbroken words stands in for the names, addresses and ids that must never
+// make a phone page scroll sideways.
 
 const SCREENS = path.join('test-results', 'screens');
 const WIDTHS = [
@@ -31,10 +35,23 @@ const DESTINATIONS = [
 let host: TestHost;
 let browser: Browser;
 
+const LONG_WORD = 'Unbrokenlinknamewithoutanyplacetowrap'.repeat(3);
+
 beforeAll(async () => {
   host = await startHost();
   browser = await launchBrowser({ webgl: true });
   fs.mkdirSync(SCREENS, { recursive: true });
+  const added = await hostFetch(host, '/v1/systems', {
+    method: 'POST',
+    body: {
+      title: LONG_WORD.slice(0, 100),
+      url: `https://${LONG_WORD.slice(0, 60).toLowerCase()}.example.com/${LONG_WORD}`,
+      category: LONG_WORD.slice(0, 60),
+      description: LONG_WORD,
+      pinned: true,
+    },
+  });
+  expect(added.status).toBe(200);
 });
 
 afterAll(async () => {
@@ -42,13 +59,24 @@ afterAll(async () => {
   await host?.stop();
 });
 
-/** Where the page's header starts inside the workspace, and whether anything runs off the side. */
+/**
+ * Where the page's header starts inside the workspace and how wide it is, the gap from its rule to the page's
+ * first content, the sizes of the section titles shown, and how wide the document is.
+ */
 function layoutOf(page: Page) {
   return page.evaluate(() => {
-    const header = document.querySelector('.el-page-header')?.getBoundingClientRect();
+    const headerElement = document.querySelector('.el-page-header');
+    const header = headerElement?.getBoundingClientRect();
     const workspace = document.querySelector('.el-workspace')?.getBoundingClientRect();
+    const next = headerElement?.nextElementSibling?.getBoundingClientRect();
+    const titles = [...document.querySelectorAll<HTMLElement>('.el-workspace h2')].filter((title) => title.checkVisibility());
     return {
-      header: header && workspace ? { left: Math.round(header.left - workspace.left), top: Math.round(header.top + window.scrollY - workspace.top - window.scrollY) } : null,
+      header:
+        header && workspace
+          ? { left: Math.round(header.left - workspace.left), top: Math.round(header.top - workspace.top), width: Math.round(header.width), gap: next ? Math.round(next.top - header.bottom) : null }
+          : null,
+      sectionTitles: [...new Set(titles.map((title) => getComputedStyle(title).fontSize))],
+      scrollWidth: document.documentElement.scrollWidth,
       overflow: document.documentElement.scrollWidth - document.documentElement.clientWidth,
     };
   });
@@ -61,6 +89,7 @@ describe.each(WIDTHS)('every destination at $width px', (viewport) => {
     try {
       await page.getByRole('heading', { level: 1 }).first().waitFor();
       const places = new Map<string, unknown>();
+      const titleSizes = new Map<string, string[]>();
       for (const destination of DESTINATIONS) {
         await page.keyboard.press(`Alt+${destination.key}`);
         await page.getByRole('heading', { level: 1, name: destination.heading, exact: true }).waitFor();
@@ -71,10 +100,14 @@ describe.each(WIDTHS)('every destination at $width px', (viewport) => {
         expect(found, `${destination.id} at ${viewport.width} px`).toEqual([]);
         const layout = await layoutOf(page);
         expect(layout.overflow, `${destination.id} runs off the side`).toBeLessThanOrEqual(0);
+        expect(layout.scrollWidth, `${destination.id} scrolls sideways`).toBeLessThanOrEqual(viewport.width);
         places.set(destination.id, layout.header);
+        titleSizes.set(destination.id, layout.sectionTitles);
       }
-      // One page layout: every page's header starts at the same place.
+      // One page layout: every page's header starts at the same place, is as wide, and keeps the same gap to the
+      // content under it; every section title has one size.
       expect(new Set([...places.values()].map((place) => JSON.stringify(place))).size, JSON.stringify(Object.fromEntries(places))).toBe(1);
+      expect(new Set([...titleSizes.values()].flat()).size, JSON.stringify(Object.fromEntries(titleSizes))).toBe(1);
     } finally {
       await context.close();
     }
@@ -104,6 +137,98 @@ describe.each(WIDTHS)('every destination at $width px', (viewport) => {
         const slider = await palace.getByRole('slider', { name: 'Rotate palace' }).boundingBox();
         expect(slider!.height).toBeGreaterThanOrEqual(44);
       }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('cards and lists keep to their content', () => {
+  it('keeps every part of the socials editor inside its card on a phone', async () => {
+    const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 390, height: 844 } });
+    try {
+      await page.getByRole('heading', { level: 1, name: 'Your work, at a glance.' }).waitFor();
+      await page.keyboard.press('Alt+8');
+      const socials = new SocialsPageObject(page);
+      await page.getByRole('heading', { name: 'My socials', level: 1 }).waitFor();
+      await page.getByRole('heading', { name: 'Loading your calendar…' }).waitFor({ state: 'detached' });
+      await socials.planButton().click();
+      await socials.titleField.fill(LONG_WORD);
+      const outside = await socials.editor.evaluate((form) => {
+        const card = form.closest('.social-editor')!.getBoundingClientRect();
+        return [...form.querySelectorAll('*')]
+          .map((element) => ({ element, box: element.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.left < card.left - 0.5 || box.right > card.right + 0.5))
+          .map(({ element, box }) => `${element.tagName.toLowerCase()}.${element.className} ${Math.round(box.left)}–${Math.round(box.right)} in ${Math.round(card.left)}–${Math.round(card.right)}`);
+      });
+      expect(outside).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sizes the Work board to its rows and draws every one of them, however far down the page', async () => {
+    const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 1440, height: 900 } });
+    try {
+      const rows = page.locator('.work-flow .work-row');
+      await page.getByRole('heading', { name: 'Live Work List' }).waitFor();
+      await expect.poll(() => rows.count()).toBeGreaterThan(2);
+      const board = () =>
+        page.evaluate(() => {
+          const flow = document.querySelector('.work-flow')!.getBoundingClientRect();
+          const drawn = [...document.querySelectorAll('.work-flow .work-row')];
+          const last = drawn.at(-1)!.getBoundingClientRect();
+          const after = document.querySelector('.work-board')!.nextElementSibling!.getBoundingClientRect();
+          return {
+            rows: drawn.length,
+            undrawn: drawn.filter((row) => !row.checkVisibility({ contentVisibilityAuto: true })).length,
+            belowLastRow: Math.round(flow.bottom - last.bottom),
+            toNextSection: Math.round(after.top - flow.bottom),
+            offScreen: last.top > window.innerHeight,
+          };
+        });
+      const all = await board();
+      expect(all.offScreen, 'the fixture puts the last rows below the window').toBe(true);
+      expect(all.undrawn).toBe(0);
+      expect(all.belowLastRow).toBeLessThanOrEqual(1);
+      expect(all.toNextSection).toBeLessThanOrEqual(32);
+
+      // Narrowed to one row, the board shrinks to that row.
+      await page.getByRole('searchbox', { name: 'Find a task' }).fill('Caption archive');
+      await expect.poll(() => rows.count()).toBe(1);
+      const one = await board();
+      expect(one.undrawn).toBe(0);
+      expect(one.belowLastRow).toBeLessThanOrEqual(1);
+      expect(one.toNextSection).toBeLessThanOrEqual(32);
+      await page.getByRole('button', { name: 'Clear search' }).click();
+      await expect.poll(() => rows.count()).toBe(all.rows);
+      await expect.poll(() => page.getByRole('searchbox', { name: 'Find a task' }).evaluate((field) => field === document.activeElement)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('writes DJI times on the 24-hour clock and leads View details to the file held for review', async () => {
+    const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 1440, height: 900 } });
+    try {
+      const dji = new DjiSyncPageObject(page);
+      await page.getByRole('heading', { level: 1, name: 'Your work, at a glance.' }).waitFor();
+      await dji.open();
+      await dji.files.waitFor();
+      const times = await dji.files.locator('.el-sync-file__time').allInnerTexts();
+      expect(times.length).toBeGreaterThan(0);
+      for (const time of times) expect(time).toMatch(/^\d{2} [A-Z][a-z]{2}, \d{2}:\d{2}$/);
+      // One set of columns: every row's state starts at the same place.
+      const starts = await dji.files.locator('.el-sync-file__state').evaluateAll((states) => states.map((state) => Math.round(state.getBoundingClientRect().left)));
+      expect(new Set(starts).size).toBe(1);
+
+      await page.getByRole('button', { name: 'View details' }).click();
+      await expect.poll(() => page.getByRole('group', { name: 'Sync file filters' }).getByRole('button', { pressed: true }).innerText()).toMatch(/^Needs attention/);
+      const opened = dji.files.locator('details[open]');
+      await expect.poll(() => opened.count()).toBe(1);
+      expect(await opened.locator('.el-sync-file__state').innerText()).toMatch(/^(Check identity|Photos check needed)$/);
+      await expect.poll(() => opened.locator('summary').evaluate((summary) => summary === document.activeElement)).toBe(true);
     } finally {
       await context.close();
     }

@@ -1,10 +1,14 @@
-import { useState } from 'react';
-import { RefreshCw } from 'lucide-react';
+import { lazy, Suspense, useState } from 'react';
+import { ChevronRight, RefreshCw } from 'lucide-react';
 import { useHost } from '../context/hostContext';
+import { SearchField } from './SearchField';
 import { useNoteOpener } from './useNoteOpener';
 import { usePolling } from './usePolling';
 import type { BriefProject } from '../../../contract/briefProject';
 import './ProjectBrief.css';
+
+// A project's detail is Markdown from its handoff note, drawn as the Brain draws notes; loaded once a row opens.
+const NoteMarkdown = lazy(() => import('../pages/brain/NoteMarkdown'));
 
 export interface BriefReading {
   projects: BriefProject[];
@@ -100,10 +104,7 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
         </button>
       </div>
       {projects.length > SHOWN ? (
-        <label className="project-brief__search">
-          <span className="el-visually-hidden">Find a project</span>
-          <input type="search" className="el-input" placeholder="Find a project…" value={search} onChange={(event) => setSearch(event.target.value)} />
-        </label>
+        <SearchField className="project-brief__search" label="Find a project" placeholder="Find a project…" value={search} onChange={setSearch} />
       ) : null}
       {error ? <p role="status">{error}</p> : null}
       {!brief && !error ? <p role="status">Reading your current work…</p> : null}
@@ -111,13 +112,18 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
       <div className="project-brief__rows">
         {rows.map((project) => (
           <details key={project.id} className="project-brief__row">
-            <summary>
+            <summary className="el-disclosure__summary">
+              <ChevronRight className="el-disclosure__chevron" size={16} aria-hidden="true" />
               <span className="project-brief__name">{project.name}</span>
               <span className="project-brief__next">{project.next}</span>
               <span className={`project-brief__status${project.status === 'Needs you' ? ' project-brief__status--needs-you' : ''}`}>{project.status}</span>
             </summary>
             <div className="project-brief__body">
-              <p>{project.detail}</p>
+              <div className="project-brief__detail">
+                <Suspense fallback={<p>{project.detail}</p>}>
+                  <NoteMarkdown markdown={project.detail} onFollow={(target) => void open(target)} />
+                </Suspense>
+              </div>
               {project.sourcePath ? (
                 <button type="button" className="el-button" onClick={() => void open(project.sourcePath)}>
                   Open handoff

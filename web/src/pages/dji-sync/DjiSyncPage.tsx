@@ -1,14 +1,16 @@
-import { useMemo, useRef, useState } from 'react';
-import { RefreshCw, Search } from 'lucide-react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ChevronRight, RefreshCw } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { PageHeader } from '../../shared/PageHeader';
+import { SearchField } from '../../shared/SearchField';
 import { failureText } from '../../shared/failureText';
 import { openMediaDashboard } from '../../shared/openOnComputer';
 import { usePolling } from '../../shared/usePolling';
 import { useClockTick } from '../../shared/useClockTick';
 import {
+  fileToCheck,
   filterTotal,
   formatDate,
   framesImage,
@@ -22,6 +24,7 @@ import {
   readFeed,
   readUpload,
   stateCounts,
+  statusWords,
   uploadVisible,
   type KindFilter,
   type StateFilter,
@@ -33,6 +36,7 @@ import { QualityFramesView } from './QualityFramesView';
 import { SyncFileRow } from './SyncFileRow';
 import { UploadPanel } from './UploadPanel';
 import './DjiSyncPage.css';
+import { FilterPills } from '../../shared/FilterPills';
 
 /** The media pipeline's own dashboard on the computer. */
 const FIRST_PAGE = 12;
@@ -61,6 +65,8 @@ export function DjiSyncPage() {
   const [frames, setFrames] = useState<{ name: string; image: string } | null>(null);
   const [openingFrames, setOpeningFrames] = useState(false);
   const details = useRef<HTMLDetailsElement>(null);
+  const mediaList = useRef<HTMLUListElement>(null);
+  const [revealing, setRevealing] = useState<string | null>(null);
   const now = useClockTick(5000);
 
   const { refresh } = usePolling(async ({ signal, isCurrent }) => {
@@ -121,12 +127,34 @@ export function DjiSyncPage() {
     }
   };
 
+  // "View details" on an import check leads to the file held for review, opened in the list; otherwise to the
+  // sync details.
   const viewDetails = () => {
+    const file = importStatus?.state !== 'needs_sign_in' && importBlocked ? fileToCheck(feed?.items ?? []) : null;
+    if (file) {
+      const place = listedFiles(matchingFiles(feed?.items ?? [], 'all', ''), 'attention').indexOf(file);
+      setStateFilter('attention');
+      setKindFilter('all');
+      setSearch('');
+      setShownCount(Math.max(FIRST_PAGE, place + 1));
+      setRevealing(file.hash);
+      return;
+    }
     const element = details.current;
     if (!element) return;
     element.open = true;
     element.scrollIntoView({ block: 'start', behavior: 'instant' });
   };
+
+  useEffect(() => {
+    if (!revealing) return;
+    const row = [...(mediaList.current?.querySelectorAll<HTMLDetailsElement>('details[data-file]') ?? [])].find((element) => element.dataset.file === revealing);
+    if (!row) return;
+    setRevealing(null);
+    row.open = true;
+    row.scrollIntoView({ block: 'start', behavior: 'instant' });
+    row.querySelector<HTMLElement>('summary')?.focus();
+  }, [revealing, listed]);
 
   const resetShown = () => setShownCount(FIRST_PAGE);
   const importBlocked = (importStatus?.blocked ?? 0) > 0;
@@ -211,36 +239,32 @@ export function DjiSyncPage() {
               </select>
             </label>
           </div>
-          <div className="el-dji__filters" role="group" aria-label="Sync file filters">
-            {FILTERS.map((filter) => (
-              <button
-                key={filter.id}
-                type="button"
-                className="el-pill"
-                aria-pressed={stateFilter === filter.id}
-                onClick={() => {
-                  setStateFilter(filter.id);
-                  resetShown();
-                }}
-              >
-                {filter.label} <span className="el-dji__filter-count">{live ? filterTotal(counts, filter.id) : '—'}</span>
-              </button>
-            ))}
-          </div>
-          <label className="el-dji__search">
-            <Search size={16} aria-hidden="true" />
-            <input
-              className="el-input"
-              type="search"
-              placeholder="Find a file…"
-              aria-label="Find synced media"
-              value={search}
-              onChange={(event) => {
-                setSearch(event.target.value);
-                resetShown();
-              }}
-            />
-          </label>
+          <FilterPills
+            label="Sync file filters"
+            options={FILTERS.map((filter) => ({
+              id: filter.id,
+              label: (
+                <>
+                  {filter.label} <span className="el-dji__filter-count">{live ? filterTotal(counts, filter.id) : '—'}</span>
+                </>
+              ),
+            }))}
+            value={stateFilter}
+            onChange={(next) => {
+              setStateFilter(next);
+              resetShown();
+            }}
+          />
+          <SearchField
+            className="el-dji__search"
+            placeholder="Find a file…"
+            label="Find synced media"
+            value={search}
+            onChange={(value) => {
+              setSearch(value);
+              resetShown();
+            }}
+          />
           {live && feed.settlingFiles > 0 ? (
             <p className="el-muted">
               {feed.settlingFiles} new {plural(feed.settlingFiles, 'file is', 'files are')} still copying.
@@ -249,7 +273,7 @@ export function DjiSyncPage() {
           {feed.truncated ? <p className="el-muted">Showing the latest {feed.items.length.toLocaleString()} files. Open the dashboard for the full history.</p> : null}
 
           {listed.length ? (
-            <ul className="el-dji__files" aria-label="Synced media">
+            <ul ref={mediaList} className="el-dji__files" aria-label="Synced media">
               {listed.slice(0, shownCount).map((file) => (
                 <SyncFileRow
                   key={file.hash}
@@ -280,7 +304,8 @@ export function DjiSyncPage() {
       {feed ? (
         <details ref={details} className="el-disclosure el-dji__details">
           <summary className="el-disclosure__summary">
-            Sync details &amp; recent alerts{notifications.length ? ` · ${notifications.length}` : ''}
+            <ChevronRight className="el-disclosure__chevron" size={16} aria-hidden="true" />
+            <span>Sync details &amp; recent alerts{notifications.length ? ` · ${notifications.length}` : ''}</span>
           </summary>
           <div className="el-disclosure__body">
             <h3 className="el-dji__details-title">Photos → Drive originals</h3>
@@ -292,7 +317,7 @@ export function DjiSyncPage() {
                   : 'Automatic import is not enabled.'}
             </p>
             <p>
-              {importStatus?.state || 'Status unknown'} · {importStatus?.delivered ?? '—'} delivered · {importStatus?.blocked ?? '—'} held for review
+              {(importStatus?.state && statusWords(importStatus.state)) || 'Status unknown'} · {importStatus?.delivered ?? '—'} delivered · {importStatus?.blocked ?? '—'} held for review
             </p>
             <p>
               Worker last seen {phrase(feed.heartbeatAt, now)}. Feed updated {phrase(feed.updated, now)}.

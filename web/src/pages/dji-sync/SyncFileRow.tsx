@@ -1,4 +1,4 @@
-import { ExternalLink, Images } from 'lucide-react';
+import { ChevronRight, ExternalLink, Images } from 'lucide-react';
 import { formatDate, kindLabel, stateGroup, stateLabel, type SyncFile } from './djiRules';
 
 export interface SyncFileRowProps {
@@ -13,9 +13,12 @@ export function SyncFileRow({ file, openingFrames, onOpenPhotos, onOpenFrames }:
   const qc = file.qc;
   return (
     <li className="el-sync-file">
-      <details>
+      <details data-file={file.hash}>
         <summary className="el-sync-file__summary">
-          <span className="el-sync-file__name">{file.name}</span>
+          <ChevronRight className="el-disclosure__chevron el-sync-file__chevron" size={16} aria-hidden="true" />
+          <span className="el-sync-file__name" title={file.name}>
+            {file.name}
+          </span>
           <span className="el-sync-file__kind">{kindLabel(file.kind)}</span>
           <span className={`el-sync-file__state${group === 'attention' ? ' el-sync-file__state--attention' : group === 'ready' ? ' el-sync-file__state--ready' : ''}`}>{stateLabel(file.state)}</span>
           <span className="el-sync-file__time">{file.updated ? formatDate(file.updated) : '—'}</span>

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  fileToCheck,
   filterTotal,
+  formatClock,
+  formatDate,
   formatDuration,
   formatGb,
   framesImage,
@@ -14,6 +17,7 @@ import {
   stateCounts,
   stateGroup,
   stateLabel,
+  statusWords,
   uploadVisible,
 } from './djiRules';
 
@@ -46,6 +50,15 @@ describe('formats', () => {
     [1_234_567_890_123, '1,234.57 GB'],
   ])('%d bytes → %s', (bytes, text) => {
     expect(formatGb(bytes, 'en-GB')).toBe(text);
+  });
+
+  it.each([
+    [new Date(2026, 11, 24, 20, 45), '24 Dec, 20:45', '20:45'],
+    [new Date(2027, 0, 8, 8, 5), '08 Jan, 08:05', '08:05'],
+    [new Date(2027, 0, 8, 0, 30), '08 Jan, 00:30', '00:30'],
+  ])('%s reads %s, at %s, on the 24-hour clock', (date, day, clock) => {
+    expect(formatDate(date.getTime())).toBe(day);
+    expect(formatClock(date.getTime())).toBe(clock);
   });
 
   it.each([
@@ -94,6 +107,33 @@ const feed = readFeed({
     { name: 'no hash' },
   ],
 })!;
+
+describe('an import check', () => {
+  it.each([
+    ['needs_sign_in', 'Needs sign in'],
+    ['blocked', 'Blocked'],
+    ['held-for__review', 'Held for review'],
+    ['Running', 'Running'],
+    ['__', ''],
+  ])('the reported status %j reads %j', (state, words) => {
+    expect(statusWords(state)).toBe(words);
+  });
+
+  it('leads to the newest file held for review before any other file needing attention', () => {
+    const items = readFeed({
+      connection: 'online',
+      items: [
+        { hash: 'failed-new', name: 'A.MP4', state: 'failed', updated: 50 },
+        { hash: 'review-old', name: 'B.MP4', state: 'missing_review', updated: 10 },
+        { hash: 'review-new', name: 'C.MP4', state: 'identity_review', updated: 20 },
+        { hash: 'ready', name: 'D.MP4', state: 'ready', updated: 90 },
+      ],
+    })!.items;
+    expect(fileToCheck(items)?.hash).toBe('review-new');
+    expect(fileToCheck(items.filter((item) => !item.state.endsWith('review')))?.hash).toBe('failed-new');
+    expect(fileToCheck(items.filter((item) => item.state === 'ready'))).toBeNull();
+  });
+});
 
 describe('filters and counts', () => {
   it('counts from the feed while nothing narrows the list, else from the matching files', () => {

@@ -231,12 +231,21 @@ export function formatDuration(seconds: number): string {
   return `${Math.floor(minutes / 60)}h ${minutes % 60}m`;
 }
 
-export function formatClock(ms: number, locale?: string): string {
-  return new Date(ms).toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+// Clock times and dates read as everywhere else in the app, whatever the browser's own locale.
+export { formatClockTime as formatClock, formatDayTime as formatDate } from '../../shared/dayTime';
+
+/** A status the pipeline reports as a code, in words: "needs_sign_in" reads "Needs sign in". */
+export function statusWords(state: string): string {
+  const words = state.replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();
+  return words ? `${words[0].toUpperCase()}${words.slice(1)}` : '';
 }
 
-export function formatDate(ms: number, locale?: string): string {
-  return new Date(ms).toLocaleString(locale, { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+const CHECK_STATES = new Set(['identity_review', 'missing_review']);
+
+/** The file an import check is about: the newest one held for review, else the newest needing attention. */
+export function fileToCheck(files: SyncFile[]): SyncFile | null {
+  const attention = listedFiles(files, 'attention');
+  return attention.find((file) => CHECK_STATES.has(file.state)) ?? attention[0] ?? null;
 }
 
 export const plural = (n: number, one: string, many: string) => (n === 1 ? one : many);

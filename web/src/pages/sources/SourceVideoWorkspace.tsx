@@ -5,13 +5,15 @@ import { youtubeThumbnail } from '../../../../contract/sourceIdentity';
 import { PlatformSymbol } from './CoverageCard';
 import { listedSavedReviews, savedReviewState, stageLabel } from './sourceRules';
 import type { SourceQueueItem, SourceReviewRun, VideoFilter } from './types';
+import { SearchField } from '../../shared/SearchField';
+import { FilterPills } from '../../shared/FilterPills';
 
-const FILTERS: Array<[VideoFilter, string]> = [
-  ['all', 'All'],
-  ['new', 'New'],
-  ['youtube', 'YouTube'],
-  ['instagram', 'Instagram'],
-  ['other', 'Other sources'],
+const FILTER_PILLS: Array<{ id: VideoFilter; label: string }> = [
+  { id: 'all', label: 'All' },
+  { id: 'new', label: 'New' },
+  { id: 'youtube', label: 'YouTube' },
+  { id: 'instagram', label: 'Instagram' },
+  { id: 'other', label: 'Other sources' },
 ];
 
 function Thumbnail({ item, position }: { item: SourceQueueItem; position: number }) {
@@ -48,21 +50,8 @@ export function SourceList({ discoveries, shown, reviews, filter, search, select
       <h3 className="source-list__heading">
         Videos <span className="sources-count">{shown.length}</span>
       </h3>
-      <div className="source-list__filters" role="group" aria-label="Video filter">
-        {FILTERS.map(([value, label]) => (
-          <button key={value} type="button" className="sources-chip" aria-pressed={filter === value} onClick={() => onFilter(value)}>
-            {label}
-          </button>
-        ))}
-      </div>
-      <input
-        type="search"
-        className="el-input"
-        placeholder="Search videos or sources"
-        aria-label="Search creator sources"
-        value={search}
-        onChange={(event) => onSearch(event.target.value)}
-      />
+      <FilterPills className="source-list__filters" label="Video filter" options={FILTER_PILLS} value={filter} onChange={onFilter} />
+      <SearchField placeholder="Search videos or sources" label="Search creator sources" value={search} onChange={onSearch} />
       {!discoveries.length ? (
         <div className="sources-empty">
           <p>No queued sources for this creator.</p>
@@ -100,14 +89,7 @@ export function RecentReviews({ saved, onChoose }: { saved: SourceReviewRun[]; o
   const listed = listedSavedReviews(saved, search);
   return (
     <Disclosure summary={`Recent reviews (${saved.length})`}>
-      <input
-        type="search"
-        className="el-input"
-        placeholder="Search review titles"
-        aria-label="Find a saved review"
-        value={search}
-        onChange={(event) => setSearch(event.target.value)}
-      />
+      <SearchField placeholder="Search review titles" label="Find a saved review" value={search} onChange={setSearch} />
       {listed.length ? (
         <ul className="source-reviews">
           {listed.map((review) => (

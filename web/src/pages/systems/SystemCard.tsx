@@ -25,7 +25,9 @@ export function SystemCard({ link, featured, onComputer, managing, busy, first, 
         <span className="el-system-card__icon" aria-hidden="true">
           <Icon size={18} />
         </span>
-        <span className="el-system-card__category">{link.category}</span>
+        <span className="el-system-card__category" title={link.category}>
+          {link.category}
+        </span>
         {link.pinned ? (
           <span className="el-system-card__pin" role="img" aria-label="Pinned">
             <Pin size={14} aria-hidden="true" />

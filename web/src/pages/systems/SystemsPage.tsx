@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { LayoutGrid, MessagesSquare, MonitorPlay, Search, Settings2 } from 'lucide-react';
+import { ChevronRight, LayoutGrid, MessagesSquare, MonitorPlay, Settings2 } from 'lucide-react';
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
@@ -23,6 +23,8 @@ import {
   type SystemLinkRecord,
 } from './systemsRules';
 import './SystemsPage.css';
+import { SearchField } from '../../shared/SearchField';
+import { FilterPills } from '../../shared/FilterPills';
 
 export interface SystemsPageProps {
   /** Opens the Work page's chats section. */
@@ -213,17 +215,8 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
       ) : null}
 
       <div className="el-systems__toolbar">
-        <label className="el-systems__search">
-          <Search size={16} aria-hidden="true" />
-          <input className="el-input" type="search" placeholder="Find a place…" aria-label="Find a system" value={search} onChange={(event) => setSearch(event.target.value)} />
-        </label>
-        <div className="el-systems__groups" role="group" aria-label="Groups">
-          {groups.map((name) => (
-            <button key={name} type="button" className="el-pill" aria-pressed={group === name} onClick={() => setGroupFilter(name)}>
-              {name}
-            </button>
-          ))}
-        </div>
+        <SearchField className="el-systems__search" placeholder="Find a place…" label="Find a system" value={search} onChange={setSearch} />
+        <FilterPills label="Groups" options={groups.map((name) => ({ id: name, label: name }))} value={group} onChange={setGroupFilter} />
       </div>
 
       {essentials.length ? (
@@ -260,7 +253,10 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
 
       {desktop ? (
         <details className="el-systems__phone" open>
-          <summary className="el-systems__phone-summary">Private phone access</summary>
+          <summary className="el-disclosure__summary el-systems__phone-summary">
+            <ChevronRight className="el-disclosure__chevron" size={16} aria-hidden="true" />
+            <span>Private phone access</span>
+          </summary>
           <PhoneAccess />
         </details>
       ) : null}

@@ -3,6 +3,7 @@ import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { QueueList } from './QueueList';
 import { BUCKETS, activeFilterCount, formatDate, ownerOf, plural, projectOf, sourceLabel, type QueueGroup } from './todoRules';
 import type { BucketFilter, OverflowNote, TodoFilters, TodoIndex, TodoItem } from './types';
+import { SearchField } from '../../shared/SearchField';
 
 export interface QueueModeProps {
   index: TodoIndex | null;
@@ -245,14 +246,13 @@ export function QueueMode(props: QueueModeProps) {
           </div>
         </div>
         <div className="todos-toolbar">
-          <input
-            type="search"
-            className="el-input todos-toolbar__search"
-            aria-label="Search actions"
+          <SearchField
+            className="todos-toolbar__search"
+            label="Search actions"
             placeholder="Search actions, projects, owners…"
             title="Every word must match the title, detail, project or owner"
             value={filters.search}
-            onChange={(event) => onFilters({ search: event.target.value })}
+            onChange={(search) => onFilters({ search })}
           />
           <FilterSelect
             label="Source"

@@ -148,6 +148,15 @@ describe('TodosPage', () => {
     expect(await screen.findByTestId('notice')).toHaveTextContent(sentence);
   });
 
+  it('draws a project’s detail as Markdown, not as its raw marks', async () => {
+    const detail = '**Close out** the release\n\n- tag the build\n- write the notes';
+    const { user } = page({ projectBrief: async () => ({ ...handoff, projects: [{ ...handoff.projects[0], detail }] }) });
+    await user.click(await screen.findByText('Ship it'));
+    expect(await screen.findByText('Close out', { selector: 'strong' })).toBeInTheDocument();
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(expect.arrayContaining(['tag the build', 'write the notes']));
+    expect(screen.queryByText(/\*\*Close out\*\*/)).toBeNull();
+  });
+
   it('refuses to preview a note addition when the note changed since the run', async () => {
     const run = { id: 'r1', todoId: 'a', status: 'succeeded', effort: 'medium', startedAt: '2026-03-05T09:00:00Z', sourcePath: 'Projects/Alpha.md', sourceHash: 'h1', result: { finding: 'Found.', draft: 'Draft text', next: [], uncertainty: [] } };
     const propose = vi.fn();

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useId, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type SyntheticEvent } from 'react';
 import { Laptop, Monitor } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
 import { COMMS_FILTERS, COMMS_STATUS_LABELS, formatAgo, machineKind, type CommsStatus } from './agentCommsRules';
 import { normalizeComms, type CommsSnapshot } from './commsSnapshot';
 import { parseTime } from './reportTime';
 import './AgentComms.css';
+import { SearchField } from '../../shared/SearchField';
 
 function Machine({ name }: { name: string }) {
   const kind = machineKind(name);
@@ -26,7 +27,6 @@ export function AgentComms() {
   const [search, setSearch] = useState('');
   const [openThread, setOpenThread] = useState<string | null>(null);
   const inFlight = useRef<AbortController | null>(null);
-  const searchId = useId();
 
   const read = useCallback(async () => {
     inFlight.current?.abort();
@@ -84,10 +84,7 @@ export function AgentComms() {
               </button>
             ))}
           </div>
-          <label htmlFor={searchId} className="el-visually-hidden">
-            Search threads
-          </label>
-          <input id={searchId} className="el-input" type="search" placeholder="Search subject or chat…" value={search} onChange={(event) => setSearch(event.target.value)} />
+          <SearchField label="Search threads" placeholder="Search subject or chat…" value={search} onChange={setSearch} />
           {threads.length === 0 ? <p className="el-muted">No threads match.</p> : null}
           <ul className="comms-thread-list">
             {threads.map((thread) => {

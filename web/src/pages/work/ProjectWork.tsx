@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { RefreshCw } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
+import { Disclosure } from '../../shared/Disclosure';
 import { usePolling } from '../../shared/usePolling';
 import './ProjectWork.css';
 
@@ -203,22 +204,18 @@ export function ProjectWork({ onBrain }: { onBrain: (path: string) => void }) {
               </ol>
             ) : null}
             {project.name === UNFILED_WORK ? (
-              <details className="project-work__unfiled">
-                <summary>File observed sessions under a project ({project.events.length} recent)</summary>
+              <Disclosure className="project-work__unfiled" summary={`File observed sessions under a project (${project.events.length} recent)`}>
                 <p className="el-muted">Choose an existing project or enter a new one. This changes only the local dashboard association.</p>
                 <ul>
                   {project.events.map((event) => (
                     <FilingRow key={event.id} event={event} suggestions={names} onFile={file} />
                   ))}
                 </ul>
-              </details>
+              </Disclosure>
             ) : null}
             <p className="project-work__next">Next: {project.nextAction}</p>
             {project.linkedNotes.length ? (
-              <details>
-                <summary>
-                  {project.linkedNotes.length} linked note{project.linkedNotes.length === 1 ? '' : 's'}
-                </summary>
+              <Disclosure summary={`${project.linkedNotes.length} linked note${project.linkedNotes.length === 1 ? '' : 's'}`}>
                 <div className="project-work__notes">
                   {project.linkedNotes.map((path) => (
                     <button key={path} type="button" className="el-button el-button--ghost" onClick={() => onBrain(path)}>
@@ -226,7 +223,7 @@ export function ProjectWork({ onBrain }: { onBrain: (path: string) => void }) {
                     </button>
                   ))}
                 </div>
-              </details>
+              </Disclosure>
             ) : null}
           </article>
         ))}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
@@ -7,9 +7,12 @@ import { TaskRow } from './TaskRow';
 import { assignPositions, nextGroups, nextRows, nextWaiting, type GroupsState, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
+import { SearchField } from '../../shared/SearchField';
 
 /** Rows drawn at first; more join as the end of the list scrolls into view. */
 export const ROW_WINDOW = 150;
+/** From this many rows the browser may skip drawing groups far off screen; a shorter list is drawn whole. */
+const LONG_LIST = 40;
 
 export interface TaskBoardProps {
   snapshot: WorkSnapshot;
@@ -122,7 +125,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
       <BoardToolbar search={search} filter={filter} onSearch={setSearch} onFilter={setFilter} />
 
       <div className={`work-board__body${compact ? ' work-board__body--with-details' : ''}`}>
-        <div className={`work-flow${compact ? ' work-flow--compact' : ''}`}>
+        <div className={`work-flow${compact ? ' work-flow--compact' : ''}${rows.length >= LONG_LIST ? ' work-flow--long' : ''}`}>
           {!compact ? FLOW_KEY : null}
           {rows.length === 0 ? (
             <div className="work-empty">
@@ -184,16 +187,10 @@ interface BoardToolbarProps {
 }
 
 const BoardToolbar = memo(function BoardToolbar({ search, filter, onSearch, onFilter }: BoardToolbarProps) {
-  const searchId = useId();
   const filterId = useId();
   return (
     <div className="work-board__toolbar">
-      <div className="work-board__search">
-        <label className="el-label" htmlFor={searchId}>
-          Find a task
-        </label>
-        <input id={searchId} className="el-input" type="search" placeholder="Project, task or agent…" value={search} onChange={(event) => onSearch(event.target.value)} />
-      </div>
+      <SearchField className="work-board__search" label="Find a task" placeholder="Project, task or agent…" value={search} onChange={onSearch} />
       <div className="work-board__filter">
         <label className="el-label" htmlFor={filterId}>
           Show
@@ -213,7 +210,7 @@ const BoardToolbar = memo(function BoardToolbar({ search, filter, onSearch, onFi
 /** One project group; drawn again only when its rows or the selection change. */
 const TaskGroupRows = memo(function TaskGroupRows({ group, selectedId, onSelect }: { group: TaskGroup; selectedId: string | null; onSelect: (id: string) => void }) {
   return (
-    <section className="work-group" aria-label={group.name}>
+    <section className="work-group" aria-label={group.name} style={{ '--work-group-rows': group.tasks.length } as CSSProperties}>
       <h3 className="work-group__name">{group.name}</h3>
       <ul className="work-group__rows">
         {group.tasks.map((task) => (

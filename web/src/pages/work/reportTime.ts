@@ -1,10 +1,4 @@
-const REPORT_FORMAT = new Intl.DateTimeFormat('en-GB', {
-  day: '2-digit',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
+import { formatDayTime } from '../../shared/dayTime';
 
 /** Milliseconds of an ISO time text, or NaN when it is empty or unreadable. */
 export function parseTime(time: unknown): number {
@@ -19,7 +13,7 @@ export function formatReportTime(time: unknown): string {
   const known = typeof time === 'string' ? formatted.get(time) : undefined;
   if (known !== undefined) return known;
   const at = parseTime(time);
-  const text = Number.isNaN(at) ? 'Time not reported' : REPORT_FORMAT.format(at);
+  const text = Number.isNaN(at) ? 'Time not reported' : formatDayTime(at);
   if (typeof time === 'string') {
     if (formatted.size >= 1000) formatted.clear();
     formatted.set(time, text);

@@ -1,5 +1,6 @@
-import { useEffect, useId, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { CATEGORIES, categoryCounts, filterSkills, healthLabel, skillCategory, sourceLabel, sourceMark, usageEvidence, type SkillCategory, type SkillWithUsage } from './skillRules';
+import { SearchField } from '../../../shared/SearchField';
 
 export interface SkillLibraryProps {
   skills: SkillWithUsage[];
@@ -16,7 +17,6 @@ export function SkillLibrary({ skills, onImprove, reviewingId, result, now = Dat
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<SkillCategory>(CATEGORIES[0]);
   const [selectedId, setSelectedId] = useState<string | null>(null);
-  const searchId = useId();
 
   // When the chosen category empties (the host's list changed), follow the first listed skill.
   useEffect(() => {
@@ -52,10 +52,7 @@ export function SkillLibrary({ skills, onImprove, reviewingId, result, now = Dat
       </div>
 
       <div className="skill-library__toolbar">
-        <label htmlFor={searchId} className="el-visually-hidden">
-          Search skills
-        </label>
-        <input id={searchId} type="search" className="skill-library__search" placeholder="Find a capability…" value={search} onChange={(event) => setSearch(event.target.value)} />
+        <SearchField className="skill-library__search" label="Search skills" placeholder="Find a capability…" value={search} onChange={setSearch} />
         <span className="skill-library__shown">{shown.length} skills</span>
       </div>
 

@@ -8,7 +8,7 @@ import type { BriefProject } from '../../../contract/briefProject';
 import './ProjectBrief.css';
 
 // A project's detail is Markdown from its handoff note, drawn as the Brain draws notes; loaded once a row opens.
-const NoteMarkdown = lazy(() => import('../pages/brain/NoteMarkdown'));
+const NoteMarkdown = lazy(() => import('./NoteMarkdown'));
 
 export interface BriefReading {
   projects: BriefProject[];

@@ -35,7 +35,7 @@ function NoticeProbe() {
 // outlast a query's default wait, so it is loaded once up front and body queries wait longer.
 const BODY = { timeout: 5000 };
 beforeAll(async () => {
-  await import('./NoteMarkdown');
+  await import('../../shared/NoteMarkdown');
 });
 
 function deferred<T>() {

@@ -6,7 +6,7 @@ import { ReviewEditor } from './ReviewEditor';
 import type { VaultNote } from './types';
 
 // Markdown rendering is the heaviest part of the page; it loads only once a note is read.
-const NoteMarkdown = lazy(() => import('./NoteMarkdown'));
+const NoteMarkdown = lazy(() => import('../../shared/NoteMarkdown'));
 
 export interface NoteReaderProps {
   note: VaultNote | null;

@@ -79,6 +79,11 @@ export class InstagramResearchService {
     });
   }
 
+  /** `unavailable` when no research reader is set up on this computer. */
+  get readerKind(): InstagramReader['kind'] {
+    return this.reader.kind;
+  }
+
   /** Asks the reader whether it answers, so the next state says so. */
   async checkRuntime(): Promise<boolean> {
     this.runtimeReady = await this.reader.checkRuntime();

@@ -1,6 +1,6 @@
 import { createProtectedStorage, SecretStore } from '../../adapters/protectedStorage';
 import { createSpeechProvider, type SpeechProvider } from '../../adapters/speech';
-import { createVideoSource, type VideoSource } from '../../adapters/videoSource';
+import { createVideoSource, type MediaSetup, type VideoSource } from '../../adapters/videoSource';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { CreatorRegistry } from './creatorRegistry';
 import { CreatorPositionService } from './creatorPositions';
@@ -15,8 +15,15 @@ export interface SourcesFeature extends Feature {
   video: VideoSource;
 }
 
+export interface SourcesFeatureOptions {
+  video?: VideoSource;
+  speech?: SpeechProvider;
+  /** Whether the Instagram research reader is signed in; null when no research reader is set up. */
+  instagramResearch?: () => { connected: boolean } | null;
+}
+
 /** Creator sources: the registry from the vault, the discovery queue, capture and review, and cited answers. */
-export function buildSourcesFeature(app: AppContext, options: { video?: VideoSource; speech?: SpeechProvider } = {}): SourcesFeature {
+export function buildSourcesFeature(app: AppContext, options: SourcesFeatureOptions = {}): SourcesFeature {
   // A reel's speech is transcribed by the same provider the Instagram reviews use, with the same sealed key.
   const speech =
     options.speech ??
@@ -26,7 +33,14 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
   const repository = new SourceRepository(app.db);
   // Without a video source there is no channel to sweep.
   const sweeps = app.config.sourceSweepMinutes > 0 && video.kind !== 'unavailable';
-  const sources = new SourceService(repository, registry, video, app.runs, app.clock, { autoSweep: sweeps });
+  const researchMedia = (): MediaSetup | null => {
+    const research = options.instagramResearch?.() ?? null;
+    if (!research || !speech) return null;
+    const ready = speech.setup();
+    // Not signed in, the pages say themselves where to connect; signed in, what the speech side still lacks.
+    return { connected: research.connected, ffmpeg: ready.ffmpeg, transcription: ready.ready, provider: ready.provider, ...(research.connected && ready.message ? { message: ready.message } : {}) };
+  };
+  const sources = new SourceService(repository, registry, video, app.runs, app.clock, { autoSweep: sweeps, researchMedia });
   const reviews = new ReviewService(repository, registry, video, app.agent, app.runs, app.clock);
   const positions = new CreatorPositionService(repository, registry, app.agent);
   let timer: ReturnType<typeof setInterval> | null = null;
@@ -55,4 +69,4 @@ export function buildSourcesFeature(app: AppContext, options: { video?: VideoSou
   };
 }
 
-export const createSourcesFeature: FeatureFactory = (app) => buildSourcesFeature(app);
+export const createSourcesFeature = (options: SourcesFeatureOptions = {}): FeatureFactory => (app) => buildSourcesFeature(app, options);

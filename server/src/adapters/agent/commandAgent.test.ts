@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { extractJson, type AgentJob } from './agentAdapter';
 import { createCommandAgent } from './commandAgent';
 import { createLocalAgent } from './localAgent';
+import { processAlive as alive } from '../../testing/processAlive';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const script = (name: string) => [process.execPath, path.join(fixtures, name)];
@@ -24,14 +25,6 @@ function job(input: string, extra: Partial<AgentJob<z.infer<typeof echoSchema>>>
   };
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 describe('the external-command agent', () => {
   it('sends the prompt on standard input, never on the command line, and reads the answer', async () => {

@@ -34,6 +34,11 @@ export function reelReviewerComputer(speechUrl: string): Record<string, string> 
   };
 }
 
+/** Reel speech heard by the stand-in whisper.cpp program on this computer instead of a transcription service. */
+export function localWhisperSpeech(): Record<string, string> {
+  return { ELVANE_SPEECH: 'command', ELVANE_SPEECH_COMMAND: JSON.stringify([process.execPath, path.join(fixtures, 'speech', 'fixtures', 'whisper-cli')]) };
+}
+
 export interface OwnerComputer {
   /** The settings of a real start with the real readers, each program and service a stand-in. */
   settings: Record<string, string>;

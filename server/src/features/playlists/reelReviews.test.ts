@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTranscriptionStandIn, type TranscriptionStandIn } from '../../adapters/speech/fixtures/transcriptionStandIn';
-import { reelReviewerComputer, RUNTIME_PASSWORD } from '../../testing/realReaders';
+import { localWhisperSpeech, reelReviewerComputer, RUNTIME_PASSWORD } from '../../testing/realReaders';
 import { processAlive } from '../../testing/processAlive';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
@@ -19,25 +19,32 @@ let speech: TranscriptionStandIn;
 let scratch: string;
 let pids: string;
 
-const action = (name: string, body: unknown = {}) => host.call(`/v1/instagram/research/${name}`, { method: 'POST', body });
-const mediaStatus = async () => (await host.call('/v1/sources/media/status')).body.status as Json;
-const reviews = async () => (await host.call('/v1/playlists/instagram/review')).body.runs as Json[];
-const review = async (id: string) => (await reviews()).find((run) => run.id === id)!;
+const action = (name: string, body: unknown = {}, t = host) => t.call(`/v1/instagram/research/${name}`, { method: 'POST', body });
+const mediaStatus = async (t = host) => (await t.call('/v1/sources/media/status')).body.status as Json;
+const reviews = async (t = host) => (await t.call('/v1/playlists/instagram/review')).body.runs as Json[];
+const review = async (id: string, t = host) => (await reviews(t)).find((run) => run.id === id)!;
 const mediaDir = () => path.join(host.dataDir, 'instagram', 'media');
 
-async function checkCollection(id: string) {
-  await action('select', { id });
-  await host.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'ai-instagram' } });
+/** Signs the stand-in runtime's owner in and discovers the saved collections. */
+async function connect(t = host) {
+  await action('connect', { username: 'owner', password: RUNTIME_PASSWORD, code: '123456' }, t);
+  await action('catalog', {}, t);
+  await until(async () => (await t.call('/v1/instagram/research')).body.state as Json, (state) => state.collectionsComplete && !state.collectionsRunning);
+}
+
+async function checkCollection(id: string, t = host) {
+  await action('select', { id }, t);
+  await t.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'ai-instagram' } });
   return until(
-    async () => ((await host.call('/v1/playlists')).body.snapshot as Json).playlists.find((entry: Json) => entry.id === 'ai-instagram'),
+    async () => ((await t.call('/v1/playlists')).body.snapshot as Json).playlists.find((entry: Json) => entry.id === 'ai-instagram'),
     (found) => found?.coverage === 'complete' && found.researchContext.collectionId === id,
   );
 }
 
-async function reviewToEnd(videoId: string) {
-  const started = await host.call('/v1/playlists/instagram/review', { method: 'POST', body: { videoId, effort: 'medium' } });
+async function reviewToEnd(videoId: string, t = host) {
+  const started = await t.call('/v1/playlists/instagram/review', { method: 'POST', body: { videoId, effort: 'medium' } });
   expect(started.status).toBe(200);
-  return until(() => review((started.body.run as Json).id), (run) => !['capturing', 'reviewing'].includes(run.status));
+  return until(() => review((started.body.run as Json).id, t), (run) => !['capturing', 'reviewing'].includes(run.status));
 }
 
 beforeAll(async () => {
@@ -60,7 +67,7 @@ describe('the media setup for reel reviews', () => {
     // Not signed in: no message of its own, so each page says where to connect.
     expect(await until(mediaStatus, (status) => status.ffmpeg)).toEqual({ ready: false, connected: false, ffmpeg: true, transcription: false, provider: 'openai' });
 
-    await action('connect', { username: 'owner', password: RUNTIME_PASSWORD, code: '123456' });
+    await connect();
     expect(await mediaStatus()).toEqual({
       ready: false,
       connected: true,
@@ -77,8 +84,6 @@ describe('the media setup for reel reviews', () => {
 
 describe('a reel review through the real adapters', () => {
   beforeAll(async () => {
-    await action('catalog');
-    await until(async () => (await host.call('/v1/instagram/research')).body.state as Json, (state) => state.collectionsComplete && !state.collectionsRunning);
     await checkCollection('17890001');
   });
 
@@ -149,5 +154,24 @@ describe('cancelling a reel review', () => {
     // The session stayed with the host, so a runtime started afresh reads on without a new sign-in.
     expect(await reviewToEnd('Cfake0101')).toMatchObject({ status: 'complete', media: { transcriptProvider: 'openai' } });
     expect(fs.readFileSync(pids, 'utf8').trim().split('\n')).toHaveLength(2);
+  });
+});
+
+describe('a reel review heard by a local whisper program', () => {
+  let whisper: TestHost;
+  beforeAll(async () => {
+    whisper = await startTestHost({ ...reelReviewerComputer(speech.url), ...localWhisperSpeech() });
+  });
+  afterAll(async () => {
+    await whisper?.close();
+  });
+
+  it('is ready without any key, and the review names the local program as its transcriber, sending nothing out', async () => {
+    await connect(whisper);
+    expect(await until(() => mediaStatus(whisper), (status) => status.ready)).toEqual({ ready: true, connected: true, ffmpeg: true, transcription: true, provider: null });
+    await checkCollection('17890001', whisper);
+    speech.received.length = 0;
+    expect(await reviewToEnd('Cfake0001', whisper)).toMatchObject({ status: 'complete', agent: 'local', media: { durationSeconds: 31.4, transcriptProvider: 'local-whisper' } });
+    expect(speech.received).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import type { InstagramResearchService } from './playlists/instagramResearchServ
 import { createSocialFeature } from './social';
 import { createStorageFeature } from './storage';
 import { createSourcesFeature } from './sources';
+import type { ResearchReels } from './sources/researchReels';
 import { createSpeechFeature } from './speech';
 import { createTodosFeature } from './todos';
 import { createWorkFeature } from './work';
@@ -18,7 +19,11 @@ import { createWorkFeature } from './work';
 export function pageFeatures(): FeatureFactory[] {
   // Sources and My playlists read one media setup, whose Instagram side is the playlists' research reader, built later.
   let research: InstagramResearchService | null = null;
-  const instagramResearch = () => (research && research.readerKind !== 'unavailable' ? { connected: research.session() !== null } : null);
+  const instagramResearch = (): ResearchReels | null => {
+    const reader = research;
+    if (!reader || reader.readerKind === 'unavailable') return null;
+    return { connected: reader.session() !== null, media: (shortcode, signal) => reader.reelMedia(shortcode, signal), release: (media) => reader.releaseMedia(media) };
+  };
   return [
     createWorkFeature,
     createBrainFeature,

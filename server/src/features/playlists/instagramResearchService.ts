@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { NO_PROTECTED_STORAGE, type ProtectedStorage } from '../../adapters/protectedStorage';
-import { InstagramError, RUNTIME_NEEDS_SETUP, SESSION_EXPIRED, type InstagramCollection, type InstagramReader, type InstagramSession } from '../../adapters/instagram';
+import { InstagramError, RUNTIME_NEEDS_SETUP, SESSION_EXPIRED, type InstagramCollection, type InstagramReader, type InstagramSession, type ReelMedia } from '../../adapters/instagram';
 import type { Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { writeFileAtomic } from '../../files/atomicFile';
@@ -166,6 +166,15 @@ export class InstagramResearchService {
       if (error instanceof InstagramError && error.code === 'expired') this.dropSession(SESSION_EXPIRED);
       throw error;
     }
+  }
+
+  /** One reel's media, downloaded by the signed-in reader; hand it to `releaseMedia` once its speech is heard. */
+  reelMedia(shortcode: string, signal: AbortSignal): Promise<ReelMedia> {
+    return this.withSession((session) => this.reader.media(session, shortcode, signal));
+  }
+
+  releaseMedia(media: ReelMedia): void {
+    this.reader.release?.(media);
   }
 
   async connect(form: { username: string; password: string; code: string }): Promise<InstagramResearchState> {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTranscriptionStandIn, type TranscriptionStandIn } from '../../adapters/speech/fixtures/transcriptionStandIn';
-import { localWhisperSpeech, reelReviewerComputer, RUNTIME_PASSWORD } from '../../testing/realReaders';
+import { localWhisperSpeech, ownerComputer, reelReviewerComputer, RUNTIME_PASSWORD, type OwnerComputer } from '../../testing/realReaders';
 import { processAlive } from '../../testing/processAlive';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
@@ -18,6 +18,7 @@ let host: TestHost;
 let speech: TranscriptionStandIn;
 let scratch: string;
 let pids: string;
+let owner: OwnerComputer;
 
 const action = (name: string, body: unknown = {}, t = host) => t.call(`/v1/instagram/research/${name}`, { method: 'POST', body });
 const mediaStatus = async (t = host) => (await t.call('/v1/sources/media/status')).body.status as Json;
@@ -52,7 +53,9 @@ beforeAll(async () => {
   scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-reels-'));
   pids = path.join(scratch, 'pids');
   process.env.FAKE_IG_PIDS = pids;
-  host = await startTestHost(reelReviewerComputer(speech.url));
+  // The owner's vault names one creator, whose reel Sources capture through the same reader.
+  owner = ownerComputer(speech.url);
+  host = await startTestHost({ ...reelReviewerComputer(speech.url), ELVANE_VAULT: owner.settings.ELVANE_VAULT, ELVANE_SOURCE_SWEEP_MINUTES: '0' });
 });
 
 afterAll(async () => {
@@ -60,6 +63,7 @@ afterAll(async () => {
   await host?.close();
   await speech?.close();
   fs.rmSync(scratch, { recursive: true, force: true });
+  owner?.remove();
 });
 
 describe('the media setup for reel reviews', () => {
@@ -128,6 +132,26 @@ describe('a reel review through the real adapters', () => {
   it('refuses a photo before anything is downloaded', async () => {
     const answer = await host.call('/v1/playlists/instagram/review', { method: 'POST', body: { videoId: 'Cfake0003', effort: 'medium' } });
     expect(answer).toMatchObject({ status: 409, body: { error: expect.stringMatching(/not a video reel/) } });
+  });
+});
+
+describe('a reel source without a video source', () => {
+  it('is captured through the signed-in research reader and reviewed from its speech', async () => {
+    const added = await host.call('/v1/sources/discover', { method: 'POST', body: { creator: 'mira-solis', url: 'https://www.instagram.com/reel/Cfake0101/', title: 'Kiln shelf trick' } });
+    expect(added.status).toBe(200);
+    speech.received.length = 0;
+    const started = await host.call('/v1/sources/review', { method: 'POST', body: { creator: 'mira-solis', sourceId: 'instagram-Cfake0101' } });
+    expect(started.status).toBe(200);
+    await host.host.app.runs.whenEnded((started.body.run as Json).id);
+    const runs = (await host.call('/v1/sources/review')).body.runs as Json[];
+    expect(runs.find((run) => run.id === (started.body.run as Json).id)).toMatchObject({ status: 'complete', evidenceKind: 'audio-transcript' });
+    expect(speech.received.map((request) => request.file?.text)).toEqual(['RIFF....WAVEspeech:Stack the kiln shelves on three posts so they never rock']);
+    expect(fs.readdirSync(mediaDir())).toEqual([]);
+
+    // A YouTube source still needs a video source, and says so before any run starts.
+    await host.call('/v1/sources/discover', { method: 'POST', body: { creator: 'mira-solis', url: 'https://youtu.be/solisTalk02', title: 'A talk' } });
+    const refused = await host.call('/v1/sources/review', { method: 'POST', body: { creator: 'mira-solis', sourceId: 'youtube-solisTalk02' } });
+    expect(refused).toMatchObject({ status: 409, body: { error: expect.stringMatching(/^No video source is set up on this computer/) } });
   });
 });
 

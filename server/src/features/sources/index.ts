@@ -1,9 +1,10 @@
 import { createProtectedStorage, SecretStore } from '../../adapters/protectedStorage';
 import { createSpeechProvider, type SpeechProvider } from '../../adapters/speech';
-import { createVideoSource, type MediaSetup, type VideoSource } from '../../adapters/videoSource';
+import { createVideoSource, type VideoSource } from '../../adapters/videoSource';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { CreatorRegistry } from './creatorRegistry';
 import { CreatorPositionService } from './creatorPositions';
+import { researchMediaSetup, withResearchReels, type ResearchReels } from './researchReels';
 import { ReviewService } from './reviewService';
 import { sourceRoutes } from './sourceRoutes';
 import { SourceRepository } from './sourceRepository';
@@ -18,8 +19,8 @@ export interface SourcesFeature extends Feature {
 export interface SourcesFeatureOptions {
   video?: VideoSource;
   speech?: SpeechProvider;
-  /** Whether the Instagram research reader is signed in; null when no research reader is set up. */
-  instagramResearch?: () => { connected: boolean } | null;
+  /** The Instagram research reader; null when none is set up on this computer. */
+  instagramResearch?: () => ResearchReels | null;
 }
 
 /** Creator sources: the registry from the vault, the discovery queue, capture and review, and cited answers. */
@@ -28,18 +29,13 @@ export function buildSourcesFeature(app: AppContext, options: SourcesFeatureOpti
   const speech =
     options.speech ??
     (options.video ? null : createSpeechProvider(app.config, new SecretStore(app.db, createProtectedStorage({ mode: app.config.protectedStorage, keyFile: app.config.keyFile })), app.clock));
-  const video = options.video ?? createVideoSource(app.config, app.clock, speech!);
+  const platforms = options.video ?? createVideoSource(app.config, app.clock, speech!);
+  const video = speech && options.instagramResearch ? withResearchReels(platforms, options.instagramResearch, speech) : platforms;
   const registry = new CreatorRegistry(app.vaultDir, app.config.creatorSourcesFolder);
   const repository = new SourceRepository(app.db);
   // Without a video source there is no channel to sweep.
   const sweeps = app.config.sourceSweepMinutes > 0 && video.kind !== 'unavailable';
-  const researchMedia = (): MediaSetup | null => {
-    const research = options.instagramResearch?.() ?? null;
-    if (!research || !speech) return null;
-    const ready = speech.setup();
-    // Not signed in, the pages say themselves where to connect; signed in, what the speech side still lacks.
-    return { connected: research.connected, ffmpeg: ready.ffmpeg, transcription: ready.ready, provider: ready.provider, ...(research.connected && ready.message ? { message: ready.message } : {}) };
-  };
+  const researchMedia = () => researchMediaSetup(options.instagramResearch?.() ?? null, speech);
   const sources = new SourceService(repository, registry, video, app.runs, app.clock, { autoSweep: sweeps, researchMedia });
   const reviews = new ReviewService(repository, registry, video, app.agent, app.runs, app.clock);
   const positions = new CreatorPositionService(repository, registry, app.agent);

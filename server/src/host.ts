@@ -88,7 +88,7 @@ export function createHost(config: ServerConfig): Host {
     createCoreFeature(opener, () => features),
     createSystemsFeature(opener),
     createRunsFeature,
-    ...pageFeatures,
+    ...pageFeatures(),
   ];
   for (const factory of factories) features.push(factory(app));
 

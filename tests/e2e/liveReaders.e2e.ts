@@ -2,20 +2,25 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTranscriptionStandIn, type TranscriptionStandIn } from '../../server/src/adapters/speech/fixtures/transcriptionStandIn';
+import { reelReviewerComputer, RUNTIME_PASSWORD } from '../../server/src/testing/realReaders';
 import { SocialPlatformStandIn, STAND_IN } from '../../server/src/testing/socialPlatformStandIn';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { PlaylistsPageObject } from './pages/playlists';
+import { SettingsPageObject } from './pages/settings';
 import { SocialsPageObject } from './pages/socials';
 
 // A start without demo data whose readers are the real adapters, pointed at the project's own stand-ins: the
-// Instagram research runtime program and a local server answering as the three platforms.
-const RUNTIME = fileURLToPath(new URL('../../server/src/adapters/instagram/fixtures/fakeInstagramRuntime.mjs', import.meta.url));
-const PASSWORD = 'correct-horse-Battery-93817';
+// Instagram research runtime program, ffmpeg, a transcription service, and a local server answering as the three
+// platforms.
+const PASSWORD = RUNTIME_PASSWORD;
+const SPEECH_KEY = 'sk-owner-Reel-Speech-e2e-71c4';
+const POLLED = { timeout: 15_000 };
 
 let stand: SocialPlatformStandIn;
+let speech: TranscriptionStandIn;
 let host: TestHost;
 let browser: Browser;
 let context: BrowserContext;
@@ -25,9 +30,10 @@ const keyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-e2e-key-'));
 
 beforeAll(async () => {
   stand = await new SocialPlatformStandIn().start();
+  speech = await startTranscriptionStandIn(SPEECH_KEY);
   const keyFile = path.join(keyDir, 'protection.key');
   fs.writeFileSync(keyFile, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
-  host = await startHost({ ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: keyFile, ELVANE_DEMO: '0', ELVANE_INSTAGRAM_RUNTIME: JSON.stringify([process.execPath, RUNTIME]), ...stand.env });
+  host = await startHost({ ELVANE_PROTECTED_STORAGE: 'key-file', ELVANE_KEY_FILE: keyFile, ...reelReviewerComputer(speech.url), ...stand.env });
   browser = await launchBrowser();
   ({ context, page } = await openDesktop(browser, host, '/', { errors }));
 });
@@ -37,6 +43,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
   await stand?.close();
+  await speech?.close();
   fs.rmSync(keyDir, { recursive: true, force: true });
 });
 
@@ -76,6 +83,44 @@ describe('Instagram research through the runtime program', () => {
     await playlists.card('Three prompts that fix flaky tests').waitFor({ timeout: 15_000 });
     await playlists.card('Agent hand-off checklist').waitFor();
     await playlists.tile('AI tools').getByText(/0 reviewed · 3 saved/).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('waits for the speech key, then reviews a reel from its downloaded speech and says who judged it', async () => {
+    const playlists = new PlaylistsPageObject(page);
+    await playlists.card('Three prompts that fix flaky tests').click();
+    const detail = playlists.detail;
+    const capture = detail.getByRole('button', { name: 'Capture + review' });
+    await detail.getByText('Save the speech service key in Settings → Speech transcription before reel audio can be transcribed.').waitFor(POLLED);
+    expect(await capture.isDisabled()).toBe(true);
+
+    const settings = new SettingsPageObject(page);
+    await settings.open();
+    await settings.openSpeech();
+    await settings.saveSpeechKey(SPEECH_KEY);
+    await playlists.open();
+    await playlists.tile('AI tools').click();
+    await playlists.card('Three prompts that fix flaky tests').click();
+    await expect.poll(() => capture.isEnabled(), POLLED).toBe(true);
+    speech.received.length = 0;
+    await capture.click();
+    await detail.getByText('App review only').waitFor(POLLED);
+    await detail.getByText('Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel.').waitFor();
+    await playlists.openDisclosure('Review evidence and next steps', detail);
+    await detail.getByText('31 seconds · 0 sampled frames · OpenAI transcription. Sampled frames do not establish complete video coverage or speaker identity.').waitFor(POLLED);
+    await detail.locator('blockquote', { hasText: /Pin the random seed|Run the failing test|Ask the agent to explain/ }).first().waitFor();
+    await playlists.card('Three prompts that fix flaky tests').getByText('Review ready').waitFor(POLLED);
+    expect(speech.received.map((request) => [request.authorization, request.fields.response_format])).toEqual([[`Bearer ${SPEECH_KEY}`, 'verbose_json']]);
+    expect(await page.locator('body').textContent()).not.toContain(SPEECH_KEY);
+  });
+
+  it('reviews the new reels as a batch, and words the speech service’s rate limit on the reel it refused', async () => {
+    const playlists = new PlaylistsPageObject(page);
+    await playlists.summary.getByRole('button', { name: 'Review new videos' }).click();
+    await page.getByText('Review finished · 0 reviewed · 1 failed').waitFor(POLLED);
+    await playlists.card('Agent hand-off checklist').click();
+    await playlists.detail.getByRole('alert').getByText('The speech service is limiting requests for now (HTTP 429). Try again later.').waitFor(POLLED);
+    await playlists.detail.getByRole('button', { name: 'Capture + review' }).waitFor();
     expect(errors).toEqual([]);
   });
 });

@@ -39,13 +39,12 @@ afterAll(async () => {
 
 describe('the real readers on the owner’s computer', () => {
   it('saves the speech service key from Settings without ever showing it again', async () => {
-    await new SettingsPageObject(page).open();
-    await page.locator('summary', { hasText: 'Speech transcription' }).click();
+    const settings = new SettingsPageObject(page);
+    await settings.open();
+    await settings.openSpeech();
     await page.getByText(`Reel speech is sent to the transcription service at ${speech.url}.`).waitFor();
     await page.getByText('No key is saved yet.').waitFor();
-    await page.getByLabel('Speech service key').fill(KEY);
-    await page.getByRole('button', { name: 'Save key' }).click();
-    await page.getByText('Key saved. It is kept sealed on the computer.').waitFor();
+    await settings.saveSpeechKey(KEY);
     expect(await page.getByLabel('Replace the key').inputValue()).toBe('');
     expect(await page.locator('body').textContent()).not.toContain(KEY);
   });

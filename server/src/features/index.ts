@@ -5,27 +5,42 @@ import { createBrainFeature } from './brain';
 import { createCodexHandoffFeature } from './codexHandoff';
 import { createDjiSyncFeature } from './dji-sync';
 import { createPhoneSetupFeature } from './phone-setup';
-import { createPlaylistsFeature } from './playlists';
+import { buildPlaylistsFeature } from './playlists';
+import type { InstagramResearchService } from './playlists/instagramResearchService';
 import { createSocialFeature } from './social';
 import { createStorageFeature } from './storage';
 import { createSourcesFeature } from './sources';
+import type { ResearchReels } from './sources/researchReels';
 import { createSpeechFeature } from './speech';
 import { createTodosFeature } from './todos';
 import { createWorkFeature } from './work';
 
-/** Page features of the host; the session, systems and core features are wired in host.ts. */
-export const pageFeatures: FeatureFactory[] = [
-  createWorkFeature,
-  createBrainFeature,
-  createTodosFeature,
-  createSocialFeature,
-  createAiModelsFeature,
-  createStorageFeature,
-  createDjiSyncFeature(),
-  createPhoneSetupFeature(),
-  createSourcesFeature,
-  createAgentsFeature,
-  createCodexHandoffFeature,
-  createPlaylistsFeature,
-  createSpeechFeature,
-];
+/** Page features of one host; the session, systems and core features are wired in host.ts. */
+export function pageFeatures(): FeatureFactory[] {
+  // Sources and My playlists read one media setup, whose Instagram side is the playlists' research reader, built later.
+  let research: InstagramResearchService | null = null;
+  const instagramResearch = (): ResearchReels | null => {
+    const reader = research;
+    if (!reader || reader.readerKind === 'unavailable') return null;
+    return { connected: reader.session() !== null, media: (shortcode, signal) => reader.reelMedia(shortcode, signal), release: (media) => reader.releaseMedia(media) };
+  };
+  return [
+    createWorkFeature,
+    createBrainFeature,
+    createTodosFeature,
+    createSocialFeature,
+    createAiModelsFeature,
+    createStorageFeature,
+    createDjiSyncFeature(),
+    createPhoneSetupFeature(),
+    createSourcesFeature({ instagramResearch }),
+    createAgentsFeature,
+    createCodexHandoffFeature,
+    (app) => {
+      const playlists = buildPlaylistsFeature(app);
+      research = playlists.research;
+      return playlists;
+    },
+    createSpeechFeature,
+  ];
+}

@@ -1,14 +1,5 @@
 import { spawn } from 'node:child_process';
-
-/** Whether a process still runs (or has not been reaped yet). */
-export function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export { processAlive as alive } from './processAlive';
 
 /**
  * Starts a host fixture in a process of its own, waits for the run id it prints, and kills it hard: a host that

@@ -7,6 +7,38 @@ import { DEMO_VAULT } from '../host';
 
 const fixtures = path.join(repoRoot, 'server', 'src', 'adapters');
 
+/** The stand-in research runtime's owner signs in with this password (and the code 123456). */
+export const RUNTIME_PASSWORD = 'correct-horse-Battery-93817';
+
+/** Reel speech sent to the transcription stand-in at `speechUrl`, after the stand-in ffmpeg took it from the media. */
+function speechSettings(speechUrl: string, model: string): Record<string, string> {
+  return {
+    ELVANE_SPEECH: 'openai-compatible',
+    ELVANE_SPEECH_URL: speechUrl,
+    ELVANE_SPEECH_MODEL: model,
+    ELVANE_FFMPEG_COMMAND: JSON.stringify([process.execPath, path.join(fixtures, 'speech', 'fixtures', 'ffmpeg')]),
+  };
+}
+
+/**
+ * The settings of a start without demo data that reviews Instagram reels for real: the stand-in research runtime
+ * downloads them, the stand-in ffmpeg and transcription service hear them, the built-in local reviewer judges them.
+ * The protected storage is the caller's to set.
+ */
+export function reelReviewerComputer(speechUrl: string): Record<string, string> {
+  return {
+    ELVANE_DEMO: '0',
+    ELVANE_INSTAGRAM_RUNTIME: JSON.stringify([process.execPath, path.join(fixtures, 'instagram', 'fixtures', 'fakeInstagramRuntime.mjs')]),
+    ...speechSettings(speechUrl, 'whisper-1'),
+    ELVANE_AGENT_DELAY_MS: '0',
+  };
+}
+
+/** Reel speech heard by the stand-in whisper.cpp program on this computer instead of a transcription service. */
+export function localWhisperSpeech(): Record<string, string> {
+  return { ELVANE_SPEECH: 'command', ELVANE_SPEECH_COMMAND: JSON.stringify([process.execPath, path.join(fixtures, 'speech', 'fixtures', 'whisper-cli')]) };
+}
+
 export interface OwnerComputer {
   /** The settings of a real start with the real readers, each program and service a stand-in. */
   settings: Record<string, string>;
@@ -37,10 +69,7 @@ export function ownerComputer(speechUrl: string): OwnerComputer {
       ELVANE_YOUTUBE_PLAYLISTS: 'https://www.youtube.com/playlist?list=PLownerResearch01',
       ELVANE_YTDLP_COMMAND: JSON.stringify([process.execPath, path.join(fixtures, 'ytDlp', 'fixtures', 'yt-dlp')]),
       ELVANE_YTDLP_ARGS: '--cookies-from-browser firefox',
-      ELVANE_SPEECH: 'openai-compatible',
-      ELVANE_SPEECH_URL: speechUrl,
-      ELVANE_SPEECH_MODEL: 'whisper-large-v3',
-      ELVANE_FFMPEG_COMMAND: JSON.stringify([process.execPath, path.join(fixtures, 'speech', 'fixtures', 'ffmpeg')]),
+      ...speechSettings(speechUrl, 'whisper-large-v3'),
       ELVANE_SOURCE_SWEEP_MINUTES: '0',
       ELVANE_AGENT_DELAY_MS: '0',
     },

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import { extractJson, type AgentJob } from './agentAdapter';
 import { createCommandAgent, fixedCommand } from './commandAgent';
 import { createLocalAgent } from './localAgent';
-import { alive } from '../../testing/processes';
+import { processAlive as alive } from '../../testing/processAlive';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
 const script = (name: string) => [process.execPath, path.join(fixtures, name)];

@@ -69,6 +69,8 @@ interface Pending {
   session?: string;
 }
 
+const ABANDONED = 'The Instagram research runtime was stopped to end a reel download that was no longer wanted. It starts again on the next request.';
+
 const CODE_REQUIRED = 'Instagram sent a verification code. Enter it under “Have a verification code?” and connect again.';
 
 /**
@@ -143,19 +145,31 @@ export class RuntimeInstagramReader implements InstagramReader {
   }
 
   async media(session: InstagramSession, shortcode: string, signal: AbortSignal) {
+    // Each download gets a folder of its own, so what a stopped download left behind can be removed whole.
     fs.mkdirSync(this.options.mediaDir, { recursive: true, mode: 0o700 });
-    const found = read(media, await this.request('media', { session: session.token, shortcode, folder: this.options.mediaDir }, signal));
-    // The runtime names the file it wrote; only one inside the media folder is handed on.
+    const folder = fs.mkdtempSync(path.join(this.options.mediaDir, 'reel-'));
+    let found: z.output<typeof media>;
+    try {
+      found = read(media, await this.request('media', { session: session.token, shortcode, folder }, signal, this.options.timeoutMs, { stopWhenAbandoned: true }));
+    } catch (error) {
+      fs.rmSync(folder, { recursive: true, force: true });
+      throw error;
+    }
+    // The runtime names the file it wrote; only one inside the folder it was given is handed on.
     const audio = path.resolve(found.audio);
-    if (path.relative(path.resolve(this.options.mediaDir), audio).startsWith('..') || !fs.existsSync(audio)) {
+    if (!isInside(folder, audio) || !fs.existsSync(audio)) {
+      fs.rmSync(folder, { recursive: true, force: true });
       throw new InstagramError('The Instagram runtime did not save the reel where it was asked to.', 'unavailable');
     }
     return { audio, durationSeconds: found.durationSeconds, frames: found.frames };
   }
 
-  /** A downloaded reel is evidence only until it is transcribed; it is not kept. */
+  /** A downloaded reel is evidence only until it is transcribed; it is not kept, nor is its download folder. */
   release(found: { audio: string }): void {
-    if (!path.relative(path.resolve(this.options.mediaDir), path.resolve(found.audio)).startsWith('..')) fs.rmSync(found.audio, { force: true });
+    const audio = path.resolve(found.audio);
+    const folder = path.dirname(audio);
+    if (isInside(this.options.mediaDir, folder)) fs.rmSync(folder, { recursive: true, force: true });
+    else if (isInside(this.options.mediaDir, audio)) fs.rmSync(audio, { force: true });
   }
 
   /** Stops the runtime and everything waiting on it. */
@@ -163,7 +177,12 @@ export class RuntimeInstagramReader implements InstagramReader {
     this.stop(new InstagramError(RUNTIME_NEEDS_SETUP, 'unavailable'));
   }
 
-  private request(op: string, fields: Record<string, unknown>, signal?: AbortSignal, timeoutMs = this.options.timeoutMs): Promise<unknown> {
+  /**
+   * Sends one request. With `stopWhenAbandoned`, a request given up (cancelled or timed out) stops the runtime: it
+   * answers one request at a time, so a download it is still busy with can only be ended that way, and the protocol
+   * has it started again on the next request.
+   */
+  private request(op: string, fields: Record<string, unknown>, signal?: AbortSignal, timeoutMs = this.options.timeoutMs, how: { stopWhenAbandoned?: boolean } = {}): Promise<unknown> {
     signal?.throwIfAborted();
     let child: ChildProcessWithoutNullStreams;
     try {
@@ -179,13 +198,18 @@ export class RuntimeInstagramReader implements InstagramReader {
         signal?.removeEventListener('abort', onAbort);
         this.pending.delete(id);
       };
+      const abandon = () => {
+        if (how.stopWhenAbandoned && this.child === child) this.stop(new InstagramError(ABANDONED, 'unavailable'));
+      };
       const onAbort = () => {
         done();
         reject(signal?.reason instanceof Error ? signal.reason : new Error('Stopped.'));
+        abandon();
       };
       const timer = setTimeout(() => {
         done();
         reject(new InstagramError('The Instagram research runtime did not answer in time.', 'unavailable'));
+        abandon();
       }, timeoutMs);
       signal?.addEventListener('abort', onAbort, { once: true });
       this.pending.set(id, {
@@ -245,9 +269,18 @@ export class RuntimeInstagramReader implements InstagramReader {
     this.child = null;
     for (const waiting of [...this.pending.values()]) waiting.reject(error);
     this.pending.clear();
-    if (child && child.exitCode === null) child.kill();
+    if (child && child.exitCode === null) {
+      child.kill();
+      // A runtime deaf to the polite stop (stuck in a download's system call) is killed a little later.
+      setTimeout(() => child.exitCode === null && child.signalCode === null && child.kill('SIGKILL'), 5_000).unref();
+    }
   }
 }
+
+const isInside = (folder: string, file: string) => {
+  const relative = path.relative(path.resolve(folder), path.resolve(file));
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+};
 
 /** A malformed answer is the runtime's fault, told as such, never a crash of the run that asked. */
 function read<T extends z.ZodTypeAny>(schema: T, value: unknown): z.output<T> {

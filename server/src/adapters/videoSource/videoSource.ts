@@ -102,6 +102,8 @@ export interface VideoSource {
    */
   instagramPage(handle: string, cursor: string | null, pageOfCheck: number, signal?: AbortSignal): Promise<InstagramPage>;
   mediaSetup(): MediaSetup;
+  /** Whether this source can be captured here; without it, any source can when a video source is set up. */
+  canCapture?(identity: string): boolean;
 }
 
 export const SIMULATED_MEDIA_SETUP = 'Simulated media setup: the demo’s shipped transcripts stand in for transcription, and no audio is sent anywhere.';

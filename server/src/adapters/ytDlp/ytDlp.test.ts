@@ -7,6 +7,7 @@ import { createCommandSpeechProvider, createSimulatedSpeechProvider, type Speech
 import { CaptureError, createUnavailableVideoSource, createYtDlpVideoSource, NO_VIDEO_SOURCE, PageLimitError } from '../videoSource';
 import { INSTAGRAM_PAGES_PER_CHECK } from '../videoSource/ytDlpVideoSource';
 import { createYtDlpYouTubeReader, parsePlaylistSetting, ReaderError } from '../youtube';
+import { processAlive } from '../../testing/processAlive';
 import { createYtDlp, ytDlpReason } from './ytDlp';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -113,15 +114,7 @@ describe('the yt-dlp program', () => {
     controller.abort(new Error('Cancelled.'));
     await expect(reading).rejects.toThrow('Cancelled.');
     const pid = Number(fs.readFileSync(pids, 'utf8'));
-    const alive = () => {
-      try {
-        process.kill(pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    await expect.poll(alive, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => processAlive(pid), { timeout: 5000 }).toBe(false);
     delete process.env.FAKE_YTDLP_PIDS;
   });
 });

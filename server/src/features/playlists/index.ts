@@ -4,7 +4,7 @@ import { createProtectedStorage, SecretStore, type ProtectedStorage } from '../.
 import { createSpeechProvider, type SpeechProvider } from '../../adapters/speech';
 import { createWorkListPublisher, type WorkListPublisher } from '../../adapters/workList';
 import { createYouTubeReader, type YouTubeReader } from '../../adapters/youtube';
-import type { AppContext, Feature, FeatureFactory } from '../../app';
+import type { AppContext, Feature } from '../../app';
 import { ModelSettingsRepository } from '../ai-models/modelSettingsRepository';
 import { VaultRepository } from '../brain/vaultRepository';
 import { AnalysisService } from './analysisService';
@@ -34,8 +34,13 @@ const AGENT_CHOICES: CatalogModel[] = [
   { id: 'claude', runner: 'claude', family: 'claude', label: 'Claude (its default model)' },
 ];
 
+export interface PlaylistsFeature extends Feature {
+  /** The Instagram research connection, which the media setup of Sources reads too. */
+  research: InstagramResearchService;
+}
+
 /** The research playlists: inventories, the vault comparison, analyses, raw source archives and Instagram research. */
-export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeatureOptions = {}): Feature {
+export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeatureOptions = {}): PlaylistsFeature {
   const { config, db, clock, runs, agent } = app;
   const reader = options.youtube ?? createYouTubeReader(config, clock);
   const vault = new VaultRepository(app.vaultDir, path.join(config.dataDir, 'backups', 'vault'));
@@ -70,7 +75,6 @@ export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeature
       // The runtime program was started by this host, so it stops with it.
       instagramReader.close?.();
     },
+    research,
   };
 }
-
-export const createPlaylistsFeature: FeatureFactory = (app) => buildPlaylistsFeature(app);

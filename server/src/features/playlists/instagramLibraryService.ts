@@ -355,12 +355,12 @@ export class InstagramLibraryService {
   private async review(ctx: RunContext<ReviewInputs>): Promise<ReviewOutput> {
     const { inputs, signal } = ctx;
     ctx.progress({ message: 'Capturing reel audio…', detail: { phase: 'capturing' } });
-    const media = await this.research.withSession((session) => this.reader.media(session, inputs.videoId, signal));
+    const media = await this.research.reelMedia(inputs.videoId, signal);
     let segments;
     try {
       segments = await this.speech.transcribe(media.audio, signal);
     } finally {
-      this.reader.release?.(media);
+      this.research.releaseMedia(media);
     }
     if (!segments.length) throw new Error('The reel has no speech to review.');
     ctx.throwIfCancelled();

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { NO_PROTECTED_STORAGE, type ProtectedStorage } from '../../adapters/protectedStorage';
-import { InstagramError, RUNTIME_NEEDS_SETUP, SESSION_EXPIRED, type InstagramCollection, type InstagramReader, type InstagramSession } from '../../adapters/instagram';
+import { InstagramError, RUNTIME_NEEDS_SETUP, SESSION_EXPIRED, type InstagramCollection, type InstagramReader, type InstagramSession, type ReelMedia } from '../../adapters/instagram';
 import type { Clock } from '../../clock';
 import type { Db } from '../../db/database';
 import { writeFileAtomic } from '../../files/atomicFile';
@@ -77,6 +77,11 @@ export class InstagramResearchService {
       work: (ctx) => this.discover(ctx.signal, (found) => ctx.progress({ done: found, message: `Finding collections · ${found} found` })),
       describeError: (error) => (error instanceof Error && error.message ? error.message : 'Collections could not be read.'),
     });
+  }
+
+  /** `unavailable` when no research reader is set up on this computer. */
+  get readerKind(): InstagramReader['kind'] {
+    return this.reader.kind;
   }
 
   /** Asks the reader whether it answers, so the next state says so. */
@@ -161,6 +166,15 @@ export class InstagramResearchService {
       if (error instanceof InstagramError && error.code === 'expired') this.dropSession(SESSION_EXPIRED);
       throw error;
     }
+  }
+
+  /** One reel's media, downloaded by the signed-in reader; hand it to `releaseMedia` once its speech is heard. */
+  reelMedia(shortcode: string, signal: AbortSignal): Promise<ReelMedia> {
+    return this.withSession((session) => this.reader.media(session, shortcode, signal));
+  }
+
+  releaseMedia(media: ReelMedia): void {
+    this.reader.release?.(media);
   }
 
   async connect(form: { username: string; password: string; code: string }): Promise<InstagramResearchState> {

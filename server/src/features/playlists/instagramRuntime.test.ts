@@ -128,10 +128,10 @@ describe('the runtime reader', () => {
     const good = reader({});
     try {
       const media = await good.media(session, 'Cfake0001', signal);
-      expect(path.dirname(media.audio)).toBe(path.join(dir, 'media'));
+      expect(path.dirname(path.dirname(media.audio))).toBe(path.join(dir, 'media'));
       expect(media.durationSeconds).toBe(31.4);
       good.release(media);
-      expect(fs.existsSync(media.audio)).toBe(false);
+      expect(fs.readdirSync(path.join(dir, 'media'))).toEqual([]);
       await expect(good.collections({ ...session, token: JSON.stringify({ expired: true }) }, undefined, signal)).rejects.toMatchObject({ code: 'expired' });
       await expect(good.reels(session, 'nope', undefined, signal)).rejects.toMatchObject({ code: 'not-found' });
     } finally {
@@ -200,7 +200,7 @@ describe.skipIf(!python)('the shipped instagrapi runtime', () => {
 
     const media = await reader.media(session, 'CpyReel001', signal);
     expect(media).toMatchObject({ durationSeconds: 28.5, frames: [] });
-    expect(path.dirname(media.audio)).toBe(path.join(dir, 'media'));
+    expect(path.dirname(path.dirname(media.audio))).toBe(path.join(dir, 'media'));
   });
 
   it.each([

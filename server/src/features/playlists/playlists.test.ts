@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -178,11 +179,18 @@ describe('analysis runs and batches', () => {
     const batch = started.body.batch as Json;
     // Tu3qK1aJk7W is the one ready video left, then the batch would end; cancel while it is under way.
     expect(batch.runIds).toEqual(['planned:Tu3qK1aJk7W']);
-    await until(analyses, (state) => state.runs.some((run: Json) => run.batchId === batch.id && run.status === 'analyzing'));
-    const own = (await analyses()).runs.find((run: Json) => run.batchId === batch.id);
-    expect((await host.call(`/v1/playlists/analysis/${own.id}/cancel`, { method: 'POST' })).status).toBe(409);
-    const cancelled = await host.call(`/v1/playlists/analysis/batch/${batch.id}/cancel`, { method: 'POST' });
-    expect((cancelled.body.batch as Json).status).toBe('cancelled');
+    // The step's analysis is held until the cancel is in, so it is still under way however busy the machine.
+    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    let own: Json;
+    try {
+      await until(analyses, (state) => state.runs.some((run: Json) => run.batchId === batch.id && run.status === 'analyzing'));
+      own = (await analyses()).runs.find((run: Json) => run.batchId === batch.id);
+      expect((await host.call(`/v1/playlists/analysis/${own.id}/cancel`, { method: 'POST' })).status).toBe(409);
+      const cancelled = await host.call(`/v1/playlists/analysis/batch/${batch.id}/cancel`, { method: 'POST' });
+      expect((cancelled.body.batch as Json).status).toBe('cancelled');
+    } finally {
+      hold.release();
+    }
     const state = await until(analyses, (next) => next.runs.find((run: Json) => run.id === own.id).status === 'cancelled');
     expect(state.batch).toMatchObject({ status: 'cancelled', runIds: [own.id] });
     expect(state.runs.find((run: Json) => run.id === own.id).result).toBeUndefined();

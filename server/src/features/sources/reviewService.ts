@@ -97,7 +97,7 @@ export class ReviewService {
         : null;
     if (!inputs) throw notFound('This source is not in the creator’s queue or saved reviews.');
     // Refused before a run exists, so no failed capture is recorded against the source.
-    if (this.video.kind === 'unavailable') throw conflict(NO_VIDEO_SOURCE);
+    if (!(this.video.canCapture?.(inputs.identity) ?? this.video.kind !== 'unavailable')) throw conflict(NO_VIDEO_SOURCE);
     return this.view(this.runs.start(SOURCE_REVIEW_RUN, inputs) as RunRecord<ReviewInputs, ReviewRunResult>, false);
   }
 

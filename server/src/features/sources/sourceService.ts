@@ -1,4 +1,4 @@
-import { NO_VIDEO_SOURCE, PageLimitError, type VideoSource } from '../../adapters/videoSource';
+import { NO_VIDEO_SOURCE, PageLimitError, type MediaSetup, type VideoSource } from '../../adapters/videoSource';
 import type { Clock } from '../../clock';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
@@ -37,7 +37,11 @@ export class SourceService {
     private readonly video: VideoSource,
     private readonly runs: RunService,
     private readonly clock: Clock,
-    private readonly options: { autoSweep?: boolean } = {},
+    private readonly options: {
+      autoSweep?: boolean;
+      /** The media setup through the Instagram research reader, when one is set up on this computer. */
+      researchMedia?: () => MediaSetup | null;
+    } = {},
   ) {
     runs.define<{ creator: string }, { found: number; uploads: Array<{ identity: string; type: string }> }>({
       kind: MONITOR_RUN,
@@ -299,7 +303,11 @@ export class SourceService {
   }
 
   mediaStatus() {
-    const setup = this.video.mediaSetup();
+    const video = this.video.mediaSetup();
+    // A reel is fetched by the video source or, once signed in, by the research reader; either one connects
+    // Instagram. Without a video source the research reader's side is the whole story.
+    const research = video.connected ? null : (this.options.researchMedia?.() ?? null);
+    const setup = research && (research.connected || this.video.kind === 'unavailable') ? research : video;
     return {
       ready: setup.connected && setup.ffmpeg && setup.transcription,
       connected: setup.connected,

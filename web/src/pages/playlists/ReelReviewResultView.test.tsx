@@ -56,6 +56,16 @@ describe('ReelReviewResultView', () => {
     expect(note !== null).toBe(noModel);
   });
 
+  it.each([
+    ['the projects it was judged against', [{ id: 'elvane-os', name: 'Elvane OS' }], 'Relevance checked against: Elvane OS. These are possible changes; implementation still needs verification.'],
+    ['no relevance line when the vault had no project to judge against', [], null],
+  ])('names %s', async (_name, projects, line) => {
+    const review = { ...listed, detailsPending: false, projectContext: { sha256: 'p'.repeat(64), projects } };
+    const { user } = renderApp(<ReelReviewResultView review={review} />);
+    await user.click(screen.getByText('Review evidence and next steps'));
+    expect(screen.queryByText(/^Relevance checked against:/)?.textContent ?? null).toBe(line);
+  });
+
   it('refuses a fetched review whose evidence hash differs, and retries on request', async () => {
     let calls = 0;
     const { user } = renderApp(<ReelReviewResultView review={listed} />, {

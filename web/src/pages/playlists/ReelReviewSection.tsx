@@ -220,7 +220,8 @@ export function ReelReviewResultView({ review }: { review: ReelReviewRun }) {
             </>
           ) : null}
           <p>Codex adaptation: {adaptationLabel(result.adaptation)}.</p>
-          {review.projectContext ? (
+          {/* A vault without project notes gave nothing to check against; an empty list is no relevance check. */}
+          {review.projectContext?.projects.length ? (
             <p className="playlists-muted">Relevance checked against: {review.projectContext.projects.map((project) => project.name).join(', ')}. These are possible changes; implementation still needs verification.</p>
           ) : null}
           {review.media ? (

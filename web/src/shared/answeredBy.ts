@@ -14,3 +14,6 @@ export const localAnswerLine = (from: string): string => `Written by the built-i
 
 /** A caption word that names the model ("CODEX") unless the built-in reviewer answered. */
 export const answererCaption = (by: AnsweredBy, modelCaption: string): string => (isLocalAnswer(by) ? 'LOCAL REVIEWER' : modelCaption);
+
+/** What the built-in reviewer reads of a shared skill, on every page that shows a skill review. */
+export const SKILL_TEXT = 'the skill file’s text';

@@ -1,4 +1,5 @@
 import { readAgentTrace, type AgentTrace } from '../../../shared/agentTrace';
+import { isLocalAnswer, localAnswerLine, readAnsweredBy, SKILL_TEXT } from '../../../shared/answeredBy';
 
 export interface SkillReviewResult {
   name: string;
@@ -6,6 +7,8 @@ export interface SkillReviewResult {
   reason: string;
   warning: string;
   sync: string;
+  /** Who reviewed the skill: `local` for the built-in reviewer. */
+  answeredBy?: string;
 }
 
 export interface SkillReviewRun {
@@ -84,7 +87,8 @@ export function reviewCountsLine(run: SkillReviewRun): string {
 }
 
 export function resultLine(result: SkillReviewResult): string {
-  return `${result.reason}${result.warning ? ` · ${result.warning}` : ''}${needsSync(result) ? ' · Shared junction needs attention.' : ''}`;
+  const local = isLocalAnswer(result.answeredBy) && (result.status === 'improved' || result.status === 'no-change') ? ` · ${localAnswerLine(SKILL_TEXT)}` : '';
+  return `${result.reason}${result.warning ? ` · ${result.warning}` : ''}${needsSync(result) ? ' · Shared junction needs attention.' : ''}${local}`;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -103,7 +107,7 @@ export function readRun(value: unknown): SkillReviewRun | null {
     agent: readAgentTrace(value.agent) ?? undefined,
     results: list(value.results)
       .filter(isRecord)
-      .map((item) => ({ name: text(item.name), status: text(item.status), reason: text(item.reason), warning: text(item.warning), sync: text(item.sync) })),
+      .map((item) => ({ name: text(item.name), status: text(item.status), reason: text(item.reason), warning: text(item.warning), sync: text(item.sync), ...readAnsweredBy(item.answeredBy) })),
   };
 }
 

@@ -23,6 +23,16 @@ describe('library review summary', () => {
   it('names the warning and the junction in the result line', () => {
     expect(resultLine(result('a', 'improved', { warning: 'Not linked into the Claude home.', sync: 'failed' }))).toBe('Checked. · Not linked into the Claude home. · Shared junction needs attention.');
   });
+  it.each([
+    ['improved', 'local', 'Checked. · Written by the built-in local reviewer from the skill file’s text; no model was asked.'],
+    ['no-change', 'local', 'Checked. · Written by the built-in local reviewer from the skill file’s text; no model was asked.'],
+    // A failed or skipped skill was not reviewed by anyone.
+    ['failed', 'local', 'Checked.'],
+    ['improved', 'codex', 'Checked.'],
+  ])('a %s result answered by %s reads “%s”', (status, answeredBy, line) => {
+    expect(resultLine(result('a', status, { answeredBy }))).toBe(line);
+    expect(readRun({ id: 'x', status: 'completed', results: [{ name: 'a', status, answeredBy }, { name: 'b', status, answeredBy: 7 }] })?.results.map((r) => r.answeredBy)).toEqual([answeredBy, undefined]);
+  });
   it('reads an unknown status as interrupted and drops malformed results', () => {
     expect(readRun({ id: 'x', total: 'many', results: [null, { name: 'a', status: 'improved' }] })).toMatchObject({ status: 'interrupted', total: 0, results: [{ name: 'a' }] });
     expect(readRun({})).toBeNull();

@@ -82,6 +82,13 @@ const JOBS: Array<[string, (t: TestHost) => Promise<Json>]> = [
     },
   ],
   [
+    'a link repair review',
+    async (t) => {
+      await t.call('/v1/brain/link-repair', { method: 'POST' });
+      return until(async () => (await t.call('/v1/brain/link-repair')).body.state as Json, (state) => state.status !== 'running');
+    },
+  ],
+  [
     'a project summary',
     async (t) => {
       await t.call('/v1/work');

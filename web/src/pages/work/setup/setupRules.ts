@@ -1,5 +1,5 @@
 import { readAgentTrace, type AgentTrace } from '../../../shared/agentTrace';
-import { isLocalAnswer, localAnswerLine, readAnsweredBy, SKILL_TEXT } from '../../../shared/answeredBy';
+import { isLocalAnswer, readAnsweredBy } from '../../../shared/answeredBy';
 
 export interface SkillReviewResult {
   name: string;
@@ -87,8 +87,12 @@ export function reviewCountsLine(run: SkillReviewRun): string {
 }
 
 export function resultLine(result: SkillReviewResult): string {
-  const local = isLocalAnswer(result.answeredBy) && (result.status === 'improved' || result.status === 'no-change') ? ` · ${localAnswerLine(SKILL_TEXT)}` : '';
-  return `${result.reason}${result.warning ? ` · ${result.warning}` : ''}${needsSync(result) ? ' · Shared junction needs attention.' : ''}${local}`;
+  return `${result.reason}${result.warning ? ` · ${result.warning}` : ''}${needsSync(result) ? ' · Shared junction needs attention.' : ''}`;
+}
+
+/** Whether the built-in reviewer reviewed any skill of the run; failed and skipped skills were reviewed by no one. */
+export function reviewedLocally(run: SkillReviewRun): boolean {
+  return run.results.some((result) => (result.status === 'improved' || result.status === 'no-change') && isLocalAnswer(result.answeredBy));
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);

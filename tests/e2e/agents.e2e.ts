@@ -106,7 +106,7 @@ describe('agents on the Work page, against the real host', () => {
     const inspector = setup.root.getByRole('complementary', { name: 'Skill details for caption-archive' });
     expect(await new ShellPage(page).seriousAccessibilityViolations({ include: ['section.agent-setup'] })).toEqual([]);
     await inspector.getByRole('button', { name: 'Review this skill' }).click();
-    await setup.root.getByRole('status').filter({ hasText: 'Agent improved caption-archive: Filled the empty description from the skill’s opening sentence.' }).waitFor();
+    await setup.root.getByRole('status').filter({ hasText: 'Improved caption-archive: Filled the empty description from the skill’s opening sentence. Written by the built-in local reviewer from the skill file’s text; no model was asked.' }).waitFor();
 
     const file = path.join(host.dataDir, 'vault', 'Agents', 'Skills', 'caption-archive', 'SKILL.md');
     expect(fs.readFileSync(file, 'utf8')).toContain('description: "Archive a reel\'s captions into the vault as a raw source note."');
@@ -135,6 +135,8 @@ describe('agents on the Work page, against the real host', () => {
       expect.stringMatching(/^dov-research No change/),
       expect.stringMatching(/^frontend-design No change.*Shared junction needs attention\.$/),
     ]);
+    // Said once for the review, not on every skill.
+    expect(await setup.review.getByText('Written by the built-in local reviewer from the skill file’s text; no model was asked.').count()).toBe(1);
     expect(errors).toEqual([]);
   });
 });

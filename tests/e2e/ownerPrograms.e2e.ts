@@ -89,6 +89,8 @@ describe('a work run on the owner’s Codex', () => {
     fs.writeFileSync(path.join(gate, 'open'), '');
     await todos.focused.getByText(/^CODEX · MEDIUM · SUCCEEDED/).waitFor({ timeout: 10_000 });
     await todos.focused.getByText('Stand-in answer from the fixture program.').first().waitFor();
+    // The owner's Codex wrote this one: no line credits the built-in reviewer.
+    expect(await todos.focused.getByText(/built-in local reviewer/).count()).toBe(0);
     await steps.getByText('Ran rg -n TODO (done)').waitFor();
     await steps.getByText('Searched the web for “release signing” (done)').waitFor();
     expect(await steps.getByText(/^Codex thread /).textContent()).toBe('Codex thread 0199a213-81c0-7800-8aa1-bbab2a035a53 · 1,200 tokens in (800 cached), 90 out');

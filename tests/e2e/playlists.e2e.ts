@@ -91,6 +91,7 @@ describe('My playlists on the desktop', () => {
     await playlists.openDisclosure('Analysis and source evidence', playlists.detail);
     const detail = playlists.detail;
     await detail.getByText('What the source supports').waitFor();
+    await detail.getByText('Written by the built-in local reviewer from the captions’ text; no model was asked.').waitFor();
     await detail.getByRole('button', { name: 'Read captured captions' }).click();
     await detail.getByText(/^SHA256 [0-9a-f]{64} · 4,000 of [\d,]+ characters shown$/).waitFor();
     // A long capture takes several sections; the counter grows with each.

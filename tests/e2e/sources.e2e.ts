@@ -103,6 +103,7 @@ describe('Sources on the desktop', () => {
     await sources.result.getByText(/Capturing transcript…|Reviewing section \d of \d…/).waitFor();
     await sources.result.getByRole('button', { name: 'Cancel review' }).waitFor();
     await sources.result.getByRole('heading', { name: 'Reviewed + saved' }).waitFor(POLLED);
+    await sources.result.getByText('Written by the built-in local reviewer from the transcript’s text; no model was asked.').waitFor();
     await sources.result.getByText('Evidence and gaps').click();
     await sources.result.getByText('Bright outdoor light within an hour of waking shifts the body clock earlier.').first().waitFor();
     await sources.result.getByText(/Speaker attribution for this source is verified/).waitFor();

@@ -38,7 +38,8 @@ describe('Today on the Work page', () => {
     await today.actions.filter({ hasText: 'Choose the drip timer model' }).click();
     await today.sourceAction.getByRole('button', { name: 'Work on this here' }).click();
     await page.getByText('Codex is working from the project note. The result will appear here.').waitFor();
-    await today.sourceAction.getByText(/^CODEX · MEDIUM · SUCCEEDED$/).waitFor({ timeout: 10_000 });
+    await today.sourceAction.getByText(/^LOCAL REVIEWER · MEDIUM · SUCCEEDED$/).waitFor({ timeout: 10_000 });
+    await today.sourceAction.getByText('Written by the built-in local reviewer from the note’s text; no model was asked.').waitFor();
     await today.sourceAction.getByRole('heading', { name: 'Finding' }).waitFor();
     await today.sourceAction.getByRole('heading', { name: 'Draft' }).waitFor();
     expect(await today.sourceAction.getByText('The source changed since this run.', { exact: false }).count()).toBe(0);

@@ -30,10 +30,15 @@ afterAll(async () => {
 });
 
 describe('To-dos on the desktop', () => {
-  it('opens on the brief with the project signals and a Codex brief', async () => {
+  it('opens on the brief with the project signals and a brief that says the built-in reviewer wrote it', async () => {
     await page.getByRole('region', { name: 'Elvane OS' }).getByRole('button', { name: /Decide on the phone pairing flow/ }).waitFor();
     await page.getByText('Review source signals & cleanup').click();
-    await page.getByRole('region', { name: 'Codex project brief' }).waitFor({ timeout: 10_000 });
+    const brief = page.getByRole('region', { name: 'Codex project brief' });
+    await brief.waitFor({ timeout: 10_000 });
+    // This host has no agent program: the brief says who made it instead of naming Codex.
+    await brief.getByText(/^LOCAL REVIEWER \/ READ-ONLY REVIEW · /).waitFor();
+    await brief.getByText('Written by the built-in local reviewer from the signals’ titles, dates and flags; no model was asked.').waitFor();
+    expect(await brief.getByText(/^CODEX/).count()).toBe(0);
     expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
@@ -74,30 +79,31 @@ describe('To-dos on the desktop', () => {
     await page.getByRole('button', { name: 'Back to active' }).click();
   });
 
-  it('runs Codex on a focused action, previews the note addition and applies it by hash', async () => {
+  it('works on a focused action with the built-in reviewer, previews the note addition and applies it by hash', async () => {
     await todos.search.fill('Sign the Android build');
     await todos.row(/Sign the Android build/).click();
     await todos.inspector.getByRole('button', { name: 'Focus this action' }).click();
     await todos.focused.waitFor();
     await todos.focused.getByRole('combobox', { name: 'Codex effort' }).selectOption('high');
     await todos.focused.getByRole('button', { name: 'Work on this with Codex' }).click();
-    await todos.focused.getByText(/^CODEX · HIGH · SUCCEEDED/).waitFor({ timeout: 10_000 });
+    await todos.focused.getByText(/^LOCAL REVIEWER · HIGH · SUCCEEDED/).waitFor({ timeout: 10_000 });
+    await todos.focused.getByText('Written by the built-in local reviewer from the note’s text; no model was asked.').waitFor();
     await todos.focused.getByRole('heading', { name: 'Finding' }).waitFor();
     await todos.focused.getByRole('heading', { name: 'Draft work product' }).waitFor();
 
     await todos.focused.getByRole('button', { name: 'Preview note addition' }).click();
     await todos.focused.getByRole('heading', { name: 'Review exact note change' }).waitFor();
-    expect(await todos.focused.locator('pre').last().textContent()).toContain('+## Codex work draft — ');
+    expect(await todos.focused.locator('pre').last().textContent()).toContain('+## Local reviewer work draft — ');
     await todos.focused.getByRole('button', { name: 'Approve and apply exact diff' }).click();
     await page.getByText('Reviewed note addition applied. The original action remains open.').waitFor();
     const note = fs.readFileSync(vaultFile('Projects/Release Checklist.md'), 'utf8');
-    expect(note).toMatch(/\n\n## Codex work draft — \d{4}-\d{2}-\d{2}\n\nPlan for: Sign the Android build/);
+    expect(note).toMatch(/\n\n## Local reviewer work draft — \d{4}-\d{2}-\d{2}\n\nPlan for: Sign the Android build/);
     expect(note).toContain('- Sign the Android build with the release key');
   });
 
   it('refuses visibly to preview an addition once the note changed since the run', async () => {
     await todos.focused.getByRole('button', { name: 'Work on this with Codex' }).click();
-    await todos.focused.getByText(/^CODEX · HIGH · SUCCEEDED/).waitFor({ timeout: 10_000 });
+    await todos.focused.getByText(/^LOCAL REVIEWER · HIGH · SUCCEEDED/).waitFor({ timeout: 10_000 });
     fs.appendFileSync(vaultFile('Projects/Release Checklist.md'), '\nChanged on disk after the run.\n');
     await todos.focused.getByRole('button', { name: 'Preview note addition' }).click();
     await page.getByText('The source note changed since this run. Start a new work run before proposing an edit.').waitFor();

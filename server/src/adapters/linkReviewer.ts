@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { extractJson, type AgentAdapter } from './agent';
+import { answeredBy, extractJson, type AgentAdapter } from './agent';
 
 /**
  * The AI link review. The host asks a reviewer which broken wiki links have one clear new target. This
@@ -34,6 +34,8 @@ export interface LinkRepair {
 export interface LinkReview {
   repairs: LinkRepair[];
   skipped: number;
+  /** Who reviewed the links: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: string;
 }
 
 export interface LinkReviewer {
@@ -181,7 +183,7 @@ export function createAgentLinkReviewer(agent: AgentAdapter): LinkReviewer {
       const known = new Set(notes.map((note) => note.path));
       const repairs = answer.value.repairs.filter((repair) => known.has(repair.path) && shown.has(`${repair.from}\u0000${repair.start}\u0000${repair.end}\u0000${repair.target}`));
       const left = allLinks.length - links.length;
-      return { repairs, skipped: answer.value.skipped + (answer.value.repairs.length - repairs.length) + left };
+      return { repairs, skipped: answer.value.skipped + (answer.value.repairs.length - repairs.length) + left, answeredBy: answeredBy(answer) };
     },
   };
 }

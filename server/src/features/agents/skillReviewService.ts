@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
+import { agentTraceField, answeredBy, type AgentAdapter, type AgentTrace, type AnsweredBy } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
@@ -33,6 +33,7 @@ interface ImproveResult {
   sync: 'ok' | 'failed';
   warning: string;
   backup: string;
+  answeredBy: AnsweredBy;
 }
 
 export interface SkillReviewResult {
@@ -41,6 +42,8 @@ export interface SkillReviewResult {
   reason: string;
   warning: string;
   sync: 'ok' | 'failed';
+  /** Who reviewed the skill: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: AnsweredBy;
 }
 
 /** The shared skills to review, by id, as the catalogue counted them when the review was asked for. */
@@ -59,6 +62,9 @@ export interface SkillReviewRun {
   /** What the owner's agent is doing on the skill under review. */
   agent?: AgentTrace;
 }
+
+// Results stored before the host named who reviewed a skill carry no name.
+const answeredByField = (result: { answeredBy?: AnsweredBy }) => (result.answeredBy ? { answeredBy: result.answeredBy } : {});
 
 const runStatus = (status: RunRecord['status']): string =>
   isActiveStatus(status) ? 'running' : status === 'succeeded' ? 'completed' : status;
@@ -105,7 +111,7 @@ export class SkillReviewService {
             if (child.status === 'cancelled' || child.status === 'interrupted') ctx.throwIfCancelled();
             const outcome = child.result as ImproveResult | null;
             if (child.status === 'succeeded' && outcome) {
-              results.push({ name: skill.name, status: outcome.status, reason: outcome.reason, warning: outcome.warning, sync: outcome.sync });
+              results.push({ name: skill.name, status: outcome.status, reason: outcome.reason, warning: outcome.warning, sync: outcome.sync, ...answeredByField(outcome) });
               // Each saved edit shows in the catalogue at once, even if the review is stopped later.
               if (outcome.status === 'improved') await this.rescan();
             } else {
@@ -185,6 +191,7 @@ export class SkillReviewService {
       sync,
       warning,
       backup: changed ? path.join(this.backupDir, skill.name.replace(/[^\w.-]/g, '_'), `${this.clock.iso().replace(/[:.]/g, '-')}-SKILL.md`) : '',
+      answeredBy: answeredBy(answer),
     };
   }
 
@@ -199,7 +206,7 @@ export class SkillReviewService {
     writeFileAtomic(target, result.text);
   }
 
-  async improve(id: string): Promise<{ status: string; reason: string; sync: string; backup?: string }> {
+  async improve(id: string): Promise<{ status: string; reason: string; sync: string; backup?: string; answeredBy?: AnsweredBy }> {
     const skill = await this.requireShared(id);
     const folder = fs.realpathSync(skill.sourcePath);
     this.editTarget(skill.name, folder, path.join(folder, 'SKILL.md'));
@@ -207,7 +214,7 @@ export class SkillReviewService {
     const ended = (await this.runs.whenEnded(run.id)) as RunRecord<ImproveInputs, ImproveResult>;
     if (ended.status !== 'succeeded' || !ended.result) throw new HttpError(502, ended.error ?? 'The agent review failed. No change was applied.');
     await this.rescan();
-    return { status: ended.result.status, reason: ended.result.reason, sync: ended.result.sync, ...(ended.result.backup ? { backup: ended.result.backup } : {}) };
+    return { status: ended.result.status, reason: ended.result.reason, sync: ended.result.sync, ...(ended.result.backup ? { backup: ended.result.backup } : {}), ...answeredByField(ended.result) };
   }
 
   reviewRecord(run: RunRecord | null): SkillReviewRun | null {

@@ -23,6 +23,8 @@ export interface LinkRepairState {
   error?: string;
   proposals: LinkRepairProposal[];
   skipped: number;
+  /** Who reviewed the links: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: string;
   startedAt?: string;
   finishedAt?: string;
 }
@@ -41,6 +43,7 @@ interface RepairDraft {
 interface RepairResult {
   drafts: RepairDraft[];
   skipped: number;
+  answeredBy?: string;
 }
 
 /**
@@ -90,6 +93,7 @@ export class LinkRepairService {
         expectedHash: row.expectedHash,
       })),
       skipped: run.result?.skipped ?? 0,
+      ...(run.result?.answeredBy ? { answeredBy: run.result.answeredBy } : {}),
       startedAt: run.startedAt ?? run.createdAt,
       ...(run.finishedAt ? { finishedAt: run.finishedAt } : {}),
     };
@@ -139,7 +143,7 @@ export class LinkRepairService {
       if (!changes.length || after === text) continue;
       drafts.push({ path: from, expectedHash: hashText(text), afterText: after, reason: `${REPAIR_PREFIX}${changes.join(', ')}` });
     }
-    return { drafts, skipped };
+    return { drafts, skipped, ...(review.answeredBy ? { answeredBy: review.answeredBy } : {}) };
   }
 
   /** The shortest link text that still names the note: its file name, or its path when the name is shared. */

@@ -1,4 +1,4 @@
-import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
+import { agentTraceField, answeredBy, type AgentAdapter, type AgentTrace, type AnsweredBy } from '../../adapters/agent';
 import type { Effort } from '../../../../contract/aiTasks';
 import { cleanCaptions, type YouTubeReader } from '../../adapters/youtube';
 import type { Clock } from '../../clock';
@@ -29,6 +29,7 @@ interface AnalysisOutput {
   result: AnalysisResult;
   evidence: string;
   truncated: boolean;
+  answeredBy?: AnsweredBy;
 }
 
 interface BatchInputs {
@@ -47,6 +48,8 @@ export interface PlaylistAnalysisRunView {
   batchId?: string;
   error?: string;
   result?: AnalysisResult;
+  /** Who wrote the draft: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: AnsweredBy;
   evidence: string;
   truncated: boolean;
   capture?: CaptureRecord;
@@ -232,7 +235,7 @@ export class AnalysisService {
       signal,
       progress: ctx.progress,
     });
-    return { result: answer.value, evidence, truncated };
+    return { result: answer.value, evidence, truncated, answeredBy: answeredBy(answer) };
   }
 
   private view(run: RunRecord): PlaylistAnalysisRunView {
@@ -249,6 +252,8 @@ export class AnalysisService {
       ...(inputs.batchId ? { batchId: inputs.batchId } : {}),
       ...(run.status !== 'succeeded' && run.error ? { error: run.error } : {}),
       ...(output ? { result: output.result } : {}),
+      // Analyses saved before the host named who wrote them carry no name.
+      ...(output?.answeredBy ? { answeredBy: output.answeredBy } : {}),
       evidence: output?.evidence ?? (detail.sourceKind === 'instagram-review' ? 'Earlier review note' : 'No evidence in hand yet'),
       truncated: output?.truncated ?? false,
       ...(detail.capture ? { capture: detail.capture as CaptureRecord } : {}),

@@ -1,4 +1,4 @@
-import type { AgentAdapter } from '../../adapters/agent';
+import { answeredBy, type AgentAdapter } from '../../adapters/agent';
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunService } from '../../runs';
@@ -190,7 +190,7 @@ export class ProjectWorkService {
         freshness: !list.length ? 'unknown' : age > RECENT_DAYS * DAY ? 'stale' : 'recent',
         updatedAt,
         events,
-        ...(analysis && list.length ? { analysis: { summary: analysis.summary, risk: analysis.risk } } : {}),
+        ...(analysis && list.length ? { analysis: { summary: analysis.summary, risk: analysis.risk, ...(analysis.answeredBy ? { answeredBy: analysis.answeredBy } : {}) } } : {}),
         nextAction: next ? next.title : 'No open action in the vault for this project.',
         linkedNotes: (vault.get(name) ?? []).slice(0, 6),
       };
@@ -376,7 +376,7 @@ export class ProjectWorkService {
     let done = 0;
     for (const group of inputs.projects) {
       signal.throwIfAborted();
-      const { value } = await this.deps.agent.ask<OutcomeAnswer>({
+      const answer = await this.deps.agent.ask<OutcomeAnswer>({
         task: 'project-summary',
         instructions: OUTCOME_INSTRUCTIONS,
         input: outcomeInput(group.project, group.sessions),
@@ -386,12 +386,13 @@ export class ProjectWorkService {
         signal,
         progress,
       });
+      const { value } = answer;
       const fingerprints = new Map(group.sessions.map((session) => [session.id, session.fingerprint]));
       for (const entry of value.sessions) {
         const known = fingerprints.get(entry.id);
         if (known && entry.outcome.trim()) outcomes.push({ eventId: entry.id, fingerprint: known, outcome: entry.outcome.trim(), confidence: 'inferred' });
       }
-      if (group.project !== UNFILED_WORK) projects.push({ project: group.project, summary: value.summary, risk: value.risk });
+      if (group.project !== UNFILED_WORK) projects.push({ project: group.project, summary: value.summary, risk: value.risk, answeredBy: answeredBy(answer) });
       done += 1;
       progress({ done, total: inputs.projects.length });
     }

@@ -12,6 +12,8 @@ export interface ProjectAnalysis {
   project: string;
   summary: string;
   risk: string;
+  /** Who wrote the summary: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: string;
 }
 
 /** The owner's filings of sessions under projects, and the background analysis of their outcomes. */
@@ -37,6 +39,9 @@ export class SessionRepository {
         analysed_at TEXT NOT NULL
       );
     `);
+    // Summaries written before the host recorded who wrote them keep no name.
+    const columns = db.prepare('PRAGMA table_info(session_project_analysis)').all() as Array<{ name: string }>;
+    if (!columns.some((column) => column.name === 'answered_by')) db.exec('ALTER TABLE session_project_analysis ADD COLUMN answered_by TEXT');
   }
 
   filings(): Map<string, string> {
@@ -56,8 +61,8 @@ export class SessionRepository {
   }
 
   analyses(): Map<string, ProjectAnalysis> {
-    const rows = this.db.prepare('SELECT project, summary, risk FROM session_project_analysis').all() as ProjectAnalysis[];
-    return new Map(rows.map((row) => [row.project, row]));
+    const rows = this.db.prepare('SELECT project, summary, risk, answered_by AS answeredBy FROM session_project_analysis').all() as Array<ProjectAnalysis & { answeredBy: string | null }>;
+    return new Map(rows.map(({ answeredBy, ...row }) => [row.project, answeredBy ? { ...row, answeredBy } : row]));
   }
 
   saveAnalysis(outcomes: readonly StoredOutcome[], projects: readonly ProjectAnalysis[], at: string): void {
@@ -66,10 +71,10 @@ export class SessionRepository {
       ON CONFLICT(event_id) DO UPDATE SET fingerprint = @fingerprint, outcome = @outcome, confidence = @confidence, analysed_at = @at
     `);
     const project = this.db.prepare(`
-      INSERT INTO session_project_analysis (project, summary, risk, analysed_at) VALUES (@project, @summary, @risk, @at)
-      ON CONFLICT(project) DO UPDATE SET summary = @summary, risk = @risk, analysed_at = @at
+      INSERT INTO session_project_analysis (project, summary, risk, answered_by, analysed_at) VALUES (@project, @summary, @risk, @answeredBy, @at)
+      ON CONFLICT(project) DO UPDATE SET summary = @summary, risk = @risk, answered_by = @answeredBy, analysed_at = @at
     `);
     for (const row of outcomes) outcome.run({ ...row, at });
-    for (const row of projects) project.run({ ...row, at });
+    for (const row of projects) project.run({ project: row.project, summary: row.summary, risk: row.risk, answeredBy: row.answeredBy ?? null, at });
   }
 }

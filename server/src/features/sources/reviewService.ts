@@ -8,7 +8,7 @@ import { attributionOf, publicationOf } from './attribution';
 import type { CreatorRegistry } from './creatorRegistry';
 import { reviewSection, transcriptSections, transcriptText } from './sourceReviewer';
 import type { SourceRepository } from './sourceRepository';
-import type { Claim, ReviewInputs, ReviewRunResult, SavedReview } from './sourceTypes';
+import type { Claim, ReviewInputs, ReviewResult, ReviewRunResult, SavedReview } from './sourceTypes';
 
 export const SOURCE_REVIEW_RUN = 'sources.review';
 export const REVIEW_BUSY = 'Another source review is running. Wait for it to finish or cancel it first.';
@@ -33,10 +33,13 @@ export interface SourceReviewRunView {
   detailsPending: boolean;
   createdAt: string;
   finishedAt?: string;
+  /** Who reviewed the source: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: string;
   /** What the owner's agent reported doing on the section under review. */
   agent?: AgentTrace;
 }
 
+const withoutAnsweredBy = ({ answeredBy: _by, ...result }: ReviewResult): ReviewResult => result;
 const summaryOnly = (result: { summary: string }) => ({ summary: result.summary, claims: [], gaps: [] });
 
 /**
@@ -153,7 +156,9 @@ export class ReviewService {
       evidence: review.evidence,
       status: 'complete',
       progress: { total: review.result.sections?.length ?? 1, completed: review.result.sections?.length ?? 1 },
-      result: summary ? summaryOnly(review.result) : review.result,
+      result: summary ? summaryOnly(review.result) : withoutAnsweredBy(review.result),
+      // Reviews saved before the host named who made them carry no name.
+      ...(review.result.answeredBy ? { answeredBy: review.result.answeredBy } : {}),
       publication: publicationOf(creator, review),
       attribution: attributionOf(creator, review.identity),
       ...(review.researchContext ? { researchContext: review.researchContext } : {}),
@@ -191,8 +196,10 @@ export class ReviewService {
     const creatorName = this.registry.find(inputs.creator)?.displayName ?? inputs.creator;
     const reviewed: Array<{ summary: string; claims: Claim[] }> = [];
     const gaps: string[] = [];
+    let by: string | undefined;
     for (const [i, section] of sections.entries()) {
       const result = await reviewSection(this.agent, transcript, section, { title: inputs.title, creator: creatorName }, signal, agentProgress);
+      by = result.answeredBy;
       reviewed.push({ summary: result.summary, claims: result.claims });
       for (const gap of result.gaps) gaps.push(sections.length > 1 ? `Section ${i + 1}: ${gap}` : gap);
       if (!result.claims.length) gaps.push(`Section ${i + 1} held no claim with a quote from the transcript.`);
@@ -206,6 +213,7 @@ export class ReviewService {
       claims: reviewed.flatMap((section) => section.claims),
       gaps,
       ...(sections.length > 1 ? { sections: reviewed } : {}),
+      ...(by ? { answeredBy: by } : {}),
       evidenceKind: captured.kind,
     };
   }

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { extractJson, localText, type AgentAdapter, type AgentJob } from '../../adapters/agent';
+import { answeredBy, extractJson, localText, type AgentAdapter, type AgentJob, type AnsweredBy } from '../../adapters/agent';
 import type { TranscriptSegment } from '../../adapters/videoSource';
 import type { Claim } from './sourceTypes';
 
@@ -78,7 +78,7 @@ export async function reviewSection(
   context: { title: string; creator: string },
   signal: AbortSignal,
   progress?: AgentJob<SectionReview>['progress'],
-): Promise<{ summary: string; claims: Claim[]; gaps: string[] }> {
+): Promise<{ summary: string; claims: Claim[]; gaps: string[]; answeredBy: AnsweredBy }> {
   const answer = await agent.ask<SectionReview>({
     task: 'source-review',
     instructions:
@@ -112,7 +112,7 @@ export async function reviewSection(
     });
   }
   if (dropped) gaps.push(`${dropped === 1 ? 'A quote' : `${dropped} quotes`} given by the reviewer could not be found in the transcript and ${dropped === 1 ? 'was' : 'were'} left out.`);
-  return { summary: answer.value.summary.trim(), claims, gaps };
+  return { summary: answer.value.summary.trim(), claims, gaps, answeredBy: answeredBy(answer) };
 }
 
 /** Splits the transcript into sections of a few segments each, the unit the reviewer reads at once. */

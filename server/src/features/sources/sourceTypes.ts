@@ -34,6 +34,8 @@ export interface ReviewResult {
   claims: Claim[];
   gaps: string[];
   sections?: Array<{ summary: string; claims: Claim[] }>;
+  /** Who reviewed the sections: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: string;
 }
 
 export interface ReviewInputs {

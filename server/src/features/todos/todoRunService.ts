@@ -1,4 +1,4 @@
-import { agentTraceField, type AgentAdapter, type AgentTrace } from '../../adapters/agent';
+import { agentTraceField, answeredBy, type AgentAdapter, type AgentTrace, type AnsweredBy } from '../../adapters/agent';
 import type { Effort } from '../../../../contract/aiTasks';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
@@ -49,7 +49,13 @@ interface TriageInputs {
 }
 interface TriageOutput extends TodoBriefResult {
   considered: number;
+  answeredBy?: AnsweredBy;
 }
+
+/** A stored result with who made it; results saved before the host recorded it carry no name. */
+type Answered<T> = T & { answeredBy?: AnsweredBy };
+
+const answeredByField = (result: { answeredBy?: AnsweredBy } | null | undefined) => (result?.answeredBy ? { answeredBy: result.answeredBy } : {});
 
 interface CleanupInputs {
   input: string;
@@ -73,6 +79,8 @@ export interface TodoWorkRunView {
   sourceHash: string;
   error?: string;
   result?: WorkResult;
+  /** Who wrote the draft: `local` for the built-in reviewer, else the runner of the owner's program. */
+  answeredBy?: AnsweredBy;
   /** What the owner's agent reported doing: its steps while it works, then its thread and usage. */
   agent?: AgentTrace;
 }
@@ -102,20 +110,22 @@ export class TodoRunService {
       concurrency: 1,
       timeoutMs: 5 * 60_000,
       work: async ({ inputs, signal, progress }) => {
-        const { value } = await agent.ask({ task: 'todo-brief', instructions: TRIAGE_INSTRUCTIONS, input: inputs.input, parse: parseTriage, shape: triageSchema, local: localTriage, signal, progress });
-        return { ...value, considered: inputs.considered };
+        const answer = await agent.ask({ task: 'todo-brief', instructions: TRIAGE_INSTRUCTIONS, input: inputs.input, parse: parseTriage, shape: triageSchema, local: localTriage, signal, progress });
+        return { ...answer.value, considered: inputs.considered, answeredBy: answeredBy(answer) };
       },
       describeError: (error) => `Codex could not prepare the brief: ${error instanceof Error ? error.message : 'unknown failure'}`,
     });
-    runs.define<CleanupInputs, CleanupResult>({
+    runs.define<CleanupInputs, Answered<CleanupResult>>({
       kind: CLEANUP_RUN,
       concurrency: 1,
       busyMessage: 'A review of old signals is already under way.',
       timeoutMs: 5 * 60_000,
-      work: async ({ inputs, signal, progress }) =>
-        (await agent.ask({ task: 'todo-cleanup', instructions: CLEANUP_INSTRUCTIONS, input: inputs.input, parse: parseCleanup, shape: cleanupSchema, local: localCleanup, signal, progress })).value,
+      work: async ({ inputs, signal, progress }) => {
+        const answer = await agent.ask({ task: 'todo-cleanup', instructions: CLEANUP_INSTRUCTIONS, input: inputs.input, parse: parseCleanup, shape: cleanupSchema, local: localCleanup, signal, progress });
+        return { ...answer.value, answeredBy: answeredBy(answer) };
+      },
     });
-    runs.define<WorkInputs, WorkResult>({
+    runs.define<WorkInputs, Answered<WorkResult>>({
       kind: WORK_RUN,
       concurrency: 1,
       busyMessage: 'Codex is already working on an action. Wait for it to finish or cancel it.',
@@ -152,13 +162,13 @@ export class TodoRunService {
       .join('\n');
     const candidates = older.map((item) => ({ id: item.id, title: item.title, project: item.project ?? 'Unfiled', updatedAt: item.updatedAt, sourcePath: item.sourcePath }));
     const started = this.deps.runs.start<CleanupInputs>(CLEANUP_RUN, { input, candidates });
-    const run = (await this.deps.runs.whenEnded(started.id)) as RunRecord<CleanupInputs, CleanupResult>;
+    const run = (await this.deps.runs.whenEnded(started.id)) as RunRecord<CleanupInputs, Answered<CleanupResult>>;
     if (run.status !== 'succeeded' || !run.result) throw new HttpError(502, run.error ?? 'Codex could not review older actions.');
     return this.toPlan(run);
   }
 
   applyCleanup(planId: string, ids: readonly string[]): string[] {
-    const run = this.deps.runs.get(planId) as RunRecord<CleanupInputs, CleanupResult> | null;
+    const run = this.deps.runs.get(planId) as RunRecord<CleanupInputs, Answered<CleanupResult>> | null;
     if (!run || run.kind !== CLEANUP_RUN || run.status !== 'succeeded' || !run.result) throw notFound('This cleanup review is no longer available. Review old signals again.');
     const suggested = new Set(run.result.suggestions.map((suggestion) => suggestion.id));
     // Only what the review suggested can be hidden through it; anything else needs the owner's own hide.
@@ -166,7 +176,7 @@ export class TodoRunService {
   }
 
   workRuns(): TodoWorkRunView[] {
-    return this.deps.runs.list({ kind: WORK_RUN, limit: 50 }).map((run) => this.toWorkView(run as RunRecord<WorkInputs, WorkResult>));
+    return this.deps.runs.list({ kind: WORK_RUN, limit: 50 }).map((run) => this.toWorkView(run as RunRecord<WorkInputs, Answered<WorkResult>>));
   }
 
   startWork(todoId: string, effort: Effort): TodoWorkRunView {
@@ -176,20 +186,20 @@ export class TodoRunService {
     const text = this.deps.readNote(item.sourcePath);
     if (text === null) throw notFound('The source note could not be read; it may have moved.');
     const run = this.deps.runs.start<WorkInputs>(WORK_RUN, { todoId, effort, sourcePath: item.sourcePath, sourceHash: hashText(text) });
-    return this.toWorkView(run as RunRecord<WorkInputs, WorkResult>);
+    return this.toWorkView(run as RunRecord<WorkInputs, Answered<WorkResult>>);
   }
 
   cancelWork(id: string): TodoWorkRunView {
     this.deps.runs.require(WORK_RUN, id);
     this.deps.runs.cancel(id);
-    return this.toWorkView(this.deps.runs.require(WORK_RUN, id) as RunRecord<WorkInputs, WorkResult>);
+    return this.toWorkView(this.deps.runs.require(WORK_RUN, id) as RunRecord<WorkInputs, Answered<WorkResult>>);
   }
 
   activity(todoId: string): TodoActivity[] {
     return this.deps.activity(this.deps.todos.item(todoId));
   }
 
-  private async work(inputs: WorkInputs, signal: AbortSignal, progress: RunContext<WorkInputs>['progress']): Promise<WorkResult> {
+  private async work(inputs: WorkInputs, signal: AbortSignal, progress: RunContext<WorkInputs>['progress']): Promise<Answered<WorkResult>> {
     const text = this.deps.readNote(inputs.sourcePath);
     if (text === null) throw new Error('The source note could not be read; it may have moved.');
     if (hashText(text) !== inputs.sourceHash) throw new Error('The source note changed before the run read it. Start a new run.');
@@ -206,7 +216,7 @@ export class TodoRunService {
       .join('\n')
       .slice(0, EXCERPT_CHARS);
     const activity = this.deps.activity(item).slice(0, 5).map((entry) => `${entry.provider} · ${entry.timestamp.slice(0, 10)} · ${entry.outcome}`);
-    const { value } = await this.deps.agent.ask({
+    const answer = await this.deps.agent.ask({
       task: 'todo-work',
       instructions: WORK_INSTRUCTIONS,
       input: workInput({ title: item.title, path: item.sourcePath, heading: item.heading ?? '', excerpt, activity }),
@@ -217,7 +227,7 @@ export class TodoRunService {
       signal,
       progress,
     });
-    return value;
+    return { ...answer.value, answeredBy: answeredBy(answer) };
   }
 
   private startTriage(): RunRecord<TriageInputs, TriageOutput> {
@@ -257,6 +267,7 @@ export class TodoRunService {
             considered: done.result.considered,
             next: done.result.next,
             needsReview: done.result.needsReview,
+            ...answeredByField(done.result),
           }
         : null,
       refreshing,
@@ -264,7 +275,7 @@ export class TodoRunService {
     };
   }
 
-  private toPlan(run: RunRecord<CleanupInputs, CleanupResult>) {
+  private toPlan(run: RunRecord<CleanupInputs, Answered<CleanupResult>>) {
     const byId = new Map(run.inputs.candidates.map((candidate) => [candidate.id, candidate]));
     return {
       id: run.id,
@@ -273,10 +284,11 @@ export class TodoRunService {
       note: run.result!.note,
       // A suggestion must name one of the signals the review was shown.
       suggestions: run.result!.suggestions.filter((s) => byId.has(s.id)).map((s) => ({ ...byId.get(s.id)!, reason: s.reason })),
+      ...answeredByField(run.result),
     };
   }
 
-  private toWorkView(run: RunRecord<WorkInputs, WorkResult>): TodoWorkRunView {
+  private toWorkView(run: RunRecord<WorkInputs, Answered<WorkResult>>): TodoWorkRunView {
     const status = isActiveStatus(run.status) ? 'running' : run.status;
     return {
       id: run.id,
@@ -287,7 +299,8 @@ export class TodoRunService {
       sourcePath: run.inputs.sourcePath,
       sourceHash: run.inputs.sourceHash,
       ...(run.error ? { error: run.error } : {}),
-      ...(run.result ? { result: run.result } : {}),
+      ...(run.result ? { result: withoutAnsweredBy(run.result) } : {}),
+      ...answeredByField(run.result),
       ...agentTraceField(run.progress),
     };
   }
@@ -297,4 +310,9 @@ export class TodoRunService {
 export function isWorkablePath(sourcePath: string): boolean {
   const lower = sourcePath.toLowerCase();
   return /^projects\/.+\.md$/.test(lower) && !lower.startsWith('projects/_archive/') && !lower.includes('\n');
+}
+
+function withoutAnsweredBy<T extends { answeredBy?: AnsweredBy }>(result: T): Omit<T, 'answeredBy'> {
+  const { answeredBy: _by, ...rest } = result;
+  return rest;
 }

@@ -5,6 +5,8 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
+import { readAnsweredBy } from '../../shared/answeredBy';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { useBackgroundRun } from '../../shared/useBackgroundRun';
 import { repairReason, repairStatusLine } from './brainRules';
 import type { LinkRepairProposal, LinkRepairState } from './types';
@@ -31,6 +33,7 @@ function validState(answer: unknown): LinkRepairState | null {
           }))
       : [],
     skipped: typeof state.skipped === 'number' ? state.skipped : 0,
+    ...readAnsweredBy(state.answeredBy),
   };
 }
 
@@ -102,6 +105,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
         </button>
         {state?.status === 'ready' ? <StatusLine>{repairStatusLine(state.proposals.length, state.skipped)}</StatusLine> : null}
       </div>
+      {state?.status === 'ready' ? <LocalAnswerNote by={state.answeredBy} from="the links’ and notes’ names" /> : null}
       <Alert>{error || review.actionError || state?.error}</Alert>
       {state?.proposals.length ? (
         <div className="brain-repair__list">

@@ -64,6 +64,8 @@ export interface LinkRepairState {
   error?: string;
   proposals: LinkRepairProposal[];
   skipped: number;
+  /** Who reviewed the links: `local` for the built-in reviewer. */
+  answeredBy?: string;
 }
 
 export interface BrainDiagnostic {

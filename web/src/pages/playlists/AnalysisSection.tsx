@@ -1,4 +1,5 @@
 import { AgentSteps } from '../../shared/AgentSteps';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { CaptionArchive } from './CaptionArchive';
 import { AI_INSTAGRAM, activeAnalysis, batchState } from './playlistRules';
 import type { Effort, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistItem, PlaylistRecord, RawArchiveProposal } from './types';
@@ -66,6 +67,7 @@ export function AnalysisSection({ record, item, run, runs, batch, effort, onEffo
           {run.error ? <p className="playlists-error">{run.error}</p> : null}
           {run.result ? (
             <div className="playlists-run__result">
+              <LocalAnswerNote by={run.answeredBy} from={run.sourceKind === 'instagram-review' ? 'the earlier review note’s text' : 'the captions’ text'} className="playlists-muted" />
               <h4>What the source supports</h4>
               <p>{run.result.takeaway}</p>
               {run.result.applications.length ? (

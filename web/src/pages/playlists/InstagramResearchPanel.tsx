@@ -3,6 +3,7 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { StatusLine } from '../../shared/StatusLine';
 import { Disclosure } from '../../shared/Disclosure';
+import { NO_PROTECTED_STORAGE_LINE, SEALED_BY_HOST } from '../../shared/protectedStorage';
 import { asResearch } from './instagramNormalize';
 import type { InstagramResearchState } from './types';
 
@@ -138,11 +139,11 @@ export function InstagramResearchPanel({ state, onState }: { state: InstagramRes
             <button type="submit" className="el-button el-button--primary" disabled={busy || !state?.secureStorage || !state?.runtimeAvailable}>
               {busy ? 'Connecting…' : 'Connect Instagram'}
             </button>
-            {state && !state.secureStorage ? <p className="playlists-muted">Connect from the Windows app.</p> : null}
+            {state && !state.secureStorage ? <p className="playlists-muted">{NO_PROTECTED_STORAGE_LINE}</p> : null}
             {state && !state.runtimeAvailable ? <p className="playlists-muted">The Instagram research runtime needs setup on this computer.</p> : null}
             <Disclosure summary="Connection details">
               <p className="playlists-muted">
-                This unofficial reader uses your Instagram account. Your password is used for sign-in and is not saved. Windows protects the connection session. Instagram may ask you to verify sign-in in its app.
+                This unofficial reader uses your Instagram account. Your password is used for sign-in and is not saved. The connection session is protected: {SEALED_BY_HOST}. Instagram may ask you to verify sign-in in its app.
               </p>
             </Disclosure>
           </form>

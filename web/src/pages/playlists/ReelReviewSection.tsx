@@ -3,6 +3,7 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { AgentSteps } from '../../shared/AgentSteps';
 import { Disclosure } from '../../shared/Disclosure';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { EffortChoice } from './AnalysisSection';
 import { IdeaImplementationDraft } from './IdeaImplementationDraft';
@@ -128,9 +129,7 @@ export function ReelReviewResultView({ review }: { review: ReelReviewRun }) {
       <p>
         <strong>{judgmentLabel(result.judgment)}</strong> <span className="playlists-tag">App review only</span>
       </p>
-      {review.answeredBy === 'local' ? (
-        <p className="playlists-muted">Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel.</p>
-      ) : null}
+      <LocalAnswerNote by={review.answeredBy} line="Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel." className="playlists-muted" />
       <p>{result.summary}</p>
       <details className="el-disclosure" onToggle={(event) => setOpen((event.currentTarget as HTMLDetailsElement).open)}>
         <summary className="el-disclosure__summary">

@@ -1,4 +1,5 @@
 import { readAgentTrace } from '../../shared/agentTrace';
+import { readAnsweredBy } from '../../shared/answeredBy';
 import type {
   AnalysisResult,
   CaptionCapturePage,
@@ -116,6 +117,7 @@ export function asAnalysisRun(value: unknown): PlaylistAnalysisRun | null {
     batchId: optionalText(value.batchId),
     error: optionalText(value.error),
     result: asResult(value.result),
+    ...readAnsweredBy(value.answeredBy),
     evidence: text(value.evidence),
     truncated: value.truncated === true,
     capture,

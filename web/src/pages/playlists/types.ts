@@ -84,6 +84,8 @@ export interface PlaylistAnalysisRun {
   batchId?: string;
   error?: string;
   result?: AnalysisResult;
+  /** Who wrote the draft: `local` for the built-in reviewer. */
+  answeredBy?: string;
   evidence: string;
   truncated: boolean;
   capture?: CaptureRecord;

@@ -8,6 +8,7 @@ import { asAnswer, asPerspectives } from './normalize';
 import { bundleMessage, bundleText, sharedTopics, synthesisHeading, type BundleAgent } from './sourceRules';
 import type { CitedAnswer, CreatorPerspective, SourceCreator } from './types';
 import { failureText } from '../../shared/failureText';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 
 const AGENT_NAMES: Record<BundleAgent, string> = { codex: 'Codex', claude: 'Claude', gemini: 'Gemini' };
 
@@ -201,11 +202,11 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
             <section className="creator-positions__answer" aria-label="Cited agent synthesis">
               <h3>{synthesisHeading(answer.agent)}</h3>
               <p className="sources-muted">Generated from attributed positions; check the linked originals before relying on a claim.</p>
-              {answer.agent === 'local' ? (
-                <p className="sources-muted">
-                  No agent was asked: the built-in local reviewer set each creator’s best-matching positions side by side and infers no disagreement.
-                </p>
-              ) : null}
+              <LocalAnswerNote
+                by={answer.agent}
+                line="No agent was asked: the built-in local reviewer set each creator’s best-matching positions side by side and infers no disagreement."
+                className="sources-muted"
+              />
               {answer.views.map((view, i) => (
                 <p key={i}>
                   <strong>{view.creator}:</strong> {view.claim.text} {citations(view.claim.citations)}

@@ -73,4 +73,14 @@ describe('SourceReviewPane', () => {
     expect(screen.getByText('Could not load saved evidence.')).toBeInTheDocument();
     expect(screen.getByText('About sleep.')).toBeInTheDocument();
   });
+
+  it.each([
+    ['local', true],
+    ['codex', false],
+    [undefined, false],
+  ])('says a review answered by %s was the built-in reviewer’s only when it was', (answeredBy, local) => {
+    pane({ review: run({ result: { summary: 'Sleep pressure builds.', claims: [], gaps: [] }, ...(answeredBy ? { answeredBy } : {}) }) });
+    expect(screen.getByText('Sleep pressure builds.')).toBeInTheDocument();
+    expect(screen.queryByText('Written by the built-in local reviewer from the transcript’s text; no model was asked.') !== null).toBe(local);
+  });
 });

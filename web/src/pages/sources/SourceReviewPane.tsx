@@ -4,6 +4,7 @@ import { AgentSteps } from '../../shared/AgentSteps';
 import { Disclosure } from '../../shared/Disclosure';
 import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { StatusLine } from '../../shared/StatusLine';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { isActiveReview, progressText, readinessText, resultHeading } from './sourceRules';
 import type { SourceClaim, SourceMediaStatus, SourceQueueItem, SourceReviewRun } from './types';
 
@@ -49,6 +50,7 @@ function ReviewResult({ review, evidenceError }: { review: SourceReviewRun; evid
   return (
     <>
       <h3 className="source-pane__heading">{resultHeading(review)}</h3>
+      <LocalAnswerNote by={review.answeredBy} from="the transcript’s text" />
       <p>{result.summary}</p>
       {review.detailsPending ? (
         evidenceError ? (

@@ -1,4 +1,5 @@
 import { readAgentTrace } from '../../shared/agentTrace';
+import { readAnsweredBy } from '../../shared/answeredBy';
 import type {
   CitedAnswer,
   CreatorPerspective,
@@ -167,6 +168,7 @@ export function asReviewRun(raw: unknown): SourceReviewRun | null {
     evidenceKind: optionalText(raw.evidenceKind),
     media,
     detailsPending: raw.detailsPending === true,
+    ...readAnsweredBy(raw.answeredBy),
     agent: readAgentTrace(raw.agent) ?? undefined,
   };
 }

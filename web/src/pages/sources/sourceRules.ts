@@ -1,4 +1,5 @@
 import { INSTAGRAM_HOSTS, reelPage, sameSource } from '../../../../contract/sourceIdentity';
+import { isLocalAnswer } from '../../shared/answeredBy';
 import type {
   CreatorPerspective,
   CreatorPlatform,
@@ -309,4 +310,4 @@ export function bundleMessage(agent: BundleAgent, android: boolean): string {
 }
 
 /** The answer's heading names who wrote it: the host says `local` when its built-in reviewer did, not an agent. */
-export const synthesisHeading = (agent: string) => (agent === 'local' ? 'Local reviewer synthesis' : agent === 'codex' ? 'Codex synthesis' : 'Claude synthesis');
+export const synthesisHeading = (agent: string) => (isLocalAnswer(agent) ? 'Local reviewer synthesis' : agent === 'codex' ? 'Codex synthesis' : 'Claude synthesis');

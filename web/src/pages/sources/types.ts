@@ -117,6 +117,8 @@ export interface SourceReviewRun {
   evidenceKind?: string;
   media?: { durationSeconds: number; frames: number; transcriptProvider: string };
   detailsPending: boolean;
+  /** Who reviewed the source: `local` for the built-in reviewer. */
+  answeredBy?: string;
   /** What the owner's agent reported doing. */
   agent?: AgentTrace;
 }

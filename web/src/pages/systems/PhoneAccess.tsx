@@ -274,7 +274,7 @@ export function PhoneAccess() {
               </div>
             ) : null}
           </li>
-          <li className="el-phone-access__footnote">After setup, keep the computer awake. Elvane starts with Windows and stays available in the tray.</li>
+          <li className="el-phone-access__footnote">After setup, keep the computer awake with the host running. Closing the Elvane OS window leaves the host running.</li>
         </ol>
       ) : null}
 

@@ -3,6 +3,8 @@ import { ArrowRight, Info, Inbox } from 'lucide-react';
 import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
+import { answererCaption, isLocalAnswer } from '../../shared/answeredBy';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { formatDate, formatDateTime, ownerOf, plural, type ProjectSignalGroup } from './todoRules';
 import type { TodoBriefState, TodoCleanupPlan, TodoIndex, TodoItem } from './types';
 
@@ -87,10 +89,14 @@ export function BriefMode(props: BriefModeProps) {
         {briefState.error ? <p role="status">{briefState.error} The source queue is still available.</p> : null}
         {brief ? (
           <section className="todos-card" aria-label="Codex project brief">
-            <p className="el-eyebrow">CODEX / READ-ONLY REVIEW · {formatDateTime(brief.generatedAt)}</p>
+            <p className="el-eyebrow">
+              {answererCaption(brief.answeredBy, 'CODEX')} / READ-ONLY REVIEW · {formatDateTime(brief.generatedAt)}
+            </p>
             <h2 className="todos-card__title">{brief.summary || 'Project signals reviewed'}</h2>
+            <LocalAnswerNote by={brief.answeredBy} from="the signals’ titles, dates and flags" className="todos-muted" />
             <p className="todos-muted">
-              Considered {brief.considered} prioritized project signals. The model saw metadata, not task completion evidence. Verify suggestions against source notes.
+              Considered {brief.considered} prioritized project signals. {isLocalAnswer(brief.answeredBy) ? 'The reviewer' : 'The model'} saw metadata, not task completion evidence.
+              Verify suggestions against source notes.
             </p>
             <div className="todos-card__entries">
               {nextEntries.map((entry) => (
@@ -106,8 +112,11 @@ export function BriefMode(props: BriefModeProps) {
         ) : null}
         {plan ? (
           <section className="todos-card" aria-label="Old signal cleanup review">
-            <p className="el-eyebrow">CODEX / LOCAL CLEANUP · {formatDateTime(plan.generatedAt)}</p>
+            <p className="el-eyebrow">
+              {answererCaption(plan.answeredBy, 'CODEX')} / LOCAL CLEANUP · {formatDateTime(plan.generatedAt)}
+            </p>
             <h2 className="todos-card__title">Review before hiding</h2>
+            <LocalAnswerNote by={plan.answeredBy} from="the signals’ ages and flags" className="todos-muted" />
             <p className="todos-muted">
               Considered {plan.considered} older project signals. {plan.note} Hiding changes only Elvane’s queue; it does not complete a task or edit a note.
             </p>

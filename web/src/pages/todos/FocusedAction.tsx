@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
 import { ExternalLink } from 'lucide-react';
 import { AgentSteps } from '../../shared/AgentSteps';
+import { answererCaption } from '../../shared/answeredBy';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import type { Effort } from '../../host/types';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { useRequestGate } from '../../shared/useRequestGate';
-import { asActivity, asRun, formatDateTime, isWorkable, noteWithDraft, projectOf } from './todoRules';
+import { asActivity, asRun, draftAuthor, formatDateTime, isWorkable, noteWithDraft, projectOf } from './todoRules';
 import { readProposal } from '../../shared/organizationProposal';
 import type { OrganizationProposal, TodoActivity, TodoItem, TodoWorkRun } from './types';
 import { failureText } from '../../shared/failureText';
@@ -83,7 +85,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
       }
       // The proposal names the hash the run read: if the note moved on meanwhile, the host refuses it.
       const proposal = readProposal(
-        await host.propose('vault', source.sourcePath, source.sourceHash, noteWithDraft(current.text, source, draft), `Reviewed Codex work draft for action ${source.todoId}`),
+        await host.propose('vault', source.sourcePath, source.sourceHash, noteWithDraft(current.text, source, draft), `Reviewed ${draftAuthor(source)} work draft for action ${source.todoId}`),
         source.sourceHash,
       );
       if (proposal) onPreview(proposal);
@@ -170,7 +172,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
         {run ? (
           <div className="todos-run">
             <p className="el-eyebrow">
-              CODEX · {run.effort.toUpperCase()} · {run.status.toUpperCase()} · {formatDateTime(run.startedAt)}
+              {answererCaption(run.answeredBy, 'CODEX')} · {run.effort.toUpperCase()} · {run.status.toUpperCase()} · {formatDateTime(run.startedAt)}
             </p>
             {run.status === 'running' ? (
               <>
@@ -184,6 +186,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
             {run.error ? <p className="todos-run__error">{run.error}</p> : null}
             {run.result ? (
               <div className="todos-run__result">
+                <LocalAnswerNote by={run.answeredBy} from="the note’s text" className="todos-muted" />
                 <h3 className="todos-focus__subtitle">Finding</h3>
                 <p>{run.result.finding}</p>
                 {run.result.draft ? (

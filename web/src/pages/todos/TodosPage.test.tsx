@@ -186,4 +186,47 @@ describe('TodosPage', () => {
     await user.click(await screen.findByRole('button', { name: 'Approve and apply exact diff' }));
     expect(applyProposal).toHaveBeenCalledWith('p1', 'h1');
   });
+
+  describe('who answered', () => {
+    const LOCAL_BRIEF = 'Written by the built-in local reviewer from the signals’ titles, dates and flags; no model was asked.';
+    const LOCAL_DRAFT = 'Written by the built-in local reviewer from the note’s text; no model was asked.';
+    const answered = (answeredBy: string | undefined) => (answeredBy ? { answeredBy } : {});
+
+    it.each([
+      ['the built-in reviewer', 'local', 'LOCAL REVIEWER', true],
+      ['the owner’s Codex', 'codex', 'CODEX', false],
+      ['a host that did not say', undefined, 'CODEX', false],
+    ])('words the brief, the clean-up review and a work run made by %s', async (_who, answeredBy, caption, local) => {
+      const brief = { generatedAt: now, summary: 'Two projects move.', considered: 3, next: [{ id: 'a', reason: 'Due soon.', nextStep: 'Sign it.' }], needsReview: [], ...answered(answeredBy) };
+      const plan = { id: 'plan-1', generatedAt: now, considered: 1, note: 'One looks old.', suggestions: [], ...answered(answeredBy) };
+      const run = { id: 'r1', todoId: 'a', status: 'succeeded', effort: 'medium', startedAt: '2026-03-05T09:00:00Z', sourcePath: 'Projects/Alpha.md', sourceHash: 'h1', result: { finding: 'Found.', draft: 'Draft text', next: [], uncertainty: [] }, ...answered(answeredBy) };
+      const propose = vi.fn(async () => ({ id: 'p1', diff: '+ added', expectedHash: 'h1' }));
+      const { user } = page({
+        todoBrief: async () => ({ brief, refreshing: false, error: null }),
+        reviewOldTodos: async () => plan,
+        todoWorkRuns: async () => [run],
+        proposalSource: async () => ({ text: '# Alpha\n', hash: 'h1' }),
+        propose,
+      });
+      await user.click(await screen.findByText('Review source signals & cleanup'));
+      const briefCard = await screen.findByRole('region', { name: 'Codex project brief' });
+      expect(within(briefCard).getByText(new RegExp(`^${caption} / READ-ONLY REVIEW · `))).toBeInTheDocument();
+      expect(within(briefCard).queryByText(LOCAL_BRIEF) !== null).toBe(local);
+      expect(briefCard).toHaveTextContent(local ? 'The reviewer saw metadata' : 'The model saw metadata');
+
+      await user.click(screen.getByRole('button', { name: 'Review old signals' }));
+      const review = await screen.findByRole('region', { name: 'Old signal cleanup review' });
+      expect(within(review).getByText(new RegExp(`^${caption} / LOCAL CLEANUP · `))).toBeInTheDocument();
+      expect(within(review).queryByText(/built-in local reviewer/) !== null).toBe(local);
+
+      await user.click(within(briefCard).getByRole('button', { name: /Action a/ }));
+      const focused = await screen.findByRole('region', { name: 'Focused action' });
+      expect(within(focused).getByText(new RegExp(`^${caption} · MEDIUM · SUCCEEDED`))).toBeInTheDocument();
+      expect(within(focused).queryByText(LOCAL_DRAFT) !== null).toBe(local);
+      await user.click(within(focused).getByRole('button', { name: 'Preview note addition' }));
+      // The note addition and the change's reason credit the draft to who wrote it.
+      const author = local ? 'Local reviewer' : 'Codex';
+      await waitFor(() => expect(propose).toHaveBeenCalledWith('vault', 'Projects/Alpha.md', 'h1', `# Alpha\n\n## ${author} work draft — 2026-03-05\n\nDraft text\n`, `Reviewed ${author} work draft for action a`));
+    });
+  });
 });

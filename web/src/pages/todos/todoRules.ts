@@ -1,5 +1,6 @@
 import { actionScore, DAY_MS, isProjectSignal } from '../../../../contract/actionRanking';
 import { readAgentTrace } from '../../shared/agentTrace';
+import { isLocalAnswer, readAnsweredBy } from '../../shared/answeredBy';
 import type { BucketFilter, TodoFilters, TodoIndex, TodoItem, TodoWorkRun, CleanupSuggestion, TodoBriefState, TodoCleanupPlan, TodoActivity } from './types';
 
 export const BUCKETS: { id: BucketFilter; label: string }[] = [
@@ -165,8 +166,11 @@ export function isWorkable(item: TodoItem): boolean {
 }
 
 /** The note with the run's draft added under a dated heading, one empty line apart. */
-export function noteWithDraft(noteText: string, run: Pick<TodoWorkRun, 'startedAt'>, draft: string): string {
-  return `${noteText.replace(/\s+$/, '')}\n\n## Codex work draft — ${run.startedAt.slice(0, 10)}\n\n${draft}\n`;
+/** Who a work draft is credited to in the note and the change's reason: Codex, or the built-in reviewer. */
+export const draftAuthor = (run: Pick<TodoWorkRun, 'answeredBy'>): string => (isLocalAnswer(run.answeredBy) ? 'Local reviewer' : 'Codex');
+
+export function noteWithDraft(noteText: string, run: Pick<TodoWorkRun, 'startedAt' | 'answeredBy'>, draft: string): string {
+  return `${noteText.replace(/\s+$/, '')}\n\n## ${draftAuthor(run)} work draft — ${run.startedAt.slice(0, 10)}\n\n${draft}\n`;
 }
 
 export function formatDate(value: string | undefined): string {
@@ -251,6 +255,7 @@ export function asRun(value: unknown): TodoWorkRun | null {
     result: result
       ? { finding: str(result.finding), draft: opt(result.draft), next: strings(result.next), uncertainty: strings(result.uncertainty) }
       : undefined,
+    ...readAnsweredBy(run.answeredBy),
     agent: readAgentTrace(run.agent) ?? undefined,
   };
 }
@@ -275,6 +280,7 @@ export function asBriefState(value: unknown): TodoBriefState | null {
             .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry.id === 'string')
             .map((entry) => ({ id: entry.id as string, reason: str(entry.reason), nextStep: str(entry.nextStep) })),
           needsReview: strings(brief.needsReview),
+          ...readAnsweredBy(brief.answeredBy),
         }
       : null,
   };
@@ -294,7 +300,7 @@ export function asPlan(value: unknown): TodoCleanupPlan | null {
       sourcePath: str(entry.sourcePath),
       reason: str(entry.reason),
     }));
-  return { id: plan.id, generatedAt: str(plan.generatedAt), considered: Number(plan.considered) || 0, note: str(plan.note), suggestions };
+  return { id: plan.id, generatedAt: str(plan.generatedAt), considered: Number(plan.considered) || 0, note: str(plan.note), suggestions, ...readAnsweredBy(plan.answeredBy) };
 }
 
 export const asActivity = (value: unknown): TodoActivity[] =>

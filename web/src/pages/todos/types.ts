@@ -47,6 +47,8 @@ export interface TodoWorkRun {
   sourceHash: string;
   error?: string;
   result?: { finding: string; draft?: string; next: string[]; uncertainty: string[] };
+  /** Who wrote the draft: `local` for the built-in reviewer. */
+  answeredBy?: string;
   /** What the owner's agent reported doing. */
   agent?: AgentTrace;
 }
@@ -57,6 +59,7 @@ export interface TodoBrief {
   considered: number;
   next: { id: string; reason: string; nextStep: string }[];
   needsReview: string[];
+  answeredBy?: string;
 }
 
 export interface TodoBriefState {
@@ -80,6 +83,7 @@ export interface TodoCleanupPlan {
   considered: number;
   note: string;
   suggestions: CleanupSuggestion[];
+  answeredBy?: string;
 }
 
 export interface TodoActivity {

@@ -40,4 +40,15 @@ describe('ProjectWork', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Project work returned an invalid response.');
     expect(screen.getByRole('article', { name: 'Elvane OS' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['local', true],
+    ['codex', false],
+  ])('a project summary answered by %s says so only for the built-in reviewer', async (answeredBy, local) => {
+    const analysed = { ...reading, projects: [{ ...reading.projects[0], name: 'Kiln', analysis: { summary: 'Glaze tests pass.', risk: '', answeredBy } }] };
+    renderWork(<ProjectWork onBrain={() => undefined} />, { host: fakeHost({ work: vi.fn(async () => analysed) }) });
+    const card = await screen.findByRole('article', { name: 'Kiln' });
+    expect(within(card).getByText('Analysis: Glaze tests pass.')).toBeInTheDocument();
+    expect(within(card).queryByText('Written by the built-in local reviewer from the sessions’ last messages; no model was asked.') !== null).toBe(local);
+  });
 });

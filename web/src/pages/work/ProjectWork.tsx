@@ -4,6 +4,8 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { usePolling } from '../../shared/usePolling';
+import { readAnsweredBy } from '../../shared/answeredBy';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import './ProjectWork.css';
 
 export interface SessionEvent {
@@ -23,7 +25,7 @@ export interface ObservedProject {
   freshness: string;
   updatedAt: string;
   events: SessionEvent[];
-  analysis?: { summary: string; risk: string };
+  analysis?: { summary: string; risk: string; answeredBy?: string };
   nextAction: string;
   linkedNotes: string[];
 }
@@ -57,7 +59,7 @@ export function asProjectWork(value: unknown): ProjectWorkReading {
           updatedAt: str(p.updatedAt),
           nextAction: str(p.nextAction),
           linkedNotes: Array.isArray(p.linkedNotes) ? p.linkedNotes.filter((n): n is string => typeof n === 'string') : [],
-          ...(analysis ? { analysis: { summary: str(analysis.summary), risk: str(analysis.risk) } } : {}),
+          ...(analysis ? { analysis: { summary: str(analysis.summary), risk: str(analysis.risk), ...readAnsweredBy(analysis.answeredBy) } } : {}),
           events: (Array.isArray(p.events) ? p.events : [])
             .filter((e): e is Record<string, unknown> => Boolean(e) && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string')
             .map((e) => ({
@@ -193,6 +195,7 @@ export function ProjectWork({ onBrain }: { onBrain: (path: string) => void }) {
             </h3>
             <p className="project-work__outcome">{outcomeLine(project)}</p>
             {project.analysis?.summary ? <p className="el-muted">Analysis: {project.analysis.summary}</p> : null}
+            {project.analysis?.summary ? <LocalAnswerNote by={project.analysis.answeredBy} from="the sessions’ last messages" /> : null}
             {project.analysis?.risk ? <p className="el-muted">Needs review: {project.analysis.risk}</p> : null}
             {project.events.length ? (
               <ol className="project-work__timeline">

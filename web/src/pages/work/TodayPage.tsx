@@ -7,6 +7,8 @@ import { byActionScore, isProjectSignal } from '../../../../contract/actionRanki
 import { AgentSteps } from '../../shared/AgentSteps';
 import type { AgentTrace } from '../../../../contract/agentTrace';
 import { readAgentTrace } from '../../shared/agentTrace';
+import { answererCaption, readAnsweredBy } from '../../shared/answeredBy';
+import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { ProjectBrief } from '../../shared/ProjectBrief';
@@ -45,6 +47,7 @@ export interface TodayRun {
   status: string;
   effort: string;
   sourceHash: string;
+  answeredBy?: string;
   error?: string;
   result?: { finding: string; draft?: string; next: string[]; uncertainty: string[] };
   /** What the owner's agent reported doing. */
@@ -95,6 +98,7 @@ export function asRun(value: unknown): TodayRun | null {
     sourceHash: str(run.sourceHash),
     error: str(run.error) || undefined,
     result: result ? { finding: str(result.finding), draft: str(result.draft) || undefined, next: strings(result.next), uncertainty: strings(result.uncertainty) } : undefined,
+    ...readAnsweredBy(run.answeredBy),
     agent: readAgentTrace(run.agent) ?? undefined,
   };
 }
@@ -201,7 +205,7 @@ function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actio
                 {run ? (
                   <div className="today-run">
                     <p className="el-eyebrow">
-                      CODEX · {run.effort.toUpperCase()} · {run.status.toUpperCase()}
+                      {answererCaption(run.answeredBy, 'CODEX')} · {run.effort.toUpperCase()} · {run.status.toUpperCase()}
                     </p>
                     {run.sourceHash !== selected.sourceHash ? <p className="today-run__stale">The source changed since this run. Start a new run for a current draft.</p> : null}
                     {run.status === 'running' ? <p className="el-muted">Working from a bounded, redacted excerpt. You can leave this page and return.</p> : null}
@@ -209,6 +213,7 @@ function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actio
                     {run.error ? <p role="alert">{run.error}</p> : null}
                     {run.result ? (
                       <>
+                        <LocalAnswerNote by={run.answeredBy} from="the note’s text" />
                         <h4>Finding</h4>
                         <p>{run.result.finding}</p>
                         {run.result.draft ? (

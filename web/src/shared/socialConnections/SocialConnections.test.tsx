@@ -15,7 +15,7 @@ async function openSetup(user: ReturnType<typeof renderApp>['user'], name: strin
 describe('SocialConnections', () => {
   it('keeps every credential save disabled without protected storage, whatever is typed', async () => {
     const { user } = renderApp(<SocialConnections />, { methods: { socialConnections: async () => snapshot(false) } });
-    await screen.findByText('Protected connection storage is available in the Windows app.');
+    await screen.findByText(/^Protected connection storage is not set up on this computer: the host needs the system keyring or a key file/);
     const tiktok = await openSetup(user, 'TikTok');
     await user.type(within(tiktok).getByLabelText('Client key'), 'key');
     await user.type(within(tiktok).getByLabelText('Client secret'), 'secret');

@@ -3,6 +3,7 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../Alert';
 import { Disclosure } from '../Disclosure';
 import { StatusLine } from '../StatusLine';
+import { NO_PROTECTED_STORAGE_LINE, SEALED_BY_HOST } from '../protectedStorage';
 import { usePolling } from '../usePolling';
 import { PLATFORM_NAMES, SOCIAL_PLATFORMS, type SocialPlatform } from './socialPlatforms';
 import { asConnectionsSnapshot, connectionFor, type SocialConnection, type SocialConnectionsSnapshot } from './types';
@@ -18,7 +19,6 @@ export interface SocialConnectionsProps {
 }
 
 const READ_ERROR = 'Connection status unavailable. Check your computer connection and try again.';
-const NO_STORAGE = 'Protected connection storage is available in the Windows app.';
 const TIKTOK_DEV = 'https://developers.tiktok.com';
 const META_DEV = 'https://developers.facebook.com';
 
@@ -358,7 +358,7 @@ export function SocialConnections({ onSnapshot, onError, onSynced }: SocialConne
                   Save sign-in setup
                 </button>
               </form>
-              <p>Meta registration secrets stay in the service. Windows encrypts its access key and your account tokens.</p>
+              <p>Meta registration secrets stay in the service. Its access key and your account tokens are encrypted: {SEALED_BY_HOST}.</p>
             </Disclosure>
           </li>
           <li>
@@ -403,7 +403,7 @@ export function SocialConnections({ onSnapshot, onError, onSynced }: SocialConne
       <p>Use your existing accounts. Register Elvane OS once so each platform can let it read your data.</p>
       <Alert>{actionError}</Alert>
       <StatusLine tone="warning">{readError}</StatusLine>
-      {snapshot && !snapshot.secureStorage ? <StatusLine tone="warning">{NO_STORAGE}</StatusLine> : null}
+      {snapshot && !snapshot.secureStorage ? <StatusLine tone="warning">{NO_PROTECTED_STORAGE_LINE}</StatusLine> : null}
       {SOCIAL_PLATFORMS.map(section)}
     </Disclosure>
   );

@@ -8,8 +8,10 @@ import { RetryAlert } from '../RetryAlert';
 import { failureText } from '../../../shared/failureText';
 import { usePolling } from '../../../shared/usePolling';
 import { useRequestGate } from '../../../shared/useRequestGate';
+import { SKILL_TEXT } from '../../../shared/answeredBy';
+import { LocalAnswerNote } from '../../../shared/LocalAnswerNote';
 import { SkillsView } from '../skills';
-import { localDateTime, readInstruction, readOverview, readRun, reviewCounts, reviewCountsLine, reviewTitle, resultLine, type InstructionDocument, type SetupOverview, type SkillReviewRun } from './setupRules';
+import { localDateTime, readInstruction, readOverview, readRun, reviewCounts, reviewCountsLine, reviewedLocally, reviewTitle, resultLine, type InstructionDocument, type SetupOverview, type SkillReviewRun } from './setupRules';
 import './AgentSetup.css';
 
 const InstructionMarkdown = lazy(() => import('./InstructionMarkdown'));
@@ -318,6 +320,7 @@ export function ReviewSummary({ run, onStop }: { run: SkillReviewRun | null; onS
           {run.agent ? <AgentSteps trace={run.agent} running /> : null}
         </>
       ) : null}
+      {reviewedLocally(run) ? <LocalAnswerNote by="local" from={SKILL_TEXT} className="agent-setup__muted" /> : null}
       {run.results.length ? (
         <details className="el-disclosure review-summary__results">
           <summary className="el-disclosure__summary">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readRun, reviewCountsLine, reviewTitle, resultLine, type SkillReviewResult, type SkillReviewRun } from './setupRules';
+import { readRun, reviewCountsLine, reviewedLocally, reviewTitle, resultLine, type SkillReviewResult, type SkillReviewRun } from './setupRules';
 
 const result = (name: string, status: string, fields: Partial<SkillReviewResult> = {}): SkillReviewResult => ({ name, status, reason: 'Checked.', warning: '', sync: 'ok', ...fields });
 const run = (fields: Partial<SkillReviewRun>): SkillReviewRun => ({ id: 'r1', status: 'completed', currentSkill: '', total: 0, results: [], finishedAt: '', ...fields });
@@ -22,6 +22,18 @@ describe('library review summary', () => {
   });
   it('names the warning and the junction in the result line', () => {
     expect(resultLine(result('a', 'improved', { warning: 'Not linked into the Claude home.', sync: 'failed' }))).toBe('Checked. · Not linked into the Claude home. · Shared junction needs attention.');
+  });
+  it.each([
+    ['improved', 'local', true],
+    ['no-change', 'local', true],
+    // A failed or skipped skill was not reviewed by anyone.
+    ['failed', 'local', false],
+    ['skipped', 'local', false],
+    ['improved', 'codex', false],
+  ])('a %s result answered by %s counts as the built-in reviewer’s: %s', (status, answeredBy, local) => {
+    const read = readRun({ id: 'x', status: 'completed', results: [{ name: 'a', status, answeredBy }, { name: 'b', status: 'failed', answeredBy: 7 }] })!;
+    expect(read.results.map((r) => r.answeredBy)).toEqual([answeredBy, undefined]);
+    expect(reviewedLocally(read)).toBe(local);
   });
   it('reads an unknown status as interrupted and drops malformed results', () => {
     expect(readRun({ id: 'x', total: 'many', results: [null, { name: 'a', status: 'improved' }] })).toMatchObject({ status: 'interrupted', total: 0, results: [{ name: 'a' }] });

@@ -1,5 +1,6 @@
 import type { AgentTrace } from '../../../../../contract/agentTrace';
 import { readAgentTrace } from '../../../shared/agentTrace';
+import { isLocalAnswer, readAnsweredBy } from '../../../shared/answeredBy';
 
 export interface SkillReviewResult {
   name: string;
@@ -7,6 +8,8 @@ export interface SkillReviewResult {
   reason: string;
   warning: string;
   sync: string;
+  /** Who reviewed the skill: `local` for the built-in reviewer. */
+  answeredBy?: string;
 }
 
 export interface SkillReviewRun {
@@ -88,6 +91,11 @@ export function resultLine(result: SkillReviewResult): string {
   return `${result.reason}${result.warning ? ` · ${result.warning}` : ''}${needsSync(result) ? ' · Shared junction needs attention.' : ''}`;
 }
 
+/** Whether the built-in reviewer reviewed any skill of the run; failed and skipped skills were reviewed by no one. */
+export function reviewedLocally(run: SkillReviewRun): boolean {
+  return run.results.some((result) => (result.status === 'improved' || result.status === 'no-change') && isLocalAnswer(result.answeredBy));
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -104,7 +112,7 @@ export function readRun(value: unknown): SkillReviewRun | null {
     agent: readAgentTrace(value.agent) ?? undefined,
     results: list(value.results)
       .filter(isRecord)
-      .map((item) => ({ name: text(item.name), status: text(item.status), reason: text(item.reason), warning: text(item.warning), sync: text(item.sync) })),
+      .map((item) => ({ name: text(item.name), status: text(item.status), reason: text(item.reason), warning: text(item.warning), sync: text(item.sync), ...readAnsweredBy(item.answeredBy) })),
   };
 }
 

@@ -6,6 +6,7 @@ import { Alert } from '../../../shared/Alert';
 import { RetryAlert } from '../RetryAlert';
 import { StatusLine } from '../../../shared/StatusLine';
 import { failureText } from '../../../shared/failureText';
+import { isLocalAnswer, localAnswerLine, readAnsweredBy, SKILL_TEXT } from '../../../shared/answeredBy';
 import { useRequestGate } from '../../../shared/useRequestGate';
 import { SkillLibrary } from './SkillLibrary';
 import { readSkills, readUsageMap, type Skill, type SkillUsage, type SkillWithUsage } from './skillRules';
@@ -76,13 +77,14 @@ export function SkillsView() {
     setReviewingId(skill.id);
     setResult('');
     try {
-      const answer = (await host.improveSkill(skill.id)) as { status?: unknown; reason?: unknown; sync?: unknown } | undefined;
+      const answer = (await host.improveSkill(skill.id)) as { status?: unknown; reason?: unknown; sync?: unknown; answeredBy?: unknown } | undefined;
       if (!mounted.current) return;
       const reason = typeof answer?.reason === 'string' ? answer.reason : '';
+      const local = isLocalAnswer(readAnsweredBy(answer?.answeredBy).answeredBy);
       setResult(
-        answer?.status === 'improved'
-          ? `Agent improved ${skill.name}: ${reason}${answer.sync === 'failed' ? ' Skill sync needs attention.' : ''}`
-          : `No change to ${skill.name}: ${reason}`,
+        (answer?.status === 'improved'
+          ? `${local ? 'Improved' : 'Agent improved'} ${skill.name}: ${reason}${answer.sync === 'failed' ? ' Skill sync needs attention.' : ''}`
+          : `No change to ${skill.name}: ${reason}`) + (local ? ` ${localAnswerLine(SKILL_TEXT)}` : ''),
       );
       void load();
     } catch (failure) {

@@ -22,6 +22,7 @@ import { useHost } from '../context/hostContext';
 import { MoreSheet } from './MoreSheet';
 import { LoadBoundary } from '../shared/LoadBoundary';
 import { Notification } from './Notification';
+import { PageSkeleton } from './PageSkeleton';
 import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo } from './paletteEntries';
 import { Sidebar } from './Sidebar';
 import { APP_VERSION, TitleBar } from './TitleBar';
@@ -135,6 +136,40 @@ export function AppShell() {
     },
     [navigate],
   );
+
+  // The skip link, the palette and the phone's sheet take the owner to the page's heading. A page still loading
+  // shows its skeleton's heading first; the wish holds until the page's own heading has focus, or until the
+  // owner presses a key or points somewhere after asking.
+  const workspaceRef = useRef<HTMLElement>(null);
+  const headingWish = useRef<number | null>(null);
+  const focusWishedHeading = useCallback(() => {
+    if (headingWish.current === null) return;
+    const page = workspaceRef.current?.querySelector<HTMLElement>('.el-workspace__page');
+    const heading = page?.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    if (document.activeElement !== heading) heading.focus();
+    if (!heading.closest('[data-page-skeleton]')) headingWish.current = null;
+  }, []);
+  const focusPageHeading = useCallback(() => {
+    headingWish.current = performance.now();
+    focusWishedHeading();
+  }, [focusWishedHeading]);
+  useEffect(() => {
+    const workspace = workspaceRef.current;
+    if (!workspace) return undefined;
+    const observer = new MutationObserver(focusWishedHeading);
+    observer.observe(workspace, { childList: true, subtree: true });
+    const drop = (event: Event) => {
+      if (headingWish.current !== null && event.timeStamp > headingWish.current) headingWish.current = null;
+    };
+    window.addEventListener('keydown', drop, true);
+    window.addEventListener('pointerdown', drop, true);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('keydown', drop, true);
+      window.removeEventListener('pointerdown', drop, true);
+    };
+  }, [focusWishedHeading, pairingOnly]);
 
   const closePalette = useCallback(() => {
     setPaletteOpen(false);
@@ -277,6 +312,7 @@ export function AppShell() {
     else if (action.kind === 'actions') openActions();
     else openTodo(action.id);
     closePalette();
+    if (action.kind === 'page') focusPageHeading();
   };
 
   const notice = <Notification notice={context.notice} />;
@@ -295,10 +331,21 @@ export function AppShell() {
 
   return (
     <div className={`el-frame el-frame--workspace${ownerPhone ? ' owner-phone' : ''}`} onClickCapture={onWorkspaceClick}>
+      <a
+        className="el-skip-link"
+        href="#page-content"
+        onClick={(event) => {
+          event.preventDefault();
+          focusPageHeading();
+          if (headingWish.current !== null && !workspaceRef.current?.querySelector('.el-workspace__page h1')) workspaceRef.current?.focus();
+        }}
+      >
+        Skip to content
+      </a>
       <TitleBar settingLabel={settingLabelFor(context.desktop, clientScope)} version={version} online={online} desktop={context.desktop} />
       <div className="el-frame__body">
         <Sidebar destinations={visible} page={page} onSelect={(id: DestinationId) => setPage(id)} onOpenPalette={() => setPaletteOpen(true)} />
-        <main className="el-workspace" inert={moreOpen}>
+        <main id="page-content" ref={workspaceRef} className="el-workspace" tabIndex={-1} inert={moreOpen}>
           {ownerPhone && !online ? (
             <div className="el-workspace__offline" role="status">
               <WifiOff size={16} aria-hidden="true" />
@@ -326,7 +373,7 @@ export function AppShell() {
           {page === 'settings' && workflows ? (
             <div className="el-workspace__page">
               <LoadBoundary key="settings" what="This page">
-                <Suspense fallback={<PageLoading text="Opening settings…" />}>
+                <Suspense fallback={<PageSkeleton page="settings" />}>
                   <SettingsPage />
                 </Suspense>
               </LoadBoundary>
@@ -334,7 +381,7 @@ export function AppShell() {
           ) : (
             <fieldset className="el-workspace__page el-workspace__controls" disabled={locked}>
               <LoadBoundary key={page} what="This page">
-                <Suspense fallback={<PageLoading text="Opening local workspace…" />}>
+                <Suspense fallback={<PageSkeleton page={page} />}>
                   <PageView
                     page={page}
                     section={section}
@@ -361,20 +408,23 @@ export function AppShell() {
         onToggleMore={() => setMoreOpen((open) => !open)}
       />
       {moreOpen ? (
-        <MoreSheet destinations={visible} page={page} onNavigate={navigate} onOpenActions={openActions} onClose={() => setMoreOpen(false)} />
+        <MoreSheet
+          destinations={visible}
+          page={page}
+          onNavigate={(id) => {
+            navigate(id);
+            focusPageHeading();
+          }}
+          onOpenActions={() => {
+            openActions();
+            focusPageHeading();
+          }}
+          onClose={() => setMoreOpen(false)}
+        />
       ) : null}
       {paletteOpen ? <CommandPalette entries={entries} query={paletteQuery} onQuery={setPaletteQuery} onChoose={choose} onClose={closePalette} /> : null}
       {notice}
     </div>
-  );
-}
-
-function PageLoading({ text }: { text: string }) {
-  return (
-    <p className="el-workspace__loading" role="status">
-      <span className="el-workspace__spinner" aria-hidden="true" />
-      {text}
-    </p>
   );
 }
 

@@ -187,6 +187,29 @@ describe('createGuildScene', () => {
     expect(after[0]).toEqual(before[0]);
   });
 
+  it('spaces its frames out when drawing is slow, so the page keeps most of the main thread', () => {
+    const drawnAt = (cost: number) => {
+      const { scene, renderer } = makeScene(members(2, [0, 1]));
+      const times: number[] = [];
+      const draw = renderer.render.bind(renderer);
+      renderer.render = (...args: Parameters<FakeRenderer['render']>) => {
+        times.push(clock);
+        clock += cost;
+        draw(...args);
+      };
+      scene.update(members(2, [0, 1]), null, 0, false);
+      runFrames(40);
+      scene.dispose();
+      return times;
+    };
+    // A quick renderer draws on every 50 ms frame; one that takes 200 ms draws at most once per 800 ms.
+    expect(drawnAt(0)).toHaveLength(40);
+    const slow = drawnAt(200);
+    const gaps = slow.slice(1).map((time, index) => time - slow[index]);
+    expect(gaps.length).toBeGreaterThan(1);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(800);
+  });
+
   it('animates nothing under reduced motion, jumps the camera and then sleeps', () => {
     reducedMotion = true;
     const { scene, onProject, renderer } = makeScene(members(2, [1]));

@@ -19,7 +19,7 @@ import { createGuildMaterials } from './guildMaterials';
 import {
   CAMERA_EASE,
   CAMERA_SETTLED,
-  FRAME_INTERVAL_MS,
+  frameInterval,
   HEAD_POINT_Y,
   approach,
   cameraGoal,
@@ -158,6 +158,7 @@ export function createGuildScene(
   let disposed = false;
   let pending: number | null = null;
   let lastDrawn: number | null = null;
+  let interval = frameInterval(0);
   let firstFrame = true;
   let clock = 0;
   let width = 0;
@@ -197,7 +198,7 @@ export function createGuildScene(
     // Nothing to draw into until the container has a size; the resize watcher asks again.
     if (width === 0 || height === 0) return;
     const time = now();
-    if (lastDrawn !== null && time - lastDrawn < FRAME_INTERVAL_MS) {
+    if (lastDrawn !== null && time - lastDrawn < interval) {
       request();
       return;
     }
@@ -234,6 +235,7 @@ export function createGuildScene(
 
     activeRenderer.render(scene, camera);
     firstFrame = false;
+    interval = frameInterval(now() - time);
 
     for (const character of characters) {
       head.set(character.group.position.x, HEAD_POINT_Y, character.group.position.z).project(camera);

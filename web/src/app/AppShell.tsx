@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type MouseEvent } from 'react';
-import { Search, WifiOff } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { PhoneConnectionScreen } from '../pairing/PhoneConnectionScreen';
 import { isNativeBackClaimed, NATIVE_BACK_EVENT } from '../shared/nativeBack';
 import { BottomBar } from './BottomBar';
@@ -21,6 +21,8 @@ import { useElvane } from '../context/elvaneContext';
 import { useHost } from '../context/hostContext';
 import { MoreSheet } from './MoreSheet';
 import { LoadBoundary } from '../shared/LoadBoundary';
+import { OfflineBanner, OfflineNotice } from '../shared/OfflineNotice';
+import { nextLastReading, type LastReading } from './lastReading';
 import { Notification } from './Notification';
 import { PageSkeleton } from './PageSkeleton';
 import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo } from './paletteEntries';
@@ -175,6 +177,15 @@ export function AppShell() {
     setPaletteOpen(false);
     setPaletteQuery('');
   }, []);
+
+  // How old the reading on screen is once the host stops answering; one notice says so on every page.
+  const [lastReading, setLastReading] = useState<LastReading | null>(null);
+  // The host counts as away only once the first load has ended; before that nothing has failed yet.
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  if (!loading && !firstLoadDone) setFirstLoadDone(true);
+  useEffect(() => {
+    setLastReading((previous) => (previous && previous.page === page && previous.online === online ? previous : nextLastReading(previous, page, online, Date.now())));
+  }, [page, online]);
 
   // Leave a page the session no longer reaches.
   useEffect(() => {
@@ -347,20 +358,25 @@ export function AppShell() {
         <Sidebar destinations={visible} page={page} onSelect={(id: DestinationId) => setPage(id)} onOpenPalette={() => setPaletteOpen(true)} />
         <main id="page-content" ref={workspaceRef} className="el-workspace" tabIndex={-1} inert={moreOpen}>
           {ownerPhone && !online ? (
-            <div className="el-workspace__offline" role="status">
-              <WifiOff size={16} aria-hidden="true" />
-              <span className="el-workspace__offline-text">Computer unavailable · showing the last reading</span>
-              <span className="el-workspace__offline-actions">
-                <button type="button" className="el-button" disabled={loading} onClick={() => void refresh()}>
-                  Reconnect
-                </button>
-                {native ? (
-                  <button type="button" className="el-button el-button--ghost" onClick={() => void host.disconnectNative().catch(() => undefined)}>
-                    Disconnect phone
+            <OfflineBanner
+              actions={
+                <>
+                  <button type="button" className="el-button" disabled={loading} onClick={() => void refresh()}>
+                    Reconnect
                   </button>
-                ) : null}
-              </span>
-            </div>
+                  {native ? (
+                    <button type="button" className="el-button el-button--ghost" onClick={() => void host.disconnectNative().catch(() => undefined)}>
+                      Disconnect phone
+                    </button>
+                  ) : null}
+                </>
+              }
+            >
+              Computer unavailable · showing the last reading
+            </OfflineBanner>
+          ) : null}
+          {!ownerPhone && !online && firstLoadDone ? (
+            <OfflineNotice readAt={lastReading && lastReading.page === page && !lastReading.online ? lastReading.at : null} onRetry={() => void refresh()} retrying={loading} />
           ) : null}
           {ownerPhone ? (
             <div className="el-workspace__location">

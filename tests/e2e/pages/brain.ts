@@ -27,7 +27,15 @@ export class BrainPageObject {
   }
 
   get graphSearch(): Locator {
-    return this.page.getByRole('searchbox', { name: 'Find a note on the graph' });
+    return this.page.getByRole('combobox', { name: 'Find a note on the graph' });
+  }
+
+  get graphMatches(): Locator {
+    return this.page.getByRole('listbox', { name: 'Matching notes' });
+  }
+
+  graphMatch(name: string | RegExp): Locator {
+    return this.graphMatches.getByRole('option', { name });
   }
 
   get vaultSearch(): Locator {

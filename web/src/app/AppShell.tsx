@@ -152,10 +152,16 @@ export function AppShell() {
     if (document.activeElement !== heading) heading.focus();
     if (!heading.closest('[data-page-skeleton]')) headingWish.current = null;
   }, []);
-  const focusPageHeading = useCallback(() => {
+  // Asked for after the page changes are drawn, so the heading found is the new page's and not the one left.
+  const [headingAsked, setHeadingAsked] = useState(0);
+  const focusPageHeading = useCallback(() => setHeadingAsked((count) => count + 1), []);
+  useEffect(() => {
+    if (headingAsked === 0) return;
     headingWish.current = performance.now();
     focusWishedHeading();
-  }, [focusWishedHeading]);
+    // A page without a heading yet still takes the owner past the navigation.
+    if (headingWish.current !== null && !workspaceRef.current?.querySelector('.el-workspace__page h1')) workspaceRef.current?.focus();
+  }, [headingAsked, focusWishedHeading]);
   useEffect(() => {
     const workspace = workspaceRef.current;
     if (!workspace) return undefined;
@@ -348,7 +354,6 @@ export function AppShell() {
         onClick={(event) => {
           event.preventDefault();
           focusPageHeading();
-          if (headingWish.current !== null && !workspaceRef.current?.querySelector('.el-workspace__page h1')) workspaceRef.current?.focus();
         }}
       >
         Skip to content

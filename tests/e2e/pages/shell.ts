@@ -2,6 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
+/**
+ * Waits for a destination's own page: its header is drawn at once by a skeleton while its code loads, so the
+ * heading alone does not say the page is there.
+ */
+export async function pageDrawn(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+  await page.locator('[data-page-skeleton]').waitFor({ state: 'detached' });
+}
+
 /** The app shell as a person sees it; selectors live here so a layout change is mended once. */
 export class ShellPage {
   constructor(readonly page: Page) {}

@@ -160,7 +160,12 @@ export function AppShell() {
     headingWish.current = performance.now();
     focusWishedHeading();
     // A page without a heading yet still takes the owner past the navigation.
-    if (headingWish.current !== null && !workspaceRef.current?.querySelector('.el-workspace__page h1')) workspaceRef.current?.focus();
+    const workspace = workspaceRef.current;
+    if (!workspace || headingWish.current === null || workspace.querySelector('.el-workspace__page h1')) return;
+    // Focusable only for this: a workspace that always took focus would take it from every click inside it.
+    workspace.tabIndex = -1;
+    workspace.addEventListener('blur', () => workspace.removeAttribute('tabindex'), { once: true });
+    workspace.focus();
   }, [headingAsked, focusWishedHeading]);
   useEffect(() => {
     const workspace = workspaceRef.current;
@@ -361,7 +366,7 @@ export function AppShell() {
       <TitleBar settingLabel={settingLabelFor(context.desktop, clientScope)} version={version} online={online} desktop={context.desktop} />
       <div className="el-frame__body">
         <Sidebar destinations={visible} page={page} onSelect={(id: DestinationId) => setPage(id)} onOpenPalette={() => setPaletteOpen(true)} />
-        <main id="page-content" ref={workspaceRef} className="el-workspace" tabIndex={-1} inert={moreOpen}>
+        <main id="page-content" ref={workspaceRef} className="el-workspace" inert={moreOpen}>
           {ownerPhone && !online ? (
             <OfflineBanner
               actions={

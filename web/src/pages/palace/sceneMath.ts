@@ -97,6 +97,8 @@ export const FRAME_INTERVAL_MS = 40;
 export const FRAME_SHARE = 0.25;
 /** However slow the drawing, the hall still moves at least this often. */
 export const MAX_FRAME_INTERVAL_MS = 2000;
+/** The next frame callback normally follows a draw within a few display frames; beyond this, showing it was slow. */
+export const PRESENT_SLACK_MS = 50;
 
 /**
  * The wait between two frames after one that took `costMs` to draw. Where WebGL runs in software one frame can

@@ -55,6 +55,7 @@ describe('reaching the content', () => {
     ['playlists', 'My playlists'],
     ['settings', 'Settings'],
     ['systems', 'Systems'],
+    ['all actions', 'What needs attention?'],
   ])('choosing “%s” in the palette puts focus on that page’s heading', async (query, title) => {
     const { page, shell, close } = await openWide();
     await shell.openPalette();

@@ -334,7 +334,8 @@ export function AppShell() {
     else if (action.kind === 'actions') openActions();
     else openTodo(action.id);
     closePalette();
-    if (action.kind === 'page') focusPageHeading();
+    // A chosen to-do is focused by the queue itself.
+    if (action.kind !== 'todo') focusPageHeading();
   };
 
   const notice = <Notification notice={context.notice} />;

@@ -42,7 +42,7 @@ describe('Brain on the desktop', () => {
 
   it('finds a note on the graph and in the vault by tag', async () => {
     await brain.graphSearch.fill('ventilation');
-    await page.getByRole('list', { name: 'Matching notes' }).getByRole('button', { name: /Kiln Safety/ }).click();
+    await brain.graphMatch(/Kiln Safety/).click();
     await page.getByRole('group', { name: 'Graph showing 3 notes and 3 wiki links' }).waitFor();
 
     await brain.mode('Notes').click();
@@ -79,7 +79,7 @@ describe('Brain on the desktop', () => {
     await brain.mode('Graph').click();
     await brain.drawing.waitFor();
     await brain.graphSearch.fill('Garden Terrace');
-    await page.getByRole('list', { name: 'Matching notes' }).getByRole('button', { name: /^Garden Terrace\s*Projects\// }).click();
+    await brain.graphMatch(/^Garden Terrace\s*Projects\//).click();
     // The graph joins the Garden Terrace note to the Plan beside it, not to the kiln's Plan.
     const panel = page.getByRole('complementary', { name: 'Note details' });
     const edge = panel.getByRole('button', { name: /^Plan\s*Projects\// });

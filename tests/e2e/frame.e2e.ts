@@ -53,7 +53,7 @@ describe('the host state in the title bar', () => {
       // before the 15-second re-check.
       await expect.poll(() => shell.titleBar().textContent(), { timeout: 6_000 }).toContain('Host unavailable');
       await page.getByText('Host disconnected · last reading').waitFor({ timeout: 4_000 });
-      await page.getByText('The host could not be reached.', { exact: false }).first().waitFor();
+      await shell.offlineNotice().getByText('Elvane Host could not be reached. Showing the last reading', { exact: false }).waitFor();
       expect(await page.getByText('Failed to fetch').count()).toBe(0);
       own = await restartHost(own);
       await expect.poll(() => shell.titleBar().textContent(), { timeout: 10_000 }).toContain('Host online');

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pageDrawn } from './shell';
 
 /** The Brain destination as a person sees it; selectors live here so a layout change is mended once. */
 export class BrainPageObject {
@@ -6,7 +7,7 @@ export class BrainPageObject {
 
   async open(): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /Brain/ }).click();
-    await this.page.getByRole('heading', { name: 'Second brain', level: 1 }).waitFor();
+    await pageDrawn(this.page, 'Second brain');
   }
 
   mode(name: 'Graph' | 'Notes'): Locator {
@@ -27,7 +28,15 @@ export class BrainPageObject {
   }
 
   get graphSearch(): Locator {
-    return this.page.getByRole('searchbox', { name: 'Find a note on the graph' });
+    return this.page.getByRole('combobox', { name: 'Find a note on the graph' });
+  }
+
+  get graphMatches(): Locator {
+    return this.page.getByRole('listbox', { name: 'Matching notes' });
+  }
+
+  graphMatch(name: string | RegExp): Locator {
+    return this.graphMatches.getByRole('option', { name });
   }
 
   get vaultSearch(): Locator {

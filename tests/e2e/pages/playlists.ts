@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pageDrawn } from './shell';
 
 /** The My playlists destination as a person sees it; selectors live here so a layout change is mended once. */
 export class PlaylistsPageObject {
@@ -6,7 +7,7 @@ export class PlaylistsPageObject {
 
   async open(): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /My playlists/ }).click();
-    await this.page.getByRole('heading', { name: 'My playlists', level: 1 }).waitFor();
+    await pageDrawn(this.page, 'My playlists');
   }
 
   get root(): Locator {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pageDrawn } from './shell';
 
 /** The Settings destination as a person sees it. */
 export class SettingsPageObject {
@@ -6,7 +7,7 @@ export class SettingsPageObject {
 
   async open(): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /Settings/ }).click();
-    await this.page.getByRole('heading', { name: 'Settings', level: 1 }).waitFor();
+    await pageDrawn(this.page, 'Settings');
   }
 
   agent(task: string): Locator {

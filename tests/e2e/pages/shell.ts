@@ -2,6 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
+/**
+ * Waits for a destination's own page: its header is drawn at once by a skeleton while its code loads, so the
+ * heading alone does not say the page is there.
+ */
+export async function pageDrawn(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title, level: 1 }).waitFor();
+  await page.locator('[data-page-skeleton]').waitFor({ state: 'detached' });
+}
+
 /** The app shell as a person sees it; selectors live here so a layout change is mended once. */
 export class ShellPage {
   constructor(readonly page: Page) {}
@@ -37,6 +46,35 @@ export class ShellPage {
 
   /** The current page's own content, inside the frame. */
   static readonly PAGE_CONTENT = '.el-workspace__page';
+
+  skipLink(): Locator {
+    return this.page.getByRole('link', { name: 'Skip to content' });
+  }
+
+  /** The current page's heading, whether the page or its skeleton draws it. */
+  pageHeading(): Locator {
+    return this.page.locator(`${ShellPage.PAGE_CONTENT} h1`);
+  }
+
+  /** The accessible name of whatever has focus, with its role. */
+  async focused(): Promise<{ role: string; name: string; tag: string }> {
+    return this.page.evaluate(() => {
+      const element = document.activeElement as HTMLElement | null;
+      return {
+        role: element?.getAttribute('role') ?? '',
+        name: (element?.getAttribute('aria-label') || element?.textContent || '').trim(),
+        tag: element?.tagName.toLowerCase() ?? '',
+      };
+    });
+  }
+
+  moreSheet(): Locator {
+    return this.page.getByRole('dialog', { name: 'More destinations' });
+  }
+
+  offlineNotice(): Locator {
+    return this.page.getByRole('status').filter({ hasText: 'Elvane Host could not be reached.' });
+  }
 
   palette(): Locator {
     return this.page.getByRole('dialog', { name: 'Command palette' });

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pageDrawn } from './shell';
 
 /** My socials as a person sees it; selectors live here so a layout change is mended once. */
 export class SocialsPageObject {
@@ -6,7 +7,7 @@ export class SocialsPageObject {
 
   async open(): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /My socials/ }).click();
-    await this.page.getByRole('heading', { name: 'My socials', level: 1 }).waitFor();
+    await pageDrawn(this.page, 'My socials');
     // The calendar's buttons change once its plans are read; act only on the loaded page.
     await this.page.getByRole('heading', { name: 'Loading your calendar…' }).waitFor({ state: 'detached' });
   }

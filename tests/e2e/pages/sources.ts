@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { pageDrawn } from './shell';
 
 /** The Sources destination as a person sees it; selectors live here so a layout change is mended once. */
 export class SourcesPageObject {
@@ -6,7 +7,7 @@ export class SourcesPageObject {
 
   async open(): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /Sources/ }).click();
-    await this.page.getByRole('heading', { name: 'Sources', level: 1 }).waitFor();
+    await pageDrawn(this.page, 'Sources');
   }
 
   tile(name: string): Locator {

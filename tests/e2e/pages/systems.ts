@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import jsQR from 'jsqr';
+import { pageDrawn } from './shell';
 
 /** The Systems destination as a person sees it; selectors live here so a layout change is mended once. */
 export class SystemsPageObject {
@@ -7,7 +8,7 @@ export class SystemsPageObject {
 
   async open(): Promise<void> {
     await this.page.getByRole('navigation', { name: 'Primary' }).getByRole('button', { name: /Systems/ }).click();
-    await this.page.getByRole('heading', { name: 'Systems', level: 1 }).waitFor();
+    await pageDrawn(this.page, 'Systems');
   }
 
   /** Card titles in the order drawn, essentials first. */

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type MouseEvent } from 'react';
-import { Search, WifiOff } from 'lucide-react';
+import { Search } from 'lucide-react';
 import { PhoneConnectionScreen } from '../pairing/PhoneConnectionScreen';
 import { isNativeBackClaimed, NATIVE_BACK_EVENT } from '../shared/nativeBack';
 import { BottomBar } from './BottomBar';
@@ -21,7 +21,10 @@ import { useElvane } from '../context/elvaneContext';
 import { useHost } from '../context/hostContext';
 import { MoreSheet } from './MoreSheet';
 import { LoadBoundary } from '../shared/LoadBoundary';
+import { OfflineBanner, OfflineNotice } from '../shared/OfflineNotice';
+import { nextLastReading, type LastReading } from './lastReading';
 import { Notification } from './Notification';
+import { PageSkeleton } from './PageSkeleton';
 import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo } from './paletteEntries';
 import { Sidebar } from './Sidebar';
 import { APP_VERSION, TitleBar } from './TitleBar';
@@ -136,10 +139,64 @@ export function AppShell() {
     [navigate],
   );
 
+  // The skip link, the palette and the phone's sheet take the owner to the page's heading. A page still loading
+  // shows its skeleton's heading first; the wish holds until the page's own heading has focus, or until the
+  // owner presses a key or points somewhere after asking.
+  const workspaceRef = useRef<HTMLElement>(null);
+  const headingWish = useRef<number | null>(null);
+  const focusWishedHeading = useCallback(() => {
+    if (headingWish.current === null) return;
+    const page = workspaceRef.current?.querySelector<HTMLElement>('.el-workspace__page');
+    const heading = page?.querySelector<HTMLElement>('h1');
+    if (!heading) return;
+    if (document.activeElement !== heading) heading.focus();
+    if (!heading.closest('[data-page-skeleton]')) headingWish.current = null;
+  }, []);
+  // Asked for after the page changes are drawn, so the heading found is the new page's and not the one left.
+  const [headingAsked, setHeadingAsked] = useState(0);
+  const focusPageHeading = useCallback(() => setHeadingAsked((count) => count + 1), []);
+  useEffect(() => {
+    if (headingAsked === 0) return;
+    headingWish.current = performance.now();
+    focusWishedHeading();
+    // A page without a heading yet still takes the owner past the navigation.
+    const workspace = workspaceRef.current;
+    if (!workspace || headingWish.current === null || workspace.querySelector('.el-workspace__page h1')) return;
+    // Focusable only for this: a workspace that always took focus would take it from every click inside it.
+    workspace.tabIndex = -1;
+    workspace.addEventListener('blur', () => workspace.removeAttribute('tabindex'), { once: true });
+    workspace.focus();
+  }, [headingAsked, focusWishedHeading]);
+  useEffect(() => {
+    const workspace = workspaceRef.current;
+    if (!workspace) return undefined;
+    const observer = new MutationObserver(focusWishedHeading);
+    observer.observe(workspace, { childList: true, subtree: true });
+    const drop = (event: Event) => {
+      if (headingWish.current !== null && event.timeStamp > headingWish.current) headingWish.current = null;
+    };
+    window.addEventListener('keydown', drop, true);
+    window.addEventListener('pointerdown', drop, true);
+    return () => {
+      observer.disconnect();
+      window.removeEventListener('keydown', drop, true);
+      window.removeEventListener('pointerdown', drop, true);
+    };
+  }, [focusWishedHeading, pairingOnly]);
+
   const closePalette = useCallback(() => {
     setPaletteOpen(false);
     setPaletteQuery('');
   }, []);
+
+  // How old the reading on screen is once the host stops answering; one notice says so on every page.
+  const [lastReading, setLastReading] = useState<LastReading | null>(null);
+  // The host counts as away only once the first load has ended; before that nothing has failed yet.
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  if (!loading && !firstLoadDone) setFirstLoadDone(true);
+  useEffect(() => {
+    setLastReading((previous) => (previous && previous.page === page && previous.online === online ? previous : nextLastReading(previous, page, online, Date.now())));
+  }, [page, online]);
 
   // Leave a page the session no longer reaches.
   useEffect(() => {
@@ -277,6 +334,8 @@ export function AppShell() {
     else if (action.kind === 'actions') openActions();
     else openTodo(action.id);
     closePalette();
+    // A chosen to-do is focused by the queue itself.
+    if (action.kind !== 'todo') focusPageHeading();
   };
 
   const notice = <Notification notice={context.notice} />;
@@ -295,25 +354,40 @@ export function AppShell() {
 
   return (
     <div className={`el-frame el-frame--workspace${ownerPhone ? ' owner-phone' : ''}`} onClickCapture={onWorkspaceClick}>
+      <a
+        className="el-skip-link"
+        href="#page-content"
+        onClick={(event) => {
+          event.preventDefault();
+          focusPageHeading();
+        }}
+      >
+        Skip to content
+      </a>
       <TitleBar settingLabel={settingLabelFor(context.desktop, clientScope)} version={version} online={online} desktop={context.desktop} />
       <div className="el-frame__body">
         <Sidebar destinations={visible} page={page} onSelect={(id: DestinationId) => setPage(id)} onOpenPalette={() => setPaletteOpen(true)} />
-        <main className="el-workspace" inert={moreOpen}>
+        <main id="page-content" ref={workspaceRef} className="el-workspace" inert={moreOpen}>
           {ownerPhone && !online ? (
-            <div className="el-workspace__offline" role="status">
-              <WifiOff size={16} aria-hidden="true" />
-              <span className="el-workspace__offline-text">Computer unavailable · showing the last reading</span>
-              <span className="el-workspace__offline-actions">
-                <button type="button" className="el-button" disabled={loading} onClick={() => void refresh()}>
-                  Reconnect
-                </button>
-                {native ? (
-                  <button type="button" className="el-button el-button--ghost" onClick={() => void host.disconnectNative().catch(() => undefined)}>
-                    Disconnect phone
+            <OfflineBanner
+              actions={
+                <>
+                  <button type="button" className="el-button" disabled={loading} onClick={() => void refresh()}>
+                    Reconnect
                   </button>
-                ) : null}
-              </span>
-            </div>
+                  {native ? (
+                    <button type="button" className="el-button el-button--ghost" onClick={() => void host.disconnectNative().catch(() => undefined)}>
+                      Disconnect phone
+                    </button>
+                  ) : null}
+                </>
+              }
+            >
+              Computer unavailable · showing the last reading
+            </OfflineBanner>
+          ) : null}
+          {!ownerPhone && !online && firstLoadDone ? (
+            <OfflineNotice readAt={lastReading && lastReading.page === page && !lastReading.online ? lastReading.at : null} onRetry={() => void refresh()} retrying={loading} />
           ) : null}
           {ownerPhone ? (
             <div className="el-workspace__location">
@@ -326,7 +400,7 @@ export function AppShell() {
           {page === 'settings' && workflows ? (
             <div className="el-workspace__page">
               <LoadBoundary key="settings" what="This page">
-                <Suspense fallback={<PageLoading text="Opening settings…" />}>
+                <Suspense fallback={<PageSkeleton page="settings" />}>
                   <SettingsPage />
                 </Suspense>
               </LoadBoundary>
@@ -334,7 +408,7 @@ export function AppShell() {
           ) : (
             <fieldset className="el-workspace__page el-workspace__controls" disabled={locked}>
               <LoadBoundary key={page} what="This page">
-                <Suspense fallback={<PageLoading text="Opening local workspace…" />}>
+                <Suspense fallback={<PageSkeleton page={page} />}>
                   <PageView
                     page={page}
                     section={section}
@@ -361,20 +435,23 @@ export function AppShell() {
         onToggleMore={() => setMoreOpen((open) => !open)}
       />
       {moreOpen ? (
-        <MoreSheet destinations={visible} page={page} onNavigate={navigate} onOpenActions={openActions} onClose={() => setMoreOpen(false)} />
+        <MoreSheet
+          destinations={visible}
+          page={page}
+          onNavigate={(id) => {
+            navigate(id);
+            focusPageHeading();
+          }}
+          onOpenActions={() => {
+            openActions();
+            focusPageHeading();
+          }}
+          onClose={() => setMoreOpen(false)}
+        />
       ) : null}
       {paletteOpen ? <CommandPalette entries={entries} query={paletteQuery} onQuery={setPaletteQuery} onChoose={choose} onClose={closePalette} /> : null}
       {notice}
     </div>
-  );
-}
-
-function PageLoading({ text }: { text: string }) {
-  return (
-    <p className="el-workspace__loading" role="status">
-      <span className="el-workspace__spinner" aria-hidden="true" />
-      {text}
-    </p>
   );
 }
 

@@ -1,5 +1,5 @@
 import { ChevronRight, ListChecks, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { activeDestination, type Destination, type PageId } from './destinations';
 import { DESTINATION_ICONS } from './destinationIcons';
 import './MoreSheet.css';
@@ -24,10 +24,27 @@ export function MoreSheet({ destinations, page, onNavigate, onOpenActions, onClo
     return () => previous?.focus?.();
   }, []);
 
+  // A modal sheet: Tab and Shift+Tab go round its own buttons instead of walking out behind it.
+  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Tab') return;
+    const stops = [...(sheet.current?.querySelectorAll<HTMLElement>('button:not([disabled])') ?? [])];
+    if (!stops.length) return;
+    const first = stops[0];
+    const last = stops[stops.length - 1];
+    const inside = sheet.current?.contains(document.activeElement) ?? false;
+    if (event.shiftKey && (document.activeElement === first || !inside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (document.activeElement === last || !inside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+
   return (
     <div className="el-more">
       <div className="el-more__backdrop" aria-hidden="true" onClick={onClose} />
-      <div ref={sheet} className="el-more__sheet" role="dialog" aria-label="More destinations">
+      <div ref={sheet} className="el-more__sheet" role="dialog" aria-modal="true" aria-label="More destinations" onKeyDown={keepFocusInside}>
         <div className="el-more__head">
           <h2 className="el-more__title">Your workspace</h2>
           <button type="button" className="el-more__close" aria-label="Close destinations" onClick={onClose}>

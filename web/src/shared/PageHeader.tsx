@@ -16,7 +16,10 @@ export function PageHeader({ eyebrow, title, description, actions }: PageHeaderP
     <header className="el-page-header">
       <div className="el-page-header__text">
         <p className="el-eyebrow el-page-header__eyebrow">{eyebrow}</p>
-        <h1 className="el-page-header__title">{title}</h1>
+        {/* Focusable from script only: the skip link and the palette land the owner here. */}
+        <h1 className="el-page-header__title" tabIndex={-1}>
+          {title}
+        </h1>
         {description ? <p className="el-page-header__description">{description}</p> : null}
       </div>
       {actions ? <div className="el-page-header__actions">{actions}</div> : null}

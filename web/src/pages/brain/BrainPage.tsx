@@ -5,6 +5,7 @@ import { useHost } from '../../context/hostContext';
 import { PageHeader } from '../../shared/PageHeader';
 import { WorkflowsGateNotice } from '../../shared/WorkflowsGate';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
+import { usePageEscape } from '../../shared/pageEscape';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { BrainDiagnosticsList } from './BrainDiagnosticsList';
 import { LinkRepairSection } from './LinkRepairSection';
@@ -126,6 +127,8 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   const [diagnostics, setDiagnostics] = useState<BrainDiagnostic[]>([]);
   const [reviewOpen, setReviewOpen] = useState(false);
   const searchRef = useRef<HTMLInputElement>(null);
+  // Whether the note on screen was opened from the graph, which Escape then returns to.
+  const cameFromGraph = useRef(false);
   const narrow = usePhoneWidth();
 
   const graphGate = useRequestGate();
@@ -244,6 +247,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   const choose = useCallback(
     (path: string, moveFocus: boolean) => {
       followGate.cancel();
+      cameFromGraph.current = false;
       if (moveFocus) goTo(path);
       else {
         focusTitleOf.current = null;
@@ -263,9 +267,31 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     title.focus({ preventScroll: true });
   }, [mode, note]);
 
+  // Escape leaves an open note for where the owner came from: the graph with that note still chosen, or the list
+  // with focus back on the note's entry.
+  const [graphReturn, setGraphReturn] = useState<string | null>(null);
+  const indexRef = useRef<HTMLElement>(null);
+  usePageEscape(mode === 'reader' && selectedPath !== null, () => {
+    const path = selectedPath;
+    if (cameFromGraph.current) {
+      cameFromGraph.current = false;
+      setGraphReturn(path);
+      setMode('atlas');
+      return;
+    }
+    noteGate.cancel();
+    setSelectedPath(null);
+    setNote(null);
+    requestAnimationFrame(() => {
+      const entry = [...(indexRef.current?.querySelectorAll<HTMLElement>('[data-note-path]') ?? [])].find((element) => element.dataset.notePath === path);
+      (entry ?? searchRef.current)?.focus();
+    });
+  });
+
   const openFromGraph = useCallback(
     (path: string) => {
       choose(path, true);
+      cameFromGraph.current = true;
       setMode('reader');
     },
     [choose],
@@ -355,7 +381,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
               <p>Mapping vault links…</p>
             </div>
           ) : graph ? (
-            <VaultGraph graph={graph} onOpenNote={openFromGraph} />
+            <VaultGraph graph={graph} onOpenNote={openFromGraph} returnTo={graphReturn} />
           ) : (
             <div className="brain-page__unavailable" role="alert">
               <p>The vault graph could not be loaded.</p>
@@ -367,7 +393,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
         </section>
       ) : (
         <div className="brain-page__reader">
-          <nav className="brain-index" aria-label="Vault notes">
+          <nav className="brain-index" aria-label="Vault notes" ref={indexRef}>
             <div className="brain-index__search">
               <input
                 ref={searchRef}
@@ -392,6 +418,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
                     type="button"
                     className={`brain-index__result${result.path === selectedPath ? ' is-active' : ''}`}
                     aria-current={result.path === selectedPath ? 'true' : undefined}
+                    data-note-path={result.path}
                     onClick={() => choose(result.path, narrow)}
                   >
                     <FileText className="brain-index__icon" size={16} aria-hidden="true" />

@@ -80,9 +80,9 @@ describe('VaultGraph', () => {
 
   it('a search match enters focus mode; changing the folder leaves it', async () => {
     const { user } = setup();
-    await user.type(screen.getByRole('searchbox', { name: 'Find a note on the graph' }), 'ceramics');
-    await user.click(within(screen.getByRole('list', { name: 'Matching notes' })).getByRole('button', { name: /Note a1/ }));
-    expect(screen.getByRole('searchbox', { name: 'Find a note on the graph' })).toHaveValue('');
+    await user.type(screen.getByRole('combobox', { name: 'Find a note on the graph' }), 'ceramics');
+    await user.click(within(screen.getByRole('listbox', { name: 'Matching notes' })).getByRole('option', { name: /Note a1/ }));
+    expect(screen.getByRole('combobox', { name: 'Find a note on the graph' })).toHaveValue('');
     expect(screen.getByRole('button', { name: 'Local links' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('combobox', { name: 'Graph folder' }));
     await user.click(within(screen.getByRole('listbox', { name: 'Graph folder' })).getByRole('option', { name: 'Inbox' }));
@@ -90,6 +90,31 @@ describe('VaultGraph', () => {
     expect(screen.getByText('No linked notes in this view. Try another folder or show unlinked notes.')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Unlinked' }));
     expect(screen.getByRole('group', { name: 'Graph showing 1 notes and 0 wiki links' })).toBeInTheDocument();
+  });
+
+  it('the search is a combobox: arrows move through the matches with focus kept in the field, Enter opens one, Escape clears', async () => {
+    const { user } = setup();
+    const field = screen.getByRole('combobox', { name: 'Find a note on the graph' });
+    expect(field).toHaveAttribute('aria-expanded', 'false');
+    await user.type(field, 'note');
+    expect(field).toHaveAttribute('aria-expanded', 'true');
+    const list = screen.getByRole('listbox', { name: 'Matching notes' });
+    expect(field).toHaveAttribute('aria-controls', list.id);
+    expect(field).not.toHaveAttribute('aria-activedescendant');
+    await user.keyboard('{ArrowDown}{ArrowDown}');
+    const options = within(list).getAllByRole('option');
+    expect(field).toHaveFocus();
+    expect(field).toHaveAttribute('aria-activedescendant', options[1].id);
+    expect(options.map((option) => option.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false', 'false']);
+    await user.keyboard('{ArrowUp}{ArrowUp}');
+    expect(field).toHaveAttribute('aria-activedescendant', options[3].id);
+    await user.keyboard('{ArrowDown}{ArrowDown}{Enter}');
+    expect(screen.getByRole('heading', { name: 'Note b2' })).toHaveFocus();
+    expect(field).toHaveValue('');
+    await user.type(field, 'c3');
+    await user.keyboard('{Escape}');
+    expect(field).toHaveValue('');
+    expect(field).toHaveAttribute('aria-expanded', 'false');
   });
 
   it('lists the folders in code-unit order after All folders', () => {
@@ -101,8 +126,8 @@ describe('VaultGraph', () => {
 
   it('moves focus to the chosen note’s details when the list it was chosen from goes away', async () => {
     const { user } = setup();
-    await user.type(screen.getByRole('searchbox', { name: 'Find a note on the graph' }), 'ceramics');
-    await user.click(within(screen.getByRole('list', { name: 'Matching notes' })).getByRole('button', { name: /Note a1/ }));
+    await user.type(screen.getByRole('combobox', { name: 'Find a note on the graph' }), 'ceramics');
+    await user.click(within(screen.getByRole('listbox', { name: 'Matching notes' })).getByRole('option', { name: /Note a1/ }));
     expect(screen.getByRole('heading', { name: 'Note a1' })).toHaveFocus();
     const panel = screen.getByRole('complementary', { name: 'Note details' });
     await user.click(within(panel).getByRole('button', { name: /Note c3/ }));

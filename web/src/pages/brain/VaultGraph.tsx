@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import { Search } from 'lucide-react';
 import { FolderPicker } from './FolderPicker';
 import { ALL_FOLDERS } from './folderOptions';
@@ -26,6 +26,8 @@ import './VaultGraph.css';
 export interface VaultGraphProps {
   graph: BrainGraph;
   onOpenNote: (path: string) => void;
+  /** The path of the note the owner read from here and came back from: it starts chosen, its details focused. */
+  returnTo?: string | null;
 }
 
 type Mark = 'active' | 'related' | 'plain';
@@ -69,11 +71,12 @@ const GraphDot = memo(function GraphDot({ note, x, y, mark, label, onSelect }: D
 });
 
 /** The map of notes and their wiki links, with search, folder filter, focus mode and a detail panel. */
-export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
+export function VaultGraph({ graph, onOpenNote, returnTo = null }: VaultGraphProps) {
   const derived = useMemo(() => deriveGraph(graph), [graph]);
+  const [returnedId] = useState(() => (returnTo === null ? null : (derived.notes.find((note) => note.path === returnTo)?.id ?? null)));
   const [search, setSearch] = useState('');
   const [folder, setFolder] = useState(ALL_FOLDERS);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [selectedId, setSelectedId] = useState<string | null>(returnedId);
   const [focusOn, setFocusOn] = useState(false);
   const [showUnlinked, setShowUnlinked] = useState(false);
 
@@ -97,7 +100,7 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
   // A search match or a connected note is chosen from a list that the choice replaces; focus moves to the
   // chosen note's details so the keyboard is not dropped back at the page.
   const panelTitle = useRef<HTMLHeadingElement>(null);
-  const focusPanelOf = useRef<string | null>(null);
+  const focusPanelOf = useRef<string | null>(returnedId);
   useEffect(() => {
     if (!selected || selected.id !== focusPanelOf.current) return;
     focusPanelOf.current = null;
@@ -123,6 +126,30 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
     setFocusOn(true);
   };
 
+  // The field is a combobox: arrows walk the matches while focus stays in the field, Enter opens one.
+  const listId = useId();
+  const [activeIndex, setActiveIndex] = useState(-1);
+  const activeMatch = activeIndex >= 0 && activeIndex < matches.length ? matches[activeIndex] : null;
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      if (!matches.length) return;
+      event.preventDefault();
+      const step = event.key === 'ArrowDown' ? 1 : -1;
+      setActiveIndex((index) => (index < 0 ? (step > 0 ? 0 : matches.length - 1) : (index + step + matches.length) % matches.length));
+    } else if (event.key === 'Enter') {
+      const chosen = activeMatch ?? matches[0];
+      if (!chosen) return;
+      event.preventDefault();
+      setActiveIndex(-1);
+      chooseMatch(chosen.id);
+    } else if (event.key === 'Escape' && search) {
+      // Clears the field first; a second Escape is left to the page.
+      event.stopPropagation();
+      setSearch('');
+      setActiveIndex(-1);
+    }
+  };
+
   const neighbours = selected ? derived.neighboursOf(selected.id) : [];
 
   return (
@@ -133,23 +160,37 @@ export function VaultGraph({ graph, onOpenNote }: VaultGraphProps) {
           <input
             className="el-input vault-graph__search-input"
             type="search"
+            role="combobox"
             aria-label="Find a note on the graph"
+            aria-autocomplete="list"
+            aria-expanded={matches.length > 0}
+            aria-controls={listId}
+            aria-activedescendant={activeMatch ? `${listId}-${activeIndex}` : undefined}
             placeholder="Find a note…"
             value={search}
-            onChange={(event) => setSearch(event.target.value)}
+            onChange={(event) => {
+              setSearch(event.target.value);
+              setActiveIndex(-1);
+            }}
+            onKeyDown={onSearchKey}
           />
-          {matches.length ? (
-            <ul className="vault-graph__matches" aria-label="Matching notes">
-              {matches.map((note) => (
-                <li key={note.id}>
-                  <button type="button" className="vault-graph__match" onClick={() => chooseMatch(note.id)}>
-                    <span className="vault-graph__match-title">{note.title}</span>
-                    <span className="vault-graph__match-path">{note.path}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          ) : null}
+          <ul id={listId} className="vault-graph__matches" role="listbox" aria-label="Matching notes" hidden={matches.length === 0}>
+            {matches.map((note, index) => (
+              <li
+                key={note.id}
+                id={`${listId}-${index}`}
+                role="option"
+                aria-selected={index === activeIndex}
+                className={`vault-graph__match${index === activeIndex ? ' is-active' : ''}`}
+                // The field keeps focus, so the list never takes it from the keyboard.
+                onMouseDown={(event) => event.preventDefault()}
+                onClick={() => chooseMatch(note.id)}
+              >
+                <span className="vault-graph__match-title">{note.title}</span>
+                <span className="vault-graph__match-path">{note.path}</span>
+              </li>
+            ))}
+          </ul>
         </div>
         <FolderPicker
           label="Graph folder"

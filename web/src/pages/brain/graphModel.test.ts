@@ -186,6 +186,22 @@ describe('drawing rules', () => {
     expect(searchMatches(derived, '   ')).toEqual([]);
   });
 
+  it('puts the note titled exactly as the query first, then titles that start or contain it, then paths and tags', () => {
+    const derived = deriveGraph(
+      graph([
+        node('irrigation', { title: 'Drip Irrigation', path: 'Projects/Garden Terrace/Drip Irrigation.md' }),
+        node('tagged', { title: 'Compost', tags: ['garden terrace'] }),
+        node('inner', { title: 'The Garden Terrace budget' }),
+        node('prefix', { title: 'Garden Terrace plan' }),
+        ...Array.from({ length: 10 }, (_, i) => node(`more${i}`, { title: `Bed ${i}`, path: `Projects/Garden Terrace/Bed ${i}.md` })),
+        node('exact', { title: 'Garden Terrace', path: 'Projects/Garden Terrace/Garden Terrace.md' }),
+      ]),
+    );
+    const found = searchMatches(derived, 'garden terrace ').map((n) => n.id);
+    expect(found.slice(0, 3)).toEqual(['exact', 'prefix', 'inner']);
+    expect(found).toHaveLength(8);
+  });
+
   it('counts and the drawing label', () => {
     expect(countsText(1, 40, 0, false)).toBe('1 of 40 notes · 0 visible links');
     expect(countsText(120, 5000, 300, true)).toBe('120 of 5000 notes · 300 visible links · graph capped at source');

@@ -211,18 +211,25 @@ function haystacksOf(derived: DerivedGraph): string[] {
   return found;
 }
 
-/** The first notes, in host order, whose title, path or tags contain the trimmed text. */
+/**
+ * Notes whose title, path or tags contain the trimmed text, best first: a title equal to the text, then titles that
+ * start with it, then titles that contain it, then the rest; host order within each rank.
+ */
 export function searchMatches(derived: DerivedGraph, query: string): GraphNote[] {
   const needle = query.trim().toLowerCase();
   if (!needle) return [];
   const texts = haystacksOf(derived);
-  const found: GraphNote[] = [];
+  const ranks: GraphNote[][] = [[], [], [], []];
   for (let i = 0; i < texts.length; i += 1) {
     if (!texts[i].includes(needle)) continue;
-    found.push(derived.notes[i]);
-    if (found.length === MATCH_LIMIT) break;
+    const note = derived.notes[i];
+    const title = note.title.toLowerCase();
+    const rank = title === needle ? 0 : title.startsWith(needle) ? 1 : title.includes(needle) ? 2 : 3;
+    ranks[rank].push(note);
+    // The exact title can be the last note of a large vault, so only the lowest rank stops the scan early.
+    if (ranks[0].length >= MATCH_LIMIT) break;
   }
-  return found;
+  return ranks.flat().slice(0, MATCH_LIMIT);
 }
 
 export function visibleLinks(derived: DerivedGraph, visible: readonly GraphNote[]): GraphLink[] {

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChevronRight, RefreshCw } from 'lucide-react';
+import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
@@ -54,6 +55,7 @@ const phrase = (ms: number | undefined, now: number) => (ms === undefined ? 'Not
 export function DjiSyncPage() {
   const host = useHost();
   const native = host.isNative;
+  const { online } = useElvane();
   const [feed, setFeed] = useState<SyncFeed | null>(null);
   const [error, setError] = useState('');
   const [refreshing, setRefreshing] = useState(false);
@@ -201,7 +203,8 @@ export function DjiSyncPage() {
 
       {uploadVisible(upload, now) ? <UploadPanel upload={upload} /> : null}
 
-      <Alert>{error || feed?.error}</Alert>
+      {/* While the host is away the frame's notice speaks for every page; this one is about the sync itself. */}
+      <Alert>{online ? error || feed?.error : ''}</Alert>
 
       {alertLine ? (
         <Alert

@@ -187,6 +187,39 @@ describe('createGuildScene', () => {
     expect(after[0]).toEqual(before[0]);
   });
 
+  it('spaces its frames out when drawing is slow, so the page keeps most of the main thread', () => {
+    // `draw` is spent inside the render call; `present` before the next frame callback, as a browser showing the frame.
+    const drawnAt = (draw: number, present: number) => {
+      const { scene, renderer } = makeScene(members(2, [0, 1]));
+      const times: number[] = [];
+      let stall = 0;
+      const render = renderer.render.bind(renderer);
+      renderer.render = (...args: Parameters<FakeRenderer['render']>) => {
+        times.push(clock);
+        clock += draw;
+        stall = present;
+        render(...args);
+      };
+      scene.update(members(2, [0, 1]), null, 0, false);
+      for (let i = 0; i < 40; i += 1) {
+        const first = frames.entries().next();
+        if (first.done) break;
+        frames.delete(first.value[0]);
+        clock += 50 + stall;
+        stall = 0;
+        first.value[1](clock);
+      }
+      scene.dispose();
+      return times.slice(1).map((time, index) => time - times[index]);
+    };
+    // A quick renderer draws on every 50 ms frame; one whose frames take 200 ms, drawing or showing, at most every 800 ms.
+    expect(drawnAt(0, 0)).toHaveLength(39);
+    for (const gaps of [drawnAt(200, 0), drawnAt(0, 250)]) {
+      expect(gaps.length).toBeGreaterThan(1);
+      expect(Math.min(...gaps)).toBeGreaterThanOrEqual(800);
+    }
+  });
+
   it('animates nothing under reduced motion, jumps the camera and then sleeps', () => {
     reducedMotion = true;
     const { scene, onProject, renderer } = makeScene(members(2, [1]));

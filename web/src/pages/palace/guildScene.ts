@@ -19,7 +19,8 @@ import { createGuildMaterials } from './guildMaterials';
 import {
   CAMERA_EASE,
   CAMERA_SETTLED,
-  FRAME_INTERVAL_MS,
+  frameInterval,
+  PRESENT_SLACK_MS,
   HEAD_POINT_Y,
   approach,
   cameraGoal,
@@ -158,6 +159,10 @@ export function createGuildScene(
   let disposed = false;
   let pending: number | null = null;
   let lastDrawn: number | null = null;
+  let interval = frameInterval(0);
+  // When the last frame was drawn and what drawing it took; the browser's showing of it is paid after the callback.
+  let drewAt: number | null = null;
+  let drawCost = 0;
   let firstFrame = true;
   let clock = 0;
   let width = 0;
@@ -197,7 +202,12 @@ export function createGuildScene(
     // Nothing to draw into until the container has a size; the resize watcher asks again.
     if (width === 0 || height === 0) return;
     const time = now();
-    if (lastDrawn !== null && time - lastDrawn < FRAME_INTERVAL_MS) {
+    if (drewAt !== null) {
+      // A callback that comes late after a draw measures what putting that frame on screen held the thread for.
+      interval = frameInterval(drawCost + Math.max(0, time - drewAt - PRESENT_SLACK_MS));
+      drewAt = null;
+    }
+    if (lastDrawn !== null && time - lastDrawn < interval) {
       request();
       return;
     }
@@ -234,6 +244,9 @@ export function createGuildScene(
 
     activeRenderer.render(scene, camera);
     firstFrame = false;
+    drewAt = now();
+    drawCost = drewAt - time;
+    interval = frameInterval(drawCost);
 
     for (const character of characters) {
       head.set(character.group.position.x, HEAD_POINT_Y, character.group.position.z).project(camera);

@@ -5,6 +5,7 @@ import {
   cameraPullBack,
   characterPose,
   createRandomSequence,
+  frameInterval,
   frameStep,
   homeFacing,
   homePosition,
@@ -170,5 +171,19 @@ describe('overlay placement', () => {
     ['clamped at the bottom', 200, 390, 800, { centerX: 435, top: 188 }],
   ])('places the bubble, %s', (_case, x, y, width, expected) => {
     expect(placeBubble(x, y, 280, 200, width, 400)).toEqual(expected);
+  });
+});
+
+describe('frame pacing', () => {
+  it.each([
+    [0, 40],
+    [Number.NaN, 40],
+    [5, 40],
+    [10, 40],
+    [50, 200],
+    [200, 800],
+    [5000, 2000],
+  ])('after a frame that took %s ms the next waits %s ms', (cost, wait) => {
+    expect(frameInterval(cost)).toBe(wait);
   });
 });

@@ -93,6 +93,22 @@ export const CAMERA_EASE = 0.18;
 export const CAMERA_SETTLED = 0.025;
 /** 25 frames a second at most. */
 export const FRAME_INTERVAL_MS = 40;
+/** A drawn frame may take this share of the main thread at most; the rest stays free for the page. */
+export const FRAME_SHARE = 0.25;
+/** However slow the drawing, the hall still moves at least this often. */
+export const MAX_FRAME_INTERVAL_MS = 2000;
+/** The next frame callback normally follows a draw within a few display frames; beyond this, showing it was slow. */
+export const PRESENT_SLACK_MS = 50;
+
+/**
+ * The wait between two frames after one that took `costMs` to draw. Where WebGL runs in software one frame can
+ * take a fifth of a second; drawing at full rate would then hold the main thread and delay every click and page
+ * load for as long as the hall is on screen.
+ */
+export function frameInterval(costMs: number): number {
+  if (!(costMs > 0)) return FRAME_INTERVAL_MS;
+  return Math.min(MAX_FRAME_INTERVAL_MS, Math.max(FRAME_INTERVAL_MS, costMs / FRAME_SHARE));
+}
 export const MAX_FRAME_STEP_S = 0.08;
 export const MAX_PIXEL_RATIO = 1.5;
 

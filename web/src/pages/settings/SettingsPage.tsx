@@ -29,7 +29,10 @@ export function SettingsPage() {
   const [saving, setSaving] = useState(false);
   const [typing, setTyping] = useState<ReadonlySet<string>>(() => new Set());
 
+  // Read once; a page opened while the host was away reads again when it answers, keeping any edits made since.
+  const read = settings !== null;
   useEffect(() => {
+    if (read) return undefined;
     let current = true;
     host.modelCatalog().then(
       (answer) => current && setCatalog(readCatalog(answer)),
@@ -54,7 +57,7 @@ export function SettingsPage() {
     return () => {
       current = false;
     };
-  }, [host]);
+  }, [host, online, read]);
 
   const change = (task: AiTaskId, patch: Partial<ModelEntry>) => {
     setSettings((copy) => (copy ? { ...copy, [task]: { ...(copy[task] ?? DEFAULT_ENTRY), ...patch } } : copy));

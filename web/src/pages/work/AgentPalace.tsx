@@ -129,8 +129,9 @@ export function AgentPalace({ reading, online, onSelectTask }: AgentPalaceProps)
       event.preventDefault();
       close();
     };
-    document.addEventListener('keydown', onDocumentKey);
-    return () => document.removeEventListener('keydown', onDocumentKey);
+    // Captured, so the bubble closes before the task details beneath it, which close on the next Escape.
+    document.addEventListener('keydown', onDocumentKey, true);
+    return () => document.removeEventListener('keydown', onDocumentKey, true);
   }, [selectedId, close]);
 
   // Where each character's tag would stand, and the tags' sizes (measured once per list of presences).

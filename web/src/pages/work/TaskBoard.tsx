@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useElvane } from '../../context/elvaneContext';
+import { usePageEscape } from '../../shared/pageEscape';
 import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
@@ -97,6 +98,16 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
     heading.focus();
   });
 
+  // Escape closes the details and hands focus back to the row they belong to.
+  usePageEscape(selected !== undefined, () => {
+    const id = selectedId;
+    setSelectedId(null);
+    requestAnimationFrame(() => {
+      const row = id === null ? null : boardRef.current?.querySelector<HTMLElement>(`[data-task-id="${CSS.escape(id)}"]`);
+      (row ?? listHeadingRef.current)?.focus();
+    });
+  }, boardRef);
+
   const more = rows.length - limit;
   useEffect(() => {
     const sentinel = sentinelRef.current;
@@ -119,7 +130,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
       <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
       {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}
 
-      <h2 className="work-board__heading" ref={listHeadingRef}>
+      <h2 className="work-board__heading" ref={listHeadingRef} tabIndex={-1}>
         Live Work List
       </h2>
       <BoardToolbar search={search} filter={filter} onSearch={setSearch} onFilter={setFilter} />

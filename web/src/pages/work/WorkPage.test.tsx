@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -46,21 +46,14 @@ describe('WorkPage', () => {
     expect(host.workSnapshot).not.toHaveBeenCalled();
   });
 
-  it('says the host could not be reached when another request finds it gone, and Retry asks the frame to reconnect', async () => {
+  it('keeps its last reading when the host goes away and leaves the words to the frame’s one notice', async () => {
     const host = fakeHost({ workSnapshot: vi.fn(async () => ({ ok: true, snapshot: reading })) });
-    const reconnect = vi.fn(async () => undefined);
-    const view = renderWork(page(), { host, context: { refresh: reconnect } });
+    const view = renderWork(page(), { host });
     expect(await screen.findByRole('button', { name: 'Inspect Live board' })).toBeInTheDocument();
-    expect(screen.queryByText(/The host could not be reached/)).not.toBeInTheDocument();
-    view.rerender(page(), { online: false, refresh: reconnect });
-    const lost = screen.getByText(/The host could not be reached/).closest<HTMLElement>('[role="alert"]')!;
-    expect(lost).toHaveTextContent('The host could not be reached. Showing the last reading.');
+    view.rerender(page(), { online: false });
     expect(screen.getByRole('button', { name: 'Inspect Live board' })).toBeInTheDocument();
-    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(within(lost).getByRole('button', { name: 'Retry' }));
-    expect(reconnect).toHaveBeenCalledTimes(1);
-    view.rerender(page(), { online: true, refresh: reconnect });
-    await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(screen.queryByText(/The host could not be reached/)).not.toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByText('Host disconnected · last reading')).toBeInTheDocument();
   });
 
   it('shows the issues disclosure for a partial reading without issues, and the sections', async () => {

@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { PageHeader } from '../../shared/PageHeader';
 import { useElvane } from '../../context/elvaneContext';
-import { useHost } from '../../context/hostContext';
-import { HOST_UNREACHABLE_MESSAGE, UNREACHABLE_MESSAGE } from '../../host/transport';
 import { ReadinessList } from './ReadinessList';
 import { SignInAlerts } from './SignInAlerts';
 import { SourceFreshnessPanel } from './SourceFreshnessPanel';
@@ -39,17 +37,11 @@ export function WorkPage(props: WorkPageProps) {
 }
 
 function LiveWorkPage({ section, onSection, navigate, openActions, openNote, openTodo }: WorkPageProps) {
-  const { canUseWorkflows, online, refresh: reconnect } = useElvane();
-  const host = useHost();
+  const { canUseWorkflows, online } = useElvane();
   const { snapshot, error: readError, refresh } = useWorkSnapshotFeed(canUseWorkflows && online);
-  // Another view's request may be the one that finds the host gone; the feed then stops with its
-  // own read cancelled, so the page says what happened instead of showing the last reading silently.
-  const [reached, setReached] = useState(online);
-  if (online && !reached) setReached(true);
-  const lost = reached && !online ? (host.isNative ? UNREACHABLE_MESSAGE : HOST_UNREACHABLE_MESSAGE) : '';
-  const error = readError || lost;
-  // The feed is stopped while offline: a retry then asks the frame to reconnect first.
-  const retry = useCallback(() => (online ? refresh() : void reconnect()), [online, refresh, reconnect]);
+  // While the host is away the frame's notice says so, with the reading's age and a Retry, as on every page.
+  const error = online ? readError : '';
+  const retry = refresh;
   const sectionRef = useRef<HTMLDivElement>(null);
   const focusSection = useRef(false);
   // "View chats" sits inside the board it removes; without this the owner's focus falls to the page.

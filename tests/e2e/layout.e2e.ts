@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { DjiSyncPageObject } from './pages/djiSync';
-import { ShellPage } from './pages/shell';
+import { pageDrawn, ShellPage } from './pages/shell';
 import { SocialsPageObject } from './pages/socials';
 
 // Every destination at a desktop width and a phone width: accessibility (axe-core, WCAG 2.1 AA, with
@@ -147,10 +147,10 @@ describe('cards and lists keep to their content', () => {
   it('keeps every part of the socials editor inside its card on a phone', async () => {
     const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 390, height: 844 } });
     try {
-      await page.getByRole('heading', { level: 1, name: 'Your work, at a glance.' }).waitFor();
+      await pageDrawn(page, 'Your work, at a glance.');
       await page.keyboard.press('Alt+8');
       const socials = new SocialsPageObject(page);
-      await page.getByRole('heading', { name: 'My socials', level: 1 }).waitFor();
+      await pageDrawn(page, 'My socials');
       await page.getByRole('heading', { name: 'Loading your calendar…' }).waitFor({ state: 'detached' });
       await socials.planButton().click();
       await socials.titleField.fill(LONG_WORD);
@@ -213,7 +213,7 @@ describe('cards and lists keep to their content', () => {
     const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 1440, height: 900 } });
     try {
       const dji = new DjiSyncPageObject(page);
-      await page.getByRole('heading', { level: 1, name: 'Your work, at a glance.' }).waitFor();
+      await pageDrawn(page, 'Your work, at a glance.');
       await dji.open();
       await dji.files.waitFor();
       const times = await dji.files.locator('.el-sync-file__time').allInnerTexts();
@@ -240,7 +240,7 @@ describe('the Brain reader on a phone', () => {
     const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 390, height: 844 } });
     try {
       const brain = new BrainPageObject(page);
-      await page.getByRole('heading', { level: 1, name: 'Your work, at a glance.' }).waitFor();
+      await pageDrawn(page, 'Your work, at a glance.');
       await page.keyboard.press('Alt+3');
       await page.getByRole('heading', { name: 'Second brain', level: 1 }).waitFor();
       await brain.mode('Notes').click();

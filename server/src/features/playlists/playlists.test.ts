@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -152,18 +153,23 @@ describe('analysis runs and batches', () => {
   });
 
   it('a batch analyzes the ready videos one at a time, skipping attempted ones', async () => {
+    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
     const started = await host.call('/v1/playlists/analysis/batch', { method: 'POST', body: { playlistId: 'dov-youtube', effort: 'medium', count: 2 } });
     expect(started.status).toBe(200);
     const batchId = (started.body.batch as Json).id;
     let mostAtOnce = 0;
-    const ended = await until(
-      async () => {
-        const state = await analyses();
-        mostAtOnce = Math.max(mostAtOnce, state.runs.filter((run: Json) => ['capturing', 'analyzing'].includes(run.status)).length);
-        return state;
-      },
-      (state) => state.batch.id === batchId && state.batch.status !== 'running',
-    );
+    const observed = async () => {
+      const state = await analyses();
+      mostAtOnce = Math.max(mostAtOnce, state.runs.filter((run: Json) => ['capturing', 'analyzing'].includes(run.status)).length);
+      return state;
+    };
+    // The first step is held until it has been seen under way, so the count of steps at once is read, not missed.
+    try {
+      await until(observed, (state) => state.runs.some((run: Json) => run.batchId === batchId && run.status === 'analyzing'));
+    } finally {
+      hold.release();
+    }
+    const ended = await until(observed, (state) => state.batch.id === batchId && state.batch.status !== 'running');
     expect(ended.batch.status).toBe('complete');
     expect(mostAtOnce).toBe(1);
     const steps = ended.batch.runIds.map((id: string) => ended.runs.find((run: Json) => run.id === id));
@@ -174,15 +180,24 @@ describe('analysis runs and batches', () => {
   });
 
   it('cancelling a batch half-way stops its running step and starts no further one', async () => {
-    const started = await host.call('/v1/playlists/analysis/batch', { method: 'POST', body: { playlistId: 'dov-youtube', effort: 'medium', count: 5 } });
-    const batch = started.body.batch as Json;
-    // Tu3qK1aJk7W is the one ready video left, then the batch would end; cancel while it is under way.
-    expect(batch.runIds).toEqual(['planned:Tu3qK1aJk7W']);
-    await until(analyses, (state) => state.runs.some((run: Json) => run.batchId === batch.id && run.status === 'analyzing'));
-    const own = (await analyses()).runs.find((run: Json) => run.batchId === batch.id);
-    expect((await host.call(`/v1/playlists/analysis/${own.id}/cancel`, { method: 'POST' })).status).toBe(409);
-    const cancelled = await host.call(`/v1/playlists/analysis/batch/${batch.id}/cancel`, { method: 'POST' });
-    expect((cancelled.body.batch as Json).status).toBe('cancelled');
+    // The step's analysis is held until the batch is cancelled, so it is still under way however busy the machine.
+    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    let own: Json;
+    let batch: Json;
+    try {
+      const started = await host.call('/v1/playlists/analysis/batch', { method: 'POST', body: { playlistId: 'dov-youtube', effort: 'medium', count: 5 } });
+      batch = started.body.batch as Json;
+      // Tu3qK1aJk7W is the one ready video left, then the batch would end; cancel while it is under way.
+      expect(batch.runIds).toEqual(['planned:Tu3qK1aJk7W']);
+      own = (await until(analyses, (state) => state.runs.some((run: Json) => run.batchId === batch.id && run.status === 'analyzing'))).runs.find(
+        (run: Json) => run.batchId === batch.id,
+      );
+      expect((await host.call(`/v1/playlists/analysis/${own.id}/cancel`, { method: 'POST' })).status).toBe(409);
+      const cancelled = await host.call(`/v1/playlists/analysis/batch/${batch.id}/cancel`, { method: 'POST' });
+      expect((cancelled.body.batch as Json).status).toBe('cancelled');
+    } finally {
+      hold.release();
+    }
     const state = await until(analyses, (next) => next.runs.find((run: Json) => run.id === own.id).status === 'cancelled');
     expect(state.batch).toMatchObject({ status: 'cancelled', runIds: [own.id] });
     expect(state.runs.find((run: Json) => run.id === own.id).result).toBeUndefined();

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { holdSimulatedSteps } from '../../testing/holdSimulatedSteps';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -97,11 +98,20 @@ describe('Instagram connection', () => {
   });
 
   it('discovers collections as a stoppable run that continues from its saved progress', async () => {
-    expect(((await action('catalog')).body.state as Json).collectionsRunning).toBe(true);
-    await until(state, (current) => current.collectionsRunning && current.collectionsFound >= 2);
-    const stopped = (await action('catalog-stop')).body.state as Json;
-    expect(stopped.collectionsRunning).toBe(false);
-    expect(stopped.collectionsCanResume).toBe(true);
+    // The first page goes through and the next one is held, so the stop lands part-way however busy the machine.
+    const pages = holdSimulatedSteps('instagram.collections');
+    try {
+      expect(((await action('catalog')).body.state as Json).collectionsRunning).toBe(true);
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      pages.next();
+      await until(state, (current) => current.collectionsRunning && current.collectionsFound >= 2);
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      const stopped = (await action('catalog-stop')).body.state as Json;
+      expect(stopped.collectionsRunning).toBe(false);
+      expect(stopped.collectionsCanResume).toBe(true);
+    } finally {
+      pages.release();
+    }
     await action('catalog');
     const done = await until(state, (current) => !current.collectionsRunning);
     expect(done).toMatchObject({ collectionsComplete: true, collectionsCanResume: false, selectedCollection: '18000000000000001' });

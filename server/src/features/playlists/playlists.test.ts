@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
+import { holdSimulatedSteps } from '../../testing/holdSimulatedSteps';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -88,11 +89,20 @@ describe('playlist inventory', () => {
     // coaching-clips has three members on one page of four; dov-youtube has three pages.
     await until(snapshot, (snap) => snap.runs['coaching-clips']?.state !== 'running');
 
-    const started = await host.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'dov-youtube' } });
-    expect((started.body.run as Json).state).toBe('running');
-    await until(() => playlist('dov-youtube'), (record) => record.coverage === 'partial' && record.scan.pagesRead === 1);
-    const stopped = await host.call('/v1/playlists/refresh/cancel', { method: 'POST', body: { id: 'dov-youtube' } });
-    expect((stopped.body.run as Json).state).toBe('cancelled');
+    // The first page goes through and the second is held, so the stop lands half-way however busy the machine.
+    const pages = holdSimulatedSteps('youtube.page');
+    try {
+      const started = await host.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'dov-youtube' } });
+      expect((started.body.run as Json).state).toBe('running');
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      pages.next();
+      await until(() => playlist('dov-youtube'), (record) => record.coverage === 'partial' && record.scan.pagesRead === 1);
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      const stopped = await host.call('/v1/playlists/refresh/cancel', { method: 'POST', body: { id: 'dov-youtube' } });
+      expect((stopped.body.run as Json).state).toBe('cancelled');
+    } finally {
+      pages.release();
+    }
     const partial = await until(() => playlist('dov-youtube'), (record) => record.scan.canResume);
     expect(partial).toMatchObject({ coverage: 'partial', scan: { pagesRead: 1, canResume: true }, evidenceReview: 'stale' });
     expect(partial.items.map((item: Json) => item.id)).toEqual(['dQ7kF2pLm9A', 'Hx3nB8sTq1W', 'Lp4cV9rZe2K', 'Mq8dR2wYt5J']);
@@ -144,9 +154,16 @@ describe('analysis runs and batches', () => {
   });
 
   it('fails a video without captions with the reason, and refuses a second start while one runs', async () => {
-    const started = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'St6pJ8zGh4V', effort: 'high' } });
-    const second = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'Qr2mL4vBc6T', effort: 'high' } });
-    expect(second.status).toBe(409);
+    // The captions are held until the second start is in, so the first run is still capturing then.
+    const captions = holdSimulatedSteps('youtube.captions');
+    let started: Awaited<ReturnType<TestHost['call']>>;
+    try {
+      started = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'St6pJ8zGh4V', effort: 'high' } });
+      const second = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'Qr2mL4vBc6T', effort: 'high' } });
+      expect(second.status).toBe(409);
+    } finally {
+      captions.release();
+    }
     const run = await until(() => analysisRun((started.body.run as Json).id), (entry) => entry.status === 'failed');
     expect(run.error).toMatch(/no accessible captions/);
     expect(run.capture).toBeUndefined();

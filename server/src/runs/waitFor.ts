@@ -1,10 +1,10 @@
-/** Keeps a named simulated step waiting until it may go on; set only by tests, so nothing is held otherwise. */
+/** Keeps a named paced step waiting until it may go on; set only by tests, so nothing is held otherwise. */
 export type StepGate = (step: string, signal?: AbortSignal) => Promise<void> | undefined;
 
 let gate: StepGate | null = null;
 
-/** Lets a test hold named simulated steps (or stop holding them with `null`). */
-export function gateSimulatedSteps(next: StepGate | null): void {
+/** Lets a test hold named paced steps (or stop holding them with `null`). */
+export function gatePacedSteps(next: StepGate | null): void {
   gate = next;
 }
 

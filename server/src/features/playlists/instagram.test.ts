@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { holdSimulatedSteps } from '../../testing/holdSimulatedSteps';
+import { holdPacedSteps } from '../../testing/holdPacedSteps';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -99,7 +99,7 @@ describe('Instagram connection', () => {
 
   it('discovers collections as a stoppable run that continues from its saved progress', async () => {
     // The first page goes through and the next one is held, so the stop lands part-way however busy the machine.
-    const pages = holdSimulatedSteps('instagram.collections');
+    const pages = holdPacedSteps('instagram.collections');
     try {
       expect(((await action('catalog')).body.state as Json).collectionsRunning).toBe(true);
       await until(() => pages.waiting, (waiting) => waiting === 1);

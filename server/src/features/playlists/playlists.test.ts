@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
-import { holdSimulatedSteps } from '../../testing/holdSimulatedSteps';
+import { holdPacedSteps } from '../../testing/holdPacedSteps';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -90,7 +90,7 @@ describe('playlist inventory', () => {
     await until(snapshot, (snap) => snap.runs['coaching-clips']?.state !== 'running');
 
     // The first page goes through and the second is held, so the stop lands half-way however busy the machine.
-    const pages = holdSimulatedSteps('youtube.page');
+    const pages = holdPacedSteps('youtube.page');
     try {
       const started = await host.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'dov-youtube' } });
       expect((started.body.run as Json).state).toBe('running');
@@ -155,7 +155,7 @@ describe('analysis runs and batches', () => {
 
   it('fails a video without captions with the reason, and refuses a second start while one runs', async () => {
     // The captions are held until the second start is in, so the first run is still capturing then.
-    const captions = holdSimulatedSteps('youtube.captions');
+    const captions = holdPacedSteps('youtube.captions');
     let started: Awaited<ReturnType<TestHost['call']>>;
     try {
       started = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'St6pJ8zGh4V', effort: 'high' } });

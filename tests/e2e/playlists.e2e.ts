@@ -86,6 +86,8 @@ describe('My playlists on the desktop', () => {
     } finally {
       hold.release();
     }
+    // Counted on a reading taken after the cancel: the one that shows the held step cancelled.
+    await playlists.queue.locator('.playlists-step__status', { hasText: /^cancelled$/ }).first().waitFor();
     await expect.poll(() => playlists.queue.locator('.playlists-step').count()).toBeLessThanOrEqual(1);
   });
 

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
+import { holdPacedSteps } from '../../server/src/testing/holdPacedSteps';
+import { until } from '../../server/src/testing/until';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { PlaylistsPageObject } from './pages/playlists';
@@ -76,11 +78,13 @@ describe('My playlists on the desktop', () => {
     await playlists.queue.getByText('3 of 3 finished · 3 drafts · 0 failed').waitFor();
     await playlists.card('How to run a weekly review that sticks').getByText('Analysis draft ready · still pending ingestion').waitFor();
 
-    // The first video's analysis is held until the cancel is in, so the second one never starts, however busy the machine.
-    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    // The first video's captions are held until the cancel is in, so the second one never starts, however busy the
+    // machine. (That video has no captions: held any later, it would fail and let the batch move on.)
+    const hold = holdPacedSteps('youtube.captions');
     try {
       await playlists.queue.getByRole('button', { name: 'Analyze next 2' }).click();
       await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
+      await until(() => hold.waiting, (waiting) => waiting === 1);
       await playlists.queue.getByRole('button', { name: 'Cancel remaining' }).click();
       await playlists.queue.getByRole('heading', { name: 'Batch cancelled' }).waitFor();
     } finally {

@@ -2,10 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../testing/renderApp';
 
-// Settings and Playlists are lazily loaded chunks; under a busy parallel run their first import can take a
-// while, so they are loaded once up front and the pages then open as soon as they are chosen.
+// Settings, Playlists and Work's Today are lazily loaded chunks; under a busy parallel run their first import can
+// take a while, so they are loaded once up front and the pages then open as soon as they are chosen.
 beforeAll(async () => {
-  await Promise.all([import('../pages/settings'), import('../pages/playlists')]);
+  await Promise.all([import('../pages/settings'), import('../pages/playlists'), import('../pages/work/TodayPage')]);
 });
 
 const primary = () => screen.getByRole('navigation', { name: 'Primary' });
@@ -70,6 +70,8 @@ describe('AppShell', () => {
     let answer!: (index: unknown) => void;
     const { user, host } = renderApp(undefined, { setting: 'desktop' });
     await screen.findByText('Host online');
+    // Work reads its own to-dos first; the answers below are the palette's.
+    await waitFor(() => expect(host.todos).toHaveBeenCalled());
     vi.mocked(host.todos).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await user.keyboard('{Control>}k{/Control}');
     await user.keyboard('{Escape}');

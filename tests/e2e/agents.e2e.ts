@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
+import { until } from '../../server/src/testing/until';
 import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { AgentSetupObject, CapacityPanelObject } from './pages/agents';
 import { ShellPage } from './pages/shell';
@@ -117,11 +119,20 @@ describe('agents on the Work page, against the real host', () => {
 
   it('runs a library review with progress, can stop it, and runs it again to its results', async () => {
     await setup.tab('Overview').click();
-    await setup.startButton.click();
-    await setup.review.getByRole('progressbar', { name: 'Review progress' }).waitFor();
-    expect(await setup.startButton.textContent()).toBe('Review in progress');
-    await setup.review.getByRole('button', { name: 'Stop' }).click();
-    await expect.poll(() => setup.reviewTitle.textContent()).toBe('Review stopped — partial results');
+    // One skill's answer goes through and the next is held, so the stop lands part-way however busy the machine.
+    const answers = holdAgentAnswers(host.host.app.agent, 'skill-review');
+    try {
+      await setup.startButton.click();
+      await setup.review.getByRole('progressbar', { name: 'Review progress' }).waitFor();
+      expect(await setup.startButton.textContent()).toBe('Review in progress');
+      await until(() => answers.waiting, (waiting) => waiting === 1);
+      answers.next();
+      await until(() => answers.waiting, (waiting) => waiting === 1);
+      await setup.review.getByRole('button', { name: 'Stop' }).click();
+      await expect.poll(() => setup.reviewTitle.textContent()).toBe('Review stopped — partial results');
+    } finally {
+      answers.release();
+    }
 
     await setup.startButton.click();
     await expect.poll(() => setup.reviewTitle.textContent(), { timeout: 15_000 }).toBe('Finished — 2 need attention');

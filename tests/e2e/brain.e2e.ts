@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brainFeatureOf } from '../../server/src/features/brain';
+import { until } from '../../server/src/testing/until';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { ShellPage } from './pages/shell';
@@ -105,14 +107,11 @@ describe('Brain on the desktop', () => {
       vaultFile('Inbox/Raw Html.md'),
       '# Raw Html\n\n<script>window.__ran = 1</script>\n\n<img src="missing.png" onerror="window.__ran = 2">\n\n[run me](javascript:window.__ran=3) and [web](https://example.com)\n',
     );
-    await expect
-      .poll(async () => {
-        await brain.vaultSearch.fill('');
-        await brain.vaultSearch.fill('Raw Html');
-        await page.waitForTimeout(400);
-        return brain.result('Raw Html').count();
-      })
-      .toBeGreaterThan(0);
+    // Searched once the host's index holds the new note, so the one search finds it.
+    const index = brainFeatureOf(host.host.app)!.index;
+    await until(() => index.find('Raw Html', 5), (found) => found.some((note) => note.path === 'Inbox/Raw Html.md'));
+    await brain.vaultSearch.fill('Raw Html');
+    await brain.result('Raw Html').first().waitFor();
     await brain.result('Raw Html').first().click();
     await brain.readerTitle('Raw Html').waitFor();
     const body = brain.reader.locator('.brain-note__body');

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { PlaylistsPageObject } from './pages/playlists';
 
@@ -81,8 +82,14 @@ describe('Instagram research on the playlists page', () => {
 
     await playlists.card('Three prompts I use to plan a week').click();
     const detail = playlists.detail;
-    await detail.getByRole('button', { name: 'Capture + review' }).click();
-    await detail.getByText(/^(Capturing reel audio…|Reviewing reel…)$/).waitFor();
+    // The review's answer is held until the page has shown it under way, however busy the machine.
+    const review = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    try {
+      await detail.getByRole('button', { name: 'Capture + review' }).click();
+      await detail.getByText(/^(Capturing reel audio…|Reviewing reel…)$/).waitFor();
+    } finally {
+      review.release();
+    }
     await detail.getByText('App review only').waitFor({ timeout: 15_000 });
     await detail.getByText('Judged by the built-in local reviewer from the transcript’s wording; no model heard or saw this reel.').waitFor();
     await detail.getByRole('button', { name: 'Review again' }).waitFor();
@@ -91,8 +98,13 @@ describe('Instagram research on the playlists page', () => {
   });
 
   it('reviews the new reels as one batch', async () => {
-    await playlists.summary.getByRole('button', { name: 'Review new videos' }).click();
-    await page.getByText(/^Capturing \+ reviewing · \d reviewed$/).waitFor();
+    const reviews = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    try {
+      await playlists.summary.getByRole('button', { name: 'Review new videos' }).click();
+      await page.getByText(/^Capturing \+ reviewing · \d reviewed$/).waitFor();
+    } finally {
+      reviews.release();
+    }
     await page.getByText('Review finished · 2 reviewed').waitFor({ timeout: 20_000 });
     expect(await page.getByRole('progressbar', { name: 'New video review progress' }).getAttribute('value')).toBe('2');
     await playlists.summary.getByRole('heading', { name: 'No new videos to review' }).waitFor();

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
+import { holdPacedSteps } from '../../server/src/testing/holdPacedSteps';
+import { until } from '../../server/src/testing/until';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { PlaylistsPageObject } from './pages/playlists';
@@ -56,29 +58,40 @@ describe('My playlists on the desktop', () => {
     await playlists.filter('To review').click();
     const videos = playlists.queue.getByRole('combobox', { name: /Videos/ });
     await videos.selectOption('3');
-    await playlists.queue.getByRole('button', { name: 'Analyze next 3' }).click();
-    await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
-    await page.getByText(/^Analyzing \d of 3 videos\. Open Playlist tools to see progress or cancel\.$/).waitFor();
-    // Serial: while the batch runs, at most one step is ever capturing or analyzing.
-    const busySteps = () => playlists.queue.locator('.playlists-step__status').evaluateAll((nodes) => nodes.filter((node) => /capturing|analyzing/.test(node.textContent ?? '')).length);
-    for (let i = 0; i < 5; i += 1) {
-      expect(await busySteps()).toBeLessThanOrEqual(1);
-      await page.waitForTimeout(300);
+    // Each step's analysis is held until the page has shown it under way, so every step is seen, however busy the machine.
+    const steps = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    try {
+      await playlists.queue.getByRole('button', { name: 'Analyze next 3' }).click();
+      await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
+      await page.getByText(/^Analyzing \d of 3 videos\. Open Playlist tools to see progress or cancel\.$/).waitFor();
+      // Serial: while the batch runs, at most one step is ever capturing or analyzing.
+      const busySteps = () => playlists.queue.locator('.playlists-step__status').evaluateAll((nodes) => nodes.filter((node) => /capturing|analyzing/.test(node.textContent ?? '')).length);
+      for (let step = 0; step < 3; step += 1) {
+        await playlists.queue.locator('.playlists-step').nth(step).getByText('analyzing', { exact: true }).waitFor();
+        expect(await busySteps()).toBeLessThanOrEqual(1);
+        steps.next();
+      }
+    } finally {
+      steps.release();
     }
     await playlists.queue.getByRole('heading', { name: 'Analysis batch finished' }).waitFor({ timeout: 20_000 });
     await playlists.queue.getByText('3 of 3 finished · 3 drafts · 0 failed').waitFor();
     await playlists.card('How to run a weekly review that sticks').getByText('Analysis draft ready · still pending ingestion').waitFor();
 
-    // The first video's analysis is held until the cancel is in, so the second one never starts, however busy the machine.
-    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    // The first video's captions are held until the cancel is in, so the second one never starts, however busy the
+    // machine. (That video has no captions: held any later, it would fail and let the batch move on.)
+    const hold = holdPacedSteps('youtube.captions');
     try {
       await playlists.queue.getByRole('button', { name: 'Analyze next 2' }).click();
       await playlists.queue.getByRole('heading', { name: 'Working through the queue' }).waitFor();
+      await until(() => hold.waiting, (waiting) => waiting === 1);
       await playlists.queue.getByRole('button', { name: 'Cancel remaining' }).click();
       await playlists.queue.getByRole('heading', { name: 'Batch cancelled' }).waitFor();
     } finally {
       hold.release();
     }
+    // Counted on a reading taken after the cancel: the one that shows the held step cancelled.
+    await playlists.queue.locator('.playlists-step__status', { hasText: /^cancelled$/ }).first().waitFor();
     await expect.poll(() => playlists.queue.locator('.playlists-step').count()).toBeLessThanOrEqual(1);
   });
 
@@ -96,10 +109,11 @@ describe('My playlists on the desktop', () => {
     await detail.getByText(/^SHA256 [0-9a-f]{64} · 4,000 of [\d,]+ characters shown$/).waitFor();
     // A long capture takes several sections; the counter grows with each.
     const loaded = detail.getByRole('button', { name: 'Entire capture loaded' });
+    const shownCount = detail.getByText(/^SHA256 [0-9a-f]{64} · [\d,]+ of [\d,]+ characters shown$/);
     for (let section = 0; section < 5 && !(await loaded.count()); section += 1) {
+      const before = await shownCount.textContent();
       await detail.getByRole('button', { name: 'Read next section' }).click();
-      await detail.getByText(new RegExp(`· [\\d,]+ of [\\d,]+ characters shown$`)).waitFor();
-      await page.waitForTimeout(150);
+      await expect.poll(() => shownCount.textContent()).not.toBe(before);
     }
     await loaded.waitFor();
     expect(await detail.getByRole('button', { name: 'Entire capture loaded' }).isDisabled()).toBe(true);

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdPacedSteps } from '../../server/src/testing/holdPacedSteps';
 import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { SettingsPageObject } from './pages/settings';
 
@@ -42,15 +43,26 @@ describe('Settings on the desktop', () => {
 
   it('measures the demo capture folder, and a cancelled check stops on the host', async () => {
     await settings.openStorage();
-    await settings.storage.getByRole('button', { name: 'Check storage' }).click();
-    await settings.storage.getByText('Measuring capture files…').waitFor();
+    // The measuring is held until the page has shown it under way, and the cancel lands while it runs, however busy the machine.
+    const measuring = holdPacedSteps('storage.measure');
+    try {
+      await settings.storage.getByRole('button', { name: 'Check storage' }).click();
+      await settings.storage.getByText('Measuring capture files…').waitFor();
+    } finally {
+      measuring.release();
+    }
     await settings.storage.getByText('5 capture folders found · all protected').waitFor({ timeout: 10_000 });
     expect(await settings.storage.locator('.el-storage__size').innerText()).toMatch(/^\d+(\.\d)? KB measured$/);
     expect(await storageRuns()).toEqual(['succeeded']);
 
-    await settings.storage.getByRole('button', { name: 'Check storage' }).click();
-    await settings.storage.getByRole('button', { name: 'Cancel check' }).click();
-    await settings.storage.getByText('Check cancelled. Nothing was changed.').waitFor();
+    const cancelled = holdPacedSteps('storage.measure');
+    try {
+      await settings.storage.getByRole('button', { name: 'Check storage' }).click();
+      await settings.storage.getByRole('button', { name: 'Cancel check' }).click();
+      await settings.storage.getByText('Check cancelled. Nothing was changed.').waitFor();
+    } finally {
+      cancelled.release();
+    }
     expect(await settings.storage.getByRole('button', { name: 'Check storage' }).isEnabled()).toBe(true);
     await expect.poll(storageRuns).toEqual(['cancelled', 'succeeded']);
     expect(errors).toEqual([]);

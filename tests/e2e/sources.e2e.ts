@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
 import { hostFetch, launchBrowser, openDesktop, openPlainBrowser, startHost, type TestHost } from './harness';
 import { SourcesPageObject } from './pages/sources';
 import { ShellPage } from './pages/shell';
@@ -99,9 +100,15 @@ describe('Sources on the desktop', () => {
     const { page } = sources;
     await sources.tile('Mira Solis').click();
     await sources.video('Morning light and your body clock').click();
-    await sources.pane.getByRole('button', { name: 'Capture + review' }).click();
-    await sources.result.getByText(/Capturing transcript…|Reviewing section \d of \d…/).waitFor();
-    await sources.result.getByRole('button', { name: 'Cancel review' }).waitFor();
+    // The review's answers are held until the page has shown it under way, however busy the machine.
+    const review = holdAgentAnswers(host.host.app.agent, 'source-review');
+    try {
+      await sources.pane.getByRole('button', { name: 'Capture + review' }).click();
+      await sources.result.getByText(/Capturing transcript…|Reviewing section \d of \d…/).waitFor();
+      await sources.result.getByRole('button', { name: 'Cancel review' }).waitFor();
+    } finally {
+      review.release();
+    }
     await sources.result.getByRole('heading', { name: 'Reviewed + saved' }).waitFor(POLLED);
     await sources.result.getByText('Written by the built-in local reviewer from the transcript’s text; no model was asked.').waitFor();
     await sources.result.getByText('Evidence and gaps').click();
@@ -115,9 +122,14 @@ describe('Sources on the desktop', () => {
 
   it('cancels a running review and keeps no half-saved review', async () => {
     await sources.video('Sleep pressure, explained').click();
-    await sources.pane.getByRole('button', { name: 'Capture + review' }).click();
-    await sources.result.getByRole('button', { name: 'Cancel review' }).click();
-    await sources.result.getByText('Review cancelled.').waitFor(POLLED);
+    const review = holdAgentAnswers(host.host.app.agent, 'source-review');
+    try {
+      await sources.pane.getByRole('button', { name: 'Capture + review' }).click();
+      await sources.result.getByRole('button', { name: 'Cancel review' }).click();
+      await sources.result.getByText('Review cancelled.').waitFor(POLLED);
+    } finally {
+      review.release();
+    }
     await sources.pane.getByRole('button', { name: 'Review again' }).waitFor();
     // The cancelled run is listed as such beside the saved review; the host saved nothing for it.
     await sources.page.getByText('Recent reviews (2)').waitFor();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../server/src/testing/holdAgentAnswers';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { TodayPageObject } from './pages/today';
 
@@ -36,8 +37,14 @@ describe('Today on the Work page', () => {
 
   it('runs Codex on the selected action to a finding and a draft, and marks the draft stale once the note changes', async () => {
     await today.actions.filter({ hasText: 'Choose the drip timer model' }).click();
-    await today.sourceAction.getByRole('button', { name: 'Work on this here' }).click();
-    await page.getByText('Codex is working from the project note. The result will appear here.').waitFor();
+    // The run's answer is held until the page has shown it working, however busy the machine.
+    const work = holdAgentAnswers(host.host.app.agent, 'todo-work');
+    try {
+      await today.sourceAction.getByRole('button', { name: 'Work on this here' }).click();
+      await page.getByText('Codex is working from the project note. The result will appear here.').waitFor();
+    } finally {
+      work.release();
+    }
     await today.sourceAction.getByText(/^LOCAL REVIEWER · MEDIUM · SUCCEEDED$/).waitFor({ timeout: 10_000 });
     await today.sourceAction.getByText('Written by the built-in local reviewer from the note’s text; no model was asked.').waitFor();
     await today.sourceAction.getByRole('heading', { name: 'Finding' }).waitFor();

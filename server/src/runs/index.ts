@@ -1,5 +1,5 @@
 export * from './runTypes';
 export { RunRepository } from './runRepository';
 export { RunService, INTERRUPTED_MESSAGE, CANCELLED_MESSAGE, type RunContext, type RunKind } from './runService';
-export { waitFor } from './waitFor';
+export { gatePacedSteps, waitFor } from './waitFor';
 

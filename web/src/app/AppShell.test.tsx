@@ -1,6 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../testing/renderApp';
+
+// Settings, Playlists and Work's Today are lazily loaded chunks; under a busy parallel run their first import can
+// take a while, so they are loaded once up front and the pages then open as soon as they are chosen.
+beforeAll(async () => {
+  await Promise.all([import('../pages/settings'), import('../pages/playlists'), import('../pages/work/TodayPage')]);
+});
 
 const primary = () => screen.getByRole('navigation', { name: 'Primary' });
 const current = () => within(primary()).getByRole('button', { current: 'page' });
@@ -9,9 +15,7 @@ describe('AppShell', () => {
   it('returns to Work’s tasks with a closed palette when the session ends on Settings', async () => {
     const { user, host } = renderApp(undefined, { setting: 'desktop' });
     await user.click(await within(primary()).findByRole('button', { name: /Settings/ }));
-    // Settings is a lazily loaded chunk that now brings the platform connections panel; under a busy run
-    // its first import can take a while.
-    await screen.findByRole('heading', { name: 'Settings' }, { timeout: 5000 });
+    await screen.findByRole('heading', { name: 'Settings' });
     await user.keyboard('{Control>}k{/Control}');
     expect(screen.getByRole('dialog', { name: 'Command palette' })).toBeInTheDocument();
     act(() => host.invalidateSession());
@@ -34,8 +38,7 @@ describe('AppShell', () => {
   it('leaves Playlists for Work when workflows are lost', async () => {
     const { user, host } = renderApp(undefined, { setting: 'desktop' });
     await user.click(await within(primary()).findByRole('button', { name: /My playlists/ }));
-    // The playlists page is a lazily loaded chunk; under a busy parallel run its first import can take a while.
-    await screen.findByRole('heading', { name: 'My playlists' }, { timeout: 5000 });
+    await screen.findByRole('heading', { name: 'My playlists' });
     host.setSetting('companion');
     await act(async () => {
       window.dispatchEvent(new Event('focus'));
@@ -67,6 +70,8 @@ describe('AppShell', () => {
     let answer!: (index: unknown) => void;
     const { user, host } = renderApp(undefined, { setting: 'desktop' });
     await screen.findByText('Host online');
+    // Work reads its own to-dos first; the answers below are the palette's.
+    await waitFor(() => expect(host.todos).toHaveBeenCalled());
     vi.mocked(host.todos).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     await user.keyboard('{Control>}k{/Control}');
     await user.keyboard('{Escape}');

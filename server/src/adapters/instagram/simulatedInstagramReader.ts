@@ -77,7 +77,7 @@ export function createSimulatedInstagramReader(options: SimulatedInstagramOption
       return { status: 'signed-in', session: { token, accountId: data.account.id, username: data.account.username, expiresAt: new Date(expiresAt).toISOString() } };
     },
     async collections(session, cursor, signal) {
-      await waitFor(options.pageDelayMs, signal);
+      await waitFor(options.pageDelayMs, signal, 'instagram.collections');
       check(session);
       return page(
         data.collections.map((entry) => ({ id: entry.id, name: entry.name })),

@@ -81,7 +81,7 @@ export function createSimulatedYouTubeReader(options: SimulatedYouTubeOptions): 
       return load().playlists.map((playlist) => ({ id: playlist.id, name: playlist.snippet.title, url: playlist.url }));
     },
     async readPage(playlistId, cursor, signal): Promise<YouTubePage> {
-      await waitFor(options.pageDelayMs, signal);
+      await waitFor(options.pageDelayMs, signal, 'youtube.page');
       const all = members(playlistId);
       const start = cursor ? Number.parseInt(cursor, 10) : 0;
       if (!Number.isInteger(start) || start < 0) throw new ReaderError('The saved check position is not valid; restart the check.');
@@ -89,7 +89,7 @@ export function createSimulatedYouTubeReader(options: SimulatedYouTubeOptions): 
       return { items: all.slice(start, end), ...(end < all.length ? { nextCursor: String(end) } : {}), reportedCount: all.length };
     },
     async captions(videoId, signal) {
-      await waitFor(Math.min(options.pageDelayMs, 200), signal);
+      await waitFor(Math.min(options.pageDelayMs, 200), signal, 'youtube.captions');
       if (!/^[\w-]{6,20}$/.test(videoId)) return null;
       const file = path.join(options.demoDir, 'captions', `${videoId}.en.vtt`);
       try {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
+import { until } from '../../testing/until';
 
 type Body = Record<string, unknown>;
 interface SkillRow {
@@ -25,15 +27,11 @@ interface AccountRow {
 }
 const NOW = '2026-03-02T09:00:00Z';
 
-async function waitForRun(t: TestHost, done: (run: Body) => boolean): Promise<Body> {
-  for (let i = 0; i < 200; i += 1) {
-    const { body } = await t.call('/v1/agents/skill-runs/latest');
-    const run = body.run as Body;
-    if (run && done(run)) return run;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error('the review did not reach the expected state');
-}
+const waitForRun = (t: TestHost, done: (run: Body) => boolean): Promise<Body> =>
+  until(
+    async () => (await t.call('/v1/agents/skill-runs/latest')).body.run as Body,
+    (run) => Boolean(run && done(run)),
+  );
 
 describe('agents on the demo homes', () => {
   let t: TestHost;
@@ -391,12 +389,21 @@ describe('readings from the owner’s own logs and state', () => {
 
   it('stops a library review part-way, keeps its partial results, and refuses a second one while running', async () => {
     t = await startTestHost({ ELVANE_AGENT_DELAY_MS: '400' });
-    const started = await t.call('/v1/agents/skill-runs', { method: 'POST' });
-    const id = (started.body.run as { id: string }).id;
-    expect(await t.call('/v1/agents/skill-runs', { method: 'POST' })).toMatchObject({ status: 409, body: { error: 'A library review is already running.' } });
-    await waitForRun(t!, (run) => (run.results as unknown[]).length >= 1);
-    const cancelled = await t.call(`/v1/agents/skill-runs/${id}/cancel`, { method: 'POST' });
-    expect(cancelled.body.run).toMatchObject({ status: 'cancelled', total: 3 });
+    // The skills' answers are let through one at a time, so the review is cancelled part-way however busy the machine.
+    const answers = holdAgentAnswers(t.host.app.agent, 'skill-review');
+    try {
+      const started = await t.call('/v1/agents/skill-runs', { method: 'POST' });
+      const id = (started.body.run as { id: string }).id;
+      expect(await t.call('/v1/agents/skill-runs', { method: 'POST' })).toMatchObject({ status: 409, body: { error: 'A library review is already running.' } });
+      await until(() => answers.waiting, (waiting) => waiting === 1);
+      answers.next();
+      await waitForRun(t!, (run) => (run.results as unknown[]).length >= 1);
+      await until(() => answers.waiting, (waiting) => waiting === 1);
+      const cancelled = await t.call(`/v1/agents/skill-runs/${id}/cancel`, { method: 'POST' });
+      expect(cancelled.body.run).toMatchObject({ status: 'cancelled', total: 3 });
+    } finally {
+      answers.release();
+    }
     const after = await waitForRun(t!, (run) => run.status === 'cancelled');
     expect((after.results as unknown[]).length).toBeGreaterThanOrEqual(1);
     expect((after.results as unknown[]).length).toBeLessThan(3);

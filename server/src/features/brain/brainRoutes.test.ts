@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
 import { createHost, type Host } from '../../host';
+import { until } from '../../testing/until';
+import { brainFeatureOf } from '.';
 import { hashText } from './hashText';
 
 interface Answer {
@@ -54,14 +56,8 @@ async function propose(relative: string, change: (text: string) => string, reaso
   return { ...answer, proposal: answer.body.proposal as { id: string; expectedHash: string; diff: string; status: string } };
 }
 
-async function eventually<T>(read: () => Promise<T>, ok: (value: T) => boolean, timeoutMs = 4000): Promise<T> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (ok(value) || Date.now() > until) return value;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+/** Resolves once the vault is indexed and watched, so an edit made now is seen. */
+const watched = () => brainFeatureOf(host.app)!.index.ready();
 
 beforeEach(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-'));
@@ -146,26 +142,27 @@ describe('reading the vault', () => {
   it('keeps the graph through a body-only edit and rebuilds it when a link changes', async () => {
     const graphText = async () => JSON.stringify((await call('/v1/brain/graph')).body);
     const before = await graphText();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await watched();
     write('Projects/Kiln/Plan.md', '---\ntags: [ceramics]\n---\n# Kiln plan\n\nFire bisque, then glaze with molybdenum. Back to [[home]].\n');
-    await eventually(
+    await until(
       () => call('/v1/vault/search?q=molybdenum'),
       (answer) => (answer.body.results as unknown[]).length > 0,
     );
     expect(await graphText()).toBe(before);
     write('Projects/Kiln/Plan.md', '---\ntags: [ceramics]\n---\n# Kiln plan\n\nFire bisque. Back to [[home]] and [[Garden Suppliers]].\n');
-    const after = await eventually(graphText, (text) => text !== before);
+    const after = await until(graphText, (text) => text !== before);
     expect(after).not.toBe(before);
   });
 
   it('finds a note by tag, and answers recently touched notes for an empty query', async () => {
     const byTag = await call('/v1/vault/search?q=gardening&limit=5');
     expect((byTag.body.results as { path: string }[])[0]).toMatchObject({ path: 'Plan.md', title: 'Plan' });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await watched();
+    // Touched a minute on, so it is the newest note whatever the file times' resolution.
     const later = new Date(Date.now() + 60_000);
-    fs.utimesSync(path.join(vault, 'Inbox/Lonely.md'), later, later);
     fs.appendFileSync(path.join(vault, 'Inbox/Lonely.md'), 'Touched.\n');
-    const recent = await eventually(
+    fs.utimesSync(path.join(vault, 'Inbox/Lonely.md'), later, later);
+    const recent = await until(
       () => call('/v1/vault/search?q=&limit=2'),
       (answer) => (answer.body.results as { path: string }[])[0]?.path === 'Inbox/Lonely.md',
     );
@@ -191,9 +188,9 @@ describe('reading the vault', () => {
   });
 
   it('picks up an edit made outside the app', async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await watched();
     write('Inbox/Lonely.md', '# Lonely\n\nNow it links to [[Plan]] and mentions zirconium.\n');
-    const found = await eventually(
+    const found = await until(
       () => call('/v1/vault/search?q=zirconium'),
       (answer) => (answer.body.results as unknown[]).length > 0,
     );
@@ -326,7 +323,7 @@ describe('link repair', () => {
   it('runs in the background, proposes the clear repair, and its apply fixes the file', async () => {
     const started = await call('/v1/brain/link-repair', { method: 'POST' });
     expect((started.body.state as { status: string }).status).toBe('running');
-    const ready = await eventually(
+    const ready = await until(
       () => call('/v1/brain/link-repair'),
       (answer) => (answer.body.state as { status: string }).status === 'ready',
     );

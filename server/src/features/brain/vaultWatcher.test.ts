@@ -56,8 +56,8 @@ describe('VaultWatcher', () => {
 
   it('asks for a full comparison when a folder appears, and watches inside it', async () => {
     fs.mkdirSync(path.join(root, 'Areas'));
+    // The comparison is asked once the new folder is watched, so a note written now is seen.
     expect(await until(() => rescans > 0)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     fs.writeFileSync(path.join(root, 'Areas', 'Health.md'), '# Health\n');
     expect(await until(() => changed.includes('Areas/Health.md'))).toBe(true);
   });

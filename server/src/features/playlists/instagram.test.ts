@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
+import { holdPacedSteps } from '../../testing/holdPacedSteps';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -97,11 +99,20 @@ describe('Instagram connection', () => {
   });
 
   it('discovers collections as a stoppable run that continues from its saved progress', async () => {
-    expect(((await action('catalog')).body.state as Json).collectionsRunning).toBe(true);
-    await until(state, (current) => current.collectionsRunning && current.collectionsFound >= 2);
-    const stopped = (await action('catalog-stop')).body.state as Json;
-    expect(stopped.collectionsRunning).toBe(false);
-    expect(stopped.collectionsCanResume).toBe(true);
+    // The first page goes through and the next one is held, so the stop lands part-way however busy the machine.
+    const pages = holdPacedSteps('instagram.collections');
+    try {
+      expect(((await action('catalog')).body.state as Json).collectionsRunning).toBe(true);
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      pages.next();
+      await until(state, (current) => current.collectionsRunning && current.collectionsFound >= 2);
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      const stopped = (await action('catalog-stop')).body.state as Json;
+      expect(stopped.collectionsRunning).toBe(false);
+      expect(stopped.collectionsCanResume).toBe(true);
+    } finally {
+      pages.release();
+    }
     await action('catalog');
     const done = await until(state, (current) => !current.collectionsRunning);
     expect(done).toMatchObject({ collectionsComplete: true, collectionsCanResume: false, selectedCollection: '18000000000000001' });
@@ -147,11 +158,21 @@ describe('reel reviews', () => {
   });
 
   it('a batch reviews only new reels and keeps what it finished when cancelled half-way', async () => {
-    const started = (await host.call('/v1/playlists/instagram/review/batch', { method: 'POST', body: { limit: 10, effort: 'medium' } })).body.batch as Json;
-    expect(started.videoIds).toEqual(['C8aIToolsB2', 'C8aIToolsC3']);
-    await until(batch, (current) => current.completed === 1);
-    const cancelled = (await host.call('/v1/playlists/instagram/review/batch/cancel', { method: 'POST', body: { id: started.id } })).body.batch as Json;
-    expect(cancelled.status).toBe('cancelled');
+    // The first reel's answer goes through and the second is held, so the cancel lands half-way however busy the machine.
+    const answers = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
+    let started: Json;
+    try {
+      started = (await host.call('/v1/playlists/instagram/review/batch', { method: 'POST', body: { limit: 10, effort: 'medium' } })).body.batch as Json;
+      expect(started.videoIds).toEqual(['C8aIToolsB2', 'C8aIToolsC3']);
+      await until(() => answers.waiting, (waiting) => waiting === 1);
+      answers.next();
+      await until(batch, (current) => current.completed === 1);
+      await until(() => answers.waiting, (waiting) => waiting === 1);
+      const cancelled = (await host.call('/v1/playlists/instagram/review/batch/cancel', { method: 'POST', body: { id: started.id } })).body.batch as Json;
+      expect(cancelled.status).toBe('cancelled');
+    } finally {
+      answers.release();
+    }
     const list = await until(reviews, (current) => !current.some((entry) => ['capturing', 'reviewing', 'queued'].includes(entry.status)));
     expect(list.filter((entry) => entry.status === 'complete').map((entry) => entry.videoId).sort()).toEqual(['C8aIToolsA1', 'C8aIToolsB2']);
 

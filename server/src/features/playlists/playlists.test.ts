@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
+import { holdPacedSteps } from '../../testing/holdPacedSteps';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 import { until } from '../../testing/until';
 
@@ -88,11 +89,20 @@ describe('playlist inventory', () => {
     // coaching-clips has three members on one page of four; dov-youtube has three pages.
     await until(snapshot, (snap) => snap.runs['coaching-clips']?.state !== 'running');
 
-    const started = await host.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'dov-youtube' } });
-    expect((started.body.run as Json).state).toBe('running');
-    await until(() => playlist('dov-youtube'), (record) => record.coverage === 'partial' && record.scan.pagesRead === 1);
-    const stopped = await host.call('/v1/playlists/refresh/cancel', { method: 'POST', body: { id: 'dov-youtube' } });
-    expect((stopped.body.run as Json).state).toBe('cancelled');
+    // The first page goes through and the second is held, so the stop lands half-way however busy the machine.
+    const pages = holdPacedSteps('youtube.page');
+    try {
+      const started = await host.call('/v1/playlists/refresh', { method: 'POST', body: { id: 'dov-youtube' } });
+      expect((started.body.run as Json).state).toBe('running');
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      pages.next();
+      await until(() => playlist('dov-youtube'), (record) => record.coverage === 'partial' && record.scan.pagesRead === 1);
+      await until(() => pages.waiting, (waiting) => waiting === 1);
+      const stopped = await host.call('/v1/playlists/refresh/cancel', { method: 'POST', body: { id: 'dov-youtube' } });
+      expect((stopped.body.run as Json).state).toBe('cancelled');
+    } finally {
+      pages.release();
+    }
     const partial = await until(() => playlist('dov-youtube'), (record) => record.scan.canResume);
     expect(partial).toMatchObject({ coverage: 'partial', scan: { pagesRead: 1, canResume: true }, evidenceReview: 'stale' });
     expect(partial.items.map((item: Json) => item.id)).toEqual(['dQ7kF2pLm9A', 'Hx3nB8sTq1W', 'Lp4cV9rZe2K', 'Mq8dR2wYt5J']);
@@ -144,27 +154,39 @@ describe('analysis runs and batches', () => {
   });
 
   it('fails a video without captions with the reason, and refuses a second start while one runs', async () => {
-    const started = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'St6pJ8zGh4V', effort: 'high' } });
-    const second = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'Qr2mL4vBc6T', effort: 'high' } });
-    expect(second.status).toBe(409);
+    // The captions are held until the second start is in, so the first run is still capturing then.
+    const captions = holdPacedSteps('youtube.captions');
+    let started: Awaited<ReturnType<TestHost['call']>>;
+    try {
+      started = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'St6pJ8zGh4V', effort: 'high' } });
+      const second = await host.call('/v1/playlists/analysis', { method: 'POST', body: { playlistId: 'dov-youtube', videoId: 'Qr2mL4vBc6T', effort: 'high' } });
+      expect(second.status).toBe(409);
+    } finally {
+      captions.release();
+    }
     const run = await until(() => analysisRun((started.body.run as Json).id), (entry) => entry.status === 'failed');
     expect(run.error).toMatch(/no accessible captions/);
     expect(run.capture).toBeUndefined();
   });
 
   it('a batch analyzes the ready videos one at a time, skipping attempted ones', async () => {
+    const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
     const started = await host.call('/v1/playlists/analysis/batch', { method: 'POST', body: { playlistId: 'dov-youtube', effort: 'medium', count: 2 } });
     expect(started.status).toBe(200);
     const batchId = (started.body.batch as Json).id;
     let mostAtOnce = 0;
-    const ended = await until(
-      async () => {
-        const state = await analyses();
-        mostAtOnce = Math.max(mostAtOnce, state.runs.filter((run: Json) => ['capturing', 'analyzing'].includes(run.status)).length);
-        return state;
-      },
-      (state) => state.batch.id === batchId && state.batch.status !== 'running',
-    );
+    const observed = async () => {
+      const state = await analyses();
+      mostAtOnce = Math.max(mostAtOnce, state.runs.filter((run: Json) => ['capturing', 'analyzing'].includes(run.status)).length);
+      return state;
+    };
+    // The first step is held until it has been seen under way, so the count of steps at once is read, not missed.
+    try {
+      await until(observed, (state) => state.runs.some((run: Json) => run.batchId === batchId && run.status === 'analyzing'));
+    } finally {
+      hold.release();
+    }
+    const ended = await until(observed, (state) => state.batch.id === batchId && state.batch.status !== 'running');
     expect(ended.batch.status).toBe('complete');
     expect(mostAtOnce).toBe(1);
     const steps = ended.batch.runIds.map((id: string) => ended.runs.find((run: Json) => run.id === id));
@@ -175,16 +197,18 @@ describe('analysis runs and batches', () => {
   });
 
   it('cancelling a batch half-way stops its running step and starts no further one', async () => {
-    const started = await host.call('/v1/playlists/analysis/batch', { method: 'POST', body: { playlistId: 'dov-youtube', effort: 'medium', count: 5 } });
-    const batch = started.body.batch as Json;
-    // Tu3qK1aJk7W is the one ready video left, then the batch would end; cancel while it is under way.
-    expect(batch.runIds).toEqual(['planned:Tu3qK1aJk7W']);
-    // The step's analysis is held until the cancel is in, so it is still under way however busy the machine.
+    // The step's analysis is held until the batch is cancelled, so it is still under way however busy the machine.
     const hold = holdAgentAnswers(host.host.app.agent, 'playlist-analysis');
     let own: Json;
+    let batch: Json;
     try {
-      await until(analyses, (state) => state.runs.some((run: Json) => run.batchId === batch.id && run.status === 'analyzing'));
-      own = (await analyses()).runs.find((run: Json) => run.batchId === batch.id);
+      const started = await host.call('/v1/playlists/analysis/batch', { method: 'POST', body: { playlistId: 'dov-youtube', effort: 'medium', count: 5 } });
+      batch = started.body.batch as Json;
+      // Tu3qK1aJk7W is the one ready video left, then the batch would end; cancel while it is under way.
+      expect(batch.runIds).toEqual(['planned:Tu3qK1aJk7W']);
+      own = (await until(analyses, (state) => state.runs.some((run: Json) => run.batchId === batch.id && run.status === 'analyzing'))).runs.find(
+        (run: Json) => run.batchId === batch.id,
+      );
       expect((await host.call(`/v1/playlists/analysis/${own.id}/cancel`, { method: 'POST' })).status).toBe(409);
       const cancelled = await host.call(`/v1/playlists/analysis/batch/${batch.id}/cancel`, { method: 'POST' });
       expect((cancelled.body.batch as Json).status).toBe('cancelled');

@@ -7,6 +7,7 @@ import { startTestHost, type TestHost } from '../../testing/testHost';
 let host: TestHost;
 afterEach(async () => {
   vi.restoreAllMocks();
+  vi.useRealTimers();
   await host?.close();
 });
 
@@ -195,7 +196,9 @@ describe('platform connections', () => {
     await host.call('/v1/social/connections/tiktok/configure', { method: 'POST', body: { appId: 'ck', secret: 'cs' } });
     await signIn('tiktok');
     const before = (await host.call('/v1/social/personal')).body.snapshot;
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    // The one-second token lapses: the clock moves on rather than the test waiting for it.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 1100);
     const failed = await host.call('/v1/social/connections/tiktok/sync', { method: 'POST', body: {} });
     expect(failed.status).toBe(409);
     expect(failed.body.error).toMatch(/expired/);

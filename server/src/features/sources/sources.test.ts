@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_VAULT } from '../../host';
+import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
 
 let t: TestHost;
@@ -160,22 +161,36 @@ describe('capture and review', () => {
   });
 
   it('runs one capture at a time under concurrent starts', async () => {
-    const starts = await Promise.all(
-      ['youtube-mS1eepPress', 'youtube-mSnapShrt01', 'youtube-tBzone2talk'].map((sourceId, i) =>
-        t.call('/v1/sources/review', { method: 'POST', body: { creator: i === 2 ? 'theo-brandt' : 'mira-solis', sourceId } }),
-      ),
-    );
-    expect(starts.map((answer) => answer.status).sort()).toEqual([200, 409, 409]);
-    expect(starts.find((answer) => answer.status === 409)?.body.error).toMatch(/Another source review is running/);
+    // The review that starts is held until every start is answered, so it is still running for the other two.
+    const review = holdAgentAnswers(t.host.app.agent, 'source-review');
+    let starts: Array<Awaited<ReturnType<TestHost['call']>>>;
+    try {
+      starts = await Promise.all(
+        ['youtube-mS1eepPress', 'youtube-mSnapShrt01', 'youtube-tBzone2talk'].map((sourceId, i) =>
+          t.call('/v1/sources/review', { method: 'POST', body: { creator: i === 2 ? 'theo-brandt' : 'mira-solis', sourceId } }),
+        ),
+      );
+      expect(starts.map((answer) => answer.status).sort()).toEqual([200, 409, 409]);
+      expect(starts.find((answer) => answer.status === 409)?.body.error).toMatch(/Another source review is running/);
+    } finally {
+      review.release();
+    }
     await t.host.app.runs.whenEnded((starts.find((answer) => answer.status === 200)!.body.run as Run).id);
   });
 
   it('leaves no saved review after a cancel', async () => {
     const before = (await t.call('/v1/sources/review')).body.completed as Run[];
-    const started = await t.call('/v1/sources/review', { method: 'POST', body: { creator: 'theo-brandt', sourceId: 'youtube-tBguestInes' } });
-    const id = (started.body.run as Run).id;
-    const cancelled = await t.call('/v1/sources/review/cancel', { method: 'POST', body: { id } });
-    expect((cancelled.body.run as Run).status).toBe('cancelled');
+    // The review is held until the cancel is in, so it is cancelled while it runs, however busy the machine.
+    const review = holdAgentAnswers(t.host.app.agent, 'source-review');
+    let id: string;
+    try {
+      const started = await t.call('/v1/sources/review', { method: 'POST', body: { creator: 'theo-brandt', sourceId: 'youtube-tBguestInes' } });
+      id = (started.body.run as Run).id;
+      const cancelled = await t.call('/v1/sources/review/cancel', { method: 'POST', body: { id } });
+      expect((cancelled.body.run as Run).status).toBe('cancelled');
+    } finally {
+      review.release();
+    }
     await t.host.app.runs.whenEnded(id);
     const after = (await t.call('/v1/sources/review')).body as { completed: Run[]; runs: Run[] };
     expect(after.completed.length).toBe(before.length);

@@ -105,7 +105,7 @@ export async function measureCaptures(root: string, options: MeasureOptions): Pr
       }
     }
     options.onProgress?.({ ...tally, reasons: [] }, index + 1, entries.length);
-    if (options.stepMs) await waitFor(options.stepMs, options.signal);
+    if (options.stepMs) await waitFor(options.stepMs, options.signal, 'storage.measure');
   }
 
   if (unreadable) tally.reasons.push(`${unreadable} ${unreadable === 1 ? 'item' : 'items'} could not be read, so the size is a lower bound.`);

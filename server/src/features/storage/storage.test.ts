@@ -3,7 +3,9 @@ import fsp from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { holdPacedSteps } from '../../testing/holdPacedSteps';
 import { startTestHost, type TestHost } from '../../testing/testHost';
+import { until } from '../../testing/until';
 import { measureCaptures } from './measureCaptures';
 import { storageStatusOf } from '.';
 import type { RunRecord } from '../../runs';
@@ -114,14 +116,18 @@ describe('the storage check route', () => {
   });
 
   it('cancels the run when the page drops its request', async () => {
-    const controller = new AbortController();
-    const asking = fetch(`${t.url}/v1/storage/instagram`, { headers: { Authorization: `Bearer ${t.desktopToken}` }, signal: controller.signal });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    controller.abort();
-    await expect(asking).rejects.toThrow();
-    await expect
-      .poll(async () => ((await t.call('/v1/runs?kind=instagram-storage')).body.runs as Array<{ status: string }>)[0].status)
-      .toBe('cancelled');
+    // The measuring is held once under way, so the request drops while the run is running, however busy the machine.
+    const steps = holdPacedSteps('storage.measure');
+    try {
+      const controller = new AbortController();
+      const asking = fetch(`${t.url}/v1/storage/instagram`, { headers: { Authorization: `Bearer ${t.desktopToken}` }, signal: controller.signal });
+      await until(() => steps.waiting, (waiting) => waiting === 1);
+      controller.abort();
+      await expect(asking).rejects.toThrow();
+      await until(async () => ((await t.call('/v1/runs?kind=instagram-storage')).body.runs as Array<{ status: string }>)[0].status, (status) => status === 'cancelled');
+    } finally {
+      steps.release();
+    }
   });
 
   it('is refused to the companion', async () => {

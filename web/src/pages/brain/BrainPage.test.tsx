@@ -1,4 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
@@ -79,7 +80,8 @@ describe('BrainPage', () => {
     const { host, user } = desktop();
     await user.click(await screen.findByRole('button', { name: 'Notes' }));
     await waitFor(() => expect(host.searchVault).toHaveBeenCalledWith(''));
-    await user.type(screen.getByRole('searchbox', { name: 'Search the vault' }), 'gar');
+    // The letters go in without yielding to timers between them, so a busy machine never pauses between them.
+    await userEvent.setup({ delay: null }).type(screen.getByRole('searchbox', { name: 'Search the vault' }), 'gar');
     await waitFor(() => expect(host.searchVault).toHaveBeenCalledWith('gar'));
     const queries = (host.searchVault as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0]);
     expect(queries.filter((q) => q !== '')).toEqual(['gar']);

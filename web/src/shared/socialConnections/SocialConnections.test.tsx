@@ -6,6 +6,9 @@ import { SocialConnections } from './SocialConnections';
 const connection = (platform: string, extra: Record<string, unknown> = {}) => ({ platform, connected: false, account: '', accountId: '', configured: false, authorizing: false, canAuthorize: false, ...extra });
 const snapshot = (secureStorage: boolean, connections = [connection('instagram'), connection('facebook'), connection('tiktok')]) => ({ connections, secureStorage });
 
+/** The sections show before the first read answers; a test acts once the panel has read its snapshot. */
+const read = () => screen.findByText(/^\d+ connected$/);
+
 async function openSetup(user: ReturnType<typeof renderApp>['user'], name: string) {
   const section = await screen.findByRole('region', { name });
   await user.click(within(section).getByText(/Set up connection|Connection setup/));
@@ -31,6 +34,7 @@ describe('SocialConnections', () => {
   it('sends the TikTok registration, then empties the secret and keeps the key', async () => {
     const socialConnectionAction = vi.fn(async () => snapshot(true, [connection('instagram'), connection('facebook'), connection('tiktok', { configured: true, canAuthorize: true })]));
     const { user } = renderApp(<SocialConnections />, { methods: { socialConnections: async () => snapshot(true), socialConnectionAction } });
+    await read();
     const tiktok = await openSetup(user, 'TikTok');
     await user.type(within(tiktok).getByLabelText('Client key'), '   ');
     await user.type(within(tiktok).getByLabelText('Client secret'), '   ');
@@ -59,6 +63,7 @@ describe('SocialConnections', () => {
     const facebook = connection('facebook', { configured: true, canAuthorize: true, choices: [{ id: 'p1', name: 'Studio Page' }] });
     const tiktok = connection('tiktok', { connected: true, account: '@me', configured: true, coverage: { postsImported: 12, postsRead: 12, insightsRead: null, limited: true, note: '' } });
     const { user } = renderApp(<SocialConnections />, { methods: { socialConnections: async () => snapshot(true, [connection('instagram'), facebook, tiktok]) } });
+    await read();
     const section = await screen.findByRole('region', { name: 'Facebook' });
     expect(within(section).getByRole('button', { name: 'Connect selected Page' })).toBeDisabled();
     expect(within(section).queryByRole('button', { name: 'Connect Facebook Page' })).toBeNull();

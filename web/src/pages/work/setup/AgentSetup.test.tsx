@@ -1,8 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeHost, renderWork } from '../workTestUtils';
 import { AgentSetup } from './AgentSetup';
+
+// The Markdown view is a lazily loaded chunk; under a busy parallel run its first import can take a while,
+// so it is loaded once up front and shows as soon as it is asked for.
+beforeAll(async () => {
+  await import('./InstructionMarkdown');
+});
 
 const overview = (total = 3) => ({
   sharedSkills: { total, inBothHomes: 1, issues: [{ skill: 'a' }] },
@@ -54,9 +60,8 @@ describe('AgentSetup', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Improve shared skills' })).toBeDisabled());
     await userEvent.click(screen.getByRole('button', { name: 'Instructions' }));
     expect(screen.getByRole('button', { name: /CLAUDE\.md/ })).toBeDisabled();
-    // Links in instructions show as text and cannot be followed. The Markdown view is a lazily loaded
-    // chunk; under a busy parallel run its first import can take a while.
-    expect(await screen.findByText('the plan', {}, { timeout: 5000 })).toBeInTheDocument();
+    // Links in instructions show as text and cannot be followed.
+    expect(await screen.findByText('the plan')).toBeInTheDocument();
     expect(screen.queryByRole('link', { name: 'the plan' })).not.toBeInTheDocument();
   });
 

@@ -214,7 +214,9 @@ describe('accessibility', () => {
     expect(await shell.seriousAccessibilityViolations({ exclude: [ShellPage.PAGE_CONTENT] })).toEqual([]);
     if (viewport.width <= 700) {
       await shell.mobileNav().getByRole('button', { name: 'More' }).click();
-      await page.getByRole('dialog', { name: 'More destinations' }).waitFor();
+      const sheet = page.getByRole('dialog', { name: 'More destinations' });
+      await sheet.waitFor();
+      await ShellPage.settled(sheet);
     } else {
       await shell.openPalette();
     }

@@ -83,6 +83,19 @@ export class ShellPage {
   async openPalette(): Promise<void> {
     await this.page.keyboard.press('Control+k');
     await this.palette().waitFor();
+    await ShellPage.settled(this.palette());
+  }
+
+  /** Waits out a sheet's entrance: while it fades in it is drawn with colours it does not keep. */
+  static async settled(sheet: Locator): Promise<void> {
+    await sheet.evaluate((element) =>
+      Promise.all(
+        element
+          .getAnimations({ subtree: true })
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
   }
 
   paletteOption(name: string | RegExp): Locator {

@@ -4,21 +4,9 @@ import { SPEECH_KEY_SECRET } from '../../adapters/speech';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { conflict } from '../../http/errors';
 import { route } from '../../http/router';
+import type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
 
-/** What the Settings page shows of the speech setup; the key itself never travels back. */
-export interface SpeechKeyStatus {
-  /** The provider the host is set to (`simulated`, `openai-compatible` or `command`). */
-  provider: string;
-  /** The service's base address, for an `openai-compatible` provider. */
-  url: string | null;
-  /** Only an `openai-compatible` provider takes a key. */
-  needsKey: boolean;
-  keySaved: boolean;
-  /** Whether a key can be sealed here, and why not. */
-  storageAvailable: boolean;
-  storageReason: string;
-  savedAt: string | null;
-}
+export type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
 
 const keySchema = z.object({
   key: z

@@ -1,3 +1,4 @@
+import type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
 import type { AgentRunner } from '../../../../contract/aiTasks';
 
 export interface ModelEntry {
@@ -148,16 +149,7 @@ export function referencesText(status: StorageStatus): string {
   return status.referencesComplete ? 'Current app profile checked' : 'Current app profile incomplete';
 }
 
-/** The host's speech setup as the Settings page shows it; the key itself never arrives here. */
-export interface SpeechKeyStatus {
-  provider: string;
-  url: string | null;
-  needsKey: boolean;
-  keySaved: boolean;
-  storageAvailable: boolean;
-  storageReason: string;
-  savedAt: string | null;
-}
+export type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
 
 export function readSpeechKeyStatus(value: unknown): SpeechKeyStatus | null {
   if (!isRecord(value) || typeof value.provider !== 'string') return null;

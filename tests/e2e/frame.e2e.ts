@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { androidShellScript, type AndroidFakeHandle, type FakePairingOffer } from './fakes/androidShell';
 import { hostFetch, launchBrowser, openDesktop, openPlainBrowser, openPrivateBrowser, restartHost, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
-import { ShellPage } from './pages/shell';
+import { pageDrawn, ShellPage } from './pages/shell';
 import { SourcesPageObject } from './pages/sources';
 
 // The frame's honesty about the connection, its error sentences, the sidebar's tips, and the page's
@@ -113,7 +113,7 @@ describe('the sidebar', () => {
       const tip = page.getByRole('tooltip').filter({ hasText: 'Your notes as a connected map' });
       await expect.poll(() => tip.isVisible()).toBe(true);
       await brain.click();
-      await page.getByRole('heading', { name: 'Second brain', level: 1 }).waitFor();
+      await pageDrawn(page, 'Second brain');
       await expect.poll(() => tip.isVisible()).toBe(false);
       // Hovered again, the tip stays inside the sidebar's column, clear of the header.
       await page.mouse.move(600, 600);

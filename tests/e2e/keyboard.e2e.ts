@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
-import { ShellPage } from './pages/shell';
+import { pageDrawn, ShellPage } from './pages/shell';
 import { WorkPageObject } from './pages/work';
 
 // The owner with the keyboard alone, on the desktop and at phone width.
@@ -23,7 +23,7 @@ afterAll(async () => {
 async function openWide(): Promise<{ page: Page; shell: ShellPage; close: () => Promise<void> }> {
   const { context, page } = await openDesktop(browser, host);
   const shell = new ShellPage(page);
-  await page.getByRole('heading', { name: 'Your work, at a glance.', level: 1 }).waitFor();
+  await pageDrawn(page, 'Your work, at a glance.');
   return { page, shell, close: () => context.close() };
 }
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
 import { createHost, type Host } from '../../host';
-import { hashText } from './hashText';
+import { hashText } from '../../vault/hashText';
 
 interface Answer {
   status: number;

@@ -8,10 +8,10 @@ import { BrainService } from './brainService';
 import { LinkRepairService } from './linkRepairService';
 import { ProposalRepository } from './proposalRepository';
 import { ProposalService } from './proposalService';
-import { VaultIndex } from './vaultIndex';
-import { VaultRepository } from './vaultRepository';
+import { VaultIndex } from '../../vault/vaultIndex';
+import { VaultRepository } from '../../vault/vaultRepository';
 
-export { hashText } from './hashText';
+export { hashText } from '../../vault/hashText';
 
 const SNAPSHOT_WAIT_MS = 250;
 

@@ -6,7 +6,7 @@ import { createWorkListPublisher, type WorkListPublisher } from '../../adapters/
 import { createYouTubeReader, type YouTubeReader } from '../../adapters/youtube';
 import type { AppContext, Feature } from '../../app';
 import { ModelSettingsRepository } from '../ai-models/modelSettingsRepository';
-import { VaultRepository } from '../brain/vaultRepository';
+import { VaultRepository } from '../../vault/vaultRepository';
 import { AnalysisService } from './analysisService';
 import { ArchiveService } from './archiveService';
 import { CaptureStore } from './captureStore';

@@ -5,7 +5,7 @@ import { isActiveStatus, type RunContext, type RunService } from '../../runs';
 import { GITHUB_NOT_CONNECTED, repoFromFolder, repoFromText, type GithubStatus } from '../../adapters/github';
 import { briefWithGithub, type BriefProject, type BriefRepoHint } from './briefGithub';
 import { summarize } from '../../adapters/agent/localText';
-import type { PropertyValue } from '../brain/noteParser';
+import type { PropertyValue } from '../../vault/noteParser';
 import { noteFacts, plainText } from '../todos/actionExtractor';
 import { actionScore, isProjectSignal } from '../../../../contract/actionRanking';
 import type { TodoItem } from '../todos/todoService';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseNote, type ParsedNote } from '../brain/noteParser';
+import { parseNote, type ParsedNote } from '../../vault/noteParser';
 import type { VaultNoteView } from './projectWorkService';
 import { readOwnerTextSync } from '../../files/ownerFile';
 

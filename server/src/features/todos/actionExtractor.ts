@@ -1,4 +1,4 @@
-import type { PropertyValue } from '../brain/noteParser';
+import type { PropertyValue } from '../../vault/noteParser';
 
 export type Bucket = 'today' | 'next' | 'waiting' | 'someday' | 'review';
 export type Priority = 'urgent' | 'high' | 'normal' | 'low';

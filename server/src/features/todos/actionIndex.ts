@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { hashText } from '../brain/hashText';
-import { parseNote, type ParsedNote } from '../brain/noteParser';
+import { hashText } from '../../vault/hashText';
+import { parseNote, type ParsedNote } from '../../vault/noteParser';
 import { extractActions, type NoteAction, type NoteFacts } from './actionExtractor';
 
 /**

@@ -1,6 +1,6 @@
-import type { VaultNoteView } from '../sessions/projectWorkService';
-import { workNoteView } from '../sessions/vaultNotes';
-import { noteSignals, type NoteSignals } from '../todos/actionIndex';
+import type { VaultNoteView } from '../features/sessions/projectWorkService';
+import { workNoteView } from '../features/sessions/vaultNotes';
+import { noteSignals, type NoteSignals } from '../features/todos/actionIndex';
 import { parseNote, type WikiLinkRef } from './noteParser';
 import { excerptSource } from './vaultSearch';
 

@@ -8,7 +8,7 @@ import { route } from '../../http/router';
 import { resolveAgentHomes, resolvePoolFile, resolveTrayFile, type AgentHomes } from './agentHomes';
 import { runProgram } from './agentCommands';
 import { CapacityService, type AgentCapacity } from './capacityService';
-import { SessionLogReader, skillUsage, type SessionSummary } from './sessionLogs';
+import { SessionLogReader, skillUsage, type SessionSummary } from '../../sessionLogs/sessionSummaries';
 import { SetupService } from './setupService';
 import { scanCatalog, type Catalog } from './skillCatalog';
 import { SkillReviewService } from './skillReviewService';

@@ -2,9 +2,9 @@ import type { AppContext } from '../../app';
 import { createGhCli, GithubStatus } from '../../adapters/github';
 import { resolveAgentHomeFolders } from '../agents/agentHomes';
 import type { TodoItem } from '../todos';
-import type { HistoryHome } from './historyFiles';
+import type { HistoryHome } from '../../sessionLogs/historyFiles';
 import { ProjectWorkService } from './projectWorkService';
-import { SessionHistory } from './sessionHistory';
+import { SessionHistory } from '../../sessionLogs/sessionHistory';
 import { SessionRepository } from './sessionRepository';
 import { createVaultNotes } from './vaultNotes';
 

@@ -10,7 +10,7 @@ import { noteFacts, plainText } from '../todos/actionExtractor';
 import { actionScore, isProjectSignal } from '../../../../contract/actionRanking';
 import type { TodoItem } from '../todos/todoService';
 import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, outcomeSchema, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
-import type { HistoryReading, ObservedSession, SessionHistory } from './sessionHistory';
+import type { HistoryReading, ObservedSession, SessionHistory } from '../../sessionLogs/sessionHistory';
 import type { ProjectAnalysis, SessionRepository, StoredOutcome } from './sessionRepository';
 
 export const UNFILED_WORK = 'Unfiled work';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { readOwnerFile } from '../../files/ownerFile';
+import { readOwnerFile } from '../files/ownerFile';
 
 export type Provider = 'Codex' | 'Claude';
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkOwnerFile, OWNER_OPEN_FLAGS } from '../../files/ownerFile';
+import { checkOwnerFile, OWNER_OPEN_FLAGS } from '../files/ownerFile';
 
 /** One agent's history home and how its session files are laid out under it. */
 export interface HistoryHome {

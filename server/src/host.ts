@@ -20,6 +20,8 @@ import { RunRepository, RunService } from './runs';
 import { ProcessGroupRepository } from './runs/processGroupRepository';
 import { createHttpServer } from './http/server';
 import { openVault } from './vault';
+import { SessionHistory } from './sessionLogs/sessionHistory';
+import { resolveAgentHomeFolders } from './features/agents/agentHomes';
 
 export const DEMO_VAULT = path.join(repoRoot, 'server', 'demo', 'vault');
 
@@ -80,7 +82,13 @@ export function createHost(config: ServerConfig): Host {
   const agent = createAgentAdapter(config, groups);
   const vaultDir = prepareVault(config, clock.now());
   const vault = openVault({ dir: vaultDir, dataDir: config.dataDir, graphCap: config.graphNodeCap || 5000 });
-  const app: AppContext = { config, db, clock, vaultDir, vault, opener, runs, agent };
+  // Codex's and Claude's homes; one that is missing simply has no sessions.
+  const { codex, claude } = resolveAgentHomeFolders(config, clock.now());
+  const sessionLogs = new SessionHistory(() => [
+    { provider: 'Codex', root: codex },
+    { provider: 'Claude', root: claude },
+  ]);
+  const app: AppContext = { config, db, clock, vaultDir, vault, sessionLogs, opener, runs, agent };
 
   const sessions = new SessionService(new SessionRepository(db), clock, config.tailnetOrigin);
   const desktopToken = sessions.ensureDesktopToken(config.dataDir);

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { readConfig } from '../server/src/config';
-import { SessionHistory } from '../server/src/features/sessions/sessionHistory';
+import { SessionHistory } from '../server/src/sessionLogs/sessionHistory';
 import { createHost } from '../server/src/host';
 
 const FILES = 10_000;

@@ -6,6 +6,8 @@ import type { Caller } from './auth/caller';
 import type { HostOpener } from './adapters/hostOpener';
 import type { AgentAdapter } from './adapters/agent';
 import type { RunService } from './runs';
+import type { SessionHistory } from './sessionLogs/sessionHistory';
+import type { Vault } from './vault';
 
 /** What every feature module gets to build its repositories, services and routes. */
 export interface AppContext {
@@ -14,6 +16,10 @@ export interface AppContext {
   clock: Clock;
   /** The vault folder in use (the owner's own, or the demo copy in the data folder). */
   vaultDir: string;
+  /** That folder's files and its one watched index, built once for every feature that reads or writes notes. */
+  vault: Vault;
+  /** The agents' session logs, read once for project work and the agents' capacity and skill use alike. */
+  sessionLogs: SessionHistory;
   /** Opens addresses with the computer's default handler. */
   opener: HostOpener;
   /** Every long job of the host runs here: stored, followed by polling, cancellable. */

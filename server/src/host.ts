@@ -19,6 +19,9 @@ import { Router } from './http/router';
 import { RunRepository, RunService } from './runs';
 import { ProcessGroupRepository } from './runs/processGroupRepository';
 import { createHttpServer } from './http/server';
+import { openVault } from './vault';
+import { SessionHistory } from './sessionLogs/sessionHistory';
+import { resolveAgentHomeFolders } from './features/agents/agentHomes';
 
 export const DEMO_VAULT = path.join(repoRoot, 'server', 'demo', 'vault');
 
@@ -77,7 +80,15 @@ export function createHost(config: ServerConfig): Host {
   groups.stopLeftovers(config.agentKillGraceMs);
   const runs = new RunService(new RunRepository(db), db, clock);
   const agent = createAgentAdapter(config, groups);
-  const app: AppContext = { config, db, clock, vaultDir: prepareVault(config, clock.now()), opener, runs, agent };
+  const vaultDir = prepareVault(config, clock.now());
+  const vault = openVault({ dir: vaultDir, dataDir: config.dataDir, graphCap: config.graphNodeCap || 5000 });
+  // Codex's and Claude's homes; one that is missing simply has no sessions.
+  const { codex, claude } = resolveAgentHomeFolders(config, clock.now());
+  const sessionLogs = new SessionHistory(() => [
+    { provider: 'Codex', root: codex },
+    { provider: 'Claude', root: claude },
+  ]);
+  const app: AppContext = { config, db, clock, vaultDir, vault, sessionLogs, opener, runs, agent };
 
   const sessions = new SessionService(new SessionRepository(db), clock, config.tailnetOrigin);
   const desktopToken = sessions.ensureDesktopToken(config.dataDir);
@@ -114,6 +125,7 @@ export function createHost(config: ServerConfig): Host {
       // Runs stop first, so work that still holds the vault or a child program ends before they close.
       await runs.close();
       for (const feature of features.reverse()) await feature.close?.();
+      await vault.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { brainFeatureOf } from '../../server/src/features/brain';
 import { until } from '../../server/src/testing/until';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
@@ -108,7 +107,7 @@ describe('Brain on the desktop', () => {
       '# Raw Html\n\n<script>window.__ran = 1</script>\n\n<img src="missing.png" onerror="window.__ran = 2">\n\n[run me](javascript:window.__ran=3) and [web](https://example.com)\n',
     );
     // Searched once the host's index holds the new note, so the one search finds it.
-    const index = brainFeatureOf(host.host.app)!.index;
+    const index = host.host.app.vault.index;
     await until(() => index.find('Raw Html', 5), (found) => found.some((note) => note.path === 'Inbox/Raw Html.md'));
     await brain.vaultSearch.fill('Raw Html');
     await brain.result('Raw Html').first().waitFor();

@@ -3,7 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { brainFeatureOf } from '../../server/src/features/brain';
 import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { ShellPage } from './pages/shell';
 import { TodosPageObject } from './pages/todos';
@@ -38,7 +37,7 @@ beforeAll(async () => {
   const kiln = path.join(host.host.app.vaultDir, 'Projects', 'Kiln', 'Handoff.md');
   fs.mkdirSync(path.dirname(kiln), { recursive: true });
   fs.writeFileSync(kiln, '---\ntitle: Kiln Handoff\ntype: handoff\nproject: Kiln\nstatus: in progress\nrepo: tobrin/kiln\n---\n# Kiln\n\nThe kiln schedule is drafted.\n');
-  await brainFeatureOf(host.host.app)!.index.ready();
+  await host.host.app.vault.index.ready();
   // The first reading starts GitHub's check in the background; the page then opens on a checked brief.
   const githubState = async () => ((await hostFetch(host, '/v1/work/brief')).body as { brief: { github: { state: string } } }).brief.github.state;
   for (const deadline = Date.now() + 15_000; (await githubState()) !== 'ready'; ) {

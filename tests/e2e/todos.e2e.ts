@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { brainFeatureOf } from '../../server/src/features/brain';
 import { launchBrowser, openDesktop, startHost, type TestHost } from './harness';
 import { ShellPage } from './pages/shell';
 import { TodosPageObject } from './pages/todos';
@@ -17,7 +16,7 @@ const vaultFile = (relative: string) => path.join(host.host.app.vaultDir, ...rel
 
 beforeAll(async () => {
   host = await startHost({ ELVANE_AGENT_DELAY_MS: '300' });
-  await brainFeatureOf(host.host.app)!.index.ready();
+  await host.host.app.vault.index.ready();
   browser = await launchBrowser({ args: ['--disable-webgl', '--disable-3d-apis'] });
   ({ page } = await openDesktop(browser, host, '/', { errors }));
   todos = new TodosPageObject(page);

@@ -12,8 +12,9 @@ import { createStorageFeature } from './storage';
 import { createSourcesFeature } from './sources';
 import type { ResearchReels } from './sources/researchReels';
 import { createSpeechFeature } from './speech';
-import { createTodosFeature } from './todos';
-import { createWorkFeature } from './work';
+import type { ProjectWorkService } from './sessions';
+import { buildTodosFeature, type TodoService } from './todos';
+import { buildWorkFeature } from './work';
 
 /** Page features of one host; the session, systems and core features are wired in host.ts. */
 export function pageFeatures(): FeatureFactory[] {
@@ -24,10 +25,22 @@ export function pageFeatures(): FeatureFactory[] {
     if (!reader || reader.readerKind === 'unavailable') return null;
     return { connected: reader.session() !== null, media: (shortcode, signal) => reader.reelMedia(shortcode, signal), release: (media) => reader.releaseMedia(media) };
   };
+  // Project work lists the queue's items and the queue's runs ask project work what was observed of an action:
+  // each is asked when a request needs it, so neither depends on the order below.
+  let todos: TodoService | null = null;
+  let projects: ProjectWorkService | null = null;
   return [
-    createWorkFeature,
+    (app) => {
+      const work = buildWorkFeature(app, { todoItems: () => todos?.index().items ?? [] });
+      projects = work.projects;
+      return work;
+    },
     createBrainFeature,
-    createTodosFeature,
+    (app) => {
+      const feature = buildTodosFeature(app, { activity: (item) => projects?.activityFor(item) ?? [] });
+      todos = feature.todos;
+      return feature;
+    },
     createSocialFeature,
     createAiModelsFeature,
     createStorageFeature,

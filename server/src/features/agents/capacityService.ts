@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { Clock } from '../../clock';
 import type { AccountRouter, RouterReading } from '../../adapters/accountRouter';
-import type { SessionSummary } from './sessionLogs';
+import type { SessionSummary } from '../../sessionLogs/sessionSummaries';
 import type { TrayFile } from './traySnapshot';
 
 /** A tray snapshot older than this is last week's news: the host reads the router instead. */

@@ -8,7 +8,7 @@ import { route } from '../../http/router';
 import { resolveAgentHomes, resolvePoolFile, resolveTrayFile, type AgentHomes } from './agentHomes';
 import { runProgram } from './agentCommands';
 import { CapacityService, type AgentCapacity } from './capacityService';
-import { SessionLogReader, skillUsage, type SessionSummary } from './sessionLogs';
+import { skillUsage, type SessionSummary } from '../../sessionLogs/sessionSummaries';
 import { SetupService } from './setupService';
 import { scanCatalog, type Catalog } from './skillCatalog';
 import { SkillReviewService } from './skillReviewService';
@@ -52,12 +52,11 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
   const tray = new TrayFile(trayFile, { watch: options.watch });
   // A host that closes gives up on a switch program it still waits for, and stops what that started.
   const closing = new AbortController();
-  const logs = new SessionLogReader(homes);
   // Callers within the time to live share one reading, even while it is still under way.
   let sessionCache: { at: number; sessions: Promise<SessionSummary[]> } | null = null;
   const sessions = () => {
     const now = Date.now();
-    if (!sessionCache || now - sessionCache.at > SESSIONS_TTL_MS) sessionCache = { at: now, sessions: logs.read() };
+    if (!sessionCache || now - sessionCache.at > SESSIONS_TTL_MS) sessionCache = { at: now, sessions: Promise.resolve().then(() => app.sessionLogs.summaries()) };
     return sessionCache.sessions;
   };
   let catalog: Catalog | null = null;

@@ -4,7 +4,7 @@ import { parse as parseToml } from 'smol-toml';
 import { notFound } from '../../http/errors';
 import type { AgentHomes } from './agentHomes';
 import type { Catalog } from './skillCatalog';
-import type { SessionSummary } from './sessionLogs';
+import type { SessionSummary } from '../../sessionLogs/sessionSummaries';
 import { OwnerFileError, readOwnerFile, type OwnerFile } from '../../files/ownerFile';
 
 export interface InstructionSource {

@@ -4,7 +4,7 @@ import { agentTraceField, answeredBy, type AgentAdapter, type AgentTrace, type A
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
-import { hashText } from '../brain/hashText';
+import { hashText } from '../../vault/hashText';
 import { linkedWriteTarget, writeFileAtomic } from '../../files/atomicFile';
 import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
 import { SKILL_MAX_BYTES, type Catalog, type Skill } from './skillCatalog';

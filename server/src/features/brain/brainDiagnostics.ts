@@ -1,4 +1,4 @@
-import type { VaultIndex } from './vaultIndex';
+import type { VaultIndex } from '../../vault/vaultIndex';
 
 export interface BrainDiagnostic {
   type: 'broken-link' | 'duplicate-title' | 'unlinked' | 'empty';

@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readConfig } from '../../config';
 import { createHost, type Host } from '../../host';
 import { until } from '../../testing/until';
-import { brainFeatureOf } from '.';
-import { hashText } from './hashText';
+import { hashText } from '../../vault/hashText';
 
 interface Answer {
   status: number;
@@ -57,7 +56,7 @@ async function propose(relative: string, change: (text: string) => string, reaso
 }
 
 /** Resolves once the vault is indexed and watched, so an edit made now is seen. */
-const watched = () => brainFeatureOf(host.app)!.index.ready();
+const watched = () => host.app.vault.index.ready();
 
 beforeEach(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-brain-'));

@@ -4,7 +4,7 @@ import { brainDiagnostics } from './brainDiagnostics';
 import type { BrainService } from './brainService';
 import type { LinkRepairService } from './linkRepairService';
 import { toView, type ProposalService } from './proposalService';
-import type { VaultIndex } from './vaultIndex';
+import type { VaultIndex } from '../../vault/vaultIndex';
 
 /** The longest note text a change may propose. */
 export const MAX_PROPOSED_CHARS = 2_000_000;

@@ -2,10 +2,10 @@ import type { HostOpener } from '../../adapters/hostOpener';
 import type { Caller } from '../../auth/caller';
 import { hasWorkflows } from '../../auth/caller';
 import { badRequest, notFound } from '../../http/errors';
-import { parseNote, type PropertyValue } from './noteParser';
+import { parseNote, type PropertyValue } from '../../vault/noteParser';
 import type { PreparedJson } from '../../http/preparedJson';
-import type { VaultIndex, VaultSearchResult } from './vaultIndex';
-import type { VaultRepository } from './vaultRepository';
+import type { VaultIndex, VaultSearchResult } from '../../vault/vaultIndex';
+import type { VaultRepository } from '../../vault/vaultRepository';
 
 export interface VaultNote {
   path: string;

@@ -1,12 +1,12 @@
 import type { LinkRepair, LinkReviewer } from '../../adapters/linkReviewer';
 import type { Caller } from '../../auth/caller';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
-import { hashText } from './hashText';
-import { parseWikiLinks } from './noteParser';
+import { hashText } from '../../vault/hashText';
+import { parseWikiLinks } from '../../vault/noteParser';
 import type { ProposalRepository, ProposalRow } from './proposalRepository';
 import type { ProposalService } from './proposalService';
-import type { VaultIndex } from './vaultIndex';
-import type { VaultRepository } from './vaultRepository';
+import type { VaultIndex } from '../../vault/vaultIndex';
+import type { VaultRepository } from '../../vault/vaultRepository';
 
 export const REPAIR_PREFIX = 'AI link repair: ';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../../testing/testHost';
-import { hashText } from './hashText';
+import { hashText } from '../../vault/hashText';
 
 let host: TestHost;
 let vault: string;

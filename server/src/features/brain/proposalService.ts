@@ -3,11 +3,11 @@ import { createTwoFilesPatch, FILE_HEADERS_ONLY } from 'diff';
 import type { Caller } from '../../auth/caller';
 import type { Clock } from '../../clock';
 import { badRequest, conflict, notFound } from '../../http/errors';
-import { hashText } from './hashText';
+import { hashText } from '../../vault/hashText';
 import { KeyedLock } from './keyedLock';
 import type { ProposalOrigin, ProposalRepository, ProposalRow } from './proposalRepository';
-import type { VaultIndex } from './vaultIndex';
-import type { VaultRepository } from './vaultRepository';
+import type { VaultIndex } from '../../vault/vaultIndex';
+import type { VaultRepository } from '../../vault/vaultRepository';
 
 export const PROPOSAL_KIND = 'vault';
 

@@ -5,7 +5,7 @@ import { createTwoFilesPatch, FILE_HEADERS_ONLY } from 'diff';
 import { stringify as toYaml } from 'yaml';
 import type { Clock } from '../../clock';
 import { conflict, notFound } from '../../http/errors';
-import type { VaultRepository } from '../brain/vaultRepository';
+import type { VaultRepository } from '../../vault/vaultRepository';
 import type { AnalysisService } from './analysisService';
 import { sha256 } from './captureStore';
 import type { ArchiveProposalRow, PlaylistRepository } from './playlistRepository';

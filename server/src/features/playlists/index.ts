@@ -6,7 +6,6 @@ import { createWorkListPublisher, type WorkListPublisher } from '../../adapters/
 import { createYouTubeReader, type YouTubeReader } from '../../adapters/youtube';
 import type { AppContext, Feature } from '../../app';
 import { ModelSettingsRepository } from '../ai-models/modelSettingsRepository';
-import { VaultRepository } from '../brain/vaultRepository';
 import { AnalysisService } from './analysisService';
 import { ArchiveService } from './archiveService';
 import { CaptureStore } from './captureStore';
@@ -43,7 +42,7 @@ export interface PlaylistsFeature extends Feature {
 export function buildPlaylistsFeature(app: AppContext, options: PlaylistsFeatureOptions = {}): PlaylistsFeature {
   const { config, db, clock, runs, agent } = app;
   const reader = options.youtube ?? createYouTubeReader(config, clock);
-  const vault = new VaultRepository(app.vaultDir, path.join(config.dataDir, 'backups', 'vault'));
+  const vault = app.vault.repository;
   const repository = new PlaylistRepository(db);
   const evidence = new VaultEvidenceReader(vault);
   const inventory = new InventoryService(reader, repository, evidence, runs, clock);

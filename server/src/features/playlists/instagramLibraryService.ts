@@ -6,9 +6,9 @@ import type { SpeechProvider } from '../../adapters/speech';
 import type { Clock } from '../../clock';
 import { badRequest, conflict } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
-import { parseNote } from '../brain/noteParser';
-import type { VaultRepository } from '../brain/vaultRepository';
-import type { InstagramResearchService } from './instagramResearchService';
+import { parseNote } from '../../vault/noteParser';
+import type { VaultRepository } from '../../vault/vaultRepository';
+import type { InstagramResearchService, InstagramResearchState } from './instagramResearchService';
 import type { PlaylistRepository, ScanRow, StoredMember } from './playlistRepository';
 import type { PlaylistItemView, PlaylistRecordView, PlaylistRefreshRunView } from './playlistTypes';
 import { REEL_REVIEW_INSTRUCTIONS, localReelReview, parseReelReview, reelReviewSchema, reelReviewInput, type ProjectRef, type ReelReviewResult } from './reelReviewText';
@@ -127,8 +127,12 @@ export class InstagramLibraryService {
     });
   }
 
-  private context(): Context | null {
-    const state = this.research.state();
+  /** The connection as it stands; a snapshot reads it once and hands it to each part below. */
+  researchState(): InstagramResearchState {
+    return this.research.state();
+  }
+
+  context(state: InstagramResearchState = this.research.state()): Context | null {
     return state.connected && state.selectedCollection ? { accountId: state.accountId, collectionId: state.selectedCollection } : null;
   }
 
@@ -166,16 +170,14 @@ export class InstagramLibraryService {
   }
 
   /** The record of the selected collection, or null while none is selected. */
-  record(): PlaylistRecordView | null {
-    const context = this.context();
+  record(state: InstagramResearchState = this.research.state()): PlaylistRecordView | null {
+    const context = this.context(state);
     if (!context) return null;
-    const state = this.research.state();
     const name = state.collections.find((entry) => entry.id === context.collectionId)?.name ?? 'Saved collection';
     return this.recordFor(context, name);
   }
 
-  summaries(): Array<Record<string, unknown>> {
-    const state = this.research.state();
+  summaries(state: InstagramResearchState = this.research.state()): Array<Record<string, unknown>> {
     if (!state.connected) return [];
     return state.collections.map((collection) => {
       const record = this.recordFor({ accountId: state.accountId, collectionId: collection.id }, collection.name);

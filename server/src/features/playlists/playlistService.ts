@@ -20,11 +20,13 @@ export class PlaylistService {
 
   snapshot(): PlaylistSnapshot {
     const { playlists, runs } = this.youtube.records();
-    const record = this.instagram.record();
+    // One reading of the Instagram connection serves the record, its check and the collections.
+    const state = this.instagram.researchState();
+    const record = this.instagram.record(state);
     if (record) playlists.push(record);
-    const check = this.instagram.latestCheck();
+    const check = this.instagram.latestCheck(this.instagram.context(state));
     if (check) runs[AI_INSTAGRAM] = this.instagram.runView(check);
-    const collections = this.instagram.summaries();
+    const collections = this.instagram.summaries(state);
     const note = this.youtube.readerNote();
     return { playlists, runs, ...(collections.length ? { instagramCollections: collections } : {}), ...(note ? { readerNotes: [note] } : {}) };
   }

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
-import { parseNote } from '../brain/noteParser';
-import type { VaultRepository } from '../brain/vaultRepository';
+import { parseNote } from '../../vault/noteParser';
+import type { VaultRepository } from '../../vault/vaultRepository';
 import { citedVideoIds, parseIngestLog, parseTrackerTable, type IngestBatch, type TrackerEntry, type VaultEvidence } from './evidenceRules';
 
 type NoteKind = 'tracker' | 'ingest-log' | 'raw-source' | 'note';

@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RepoReading } from '../../adapters/github';
 import { startTestHost, type TestHost } from '../../testing/testHost';
-import { brainFeatureOf } from '../brain';
 import { withRepoReading, type BriefProject } from './briefGithub';
 
 describe('GitHub evidence in a brief row', () => {
@@ -67,8 +66,8 @@ async function hostWithGh(data: unknown, extra: string[] = []): Promise<{ t: Tes
   const relative = 'Projects/Kiln/Handoff.md';
   fs.mkdirSync(path.join(t.host.app.vaultDir, 'Projects', 'Kiln'), { recursive: true });
   fs.writeFileSync(path.join(t.host.app.vaultDir, relative), '---\ntitle: Kiln Handoff\ntype: handoff\nproject: Kiln\nstatus: in progress\nrepo: tobrin/kiln\n---\n# Kiln\n\nThe kiln schedule is drafted.\n');
-  await brainFeatureOf(t.host.app)!.index.ready();
-  brainFeatureOf(t.host.app)!.index.refresh([relative]);
+  await t.host.app.vault.index.ready();
+  t.host.app.vault.index.refresh([relative]);
   const brief = async (refresh = false) => (await t.call('/v1/work/brief', { method: refresh ? 'POST' : 'GET' })).body.brief as Brief;
   return { t, brief, log };
 }

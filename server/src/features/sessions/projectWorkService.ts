@@ -5,12 +5,13 @@ import { isActiveStatus, type RunContext, type RunService } from '../../runs';
 import { GITHUB_NOT_CONNECTED, repoFromFolder, repoFromText, type GithubStatus } from '../../adapters/github';
 import { briefWithGithub, type BriefProject, type BriefRepoHint } from './briefGithub';
 import { summarize } from '../../adapters/agent/localText';
-import type { PropertyValue } from '../brain/noteParser';
+import type { PropertyValue } from '../../vault/noteParser';
+import type { VaultNoteView } from '../../vault/workNote';
 import { noteFacts, plainText } from '../todos/actionExtractor';
 import { actionScore, isProjectSignal } from '../../../../contract/actionRanking';
 import type { TodoItem } from '../todos/todoService';
 import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, outcomeSchema, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
-import type { HistoryReading, ObservedSession, SessionHistory } from './sessionHistory';
+import type { HistoryReading, ObservedSession, SessionHistory } from '../../sessionLogs/sessionHistory';
 import type { ProjectAnalysis, SessionRepository, StoredOutcome } from './sessionRepository';
 
 export const UNFILED_WORK = 'Unfiled work';
@@ -22,14 +23,7 @@ const READING_TTL_MS = 3000;
 /** Recent sessions listed per project; older ones still count for freshness but stay out of the answer. */
 const EVENTS_PER_PROJECT = 40;
 
-/** A vault note as the Brain holds it, enough to find projects and handoff notes. */
-export interface VaultNoteView {
-  path: string;
-  title: string;
-  properties: Record<string, PropertyValue>;
-  body: string;
-  mtimeMs: number;
-}
+export type { VaultNoteView } from '../../vault/workNote';
 
 export interface ProjectWorkDeps {
   history: SessionHistory;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startTestHost, type TestHost } from '../../testing/testHost';
-import { SessionHistory } from './sessionHistory';
+import { SessionHistory } from '../../sessionLogs/sessionHistory';
 
 const hosts: TestHost[] = [];
 afterEach(async () => {

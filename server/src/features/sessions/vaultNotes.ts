@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parseNote, type ParsedNote } from '../brain/noteParser';
-import type { VaultNoteView } from './projectWorkService';
+import { parseNote } from '../../vault/noteParser';
+import { workNoteView, type VaultNoteView } from '../../vault/workNote';
 import { readOwnerTextSync } from '../../files/ownerFile';
 
 interface ListedNote {
@@ -52,18 +52,4 @@ function read(root: string, note: ListedNote): VaultNoteView | null {
   const text = readOwnerTextSync(path.join(root, ...note.path.split('/')));
   if (text === null) return null;
   return workNoteView(note.path, parseNote(note.path, text), note.mtimeMs);
-}
-
-/**
- * What project work reads of a note: a project note's frontmatter, and a handoff note's with its body; null for
- * every other note, which project work never looks at. Pure, so the threads that read a large vault work it out.
- */
-export function workNoteView(relative: string, parsed: Pick<ParsedNote, 'title' | 'properties' | 'body'>, mtimeMs: number): VaultNoteView | null {
-  const type = parsed.properties.type;
-  const tags = parsed.properties.tags;
-  const handoff =
-    (typeof type === 'string' && type.toLowerCase() === 'handoff') || (Array.isArray(tags) && tags.some((tag) => String(tag).toLowerCase() === 'handoff'));
-  if (!handoff && !relative.toLowerCase().startsWith('projects/')) return null;
-  // Only a handoff's body is ever shown; other notes keep their frontmatter alone.
-  return { path: relative, title: parsed.title, properties: parsed.properties, body: handoff ? parsed.body : '', mtimeMs };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FeatureFactory } from '../../app';
-import { afterVaultIndex, brainFeatureOf } from '../brain';
+import type { AppContext, Feature } from '../../app';
+import type { Vault } from '../../vault';
 import { ActionIndex, type ParsedNoteSource } from './actionIndex';
 import { OverlayRepository } from './overlayRepository';
 import { todoRoutes } from './todoRoutes';
@@ -10,47 +10,44 @@ import { TodoService } from './todoService';
 import { readOwnerTextSync } from '../../files/ownerFile';
 
 export type { TodoItem, TodoIndex } from './todoService';
+export type { TodoService } from './todoService';
 
-/** The Brain's parsed notes, shared: the queue reads no note the Brain has not already parsed. */
-function brainNotes(app: Parameters<FeatureFactory>[0]): ParsedNoteSource {
-  const brain = brainFeatureOf(app);
-  if (!brain) throw new Error('The to-do index needs the brain feature, which reads the vault.');
-  const root = fs.realpathSync(app.vaultDir);
+/** The vault index's parsed notes, shared: the queue reads no note the index has not already parsed. */
+function indexedNotes(vault: Vault): ParsedNoteSource {
+  const { index } = vault;
+  const root = fs.realpathSync(vault.dir);
   return {
-    all: () => brain.index.all(),
-    get: (relative) => brain.index.exact(relative),
+    all: () => index.all(),
+    get: (relative) => index.exact(relative),
     // Made with the host, before the vault's first reading starts: it hears of every note as it is read.
     streams: true,
-    onChange: (listener) => brain.index.onChange(listener),
+    onChange: (listener) => index.onChange(listener),
     readText: (relative) => readOwnerTextSync(path.join(root, ...relative.split('/'))),
   };
 }
 
-const lookups = new WeakMap<Parameters<FeatureFactory>[0], ActivityLookup>();
-
-/** Lets the session history answer which observed sessions relate to an action. */
-export function setTodoActivity(app: Parameters<FeatureFactory>[0], lookup: ActivityLookup): void {
-  lookups.set(app, lookup);
+export interface TodosNeeds {
+  /** Which observed sessions relate to an action; asked when a run needs it, never while the host is built. */
+  activity: ActivityLookup;
 }
 
-const services = new WeakMap<Parameters<FeatureFactory>[0], TodoService>();
-
-/** The queue built for this host, for the pages that rank its actions on the host side. */
-export const todoServiceOf = (app: Parameters<FeatureFactory>[0]) => services.get(app);
+export interface TodosFeature extends Feature {
+  /** The queue, for the pages that rank its actions on the host side. */
+  todos: TodoService;
+}
 
 /** The action queue indexed from the vault, its local overlay, and the triage, cleanup and work runs. */
-export const createTodosFeature: FeatureFactory = (app) => {
-  const notes = brainNotes(app);
+export function buildTodosFeature(app: AppContext, needs: TodosNeeds): TodosFeature {
+  const notes = indexedNotes(app.vault);
   const actions = new ActionIndex(notes);
   const todos = new TodoService(actions, new OverlayRepository(app.db), app.clock);
-  services.set(app, todos);
   const runs = new TodoRunService({
     todos,
     runs: app.runs,
     agent: app.agent,
     clock: app.clock,
     readNote: notes.readText,
-    activity: (item) => lookups.get(app)?.(item) ?? [],
+    activity: needs.activity,
   });
-  return { name: 'todos', routes: afterVaultIndex(app, todoRoutes({ todos, runs })), close: () => actions.close() };
-};
+  return { name: 'todos', routes: app.vault.afterReading(todoRoutes({ todos, runs })), close: () => actions.close(), todos };
+}

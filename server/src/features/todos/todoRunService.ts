@@ -3,7 +3,7 @@ import type { Effort } from '../../../../contract/aiTasks';
 import type { Clock } from '../../clock';
 import { conflict, HttpError, notFound } from '../../http/errors';
 import { isActiveStatus, type RunContext, type RunRecord, type RunService } from '../../runs';
-import { hashText } from '../brain/hashText';
+import { hashText } from '../../vault/hashText';
 import { isArchivedPath } from './actionExtractor';
 import { byActionScore, isProjectSignal } from '../../../../contract/actionRanking';
 import { ageInDays } from './projectSignals';

@@ -5,7 +5,6 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { holdAgentAnswers } from '../../testing/holdAgentAnswers';
 import { startTestHost, type TestHost } from '../../testing/testHost';
-import { brainFeatureOf } from '../brain';
 
 interface Item {
   id: string;
@@ -28,7 +27,7 @@ const file = (relative: string) => path.join(t.host.app.vaultDir, ...relative.sp
 const writeNote = (relative: string, text: string) => {
   fs.mkdirSync(path.dirname(file(relative)), { recursive: true });
   fs.writeFileSync(file(relative), text);
-  brainFeatureOf(t.host.app)!.index.refresh([relative]);
+  t.host.app.vault.index.refresh([relative]);
 };
 const items = async () => ((await t.call('/v1/todos')).body.index as { items: Item[] }).items;
 const byTitle = async (title: string) => (await items()).find((item) => item.title === title);
@@ -77,7 +76,7 @@ describe('GET /v1/todos', () => {
   });
 
   it('picks up a checkbox added on disk through the watcher, re-reading only that note', async () => {
-    await brainFeatureOf(t.host.app)!.index.ready();
+    await t.host.app.vault.index.ready();
     fs.appendFileSync(file('Projects/Phone Pairing.md'), '\n- [ ] Test the pairing code on a second phone\n');
     await expect.poll(() => byTitle('Test the pairing code on a second phone'), { timeout: 5000 }).toBeTruthy();
   });
@@ -111,7 +110,7 @@ describe('the to-do answer on the wire', () => {
       () => writeNote('Projects/Wire/Small.md', '# Small\n\n- [ ] A new small note\n'),
       () => {
         fs.rmSync(file('Projects/Wire/Small.md'));
-        brainFeatureOf(t.host.app)!.index.refresh(['Projects/Wire/Small.md']);
+        t.host.app.vault.index.refresh(['Projects/Wire/Small.md']);
       },
     ]) {
       edit();
@@ -234,7 +233,7 @@ describe('brief and cleanup', () => {
     writeNote(relative, '# Ancient\n\n- [ ] A very old action\n');
     const old = new Date(Date.now() - 120 * 86_400_000);
     fs.utimesSync(file(relative), old, old);
-    brainFeatureOf(t.host.app)!.index.refresh([relative]);
+    t.host.app.vault.index.refresh([relative]);
     const { plan } = (await t.call('/v1/todos/cleanup', { method: 'POST' })).body as { plan: { id: string; suggestions: { id: string; title: string }[] } };
     const suggestion = plan.suggestions.find((s) => s.title === 'A very old action')!;
     expect(suggestion).toBeTruthy();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { workQueued } from '../../files/queuedWalk';
+import { workQueued } from '../files/queuedWalk';
 
 export interface VaultWatcherEvents {
   /** Something changed at this vault-relative path (a note, or a folder's entry). */

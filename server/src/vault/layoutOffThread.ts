@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { serverSourceDir } from '../../config';
+import { serverSourceDir } from '../config';
 import { layoutGraph, type Point } from './graphLayout';
 import { workerCode } from './workerCode';
 
 /** Below this many notes the layout is quick enough to run in place. */
 const OFF_THREAD_FROM = 1000;
-const layoutWorker = path.join(serverSourceDir, 'features', 'brain', 'layoutWorker.ts');
+const layoutWorker = path.join(serverSourceDir, 'vault', 'layoutWorker.ts');
 
 /**
  * The graph layout, on a thread of its own for a large graph: laying out 5 000 notes takes a few

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { parentPort, workerData } from 'node:worker_threads';
 import { indexedNote, type ReadNote } from './indexedNote';
-import { readOwnerFileSync } from '../../files/ownerFile';
+import { readOwnerFileSync } from '../files/ownerFile';
 
 /** Reads and parses batches of notes off the host's main thread; see readNotes.ts. */
 const root = (workerData as { root: string }).root;

@@ -1,4 +1,4 @@
-import { PreparedJson } from '../../http/preparedJson';
+import { PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
 import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';

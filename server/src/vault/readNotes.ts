@@ -1,11 +1,11 @@
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { serverSourceDir } from '../../config';
+import { serverSourceDir } from '../config';
 import { indexedNote, type ReadNote } from './indexedNote';
 import type { FiledNote } from './vaultSearch';
 import { workerCode } from './workerCode';
-import { readOwnerFileSync } from '../../files/ownerFile';
+import { readOwnerFileSync } from '../files/ownerFile';
 
 /** Notes per message: small enough that a batch in flight, bodies and all, stays a small part of the heap. */
 const BATCH = 100;
@@ -17,7 +17,7 @@ const PARALLEL_FROM = 400;
 /** Whether a first reading of this many notes runs on threads. */
 export const readsOnThreads = (count: number, threads = defaultThreads()) => count >= PARALLEL_FROM && threads >= 1;
 
-const workerFile = path.join(serverSourceDir, 'features', 'brain', 'noteReadWorker.ts');
+const workerFile = path.join(serverSourceDir, 'vault', 'noteReadWorker.ts');
 /** The reader thread's code as one plain script (the parser and its YAML library). */
 export const readerCode = () => workerCode(workerFile);
 
@@ -106,7 +106,7 @@ function defaultThreads(): number {
   return Math.max(1, Math.min(cpus - 1, 4));
 }
 
-const filerFile = path.join(serverSourceDir, 'features', 'brain', 'noteFilingWorker.ts');
+const filerFile = path.join(serverSourceDir, 'vault', 'noteFilingWorker.ts');
 
 /** A thread that files the first reading's notes into the search index file. */
 export interface Filer {

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { isInside, linkedWriteTarget, removeStrayTemps, writeFileAtomic } from '../../files/atomicFile';
-import { workQueued } from '../../files/queuedWalk';
-import { badRequest, notFound } from '../../http/errors';
-import { readOwnerFile, readOwnerFileSync } from '../../files/ownerFile';
+import { isInside, linkedWriteTarget, removeStrayTemps, writeFileAtomic } from '../files/atomicFile';
+import { workQueued } from '../files/queuedWalk';
+import { badRequest, notFound } from '../http/errors';
+import { readOwnerFile, readOwnerFileSync } from '../files/ownerFile';
 
 export interface NoteFile {
   /** Vault-relative, with forward slashes. */

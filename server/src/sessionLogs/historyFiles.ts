@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { checkOwnerFile, OWNER_OPEN_FLAGS } from '../../files/ownerFile';
+import { checkOwnerFile, OWNER_OPEN_FLAGS } from '../files/ownerFile';
 
 /** One agent's history home and how its session files are laid out under it. */
 export interface HistoryHome {
@@ -28,12 +28,17 @@ function entries(dir: string): fs.Dirent[] {
   }
 }
 
+/** A file's path under its home, with forward slashes, for evidence references. */
+export function relativeUnder(root: string, file: string): string {
+  // The file is under the root by construction; slicing is much cheaper than path.relative over thousands of files.
+  const relative = file.slice(root.length + 1);
+  return path.sep === '/' ? relative : relative.split(path.sep).join('/');
+}
+
 function statFile(provider: HistoryHome['provider'], root: string, file: string): HistoryFile | null {
   const stat = fs.statSync(file, { throwIfNoEntry: false });
   if (!stat?.isFile()) return null;
-  // The file is under the root by construction; slicing is much cheaper than path.relative over thousands of files.
-  const relative = file.slice(root.length + 1);
-  return { provider, file, relative: path.sep === '/' ? relative : relative.split(path.sep).join('/'), size: stat.size, mtimeMs: stat.mtimeMs };
+  return { provider, file, relative: relativeUnder(root, file), size: stat.size, mtimeMs: stat.mtimeMs };
 }
 
 /**

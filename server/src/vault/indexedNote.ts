@@ -1,8 +1,7 @@
-import type { VaultNoteView } from '../sessions/projectWorkService';
-import { workNoteView } from '../sessions/vaultNotes';
-import { noteSignals, type NoteSignals } from '../todos/actionIndex';
 import { parseNote, type WikiLinkRef } from './noteParser';
+import { noteSignals, type NoteSignals } from './noteSignals';
 import { excerptSource } from './vaultSearch';
+import { workNoteView, type VaultNoteView } from './workNote';
 
 /**
  * What the index keeps of a note in memory: what the graph, links and lists need. Not the body,

@@ -20,4 +20,11 @@ describe('a gzip answer joined from segments compressed apart', () => {
     expect(crc32Combine(crc32(first), crc32(second), second.length)).toBe(crc32(Buffer.concat([first, second])));
     expect(crc32(Buffer.from('123456789'))).toBe(0xcbf43926);
   });
+
+  it.each([1, 2, 3, 7, 8, 255, 256, 4097, 65_537, 1_000_003])('combines checksums with a second run of %i bytes', (length) => {
+    const first = text(40, 'f');
+    const second = Buffer.alloc(length, 0);
+    for (let i = 0; i < length; i += 1) second[i] = (i * 131 + 17) & 0xff;
+    expect(crc32Combine(crc32(first), crc32(second), length)).toBe(crc32(Buffer.concat([first, second])));
+  });
 });

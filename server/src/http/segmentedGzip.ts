@@ -20,36 +20,43 @@ export function crc32(bytes: Uint8Array): number {
   return (c ^ 0xffffffff) >>> 0;
 }
 
-const times = (matrix: Uint32Array, vector: number) => {
-  let sum = 0;
-  for (let i = 0; vector; i += 1, vector >>>= 1) if (vector & 1) sum ^= matrix[i];
-  return sum >>> 0;
-};
-const square = (into: Uint32Array, matrix: Uint32Array) => {
-  for (let n = 0; n < 32; n += 1) into[n] = times(matrix, matrix[n]);
-};
+const POLY = 0xedb88320;
 
-/** The CRC-32 of two byte runs one after the other, from theirs and the second's length (zlib's method). */
+/** a times b modulo the CRC polynomial, both in the reflected bit order CRC-32 keeps. */
+function multiplyModP(a: number, b: number): number {
+  let m = 0x80000000;
+  let product = 0;
+  for (;;) {
+    if (a & m) {
+      product ^= b;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    b = b & 1 ? (b >>> 1) ^ POLY : b >>> 1;
+  }
+  return product >>> 0;
+}
+
+/** x to the power 2^n modulo the polynomial, for n from 0 to 31. */
+const X_POWERS = (() => {
+  const table = new Uint32Array(32);
+  let p = 0x40000000;
+  table[0] = p;
+  for (let n = 1; n < 32; n += 1) table[n] = p = multiplyModP(p, p);
+  return table;
+})();
+
+/**
+ * The CRC-32 of two byte runs one after the other, from theirs and the second's length: the first is moved on by
+ * x^(8 · length), made from the powers of x by the length's bits. A few hundred steps a segment, where the matrix
+ * method took tens of thousands, so a large answer's runs join in well under a millisecond.
+ */
 export function crc32Combine(first: number, second: number, secondLength: number): number {
   if (secondLength <= 0) return first;
-  const even = new Uint32Array(32);
-  const odd = new Uint32Array(32);
-  odd[0] = 0xedb88320;
-  for (let n = 1, row = 1; n < 32; n += 1, row <<= 1) odd[n] = row >>> 0;
-  square(even, odd);
-  square(odd, even);
-  let crc = first >>> 0;
-  let length = secondLength;
-  do {
-    square(even, odd);
-    if (length % 2) crc = times(even, crc);
-    length = Math.floor(length / 2);
-    if (!length) break;
-    square(odd, even);
-    if (length % 2) crc = times(odd, crc);
-    length = Math.floor(length / 2);
-  } while (length);
-  return (crc ^ second) >>> 0;
+  let shift = 0x80000000;
+  // Bytes are 2^3 bits: the table is entered three places on.
+  for (let n = secondLength, k = 3; n > 0; n = Math.floor(n / 2), k += 1) if (n % 2) shift = multiplyModP(X_POWERS[k & 31], shift);
+  return (multiplyModP(shift, first >>> 0) ^ second) >>> 0;
 }
 
 /** One run of the body compressed on its own: deflate blocks ending on a full flush, so runs can follow each other. */

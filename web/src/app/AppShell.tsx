@@ -24,6 +24,7 @@ import { LoadBoundary } from '../shared/LoadBoundary';
 import { OfflineBanner, OfflineNotice } from '../shared/OfflineNotice';
 import { nextLastReading, type LastReading } from './lastReading';
 import { Notification } from './Notification';
+import { lazyPage } from './lazyPage';
 import { PageSkeleton } from './PageSkeleton';
 import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo } from './paletteEntries';
 import { Sidebar } from './Sidebar';
@@ -56,7 +57,7 @@ export interface SystemsPageInputs {
 
 // Pages load on first use so the first paint carries only the frame.
 const WorkPage = lazy<ComponentType<WorkPageInputs>>(() => import('../pages/work').then((m) => ({ default: m.WorkPage })));
-const TodosPage = lazy<ComponentType<TodosPageInputs>>(() => import('../pages/todos').then((m) => ({ default: m.TodosPage })));
+const TodosPage = lazyPage<TodosPageInputs>(() => import('../pages/todos').then((m) => m.TodosPage));
 const BrainPage = lazy<ComponentType<BrainPageInputs>>(() => import('../pages/brain').then((m) => ({ default: m.BrainPage })));
 const SourcesPage = lazy(() => import('../pages/sources').then((m) => ({ default: m.SourcesPage })));
 const PersonalSocialPage = lazy(() => import('../pages/socials').then((m) => ({ default: m.PersonalSocialPage })));
@@ -197,6 +198,18 @@ export function AppShell() {
   useEffect(() => {
     setLastReading((previous) => (previous && previous.page === page && previous.online === online ? previous : nextLastReading(previous, page, online, Date.now())));
   }, [page, online]);
+
+  // All actions is one click from Work: its code is fetched once Work has drawn, so the queue opens without a wait.
+  useEffect(() => {
+    if (page !== 'today' || !workflows) return undefined;
+    const early = () => void TodosPage.preload().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(early, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(early, 0);
+    return () => clearTimeout(timer);
+  }, [page, workflows]);
 
   // Leave a page the session no longer reaches.
   useEffect(() => {

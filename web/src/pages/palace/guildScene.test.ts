@@ -143,7 +143,7 @@ afterEach(() => {
 });
 
 describe('createGuildScene', () => {
-  it('frees every shape, material and texture once and gives back the context, twenty times over', () => {
+  it('frees every shape, material and texture once and gives back the context, twenty times over', async () => {
     for (let round = 0; round < 20; round++) {
       const { scene, renderer } = makeScene();
       runFrames(2);
@@ -158,7 +158,8 @@ describe('createGuildScene', () => {
       expect(container.querySelector('canvas')).toBeNull();
     }
     expect(FakeRenderer.contextsCreated).toBe(20);
-    expect(FakeRenderer.contextsLost).toBe(20);
+    // Each context is given back in a task after the page is left, not during it.
+    await vi.waitFor(() => expect(FakeRenderer.contextsLost).toBe(20));
   }, 60_000);
 
   it('keeps the hall and five characters to a few dozen drawn objects', () => {

@@ -94,12 +94,15 @@ export function createGuildScene(
   canvas.style.height = '100%';
   let renderer: GuildRenderer | null = null;
 
-  const releaseRenderer = () => {
+  /** `later`: the context is given back in a task of its own, so leaving the page does not wait for it. */
+  const releaseRenderer = (later = false) => {
     if (!renderer) return;
-    renderer.dispose();
-    // Browsers cap live WebGL contexts; give this one back now rather than at garbage collection.
-    renderer.forceContextLoss();
+    const released = renderer;
     renderer = null;
+    released.dispose();
+    // Browsers cap live WebGL contexts; give this one back now rather than at garbage collection.
+    if (later) setTimeout(() => released.forceContextLoss(), 0);
+    else released.forceContextLoss();
   };
 
   let scene: Scene;
@@ -342,7 +345,7 @@ export function createGuildScene(
       canvas.removeEventListener('click', onClick);
       canvas.removeEventListener('pointermove', onPointerMove);
       resources.disposeAll();
-      releaseRenderer();
+      releaseRenderer(true);
       canvas.remove();
     },
   };

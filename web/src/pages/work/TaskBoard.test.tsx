@@ -38,7 +38,7 @@ describe('TaskBoard', () => {
     await user.click(within(needs).getByRole('button', { name: /Invoice reminders/ }));
 
     expect(screen.getByRole('searchbox', { name: 'Find a task' })).toHaveValue('');
-    expect(screen.getByRole('combobox', { name: 'Task status' })).toHaveValue('all');
+    expect(within(screen.getByRole('group', { name: 'Task status' })).getByRole('button', { name: 'All work' })).toHaveAttribute('aria-pressed', 'true');
     expect(rowNames()).toContain('Inspect Release notes');
     expect(screen.getByRole('complementary', { name: 'Details for Invoice reminders' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Inspect Invoice reminders' })).toHaveAttribute('aria-pressed', 'true');
@@ -80,7 +80,7 @@ describe('TaskBoard', () => {
   it('filters by status', async () => {
     const user = userEvent.setup();
     renderWork(board(tasks));
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Task status' }), 'complete');
+    await user.click(within(screen.getByRole('group', { name: 'Task status' })).getByRole('button', { name: 'Completed' }));
     expect(rowNames()).toEqual(['Inspect Release notes']);
     expect(screen.getByRole('button', { name: 'Inspect Release notes' }).closest('li')).toHaveTextContent('Recorded in Work List');
   });

@@ -42,7 +42,7 @@ describe('TaskBoard', () => {
     expect(rowNames()).toContain('Inspect Release notes');
     expect(screen.getByRole('complementary', { name: 'Details for Invoice reminders' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Inspect Invoice reminders' })).toHaveAttribute('aria-pressed', 'true');
-    // The panel stands below the palace, out of sight of the block: the focus goes to it.
+    // The panel stands beside the list, away from the block: the focus goes to it.
     expect(within(screen.getByRole('complementary')).getByRole('heading', { name: 'Invoice reminders' })).toHaveFocus();
   });
 

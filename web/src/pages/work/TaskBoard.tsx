@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { usePageEscape } from '../../shared/pageEscape';
 import { AgentPalaceSlot, CapacitySlot } from './slots';
@@ -22,6 +22,8 @@ export interface TaskBoardProps {
   chats: WorkChat[];
   openNote: (path: string) => void;
   openChats: () => void;
+  /** What the page shows between the owner's questions and the agents: the brief, recent activity, source actions. */
+  children?: ReactNode;
 }
 
 const FILTERS: FilterPillOption<TaskFilter>[] = [
@@ -30,7 +32,7 @@ const FILTERS: FilterPillOption<TaskFilter>[] = [
   { id: 'complete', label: 'Completed' },
 ];
 
-export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskBoardProps) {
+export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, children }: TaskBoardProps) {
   const { online, capabilities } = useElvane();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -127,10 +129,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
 
   return (
     <div className="work-board" ref={boardRef}>
-      <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
-      <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
-      {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}
-
+      {/* The list first, then what waits on the owner, then the notes' context, then the agents and their capacity. */}
       <h2 className="work-board__heading" ref={listHeadingRef} tabIndex={-1}>
         Live Work List
       </h2>
@@ -166,6 +165,11 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
         </div>
         {selected ? <TaskDetails task={selected} chats={chats} openNote={openNote} openChats={openChats} /> : null}
       </div>
+
+      <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
+      {children}
+      <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
+      {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}
     </div>
   );
 }

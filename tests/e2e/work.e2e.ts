@@ -36,6 +36,20 @@ describe('Work destination on the desktop', () => {
     expect(await work.liveLabel.textContent()).toContain('Reported activity · refreshes every 2s');
   });
 
+  it('lays the Tasks section out in reading order: the list, what waits on the owner, the notes, then the agents', async () => {
+    const parts = [
+      page.getByRole('heading', { name: 'Live Work List', exact: true }),
+      work.needsYou,
+      page.locator('summary', { hasText: 'Project brief from notes' }),
+      page.locator('summary', { hasText: 'Recent agent activity' }),
+      page.locator('summary', { hasText: 'Work on a source action' }),
+      page.getByRole('heading', { name: 'Usage & capacity', exact: true }),
+    ];
+    const order = await Promise.all(parts.map(async (part) => (await part.boundingBox())?.y ?? -1));
+    expect(order.every((y) => y >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
   it('the needs-you block selects a task and opens its details', async () => {
     await work.needsYou.getByRole('button', { name: /Invoice reminders/ }).click();
     const details = work.details('Invoice reminders');

@@ -179,7 +179,7 @@ describe('cards and lists keep to their content', () => {
           const flow = document.querySelector('.work-flow')!.getBoundingClientRect();
           const drawn = [...document.querySelectorAll('.work-flow .work-row')];
           const last = drawn.at(-1)!.getBoundingClientRect();
-          const after = document.querySelector('.work-board')!.nextElementSibling!.getBoundingClientRect();
+          const after = document.querySelector('.work-board__body')!.nextElementSibling!.getBoundingClientRect();
           return {
             rows: drawn.length,
             undrawn: drawn.filter((row) => !row.checkVisibility({ contentVisibilityAuto: true })).length,

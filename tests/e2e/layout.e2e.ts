@@ -148,6 +148,8 @@ describe('cards and lists keep to their content', () => {
     const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 390, height: 844 } });
     try {
       await page.getByRole('heading', { level: 1, name: 'Your work, at a glance.' }).waitFor();
+      // The header draws before the session is confirmed; My socials (and its Alt+8) is offered only once it is.
+      await page.getByRole('heading', { name: 'Live Work List' }).waitFor();
       await page.keyboard.press('Alt+8');
       const socials = new SocialsPageObject(page);
       await page.getByRole('heading', { name: 'My socials', level: 1 }).waitFor();
@@ -163,6 +165,7 @@ describe('cards and lists keep to their content', () => {
       });
       expect(outside).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      await socials.editor.screenshot({ path: path.join(SCREENS, 'personal-social-editor-390.png') });
     } finally {
       await context.close();
     }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
+import { hostFetch, launchBrowser, openDesktop, openPlainBrowser, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { DjiSyncPageObject } from './pages/djiSync';
 import { ShellPage } from './pages/shell';
@@ -168,6 +168,27 @@ describe('cards and lists keep to their content', () => {
       await socials.editor.screenshot({ path: path.join(SCREENS, 'personal-social-editor-390.png') });
     } finally {
       await context.close();
+    }
+  });
+
+  it('photographs the states a destination photograph misses: the Brain before a note is open and the companion\'s Work page', async () => {
+    const desk = await openDesktop(browser, host, '/', { viewport: { width: 1440, height: 900 } });
+    try {
+      const brain = new BrainPageObject(desk.page);
+      await desk.page.getByRole('heading', { name: 'Live Work List' }).waitFor();
+      await brain.open();
+      await brain.mode('Notes').click();
+      await brain.reader.getByRole('button', { name: /^Read the latest: / }).waitFor();
+      await desk.page.screenshot({ path: path.join(SCREENS, 'brain-notes-empty-1440.png') });
+    } finally {
+      await desk.context.close();
+    }
+    const companion = await openPlainBrowser(browser, host, '/', { viewport: { width: 390, height: 844 } });
+    try {
+      await companion.page.getByRole('region', { name: 'Hand work to Codex' }).waitFor();
+      await companion.page.screenshot({ path: path.join(SCREENS, 'today-companion-390.png'), fullPage: true });
+    } finally {
+      await companion.context.close();
     }
   });
 

@@ -311,7 +311,7 @@ function Handoff({ numbered }: { numbered: boolean }) {
         className="el-input today-handoff__text"
         rows={6}
         aria-label="What do you want Codex to do?"
-        placeholder="Describe the work. It opens in Codex Desktop, billed to the pinned account."
+        placeholder={copyOnly ? 'Describe the work for Codex.' : 'Describe the work. It opens in Codex Desktop, billed to the pinned account.'}
         value={text}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={onKeyDown}

@@ -41,6 +41,22 @@ describe('Brain on the desktop', () => {
     expect(await new ShellPage(page).seriousAccessibilityViolations()).toEqual([]);
   });
 
+  it('before a note is open, the reader takes the width and says how to get to one', async () => {
+    await brain.mode('Notes').click();
+    await brain.reader.getByRole('heading', { name: 'Select a note.' }).waitFor();
+    expect(await brain.reader.textContent()).not.toContain('warm and legible');
+    // No inspector stands beside an empty reader, so the reader spans everything right of the list.
+    const [area, reader] = await Promise.all([page.locator('.brain-page__reader').boundingBox(), brain.reader.boundingBox()]);
+    expect(reader!.x + reader!.width).toBeGreaterThan(area!.x + area!.width - 2);
+    await brain.reader.getByRole('button', { name: 'Search the vault' }).click();
+    expect(await brain.vaultSearch.evaluate((node) => node === document.activeElement)).toBe(true);
+    const latest = brain.reader.getByRole('button', { name: /^Read the latest: / });
+    const title = ((await latest.textContent()) ?? '').replace(/^Read the latest: /, '');
+    await latest.click();
+    await brain.readerTitle(title).waitFor();
+    await brain.mode('Graph').click();
+  });
+
   it('finds a note on the graph and in the vault by tag', async () => {
     await brain.graphSearch.fill('ventilation');
     await brain.graphMatch(/Kiln Safety/).click();

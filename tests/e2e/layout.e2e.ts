@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hostFetch, launchBrowser, openDesktop, startHost, type TestHost } from './harness';
+import { hostFetch, launchBrowser, openDesktop, openPlainBrowser, startHost, type TestHost } from './harness';
 import { BrainPageObject } from './pages/brain';
 import { DjiSyncPageObject } from './pages/djiSync';
 import { pageDrawn, ShellPage } from './pages/shell';
@@ -148,6 +148,8 @@ describe('cards and lists keep to their content', () => {
     const { context, page } = await openDesktop(browser, host, '/', { viewport: { width: 390, height: 844 } });
     try {
       await pageDrawn(page, 'Your work, at a glance.');
+      // My socials (and its Alt+8) is offered only once the session is confirmed.
+      await page.getByRole('heading', { name: 'Live Work List' }).waitFor();
       await page.keyboard.press('Alt+8');
       const socials = new SocialsPageObject(page);
       await pageDrawn(page, 'My socials');
@@ -163,8 +165,30 @@ describe('cards and lists keep to their content', () => {
       });
       expect(outside).toEqual([]);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      await socials.editor.screenshot({ path: path.join(SCREENS, 'personal-social-editor-390.png') });
     } finally {
       await context.close();
+    }
+  });
+
+  it('photographs the states a destination photograph misses: the Brain before a note is open and the companion\'s Work page', async () => {
+    const desk = await openDesktop(browser, host, '/', { viewport: { width: 1440, height: 900 } });
+    try {
+      const brain = new BrainPageObject(desk.page);
+      await desk.page.getByRole('heading', { name: 'Live Work List' }).waitFor();
+      await brain.open();
+      await brain.mode('Notes').click();
+      await brain.reader.getByRole('button', { name: /^Read the latest: / }).waitFor();
+      await desk.page.screenshot({ path: path.join(SCREENS, 'brain-notes-empty-1440.png') });
+    } finally {
+      await desk.context.close();
+    }
+    const companion = await openPlainBrowser(browser, host, '/', { viewport: { width: 390, height: 844 } });
+    try {
+      await companion.page.getByRole('region', { name: 'Hand work to Codex' }).waitFor();
+      await companion.page.screenshot({ path: path.join(SCREENS, 'today-companion-390.png'), fullPage: true });
+    } finally {
+      await companion.context.close();
     }
   });
 
@@ -179,7 +203,7 @@ describe('cards and lists keep to their content', () => {
           const flow = document.querySelector('.work-flow')!.getBoundingClientRect();
           const drawn = [...document.querySelectorAll('.work-flow .work-row')];
           const last = drawn.at(-1)!.getBoundingClientRect();
-          const after = document.querySelector('.work-board')!.nextElementSibling!.getBoundingClientRect();
+          const after = document.querySelector('.work-board__body')!.nextElementSibling!.getBoundingClientRect();
           return {
             rows: drawn.length,
             undrawn: drawn.filter((row) => !row.checkVisibility({ contentVisibilityAuto: true })).length,

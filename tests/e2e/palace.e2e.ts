@@ -118,6 +118,8 @@ async function openPalace(browser: Browser, host: TestHost, errors: string[]): P
   await page.reload();
   const palace = new PalaceObject(page);
   await palace.region.waitFor({ timeout: 20_000 });
+  // The hall stands below the Live Work List and loads its 3D engine once it comes near the screen.
+  await palace.stage.scrollIntoViewIfNeeded();
   await palace.roster.getByRole('button').first().waitFor({ timeout: 20_000 });
   return { context, page, palace };
 }
@@ -266,6 +268,7 @@ describe('agent palace with WebGL', () => {
       await palace.section('Chats').click();
       await palace.region.waitFor({ state: 'detached' });
       await palace.section('Tasks').click();
+      await palace.stage.scrollIntoViewIfNeeded();
       await expect.poll(async () => (await palace.probe()).renderers, { timeout: 15_000 }).toBe(before.renderers + round + 1);
     }
     await palace.placedMarkers.first().waitFor({ timeout: 15_000 });

@@ -60,6 +60,21 @@ describe('what each setting shows', () => {
     await context.close();
   });
 
+  it('a companion browser\'s Work page offers its one tool unnumbered and usable: the prompt is written and copied', async () => {
+    const { context, page } = await openPlainBrowser(browser, host);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const composer = page.getByRole('region', { name: 'Hand work to Codex' });
+    await composer.waitFor();
+    expect((await composer.locator('.el-eyebrow').textContent())?.trim()).toBe('FREEFORM HANDOFF');
+    const field = composer.getByRole('textbox', { name: 'What do you want Codex to do?' });
+    expect(await field.isEnabled()).toBe(true);
+    await field.fill('Sort the photo inbox');
+    await composer.getByRole('button', { name: 'Copy prompt' }).click();
+    await page.getByText('Prompt copied. Paste it into Codex.').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Sort the photo inbox');
+    await context.close();
+  });
+
   it('the desktop shell sees every destination, the window buttons and the local label', async () => {
     const { context, page } = await openDesktop(browser, host);
     const shell = new ShellPage(page);

@@ -47,7 +47,7 @@ describe('My socials on the desktop', () => {
     await socials.planButton().click();
     await expect.poll(() => socials.titleField.evaluate((node) => node === document.activeElement)).toBe(true);
     await socials.titleField.fill('E2E launch reel');
-    await socials.timeField.fill(PLAN_TIME);
+    await socials.fillPlannedTime(PLAN_TIME);
     await socials.editor.getByRole('checkbox', { name: 'TikTok' }).check();
     await socials.saveButton().click();
     await socials.notice('Content plan saved.').waitFor();
@@ -56,7 +56,10 @@ describe('My socials on the desktop', () => {
 
     await socials.plan('E2E launch reel').click();
     await socials.editor.getByRole('heading', { name: 'Prepare content' }).waitFor();
-    expect(await socials.timeField.inputValue()).toBe(PLAN_TIME);
+    expect(await socials.plannedTime()).toBe(PLAN_TIME);
+    // One format, the app's own, whatever the browser's locale: no 12-hour clock, no month-first date.
+    expect(await socials.plannedFor.innerText()).toContain('Mon 7 Jun · 19:15');
+    expect(await socials.editor.innerText()).not.toMatch(/\b(AM|PM)\b|\d{1,2}\/\d{1,2}\/\d{4}/);
     await expect.poll(() => socials.titleField.evaluate((node) => node === document.activeElement)).toBe(true);
     await socials.saveButton().click();
     await socials.notice('Content plan saved.').waitFor();
@@ -67,22 +70,23 @@ describe('My socials on the desktop', () => {
   it('refuses the hour a clock change skips', async () => {
     await socials.planButton().click();
     await socials.titleField.fill('Skipped hour');
-    await socials.timeField.fill('2027-03-28T02:30');
+    await socials.fillPlannedTime('2027-03-28T02:30');
     await socials.saveButton().click();
     await socials.editor.getByRole('alert').filter({ hasText: 'That time falls in a daylight-saving clock change. Choose another time.' }).waitFor();
     await socials.editor.getByRole('button', { name: 'Cancel' }).click();
     expect(await savedPlan('Skipped hour')).toBeUndefined();
   });
 
-  it('answers an impossible date the browser empties with the invalid-time message, not the last one', async () => {
+  it('answers an impossible typed date with the invalid-time message, not the last one', async () => {
     await socials.planButton().click();
     await socials.titleField.fill('Impossible date');
-    await socials.timeField.fill('2027-10-31T02:30');
+    await socials.fillPlannedTime('2027-10-31T02:30');
     await socials.saveButton().click();
     const alert = socials.editor.getByRole('alert');
     await alert.filter({ hasText: 'That time occurs twice during a clock change. Choose an unambiguous time.' }).waitFor();
     await socials.typeImpossibleDate();
-    expect(await socials.timeField.inputValue()).toBe('');
+    // The field keeps what was typed; the save names what is wrong.
+    expect(await socials.plannedTime()).toBe('2027-04-31T02:30');
     await socials.saveButton().click();
     await alert.filter({ hasText: 'Choose a valid planned date and time.' }).waitFor();
     expect(await alert.textContent()).not.toContain('occurs twice');

@@ -36,6 +36,20 @@ describe('Work destination on the desktop', () => {
     expect(await work.liveLabel.textContent()).toContain('Reported activity · refreshes every 2s');
   });
 
+  it('lays the Tasks section out in reading order: the list, what waits on the owner, the notes, then the agents', async () => {
+    const parts = [
+      page.getByRole('heading', { name: 'Live Work List', exact: true }),
+      work.needsYou,
+      page.locator('summary', { hasText: 'Project brief from notes' }),
+      page.locator('summary', { hasText: 'Recent agent activity' }),
+      page.locator('summary', { hasText: 'Work on a source action' }),
+      page.getByRole('heading', { name: 'Usage & capacity', exact: true }),
+    ];
+    const order = await Promise.all(parts.map(async (part) => (await part.boundingBox())?.y ?? -1));
+    expect(order.every((y) => y >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+  });
+
   it('the needs-you block selects a task and opens its details', async () => {
     await work.needsYou.getByRole('button', { name: /Invoice reminders/ }).click();
     const details = work.details('Invoice reminders');
@@ -43,7 +57,7 @@ describe('Work destination on the desktop', () => {
     expect(await details.getByRole('heading', { name: 'Needs you' }).count()).toBe(1);
     expect(await details.textContent()).toContain('Send the two overdue reminders today?');
     expect(await work.row('Invoice reminders').getAttribute('aria-pressed')).toBe('true');
-    expect(await work.statusFilter.inputValue()).toBe('all');
+    expect(await work.statusFilter('All work').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('a report file written into the data folder appears within one poll', async () => {
@@ -79,15 +93,16 @@ describe('Work destination on the desktop', () => {
     await work.search.fill('gemini');
     await expect.poll(() => work.rowTitles()).toEqual(['Reel review batch']);
     await work.search.fill('');
-    await work.statusFilter.selectOption('complete');
+    await work.statusFilter('Completed').click();
+    expect(await work.statusFilter('Completed').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => work.rowTitles()).toEqual(['Release notes 0.9']);
-    await work.statusFilter.selectOption('active');
+    await work.statusFilter('Open work').click();
     expect(await work.rowTitles()).not.toContain('Release notes 0.9');
   });
 
   it('the Chats section filters and refuses a ready chat that gained new obligations', async () => {
     await work.section('Chats').click();
-    await work.chatFilter.selectOption('ready-to-archive');
+    await work.chatFilter('Ready to archive').click();
     await work.chatCard('Release notes 0.9').waitFor();
     expect(await page.locator('.work-chat').count()).toBe(1);
 
@@ -102,7 +117,7 @@ describe('Work destination on the desktop', () => {
     // Once the reading catches up the chat leaves the ready group.
     await expect.poll(() => page.locator('.work-chat').count(), { timeout: ONE_POLL }).toBe(0);
 
-    await work.chatFilter.selectOption('all');
+    await work.chatFilter('All chats').click();
     await work.chatCard('Reel review batch').getByRole('button', { name: 'Open chat' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __desktopFake: { opened: string[] } }).__desktopFake.opened))

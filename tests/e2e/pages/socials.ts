@@ -20,23 +20,35 @@ export class SocialsPageObject {
     return this.editor.getByLabel('Content title');
   }
 
-  get timeField(): Locator {
-    return this.editor.getByLabel(/^Planned for · /);
+  /** The planned time's group: a date field, a 24-hour time field and the day as the app writes it. */
+  get plannedFor(): Locator {
+    return this.editor.getByRole('group', { name: /^Planned for · / });
   }
 
-  /**
-   * Types the 31st of April into the time field's own date segments, in the order the browser's locale lays them
-   * out; the browser then holds no value at all.
-   */
+  get dateField(): Locator {
+    return this.plannedFor.getByLabel('Date', { exact: true });
+  }
+
+  get clockField(): Locator {
+    return this.plannedFor.getByLabel('Time, 24-hour', { exact: true });
+  }
+
+  /** Fills the planned time from the stored wall-clock form, 2027-03-28T02:30. */
+  async fillPlannedTime(text: string): Promise<void> {
+    const [date, time] = text.split('T');
+    await this.dateField.fill(date);
+    await this.clockField.fill(time);
+  }
+
+  /** The planned time as the two fields hold it, in the stored wall-clock form. */
+  async plannedTime(): Promise<string> {
+    return `${await this.dateField.inputValue()}T${await this.clockField.inputValue()}`;
+  }
+
+  /** Types the 31st of April into the date field key by key, as a person would. */
   async typeImpossibleDate(): Promise<void> {
-    const order = await this.page.evaluate(() =>
-      new Intl.DateTimeFormat(undefined, { year: 'numeric', month: '2-digit', day: '2-digit' })
-        .formatToParts(new Date(2027, 0, 15))
-        .map((part) => part.type)
-        .filter((type) => type === 'year' || type === 'month' || type === 'day'),
-    );
-    await this.timeField.click({ position: { x: 8, y: 8 } });
-    for (const segment of order) await this.page.keyboard.type(segment === 'year' ? '2027' : segment === 'month' ? '04' : '31');
+    await this.dateField.fill('');
+    await this.dateField.pressSequentially('2027-04-31');
   }
 
   planButton(): Locator {

@@ -22,8 +22,9 @@ export class WorkPageObject {
     return this.page.getByRole('searchbox', { name: 'Find a task' });
   }
 
-  get statusFilter(): Locator {
-    return this.page.getByRole('combobox', { name: 'Task status' });
+  /** The task status pills; `label` names one pill. */
+  statusFilter(label: 'Open work' | 'All work' | 'Completed'): Locator {
+    return this.page.getByRole('group', { name: 'Task status' }).getByRole('button', { name: label, exact: true });
   }
 
   row(title: string): Locator {
@@ -52,8 +53,8 @@ export class WorkPageObject {
     return this.page.getByRole('complementary', { name: `Details for ${title}` });
   }
 
-  get chatFilter(): Locator {
-    return this.page.getByRole('combobox', { name: 'Chat status' });
+  chatFilter(label: string): Locator {
+    return this.page.getByRole('group', { name: 'Chat status' }).getByRole('button', { name: label, exact: true });
   }
 
   chatCard(title: string): Locator {

@@ -392,7 +392,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
           )}
         </section>
       ) : (
-        <div className="brain-page__reader">
+        <div className={`brain-page__reader${note ? '' : ' brain-page__reader--empty'}`}>
           <nav className="brain-index" aria-label="Vault notes" ref={indexRef}>
             <div className="brain-index__search">
               <input
@@ -446,6 +446,10 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
             onOpenInObsidian={openInObsidian}
             onApplied={afterApply}
             titleRef={titleRef}
+            latest={query === '' && results[0] ? results[0] : null}
+            onOpenLatest={(path) => choose(path, true)}
+            onFindNote={() => searchRef.current?.focus()}
+            onShowGraph={() => setMode('atlas')}
           />
           <NoteInspector note={note} onSelect={(path) => choose(path, true)} />
         </div>

@@ -20,17 +20,41 @@ export interface NoteReaderProps {
   onApplied: () => void;
   /** The note's title; the page moves focus here after a navigation that removed the control in use. */
   titleRef?: Ref<HTMLHeadingElement>;
+  /** The most recently touched note, offered when nothing is open yet. */
+  latest?: { path: string; title: string } | null;
+  onOpenLatest?: (path: string) => void;
+  onFindNote?: () => void;
+  onShowGraph?: () => void;
 }
 
-export function NoteReader({ note, native, opening = false, reviewOpen, onToggleReview, onFollow, onOpenInObsidian, onApplied, titleRef }: NoteReaderProps) {
+export function NoteReader(props: NoteReaderProps) {
+  const { note, native, opening = false, reviewOpen, onToggleReview, onFollow, onOpenInObsidian, onApplied, titleRef } = props;
   if (!note) {
+    const { latest, onOpenLatest, onFindNote, onShowGraph } = props;
     return (
       <article className="brain-note brain-note--empty" aria-label="Note reader">
         <span className="brain-note__sigil" aria-hidden="true">
           E
         </span>
         <h2 className="brain-note__empty-title">Select a note.</h2>
-        <p className="el-muted">The reader keeps knowledge warm and legible while the operational shell stays dark.</p>
+        <p className="el-muted">Pick one from the list, search the vault with /, or follow the links between notes in the graph.</p>
+        <div className="brain-note__empty-actions">
+          {latest && onOpenLatest ? (
+            <button type="button" className="el-button el-button--primary" onClick={() => onOpenLatest(latest.path)}>
+              Read the latest: {latest.title}
+            </button>
+          ) : null}
+          {onFindNote ? (
+            <button type="button" className="el-button" onClick={onFindNote}>
+              Search the vault
+            </button>
+          ) : null}
+          {onShowGraph ? (
+            <button type="button" className="el-button el-button--ghost" onClick={onShowGraph}>
+              Show the graph
+            </button>
+          ) : null}
+        </div>
       </article>
     );
   }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { RefreshCw, Search, X } from 'lucide-react';
+import { RefreshCw, X } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
@@ -55,6 +55,7 @@ import {
 import type { Effort, InstagramResearchState, PlaylistAnalysisBatch, PlaylistAnalysisRun, PlaylistItem, PlaylistSnapshot, RawArchiveProposal, ReelReviewBatch, ReelReviewRun, SourceMediaStatus } from './types';
 import './PlaylistsPage.css';
 import { failureText } from '../../shared/failureText';
+import { SearchField } from '../../shared/SearchField';
 
 const POLL_MS = 2500;
 
@@ -576,17 +577,13 @@ export function PlaylistsPage() {
                     ))}
                   </Disclosure>
                 </div>
-                <label className="playlists-search">
-                  <Search size={15} aria-hidden="true" />
-                  <span className="el-visually-hidden">Search playlist videos</span>
-                  <input
-                    type="search"
-                    className="el-input"
-                    value={search}
-                    placeholder={record.id === AI_INSTAGRAM ? 'Search saved items or creators' : 'Search videos or creators'}
-                    onChange={(event) => setSearch(event.target.value)}
-                  />
-                </label>
+                <SearchField
+                  className="playlists-search"
+                  label="Search playlist videos"
+                  placeholder={record.id === AI_INSTAGRAM ? 'Search saved items or creators' : 'Search videos or creators'}
+                  value={search}
+                  onChange={setSearch}
+                />
               </div>
               {!record.items.length ? (
                 <div className="playlists-empty">

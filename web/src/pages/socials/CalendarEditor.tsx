@@ -4,7 +4,7 @@ import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
 import { PLATFORM_NAMES, SOCIAL_PLATFORMS } from '../../shared/socialConnections';
-import { allChecked, CHECKS, formatLabel, formatsFor, planState, progressText, restoresArchived, STATE_LABELS, togglePlatform } from './calendarRules';
+import { allChecked, CHECKS, dayLabel, formatLabel, formatsFor, planState, progressText, restoresArchived, STATE_LABELS, togglePlatform } from './calendarRules';
 import type { CalendarDraft, CalendarEntry, CalendarTarget } from './types';
 import { formatZonedWallTime } from './zonedTime';
 
@@ -70,20 +70,7 @@ export function CalendarEditor(props: CalendarEditorProps) {
           />
         </label>
 
-        <label className="el-label social-editor__field">
-          Planned for · {draft.timezone}
-          <input
-            className="el-input"
-            type="datetime-local"
-            required
-            min="2020-01-01T00:00"
-            max="2100-12-31T23:59"
-            value={timeText}
-            disabled={saving}
-            onChange={(event) => props.onTimeChange(event.target.value)}
-            onInvalid={props.onTimeInvalid}
-          />
-        </label>
+        <PlannedFor zone={draft.timezone} text={timeText} disabled={saving} onChange={props.onTimeChange} onInvalid={props.onTimeInvalid} />
 
         <fieldset className="social-editor__platforms" disabled={saving}>
           <legend className="el-label">Platforms</legend>
@@ -227,3 +214,62 @@ function ConflictView({ saved, restores, saving, onKeepMine, onUseSaved }: { sav
     </details>
   );
 }
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+const TIME_TEXT = /^\d{2}:\d{2}$/;
+
+/**
+ * The plan's wall-clock time as two text fields, the date as 2027-01-08 and the time on the 24-hour clock, so the
+ * editor shows one format whatever the browser's locale (its own date-time field ignores the page's language).
+ * Whatever is typed is kept; the save checks the whole time and names what is wrong.
+ */
+function PlannedFor({ zone, text, disabled, onChange, onInvalid }: { zone: string; text: string; disabled: boolean; onChange: (text: string) => void; onInvalid: () => void }) {
+  const cut = text.indexOf('T');
+  const date = cut < 0 ? text : text.slice(0, cut);
+  const time = cut < 0 ? '' : text.slice(cut + 1);
+  const readable = DATE_TEXT.test(date) && TIME_TEXT.test(time) && dateIsReal(date) ? `${dayLabel(date)} · ${time}` : '';
+  return (
+    <fieldset className="social-editor__when" disabled={disabled}>
+      <legend className="el-label">Planned for · {zone}</legend>
+      <div className="social-editor__when-fields">
+        <label className="el-label social-editor__field">
+          Date
+          <input
+            className="el-input"
+            required
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder="YYYY-MM-DD"
+            maxLength={10}
+            value={date}
+            onChange={(event) => onChange(`${event.target.value.replace(/[^\d-]/g, '')}T${time}`)}
+            onInvalid={onInvalid}
+          />
+        </label>
+        <label className="el-label social-editor__field">
+          Time, 24-hour
+          <input
+            className="el-input"
+            required
+            inputMode="numeric"
+            autoComplete="off"
+            placeholder="HH:MM"
+            maxLength={5}
+            value={time}
+            onChange={(event) => onChange(`${date}T${event.target.value.replace(/[^\d:]/g, '')}`)}
+            onInvalid={onInvalid}
+          />
+        </label>
+      </div>
+      <p className="el-muted social-editor__when-read" aria-live="polite">
+        {readable || '\u00a0'}
+      </p>
+    </fieldset>
+  );
+}
+
+/** A calendar date that exists (no 31 April). */
+const dateIsReal = (date: string) => {
+  const parsed = Date.parse(`${date}T12:00:00Z`);
+  return Number.isFinite(parsed) && new Date(parsed).toISOString().slice(0, 10) === date;
+};

@@ -23,13 +23,28 @@ const render = (methods: Record<string, (...args: never[]) => unknown>) =>
   renderApp(<ContentCalendar connections={null} connectionsError="" onOpenConnections={() => undefined} />, { methods });
 
 const editor = () => screen.getByRole('form', { name: 'Content plan' });
+const plannedFor = () => within(editor()).getByRole('group', { name: 'Planned for · Europe/Malta' });
+/** The planned time as the two fields hold it, joined as the page stores it. */
+const planned = () => {
+  const group = within(plannedFor());
+  return `${(group.getByLabelText('Date') as HTMLInputElement).value}T${(group.getByLabelText('Time, 24-hour') as HTMLInputElement).value}`;
+};
+const typePlanned = async (user: ReturnType<typeof renderApp>['user'], text: string) => {
+  const [date, time] = text.split('T');
+  const group = within(plannedFor());
+  await user.clear(group.getByLabelText('Date'));
+  await user.type(group.getByLabelText('Date'), date);
+  await user.clear(group.getByLabelText('Time, 24-hour'));
+  await user.type(group.getByLabelText('Time, 24-hour'), time);
+};
 
 describe('ContentCalendar', () => {
   it('saves a reopened plan in the repeated autumn hour with its stored instant unchanged', async () => {
     const saveSocialCalendar = vi.fn(async () => ({ entries: [entry({ revision: 4 })] }));
     const { user } = render({ socialCalendar: async () => ({ entries: [entry()] }), saveSocialCalendar });
     await user.click(await screen.findByRole('button', { name: 'Prepare next' }));
-    expect(within(editor()).getByLabelText('Planned for · Europe/Malta')).toHaveValue('2027-10-31T02:30');
+    expect(planned()).toBe('2027-10-31T02:30');
+    expect(plannedFor()).toHaveTextContent('Sun 31 Oct · 02:30');
     expect(within(editor()).getByLabelText('Content title')).toHaveFocus();
     await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
     expect(saveSocialCalendar).toHaveBeenCalledWith(expect.objectContaining({ id: 'p1', expectedRevision: 3, scheduledAt: '2027-10-31T01:30:00.000Z' }));
@@ -82,13 +97,10 @@ describe('ContentCalendar', () => {
   it('drops a time error once the time is changed', async () => {
     const { user } = render({ socialCalendar: async () => ({ entries: [entry()] }), saveSocialCalendar: vi.fn() });
     await user.click(await screen.findByRole('button', { name: 'Prepare next' }));
-    const time = within(editor()).getByLabelText('Planned for · Europe/Malta');
-    await user.clear(time);
-    await user.type(time, '2027-10-31T02:45');
+    await typePlanned(user, '2027-10-31T02:45');
     await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
     expect(await within(editor()).findByRole('alert')).toHaveTextContent('That time occurs twice during a clock change. Choose an unambiguous time.');
-    await user.clear(time);
-    await user.type(time, '2027-10-31T09:00');
+    await typePlanned(user, '2027-10-31T09:00');
     expect(within(editor()).queryByRole('alert')).toBeNull();
   });
 
@@ -121,13 +133,25 @@ describe('ContentCalendar', () => {
     const { user } = render({ socialCalendar: async () => ({ entries: [] }), saveSocialCalendar });
     await screen.findByText('Make room for your next idea');
     await user.click(screen.getAllByRole('button', { name: 'Plan content' })[0]);
-    const time = within(editor()).getByLabelText('Planned for · Europe/Malta');
-    expect(time).toHaveValue(`${calendarDate(Date.now())}T18:00`);
+    expect(planned()).toBe(`${calendarDate(Date.now())}T18:00`);
     await user.type(within(editor()).getByLabelText('Content title'), 'Spring');
-    await user.clear(time);
-    await user.type(time, '2027-03-28T02:30');
+    await typePlanned(user, '2027-03-28T02:30');
     await user.click(within(editor()).getByRole('button', { name: 'Save plan' }));
     await waitFor(() => expect(within(editor()).getByRole('alert')).toHaveTextContent('That time falls in a daylight-saving clock change. Choose another time.'));
+    expect(saveSocialCalendar).not.toHaveBeenCalled();
+  });
+});
+
+describe('ContentCalendar planned time', () => {
+  it('keeps an impossible date as typed, says so on save and sends nothing', async () => {
+    const saveSocialCalendar = vi.fn();
+    const { user } = render({ socialCalendar: async () => ({ entries: [entry()] }), saveSocialCalendar });
+    await user.click(await screen.findByRole('button', { name: 'Prepare next' }));
+    await typePlanned(user, '2027-04-31T10:00');
+    expect(planned()).toBe('2027-04-31T10:00');
+    expect(plannedFor()).not.toHaveTextContent('· 10:00');
+    await user.click(within(editor()).getByRole('button', { name: 'Save changes' }));
+    expect(await within(editor()).findByRole('alert')).toHaveTextContent('Choose a valid planned date and time.');
     expect(saveSocialCalendar).not.toHaveBeenCalled();
   });
 });

@@ -38,11 +38,11 @@ describe('TaskBoard', () => {
     await user.click(within(needs).getByRole('button', { name: /Invoice reminders/ }));
 
     expect(screen.getByRole('searchbox', { name: 'Find a task' })).toHaveValue('');
-    expect(screen.getByRole('combobox', { name: 'Task status' })).toHaveValue('all');
+    expect(within(screen.getByRole('group', { name: 'Task status' })).getByRole('button', { name: 'All work' })).toHaveAttribute('aria-pressed', 'true');
     expect(rowNames()).toContain('Inspect Release notes');
     expect(screen.getByRole('complementary', { name: 'Details for Invoice reminders' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Inspect Invoice reminders' })).toHaveAttribute('aria-pressed', 'true');
-    // The panel stands below the palace, out of sight of the block: the focus goes to it.
+    // The panel stands beside the list, away from the block: the focus goes to it.
     expect(within(screen.getByRole('complementary')).getByRole('heading', { name: 'Invoice reminders' })).toHaveFocus();
   });
 
@@ -80,7 +80,7 @@ describe('TaskBoard', () => {
   it('filters by status', async () => {
     const user = userEvent.setup();
     renderWork(board(tasks));
-    await user.selectOptions(screen.getByRole('combobox', { name: 'Task status' }), 'complete');
+    await user.click(within(screen.getByRole('group', { name: 'Task status' })).getByRole('button', { name: 'Completed' }));
     expect(rowNames()).toEqual(['Inspect Release notes']);
     expect(screen.getByRole('button', { name: 'Inspect Release notes' }).closest('li')).toHaveTextContent('Recorded in Work List');
   });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { usePageEscape } from '../../shared/pageEscape';
 import { AgentPalaceSlot, CapacitySlot } from './slots';
@@ -9,6 +9,7 @@ import { assignPositions, nextGroups, nextRows, nextWaiting, type GroupsState, t
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
 import { SearchField } from '../../shared/SearchField';
+import { FilterPills, type FilterPillOption } from '../../shared/FilterPills';
 
 /** Rows drawn at first; more join as the end of the list scrolls into view. */
 export const ROW_WINDOW = 150;
@@ -21,15 +22,17 @@ export interface TaskBoardProps {
   chats: WorkChat[];
   openNote: (path: string) => void;
   openChats: () => void;
+  /** What the page shows between the owner's questions and the agents: the brief, recent activity, source actions. */
+  children?: ReactNode;
 }
 
-const FILTERS: { value: TaskFilter; label: string }[] = [
-  { value: 'active', label: 'Open work' },
-  { value: 'all', label: 'All work' },
-  { value: 'complete', label: 'Completed' },
+const FILTERS: FilterPillOption<TaskFilter>[] = [
+  { id: 'active', label: 'Open work' },
+  { id: 'all', label: 'All work' },
+  { id: 'complete', label: 'Completed' },
 ];
 
-export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskBoardProps) {
+export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, children }: TaskBoardProps) {
   const { online, capabilities } = useElvane();
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -126,10 +129,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
 
   return (
     <div className="work-board" ref={boardRef}>
-      <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
-      <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
-      {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}
-
+      {/* The list first, then what waits on the owner, then the notes' context, then the agents and their capacity. */}
       <h2 className="work-board__heading" ref={listHeadingRef} tabIndex={-1}>
         Live Work List
       </h2>
@@ -165,6 +165,11 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats }: TaskB
         </div>
         {selected ? <TaskDetails task={selected} chats={chats} openNote={openNote} openChats={openChats} /> : null}
       </div>
+
+      <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
+      {children}
+      <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
+      {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}
     </div>
   );
 }
@@ -198,22 +203,10 @@ interface BoardToolbarProps {
 }
 
 const BoardToolbar = memo(function BoardToolbar({ search, filter, onSearch, onFilter }: BoardToolbarProps) {
-  const filterId = useId();
   return (
     <div className="work-board__toolbar">
       <SearchField className="work-board__search" label="Find a task" placeholder="Project, task or agent…" value={search} onChange={onSearch} />
-      <div className="work-board__filter">
-        <label className="el-label" htmlFor={filterId}>
-          Show
-        </label>
-        <select id={filterId} className="el-select" aria-label="Task status" value={filter} onChange={(event) => onFilter(event.target.value as TaskFilter)}>
-          {FILTERS.map((option) => (
-            <option key={option.value} value={option.value}>
-              {option.label}
-            </option>
-          ))}
-        </select>
-      </div>
+      <FilterPills className="work-board__filter" label="Task status" options={FILTERS} value={filter} onChange={onFilter} />
     </div>
   );
 });

@@ -21,15 +21,17 @@ const cards = () => screen.queryAllByRole('listitem').filter((item) => item.clas
 
 describe('TaskChats', () => {
   it.each([
-    ['all', ['Release chat', 'Loose chat', 'Codex thread', 'Dup chat']],
-    ['working', ['Loose chat', 'Codex thread']],
-    ['link', ['Loose chat']],
-    ['ready-to-archive', ['Release chat']],
-    ['possible-duplicate', ['Dup chat']],
-    ['needs-you', []],
+    ['All chats', ['Release chat', 'Loose chat', 'Codex thread', 'Dup chat']],
+    ['Active', ['Loose chat', 'Codex thread']],
+    ['Needs linking', ['Loose chat']],
+    ['Ready to archive', ['Release chat']],
+    ['Possible overlap', ['Dup chat']],
+    ['Needs you', []],
   ])('filter %s', async (value, titles) => {
     renderWork(<TaskChats chats={[ready, linking, codex, overlap]} />);
-    await userEvent.setup().selectOptions(screen.getByRole('combobox', { name: 'Chat status' }), value);
+    const pill = within(screen.getByRole('group', { name: 'Chat status' })).getByRole('button', { name: value });
+    await userEvent.setup().click(pill);
+    expect(pill).toHaveAttribute('aria-pressed', 'true');
     expect(cards()).toEqual(titles);
     if (titles.length === 0) expect(screen.getByText('No chats in this group. Missing chat coverage is not proof that work is complete.')).toBeInTheDocument();
   });

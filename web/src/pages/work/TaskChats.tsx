@@ -1,4 +1,4 @@
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { AgentComms } from './AgentComms';
@@ -7,18 +7,19 @@ import { normalizeSnapshot } from './normalizeSnapshot';
 import { formatReportTime } from './reportTime';
 import { statusLabel } from './statusLabel';
 import type { WorkChat } from './types';
+import { FilterPills, type FilterPillOption } from '../../shared/FilterPills';
 import './TaskChats.css';
 
 export type ChatFilter = 'all' | 'working' | 'needs-you' | 'ready-to-archive' | 'reference' | 'possible-duplicate' | 'link';
 
-export const CHAT_FILTERS: { value: ChatFilter; label: string }[] = [
-  { value: 'all', label: 'All chats' },
-  { value: 'working', label: 'Active' },
-  { value: 'needs-you', label: 'Needs you' },
-  { value: 'ready-to-archive', label: 'Ready to archive' },
-  { value: 'reference', label: 'Reference' },
-  { value: 'possible-duplicate', label: 'Possible overlap' },
-  { value: 'link', label: 'Needs linking' },
+export const CHAT_FILTERS: FilterPillOption<ChatFilter>[] = [
+  { id: 'all', label: 'All chats' },
+  { id: 'working', label: 'Active' },
+  { id: 'needs-you', label: 'Needs you' },
+  { id: 'ready-to-archive', label: 'Ready to archive' },
+  { id: 'reference', label: 'Reference' },
+  { id: 'possible-duplicate', label: 'Possible overlap' },
+  { id: 'link', label: 'Needs linking' },
 ];
 
 export const matchesChatFilter = (chat: WorkChat, filter: ChatFilter) => filter === 'all' || chat.status === filter || chat.audit === filter;
@@ -37,7 +38,6 @@ export function TaskChats({ chats }: { chats: WorkChat[] }) {
   const [opening, setOpening] = useState<string | null>(null);
   const [error, setError] = useState('');
   const attempt = useRef(0);
-  const filterId = useId();
 
   const listed = chats.filter((chat) => matchesChatFilter(chat, filter));
 
@@ -68,18 +68,7 @@ export function TaskChats({ chats }: { chats: WorkChat[] }) {
           <h2 id="work-chats-heading">Chats, with a place in the work.</h2>
           <p className="el-muted">Ready chats stay here until you archive them in their app.</p>
         </div>
-        <div className="work-chats__filter">
-          <label className="el-label" htmlFor={filterId}>
-            Show
-          </label>
-          <select id={filterId} className="el-select" aria-label="Chat status" value={filter} onChange={(event) => setFilter(event.target.value as ChatFilter)}>
-            {CHAT_FILTERS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <FilterPills className="work-chats__filter" label="Chat status" options={CHAT_FILTERS} value={filter} onChange={setFilter} />
       </div>
       {error ? (
         <p role="alert" className="work-chats__error">

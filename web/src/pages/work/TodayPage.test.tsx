@@ -68,3 +68,26 @@ describe('TodayPage freeform hand-off', () => {
     expect(field).toHaveValue(left);
   });
 });
+
+describe('TodayPage on a companion browser', () => {
+  it('offers its only tool unnumbered and usable: the prompt is copied, nothing is asked of the host', async () => {
+    const notify = vi.fn();
+    const openCodexDesktop = vi.fn();
+    const host = fakeHost({ openCodexDesktop });
+    const user = userEvent.setup();
+    renderWork(<TodayPage navigate={() => undefined} openNote={() => undefined} openTodo={() => undefined} />, {
+      host,
+      context: { notify, clientScope: 'companion', canUseWorkflows: false, capabilities: { canReadSnapshot: false, canReadBrain: false, canUseSkills: false, canManageClaude: false } },
+    });
+    const composer = screen.getByRole('region', { name: 'Hand work to Codex' });
+    expect(composer).toHaveTextContent('FREEFORM HANDOFF');
+    expect(composer).not.toHaveTextContent('03 /');
+    const copy = screen.getByRole('button', { name: 'Copy prompt' });
+    expect(copy).toBeDisabled();
+    await user.type(screen.getByRole('textbox', { name: 'What do you want Codex to do?' }), '  Sort the photo inbox ');
+    await user.click(copy);
+    await waitFor(() => expect(notify).toHaveBeenCalledWith('Prompt copied. Paste it into Codex.', 'success'));
+    expect(await navigator.clipboard.readText()).toBe('Sort the photo inbox');
+    expect(openCodexDesktop).not.toHaveBeenCalled();
+  });
+});

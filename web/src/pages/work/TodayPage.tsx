@@ -257,14 +257,32 @@ function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actio
   );
 }
 
-function Handoff() {
+/**
+ * The free-form hand-off. Inside the Work page it is the third of three numbered tools; on its own (a companion
+ * browser) it is the only one, so it goes unnumbered. Without workflows nothing can open Codex from here, but the
+ * owner can still write the prompt and copy it.
+ */
+function Handoff({ numbered }: { numbered: boolean }) {
   const host = useHost();
   const { notify, canUseWorkflows, clientScope } = useElvane();
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const phone = clientScope === 'owner-mobile';
+  const copyOnly = !canUseWorkflows;
+  const copy = async () => {
+    const prompt = text.trim();
+    if (!prompt) return;
+    try {
+      await navigator.clipboard.writeText(prompt);
+      notify('Prompt copied. Paste it into Codex.', 'success');
+      setText('');
+    } catch {
+      notify('Could not copy the prompt. Select it and copy it yourself.', 'warning');
+    }
+  };
   const send = async () => {
-    if (!canUseWorkflows || sending) return;
+    if (copyOnly) return copy();
+    if (sending) return;
     const prompt = text.trim();
     setSending(true);
     try {
@@ -287,28 +305,37 @@ function Handoff() {
   };
   return (
     <section className="today-handoff" aria-label="Hand work to Codex">
-      <p className="el-eyebrow">03 / FREEFORM HANDOFF</p>
+      <p className="el-eyebrow">{numbered ? '03 / FREEFORM HANDOFF' : 'FREEFORM HANDOFF'}</p>
       <h2 className="today-action__title">What needs moving?</h2>
       <textarea
         className="el-input today-handoff__text"
         rows={6}
         aria-label="What do you want Codex to do?"
-        placeholder="Describe the work. It opens in Codex Desktop, billed to the pinned account."
-        disabled={!canUseWorkflows}
+        placeholder={copyOnly ? 'Describe the work for Codex.' : 'Describe the work. It opens in Codex Desktop, billed to the pinned account.'}
         value={text}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={onKeyDown}
       />
-      <p className="el-muted">Runs in Codex Desktop through the account router. The prompt is copied for you to paste.</p>
-      <button
-        type="button"
-        className="el-button el-button--primary"
-        title="Copies the prompt and brings Codex Desktop forward. Ctrl+Enter does the same"
-        disabled={!canUseWorkflows || sending}
-        onClick={() => void send()}
-      >
-        {sending ? 'Opening…' : phone ? 'Open Codex on computer' : text.trim() ? 'Open in Codex' : 'Open Codex'}
-      </button>
+      <p className="el-muted">
+        {copyOnly
+          ? 'Codex opens from the Elvane OS window. Copy the prompt here and paste it into Codex there.'
+          : 'Runs in Codex Desktop through the account router. The prompt is copied for you to paste.'}
+      </p>
+      {copyOnly ? (
+        <button type="button" className="el-button el-button--primary" title="Copies the prompt. Ctrl+Enter does the same" disabled={!text.trim()} onClick={() => void send()}>
+          Copy prompt
+        </button>
+      ) : (
+        <button
+          type="button"
+          className="el-button el-button--primary"
+          title="Copies the prompt and brings Codex Desktop forward. Ctrl+Enter does the same"
+          disabled={sending}
+          onClick={() => void send()}
+        >
+          {sending ? 'Opening…' : phone ? 'Open Codex on computer' : text.trim() ? 'Open in Codex' : 'Open Codex'}
+        </button>
+      )}
     </section>
   );
 }
@@ -411,7 +438,7 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
         <span>Agent capacity & freeform handoff</span>
       </summary>
       <div className="el-disclosure__body today-capacity__body">
-        <Handoff />
+        <Handoff numbered={embedded === 'capacity'} />
         <Rail actions={actions} navigate={navigate} openTodo={openTodo} />
       </div>
     </details>

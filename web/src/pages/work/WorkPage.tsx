@@ -133,8 +133,13 @@ function LiveWorkPage({ section, onSection, navigate, openActions, openNote, ope
       <div className="work-section" ref={sectionRef}>
         {section === 'tasks' ? (
           <>
-            {snapshot ? <TaskBoard snapshot={snapshot} tasks={snapshot.tasks} chats={snapshot.chats} openNote={openNote} openChats={openChats} /> : null}
-            <TodaySlot form="sources" navigate={navigate} openNote={openNote} openTodo={openTodo} />
+            {snapshot ? (
+              <TaskBoard snapshot={snapshot} tasks={snapshot.tasks} chats={snapshot.chats} openNote={openNote} openChats={openChats}>
+                <TodaySlot form="sources" navigate={navigate} openNote={openNote} openTodo={openTodo} />
+              </TaskBoard>
+            ) : (
+              <TodaySlot form="sources" navigate={navigate} openNote={openNote} openTodo={openTodo} />
+            )}
           </>
         ) : section === 'chats' ? (
           <TaskChats chats={snapshot?.chats ?? EMPTY_CHATS} />

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { readOwnerFileSync } from '../files/ownerFile';
 import { parseNote, type WikiLinkRef } from './noteParser';
 import { noteSignals, type NoteSignals } from './noteSignals';
 import { excerptSource } from './vaultSearch';
@@ -59,4 +61,18 @@ export function indexedNote(relative: string, text: string, mtimeMs: number, siz
 export function withoutBody(note: ReadNote): IndexedNote {
   const { body: _body, opening: _opening, ...kept } = note;
   return kept;
+}
+
+/** Reads and parses a batch of vault-relative notes, on whichever thread calls it. */
+export function readNoteBatch(root: string, paths: readonly string[]): ReadNote[] {
+  const notes: ReadNote[] = [];
+  for (const relative of paths) {
+    try {
+      const { text, stat } = readOwnerFileSync(path.join(root, ...relative.split('/')));
+      notes.push(indexedNote(relative, text, stat.mtimeMs, stat.size));
+    } catch {
+      // Gone or unreadable since it was listed: the watcher or the next scan settles it.
+    }
+  }
+  return notes;
 }

@@ -2,10 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { serverSourceDir } from '../config';
-import { indexedNote, type ReadNote } from './indexedNote';
+import { readNoteBatch, type ReadNote } from './indexedNote';
 import type { FiledNote } from './vaultSearch';
 import { workerCode } from './workerCode';
-import { readOwnerFileSync } from '../files/ownerFile';
 
 /** Notes per message: small enough that a batch in flight, bodies and all, stays a small part of the heap. */
 const BATCH = 100;
@@ -21,19 +20,6 @@ const workerFile = path.join(serverSourceDir, 'vault', 'noteReadWorker.ts');
 /** The reader thread's code as one plain script (the parser and its YAML library). */
 export const readerCode = () => workerCode(workerFile);
 
-function readHere(root: string, paths: readonly string[]): ReadNote[] {
-  const notes: ReadNote[] = [];
-  for (const relative of paths) {
-    try {
-      const file = path.join(root, ...relative.split('/'));
-      const { text, stat } = readOwnerFileSync(file);
-      notes.push(indexedNote(relative, text, stat.mtimeMs, stat.size));
-    } catch {
-      // Gone since it was listed.
-    }
-  }
-  return notes;
-}
 
 /**
  * Reads and parses notes, on worker threads for a large vault so the host keeps answering while a
@@ -53,7 +39,7 @@ export async function readNotes(
   for (let i = 0; i < paths.length; i += BATCH) batches.push(paths.slice(i, i + BATCH));
   if (!readsOnThreads(paths.length, threads)) {
     for (const batch of batches) {
-      await onBatch(readHere(root, batch));
+      await onBatch(readNoteBatch(root, batch));
       // Let waiting requests in between batches.
       await new Promise((resolve) => setImmediate(resolve));
     }

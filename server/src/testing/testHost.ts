@@ -2,6 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { allWireRoutes } from '../../../contract/wire';
+import { routeMatches, wireProblems, type WireRoute } from '../../../contract/wire/kit';
 import { readConfig } from '../config';
 import { createHost, type Host } from '../host';
 import { ownAgentNamed } from './ownAgentNamed';
@@ -51,6 +53,7 @@ export async function startTestHost(env: Record<string, string> = {}): Promise<T
       } catch {
         parsed = { text };
       }
+      if (response.ok) checkAgainstContract(init.method ?? 'GET', pathname, parsed);
       return { status: response.status, body: parsed };
     },
     async close() {
@@ -58,4 +61,19 @@ export async function startTestHost(env: Record<string, string> = {}): Promise<T
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** The contract's route for a request, a route with fixed segments before one with arguments. */
+function contractRoute(method: string, pathname: string): WireRoute | undefined {
+  const matching = allWireRoutes.filter((route) => routeMatches(route, method, pathname));
+  return matching.find((route) => !route.path.includes(':')) ?? matching[0];
+}
+
+/** Every answer a test receives must fit the contract's schema without a single repair. */
+function checkAgainstContract(method: string, pathWithQuery: string, body: Record<string, unknown>) {
+  const pathname = pathWithQuery.split('?')[0];
+  const route = contractRoute(method, pathname);
+  if (!route?.answer) return;
+  const problems = wireProblems(route.answer, route.key === undefined ? body : body[route.key]);
+  if (problems.length > 0) throw new Error(`The answer to ${method} ${pathname} does not fit the contract: ${problems.join('; ')}.`);
 }

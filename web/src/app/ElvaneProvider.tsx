@@ -8,9 +8,10 @@ import {
   type ElvaneContextValue,
   type Notice,
   type NoticeTone,
-  type SystemLink,
 } from '../context/elvaneContext';
+import type { SystemLinkRecord } from '../../../contract/wire/systems';
 import { useHost } from '../context/hostContext';
+import * as systemsApi from '../pages/systems/api';
 import { canUseWorkflowsFor, SCOPE_CAPABILITIES, sessionViewOf } from './sessionView';
 
 /** How often the light re-check runs while the page is visible. */
@@ -55,7 +56,7 @@ interface SessionState {
 export function ElvaneProvider({ children }: { children: ReactNode }) {
   const host = useHost();
   const [snapshot, setSnapshot] = useState<AppSnapshot | null>(null);
-  const [systems, setSystems] = useState<SystemLink[]>([]);
+  const [systems, setSystems] = useState<SystemLinkRecord[]>([]);
   const [profiles, setProfiles] = useState<AgentProfile[]>([]);
   const [session, setSession] = useState<SessionState>({
     desktop: false,
@@ -110,9 +111,9 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
         setOnline(false);
         return;
       }
-      const links = await host.systems();
+      const links = await systemsApi.systems(host);
       if (moved()) return;
-      setSystems(asList<SystemLink>(links));
+      setSystems(links ?? []);
       try {
         await host.health();
         if (moved()) return;
@@ -190,9 +191,9 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
 
   const refreshSystems = useCallback(async () => {
     const started = generation.current;
-    const links = await host.systems();
+    const links = await systemsApi.systems(host);
     if (generation.current !== started) return;
-    setSystems(asList<SystemLink>(links));
+    setSystems(links ?? []);
   }, [host]);
 
   const notify = useCallback((message: string, tone: NoticeTone = 'neutral') => {

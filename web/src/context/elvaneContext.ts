@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { SystemLinkRecord } from '../../../contract/wire/systems';
 import type { Capabilities, Scope } from '../host/types';
 
 export type NoticeTone = 'neutral' | 'success' | 'warning';
@@ -30,16 +31,10 @@ export interface RecentNote {
   [key: string]: unknown;
 }
 
-export interface SystemLink {
-  id: string;
-  label?: string;
-  url?: string;
-  [key: string]: unknown;
-}
 
 export interface ElvaneContextValue {
   snapshot: AppSnapshot | null;
-  systems: SystemLink[];
+  systems: SystemLinkRecord[];
   profiles: AgentProfile[];
   desktop: boolean;
   canUseWorkflows: boolean;

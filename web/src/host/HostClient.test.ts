@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ElvaneDesktopShell } from './desktopShell';
+import * as systemsApi from '../pages/systems/api';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
 import { LOOPBACK_BASE_URL } from './types';
@@ -17,16 +18,19 @@ function browser(answer: (url: string) => FakeAnswer = () => ({ status: 200, bod
   return { client: new HostClient({ fetch: net.fetch, settings, storage: null }), sent: net.sent };
 }
 
-const answer = { snapshot: 'S', links: ['L'], link: 'K', run: 'R', results: ['hit'], brief: 'B', capacity: 'C', briefs: ['b'], url: 'U', state: 'T', settings: 'M' };
+const LINK = { id: 'l1', title: 'Coaching', url: 'https://a', category: 'Talvik Coaching', description: '', pinned: false, tags: [] };
+const DRAFT = { title: 'A', url: 'https://a', category: 'Tools', description: '', pinned: false };
+const answer = { snapshot: 'S', links: [LINK], link: LINK, opened: true, run: 'R', results: ['hit'], brief: 'B', capacity: 'C', briefs: ['b'], url: 'U', state: 'T', settings: 'M' };
 
 describe('the wire contract', () => {
   it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown]>([
     ['snapshot', (h) => h.snapshot(), 'GET', '/v1/snapshot', undefined, 'S'],
-    ['systems', (h) => h.systems(), 'GET', '/v1/systems', undefined, ['L']],
-    ['addSystem', (h) => h.addSystem({ label: 'A', url: 'https://a' }), 'POST', '/v1/systems', '{"label":"A","url":"https://a"}', 'K'],
-    ['updateSystem', (h) => h.updateSystem('a/b', { label: 'A' }), 'PATCH', '/v1/systems/a%2Fb', '{"label":"A"}', 'K'],
-    ['reorderSystems', (h) => h.reorderSystems(['b', 'a']), 'PUT', '/v1/systems/order', '{"ids":["b","a"]}', ['L']],
-    ['openSystemOnHost', (h) => h.openSystemOnHost('x y'), 'POST', '/v1/systems/x%20y/open-on-host', '{}', answer],
+    ['systems', (h) => systemsApi.systems(h), 'GET', '/v1/systems', undefined, [LINK]],
+    ['addSystem', (h) => systemsApi.addSystem(h, DRAFT), 'POST', '/v1/systems', JSON.stringify(DRAFT), LINK],
+    ['updateSystem', (h) => systemsApi.updateSystem(h, 'a/b', DRAFT), 'PATCH', '/v1/systems/a%2Fb', JSON.stringify(DRAFT), LINK],
+    ['removeSystem', (h) => systemsApi.removeSystem(h, 'a b'), 'DELETE', '/v1/systems/a%20b', undefined, [LINK]],
+    ['reorderSystems', (h) => systemsApi.reorderSystems(h, ['b', 'a']), 'PUT', '/v1/systems/order', '{"ids":["b","a"]}', [LINK]],
+    ['openSystemOnHost', (h) => systemsApi.openSystemOnHost(h, 'x y'), 'POST', '/v1/systems/x%20y/open-on-host', '{}', answer],
     ['switchCodex', (h) => h.switchCodex('p1'), 'POST', '/v1/profiles/p1/switch', '{}', answer],
     ['workSnapshot', (h) => h.workSnapshot(), 'GET', '/v1/work/snapshot', undefined, answer],
     ['projectBrief', (h) => h.projectBrief(), 'GET', '/v1/work/brief', undefined, 'B'],

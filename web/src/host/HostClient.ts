@@ -1,5 +1,7 @@
 import { AndroidBridgeChannel } from '../bridge/AndroidBridgeChannel';
 import { isAndroidPlatform } from '../bridge/platform';
+import { wirePath, type AnswerOf, type WireRoute } from '../../../contract/wire/kit';
+import { readHostAnswer, type HostOperations, type PerformOptions } from './answers';
 import { HostRequestError, isRecord } from './errors';
 import { HostSession, type HostClientOptions } from './session';
 import type { Effort, PairingOffer, PhoneSetupStatus } from './types';
@@ -27,7 +29,14 @@ const enc = encodeURIComponent;
  * `request` with a fixed verb and path; records the pages read are typed by the pages
  * (`host.todos<TodoIndex>()`). A missing key in an answer yields `undefined`.
  */
-export class HostClient extends HostSession {
+export class HostClient extends HostSession implements HostOperations {
+  /** One operation of a page's `api.ts`: its route sent, its answer read through the route's schema. */
+  async perform<Route extends WireRoute>(name: string, _args: readonly unknown[], route: Route, options: PerformOptions = {}): Promise<AnswerOf<Route> | undefined> {
+    const path = wirePath(route.path, options.params) + (options.query ? `?${options.query}` : '');
+    const raw = await this.call<unknown>(route.method, path, { body: options.body, key: route.key, signal: options.signal });
+    return readHostAnswer(name, route, raw, this.win);
+  }
+
   private async call<T>(verb: Verb, path: string, options: CallOptions = {}): Promise<T | undefined> {
     const answer = await this.request(path, {
       method: verb,
@@ -64,30 +73,6 @@ export class HostClient extends HostSession {
 
   profiles<T = unknown[]>() {
     return this.call<T>('GET', '/v1/profiles', { key: 'profiles' });
-  }
-
-  systems<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/systems', { key: 'links' });
-  }
-
-  addSystem<T = unknown>(link: object) {
-    return this.call<T>('POST', '/v1/systems', { body: link, key: 'link' });
-  }
-
-  updateSystem<T = unknown>(id: string, link: object) {
-    return this.call<T>('PATCH', `/v1/systems/${enc(id)}`, { body: link, key: 'link' });
-  }
-
-  removeSystem<T = unknown[]>(id: string) {
-    return this.call<T>('DELETE', `/v1/systems/${enc(id)}`, { key: 'links' });
-  }
-
-  reorderSystems<T = unknown[]>(ids: string[]) {
-    return this.call<T>('PUT', '/v1/systems/order', { body: { ids }, key: 'links' });
-  }
-
-  openSystemOnHost<T = unknown>(id: string) {
-    return this.call<T>('POST', `/v1/systems/${enc(id)}/open-on-host`, { body: {} });
   }
 
   hostLinks<T = Record<string, unknown>>() {

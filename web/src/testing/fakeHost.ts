@@ -8,6 +8,8 @@
  *   expect(host.workSnapshot).toHaveBeenCalled();
  */
 import { vi, type Mock } from 'vitest';
+import type { WireRoute } from '../../../contract/wire/kit';
+import { readHostAnswer } from '../host/answers';
 import type { HostClient } from '../host/HostClient';
 import { capabilitiesFor } from '../host/config';
 import { LOOPBACK_BASE_URL, type Capabilities, type ClientConfig, type NativeState, type Scope } from '../host/types';
@@ -68,7 +70,10 @@ export type FakeHost = HostClient & {
   setOnline(online: boolean): void;
   /** Raises `elvane:session-invalid` as the real client does when a session ends. */
   invalidateSession: Mock<() => void>;
-  [operation: string]: unknown;
+} & {
+  /** A page's operation by name (`host.systems`), as the page's `api.ts` names it. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each operation keeps its own arguments
+  [operation: string]: Mock<(...args: any[]) => any>;
 };
 
 export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
@@ -131,7 +136,14 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     isPaired: () => (shape.native || shape.privateOrigin ? shape.scope === 'owner-mobile' || shape.scope === 'interactive-mobile' : shape.token !== '' || shape.scope === 'interactive-mobile'),
   };
 
-  return new Proxy(target, {
+  // A page's operation is answered by the stand-in of the same name, then read through the
+  // route's schema as the real client reads it.
+  target.perform = vi.fn(async (name: string, args: readonly unknown[], route: WireRoute) => {
+    const operation = proxy[name] as (...given: readonly unknown[]) => unknown;
+    return readHostAnswer(name, route, await operation(...args));
+  });
+
+  const proxy = new Proxy(target, {
     get(object, property) {
       if (typeof property !== 'string') return undefined;
       if (property in views) return views[property]();
@@ -143,4 +155,5 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       return object[property];
     },
   }) as unknown as FakeHost;
+  return proxy;
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { systemDraft, systemsWire } from '../../../../contract/wire/systems';
 import type { FeatureFactory } from '../../app';
 import { badRequest, notFound } from '../../http/errors';
 import { route } from '../../http/router';
@@ -8,31 +9,10 @@ import { repoRoot } from '../../config';
 import { SystemsRepository } from './systemsRepository';
 import { openAnswer, type HostOpener } from '../../adapters/hostOpener';
 
-const absoluteUrl = z
-  .string()
-  .trim()
-  .refine((value) => {
-    try {
-      const url = new URL(value);
-      return url.protocol === 'http:' || url.protocol === 'https:';
-    } catch {
-      return false;
-    }
-  }, 'The web address must be an absolute http or https address.');
-
-const draftBody = z.object({
-  title: z.string().trim().min(1, 'A title is required.').max(100),
-  url: absoluteUrl,
-  category: z.string().trim().min(1, 'A group is required.').max(60),
-  description: z.string().trim().max(240).default(''),
-  pinned: z.boolean().default(false),
-});
-
-const orderBody = z.object({ ids: z.array(z.string()).max(10_000) });
 
 /** The demo's systems links: a seed file in the same shape the page sends, plus tags. */
 export const SYSTEMS_SEED = path.join(repoRoot, 'server', 'demo', 'systems.json');
-const seedFile = z.object({ links: z.array(draftBody.extend({ tags: z.array(z.string().trim().min(1).max(40)).max(20).default([]) })) });
+const seedFile = z.object({ links: z.array(systemDraft.extend({ tags: z.array(z.string().trim().min(1).max(40)).max(20).default([]) })) });
 
 function readSeed(file: string) {
   const parsed = seedFile.safeParse(JSON.parse(fs.readFileSync(file, 'utf8')));
@@ -49,12 +29,12 @@ export function createSystemsFeature(opener: HostOpener): FeatureFactory {
       name: 'systems',
       routes: [
         route({ method: 'GET', path: '/v1/systems', access: 'public', handler: () => ({ links: links.list() }) }),
-        route({ method: 'POST', path: '/v1/systems', access: 'workflows', body: draftBody, handler: ({ body }) => ({ link: links.insert(body) }) }),
+        route({ method: 'POST', path: '/v1/systems', access: 'workflows', body: systemDraft, handler: ({ body }) => ({ link: links.insert(body) }) }),
         route({
           method: 'PUT',
           path: '/v1/systems/order',
           access: 'workflows',
-          body: orderBody,
+          body: systemsWire.reorderSystems.body,
           handler: ({ body }) => {
             const current = links.list().map((link) => link.id);
             const unique = new Set(body.ids);
@@ -69,7 +49,7 @@ export function createSystemsFeature(opener: HostOpener): FeatureFactory {
           method: 'PATCH',
           path: '/v1/systems/:id',
           access: 'workflows',
-          body: draftBody,
+          body: systemDraft,
           handler: ({ params, body }) => {
             const link = links.update(params.id, body);
             if (!link) throw notFound('This link no longer exists.');

@@ -15,13 +15,13 @@ import {
   movedOrder,
   NEW_DRAFT,
   opensOnComputer,
-  readLinks,
   sectionOf,
   sectionsOf,
   shownLinks,
   type SystemDraft,
   type SystemLinkRecord,
 } from './systemsRules';
+import * as api from './api';
 import './SystemsPage.css';
 import { SearchField } from '../../shared/SearchField';
 import { FilterPills } from '../../shared/FilterPills';
@@ -36,7 +36,7 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
   const host = useHost();
   const { systems, desktop, canUseWorkflows: workflows, refreshSystems, notify } = useElvane();
   const native = host.isNative;
-  const links = useMemo(() => readLinks(systems), [systems]);
+  const links = systems;
 
   const [search, setSearch] = useState('');
   const [groupFilter, setGroupFilter] = useState(ALL_GROUPS);
@@ -57,7 +57,7 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
   const open = async (link: SystemLinkRecord) => {
     try {
       if (native && opensOnComputer(link.url)) {
-        const missed = notOpened(await host.openSystemOnHost(link.id));
+        const missed = notOpened(await api.openSystemOnHost(host, link.id));
         if (missed) notify(missed, 'warning');
       } else await host.openExternal(link.url);
     } catch (failure) {
@@ -91,8 +91,8 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
     setBusy(true);
     setError('');
     try {
-      if (editing === 'new') await host.addSystem(draft);
-      else await host.updateSystem(editing, draft);
+      if (editing === 'new') await api.addSystem(host, draft);
+      else await api.updateSystem(host, editing, draft);
       await refreshSystems();
       setEditing(null);
       notify('Link saved.', 'success');
@@ -108,7 +108,7 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
     setBusy(true);
     setError('');
     try {
-      await host.removeSystem(link.id);
+      await api.removeSystem(host, link.id);
       await refreshSystems();
       if (editing === link.id) setEditing(null);
       notify('Link retired.', 'success');
@@ -125,7 +125,7 @@ export function SystemsPage({ openWorkChats }: SystemsPageProps) {
     setBusy(true);
     setError('');
     try {
-      await host.reorderSystems(ids);
+      await api.reorderSystems(host, ids);
       await refreshSystems();
     } catch (failure) {
       setError(failureText(failure, 'Could not move link.'));

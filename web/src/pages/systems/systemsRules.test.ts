@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { categoryKind, groupsOf, movedOrder, opensOnComputer, readLinks, sectionsOf, shownLinks, type SystemLinkRecord } from './systemsRules';
+import { readWire } from '../../../../contract/wire/kit';
+import { systemsWire } from '../../../../contract/wire/systems';
+import { categoryKind, groupsOf, movedOrder, opensOnComputer, sectionsOf, shownLinks, type SystemLinkRecord } from './systemsRules';
+
+/** The list as the page receives it, read through the wire's forgiving schema. */
+const readLinks = (list: unknown) => {
+  const read = readWire(systemsWire.systems.answer, list);
+  return read.ok ? read.value : undefined;
+};
 
 const link = (id: string, category: string, pinned = false, extra: Partial<SystemLinkRecord> = {}): SystemLinkRecord => ({
   id,

@@ -1,49 +1,10 @@
-/** A link as the host lists it. */
-export interface SystemLinkRecord {
-  id: string;
-  title: string;
-  url: string;
-  category: string;
-  description: string;
-  pinned: boolean;
-  tags: string[];
-}
+import type { SystemDraft, SystemLinkRecord } from '../../../../contract/wire/systems';
 
-/** What the editor sends to `addSystem` and `updateSystem`. */
-export interface SystemDraft {
-  title: string;
-  url: string;
-  category: string;
-  description: string;
-  pinned: boolean;
-}
+export type { SystemDraft, SystemLinkRecord };
 
 export const NEW_DRAFT: SystemDraft = { title: '', url: '', category: 'Talvik Coaching', description: '', pinned: false };
 
 export const ALL_GROUPS = 'All';
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** The context's list, read defensively: entries without an id are dropped, missing fields read as empty. */
-export function readLinks(list: unknown): SystemLinkRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((entry) => {
-    if (!entry || typeof entry !== 'object') return [];
-    const record = entry as Record<string, unknown>;
-    if (typeof record.id !== 'string' || !record.id) return [];
-    return [
-      {
-        id: record.id,
-        title: text(record.title) || text(record.label) || text(record.url),
-        url: text(record.url),
-        category: text(record.category),
-        description: text(record.description),
-        pinned: record.pinned === true,
-        tags: Array.isArray(record.tags) ? record.tags.filter((tag): tag is string => typeof tag === 'string') : [],
-      },
-    ];
-  });
-}
 
 /** "All", then every distinct category in order of first appearance. */
 export function groupsOf(links: SystemLinkRecord[]): string[] {

@@ -1,0 +1,5 @@
+import type { WireRoute } from './kit';
+import { systemsWire } from './systems';
+
+/** Every route the contract describes, for the host's tests to check its answers against. */
+export const allWireRoutes: readonly WireRoute[] = [systemsWire].flatMap((routes) => Object.values(routes));

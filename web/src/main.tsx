@@ -1,3 +1,5 @@
+// First of all: readers built after this must not try eval, which the page's policy refuses.
+import './noEval';
 // The design tokens come first so every component's own styles can build on them.
 import './app/theme.css';
 import { StrictMode } from 'react';

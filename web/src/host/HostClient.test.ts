@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ElvaneDesktopShell } from './desktopShell';
+import * as sourcesApi from '../pages/sources/api';
 import * as systemsApi from '../pages/systems/api';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
@@ -54,8 +55,8 @@ describe('the wire contract', () => {
     ],
     ['applyProposal', (h) => h.applyProposal('p/1', 'h2'), 'POST', '/v1/proposals/p%2F1/apply', '{"expectedHash":"h2"}', answer],
     ['proposalSource kind as is', (h) => h.proposalSource('todo-note', 'Inbox/a b.md'), 'GET', '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md', undefined, answer],
-    ['checkCreatorInstagram', (h) => h.checkCreatorInstagram('ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
-    ['checkCreatorInstagram restarting', (h) => h.checkCreatorInstagram('ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
+    ['checkCreatorInstagram', (h) => sourcesApi.checkCreatorInstagram(h, 'ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
+    ['checkCreatorInstagram restarting', (h) => sourcesApi.checkCreatorInstagram(h, 'ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
     ['playlistCapture default offset', (h) => h.playlistCapture('run 1'), 'GET', '/v1/playlists/analysis/run%201/capture?offset=0', undefined, undefined],
     ['playlistCapture with offset', (h) => h.playlistCapture('r', 4000), 'GET', '/v1/playlists/analysis/r/capture?offset=4000', undefined, undefined],
     ['playlistSourceReview', (h) => h.playlistSourceReview('r=1'), 'GET', '/v1/playlists/source-review?runId=r%3D1', undefined, undefined],

@@ -4,7 +4,7 @@ import { isAndroidPlatform } from '../../bridge/platform';
 import { Disclosure } from '../../shared/Disclosure';
 import { notOpened } from '../../shared/openOnComputer';
 import { useRequestGate } from '../../shared/useRequestGate';
-import { asAnswer, asPerspectives } from './normalize';
+import * as api from './api';
 import { bundleMessage, bundleText, sharedTopics, synthesisHeading, type BundleAgent } from './sourceRules';
 import type { CitedAnswer, CreatorPerspective, SourceCreator } from './types';
 import { failureText } from '../../shared/failureText';
@@ -43,7 +43,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
     setNote('');
     setAnswer(null);
     try {
-      const found = asPerspectives(await host.creatorPerspectives(question, asked()));
+      const found = (await api.creatorPerspectives(host, question, asked())) ?? [];
       if (run.isCurrent()) setPositions(found);
     } catch (failure) {
       if (run.isCurrent()) setNote(failureText(failure, 'Could not retrieve perspectives.'));
@@ -57,7 +57,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
     setNote('');
     setAnswer(null);
     try {
-      const reply = asAnswer(await host.answerWithCreatorSources(question, asked(), agent));
+      const reply = (await api.answerWithCreatorSources(host, question, asked(), agent)) ?? null;
       if (run.isCurrent()) setAnswer(reply);
     } catch (failure) {
       if (run.isCurrent()) setNote(failureText(failure, 'Could not produce a cited answer.'));

@@ -12,6 +12,16 @@ import type {
   VideoFilter,
 } from './types';
 
+/** What the review pane says when the media setup could not be read. */
+export const OFFLINE_MEDIA: SourceMediaStatus = {
+  ready: false,
+  connected: false,
+  ffmpeg: false,
+  transcription: false,
+  provider: null,
+  message: 'Could not check Instagram review setup. Refresh to try again.',
+};
+
 const LABELS: Record<string, [string, string]> = {
   'long-form': ['video', 'videos'],
   short: ['short', 'shorts'],

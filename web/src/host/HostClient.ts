@@ -416,48 +416,6 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('DELETE', '/v1/speech/key', { key: 'status' });
   }
 
-  // Socials. Platform and action names go into the paths as they are.
-
-  socialConnections<T = unknown>() {
-    return this.call<T>('GET', '/v1/social/connections', { key: 'snapshot' });
-  }
-
-  socialConnectionAction<T = unknown>(platform: string, action: string, record: object = {}) {
-    return this.call<T>('POST', `/v1/social/connections/${platform}/${action}`, { body: record, key: 'snapshot' });
-  }
-
-  authorizeSocial<T = string>(platform: string) {
-    return this.call<T>('POST', `/v1/social/connections/${platform}/authorize`, { key: 'url' });
-  }
-
-  authorizeSocialOnHost<T = unknown>(platform: string) {
-    return this.call<T>('POST', `/v1/social/connections/${platform}/authorize-on-host`, { body: {} });
-  }
-
-  personalSocial<T = unknown>() {
-    return this.call<T>('GET', '/v1/social/personal', { key: 'snapshot' });
-  }
-
-  personalSocialThumbnail<T = string>(id: string) {
-    return this.call<T>('GET', `/v1/social/personal/thumbnail?id=${enc(id)}`, { key: 'data' });
-  }
-
-  recordSocialAccount<T = unknown>(platform: string, followers: number) {
-    return this.call<T>('POST', '/v1/social/personal/account', { body: { platform, followers }, key: 'snapshot' });
-  }
-
-  recordSocialPost<T = unknown>(post: object) {
-    return this.call<T>('POST', '/v1/social/personal/post', { body: post, key: 'snapshot' });
-  }
-
-  socialCalendar<T = unknown>() {
-    return this.call<T>('GET', '/v1/social/calendar', { key: 'snapshot' });
-  }
-
-  saveSocialCalendar<T = unknown>(entry: object) {
-    return this.call<T>('POST', '/v1/social/calendar', { body: entry, key: 'snapshot' });
-  }
-
   // DJI live sync and AI models.
 
   djiSync<T = unknown>(signal?: AbortSignal) {

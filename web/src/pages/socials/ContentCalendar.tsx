@@ -297,7 +297,7 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
                     <button
                       key={entry.id}
                       type="button"
-                      className={current ? 'social-plan social-plan--open' : 'social-plan'}
+                      className={current ? 'el-choice social-plan social-plan--open' : 'el-choice social-plan'}
                       aria-current={current ? 'true' : undefined}
                       onClick={() => open(entry)}
                     >

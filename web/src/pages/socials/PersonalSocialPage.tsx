@@ -4,6 +4,7 @@ import { PageHeader } from '../../shared/PageHeader';
 import { SocialConnections, type SocialConnectionsSnapshot } from '../../shared/socialConnections';
 import { ContentCalendar } from './ContentCalendar';
 import { SocialInsights } from './SocialInsights';
+import '../../shared/layoutPieces.css';
 import './PersonalSocialPage.css';
 
 /** My socials: plan content per platform, watch the accounts grow, and connect the platforms. */

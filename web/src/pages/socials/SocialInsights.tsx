@@ -241,7 +241,7 @@ export function SocialInsights({ connections, refreshRevision, visible }: Social
 
   return (
     <div className="social-insights">
-      <div className="social-insights__status">
+      <div className="el-bar social-insights__status">
         <p className="el-muted">{snapshot?.updatedAt ? `Latest insight update ${formatTimePhrase(snapshot.updatedAt, now)}` : 'No new insight snapshots yet · showing the 23 Sep audit baseline'}</p>
         <button type="button" className="el-button el-button--ghost" aria-label="Refresh saved social insights" onClick={refresh}>
           <RefreshCw size={14} aria-hidden="true" /> Refresh

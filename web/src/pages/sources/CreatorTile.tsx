@@ -20,7 +20,7 @@ export function CreatorTile({
   const fresh = discoveries.filter((item) => item.creator === creator.id && item.isNew).length;
   const badge = monitor?.error ? 'Check failed' : fresh ? `${fresh} new` : null;
   return (
-    <button type="button" className="sources-tile" aria-pressed={selected} onClick={onChoose}>
+    <button type="button" className="el-choice sources-tile" aria-pressed={selected} onClick={onChoose}>
       <span className="sources-tile__top">
         <strong>{creator.displayName}</strong>
         {badge ? <span className={`sources-badge${monitor?.error ? ' sources-badge--warning' : ''}`}>{badge}</span> : null}

@@ -63,7 +63,7 @@ export function SourceList({ discoveries, shown, reviews, filter, search, select
         <ul className="source-list__cards">
           {shown.map((item, i) => (
             <li key={`${item.creator}:${item.sourceId}`}>
-              <button type="button" className="source-card" aria-pressed={item.sourceId === selectedSourceId} onClick={() => onSelect(item.sourceId)}>
+              <button type="button" className="el-choice source-card" aria-pressed={item.sourceId === selectedSourceId} onClick={() => onSelect(item.sourceId)}>
                 <Thumbnail item={item} position={i + 1} />
                 <span className="source-card__text">
                   <span className="source-card__stage">{stageLabel(item, reviews)}</span>

@@ -16,6 +16,7 @@ import type { SourceCreator, SourceQueueItem, VideoFilter } from './types';
 import { useCreatorOverview } from './useCreatorOverview';
 import { useSavedEvidence, useSourceReviews } from './useSourceReviews';
 import { useSourceQueue } from './useSourceQueue';
+import '../../shared/layoutPieces.css';
 import './SourcesPage.css';
 
 /** The creator-source registry and the owner's research surface over it. */
@@ -109,7 +110,7 @@ function SourcesWorkspace() {
         description="Discover videos → capture + review. Choose a creator to see what is next."
         actions={
           <button type="button" className="el-button" disabled={loading} onClick={loadAll}>
-            <RefreshCw size={15} aria-hidden="true" className={loading ? 'sources-spin' : undefined} /> Refresh
+            <RefreshCw size={15} aria-hidden="true" className={loading ? 'el-spin' : undefined} /> Refresh
           </button>
         }
       />
@@ -123,7 +124,7 @@ function SourcesWorkspace() {
       {overview?.available ? (
         <>
           {status ? (
-            <div className="sources-quick" role="status">
+            <div className="el-bar sources-quick" role="status">
               <span>{status}</span>
               <button type="button" className="el-button" onClick={openNext}>
                 Open next creator

@@ -3,14 +3,13 @@ import { useHost } from '../../context/hostContext';
 import { failureText } from '../../shared/failureText';
 import { useBackgroundRun } from '../../shared/useBackgroundRun';
 import * as api from './api';
+import { keptAnswer } from './sourceRules';
 import { POLL_MS } from './useCreatorOverview';
 import type { SourceCreator, SourceQueueItem } from './types';
 import type { SourceQueue } from '../../../../contract/wire/sources';
 
 const EMPTY_QUEUE: SourceQueue = { items: [], monitor: [] };
 
-/** A queue answer the page keeps: absent reads as an empty queue; `null` (a reading that failed quietly) is kept out. */
-const keptQueue = (answer: unknown): SourceQueue | null => (answer === null ? null : ((answer as SourceQueue | undefined) ?? EMPTY_QUEUE));
 
 /**
  * The discovery queue and the channel sweeps that feed it, followed every few seconds. Adding a link, marking
@@ -23,7 +22,7 @@ export function useSourceQueue() {
     // Sweeps started by the schedule and links added elsewhere show here too, so the queue is always followed.
     isActive: () => true,
     intervalMs: POLL_MS,
-    normalize: keptQueue,
+    normalize: keptAnswer(EMPTY_QUEUE),
   });
   const { items, monitor: monitors } = queue.record ?? EMPTY_QUEUE;
   const [channelMessage, setChannelMessage] = useState('');

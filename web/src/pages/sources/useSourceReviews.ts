@@ -4,6 +4,7 @@ import { failureText } from '../../shared/failureText';
 import { useBackgroundRun } from '../../shared/useBackgroundRun';
 import { useRequestGate } from '../../shared/useRequestGate';
 import * as api from './api';
+import { keptAnswer } from './sourceRules';
 import { POLL_MS } from './useCreatorOverview';
 import type { SourceQueueItem, SourceReviewRun } from './types';
 import type { SourceReviewSnapshot } from '../../../../contract/wire/sources';
@@ -21,7 +22,7 @@ export function useSourceReviews() {
     // Saved reviews change when a run ends, whoever started it, so the list is always followed.
     isActive: () => true,
     intervalMs: POLL_MS,
-    normalize: (answer) => (answer as SourceReviewSnapshot | undefined) ?? NO_REVIEWS,
+    normalize: keptAnswer(NO_REVIEWS),
   });
   const snapshot = reviews.record ?? NO_REVIEWS;
   const [message, setMessage] = useState('');

@@ -101,14 +101,17 @@ const countOr = (fallback: number) =>
     .catch(undefined)
     .transform((value) => value ?? fallback);
 
-/** The audit the growth cards compare against; a figure the host does not hold is the audit's own. */
+/** The audit the growth cards compare against, as the owner's playbook gives it. */
+const AUDIT = { period: '25 Aug – 21 Sep 2026', follows: 6, reels: 3, carousel: 1, stories: 5, source: 'content/social-posting-playbook.md · Claude audit' };
+
+/** The audit's figures; one the host does not hold is the audit's own. */
 const auditBaseline = z.object({
-  period: filledOr('25 Aug – 21 Sep 2026'),
-  follows: countOr(6),
-  reels: countOr(3),
-  carousel: countOr(1),
-  stories: countOr(5),
-  source: filledOr('content/social-posting-playbook.md · Claude audit'),
+  period: filledOr(AUDIT.period),
+  follows: countOr(AUDIT.follows),
+  reels: countOr(AUDIT.reels),
+  carousel: countOr(AUDIT.carousel),
+  stories: countOr(AUDIT.stories),
+  source: filledOr(AUDIT.source),
 });
 export type AuditBaseline = z.output<typeof auditBaseline>;
 
@@ -116,7 +119,7 @@ export const personalSocialSnapshot = z.object({
   updatedAt: presentText(),
   accounts: listOrEmpty(accountSnapshot),
   posts: listOrEmpty(postSnapshot),
-  baseline: orDefault(auditBaseline, auditBaseline.parse({})),
+  baseline: orDefault(auditBaseline, AUDIT),
 });
 export type PersonalSocialSnapshot = z.output<typeof personalSocialSnapshot>;
 

@@ -1,3 +1,5 @@
+// Answers are read without eval, as the page's policy requires, from the first one on.
+import './host/readWithoutEval';
 // The design tokens come first so every component's own styles can build on them.
 import './app/theme.css';
 import { StrictMode } from 'react';

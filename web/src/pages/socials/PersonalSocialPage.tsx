@@ -24,7 +24,7 @@ export function PersonalSocialPage() {
   }, []);
 
   return (
-    <div className="personal-social-page" data-personal-social-version="2">
+    <div className="el-page personal-social-page" data-personal-social-version="2">
       <PageHeader eyebrow="YOUR CONTENT" title="My socials" description="Plan your next post. Keep each platform ready." />
       <ContentCalendar connections={connections} connectionsError={connectionsError} onOpenConnections={openConnections} />
       <Disclosure

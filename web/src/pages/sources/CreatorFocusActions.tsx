@@ -48,7 +48,7 @@ export function CreatorFocusActions(props: {
       <StatusLine>{igMessage}</StatusLine>
       {instagram ? (
         <Disclosure summary="Instagram count details">
-          <p className="sources-muted">
+          <p className="el-muted">
             Counts owned video posts across the profile and Reels feed, once per video. Photos, video carousels and collaborator-owned posts are excluded. A count does not review the video's content.
           </p>
           {scan ? (
@@ -61,7 +61,7 @@ export function CreatorFocusActions(props: {
                 : ''}
             </p>
           ) : null}
-          <p className="sources-muted">Connect your account in My playlists → Instagram first. Totals describe accessible content at the check date.</p>
+          <p className="el-muted">Connect your account in My playlists → Instagram first. Totals describe accessible content at the check date.</p>
           {instagram.combinedReviewedInInventory !== undefined ? (
             <p className="sources-small">
               {(() => {

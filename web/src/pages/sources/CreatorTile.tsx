@@ -33,7 +33,7 @@ export function CreatorTile({
         return (
           <span key={`${platform.platform}:${platform.handle}`} className="sources-tile__platform">
             <span className="sources-tile__platform-line">
-              <PlatformSymbol platform={platform.platform} /> {line.name} <span className="sources-muted">{line.line}</span>
+              <PlatformSymbol platform={platform.platform} /> {line.name} <span className="el-muted">{line.line}</span>
             </span>
             {line.meter ? (
               <span

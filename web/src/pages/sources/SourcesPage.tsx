@@ -24,7 +24,7 @@ export function SourcesPage() {
   const { canUseWorkflows } = useElvane();
   if (!canUseWorkflows) {
     return (
-      <div className="sources-page">
+      <div className="el-page sources-page">
         <PageHeader eyebrow="ATTRIBUTED SOURCES" title="Sources" description="Creator corpora are read from the vault and never served to the web companion." />
         <WorkflowsGateNotice
           title="Source attribution stays in the private command room."
@@ -103,7 +103,7 @@ function SourcesWorkspace() {
   const status = overview?.available ? quickStatus(monitors, discoveries, creators) : null;
 
   return (
-    <div className="sources-page">
+    <div className="el-page sources-page">
       <PageHeader
         eyebrow="ATTRIBUTED SOURCES"
         title="Sources"
@@ -157,7 +157,7 @@ function SourcesWorkspace() {
               <div className="sources-focus__head">
                 <p className="el-eyebrow">CREATOR</p>
                 <h2>{selected.displayName}</h2>
-                <p className="sources-muted">{pendingNumber(selected, discoveries)} videos to capture + review</p>
+                <p className="el-muted">{pendingNumber(selected, discoveries)} videos to capture + review</p>
               </div>
               <CreatorFocusActions
                 creator={selected}
@@ -231,7 +231,7 @@ function SourcesWorkspace() {
                 onSubmit={() => void addDiscovery()}
               />
               <Disclosure summary="Coverage and attribution details">
-                <p className="sources-muted">
+                <p className="el-muted">
                   YouTube totals count channel videos and shorts. Instagram video totals need complete profile and Reels inventories; profile post counts include photos. Captures awaiting review do not count as done.
                 </p>
                 <CoverageCard creator={selected} />

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ElvaneDesktopShell } from './desktopShell';
+import * as socialsApi from '../pages/socials/api';
+import * as sourcesApi from '../pages/sources/api';
+import * as connectionsApi from '../shared/socialConnections/api';
 import * as systemsApi from '../pages/systems/api';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
@@ -21,6 +24,17 @@ function browser(answer: (url: string) => FakeAnswer = () => ({ status: 200, bod
 const LINK = { id: 'l1', title: 'Coaching', url: 'https://a', category: 'Talvik Coaching', description: '', pinned: false, tags: [] };
 const DRAFT = { title: 'A', url: 'https://a', category: 'Tools', description: '', pinned: false };
 const answer = { snapshot: 'S', links: [LINK], link: LINK, opened: true, run: 'R', results: ['hit'], brief: 'B', capacity: 'C', briefs: ['b'], url: 'U', state: 'T', settings: 'M' };
+
+/** One operation sends its verb, path and body as written, and yields its key of the host's answer. */
+const sendsAsWritten =
+  (hostAnswer: unknown) =>
+  async (_name: string, invoke: (host: HostClient) => Promise<unknown>, method: string, path: string, body: string | undefined, result: unknown) => {
+    const { client, sent } = browser(() => ({ status: 200, body: hostAnswer }));
+    await expect(invoke(client)).resolves.toEqual(result);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, url: `${LOOPBACK_BASE_URL}${path}` });
+    expect(sent[0].body).toBe(body);
+  };
 
 describe('the wire contract', () => {
   it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown]>([
@@ -54,8 +68,8 @@ describe('the wire contract', () => {
     ],
     ['applyProposal', (h) => h.applyProposal('p/1', 'h2'), 'POST', '/v1/proposals/p%2F1/apply', '{"expectedHash":"h2"}', answer],
     ['proposalSource kind as is', (h) => h.proposalSource('todo-note', 'Inbox/a b.md'), 'GET', '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md', undefined, answer],
-    ['checkCreatorInstagram', (h) => h.checkCreatorInstagram('ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
-    ['checkCreatorInstagram restarting', (h) => h.checkCreatorInstagram('ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
+    ['checkCreatorInstagram', (h) => sourcesApi.checkCreatorInstagram(h, 'ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
+    ['checkCreatorInstagram restarting', (h) => sourcesApi.checkCreatorInstagram(h, 'ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
     ['playlistCapture default offset', (h) => h.playlistCapture('run 1'), 'GET', '/v1/playlists/analysis/run%201/capture?offset=0', undefined, undefined],
     ['playlistCapture with offset', (h) => h.playlistCapture('r', 4000), 'GET', '/v1/playlists/analysis/r/capture?offset=4000', undefined, undefined],
     ['playlistSourceReview', (h) => h.playlistSourceReview('r=1'), 'GET', '/v1/playlists/source-review?runId=r%3D1', undefined, undefined],
@@ -77,21 +91,21 @@ describe('the wire contract', () => {
     ],
     ['savedPlaylistImplementationBriefs', (h) => h.savedPlaylistImplementationBriefs({ runId: 'r' }), 'POST', '/v1/playlists/instagram/implementation-saved', '{"runId":"r"}', ['b']],
     ['instagramResearchAction as is', (h) => h.instagramResearchAction('sign-in'), 'POST', '/v1/instagram/research/sign-in', '{}', 'T'],
-    ['socialConnectionAction as is', (h) => h.socialConnectionAction('tiktok', 'disconnect', { a: 1 }), 'POST', '/v1/social/connections/tiktok/disconnect', '{"a":1}', 'S'],
-    ['authorizeSocial', (h) => h.authorizeSocial('facebook'), 'POST', '/v1/social/connections/facebook/authorize', undefined, 'U'],
-    ['authorizeSocialOnHost', (h) => h.authorizeSocialOnHost('facebook'), 'POST', '/v1/social/connections/facebook/authorize-on-host', '{}', answer],
-    ['personalSocialThumbnail', (h) => h.personalSocialThumbnail('a/b'), 'GET', '/v1/social/personal/thumbnail?id=a%2Fb', undefined, undefined],
     ['revokeMobileSession', (h) => h.revokeMobileSession('s1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, undefined],
     ['ownerMobilePairingCode', (h) => h.ownerMobilePairingCode(), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', answer],
     ['saveModelSettings', (h) => h.saveModelSettings({ brief: 'x' }), 'PUT', '/v1/ai/models', '{"settings":{"brief":"x"}}', 'M'],
     ['djiQualityFrames', (h) => h.djiQualityFrames('v 1'), 'GET', '/v1/dji-sync/quality-frames?id=v%201', undefined, answer],
-  ])('%s', async (_name, invoke, method, path, body, result) => {
-    const { client, sent } = browser(() => ({ status: 200, body: answer }));
-    await expect(invoke(client)).resolves.toEqual(result);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method, url: `${LOOPBACK_BASE_URL}${path}` });
-    expect(sent[0].body).toBe(body);
-  });
+  ])('%s', sendsAsWritten(answer));
+
+  const CONNECTIONS = { connections: [{ platform: 'tiktok', connected: false, account: '', accountId: '', configured: true, authorizing: false, canAuthorize: true }], secureStorage: true };
+  const social = { snapshot: CONNECTIONS, url: 'U', opened: true };
+  it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown]>([
+    ['socialConnectionAction', (h) => connectionsApi.socialConnectionAction(h, 'tiktok', 'disconnect', { a: 1 }), 'POST', '/v1/social/connections/tiktok/disconnect', '{"a":1}', CONNECTIONS],
+    ['authorizeSocial', (h) => connectionsApi.authorizeSocial(h, 'facebook'), 'POST', '/v1/social/connections/facebook/authorize', undefined, 'U'],
+    ['authorizeSocialOnHost', (h) => connectionsApi.authorizeSocialOnHost(h, 'facebook'), 'POST', '/v1/social/connections/facebook/authorize-on-host', '{}', social],
+    ['personalSocialThumbnail', (h) => socialsApi.personalSocialThumbnail(h, 'a/b'), 'GET', '/v1/social/personal/thumbnail?id=a%2Fb', undefined, undefined],
+    ['completedSourceReview', (h) => sourcesApi.completedSourceReview(h, 'r/1'), 'GET', '/v1/sources/review/completed/r%2F1', undefined, undefined],
+  ])('%s', sendsAsWritten(social));
 
   it('a saved-briefs answer without briefs yields an empty list', async () => {
     const { client } = browser(() => ({ status: 200, body: {} }));

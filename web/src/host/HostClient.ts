@@ -282,64 +282,10 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('GET', `/v1/proposals/source?kind=${kind}&path=${enc(path)}`);
   }
 
-  // Creator sources.
-
-  creatorSources<T = unknown>() {
-    return this.call<T>('GET', '/v1/creator-sources', { key: 'overview' });
-  }
-
-  monitorCreator<T = unknown>(creator: string) {
-    return this.call<T>('POST', '/v1/sources/monitor', { body: { creator } });
-  }
-
-  checkCreatorInstagram<T = unknown>(creator: string, restart = false) {
-    // Only a restart names `restart`; the host reads a missing key as a plain check.
-    const body = restart ? { creator, restart: true } : { creator };
-    return this.call<T>('POST', '/v1/sources/instagram/check', { body, key: 'overview' });
-  }
-
-  cancelCreatorInstagram<T = unknown>() {
-    return this.call<T>('POST', '/v1/sources/instagram/cancel', { body: {} });
-  }
-
-  sourceReviewSnapshot<T = unknown>() {
-    return this.call<T>('GET', '/v1/sources/review');
-  }
-
-  reviewSource<T = unknown>(creator: string, sourceId: string) {
-    return this.call<T>('POST', '/v1/sources/review', { body: { creator, sourceId }, key: 'run' });
-  }
-
-  cancelSourceReview<T = unknown>(id: string) {
-    return this.call<T>('POST', '/v1/sources/review/cancel', { body: { id }, key: 'run' });
-  }
-
-  completedSourceReview<T = unknown>(id: string) {
-    return this.call<T>('GET', `/v1/sources/review/completed/${enc(id)}`, { key: 'run' });
-  }
+  // Creator sources. The Playlists page still reads the reel review setup here.
 
   sourceMediaStatus<T = unknown>() {
     return this.call<T>('GET', '/v1/sources/media/status', { key: 'status' });
-  }
-
-  sourceQueue<T = unknown>() {
-    return this.call<T>('GET', '/v1/sources/queue');
-  }
-
-  markSourceQueueSeen<T = unknown[]>(ids: string[]) {
-    return this.call<T>('POST', '/v1/sources/queue/seen', { body: { ids }, key: 'items' });
-  }
-
-  discoverSource<T = unknown[]>(creator: string, url: string, title: string) {
-    return this.call<T>('POST', '/v1/sources/discover', { body: { creator, url, title }, key: 'items' });
-  }
-
-  creatorPerspectives<T = unknown>(question: string, creators: string[]) {
-    return this.call<T>('POST', '/v1/sources/perspectives', { body: { question, creators }, key: 'perspectives' });
-  }
-
-  answerWithCreatorSources<T = unknown>(question: string, creators: string[], agent: string) {
-    return this.call<T>('POST', '/v1/sources/answer', { body: { question, creators, agent }, key: 'answer' });
   }
 
   // Playlists and Instagram research.
@@ -468,48 +414,6 @@ export class HostClient extends HostSession implements HostOperations {
 
   removeSpeechKey<T = unknown>() {
     return this.call<T>('DELETE', '/v1/speech/key', { key: 'status' });
-  }
-
-  // Socials. Platform and action names go into the paths as they are.
-
-  socialConnections<T = unknown>() {
-    return this.call<T>('GET', '/v1/social/connections', { key: 'snapshot' });
-  }
-
-  socialConnectionAction<T = unknown>(platform: string, action: string, record: object = {}) {
-    return this.call<T>('POST', `/v1/social/connections/${platform}/${action}`, { body: record, key: 'snapshot' });
-  }
-
-  authorizeSocial<T = string>(platform: string) {
-    return this.call<T>('POST', `/v1/social/connections/${platform}/authorize`, { key: 'url' });
-  }
-
-  authorizeSocialOnHost<T = unknown>(platform: string) {
-    return this.call<T>('POST', `/v1/social/connections/${platform}/authorize-on-host`, { body: {} });
-  }
-
-  personalSocial<T = unknown>() {
-    return this.call<T>('GET', '/v1/social/personal', { key: 'snapshot' });
-  }
-
-  personalSocialThumbnail<T = string>(id: string) {
-    return this.call<T>('GET', `/v1/social/personal/thumbnail?id=${enc(id)}`, { key: 'data' });
-  }
-
-  recordSocialAccount<T = unknown>(platform: string, followers: number) {
-    return this.call<T>('POST', '/v1/social/personal/account', { body: { platform, followers }, key: 'snapshot' });
-  }
-
-  recordSocialPost<T = unknown>(post: object) {
-    return this.call<T>('POST', '/v1/social/personal/post', { body: post, key: 'snapshot' });
-  }
-
-  socialCalendar<T = unknown>() {
-    return this.call<T>('GET', '/v1/social/calendar', { key: 'snapshot' });
-  }
-
-  saveSocialCalendar<T = unknown>(entry: object) {
-    return this.call<T>('POST', '/v1/social/calendar', { body: entry, key: 'snapshot' });
   }
 
   // DJI live sync and AI models.

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/database';
-import type { CalendarDraft, CalendarEntry, CalendarTarget } from './calendarSchema';
+import type { CalendarDraft, CalendarEntry, CalendarTarget } from '../../../../contract/wire/socialCalendar';
 
 interface Row {
   id: string;

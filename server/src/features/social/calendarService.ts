@@ -1,7 +1,7 @@
 import type { Clock } from '../../clock';
 import { conflict, notFound } from '../../http/errors';
 import type { CalendarRepository } from './calendarRepository';
-import type { CalendarDraft, CalendarEntry } from './calendarSchema';
+import type { CalendarDraft, CalendarEntry } from '../../../../contract/wire/socialCalendar';
 
 export interface CalendarSnapshot {
   entries: CalendarEntry[];

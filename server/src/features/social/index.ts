@@ -5,7 +5,7 @@ import { createSocialPlatforms } from '../../adapters/socialPlatforms';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { repoRoot } from '../../config';
 import { CalendarRepository } from './calendarRepository';
-import { calendarDraftBody } from './calendarSchema';
+import { calendarDraftBody } from '../../../../contract/wire/socialCalendar';
 import { CalendarService } from './calendarService';
 import { ConnectionsRepository } from './connectionsRepository';
 import { ConnectionsService } from './connectionsService';

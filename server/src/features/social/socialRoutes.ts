@@ -1,12 +1,12 @@
 import type { IncomingMessage } from 'node:http';
-import { z } from 'zod';
 import { openAnswer } from '../../adapters/hostOpener';
 import { isSimulated, METRICS, type SocialPlatformAdapter, type SocialPlatformId } from '../../adapters/socialPlatforms';
 import { badRequest, notFound } from '../../http/errors';
 import { HtmlAnswer } from '../../http/htmlAnswer';
 import { route, type Route } from '../../http/router';
 import type { CalendarService } from './calendarService';
-import { calendarDraftBody, PLATFORMS } from './calendarSchema';
+import { connectionActionBody, socialAccountBody, socialPostBody } from '../../../../contract/wire/social';
+import { calendarDraftBody } from '../../../../contract/wire/socialCalendar';
 import type { ConnectionsService } from './connectionsService';
 import { consentPage, resultPage } from './consentPage';
 import type { InsightsService } from './insightsService';
@@ -21,44 +21,6 @@ function requestOrigin(req: IncomingMessage): string {
 
 /** This host as the computer's own browser reaches it. */
 const loopbackOrigin = (req: IncomingMessage) => `http://127.0.0.1:${req.socket.localPort}`;
-
-const secretText = z.string().max(8192);
-
-const actionBody = z.object({
-  appId: z.string().max(512).optional(),
-  secret: secretText.optional(),
-  token: secretText.optional(),
-  broker: z.string().max(2048).optional(),
-  brokerKey: secretText.optional(),
-  id: z.string().max(200).optional(),
-});
-
-const count = z.number().int('Metrics are whole numbers.').min(0, 'Metrics cannot be negative.').max(1e12).nullable().default(null);
-
-const postBody = z.object({
-  platform: z.enum(PLATFORMS, 'A platform must be instagram, facebook or tiktok.'),
-  title: z.string().trim().min(1, 'A post needs a title.').max(160, 'A title can be at most 160 characters.'),
-  publishedAt: z.string().refine((value) => !Number.isNaN(Date.parse(value)) && /T/.test(value), 'publishedAt must be an ISO 8601 time.'),
-  url: z
-    .string()
-    .max(2048)
-    .nullable()
-    .default(null)
-    .refine((value) => {
-      if (!value) return true;
-      try {
-        return ['http:', 'https:'].includes(new URL(value).protocol);
-      } catch {
-        return false;
-      }
-    }, 'The post address must be an http or https address.'),
-  ...Object.fromEntries(METRICS.map((name) => [name, count])),
-});
-
-const accountBody = z.object({
-  platform: z.enum(PLATFORMS, 'A platform must be instagram, facebook or tiktok.'),
-  followers: z.number().int('Followers are a whole number.').min(0, 'Followers cannot be negative.').max(1e12),
-});
 
 export function socialRoutes(deps: {
   calendar: CalendarService;
@@ -89,14 +51,14 @@ export function socialRoutes(deps: {
       method: 'POST',
       path: '/v1/social/personal/account',
       access: 'workflows',
-      body: accountBody,
+      body: socialAccountBody,
       handler: ({ body }) => ({ snapshot: insights.recordAccount(body.platform, body.followers) }),
     }),
     route({
       method: 'POST',
       path: '/v1/social/personal/post',
       access: 'workflows',
-      body: postBody,
+      body: socialPostBody,
       handler: ({ body }) => {
         const metrics = Object.fromEntries(METRICS.map((name) => [name, (body as unknown as Record<string, number | null>)[name]])) as Record<(typeof METRICS)[number], number | null>;
         return {
@@ -125,7 +87,7 @@ export function socialRoutes(deps: {
       method: 'POST',
       path: '/v1/social/connections/:platform/:action',
       access: 'workflows',
-      body: actionBody,
+      body: connectionActionBody,
       handler: async ({ params, body, req }) => {
         const platform = connections.platform(params.platform);
         switch (params.action) {

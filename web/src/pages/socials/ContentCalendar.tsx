@@ -25,7 +25,8 @@ import {
   weekHeading,
   weekStart,
 } from './calendarRules';
-import { asCalendarSnapshot, type CalendarDraft, type CalendarEntry, type CalendarSnapshot } from './types';
+import * as api from './api';
+import type { CalendarDraft, CalendarEntry, CalendarSnapshot } from './types';
 import { formatZonedWallTime, INVALID_TIME, TIME_ERRORS, zonedWallTimeToInstant } from './zonedTime';
 import { failureText } from '../../shared/failureText';
 
@@ -79,7 +80,7 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
     loads.current += 1;
     const id = loads.current;
     try {
-      const answer = asCalendarSnapshot(await host.socialCalendar());
+      const answer = await api.socialCalendar(host);
       if (id !== loads.current) return;
       if (!answer) throw new Error('');
       setSnapshot(answer);
@@ -118,7 +119,7 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
   };
 
   async function savedEntry(id: string | undefined): Promise<CalendarEntry | null> {
-    const answer = asCalendarSnapshot(await host.socialCalendar());
+    const answer = await api.socialCalendar(host);
     if (answer) setSnapshot(answer);
     return answer?.entries.find((entry) => entry.id === id) ?? null;
   }
@@ -141,7 +142,7 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
         scheduledAt = converted.instant;
       }
       try {
-        const answer = asCalendarSnapshot(await host.saveSocialCalendar({ ...draft, archived: archivedNow, scheduledAt }));
+        const answer = await api.saveSocialCalendar(host, { ...draft, archived: archivedNow, scheduledAt });
         loads.current += 1;
         if (answer) setSnapshot(answer);
         setReadError('');
@@ -296,7 +297,7 @@ export function ContentCalendar({ connections, connectionsError, onOpenConnectio
                     <button
                       key={entry.id}
                       type="button"
-                      className={current ? 'social-plan social-plan--open' : 'social-plan'}
+                      className={current ? 'el-choice social-plan social-plan--open' : 'el-choice social-plan'}
                       aria-current={current ? 'true' : undefined}
                       onClick={() => open(entry)}
                     >

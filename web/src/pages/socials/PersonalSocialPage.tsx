@@ -4,6 +4,7 @@ import { PageHeader } from '../../shared/PageHeader';
 import { SocialConnections, type SocialConnectionsSnapshot } from '../../shared/socialConnections';
 import { ContentCalendar } from './ContentCalendar';
 import { SocialInsights } from './SocialInsights';
+import '../../shared/layoutPieces.css';
 import './PersonalSocialPage.css';
 
 /** My socials: plan content per platform, watch the accounts grow, and connect the platforms. */
@@ -23,7 +24,7 @@ export function PersonalSocialPage() {
   }, []);
 
   return (
-    <div className="personal-social-page" data-personal-social-version="2">
+    <div className="el-page personal-social-page" data-personal-social-version="2">
       <PageHeader eyebrow="YOUR CONTENT" title="My socials" description="Plan your next post. Keep each platform ready." />
       <ContentCalendar connections={connections} connectionsError={connectionsError} onOpenConnections={openConnections} />
       <Disclosure

@@ -8,7 +8,6 @@ import { connectionFor, PLATFORM_NAMES, type SocialConnectionsSnapshot, type Soc
 import { usePolling } from '../../shared/usePolling';
 import {
   accountFor,
-  asPersonalSnapshot,
   BASELINE_POST_ID,
   capitalised,
   engagement,
@@ -25,6 +24,7 @@ import {
   type PostSnapshot,
 } from './insightsRules';
 import { FACEBOOK_ORIGIN, INSTAGRAM_ORIGIN, OWN_PROFILES, type OwnProfile } from './ownProfiles';
+import * as api from './api';
 import { failureText } from '../../shared/failureText';
 
 export interface SocialInsightsProps {
@@ -64,7 +64,7 @@ export function SocialInsights({ connections, refreshRevision, visible }: Social
     async () => {
       setError('');
       try {
-        const answer = asPersonalSnapshot(await host.personalSocial());
+        const answer = await api.personalSocial(host);
         if (!answer) throw new Error('');
         setSnapshot(answer);
       } catch (failure) {
@@ -90,7 +90,7 @@ export function SocialInsights({ connections, refreshRevision, visible }: Social
     for (const post of currentPosts.slice(0, THUMBNAIL_LIMIT)) {
       if (post.platform !== 'tiktok' || !post.url || asked.current.has(post.id)) continue;
       asked.current.add(post.id);
-      host.personalSocialThumbnail<string>(post.id).then(
+      api.personalSocialThumbnail(host, post.id).then(
         (data) => setThumbnails((current) => ({ ...current, [post.id]: typeof data === 'string' && data.startsWith('data:image/') ? data : null })),
         () => setThumbnails((current) => ({ ...current, [post.id]: null })),
       );
@@ -114,16 +114,15 @@ export function SocialInsights({ connections, refreshRevision, visible }: Social
     try {
       const answer =
         mode === 'followers'
-          ? await host.recordSocialAccount(platform, Number(followers))
-          : await host.recordSocialPost({
+          ? await api.recordSocialAccount(host, platform, Number(followers))
+          : await api.recordSocialPost(host, {
               platform,
               title,
               publishedAt: new Date(publishedAt).toISOString(),
               url: url.trim() ? url.trim() : null,
               ...Object.fromEntries(METRICS.map((name) => [name, metrics[name] === '' ? null : Number(metrics[name])])),
             });
-      const next = asPersonalSnapshot(answer);
-      if (next) setSnapshot(next);
+      if (answer) setSnapshot(answer);
       setFollowers('');
       setTitle('');
       setPublishedAt('');
@@ -242,7 +241,7 @@ export function SocialInsights({ connections, refreshRevision, visible }: Social
 
   return (
     <div className="social-insights">
-      <div className="social-insights__status">
+      <div className="el-bar social-insights__status">
         <p className="el-muted">{snapshot?.updatedAt ? `Latest insight update ${formatTimePhrase(snapshot.updatedAt, now)}` : 'No new insight snapshots yet · showing the 23 Sep audit baseline'}</p>
         <button type="button" className="el-button el-button--ghost" aria-label="Refresh saved social insights" onClick={refresh}>
           <RefreshCw size={14} aria-hidden="true" /> Refresh

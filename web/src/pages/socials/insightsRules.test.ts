@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { SocialConnectionsSnapshot } from '../../shared/socialConnections';
-import { asPersonalSnapshot, engagement, formatChange, headlineMetrics, isCurrentPost, isStale } from './insightsRules';
+import { readWire } from '../../../../contract/wire/kit';
+import { personalSocialSnapshot } from '../../../../contract/wire/social';
+import { engagement, formatChange, headlineMetrics, isCurrentPost, isStale } from './insightsRules';
 
 const metrics = { views: null, reach: null, follows: null, likes: null, comments: null, shares: null, saves: null };
 
@@ -40,7 +42,7 @@ describe('insight rules', () => {
   });
 
   it('fills a missing baseline with the audit figures and drops malformed records', () => {
-    const snapshot = asPersonalSnapshot({ accounts: [{ platform: 'x' }, { platform: 'facebook', followers: 136, observedAt: '2026-09-23T00:00:00Z' }], posts: 'nope' });
-    expect(snapshot).toMatchObject({ accounts: [{ platform: 'facebook', followers: 136 }], posts: [], baseline: { follows: 6, reels: 3, carousel: 1, stories: 5 } });
+    const snapshot = readWire(personalSocialSnapshot, { accounts: [{ platform: 'x' }, { platform: 'facebook', followers: 136, observedAt: '2026-09-23T00:00:00Z' }], posts: 'nope' });
+    expect(snapshot.ok && snapshot.value).toMatchObject({ accounts: [{ platform: 'facebook', followers: 136 }], posts: [], baseline: { follows: 6, reels: 3, carousel: 1, stories: 5 } });
   });
 });

@@ -29,8 +29,8 @@ function PlatformRow({ platform }: { platform: CreatorPlatform }) {
       ) : (
         <span>{platform.handle}</span>
       )}
-      <span className="sources-muted">{line}</span>
-      <span className={captured ? '' : 'sources-muted'}>
+      <span className="el-muted">{line}</span>
+      <span className={captured ? '' : 'el-muted'}>
         {types.length ? types.map((type) => `${type.count} ${contentTypeLabel(type.label, type.count)}`).join(' · ') : 'not enumerable'}
       </span>
     </li>
@@ -106,7 +106,7 @@ export function CoverageCard({ creator }: { creator: SourceCreator }) {
           ))}
         </div>
       ) : null}
-      <p className="coverage__footer sources-muted">
+      <p className="coverage__footer el-muted">
         {newest ? <span>newest {newest}</span> : null}
         <span>{swept ? `swept ${swept}` : 'never swept'}</span>
       </p>

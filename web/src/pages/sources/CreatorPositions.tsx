@@ -4,7 +4,7 @@ import { isAndroidPlatform } from '../../bridge/platform';
 import { Disclosure } from '../../shared/Disclosure';
 import { notOpened } from '../../shared/openOnComputer';
 import { useRequestGate } from '../../shared/useRequestGate';
-import { asAnswer, asPerspectives } from './normalize';
+import * as api from './api';
 import { bundleMessage, bundleText, sharedTopics, synthesisHeading, type BundleAgent } from './sourceRules';
 import type { CitedAnswer, CreatorPerspective, SourceCreator } from './types';
 import { failureText } from '../../shared/failureText';
@@ -43,7 +43,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
     setNote('');
     setAnswer(null);
     try {
-      const found = asPerspectives(await host.creatorPerspectives(question, asked()));
+      const found = (await api.creatorPerspectives(host, question, asked())) ?? [];
       if (run.isCurrent()) setPositions(found);
     } catch (failure) {
       if (run.isCurrent()) setNote(failureText(failure, 'Could not retrieve perspectives.'));
@@ -57,7 +57,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
     setNote('');
     setAnswer(null);
     try {
-      const reply = asAnswer(await host.answerWithCreatorSources(question, asked(), agent));
+      const reply = (await api.answerWithCreatorSources(host, question, asked(), agent)) ?? null;
       if (run.isCurrent()) setAnswer(reply);
     } catch (failure) {
       if (run.isCurrent()) setNote(failureText(failure, 'Could not produce a cited answer.'));
@@ -101,7 +101,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
 
   return (
     <Disclosure summary="Ask with creator perspectives" className="creator-positions">
-      <p className="sources-muted">
+      <p className="el-muted">
         Retrieve attributed positions. Unreviewed captures are excluded; these are public viewpoints, not the creator speaking through an agent.
       </p>
       <fieldset className="creator-positions__creators">
@@ -135,7 +135,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
         {retrieving ? 'Retrieving…' : 'Find sourced positions'}
       </button>
       {note ? (
-        <p role="status" className="sources-muted">
+        <p role="status" className="el-muted">
           {note}
         </p>
       ) : null}
@@ -145,7 +145,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
             <section key={entry.creator} className="creator-positions__block" aria-label={`${entry.displayName} positions`}>
               <h3>{entry.displayName}</h3>
               {entry.status === 'none' ? (
-                <p className="sources-muted">No sourced position found.</p>
+                <p className="el-muted">No sourced position found.</p>
               ) : (
                 entry.passages.map((passage, i) => (
                   <div key={i} className="creator-positions__passage">
@@ -162,7 +162,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
           {topics.length ? (
             <section className="creator-positions__block" aria-label="Viewpoints on shared topics">
               <h3>Viewpoints on shared topics</h3>
-              <p className="sources-muted">These positions use different words on the same topic. Check their source context before calling them a disagreement.</p>
+              <p className="el-muted">These positions use different words on the same topic. Check their source context before calling them a disagreement.</p>
               {topics.map((topic) => (
                 <div key={topic.topic} className="creator-positions__passage">
                   <strong>{topic.topic}</strong>
@@ -175,7 +175,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
               ))}
             </section>
           ) : null}
-          <p className="sources-muted">
+          <p className="el-muted">
             A local agent can synthesize cited viewpoints and substantive disagreements. Verify the original context; no consensus is inferred from missing material.
           </p>
           <label className="source-form__field creator-positions__agent">
@@ -188,7 +188,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
           </label>
           <div className="creator-positions__actions">
             {agent === 'gemini' ? (
-              <p className="sources-muted">Gemini is not installed as a local agent. Copy the cited bundle into a routed Gemini conversation.</p>
+              <p className="el-muted">Gemini is not installed as a local agent. Copy the cited bundle into a routed Gemini conversation.</p>
             ) : (
               <button type="button" className="el-button el-button--primary" disabled={answering} onClick={() => void ask()}>
                 {answering ? 'Analyzing cited positions…' : `Ask ${AGENT_NAMES[agent]} with sources`}
@@ -201,11 +201,11 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
           {answer ? (
             <section className="creator-positions__answer" aria-label="Cited agent synthesis">
               <h3>{synthesisHeading(answer.agent)}</h3>
-              <p className="sources-muted">Generated from attributed positions; check the linked originals before relying on a claim.</p>
+              <p className="el-muted">Generated from attributed positions; check the linked originals before relying on a claim.</p>
               <LocalAnswerNote
                 by={answer.agent}
                 line="No agent was asked: the built-in local reviewer set each creator’s best-matching positions side by side and infers no disagreement."
-                className="sources-muted"
+                className="el-muted"
               />
               {answer.views.map((view, i) => (
                 <p key={i}>
@@ -220,7 +220,7 @@ export function CreatorPositions({ creators }: { creators: SourceCreator[] }) {
                   </p>
                 ))
               ) : (
-                <p className="sources-muted">No sourced disagreement established.</p>
+                <p className="el-muted">No sourced disagreement established.</p>
               )}
               {answer.missing.map((name) => (
                 <p key={name}>

@@ -118,13 +118,13 @@ export function SourceReviewPane({ source, review, activeReview, media, starting
     <section className="source-pane" aria-label="Selected source">
       <p className="el-eyebrow">{source.platform.toUpperCase()}</p>
       <h3 className="source-pane__title">{source.title}</h3>
-      {!review ? <p className="sources-muted">{reel ? 'Capture the reel’s speech and review what was said.' : source.captureGap || 'Capture its transcript and review the source.'}</p> : null}
+      {!review ? <p className="el-muted">{reel ? 'Capture the reel’s speech and review what was said.' : source.captureGap || 'Capture its transcript and review the source.'}</p> : null}
       {source.url && !shownActive ? (
         <button type="button" className="el-button el-button--primary" disabled={starting || anyActive || (reel && !media?.ready)} onClick={onStart}>
           {starting ? 'Starting…' : review ? 'Review again' : 'Capture + review'}
         </button>
       ) : null}
-      {readiness && !anyActive ? <p className="sources-muted">{readiness}</p> : null}
+      {readiness && !anyActive ? <p className="el-muted">{readiness}</p> : null}
       {activeReview && activeReview.id !== review?.id ? <StatusLine>Another source review is running.</StatusLine> : null}
       {review ? (
         <section className="source-result" aria-label="Source review result">

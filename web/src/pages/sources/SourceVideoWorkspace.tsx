@@ -55,7 +55,7 @@ export function SourceList({ discoveries, shown, reviews, filter, search, select
       {!discoveries.length ? (
         <div className="sources-empty">
           <p>No queued sources for this creator.</p>
-          <p className="sources-muted">Check their channel or add a link. An unswept source does not prove there is no new content.</p>
+          <p className="el-muted">Check their channel or add a link. An unswept source does not prove there is no new content.</p>
         </div>
       ) : !shown.length ? (
         <p className="sources-empty">No sources match this view.</p>
@@ -63,7 +63,7 @@ export function SourceList({ discoveries, shown, reviews, filter, search, select
         <ul className="source-list__cards">
           {shown.map((item, i) => (
             <li key={`${item.creator}:${item.sourceId}`}>
-              <button type="button" className="source-card" aria-pressed={item.sourceId === selectedSourceId} onClick={() => onSelect(item.sourceId)}>
+              <button type="button" className="el-choice source-card" aria-pressed={item.sourceId === selectedSourceId} onClick={() => onSelect(item.sourceId)}>
                 <Thumbnail item={item} position={i + 1} />
                 <span className="source-card__text">
                   <span className="source-card__stage">{stageLabel(item, reviews)}</span>
@@ -102,7 +102,7 @@ export function RecentReviews({ saved, onChoose }: { saved: SourceReviewRun[]; o
           ))}
         </ul>
       ) : (
-        <p className="sources-muted">No saved reviews match.</p>
+        <p className="el-muted">No saved reviews match.</p>
       )}
     </Disclosure>
   );
@@ -128,7 +128,7 @@ export function DiscoveryForm({ url, title, busy, message, messageTone, onChange
           onSubmit();
         }}
       >
-        <p className="sources-muted">Add a reel to capture + review its speech. Guest speakers still need an attribution check.</p>
+        <p className="el-muted">Add a reel to capture + review its speech. Guest speakers still need an attribution check.</p>
         <label className="source-form__field">
           <span>Source link</span>
           <input className="el-input" type="url" placeholder="Instagram reel or guest appearance URL" value={url} onChange={(event) => onChange('url', event.target.value)} />

@@ -71,6 +71,22 @@ describe('SourcesPage', () => {
     await waitFor(() => expect(screen.getByLabelText('Source link')).toHaveValue('https://youtu.be/short'));
   });
 
+  it('keeps the saved reviews when a started review is answered without its run', async () => {
+    const done = { id: 'r0', creator: 'theo', sourceId: 'youtube-ccccccccccc', title: 'Old talk', evidence: 'https://youtu.be/ccccccccccc', status: 'complete', detailsPending: false, result: { summary: 'Said before', claims: [], gaps: [] } };
+    const { user, host } = render({
+      sourceQueue: async () => ({ items: [{ ...queue.items[0], creator: 'theo', isNew: false }], monitor: [] }),
+      sourceReviewSnapshot: async () => ({ runs: [], completed: [done] }),
+      reviewSource: async () => undefined,
+    });
+    await user.click(await screen.findByRole('button', { name: /^Theo Brandt/ }));
+    await screen.findByText('Recent reviews (1)');
+    await user.click(screen.getByRole('button', { name: /Sleep pressure/ }));
+    await user.click(screen.getByRole('button', { name: 'Capture + review' }));
+    await waitFor(() => expect(host.reviewSource).toHaveBeenCalledWith('theo', 'youtube-aaaaaaaaaaa'));
+    await screen.findByRole('button', { name: 'Capture + review' });
+    expect(screen.getByText('Recent reviews (1)')).toBeInTheDocument();
+  });
+
   it('never shows saved evidence that arrives after another source was chosen', async () => {
     const two = {
       items: [

@@ -12,6 +12,25 @@ import type {
   VideoFilter,
 } from './types';
 
+/** What the review pane says when the media setup could not be read. */
+export const OFFLINE_MEDIA: SourceMediaStatus = {
+  ready: false,
+  connected: false,
+  ffmpeg: false,
+  transcription: false,
+  provider: null,
+  message: 'Could not check Instagram review setup. Refresh to try again.',
+};
+
+/**
+ * How a followed reading keeps an answer: an absent one reads as `empty`, as the host has nothing yet; `null`, what
+ * an action yields when it has nothing to show (a refusal, a run the host did not send), leaves the record as it is.
+ */
+export const keptAnswer =
+  <T,>(empty: T) =>
+  (answer: unknown): T | null =>
+    answer === null ? null : ((answer as T | undefined) ?? empty);
+
 const LABELS: Record<string, [string, string]> = {
   'long-form': ['video', 'videos'],
   short: ['short', 'shorts'],

@@ -6,7 +6,9 @@ import { StatusLine } from '../StatusLine';
 import { NO_PROTECTED_STORAGE_LINE, SEALED_BY_HOST } from '../protectedStorage';
 import { usePolling } from '../usePolling';
 import { PLATFORM_NAMES, SOCIAL_PLATFORMS, type SocialPlatform } from './socialPlatforms';
-import { asConnectionsSnapshot, connectionFor, type SocialConnection, type SocialConnectionsSnapshot } from './types';
+import { failureText } from '../failureText';
+import * as api from './api';
+import { connectionFor, type SocialConnection, type SocialConnectionsSnapshot } from './types';
 import './SocialConnections.css';
 
 export interface SocialConnectionsProps {
@@ -31,8 +33,6 @@ type Step =
   | { kind: 'select'; id: string }
   | { kind: 'sync' }
   | { kind: 'disconnect' };
-
-const failureText = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
 
 /** The header status of one platform section, as the host reports it. */
 export function connectionStatus(platform: SocialPlatform, connection: SocialConnection | undefined): string {
@@ -73,7 +73,7 @@ export function SocialConnections({ onSnapshot, onError, onSynced }: SocialConne
 
   const { refresh } = usePolling(async ({ isCurrent }) => {
     try {
-      const answer = asConnectionsSnapshot(await host.socialConnections());
+      const answer = await api.socialConnections(host);
       if (!isCurrent()) return;
       if (!answer) throw new Error('malformed');
       setSnapshot(answer);
@@ -97,17 +97,17 @@ export function SocialConnections({ onSnapshot, onError, onSynced }: SocialConne
     setActionError('');
     try {
       if (step.kind === 'sign-in') {
-        if (phone) await host.authorizeSocialOnHost(platform);
+        if (phone) await api.authorizeSocialOnHost(host, platform);
         else {
-          const url = await host.authorizeSocial<string>(platform);
+          const url = await api.authorizeSocial(host, platform);
           if (typeof url !== 'string' || !url) throw new Error('');
           await host.openExternal(url);
         }
-        const answer = asConnectionsSnapshot(await host.socialConnections());
+        const answer = await api.socialConnections(host);
         if (answer) setSnapshot(answer);
       } else {
         const [action, body] = stepRequest(step);
-        const answer = asConnectionsSnapshot(await host.socialConnectionAction(platform, action, body));
+        const answer = await api.socialConnectionAction(host, platform, action, body);
         if (answer) setSnapshot(answer);
         if (step.kind === 'register') setRegistration((current) => ({ ...current, secret: '' }));
         if (step.kind === 'token') setRegistration((current) => ({ ...current, [step.platform]: '' }));

@@ -1,3 +1,3 @@
 export { SocialConnections, connectionStatus, coverageDetail, type SocialConnectionsProps } from './SocialConnections';
-export { asConnectionsSnapshot, connectionFor, type SocialConnection, type SocialConnectionsSnapshot, type SocialCoverage } from './types';
+export { connectionFor, type SocialConnection, type SocialConnectionsSnapshot, type SocialCoverage } from './types';
 export { PLATFORM_NAMES, SOCIAL_PLATFORMS, isSocialPlatform, type SocialPlatform } from './socialPlatforms';

@@ -1,7 +1,9 @@
-/** The owner's three platforms, in the order every socials view uses. */
-export type SocialPlatform = 'instagram' | 'facebook' | 'tiktok';
+import { PLATFORMS, type SocialPlatform } from '../../../../contract/wire/socialCalendar';
 
-export const SOCIAL_PLATFORMS: readonly SocialPlatform[] = ['instagram', 'facebook', 'tiktok'];
+export type { SocialPlatform };
+
+/** The owner's three platforms, in the order every socials view uses. */
+export const SOCIAL_PLATFORMS: readonly SocialPlatform[] = PLATFORMS;
 
 export const PLATFORM_NAMES: Record<SocialPlatform, string> = { instagram: 'Instagram', facebook: 'Facebook', tiktok: 'TikTok' };
 

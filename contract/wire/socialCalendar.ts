@@ -1,6 +1,11 @@
 import { z } from 'zod';
+import { flagOrFalse, listOf, orDefault, textOrEmpty } from './kit';
+import { listOrEmpty } from './present';
 
+/** The owner's three platforms, in the order every socials view uses. */
 export const PLATFORMS = ['instagram', 'facebook', 'tiktok'] as const;
+export type SocialPlatform = (typeof PLATFORMS)[number];
+export const socialPlatform = z.enum(PLATFORMS, 'A platform must be instagram, facebook or tiktok.');
 export const FORMATS = ['reel', 'post', 'story'] as const;
 
 /** True for a zone name this runtime's time-zone data knows. */
@@ -45,7 +50,7 @@ const link = z
   }, 'A published link must be an http or https address.');
 
 const target = z.object({
-  platform: z.enum(PLATFORMS, 'A platform must be instagram, facebook or tiktok.'),
+  platform: socialPlatform,
   format: z.enum(FORMATS, 'A format must be reel, post or story.'),
   checklist: z.object({ media: z.boolean(), caption: z.boolean(), review: z.boolean() }),
   publishedAt: instant('A publication time').nullable().default(null),
@@ -81,6 +86,7 @@ export const calendarDraftBody = z
     }
   });
 
+/** A plan as the host stores it and the editor sends it. */
 export type CalendarDraft = z.output<typeof calendarDraftBody>;
 
 export interface CalendarEntry {
@@ -93,3 +99,33 @@ export interface CalendarEntry {
   archived: boolean;
   targets: CalendarTarget[];
 }
+
+// The calendar as the page reads it: a plan without an id or a readable time is left out, a target on a
+// platform other than the three is left out, and missing fields take the editor's own defaults.
+
+const filledOr = (fallback: string) => textOrEmpty().transform((value) => value || fallback);
+const presentOrNull = () => orDefault(z.string().nullable(), null).transform((value) => value || null);
+
+const targetRecord = z.object({
+  platform: socialPlatform,
+  format: filledOr('reel'),
+  checklist: orDefault(z.object({ media: flagOrFalse(), caption: flagOrFalse(), review: flagOrFalse() }), { media: false, caption: false, review: false }),
+  publishedAt: presentOrNull(),
+  publishedUrl: presentOrNull(),
+});
+export type CalendarTargetRecord = z.output<typeof targetRecord>;
+
+const entryRecord = z.object({
+  id: z.string(),
+  revision: orDefault(z.number(), 0),
+  title: textOrEmpty(),
+  scheduledAt: z.string().refine((value) => !Number.isNaN(Date.parse(value)), 'scheduledAt is no time.'),
+  timezone: filledOr('Europe/Malta'),
+  notes: textOrEmpty(),
+  archived: flagOrFalse(),
+  targets: listOrEmpty(targetRecord),
+});
+export type CalendarEntryRecord = z.output<typeof entryRecord>;
+
+export const calendarSnapshot = z.object({ entries: listOf(entryRecord) });
+export type CalendarSnapshot = z.output<typeof calendarSnapshot>;

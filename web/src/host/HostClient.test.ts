@@ -56,27 +56,6 @@ describe('the wire contract', () => {
     ['proposalSource kind as is', (h) => h.proposalSource('todo-note', 'Inbox/a b.md'), 'GET', '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md', undefined, answer],
     ['checkCreatorInstagram', (h) => h.checkCreatorInstagram('ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
     ['checkCreatorInstagram restarting', (h) => h.checkCreatorInstagram('ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
-    ['playlistCapture default offset', (h) => h.playlistCapture('run 1'), 'GET', '/v1/playlists/analysis/run%201/capture?offset=0', undefined, undefined],
-    ['playlistCapture with offset', (h) => h.playlistCapture('r', 4000), 'GET', '/v1/playlists/analysis/r/capture?offset=4000', undefined, undefined],
-    ['playlistSourceReview', (h) => h.playlistSourceReview('r=1'), 'GET', '/v1/playlists/source-review?runId=r%3D1', undefined, undefined],
-    [
-      'applyPlaylistSource',
-      (h) => h.applyPlaylistSource({ id: 'p 1', contentHash: 'c', captureHash: 'k', title: 'ignored' } as { id: string; contentHash: string; captureHash: string }),
-      'POST',
-      '/v1/playlists/source-review/p%201/apply',
-      '{"contentHash":"c","captureHash":"k"}',
-      answer,
-    ],
-    [
-      'preparePlaylistImplementationBrief',
-      (h) => h.preparePlaylistImplementationBrief({ runId: 'r', idea: 2 }, 'gpt', 'medium'),
-      'POST',
-      '/v1/playlists/instagram/implementation-brief',
-      '{"runId":"r","idea":2,"model":"gpt","effort":"medium"}',
-      'B',
-    ],
-    ['savedPlaylistImplementationBriefs', (h) => h.savedPlaylistImplementationBriefs({ runId: 'r' }), 'POST', '/v1/playlists/instagram/implementation-saved', '{"runId":"r"}', ['b']],
-    ['instagramResearchAction as is', (h) => h.instagramResearchAction('sign-in'), 'POST', '/v1/instagram/research/sign-in', '{}', 'T'],
     ['socialConnectionAction as is', (h) => h.socialConnectionAction('tiktok', 'disconnect', { a: 1 }), 'POST', '/v1/social/connections/tiktok/disconnect', '{"a":1}', 'S'],
     ['authorizeSocial', (h) => h.authorizeSocial('facebook'), 'POST', '/v1/social/connections/facebook/authorize', undefined, 'U'],
     ['authorizeSocialOnHost', (h) => h.authorizeSocialOnHost('facebook'), 'POST', '/v1/social/connections/facebook/authorize-on-host', '{}', answer],
@@ -91,11 +70,6 @@ describe('the wire contract', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method, url: `${LOOPBACK_BASE_URL}${path}` });
     expect(sent[0].body).toBe(body);
-  });
-
-  it('a saved-briefs answer without briefs yields an empty list', async () => {
-    const { client } = browser(() => ({ status: 200, body: {} }));
-    await expect(client.savedPlaylistImplementationBriefs({})).resolves.toEqual([]);
   });
 
   it('hands the signal of a polled reading to the transport', async () => {

@@ -26,7 +26,7 @@ export function PlaylistList({ record, visible, runs, filter, search, focusedId,
     <button
       key={option.id}
       type="button"
-      className={`playlists-filter${filter === option.id ? ' is-active' : ''}`}
+      className={`el-pill playlists-filter${filter === option.id ? ' is-active' : ''}`}
       aria-pressed={filter === option.id}
       disabled={option.disabled}
       onClick={() => onFilter(option.id)}

@@ -3,6 +3,7 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { AgentSteps } from '../../shared/AgentSteps';
 import { Disclosure } from '../../shared/Disclosure';
+import { failureText } from '../../shared/failureText';
 import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { EffortChoice } from './AnalysisSection';
@@ -109,7 +110,7 @@ export function ReelReviewResultView({ review }: { review: ReelReviewRun }) {
       (failed: unknown) => {
         if (!live) return;
         setLoading(false);
-        setError(failed instanceof Error && failed.message ? failed.message : 'Review evidence is unavailable.');
+        setError(failureText(failed, 'Review evidence is unavailable.'));
       },
     );
     return () => {

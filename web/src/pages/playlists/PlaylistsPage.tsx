@@ -2,13 +2,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { failureText } from '../../shared/failureText';
-import { notOpened } from '../../shared/openOnComputer';
 import { PageHeader } from '../../shared/PageHeader';
 import { StatusLine } from '../../shared/StatusLine';
 import * as api from './api';
 import { AnalysisSection } from './AnalysisSection';
 import { InstagramResearchPanel } from './InstagramResearchPanel';
-import { collectionTiles, completedReview, composeCollectionBrief, composeVideoHandoffBrief, handoffNotice, isReviewActive, itemReview, reviewsOfCollection, setupMessage, skillFor } from './instagramRules';
+import { collectionTiles, completedReview, isReviewActive, itemReview, reviewsOfCollection, setupMessage } from './instagramRules';
 import { PlaylistDetailPanel } from './PlaylistDetailPanel';
 import { PlaylistList } from './PlaylistList';
 import { AI_INSTAGRAM, DOV_YOUTUBE, batchProgress, batchState, countToReview, currentPlaylist, draftIds, nextItem, runOfItem, shouldAutoCheck, visibleItems, type ListFilter } from './playlistRules';
@@ -18,6 +17,7 @@ import { PlaylistTools } from './PlaylistTools';
 import { ReelReviewSection } from './ReelReviewSection';
 import { ReviewSettings } from './ReviewSettings';
 import type { Effort, PlaylistItem, RawArchiveProposal } from './types';
+import { useCodexHandOff } from './useCodexHandOff';
 import { useInstagramResearch } from './useInstagramResearch';
 import { usePlaylistAnalyses } from './usePlaylistAnalyses';
 import { usePlaylistLibrary } from './usePlaylistLibrary';
@@ -42,7 +42,6 @@ export function PlaylistsPage() {
   const [search, setSearch] = useState('');
   const [focusedId, setFocusedId] = useState<string | null>(null);
   const [opening, setOpening] = useState(false);
-  const [notice, setNotice] = useState<{ text: string; itemId: string | null } | null>(null);
   const [archived, setArchived] = useState<RawArchiveProposal | null>(null);
   const [effort, setEffort] = useState<Effort>('medium');
   const [count, setCount] = useState(5);
@@ -68,6 +67,7 @@ export function PlaylistsPage() {
   const { runs, batch } = analyses;
   const { reviews, reviewBatch, media } = reels;
   const record = currentPlaylist(snapshot, selectedId, state);
+  const handOffs = useCodexHandOff({ record, runs, focusedId, archived });
 
   useEffect(() => {
     let live = true;
@@ -118,14 +118,13 @@ export function PlaylistsPage() {
   const focusedReview = focusedCurrent && record?.id === AI_INSTAGRAM ? itemReview(focusedCurrent, ownReviews) : null;
   const focusedCompleted = focusedCurrent && record?.id === AI_INSTAGRAM ? completedReview(focusedCurrent, ownReviews) : null;
   const collectionsLocked = opening || checkRunning || Boolean(activeReview) || reviewBatchRuns || readerBusy;
-  const noticeFor = (itemId: string | null) => (notice && notice.itemId === itemId ? <StatusLine>{notice.text}</StatusLine> : null);
   const batchLine = ownBatch && batchState(ownBatch) === 'running' ? batchProgress(ownBatch, runs) : null;
   const reviewBlocked = reels.starting || Boolean(activeReview) || reviewBatchRuns || !media?.ready || readerBusy || checkRunning || opening;
 
   const forgetFocus = () => {
     setFocusedId(null);
     setSearch('');
-    setNotice(null);
+    handOffs.clear();
   };
 
   const selectTile = (id: string) => {
@@ -151,29 +150,6 @@ export function PlaylistsPage() {
     setFilter('all');
     forgetFocus();
     reload();
-  };
-
-  const handOff = async (item: PlaylistItem | null) => {
-    if (!record) return;
-    const skill = skillFor(record.id);
-    let text: string;
-    if (item) {
-      const run = runOfItem(runs, record.id, item.id);
-      const path = item.id === focusedId && archived?.status === 'applied' && run && archived.runId === run.id ? archived.relativePath : null;
-      const composed = composeVideoHandoffBrief(record.id, item, run, path);
-      if (!composed.ok) return;
-      text = composed.text;
-    } else {
-      text = composeCollectionBrief(record.name);
-    }
-    const itemId = item?.id ?? null;
-    const kind = item ? 'exact-video' : 'playlist';
-    try {
-      const opened = !notOpened(await host.openCodexDesktop(text));
-      setNotice({ text: handoffNotice(opened, kind, skill, native, opened ? '' : (item?.url ?? 'this playlist')), itemId });
-    } catch {
-      setNotice({ text: handoffNotice(false, kind, skill, native, item?.url ?? 'this playlist'), itemId });
-    }
   };
 
   const reviewReel = () => {
@@ -257,7 +233,7 @@ export function PlaylistsPage() {
           <PlaylistStatusLines
             record={record}
             setupLine={setupLine}
-            notice={noticeFor(null)}
+            notice={handOffs.noticeFor(null)}
             checkRunning={checkRunning}
             reviewBatch={ownReviewBatch}
             batchLine={batchLine}
@@ -288,7 +264,7 @@ export function PlaylistsPage() {
                 native={native}
                 onClose={() => setFocusedId(null)}
                 onOpen={() => openUrl(focused.url)}
-                onHandOff={() => void handOff(focused)}
+                onHandOff={() => handOffs.handOff(focused)}
                 reelReview={
                   record.id === AI_INSTAGRAM ? (
                     <ReelReviewSection
@@ -304,14 +280,14 @@ export function PlaylistsPage() {
                       onStart={reviewReel}
                       onCancel={() => focusedReview && void reels.cancel(focusedReview)}
                       handOff={
-                        <button type="button" className="el-button" onClick={() => void handOff(focused)}>
+                        <button type="button" className="el-button" onClick={() => handOffs.handOff(focused)}>
                           {native ? 'Open review brief in Codex on computer' : 'Open review brief in Codex'}
                         </button>
                       }
                     />
                   ) : null
                 }
-                notice={noticeFor(focused.id)}
+                notice={handOffs.noticeFor(focused.id)}
                 analysis={
                   focusedCurrent ? (
                     <AnalysisSection
@@ -358,7 +334,7 @@ export function PlaylistsPage() {
             onStep={(run) => focus(run.videoId)}
             reviewSettings={<ReviewSettings count={count} effort={effort} onCount={setCount} onEffort={setEffort} />}
             collectionHandOff={
-              <button type="button" className="el-button" onClick={() => void handOff(null)}>
+              <button type="button" className="el-button" onClick={() => handOffs.handOff(null)}>
                 Review saved collection in Codex
               </button>
             }

@@ -1,54 +1,49 @@
 import { z } from 'zod';
+import { absentOr } from './absentOr';
+import { flagOrFalse, listOf, orDefault } from './kit';
 
-type StepKind = 'command' | 'edit' | 'search' | 'read' | 'tool' | 'reasoning' | 'error';
-type StepStatus = 'running' | 'done' | 'failed';
+const nonBlank = z.string().refine((text) => text.trim() !== '', 'empty text');
+const count = orDefault(z.number().finite().nonnegative(), 0);
 
-/** The agent's record as a page reads it: its steps, its to-do list, where it can be resumed and what it used. */
-export interface AgentTraceReading {
-  program: 'codex' | 'claude' | 'text';
-  steps: { id: string; kind: StepKind; text: string; status: StepStatus }[];
-  todo: { text: string; done: boolean }[];
-  threadId?: string;
-  sessionId?: string;
-  usage?: { inputTokens: number; cachedInputTokens: number; outputTokens: number };
-  costUsd?: number;
-}
-
-const STATUSES: readonly string[] = ['running', 'done', 'failed'];
-const KINDS: readonly string[] = ['command', 'edit', 'search', 'read', 'tool', 'reasoning', 'error'];
-
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
-const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
+const step = z.object({
+  id: absentOr(z.string()),
+  kind: orDefault(z.enum(['command', 'edit', 'search', 'read', 'tool', 'reasoning', 'error']), 'tool'),
+  text: nonBlank,
+  status: orDefault(z.enum(['running', 'done', 'failed']), 'done'),
+});
 
 /**
- * What the owner's agent reported doing, as a run record carries it. A malformed part is left out, never a reason to
- * lose the run on screen: a step without text is dropped, an unknown kind reads as a tool call, an unknown status as
- * done, and a record that is no trace at all reads as none.
+ * What the owner's agent reported doing on a run. A step or to-do without text is left out, an
+ * unknown kind or status reads as a plain tool step that is done, and a step without an id is
+ * named by its place, so one odd part never hides the rest of the trace.
  */
-export const agentTraceRecord = z.unknown().transform((value): AgentTraceReading | undefined => {
-  if (!isRecord(value) || !Array.isArray(value.steps)) return undefined;
-  const steps = value.steps
-    .filter(isRecord)
-    .filter((step) => filled(step.text))
-    .map((step, i) => ({
-      id: typeof step.id === 'string' ? step.id : `step-${i}`,
-      kind: (KINDS.includes(step.kind as string) ? step.kind : 'tool') as StepKind,
-      text: step.text as string,
-      status: (STATUSES.includes(step.status as string) ? step.status : 'done') as StepStatus,
-    }));
-  const todo = Array.isArray(value.todo) ? value.todo.filter(isRecord).filter((entry) => filled(entry.text)).map((entry) => ({ text: entry.text as string, done: entry.done === true })) : [];
-  const program = value.program === 'codex' || value.program === 'claude' ? value.program : 'text';
-  const usage = isRecord(value.usage)
-    ? { inputTokens: count(value.usage.inputTokens), cachedInputTokens: count(value.usage.cachedInputTokens), outputTokens: count(value.usage.outputTokens) }
-    : undefined;
-  return {
-    program,
-    steps,
-    todo,
-    ...(typeof value.threadId === 'string' && value.threadId ? { threadId: value.threadId } : {}),
-    ...(typeof value.sessionId === 'string' && value.sessionId ? { sessionId: value.sessionId } : {}),
-    ...(usage ? { usage } : {}),
-    ...(typeof value.costUsd === 'number' && Number.isFinite(value.costUsd) ? { costUsd: value.costUsd } : {}),
-  };
+const traceRecord = z.object({
+  program: orDefault(z.enum(['codex', 'claude', 'text']), 'text'),
+  steps: listOf(step),
+  todo: listOf(z.object({ text: nonBlank, done: flagOrFalse() })).default([]),
+  threadId: absentOr(z.string()),
+  sessionId: absentOr(z.string()),
+  model: absentOr(z.string()),
+  usage: absentOr(z.object({ inputTokens: count, cachedInputTokens: count, outputTokens: count })),
+  costUsd: absentOr(z.number().finite()),
+  turns: absentOr(z.number().finite()),
 });
+
+export const agentTraceSchema = z
+  .unknown()
+  // A record whose steps are no list is no trace at all.
+  .refine((value) => typeof value === 'object' && value !== null && Array.isArray((value as { steps?: unknown }).steps), 'no list of steps')
+  .pipe(traceRecord)
+  .transform(({ steps, threadId, sessionId, model, usage, costUsd, turns, ...trace }) => ({
+    ...trace,
+    steps: steps.map((entry, i) => ({ ...entry, id: entry.id ?? `step-${i}` })),
+    ...(threadId ? { threadId } : {}),
+    ...(sessionId ? { sessionId } : {}),
+    ...(model ? { model } : {}),
+    ...(usage ? { usage } : {}),
+    ...(costUsd !== undefined ? { costUsd } : {}),
+    ...(turns !== undefined ? { turns } : {}),
+  }));
+
+/** The `agent` field of a run: absent, or a trace; one that cannot be read at all is left out. */
+export const agentField = () => absentOr(agentTraceSchema);

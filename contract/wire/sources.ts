@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { agentTraceRecord } from './agentTrace';
+import { agentField } from './agentTrace';
 import { countOrZero, flagOrFalse, listOf, orDefault, textOrEmpty, wireRoutes } from './kit';
 import { listOrEmpty, presentCount, presentList, presentRecord, presentText } from './present';
 
@@ -156,7 +156,7 @@ export const sourceReviewRun = z
     /** Who reviewed the source: `local` for the built-in reviewer. */
     answeredBy: presentText(),
     /** What the owner's agent reported doing. */
-    agent: agentTraceRecord.optional(),
+    agent: agentField(),
   })
   .transform((run) => ({ ...run, title: run.title || run.sourceId }));
 export type SourceReviewRun = z.output<typeof sourceReviewRun>;

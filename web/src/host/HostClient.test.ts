@@ -70,27 +70,6 @@ describe('the wire contract', () => {
     ['proposalSource kind as is', (h) => h.proposalSource('todo-note', 'Inbox/a b.md'), 'GET', '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md', undefined, answer],
     ['checkCreatorInstagram', (h) => sourcesApi.checkCreatorInstagram(h, 'ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
     ['checkCreatorInstagram restarting', (h) => sourcesApi.checkCreatorInstagram(h, 'ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
-    ['playlistCapture default offset', (h) => h.playlistCapture('run 1'), 'GET', '/v1/playlists/analysis/run%201/capture?offset=0', undefined, undefined],
-    ['playlistCapture with offset', (h) => h.playlistCapture('r', 4000), 'GET', '/v1/playlists/analysis/r/capture?offset=4000', undefined, undefined],
-    ['playlistSourceReview', (h) => h.playlistSourceReview('r=1'), 'GET', '/v1/playlists/source-review?runId=r%3D1', undefined, undefined],
-    [
-      'applyPlaylistSource',
-      (h) => h.applyPlaylistSource({ id: 'p 1', contentHash: 'c', captureHash: 'k', title: 'ignored' } as { id: string; contentHash: string; captureHash: string }),
-      'POST',
-      '/v1/playlists/source-review/p%201/apply',
-      '{"contentHash":"c","captureHash":"k"}',
-      answer,
-    ],
-    [
-      'preparePlaylistImplementationBrief',
-      (h) => h.preparePlaylistImplementationBrief({ runId: 'r', idea: 2 }, 'gpt', 'medium'),
-      'POST',
-      '/v1/playlists/instagram/implementation-brief',
-      '{"runId":"r","idea":2,"model":"gpt","effort":"medium"}',
-      'B',
-    ],
-    ['savedPlaylistImplementationBriefs', (h) => h.savedPlaylistImplementationBriefs({ runId: 'r' }), 'POST', '/v1/playlists/instagram/implementation-saved', '{"runId":"r"}', ['b']],
-    ['instagramResearchAction as is', (h) => h.instagramResearchAction('sign-in'), 'POST', '/v1/instagram/research/sign-in', '{}', 'T'],
     ['revokeMobileSession', (h) => h.revokeMobileSession('s1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, undefined],
     ['ownerMobilePairingCode', (h) => h.ownerMobilePairingCode(), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', answer],
     ['saveModelSettings', (h) => h.saveModelSettings({ brief: 'x' }), 'PUT', '/v1/ai/models', '{"settings":{"brief":"x"}}', 'M'],
@@ -106,11 +85,6 @@ describe('the wire contract', () => {
     ['personalSocialThumbnail', (h) => socialsApi.personalSocialThumbnail(h, 'a/b'), 'GET', '/v1/social/personal/thumbnail?id=a%2Fb', undefined, undefined],
     ['completedSourceReview', (h) => sourcesApi.completedSourceReview(h, 'r/1'), 'GET', '/v1/sources/review/completed/r%2F1', undefined, undefined],
   ])('%s', sendsAsWritten(social));
-
-  it('a saved-briefs answer without briefs yields an empty list', async () => {
-    const { client } = browser(() => ({ status: 200, body: {} }));
-    await expect(client.savedPlaylistImplementationBriefs({})).resolves.toEqual([]);
-  });
 
   it('hands the signal of a polled reading to the transport', async () => {
     const { client, sent } = browser();

@@ -93,4 +93,27 @@ describe('useBackgroundRun', () => {
     expect(result.current.pending).toBeNull();
     expect(result.current.record?.status).toBe('succeeded');
   });
+  it('folds the one run an action answered into a list it follows, and keeps the list when the action answers nothing', async () => {
+    const listed: Run[] = [
+      { id: 'a', status: 'succeeded' },
+      { id: 'b', status: 'running' },
+    ];
+    const read = vi.fn(async () => listed);
+    const { result } = renderHook(() => useBackgroundRun<Run[]>({ read, isActive: () => false, intervalMs: 1000 }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    const putFirst = (held: Run[] | null, run: Run | undefined) => (run ? [run, ...(held ?? []).filter((entry) => entry.id !== run.id)] : null);
+
+    await act(async () => {
+      await result.current.start(async () => ({ id: 'c', status: 'running' }), putFirst);
+    });
+    expect(result.current.record?.map((run) => run.id)).toEqual(['c', 'a', 'b']);
+    await act(async () => {
+      await result.current.cancel(async () => ({ id: 'b', status: 'cancelled' }), putFirst);
+    });
+    expect(result.current.record).toEqual([{ id: 'b', status: 'cancelled' }, { id: 'c', status: 'running' }, { id: 'a', status: 'succeeded' }]);
+    await act(async () => {
+      await result.current.start(async () => undefined, putFirst);
+    });
+    expect(result.current.record).toHaveLength(3);
+  });
 });

@@ -16,6 +16,8 @@
  * - A failed read keeps the last record and sets `error`; the next good read clears it. A refused start or
  *   cancel sets `error` until the next start or cancel.
  * - `normalize` turns a raw answer into the page's record, or null for an answer the page cannot use (ignored).
+ * - A page that follows a list of runs passes `land` to `start` or `cancel`: it folds the one run the action
+ *   answered into the record the page holds, instead of the answer replacing it.
  */
 import { useCallback, useRef, useState } from 'react';
 import { isCancellation } from '../host/errors';
@@ -41,10 +43,13 @@ export interface BackgroundRun<R> {
   actionError: string;
   pending: 'starting' | 'cancelling' | null;
   active: boolean;
-  start: (action: () => Promise<unknown>) => Promise<R | null>;
-  cancel: (action: () => Promise<unknown>) => Promise<R | null>;
+  start: <A>(action: () => Promise<A>, land?: Land<R, A>) => Promise<R | null>;
+  cancel: <A>(action: () => Promise<A>, land?: Land<R, A>) => Promise<R | null>;
   refresh: () => void;
 }
+
+/** Folds an action's answer into the record held so far; null leaves the record as it is. */
+export type Land<R, A> = (record: R | null, answer: A) => R | null;
 
 const asIs = <R,>(answer: unknown) => (answer === undefined || answer === null ? null : (answer as R));
 
@@ -61,6 +66,8 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
   const epoch = useRef(0);
   const normalizeRef = useRef(normalize);
   normalizeRef.current = normalize;
+  const recordRef = useRef<R | null>(null);
+  recordRef.current = record;
 
   const active = record !== null && isActive(record);
 
@@ -84,14 +91,18 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
   );
 
   const act = useCallback(
-    async (kind: 'starting' | 'cancelling', action: () => Promise<unknown>, fallback: string) => {
+    async <A,>(kind: 'starting' | 'cancelling', action: () => Promise<A>, fallback: string, land?: Land<R, A>) => {
       epoch.current += 1;
       setPending(kind);
       setActionError('');
       try {
-        const next = normalizeRef.current(await action());
+        const answer = await action();
+        const next = land ? land(recordRef.current, answer) : normalizeRef.current(answer);
         epoch.current += 1;
-        if (next !== null) setRecord(next);
+        if (next !== null) {
+          recordRef.current = next;
+          setRecord(next);
+        }
         return next;
       } catch (failure) {
         if (!isCancellation(failure)) setActionError(failureText(failure, fallback));
@@ -111,8 +122,8 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
     actionError,
     pending,
     active,
-    start: useCallback((action) => act('starting', action, 'Could not start the run.'), [act]),
-    cancel: useCallback((action) => act('cancelling', action, 'Could not cancel the run.'), [act]),
+    start: useCallback(<A,>(action: () => Promise<A>, land?: Land<R, A>) => act('starting', action, 'Could not start the run.', land), [act]),
+    cancel: useCallback(<A,>(action: () => Promise<A>, land?: Land<R, A>) => act('cancelling', action, 'Could not cancel the run.', land), [act]),
     refresh,
   };
 }

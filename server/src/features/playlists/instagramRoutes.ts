@@ -1,20 +1,12 @@
 import { z } from 'zod';
+import { instagramCatalogBody, instagramConnectBody, instagramSelectBody, instagramWire } from '../../../../contract/wire/instagram';
 import { badRequest } from '../../http/errors';
 import { route, type Route } from '../../http/router';
 import type { ImplementationBriefService } from './implementationBriefService';
 import type { InstagramLibraryService } from './instagramLibraryService';
 import type { InstagramResearchService } from './instagramResearchService';
 
-const id = z.string().trim().min(1).max(200);
-const effort = z.enum(['medium', 'high']).default('medium');
-const hex = z.string().regex(/^[0-9a-f]{64}$/i, 'Send the SHA-256 hash you were shown, as 64 hex digits.');
-const selection = z.object({ runId: id, ideaId: id, evidenceHash: hex, projectContextHash: hex });
-
-const connectBody = z.object({
-  username: z.string().trim().min(1, 'Enter the Instagram user name.').max(30, 'An Instagram user name has at most 30 characters.'),
-  password: z.string().min(1, 'Enter the Instagram password.').max(1000, 'The password is too long.'),
-  code: z.string().trim().max(8, 'A verification code has at most 8 digits.').default(''),
-});
+const wire = instagramWire;
 
 export interface InstagramRouteDeps {
   research: InstagramResearchService;
@@ -25,9 +17,9 @@ export interface InstagramRouteDeps {
 export function instagramRoutes({ research, library, briefs }: InstagramRouteDeps): Route[] {
   const actions: Record<string, (body: unknown) => unknown> = {
     // The password is read here, handed to the reader once and dropped with the request.
-    connect: (body) => research.connect(connectBody.parse(body)),
-    select: (body) => research.select(z.object({ id }).parse(body).id),
-    catalog: (body) => research.catalog(z.object({ restart: z.boolean().optional() }).parse(body ?? {}).restart === true),
+    connect: (body) => research.connect(instagramConnectBody.parse(body)),
+    select: (body) => research.select(instagramSelectBody.parse(body).id),
+    catalog: (body) => research.catalog(instagramCatalogBody.parse(body ?? {}).restart === true),
     'catalog-stop': () => research.stopCatalog(),
     restart: () => research.catalog(true),
     disconnect: () => research.disconnect(),
@@ -63,14 +55,14 @@ export function instagramRoutes({ research, library, briefs }: InstagramRouteDep
       method: 'POST',
       path: '/v1/playlists/instagram/review',
       access: 'workflows',
-      body: z.object({ videoId: id, effort }),
+      body: wire.reviewInstagramPlaylistVideo.body,
       handler: ({ body }) => ({ run: library.startReview(body.videoId, body.effort) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/instagram/review/cancel',
       access: 'workflows',
-      body: z.object({ id }),
+      body: wire.cancelInstagramPlaylistReview.body,
       handler: ({ body }) => ({ run: library.cancelReview(body.id) }),
     }),
     route({ method: 'GET', path: '/v1/playlists/instagram/review/completed/:id', access: 'workflows', handler: ({ params }) => ({ run: library.completed(params.id) }) }),
@@ -79,42 +71,42 @@ export function instagramRoutes({ research, library, briefs }: InstagramRouteDep
       method: 'POST',
       path: '/v1/playlists/instagram/review/batch',
       access: 'workflows',
-      body: z.object({ limit: z.number().int().min(1).max(10), effort }),
+      body: wire.reviewNewInstagramVideos.body,
       handler: ({ body }) => ({ batch: library.startBatch(body.limit, body.effort) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/instagram/review/batch/cancel',
       access: 'workflows',
-      body: z.object({ id }),
+      body: wire.cancelInstagramPlaylistReviewBatch.body,
       handler: ({ body }) => ({ batch: library.cancelBatch(body.id) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/instagram/implementation-brief',
       access: 'workflows',
-      body: selection.extend({ model: id, effort }),
+      body: wire.preparePlaylistImplementationBrief.body,
       handler: ({ body }) => ({ brief: briefs.prepare(body, body.model, body.effort) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/instagram/implementation-saved',
       access: 'workflows',
-      body: selection,
+      body: wire.savedPlaylistImplementationBriefs.body,
       handler: ({ body }) => ({ briefs: briefs.saved(body) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/instagram/implementation-task',
       access: 'workflows',
-      body: z.object({ briefId: id, briefHash: hex }),
+      body: wire.savePlaylistImplementationTask.body,
       handler: async ({ body }) => ({ task: await briefs.saveTask(body.briefId, body.briefHash) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/instagram/implementation-report',
       access: 'workflows',
-      body: z.object({ briefId: id, briefHash: hex }),
+      body: wire.playlistImplementationReport.body,
       handler: async ({ body }) => ({ report: await briefs.report(body.briefId, body.briefHash) }),
     }),
   ];

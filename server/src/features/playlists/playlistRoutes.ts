@@ -1,13 +1,11 @@
-import { z } from 'zod';
+import { playlistsWire } from '../../../../contract/wire/playlists';
 import { badRequest } from '../../http/errors';
 import { route, type Route } from '../../http/router';
 import type { AnalysisService } from './analysisService';
 import type { ArchiveService } from './archiveService';
 import type { PlaylistService } from './playlistService';
 
-const id = z.string().trim().min(1).max(200);
-const effort = z.enum(['medium', 'high']);
-const hash = z.string().regex(/^[0-9a-f]{64}$/i, 'Send the SHA-256 hashes shown in the review, as 64 hex digits.');
+const wire = playlistsWire;
 
 /** One section of a caption capture per read. */
 export const CAPTURE_SECTION = 4000;
@@ -20,14 +18,14 @@ export function playlistRoutes(deps: { playlists: PlaylistService; analyses: Ana
       method: 'POST',
       path: '/v1/playlists/refresh',
       access: 'workflows',
-      body: z.object({ id }),
+      body: wire.refreshPlaylist.body,
       handler: ({ body }) => ({ run: playlists.refresh(body.id) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/refresh/cancel',
       access: 'workflows',
-      body: z.object({ id }),
+      body: wire.cancelPlaylistRefresh.body,
       handler: ({ body }) => ({ run: playlists.cancel(body.id) }),
     }),
     route({ method: 'GET', path: '/v1/playlists/analysis', access: 'workflows', handler: () => analyses.list() }),
@@ -35,14 +33,14 @@ export function playlistRoutes(deps: { playlists: PlaylistService; analyses: Ana
       method: 'POST',
       path: '/v1/playlists/analysis',
       access: 'workflows',
-      body: z.object({ playlistId: id, videoId: id, effort: effort.default('medium') }),
+      body: wire.analyzePlaylistVideo.body,
       handler: ({ body }) => ({ run: analyses.start(body.playlistId, body.videoId, body.effort) }),
     }),
     route({
       method: 'POST',
       path: '/v1/playlists/analysis/batch',
       access: 'workflows',
-      body: z.object({ playlistId: id, effort: effort.default('medium'), count: z.number().int().min(1).max(10) }),
+      body: wire.analyzePlaylistBatch.body,
       handler: ({ body }) => ({ batch: analyses.startBatch(body.playlistId, body.effort, body.count) }),
     }),
     route({
@@ -87,7 +85,7 @@ export function playlistRoutes(deps: { playlists: PlaylistService; analyses: Ana
       method: 'POST',
       path: '/v1/playlists/source-review',
       access: 'workflows',
-      body: z.object({ runId: id }),
+      body: wire.proposePlaylistSource.body,
       handler: ({ body }) => ({ proposal: archive.propose(body.runId) }),
     }),
     route({
@@ -100,7 +98,7 @@ export function playlistRoutes(deps: { playlists: PlaylistService; analyses: Ana
       method: 'POST',
       path: '/v1/playlists/source-review/:id/apply',
       access: 'workflows',
-      body: z.object({ contentHash: hash, captureHash: hash }),
+      body: wire.applyPlaylistSource.body,
       handler: ({ params, body }) => archive.apply(params.id, body),
     }),
   ];

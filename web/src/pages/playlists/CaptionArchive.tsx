@@ -3,7 +3,7 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { StatusLine } from '../../shared/StatusLine';
 import { useRequestGate } from '../../shared/useRequestGate';
-import { asCapturePage, asPreview, asProposal } from './normalize';
+import * as api from './api';
 import type { CaptionCapturePage, PlaylistAnalysisRun, RawArchivePreview, RawArchiveProposal } from './types';
 import { failureText } from '../../shared/failureText';
 
@@ -42,8 +42,8 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
     setConsent(false);
     setBusy(false);
     if (run.sourceKind !== 'youtube-captions') return;
-    host.playlistSourceReview(run.id).then(
-      (answer) => gate.isCurrent() && setProposal(asProposal(answer)),
+    api.playlistSourceReview(host, run.id).then(
+      (answer) => gate.isCurrent() && setProposal(answer ?? null),
       (error: unknown) => gate.isCurrent() && setArchiveError(failureText(error, 'Archive status unavailable.')),
     );
   }, [host, proposalGate, run.id, run.sourceKind, sha]);
@@ -54,7 +54,7 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
     setLoading(true);
     const offset = page ? page.offset + page.text.length : 0;
     try {
-      const next = asCapturePage(await host.playlistCapture(run.id, offset));
+      const next = await api.playlistCapture(host, run.id, offset);
       if (!gate.isCurrent()) return;
       if (!next) throw new Error('');
       setPage(next);
@@ -74,9 +74,9 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
     setArchiveError('');
     setConsent(false);
     try {
-      const own = proposal && proposal.runId === run.id && proposal.status === 'pending' ? proposal : asProposal(await host.proposePlaylistSource(run.id));
+      const own = proposal && proposal.runId === run.id && proposal.status === 'pending' ? proposal : await api.proposePlaylistSource(host, run.id);
       if (!own) throw new Error('');
-      const opened = asPreview(await host.previewPlaylistSource(own.id));
+      const opened = await api.previewPlaylistSource(host, own.id);
       if (!gate.isCurrent()) return;
       if (!opened) throw new Error('');
       setProposal(opened.proposal);
@@ -99,7 +99,7 @@ export function CaptionArchive({ run, onProposal }: { run: PlaylistAnalysisRun &
     setBusy(true);
     setArchiveError('');
     try {
-      await host.applyPlaylistSource(preview.proposal);
+      await api.applyPlaylistSource(host, preview.proposal);
       setProposal({ ...preview.proposal, status: 'applied', appliedAt: new Date().toISOString() });
       setPreview(null);
       setConsent(false);

@@ -1,46 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
+import { briefAgent, type BriefAgent, type IdeaSelection } from '../../../../contract/wire/instagram';
+import { listOf, readWire } from '../../../../contract/wire/kit';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
-import type { Effort } from './types';
 import { failureText } from '../../shared/failureText';
+import * as api from './api';
+import type { Effort, ImplementationBrief, ImplementationReport, ImplementationTask } from './types';
 
-export interface IdeaSelection {
-  runId: string;
-  ideaId: string;
-  evidenceHash: string;
-  projectContextHash: string;
-}
-
-interface Model {
-  id: string;
-  runner?: string;
-  family: string;
-  label: string;
-}
-
-interface Brief {
-  id: string;
-  sha256: string;
-  agent: Model;
-  effort: Effort;
-}
-
-interface Task {
-  status: string;
-  url?: string;
-}
-
-interface Report {
-  summary: string;
-  model: string;
-  effort: string;
-  details: string;
-  truncated: boolean;
-  worktree: string;
-  baseline: string;
-  head: string;
-  changes: string;
-}
+export type { IdeaSelection } from '../../../../contract/wire/instagram';
 
 const FAMILIES = [
   ['codex', 'Codex'],
@@ -49,28 +16,27 @@ const FAMILIES = [
   ['other', 'Other'],
 ] as const;
 
-const familyOf = (model: Model) => (['codex', 'claude', 'gemini'].includes(model.family) ? model.family : 'other');
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object';
-const asModel = (value: unknown): Model | null =>
-  isRecord(value) && typeof value.id === 'string' ? { id: value.id, runner: typeof value.runner === 'string' ? value.runner : undefined, family: String(value.family ?? 'other'), label: String(value.label ?? value.id) } : null;
-const asBrief = (value: unknown): Brief | null => {
-  if (!isRecord(value) || typeof value.id !== 'string' || typeof value.sha256 !== 'string') return null;
-  const agent = asModel(value.agent);
-  return agent ? { id: value.id, sha256: value.sha256, agent, effort: value.effort === 'high' ? 'high' : 'medium' } : null;
-};
+const familyOf = (model: BriefAgent) => (['codex', 'claude', 'gemini'].includes(model.family) ? model.family : 'other');
+
+/** The model catalogue's answer, which lists its models with the file they came from, or as a bare list. */
+function catalogAgents(catalog: unknown): BriefAgent[] {
+  const listed = catalog && typeof catalog === 'object' && 'models' in catalog ? catalog.models : catalog;
+  const read = readWire(listOf(briefAgent), listed);
+  return read.ok ? read.value : [];
+}
 
 /** "Save this idea": one idea of one review state turned into a Work List draft, every step named by hash. */
 export function IdeaImplementationDraft({ selection }: { selection: IdeaSelection }) {
   const host = useHost();
   const [open, setOpen] = useState(false);
-  const [models, setModels] = useState<Model[]>([]);
+  const [models, setModels] = useState<BriefAgent[]>([]);
   const [modelId, setModelId] = useState('');
   const [effort, setEffort] = useState<Effort>('medium');
-  const [brief, setBrief] = useState<Brief | null>(null);
-  const [task, setTask] = useState<Task | null>(null);
+  const [brief, setBrief] = useState<ImplementationBrief | null>(null);
+  const [task, setTask] = useState<ImplementationTask | null>(null);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState('');
-  const [report, setReport] = useState<Report | null>(null);
+  const [report, setReport] = useState<ImplementationReport | null>(null);
   const [checking, setChecking] = useState(false);
   const [checked, setChecked] = useState(false);
   const [restoring, setRestoring] = useState(false);
@@ -87,9 +53,7 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
     host.modelCatalog().then(
       (catalog) => {
         if (!live.current) return;
-        // The catalogue answers its models with the file they came from.
-        const listed = isRecord(catalog) && Array.isArray(catalog.models) ? catalog.models : Array.isArray(catalog) ? catalog : [];
-        const read = listed.map(asModel).filter((model): model is Model => model !== null && (model.runner === 'codex' || model.runner === 'claude'));
+        const read = catalogAgents(catalog).filter((model) => model.runner === 'codex' || model.runner === 'claude');
         setModels((before) => [...read, ...before.filter((model) => !read.some((entry) => entry.id === model.id))]);
       },
       () => live.current && setError('Agent choices are unavailable. Close and reopen to retry.'),
@@ -101,11 +65,11 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
   useEffect(() => {
     if (!open || brief) return;
     setRestoring(true);
-    host.savedPlaylistImplementationBriefs(selection).then(
+    api.savedPlaylistImplementationBriefs(host, selection).then(
       (saved) => {
         if (!live.current) return;
         setRestoring(false);
-        const first = Array.isArray(saved) ? asBrief(saved[0]) : null;
+        const first = saved[0];
         if (!first) return;
         setBrief(first);
         setModelId(first.agent.id);
@@ -128,12 +92,12 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
     try {
       let held = brief;
       if (!held) {
-        held = asBrief(await host.preparePlaylistImplementationBrief(selection, modelId, effort));
+        held = (await api.preparePlaylistImplementationBrief(host, selection, modelId, effort)) ?? null;
         if (!held) throw new Error('');
         setBrief(held);
       }
-      const saved = await host.savePlaylistImplementationTask(held.id, held.sha256);
-      if (isRecord(saved)) setTask({ status: String(saved.status ?? 'pending'), url: typeof saved.url === 'string' ? saved.url : undefined });
+      const saved = await api.savePlaylistImplementationTask(host, held.id, held.sha256);
+      if (saved) setTask(saved);
     } catch (failed) {
       setError(failureText(failed, 'Could not save this idea. Retry to reconcile its draft.'));
     } finally {
@@ -146,8 +110,7 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
     setChecking(true);
     setError('');
     try {
-      const found = await host.playlistImplementationReport(brief.id, brief.sha256);
-      setReport(isRecord(found) && typeof found.summary === 'string' ? (found as unknown as Report) : null);
+      setReport((await api.playlistImplementationReport(host, brief.id, brief.sha256)) ?? null);
       setChecked(true);
     } catch (failed) {
       setError(failureText(failed, 'Could not read the agent report.'));

@@ -4,13 +4,21 @@ import { Alert } from '../../shared/Alert';
 import { StatusLine } from '../../shared/StatusLine';
 import { Disclosure } from '../../shared/Disclosure';
 import { NO_PROTECTED_STORAGE_LINE, SEALED_BY_HOST } from '../../shared/protectedStorage';
-import { asResearch } from './instagramNormalize';
+import { failureText } from '../../shared/failureText';
+import * as api from './api';
 import type { InstagramResearchState } from './types';
 
-const failure = (error: unknown) => (error instanceof Error && error.message ? error.message : 'Instagram research is unavailable.');
+const failure = (error: unknown) => failureText(error, 'Instagram research is unavailable.');
 
 /** Connects and disconnects the Instagram reader and runs collection discovery; credentials live only in the form. */
-export function InstagramResearchPanel({ state, onState }: { state: InstagramResearchState | null; onState: (state: InstagramResearchState) => void }) {
+export function InstagramResearchPanel({
+  state,
+  onAction,
+}: {
+  state: InstagramResearchState | null;
+  /** Runs one of the reader's actions; its answer becomes the panel's state. */
+  onAction: (call: () => Promise<InstagramResearchState | undefined>) => Promise<void>;
+}) {
   const host = useHost();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
@@ -23,14 +31,15 @@ export function InstagramResearchPanel({ state, onState }: { state: InstagramRes
   const act = async (action: string, body: Record<string, unknown> = {}) => {
     setBusy(true);
     setError('');
-    try {
-      const next = asResearch(await host.instagramResearchAction(action, body));
-      if (next) onState(next);
-    } catch (failed) {
-      setError(failure(failed));
-    } finally {
-      setBusy(false);
-    }
+    await onAction(async () => {
+      try {
+        return await api.instagramResearchAction(host, action, body);
+      } catch (failed) {
+        setError(failure(failed));
+        throw failed;
+      }
+    });
+    setBusy(false);
   };
 
   const connect = (event: FormEvent) => {

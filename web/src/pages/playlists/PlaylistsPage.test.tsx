@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../host/testFakes';
 import { renderApp } from '../../testing/renderApp';
 import { PlaylistsPage } from './PlaylistsPage';
@@ -27,15 +27,32 @@ const capture = { capturedAt: '2026-12-24T10:00:00Z', characters: 12, file: '/da
 const run = (videoId: string, id: string) => ({ id, playlistId: 'dov-youtube', videoId, title: videoId, status: 'complete', sourceKind: 'youtube-captions', evidence: 'captions', truncated: false, result: { takeaway: 'Said so.', applications: [], next: [], uncertainty: [] }, capture });
 const proposal = { id: 'p1', runId: 'r1', status: 'pending', relativePath: 'wiki/dov/raw/youtube-aaaaaaaaaaa.md', characters: 40, captureHash: 'a'.repeat(64), contentHash: 'b'.repeat(64) };
 
+const research = {
+  connected: false,
+  account: '',
+  accountId: '',
+  collections: [],
+  selectedCollection: '',
+  busy: false,
+  runtimeAvailable: true,
+  secureStorage: true,
+  collectionsRunning: false,
+  collectionsStopping: false,
+  collectionsFound: 0,
+  collectionsComplete: false,
+  collectionsCanResume: false,
+  collectionsRefreshFailed: false,
+};
+
 function page(methods: Record<string, (...args: never[]) => unknown> = {}, snapshot: unknown = { playlists: [record()], runs: {} }) {
   return renderApp(<PlaylistsPage />, {
     setting: 'desktop',
     methods: {
       playlists: async () => snapshot,
-      instagramResearch: async () => ({ connected: false, secureStorage: true, runtimeAvailable: true }),
+      instagramResearch: async () => research,
       playlistAnalyses: async () => ({ runs: [run('aaaaaaaaaaa', 'r1'), run('bbbbbbbbbbb', 'r2')], batch: null }),
       modelSettings: async () => [{ task: 'playlist-analysis', effort: 'high' }],
-      refreshPlaylist: async () => ({ state: 'running' }),
+      refreshPlaylist: async () => ({ id: 'check-1', playlistId: 'dov-youtube', state: 'running', pagesRead: 0, startedAt: hoursAgo(0) }),
       playlistSourceReview: async () => null,
       ...methods,
     },
@@ -137,5 +154,28 @@ describe('PlaylistsPage', () => {
     expect(within(panel).getByLabelText('Verification code')).toHaveValue('');
     expect(within(panel).getByLabelText('Username')).toHaveValue('owner');
     await within(panel).findByText('Instagram refused the sign-in.');
+  });
+  it.each([
+    ['a refused check keeps the host’s words', { refreshPlaylist: async () => Promise.reject(new Error('YouTube is busy.')) }, 'Check playlist', 'YouTube is busy.'],
+    ['a refused check without words says so', { refreshPlaylist: async () => Promise.reject(new Error('')) }, 'Check playlist', 'Discovery could not start.'],
+  ])('%s', async (_name, methods, button, message) => {
+    const { user, host } = page(methods);
+    const summary = await screen.findByRole('region', { name: 'Next to review' });
+    await user.click(within(summary).getByRole('button', { name: button }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(host.playlists).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused analysis says so in the page’s words; a started one holds the button while it runs', async () => {
+    const started = { ...run('aaaaaaaaaaa', 'r3'), status: 'analyzing', result: undefined, capture: undefined };
+    const analyze = vi.fn().mockRejectedValueOnce(new Error('')).mockResolvedValueOnce(started);
+    const { user } = page({ analyzePlaylistVideo: analyze, playlistAnalyses: async () => ({ runs: analyze.mock.results.length > 1 ? [started] : [], batch: null }) });
+    const detail = await openAnalysis(user, 'First video');
+    await user.click(within(detail).getByRole('button', { name: 'Analyze in app' }));
+    await screen.findByText('Video analysis could not start.');
+    await user.click(within(detail).getByRole('button', { name: 'Analyze in app' }));
+    await waitFor(() => expect(screen.queryByText('Video analysis could not start.')).not.toBeInTheDocument());
+    expect(analyze).toHaveBeenLastCalledWith('dov-youtube', 'aaaaaaaaaaa', 'high');
+    await waitFor(() => expect(within(detail).getByRole('button', { name: 'Analyze in app' })).toBeDisabled());
   });
 });

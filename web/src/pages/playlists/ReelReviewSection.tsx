@@ -3,11 +3,12 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { AgentSteps } from '../../shared/AgentSteps';
 import { Disclosure } from '../../shared/Disclosure';
+import { failureText } from '../../shared/failureText';
 import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { isSimulatedSpeech, SIMULATED_AUDIO_LINE } from '../../shared/speechProvider';
 import { EffortChoice } from './AnalysisSection';
 import { IdeaImplementationDraft } from './IdeaImplementationDraft';
-import { asReview } from './instagramNormalize';
+import * as api from './api';
 import { adaptationLabel, atLine, isReviewActive, judgmentLabel, mediaProviderLabel, providerName } from './instagramRules';
 import type { Effort, ReelClaim, ReelReviewRun, SourceMediaStatus } from './types';
 
@@ -89,11 +90,10 @@ export function ReelReviewResultView({ review }: { review: ReelReviewRun }) {
     let live = true;
     setLoading(true);
     setError('');
-    host.completedInstagramPlaylistReview(review.id).then(
-      (answer) => {
+    api.completedInstagramPlaylistReview(host, review.id).then(
+      (record) => {
         if (!live) return;
         setLoading(false);
-        const record = asReview(answer);
         const same =
           record &&
           record.id === review.id &&
@@ -110,7 +110,7 @@ export function ReelReviewResultView({ review }: { review: ReelReviewRun }) {
       (failed: unknown) => {
         if (!live) return;
         setLoading(false);
-        setError(failed instanceof Error && failed.message ? failed.message : 'Review evidence is unavailable.');
+        setError(failureText(failed, 'Review evidence is unavailable.'));
       },
     );
     return () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asSnapshot } from './normalize';
+import { readWire } from '../../../../contract/wire/kit';
+import { playlistSnapshot } from '../../../../contract/wire/playlists';
 import { autoDiscovery, collectionTileLine, collectionTiles, completedReview, composeCollectionBrief, composeVideoHandoffBrief, handoffNotice, reviewsOfCollection, setupMessage } from './instagramRules';
 import type { CollectionTile, InstagramResearchState, PlaylistAnalysisRun, PlaylistItem, PlaylistRecord, ReelReviewRun, SourceMediaStatus } from './types';
 
@@ -70,7 +71,7 @@ describe('collection tiles', () => {
   });
 
   it('shows the host’s checked summaries, named by their collection ids, over the reader’s list', () => {
-    const snapshot = asSnapshot({
+    const read = readWire(playlistSnapshot, {
       playlists: [],
       runs: {},
       instagramCollections: [
@@ -78,7 +79,8 @@ describe('collection tiles', () => {
         { name: 'no id' },
       ],
     });
-    const tiles = collectionTiles(snapshot, research({ collections: [{ id: 'ai', name: 'AI' }] }));
+    if (!read.ok) throw new Error(read.problem);
+    const tiles = collectionTiles(read.value, research({ collections: [{ id: 'ai', name: 'AI' }] }));
     expect(tiles.map((entry) => [entry.collectionId, collectionTileLine(entry)])).toEqual([['ai', '3 reviewed · 7 saved']]);
   });
 

@@ -1,0 +1,16 @@
+import { z } from 'zod';
+import { flagOrFalse, orDefault } from './kit';
+
+/**
+ * A field the host may leave out: absent stays absent, and a malformed value reads as absent too
+ * (and is counted), so one odd field never costs the whole record.
+ */
+export function absentOr<Schema extends z.ZodType>(schema: Schema) {
+  return orDefault(schema.optional(), undefined);
+}
+
+/** Text the host may leave out; empty text reads as absent, as the pages never show an empty line. */
+export const textOrAbsent = () => absentOr(z.string().transform((value) => value || undefined));
+
+/** A flag the host sends only when it is set. */
+export const flagOrAbsent = () => flagOrFalse().default(false);

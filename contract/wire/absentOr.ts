@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { flagOrFalse, orDefault } from './kit';
+import { flagOrFalse, listOf, orDefault } from './kit';
 
 /**
  * A field the host may leave out: absent stays absent, and a malformed value reads as absent too
@@ -14,3 +14,16 @@ export const textOrAbsent = () => absentOr(z.string().transform((value) => value
 
 /** A flag the host sends only when it is set. */
 export const flagOrAbsent = () => flagOrFalse().default(false);
+
+/** A finite number the host may leave out. */
+export const countOrAbsent = () => absentOr(z.number().finite());
+
+/** A list the host may leave out; when present its records are read one by one, as `listOf` reads them. */
+export const listOrAbsent = <Item extends z.ZodType>(item: Item) => {
+  const list = listOf(item);
+  return absentOr(z.array(z.unknown())).transform((entries): z.output<Item>[] | undefined => (entries === undefined ? undefined : list.parse(entries)))
+    .optional();
+};
+
+/** A list the host always sends; missing, it reads as empty, and a record that does not fit is left out. */
+export const listOrEmpty = <Item extends z.ZodType>(item: Item) => listOf(item).default([]);

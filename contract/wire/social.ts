@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { countOrZero, flagOrFalse, orDefault, textOrEmpty, wireRoutes } from './kit';
 import { openedAnswer } from './opened';
-import { listOrEmpty, presentList, presentRecord, presentText } from './present';
+import { listOrEmpty, listOrAbsent, absentOr, textOrAbsent } from './absentOr';
 import { calendarDraftBody, calendarSnapshot, socialPlatform } from './socialCalendar';
 
 export const METRICS = ['views', 'reach', 'follows', 'likes', 'comments', 'shares', 'saves'] as const;
@@ -69,7 +69,7 @@ const accountSnapshot = z.object({
   followers: maybeCount(),
   observedAt: z.string(),
   source: textOrEmpty(),
-  previous: presentRecord(z.object({ followers: maybeCount(), observedAt: z.string() })),
+  previous: absentOr(z.object({ followers: maybeCount(), observedAt: z.string() })),
 });
 export type AccountSnapshot = z.output<typeof accountSnapshot>;
 
@@ -83,7 +83,7 @@ const postSnapshot = z.object({
   url: orDefault(z.string().nullable(), null).transform((value) => value || null),
   source: textOrEmpty(),
   ...metricFields,
-  previous: presentRecord(z.object({ ...metricFields, observedAt: z.string() })),
+  previous: absentOr(z.object({ ...metricFields, observedAt: z.string() })),
 });
 export type PostSnapshot = z.output<typeof postSnapshot>;
 
@@ -116,7 +116,7 @@ const auditBaseline = z.object({
 export type AuditBaseline = z.output<typeof auditBaseline>;
 
 export const personalSocialSnapshot = z.object({
-  updatedAt: presentText(),
+  updatedAt: textOrAbsent(),
   accounts: listOrEmpty(accountSnapshot),
   posts: listOrEmpty(postSnapshot),
   baseline: orDefault(auditBaseline, AUDIT),
@@ -140,10 +140,10 @@ const socialConnection = z.object({
   accountId: textOrEmpty(),
   configured: flagOrFalse(),
   authorizing: flagOrFalse(),
-  error: presentText(),
-  lastSync: presentText(),
-  coverage: presentRecord(socialCoverage),
-  choices: presentList(z.object({ id: z.string(), name: textOrEmpty() }).transform((choice) => ({ ...choice, name: choice.name || choice.id }))),
+  error: textOrAbsent(),
+  lastSync: textOrAbsent(),
+  coverage: absentOr(socialCoverage),
+  choices: listOrAbsent(z.object({ id: z.string(), name: textOrEmpty() }).transform((choice) => ({ ...choice, name: choice.name || choice.id }))),
   canAuthorize: flagOrFalse(),
 });
 export type SocialConnection = z.output<typeof socialConnection>;
@@ -152,7 +152,7 @@ export const socialConnectionsSnapshot = z
   .object({
     connections: listOrEmpty(socialConnection),
     secureStorage: flagOrFalse(),
-    tiktokRedirect: presentText(),
+    tiktokRedirect: textOrAbsent(),
   })
   // A platform is one section: a second record of it is left out.
   .transform((snapshot) => ({

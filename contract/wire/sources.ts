@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { agentField } from './agentTrace';
 import { countOrZero, flagOrFalse, listOf, orDefault, textOrEmpty, wireRoutes } from './kit';
-import { listOrEmpty, presentCount, presentList, presentRecord, presentText } from './present';
+import { listOrEmpty, countOrAbsent, listOrAbsent, absentOr, textOrAbsent } from './absentOr';
 
 // What the page sends.
 
@@ -52,21 +52,21 @@ export type InstagramVideoScan = z.output<typeof instagramVideoScan>;
 export const creatorPlatform = z.object({
   platform: textOrEmpty(),
   handle: textOrEmpty(),
-  url: presentText(),
+  url: textOrAbsent(),
   capturedCount: countOrZero(),
-  catalogueSize: presentCount(),
+  catalogueSize: countOrAbsent(),
   contentTypes: listOrEmpty(labelCount),
   catalogueTypes: listOrEmpty(labelCount),
   reviewedCount: countOrZero(),
-  videoTotal: presentCount(),
-  reviewedInInventory: presentCount(),
-  reviewedVideosCount: presentCount(),
-  combinedReviewedInInventory: presentCount(),
-  appReviewedInInventory: presentCount(),
-  appCapturedInInventory: presentCount(),
-  videoCheckedAt: presentText(),
-  videoScan: presentRecord(instagramVideoScan),
-  researchContext: presentRecord(researchContext),
+  videoTotal: countOrAbsent(),
+  reviewedInInventory: countOrAbsent(),
+  reviewedVideosCount: countOrAbsent(),
+  combinedReviewedInInventory: countOrAbsent(),
+  appReviewedInInventory: countOrAbsent(),
+  appCapturedInInventory: countOrAbsent(),
+  videoCheckedAt: textOrAbsent(),
+  videoScan: absentOr(instagramVideoScan),
+  researchContext: absentOr(researchContext),
 });
 export type CreatorPlatform = z.output<typeof creatorPlatform>;
 
@@ -77,7 +77,7 @@ export const sourceCreator = z
     displayName: textOrEmpty(),
     role: textOrEmpty(),
     appearanceOnly: flagOrFalse(),
-    channelUrl: presentText(),
+    channelUrl: textOrAbsent(),
     capturedCount: countOrZero(),
     reviewedCount: countOrZero(),
     verifiedAttributionCount: countOrZero(),
@@ -85,8 +85,8 @@ export const sourceCreator = z
     positionCount: countOrZero(),
     pendingCount: countOrZero(),
     auditBacklog: countOrZero(),
-    newestSourceDate: presentText(),
-    lastMonitorRun: presentText(),
+    newestSourceDate: textOrAbsent(),
+    lastMonitorRun: textOrAbsent(),
     platforms: listOrEmpty(creatorPlatform),
   })
   .transform((creator) => ({ ...creator, displayName: creator.displayName || creator.id }));
@@ -95,7 +95,7 @@ export type SourceCreator = z.output<typeof sourceCreator>;
 export const creatorSourcesOverview = z.object({ available: flagOrFalse(), creators: listOrEmpty(sourceCreator) });
 export type CreatorSourcesOverview = z.output<typeof creatorSourcesOverview>;
 
-export const sourceMonitorStatus = z.object({ creator: z.string(), running: flagOrFalse(), error: presentText() });
+export const sourceMonitorStatus = z.object({ creator: z.string(), running: flagOrFalse(), error: textOrAbsent() });
 export type SourceMonitorStatus = z.output<typeof sourceMonitorStatus>;
 
 /** A source of the discovery queue; one without its creator and source id is left out. */
@@ -108,10 +108,10 @@ export const sourceQueueItem = z
     platform: orDefault(z.string(), 'other'),
     attribution: orDefault(z.string(), 'unverified'),
     reviewStatus: textOrEmpty(),
-    publishedAt: presentText(),
-    captureGap: presentText(),
+    publishedAt: textOrAbsent(),
+    captureGap: textOrAbsent(),
     isNew: flagOrFalse(),
-    researchContext: presentRecord(researchContext),
+    researchContext: absentOr(researchContext),
   })
   .transform((item) => ({ ...item, title: item.title || item.sourceId }));
 export type SourceQueueItem = z.output<typeof sourceQueueItem>;
@@ -122,8 +122,8 @@ export type SourceQueue = z.output<typeof sourceQueue>;
 const sourceClaim = z.object({
   text: textOrEmpty(),
   quote: textOrEmpty(),
-  timestamp: presentText(),
-  endTimestamp: presentText(),
+  timestamp: textOrAbsent(),
+  endTimestamp: textOrAbsent(),
   evidenceClass: textOrEmpty(),
 });
 export type SourceClaim = z.output<typeof sourceClaim>;
@@ -132,7 +132,7 @@ export const sourceReviewResult = z.object({
   summary: textOrEmpty(),
   claims: listOrEmpty(sourceClaim),
   gaps: listOrEmpty(z.string()),
-  sections: presentList(z.object({ summary: textOrEmpty(), claims: listOrEmpty(sourceClaim) })),
+  sections: listOrAbsent(z.object({ summary: textOrEmpty(), claims: listOrEmpty(sourceClaim) })),
 });
 
 /** One capture and review, running or saved; one without its id and creator is left out. */
@@ -144,17 +144,17 @@ export const sourceReviewRun = z
     title: textOrEmpty(),
     evidence: textOrEmpty(),
     status: orDefault(z.string(), 'interrupted'),
-    progress: presentRecord(z.object({ total: countOrZero(), completed: countOrZero() })),
-    error: presentText(),
-    result: presentRecord(sourceReviewResult),
-    publication: presentRecord(z.object({ status: textOrEmpty(), reason: textOrEmpty() })),
-    attribution: presentText(),
-    researchContext: presentRecord(researchContext),
-    evidenceKind: presentText(),
-    media: presentRecord(z.object({ durationSeconds: countOrZero(), frames: countOrZero(), transcriptProvider: textOrEmpty() })),
+    progress: absentOr(z.object({ total: countOrZero(), completed: countOrZero() })),
+    error: textOrAbsent(),
+    result: absentOr(sourceReviewResult),
+    publication: absentOr(z.object({ status: textOrEmpty(), reason: textOrEmpty() })),
+    attribution: textOrAbsent(),
+    researchContext: absentOr(researchContext),
+    evidenceKind: textOrAbsent(),
+    media: absentOr(z.object({ durationSeconds: countOrZero(), frames: countOrZero(), transcriptProvider: textOrEmpty() })),
     detailsPending: flagOrFalse(),
     /** Who reviewed the source: `local` for the built-in reviewer. */
-    answeredBy: presentText(),
+    answeredBy: textOrAbsent(),
     /** What the owner's agent reported doing. */
     agent: agentField(),
   })
@@ -172,7 +172,7 @@ export const sourceMediaStatus = z.object({
   ffmpeg: flagOrFalse(),
   transcription: flagOrFalse(),
   provider: orDefault(z.string().nullable(), null),
-  message: presentText(),
+  message: textOrAbsent(),
 });
 export type SourceMediaStatus = z.output<typeof sourceMediaStatus>;
 
@@ -182,7 +182,7 @@ const perspectivePassage = z.object({
   source: textOrEmpty(),
   context: textOrEmpty(),
   confidence: textOrEmpty(),
-  url: presentText(),
+  url: textOrAbsent(),
 });
 export type PerspectivePassage = z.output<typeof perspectivePassage>;
 
@@ -200,7 +200,7 @@ export const citedAnswer = z.object({
   views: listOrEmpty(z.object({ creator: textOrEmpty(), claim: orDefault(citedClaim, { text: '', citations: [] }) })),
   disagreements: listOrEmpty(citedClaim),
   missing: listOrEmpty(z.string()),
-  evidence: listOrEmpty(z.object({ id: textOrEmpty(), creator: textOrEmpty(), topic: textOrEmpty(), source: textOrEmpty(), url: presentText() })),
+  evidence: listOrEmpty(z.object({ id: textOrEmpty(), creator: textOrEmpty(), topic: textOrEmpty(), source: textOrEmpty(), url: textOrAbsent() })),
 });
 export type CitedAnswer = z.output<typeof citedAnswer>;
 

@@ -1,41 +1,14 @@
-import type {
-  AgentReadiness,
-  ReadinessCheck,
-  SourceFreshness,
-  TaskContinuation,
-  TaskDecision,
-  TaskEvent,
-  TaskHelper,
-  TaskOwner,
-  TaskVerification,
-  VerificationCheck,
-  WorkChat,
-  WorkSnapshot,
-  WorkTask,
-} from './types';
+import { readWire } from '../../../../contract/wire/kit';
+import { workChat, workSnapshot, workTask } from '../../../../contract/wire/work';
+import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 
 /*
- * The host's reading arrives as plain JSON. These readers turn whatever came into the typed record
- * the views rely on (missing lists become empty, wrong types become empty values), and reuse every
- * record of the previous reading that did not change, so a 2-second poll that changed nothing
- * leaves React with nothing to do.
+ * The host's reading is read through the wire's schema (a record that does not fit is left out, a field that does
+ * not fit takes its fallback). Every record of the previous reading that did not change is then taken as it was,
+ * so a 2-second poll that changed nothing leaves React with nothing to do.
  */
 
-type Raw = Record<string, unknown>;
-
-const record = (value: unknown): Raw => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {});
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-const flag = (value: unknown): boolean => value === true;
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter((item) => item !== '') : []);
-
-function list<T>(value: unknown, read: (item: Raw, index: number) => T): T[] {
-  if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  value.forEach((item, index) => {
-    if (item !== null && typeof item === 'object' && !Array.isArray(item)) out.push(read(item as Raw, index));
-  });
-  return out;
-}
+const EMPTY: WorkSnapshot = { checkedAt: '', partial: false, issues: [], tasks: [], chats: [], readiness: [], freshness: [] };
 
 /** Ids must be unique for the views (they key the drawn lists); a missing or repeated id gets a positional one. */
 export function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
@@ -48,59 +21,6 @@ export function uniqueIds<T extends { id: string }>(items: T[], prefix: string):
     if (id !== item.id) items[index] = { ...item, id };
   });
   return items;
-}
-
-/**
- * The raw host records each list of view records was read from, position by position, so an unchanged
- * record is not read again. Kept per list rather than per record: one lookup a reading, not one a task.
- */
-const sources = new WeakMap<readonly object[], readonly Raw[]>();
-
-/**
- * Reads a list of records, taking the previous reading's record as it is when its raw source is
- * unchanged: the cheap path for a 2-second poll over thousands of tasks.
- */
-function readList<T extends { id: string }>(value: unknown, read: (item: Raw, index: number) => T, previous: readonly T[] | undefined, prefix: string): T[] {
-  const earlierRaw = previous ? sources.get(previous) : undefined;
-  const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
-  const out: T[] = [];
-  // The raw records by position: the list itself unless something in it was not a record.
-  let raws: Raw[] | null = null;
-  // Whether every raw record carries the id the record at its place carried last time: then the
-  // ids come out as they did, and the previous reading's (already made unique) can be taken as they are.
-  let sameIds = earlierRaw !== undefined && Array.isArray(value) && value.length === earlierRaw.length;
-  if (Array.isArray(value)) {
-    for (let index = 0; index < value.length; index += 1) {
-      const item: unknown = value[index];
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-        sameIds = false;
-        raws ??= value.slice(0, index) as Raw[];
-        continue;
-      }
-      const raw = item as Raw;
-      if (sameIds && raw.id !== earlierRaw![index].id) sameIds = false;
-      const at = earlier && typeof raw.id === 'string' && raw.id ? earlier(raw.id, out.length) : -1;
-      out.push(at >= 0 && sameValue(earlierRaw![at], raw) ? previous![at] : read(raw, index));
-      raws?.push(raw);
-    }
-  }
-  let list: T[];
-  if (sameIds) {
-    let unchanged = true;
-    for (let index = 0; index < out.length; index += 1) {
-      const kept = previous![index];
-      if (out[index] === kept) continue;
-      // A record read afresh gets the id its place had, which is what making ids unique would give it.
-      if (out[index].id !== kept.id) out[index] = { ...out[index], id: kept.id };
-      if (sameValue(kept, out[index])) out[index] = kept;
-      else unchanged = false;
-    }
-    list = unchanged ? (previous as T[]) : out;
-  } else {
-    list = reuse(uniqueIds(out, prefix), previous);
-  }
-  sources.set(list, raws ?? (Array.isArray(value) ? (value as Raw[]) : []));
-  return list;
 }
 
 /**
@@ -121,126 +41,22 @@ function byPositionThenId<T extends { id: string }>(previous: readonly T[]): (id
   };
 }
 
-const readDecision = (raw: Raw, index: number): TaskDecision => ({
-  id: text(raw.id) || `decision-${index}`,
-  question: text(raw.question),
-  resolved: flag(raw.resolved),
-});
+const allUnique = (items: readonly { id: string }[]) => items.length < 2 || new Set(items.map((item) => item.id)).size === items.length;
 
-function readOwner(value: unknown): TaskOwner | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const raw = value as Raw;
-  return { agent: text(raw.agent), machine: text(raw.machine), since: text(raw.since), executionId: text(raw.executionId) };
+/** A task's decisions, helpers and events key drawn lists too; the task is copied only when one needs renaming. */
+function uniqueParts(task: WorkTask): WorkTask {
+  if (allUnique(task.decisions) && allUnique(task.helpers) && allUnique(task.events)) return task;
+  return { ...task, decisions: uniqueIds([...task.decisions], 'decision'), helpers: uniqueIds([...task.helpers], 'helper'), events: uniqueIds([...task.events], 'event') };
 }
 
-function readContinuation(value: unknown): TaskContinuation | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const raw = value as Raw;
-  return {
-    nextAction: text(raw.nextAction),
-    goal: text(raw.goal),
-    plan: texts(raw.plan),
-    progress: texts(raw.progress),
-    outputs: texts(raw.outputs),
-  };
+/** One task as the views hold it, read through the wire's schema; test data is built with it. */
+export function readTask(raw: Record<string, unknown>): WorkTask {
+  return uniqueParts(workTask.parse(raw));
 }
 
-const readHelper = (raw: Raw, index: number): TaskHelper => ({
-  id: text(raw.id) || `helper-${index}`,
-  agent: text(raw.agent),
-  role: text(raw.role),
-  state: text(raw.state),
-  inspected: flag(raw.inspected),
-  scope: text(raw.scope),
-  result: text(raw.result),
-});
-
-const readCheck = (raw: Raw): VerificationCheck => ({ name: text(raw.name), passed: flag(raw.passed), evidence: text(raw.evidence) });
-
-function readVerification(value: unknown): TaskVerification {
-  const raw = record(value);
-  return { checks: list(raw.checks, readCheck), verified: flag(raw.verified), approvalRequired: flag(raw.approvalRequired) };
+export function readChat(raw: Record<string, unknown>): WorkChat {
+  return workChat.parse(raw);
 }
-
-const readEvent = (raw: Raw, index: number): TaskEvent => ({
-  id: text(raw.id) || `event-${index}`,
-  at: text(raw.at),
-  source: text(raw.source),
-  inferred: flag(raw.inferred),
-  summary: text(raw.summary),
-  executionId: text(raw.executionId),
-});
-
-export function readTask(raw: Raw): WorkTask {
-  const task: WorkTask = {
-    id: text(raw.id),
-    title: text(raw.title),
-    project: text(raw.project),
-    status: text(raw.status),
-    done: flag(raw.done),
-    decisions: uniqueIds(list(raw.decisions, readDecision), 'decision'),
-    currentStep: text(raw.currentStep),
-    next: text(raw.next),
-    blocker: text(raw.blocker),
-    lastAction: text(raw.lastAction),
-    updatedAt: text(raw.updatedAt),
-    helpers: uniqueIds(list(raw.helpers, readHelper), 'helper'),
-    verification: readVerification(raw.verification),
-    chatIds: texts(raw.chatIds),
-    events: uniqueIds(list(raw.events, readEvent), 'event'),
-    sourcePath: text(raw.sourcePath),
-  };
-  const owner = readOwner(raw.owner);
-  if (owner) task.owner = owner;
-  const continuation = readContinuation(raw.continuation);
-  if (continuation) task.continuation = continuation;
-  return task;
-}
-
-export function readChat(raw: Raw): WorkChat {
-  const chat: WorkChat = {
-    id: text(raw.id),
-    title: text(raw.title),
-    status: text(raw.status),
-    audit: text(raw.audit),
-    agent: text(raw.agent),
-    machine: text(raw.machine),
-    role: text(raw.role),
-    lastReportedAt: text(raw.lastReportedAt),
-    taskIds: texts(raw.taskIds),
-    reasons: texts(raw.reasons),
-  };
-  const nativeUrl = text(raw.nativeUrl);
-  if (nativeUrl) chat.nativeUrl = nativeUrl;
-  return chat;
-}
-
-const readReadinessCheck = (raw: Raw): ReadinessCheck => {
-  const check: ReadinessCheck = { name: text(raw.name), state: text(raw.state), detail: text(raw.detail) };
-  const reported = text(raw.reportedState);
-  if (reported) check.reportedState = reported;
-  return check;
-};
-
-const readReadiness = (raw: Raw): AgentReadiness => ({
-  id: text(raw.id),
-  agent: text(raw.agent),
-  machine: text(raw.machine),
-  state: text(raw.state),
-  checkedAt: text(raw.checkedAt),
-  revision: text(raw.revision),
-  issues: texts(raw.issues),
-  checks: list(raw.checks, readReadinessCheck),
-});
-
-const readFreshness = (raw: Raw): SourceFreshness => ({
-  id: text(raw.id),
-  label: text(raw.label),
-  state: text(raw.state),
-  reportedAt: text(raw.reportedAt),
-  receivedAt: text(raw.receivedAt),
-  detail: text(raw.detail),
-});
 
 /** Structural equality of plain JSON-shaped values. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -252,12 +68,17 @@ export function sameValue(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  for (const key of keysA) {
-    if (!Object.hasOwn(b, key) || !sameValue((a as Raw)[key], (b as Raw)[key])) return false;
+  // A key holding `undefined` is no key at all, as it would be once sent as JSON.
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  let keys = 0;
+  for (const key in recordA) {
+    if (recordA[key] === undefined) continue;
+    keys += 1;
+    if (!Object.hasOwn(recordB, key) || !sameValue(recordA[key], recordB[key])) return false;
   }
+  for (const key in recordB) if (recordB[key] !== undefined) keys -= 1;
+  if (keys !== 0) return false;
   return true;
 }
 
@@ -277,18 +98,21 @@ function reuse<T extends { id: string }>(next: T[], previous: readonly T[] | und
   return unchanged ? (previous as T[]) : next;
 }
 
-/** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
-export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null): WorkSnapshot {
-  const raw = record(value);
-  const issues = texts(raw.issues);
+/** A list with unique ids, sharing every unchanged record (and the whole list when none changed) with `previous`. */
+function shareList<T extends { id: string }>(next: T[], previous: readonly T[] | undefined, prefix: string): T[] {
+  return reuse(uniqueIds(next, prefix), previous);
+}
+
+/** A reading as the views hold it: ids made unique, and every unchanged part shared with `previous`. */
+export function shareUnchanged(reading: WorkSnapshot, previous?: WorkSnapshot | null): WorkSnapshot {
   const next: WorkSnapshot = {
-    checkedAt: text(raw.checkedAt),
-    partial: flag(raw.partial),
-    issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
-    tasks: readList(raw.tasks, readTask, previous?.tasks, 'task'),
-    chats: readList(raw.chats, readChat, previous?.chats, 'chat'),
-    readiness: readList(raw.readiness, readReadiness, previous?.readiness, 'readiness'),
-    freshness: readList(raw.freshness, readFreshness, previous?.freshness, 'source'),
+    checkedAt: reading.checkedAt,
+    partial: reading.partial,
+    issues: previous && sameValue(previous.issues, reading.issues) ? previous.issues : reading.issues,
+    tasks: shareList(reading.tasks.map(uniqueParts), previous?.tasks, 'task'),
+    chats: shareList(reading.chats, previous?.chats, 'chat'),
+    readiness: shareList(reading.readiness, previous?.readiness, 'readiness'),
+    freshness: shareList(reading.freshness, previous?.freshness, 'source'),
   };
   if (
     previous &&
@@ -303,4 +127,10 @@ export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null
     return previous;
   }
   return next;
+}
+
+/** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
+export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null): WorkSnapshot {
+  const read = readWire(workSnapshot, value);
+  return shareUnchanged(read.ok ? read.value : EMPTY, previous);
 }

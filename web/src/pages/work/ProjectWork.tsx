@@ -19,7 +19,7 @@ export const UNFILED_WORK = 'Unfiled work';
 const SHOWN = 8;
 const INVALID_WORK = 'Project work returned an invalid response.';
 
-/** Reads a `work` answer; one without a project list is refused with the Part's sentence. */
+/** Reads a `work` answer; one without a project list is refused, with the sentence the page shows for it. */
 export function asProjectWork(value: unknown): ProjectWorkReading {
   const read = readWire(projectWorkReading, value);
   if (!read.ok) throw new Error(INVALID_WORK);

@@ -137,6 +137,12 @@ export const workSnapshot = z.object({
 /** The host's `workSnapshot` answer: a reading only while `ok`. */
 export const workSnapshotAnswer = z.object({ ok: flagOrFalse(), snapshot: absentOr(workSnapshot) });
 
+/**
+ * The same answer with its reading left unread, for a reader that reads it record by record and skips the records
+ * that did not change since its last poll (the Work page, every 2 seconds, over thousands of tasks).
+ */
+export const workSnapshotEnvelope = z.object({ ok: flagOrFalse(), snapshot: z.unknown().optional() });
+
 export type StatusValue = string;
 export type TaskDecision = z.output<typeof taskDecision>;
 export type TaskOwner = z.output<typeof taskOwner>;

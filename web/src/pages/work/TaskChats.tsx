@@ -4,6 +4,7 @@ import { useHost } from '../../context/hostContext';
 import { AgentComms } from './AgentComms';
 import { isSupportedChatLink, runsInDesktopShell } from './isSupportedChatLink';
 import * as api from './api';
+import { normalizeSnapshot } from './normalizeSnapshot';
 import { formatReportTime } from './reportTime';
 import { statusLabel } from './statusLabel';
 import type { WorkChat } from './types';
@@ -50,7 +51,7 @@ export function TaskChats({ chats }: { chats: WorkChat[] }) {
     try {
       const answer = await api.workSnapshot(host);
       if (mine !== attempt.current) return;
-      const fresh = answer?.ok ? answer.snapshot?.chats.find((item) => item.id === chat.id) : undefined;
+      const fresh = answer?.ok && answer.snapshot ? normalizeSnapshot(answer.snapshot).chats.find((item) => item.id === chat.id) : undefined;
       if (!fresh || !fresh.nativeUrl) throw new Error(NO_LINK);
       if (chat.status === 'ready-to-archive' && fresh.status !== 'ready-to-archive') throw new Error(NEW_OBLIGATIONS);
       if (!isSupportedChatLink(fresh.nativeUrl, inShell)) throw new Error(UNSUPPORTED);

@@ -1,14 +1,21 @@
+import type { z } from 'zod';
 import { readWire } from '../../../../contract/wire/kit';
-import { workChat, workSnapshot, workTask } from '../../../../contract/wire/work';
+import { agentReadiness, sourceFreshness, workChat, workSnapshot, workTask } from '../../../../contract/wire/work';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 
 /*
- * The host's reading is read through the wire's schema (a record that does not fit is left out, a field that does
- * not fit takes its fallback). Every record of the previous reading that did not change is then taken as it was,
- * so a 2-second poll that changed nothing leaves React with nothing to do.
+ * The host's reading is read record by record through the wire's schema: a record that does not fit is left out, a
+ * field that does not fit takes its fallback, and each such repair is counted. A record whose raw form equals the
+ * one the previous reading was read from is taken as it was, without reading it again: so a 2-second poll over
+ * thousands of tasks reads only what changed, and a poll that changed nothing leaves React with nothing to do.
  */
 
-const EMPTY: WorkSnapshot = { checkedAt: '', partial: false, issues: [], tasks: [], chats: [], readiness: [], freshness: [] };
+type Raw = Record<string, unknown>;
+
+const isRaw = (value: unknown): value is Raw => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The reading's own fields besides its lists. */
+const snapshotHead = workSnapshot.pick({ checkedAt: true, partial: true, issues: true });
 
 /** Ids must be unique for the views (they key the drawn lists); a missing or repeated id gets a positional one. */
 export function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
@@ -98,23 +105,85 @@ function reuse<T extends { id: string }>(next: T[], previous: readonly T[] | und
   return unchanged ? (previous as T[]) : next;
 }
 
-/** A list with unique ids, sharing every unchanged record (and the whole list when none changed) with `previous`. */
-function shareList<T extends { id: string }>(next: T[], previous: readonly T[] | undefined, prefix: string): T[] {
-  return reuse(uniqueIds(next, prefix), previous);
+
+/**
+ * The raw host records each list of view records was read from, position by position, so an unchanged
+ * record is not read again. Kept per list rather than per record: one lookup a reading, not one a task.
+ */
+const sources = new WeakMap<readonly object[], readonly Raw[]>();
+
+/** Reads one record through its schema; null when it does not fit. */
+type ReadRecord<T> = (raw: Raw, repairs: string[]) => T | null;
+
+function recordReader<Schema extends z.ZodType>(schema: Schema, finish: (record: z.output<Schema>) => z.output<Schema> = (record) => record): ReadRecord<z.output<Schema>> {
+  return (raw, repairs) => {
+    const read = readWire(schema, raw);
+    if (!read.ok) {
+      // A record left out counts once, not once more for each field it would have repaired.
+      repairs.push(`a record was left out (${read.problem})`);
+      return null;
+    }
+    repairs.push(...read.repairs);
+    return finish(read.value);
+  };
 }
 
-/** A reading as the views hold it: ids made unique, and every unchanged part shared with `previous`. */
-export function shareUnchanged(reading: WorkSnapshot, previous?: WorkSnapshot | null): WorkSnapshot {
+const readTaskRecord = recordReader(workTask, uniqueParts);
+const readChatRecord = recordReader(workChat);
+const readReadinessRecord = recordReader(agentReadiness);
+const readFreshnessRecord = recordReader(sourceFreshness);
+
+/**
+ * Reads a list of records, taking the previous reading's record as it is when its raw source is unchanged: the
+ * cheap path for a 2-second poll over thousands of tasks.
+ */
+function readList<T extends { id: string }>(value: unknown, read: ReadRecord<T>, previous: readonly T[] | undefined, prefix: string, repairs: string[]): T[] {
+  if (value !== undefined && !Array.isArray(value)) repairs.push('a list was not a list');
+  const entries: unknown[] = Array.isArray(value) ? value : [];
+  const earlierRaw = previous ? sources.get(previous) : undefined;
+  const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
+  const out: T[] = [];
+  // The raw records the kept records were read from, position by position.
+  const raws: Raw[] = [];
+  for (const entry of entries) {
+    if (!isRaw(entry)) {
+      repairs.push('a record was left out (it is no record)');
+      continue;
+    }
+    const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
+    const record = at >= 0 && sameValue(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
+    if (record === null) continue;
+    out.push(record);
+    raws.push(entry);
+  }
+  const list = reuse(uniqueIds(out, prefix), previous);
+  sources.set(list, raws);
+  return list;
+}
+
+export interface SnapshotReading {
+  snapshot: WorkSnapshot;
+  /** What had to be left out or defaulted to read it. */
+  repairs: string[];
+}
+
+/** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
+export function readSnapshot(value: unknown, previous?: WorkSnapshot | null): SnapshotReading {
+  const repairs: string[] = [];
+  const raw = isRaw(value) ? value : {};
+  const head = readWire(snapshotHead, raw);
+  repairs.push(...head.repairs);
+  const { checkedAt, partial, issues } = head.ok ? head.value : { checkedAt: '', partial: false, issues: [] };
   const next: WorkSnapshot = {
-    checkedAt: reading.checkedAt,
-    partial: reading.partial,
-    issues: previous && sameValue(previous.issues, reading.issues) ? previous.issues : reading.issues,
-    tasks: shareList(reading.tasks.map(uniqueParts), previous?.tasks, 'task'),
-    chats: shareList(reading.chats, previous?.chats, 'chat'),
-    readiness: shareList(reading.readiness, previous?.readiness, 'readiness'),
-    freshness: shareList(reading.freshness, previous?.freshness, 'source'),
+    checkedAt,
+    partial,
+    issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
+    tasks: readList(raw.tasks, readTaskRecord, previous?.tasks, 'task', repairs),
+    chats: readList(raw.chats, readChatRecord, previous?.chats, 'chat', repairs),
+    readiness: readList(raw.readiness, readReadinessRecord, previous?.readiness, 'readiness', repairs),
+    freshness: readList(raw.freshness, readFreshnessRecord, previous?.freshness, 'source', repairs),
   };
-  if (
+  const unchanged =
     previous &&
     previous.checkedAt === next.checkedAt &&
     previous.partial === next.partial &&
@@ -122,15 +191,8 @@ export function shareUnchanged(reading: WorkSnapshot, previous?: WorkSnapshot | 
     previous.tasks === next.tasks &&
     previous.chats === next.chats &&
     previous.readiness === next.readiness &&
-    previous.freshness === next.freshness
-  ) {
-    return previous;
-  }
-  return next;
+    previous.freshness === next.freshness;
+  return { snapshot: unchanged ? previous : next, repairs };
 }
 
-/** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
-export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null): WorkSnapshot {
-  const read = readWire(workSnapshot, value);
-  return shareUnchanged(read.ok ? read.value : EMPTY, previous);
-}
+export const normalizeSnapshot = (value: unknown, previous?: WorkSnapshot | null): WorkSnapshot => readSnapshot(value, previous).snapshot;

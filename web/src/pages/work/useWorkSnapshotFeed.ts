@@ -3,7 +3,8 @@ import { useHost } from '../../context/hostContext';
 import { usePolling } from '../../shared/usePolling';
 import { failureText } from '../../shared/failureText';
 import * as api from './api';
-import { shareUnchanged } from './normalizeSnapshot';
+import { ANSWER_REPAIRED_EVENT, type AnswerRepair } from '../../host/answers';
+import { readSnapshot } from './normalizeSnapshot';
 import type { WorkSnapshot } from './types';
 
 export const NO_READING_YET = 'The host has not supplied a Work reading yet.';
@@ -15,6 +16,12 @@ export interface WorkSnapshotFeedState {
   /** Empty when the last read succeeded. */
   error: string;
   refresh: () => void;
+}
+
+/** A reading that had records left out is said, as every other repaired answer is. */
+function reportRepairs(repairs: string[]) {
+  console.warn(`Elvane: the answer to workSnapshot was repaired: ${repairs.join('; ')}.`);
+  window.dispatchEvent(new CustomEvent<AnswerRepair>(ANSWER_REPAIRED_EVENT, { detail: { operation: 'workSnapshot', repairs } }));
 }
 
 /**
@@ -32,12 +39,13 @@ export function useWorkSnapshotFeed(enabled: boolean): WorkSnapshotFeedState {
       try {
         const answer = await api.workSnapshot(host, signal);
         if (!isCurrent()) return;
-        if (!answer?.ok || !answer.snapshot) {
+        if (!answer?.ok || answer.snapshot === null || typeof answer.snapshot !== 'object') {
           setError(NO_READING_YET);
           return;
         }
         // Unchanged records keep their identity, so an identical reading re-renders nothing.
-        const next = shareUnchanged(answer.snapshot, latest.current);
+        const { snapshot: next, repairs } = readSnapshot(answer.snapshot, latest.current);
+        if (repairs.length > 0) reportRepairs(repairs);
         latest.current = next;
         setSnapshot(next);
         setError('');

@@ -1,10 +1,2 @@
-/** One row of "What’s next?": a project's next step from its handoff note, with the links that back it. */
-export interface BriefProject {
-  id: string;
-  name: string;
-  next: string;
-  status: string;
-  detail: string;
-  sourcePath: string;
-  links: { url: string; title: string }[];
-}
+// A row of the brief is described once, with its schema, on the wire.
+export type { BriefProject } from './wire/work';

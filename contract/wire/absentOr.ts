@@ -24,6 +24,3 @@ export const listOrAbsent = <Item extends z.ZodType>(item: Item) => {
   return absentOr(z.array(z.unknown())).transform((entries): z.output<Item>[] | undefined => (entries === undefined ? undefined : list.parse(entries)))
     .optional();
 };
-
-/** A list the host always sends; missing, it reads as empty, and a record that does not fit is left out. */
-export const listOrEmpty = <Item extends z.ZodType>(item: Item) => listOf(item).default([]);

@@ -1,49 +1,53 @@
 import { z } from 'zod';
-import { absentOr } from './absentOr';
-import { flagOrFalse, listOf, orDefault } from './kit';
-
-const nonBlank = z.string().refine((text) => text.trim() !== '', 'empty text');
-const count = orDefault(z.number().finite().nonnegative(), 0);
-
-const step = z.object({
-  id: absentOr(z.string()),
-  kind: orDefault(z.enum(['command', 'edit', 'search', 'read', 'tool', 'reasoning', 'error']), 'tool'),
-  text: nonBlank,
-  status: orDefault(z.enum(['running', 'done', 'failed']), 'done'),
-});
+import { flagOrFalse, orDefault } from './kit';
+import { listOrEmpty, requiredList } from './lists';
 
 /**
- * What the owner's agent reported doing on a run. A step or to-do without text is left out, an
- * unknown kind or status reads as a plain tool step that is done, and a step without an id is
- * named by its place, so one odd part never hides the rest of the trace.
+ * What the owner's agent reported doing during a run, as the host keeps it on a run record: its steps, its to-do
+ * list, the thread or session it ran in and what it used. Read forgivingly: a malformed part is left out, never a
+ * reason to lose the run on screen.
  */
-const traceRecord = z.object({
-  program: orDefault(z.enum(['codex', 'claude', 'text']), 'text'),
-  steps: listOf(step),
-  todo: listOf(z.object({ text: nonBlank, done: flagOrFalse() })).default([]),
-  threadId: absentOr(z.string()),
-  sessionId: absentOr(z.string()),
-  model: absentOr(z.string()),
-  usage: absentOr(z.object({ inputTokens: count, cachedInputTokens: count, outputTokens: count })),
-  costUsd: absentOr(z.number().finite()),
-  turns: absentOr(z.number().finite()),
+
+export const AGENT_STEP_KINDS = ['command', 'edit', 'search', 'read', 'tool', 'reasoning', 'error'] as const;
+export const AGENT_STEP_STATUSES = ['running', 'done', 'failed'] as const;
+
+const said = z.string().refine((text) => text.trim() !== '', 'is empty');
+const tokens = () => orDefault(z.number().finite().min(0), 0);
+const present = <Schema extends z.ZodType>(schema: Schema) => orDefault(schema.optional(), undefined);
+
+const agentStepRead = z.object({
+  id: z.string().optional(),
+  kind: orDefault(z.enum(AGENT_STEP_KINDS), 'tool'),
+  /** One short line: "Running `rg -n TODO`", "Edited 2 files". */
+  text: said,
+  status: orDefault(z.enum(AGENT_STEP_STATUSES), 'done'),
 });
 
-export const agentTraceSchema = z
-  .unknown()
-  // A record whose steps are no list is no trace at all.
-  .refine((value) => typeof value === 'object' && value !== null && Array.isArray((value as { steps?: unknown }).steps), 'no list of steps')
-  .pipe(traceRecord)
-  .transform(({ steps, threadId, sessionId, model, usage, costUsd, turns, ...trace }) => ({
-    ...trace,
-    steps: steps.map((entry, i) => ({ ...entry, id: entry.id ?? `step-${i}` })),
-    ...(threadId ? { threadId } : {}),
-    ...(sessionId ? { sessionId } : {}),
-    ...(model ? { model } : {}),
-    ...(usage ? { usage } : {}),
-    ...(costUsd !== undefined ? { costUsd } : {}),
-    ...(turns !== undefined ? { turns } : {}),
-  }));
+export const agentUsage = z.object({ inputTokens: tokens(), cachedInputTokens: tokens(), outputTokens: tokens() });
 
-/** The `agent` field of a run: absent, or a trace; one that cannot be read at all is left out. */
-export const agentField = () => absentOr(agentTraceSchema);
+export const agentTrace = z
+  .object({
+    program: orDefault(z.enum(['codex', 'claude', 'text']), 'text'),
+    // A trace is its steps: without a list of them there is no trace at all.
+    steps: requiredList(agentStepRead),
+    todo: listOrEmpty(z.object({ text: said, done: flagOrFalse() })),
+    /** Codex's thread, which the owner can resume. */
+    threadId: present(z.string().min(1)),
+    /** Claude Code's session, which the owner can resume. */
+    sessionId: present(z.string().min(1)),
+    model: present(z.string()),
+    usage: present(agentUsage),
+    costUsd: present(z.number().finite()),
+    turns: present(z.number().finite()),
+  })
+  // A step the host sent without an id gets its place, so the drawn list keeps stable keys.
+  .transform(({ steps, ...trace }) => ({ ...trace, steps: steps.map(({ id, ...step }, index) => ({ id: id ?? `step-${index}`, ...step })) }));
+
+export type AgentTrace = z.output<typeof agentTrace>;
+export type AgentStep = AgentTrace['steps'][number];
+export type AgentStepKind = AgentStep['kind'];
+export type AgentStepStatus = AgentStep['status'];
+export type AgentUsage = z.output<typeof agentUsage>;
+
+/** A run's `agent` field: a trace that cannot be read is left out, the run kept. */
+export const agentTraceField = () => present(agentTrace);

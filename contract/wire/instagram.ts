@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { absentOr, flagOrAbsent, textOrAbsent } from './absentOr';
-import { agentField } from './agentTrace';
+import { agentTraceField } from './agentTrace';
 import { countOrZero, flagOrFalse, listOf, orDefault, textOrEmpty, wireRoutes } from './kit';
 import { effortLevel, researchContextRef, wireId } from './playlists';
 
@@ -79,7 +79,7 @@ export const reelReviewRun = z.object({
   /** Who judged the reel; `local` is the host's built-in reviewer. Absent on reviews that predate the name. */
   answeredBy: textOrAbsent(),
   /** What the owner's agent reported doing. */
-  agent: agentField(),
+  agent: agentTraceField(),
 });
 export type ReelReviewRun = z.output<typeof reelReviewRun>;
 

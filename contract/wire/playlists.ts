@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { absentOr, textOrAbsent } from './absentOr';
-import { agentField } from './agentTrace';
+import { agentTraceField } from './agentTrace';
 import { flagOrFalse, listOf, orDefault, textOrEmpty, wireRoutes } from './kit';
 
 export const effortLevel = z.enum(['medium', 'high']);
@@ -135,7 +135,7 @@ export const playlistAnalysisRun = z
     truncated: flagOrFalse(),
     capture: absentOr(captureRecord),
     /** What the owner's agent reported doing. */
-    agent: agentField(),
+    agent: agentTraceField(),
   })
   .transform((run) => ({ ...run, title: run.title || run.videoId }));
 export type PlaylistAnalysisRun = z.output<typeof playlistAnalysisRun>;

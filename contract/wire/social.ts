@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { countOrZero, flagOrFalse, orDefault, textOrEmpty, wireRoutes } from './kit';
 import { openedAnswer } from './opened';
-import { listOrEmpty, listOrAbsent, absentOr, textOrAbsent } from './absentOr';
+import { listOrAbsent, absentOr, textOrAbsent } from './absentOr';
+import { listOrEmpty } from './lists';
 import { calendarDraftBody, calendarSnapshot, socialPlatform } from './socialCalendar';
 
 export const METRICS = ['views', 'reach', 'follows', 'likes', 'comments', 'shares', 'saves'] as const;

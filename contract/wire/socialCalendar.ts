@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { flagOrFalse, listOf, orDefault, textOrEmpty } from './kit';
-import { listOrEmpty } from './absentOr';
+import { listOrEmpty } from './lists';
 
 /** The owner's three platforms, in the order every socials view uses. */
 export const PLATFORMS = ['instagram', 'facebook', 'tiktok'] as const;

@@ -1,7 +1,8 @@
 import { z } from 'zod';
-import { agentField } from './agentTrace';
+import { agentTraceField } from './agentTrace';
 import { countOrZero, flagOrFalse, listOf, orDefault, textOrEmpty, wireRoutes } from './kit';
-import { listOrEmpty, countOrAbsent, listOrAbsent, absentOr, textOrAbsent } from './absentOr';
+import { countOrAbsent, listOrAbsent, absentOr, textOrAbsent } from './absentOr';
+import { listOrEmpty } from './lists';
 
 // What the page sends.
 
@@ -156,7 +157,7 @@ export const sourceReviewRun = z
     /** Who reviewed the source: `local` for the built-in reviewer. */
     answeredBy: textOrAbsent(),
     /** What the owner's agent reported doing. */
-    agent: agentField(),
+    agent: agentTraceField(),
   })
   .transform((run) => ({ ...run, title: run.title || run.sourceId }));
 export type SourceReviewRun = z.output<typeof sourceReviewRun>;

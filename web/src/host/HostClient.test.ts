@@ -4,6 +4,11 @@ import * as socialsApi from '../pages/socials/api';
 import * as sourcesApi from '../pages/sources/api';
 import * as connectionsApi from '../shared/socialConnections/api';
 import * as systemsApi from '../pages/systems/api';
+import * as capacityApi from '../pages/work/capacity/api';
+import * as setupApi from '../pages/work/setup/api';
+import * as skillsApi from '../pages/work/skills/api';
+import * as workApi from '../pages/work/api';
+import { projectBrief } from '../shared/projectBriefApi';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
 import { LOOPBACK_BASE_URL } from './types';
@@ -46,15 +51,9 @@ describe('the wire contract', () => {
     ['reorderSystems', (h) => systemsApi.reorderSystems(h, ['b', 'a']), 'PUT', '/v1/systems/order', '{"ids":["b","a"]}', [LINK]],
     ['openSystemOnHost', (h) => systemsApi.openSystemOnHost(h, 'x y'), 'POST', '/v1/systems/x%20y/open-on-host', '{}', answer],
     ['switchCodex', (h) => h.switchCodex('p1'), 'POST', '/v1/profiles/p1/switch', '{}', answer],
-    ['workSnapshot', (h) => h.workSnapshot(), 'GET', '/v1/work/snapshot', undefined, answer],
-    ['projectBrief', (h) => h.projectBrief(), 'GET', '/v1/work/brief', undefined, 'B'],
-    ['projectBrief regenerating', (h) => h.projectBrief(true), 'POST', '/v1/work/brief', undefined, 'B'],
     ['triageTodos', (h) => h.triageTodos(), 'POST', '/v1/todos/triage', undefined, 'T'],
     ['startTodoWork', (h) => h.startTodoWork('t1', 'high'), 'POST', '/v1/todos/work', '{"id":"t1","effort":"high"}', 'R'],
     ['cancelTodoWork', (h) => h.cancelTodoWork('r#1'), 'POST', '/v1/todos/work/r%231/cancel', undefined, 'R'],
-    ['agentInstruction as is', (h) => h.agentInstruction('codex/AGENTS.md'), 'GET', '/v1/agents/instructions/codex/AGENTS.md', undefined, answer],
-    ['setAccountPaused', (h) => h.setAccountPaused('acc', true), 'POST', '/v1/agent-capacity/acc/pause', '{"paused":true}', 'C'],
-    ['setSpillover', (h) => h.setSpillover(false), 'POST', '/v1/agent-capacity/spillover', '{"enabled":false}', 'C'],
     ['searchVault default limit', (h) => h.searchVault('a&b c'), 'GET', '/v1/vault/search?q=a%26b%20c&limit=30', undefined, ['hit']],
     ['searchVault with a limit', (h) => h.searchVault('x', 5), 'GET', '/v1/vault/search?q=x&limit=5', undefined, ['hit']],
     ['brainLinkRepair starting', (h) => h.brainLinkRepair(true), 'POST', '/v1/brain/link-repair', undefined, 'T'],
@@ -91,6 +90,63 @@ describe('the wire contract', () => {
     const controller = new AbortController();
     await client.djiSync(controller.signal);
     expect(sent[0].signal).toBe(controller.signal);
+  });
+});
+
+const READING = { checkedAt: '2026-03-02T12:00:00Z', partial: false, issues: [], tasks: [], chats: [], readiness: [], freshness: [] };
+const BRIEF = { projects: [{ id: 'p1', name: 'Kiln', next: 'Fire', status: '', detail: '', sourcePath: '', links: [] }], github: { state: 'ok', error: '', checkedAt: '' } };
+const MAILBOX = { checkedAt: '', state: 'missing', partial: false, threads: [], chats: [] };
+const UNKNOWN = { remainingPercent: null, resetAt: null };
+const CAPACITY = {
+  source: 'router',
+  error: '',
+  stale: false,
+  codex: { accounts: [], billingAccountId: '', spilloverEnabled: true, error: '', updatedAt: '' },
+  claude: { short: UNKNOWN, weekly: UNKNOWN, plan: 'Max', error: '', updatedAt: '' },
+  gemini: { configured: false, error: '', updatedAt: '', groups: [] },
+};
+const SKILL = { id: 's1', name: 'notes', description: '', source: 'shared-vault', health: 'available', version: '1.0.0', providers: [], dependencies: [], permissions: [], sourcePath: '', readOnly: false };
+const RUN = { id: 'r 1', status: 'running', currentSkill: 'notes', total: 2, results: [], finishedAt: '' };
+const DOCUMENT = { source: { role: 'Codex entry point', label: 'AGENTS.md', path: '/h/AGENTS.md', modifiedAt: '' }, text: '# Codex' };
+
+describe('the Work and agents operations', () => {
+  it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown, unknown]>([
+    ['work', (h) => workApi.work(h), 'GET', '/v1/work', undefined, { projects: [], observed: false, skipped: [] }, { projects: [], observed: false, skipped: [] }],
+    ['workSnapshot', (h) => workApi.workSnapshot(h), 'GET', '/v1/work/snapshot', undefined, { ok: true, snapshot: READING }, { ok: true, snapshot: READING }],
+    ['assignWorkProject', (h) => workApi.assignWorkProject(h, 'codex:1', 'Kiln'), 'POST', '/v1/work/assign', '{"id":"codex:1","project":"Kiln"}', { ok: true }, { ok: true }],
+    ['projectBrief', (h) => projectBrief(h), 'GET', '/v1/work/brief', undefined, { brief: BRIEF }, BRIEF],
+    ['projectBrief regenerating', (h) => projectBrief(h, true), 'POST', '/v1/work/brief', undefined, { brief: BRIEF }, BRIEF],
+    ['agentComms', (h) => workApi.agentComms(h), 'GET', '/v1/agent-comms', undefined, { snapshot: MAILBOX }, MAILBOX],
+    ['agentCapacity', (h) => capacityApi.agentCapacity(h), 'GET', '/v1/agent-capacity', undefined, { capacity: CAPACITY }, CAPACITY],
+    ['refreshAgentCapacity', (h) => capacityApi.refreshAgentCapacity(h), 'POST', '/v1/agent-capacity/refresh', '{}', { capacity: CAPACITY }, CAPACITY],
+    ['setBillingAccount', (h) => capacityApi.setBillingAccount(h, 'codex:a'), 'POST', '/v1/agent-capacity/codex%3Aa/billing', '{}', { capacity: CAPACITY }, CAPACITY],
+    ['setAccountPaused', (h) => capacityApi.setAccountPaused(h, 'acc', true), 'POST', '/v1/agent-capacity/acc/pause', '{"paused":true}', { capacity: CAPACITY }, CAPACITY],
+    ['clearAccountCooldown', (h) => capacityApi.clearAccountCooldown(h, 'acc'), 'POST', '/v1/agent-capacity/acc/clear-cooldown', '{}', { capacity: CAPACITY }, CAPACITY],
+    ['useResetCredit', (h) => capacityApi.useResetCredit(h, 'acc'), 'POST', '/v1/agent-capacity/acc/reset-credit', '{}', { capacity: CAPACITY }, CAPACITY],
+    ['setSpillover', (h) => capacityApi.setSpillover(h, false), 'POST', '/v1/agent-capacity/spillover', '{"enabled":false}', { capacity: CAPACITY }, CAPACITY],
+    ['skills', (h) => skillsApi.skills(h), 'GET', '/v1/skills', undefined, { skills: [SKILL] }, [SKILL]],
+    ['refreshSkills', (h) => skillsApi.refreshSkills(h), 'POST', '/v1/skills/refresh', '{}', { skills: [SKILL] }, [SKILL]],
+    ['improveSkill', (h) => skillsApi.improveSkill(h, 's1'), 'POST', '/v1/skills/improve', '{"id":"s1"}', { result: { status: 'no-change', reason: 'Fine.', sync: 'ok' } }, { status: 'no-change', reason: 'Fine.', sync: 'ok' }],
+    ['capabilityInventory', (h) => skillsApi.capabilityInventory(h), 'GET', '/v1/capabilities', undefined, { skillUsage: {}, skills: 1, tools: 0 }, { skillUsage: {}, skills: 1, tools: 0 }],
+    ['agentSetup', (h) => setupApi.agentSetup(h), 'GET', '/v1/agents/overview', undefined, { setup: { sharedSkills: { total: 0, inBothHomes: 0, issues: [] }, activity: [], instructions: [], tools: [] } }, { sharedSkills: { total: 0, inBothHomes: 0, issues: [] }, activity: [], instructions: [], tools: [] }],
+    ['agentInstruction as is', (h) => setupApi.agentInstruction(h, 'codex/AGENTS.md'), 'GET', '/v1/agents/instructions/codex/AGENTS.md', undefined, DOCUMENT, DOCUMENT],
+    ['skillReviewRun before the first', (h) => setupApi.skillReviewRun(h), 'GET', '/v1/agents/skill-runs/latest', undefined, { run: null }, null],
+    ['startSkillReview', (h) => setupApi.startSkillReview(h), 'POST', '/v1/agents/skill-runs', undefined, { run: RUN }, RUN],
+    ['cancelSkillReview', (h) => setupApi.cancelSkillReview(h, 'r 1'), 'POST', '/v1/agents/skill-runs/r%201/cancel', undefined, { run: RUN }, RUN],
+  ])('%s', async (_name, invoke, method, path, body, hostAnswer, result) => {
+    const { client, sent } = browser(() => ({ status: 200, body: hostAnswer }));
+    await expect(invoke(client)).resolves.toEqual(result);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, url: `${LOOPBACK_BASE_URL}${path}` });
+    expect(sent[0].body).toBe(body);
+  });
+
+  it('hands the signal of the polled Work reading and mailbox to the transport', async () => {
+    const { client, sent } = browser((url) => ({ status: 200, body: url.endsWith('/v1/agent-comms') ? { snapshot: MAILBOX } : { ok: true, snapshot: READING } }));
+    const controller = new AbortController();
+    await workApi.workSnapshot(client, controller.signal);
+    await workApi.agentComms(client, controller.signal);
+    expect(sent.map((request) => request.signal)).toEqual([controller.signal, controller.signal]);
   });
 });
 

@@ -93,26 +93,6 @@ export class HostClient extends HostSession implements HostOperations {
 
   // Work, to-dos and agents.
 
-  work<T = unknown>() {
-    return this.call<T>('GET', '/v1/work');
-  }
-
-  workSnapshot<T = unknown>(signal?: AbortSignal) {
-    return this.call<T>('GET', '/v1/work/snapshot', { signal });
-  }
-
-  assignWorkProject<T = unknown>(id: string, project: string) {
-    return this.call<T>('POST', '/v1/work/assign', { body: { id, project } });
-  }
-
-  projectBrief<T = unknown>(regenerate = false) {
-    return this.call<T>(regenerate ? 'POST' : 'GET', '/v1/work/brief', { key: 'brief' });
-  }
-
-  agentComms<T = unknown>(signal?: AbortSignal) {
-    return this.call<T>('GET', '/v1/agent-comms', { key: 'snapshot', signal });
-  }
-
   todos<T = unknown>() {
     return this.call<T>('GET', '/v1/todos', { key: 'index' });
   }
@@ -151,71 +131,6 @@ export class HostClient extends HostSession implements HostOperations {
 
   updateTodoOverlay<T = unknown>(id: string, overlay: object) {
     return this.call<T>('PATCH', `/v1/todos/${enc(id)}/overlay`, { body: overlay, key: 'overlay' });
-  }
-
-  capabilityInventory<T = unknown>() {
-    return this.call<T>('GET', '/v1/capabilities');
-  }
-
-  skills<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/skills', { key: 'skills' });
-  }
-
-  refreshSkills<T = unknown[]>() {
-    return this.call<T>('POST', '/v1/skills/refresh', { body: {}, key: 'skills' });
-  }
-
-  improveSkill<T = unknown>(id: string) {
-    return this.call<T>('POST', '/v1/skills/improve', { body: { id }, key: 'result' });
-  }
-
-  agentSetup<T = unknown>() {
-    return this.call<T>('GET', '/v1/agents/overview', { key: 'setup' });
-  }
-
-  /** The name goes into the path as it is. */
-  agentInstruction<T = unknown>(name: string) {
-    return this.call<T>('GET', `/v1/agents/instructions/${name}`);
-  }
-
-  skillReviewRun<T = unknown>() {
-    return this.call<T>('GET', '/v1/agents/skill-runs/latest', { key: 'run' });
-  }
-
-  startSkillReview<T = unknown>() {
-    return this.call<T>('POST', '/v1/agents/skill-runs', { key: 'run' });
-  }
-
-  cancelSkillReview<T = unknown>(id: string) {
-    return this.call<T>('POST', `/v1/agents/skill-runs/${enc(id)}/cancel`, { key: 'run' });
-  }
-
-  agentCapacity<T = unknown>() {
-    return this.call<T>('GET', '/v1/agent-capacity', { key: 'capacity' });
-  }
-
-  refreshAgentCapacity<T = unknown>() {
-    return this.call<T>('POST', '/v1/agent-capacity/refresh', { body: {}, key: 'capacity' });
-  }
-
-  setBillingAccount<T = unknown>(id: string) {
-    return this.call<T>('POST', `/v1/agent-capacity/${enc(id)}/billing`, { body: {}, key: 'capacity' });
-  }
-
-  setAccountPaused<T = unknown>(id: string, paused: boolean) {
-    return this.call<T>('POST', `/v1/agent-capacity/${enc(id)}/pause`, { body: { paused }, key: 'capacity' });
-  }
-
-  clearAccountCooldown<T = unknown>(id: string) {
-    return this.call<T>('POST', `/v1/agent-capacity/${enc(id)}/clear-cooldown`, { body: {}, key: 'capacity' });
-  }
-
-  useResetCredit<T = unknown>(id: string) {
-    return this.call<T>('POST', `/v1/agent-capacity/${enc(id)}/reset-credit`, { body: {}, key: 'capacity' });
-  }
-
-  setSpillover<T = unknown>(enabled: boolean) {
-    return this.call<T>('POST', '/v1/agent-capacity/spillover', { body: { enabled }, key: 'capacity' });
   }
 
   // Brain and proposals.

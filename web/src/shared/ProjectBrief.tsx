@@ -4,44 +4,12 @@ import { useHost } from '../context/hostContext';
 import { SearchField } from './SearchField';
 import { useNoteOpener } from './useNoteOpener';
 import { usePolling } from './usePolling';
-import type { BriefProject } from '../../../contract/briefProject';
+import type { BriefProject, BriefReading } from '../../../contract/wire/work';
+import { projectBrief } from './projectBriefApi';
 import './ProjectBrief.css';
 
 // A project's detail is Markdown from its handoff note, drawn as the Brain draws notes; loaded once a row opens.
 const NoteMarkdown = lazy(() => import('./NoteMarkdown'));
-
-export interface BriefReading {
-  projects: BriefProject[];
-  github: { state: string; error: string; checkedAt: string };
-}
-
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** Reads a brief answer; anything without a project list is no answer at all. */
-export function asBriefReading(value: unknown): BriefReading | null {
-  if (!value || typeof value !== 'object') return null;
-  const record = value as Record<string, unknown>;
-  if (!Array.isArray(record.projects)) return null;
-  const github = record.github && typeof record.github === 'object' ? (record.github as Record<string, unknown>) : {};
-  return {
-    projects: record.projects
-      .filter((p): p is Record<string, unknown> => Boolean(p) && typeof p === 'object' && typeof (p as { name?: unknown }).name === 'string')
-      .map((p, i) => ({
-        id: str(p.id) || `project-${i}`,
-        name: p.name as string,
-        next: str(p.next),
-        status: str(p.status),
-        detail: str(p.detail),
-        sourcePath: str(p.sourcePath),
-        links: Array.isArray(p.links)
-          ? p.links
-              .filter((l): l is { url: string; title?: unknown } => Boolean(l) && typeof (l as { url?: unknown }).url === 'string')
-              .map((l) => ({ url: l.url, title: str(l.title) || l.url }))
-          : [],
-      })),
-    github: { state: str(github.state), error: str(github.error), checkedAt: str(github.checkedAt) },
-  };
-}
 
 const SHOWN = 6;
 
@@ -63,7 +31,7 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
 
   usePolling(async ({ isCurrent }) => {
     try {
-      const answer = asBriefReading(await host.projectBrief());
+      const answer = await projectBrief(host);
       if (!isCurrent() || !answer) return;
       setBrief(answer);
       setError('');
@@ -75,7 +43,7 @@ export function ProjectBrief({ openNote }: { openNote?: (path: string) => void }
   const refresh = async () => {
     setRefreshing(true);
     try {
-      const answer = asBriefReading(await host.projectBrief(true));
+      const answer = await projectBrief(host, true);
       if (answer) setBrief(answer);
       setError('');
     } catch {

@@ -3,40 +3,13 @@
  * a reason to lose the run on screen.
  */
 
-import type { AgentStepKind, AgentStepStatus, AgentTrace } from '../../../contract/agentTrace';
+import { readWire } from '../../../contract/wire/kit';
+import { agentTrace, type AgentTrace } from '../../../contract/wire/agentTrace';
 
-const isRecord = (value: unknown): value is Record<string, unknown> => Boolean(value) && typeof value === 'object' && !Array.isArray(value);
-const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : 0);
-const STATUSES: readonly string[] = ['running', 'done', 'failed'];
-const KINDS: readonly string[] = ['command', 'edit', 'search', 'read', 'tool', 'reasoning', 'error'];
-
+/** A run's trace read through the wire's schema; a record without a list of steps is no trace. */
 export function readAgentTrace(value: unknown): AgentTrace | null {
-  if (!isRecord(value) || !Array.isArray(value.steps)) return null;
-  const steps = value.steps
-    .filter(isRecord)
-    .filter((step) => typeof step.text === 'string' && step.text.trim())
-    .map((step, i) => ({
-      id: typeof step.id === 'string' ? step.id : `step-${i}`,
-      kind: (KINDS.includes(step.kind as string) ? step.kind : 'tool') as AgentStepKind,
-      text: step.text as string,
-      status: (STATUSES.includes(step.status as string) ? step.status : 'done') as AgentStepStatus,
-    }));
-  const todo = Array.isArray(value.todo)
-    ? value.todo.filter(isRecord).filter((entry) => typeof entry.text === 'string' && entry.text.trim()).map((entry) => ({ text: entry.text as string, done: entry.done === true }))
-    : [];
-  const program = value.program === 'codex' || value.program === 'claude' ? value.program : 'text';
-  const usage = isRecord(value.usage)
-    ? { inputTokens: count(value.usage.inputTokens), cachedInputTokens: count(value.usage.cachedInputTokens), outputTokens: count(value.usage.outputTokens) }
-    : undefined;
-  return {
-    program,
-    steps,
-    todo,
-    ...(typeof value.threadId === 'string' && value.threadId ? { threadId: value.threadId } : {}),
-    ...(typeof value.sessionId === 'string' && value.sessionId ? { sessionId: value.sessionId } : {}),
-    ...(usage ? { usage } : {}),
-    ...(typeof value.costUsd === 'number' && Number.isFinite(value.costUsd) ? { costUsd: value.costUsd } : {}),
-  };
+  const read = readWire(agentTrace, value);
+  return read.ok ? read.value : null;
 }
 
 /** A step's text in pieces, with what stood between backticks marked as code: "Running `rg -n TODO`". */

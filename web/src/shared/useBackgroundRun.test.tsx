@@ -52,6 +52,18 @@ describe('useBackgroundRun', () => {
     expect(read).toHaveBeenCalledTimes(settled);
   });
 
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('with readWhenActivated %s, a run found under way is read %i times before its first tick', async (readWhenActivated, reads) => {
+    const read = vi.fn(async () => ({ id: 'r', status: 'running' }));
+    renderHook(() => useBackgroundRun<Run>({ read, isActive, intervalMs: 1000, readWhenActivated }));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(read).toHaveBeenCalledTimes(reads);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(read).toHaveBeenCalledTimes(reads + 1);
+  });
+
   it('drops a poll that was in flight when a cancel answered', async () => {
     const late = deferred<Run>();
     const read = vi.fn().mockResolvedValueOnce({ id: 'r', status: 'running' }).mockReturnValueOnce(late.promise);

@@ -2,12 +2,12 @@
  * Following one background run the same way on every page: read it, poll while it is under way, stop polling when
  * it ends or the page hides, and start or cancel it.
  *
- *   const review = useBackgroundRun({
- *     read: () => host.skillReviewRun<SkillRun>(),
+ *   const review = useBackgroundRun<SkillReviewRun>({
+ *     read: () => api.skillReviewRun(host),
  *     isActive: (run) => run.status === 'running',
  *   });
- *   <button onClick={() => review.start(() => host.startSkillReview<SkillRun>())}>Review</button>
- *   <button onClick={() => review.cancel(() => host.cancelSkillReview<SkillRun>(id))}>Cancel</button>
+ *   <button onClick={() => review.start(() => api.startSkillReview(host))}>Review</button>
+ *   <button onClick={() => review.cancel(() => api.cancelSkillReview(host, id))}>Cancel</button>
  *
  * Rules:
  * - `read` runs once when enabled, then every `intervalMs` only while `isActive(record)` holds.
@@ -18,8 +18,9 @@
  * - `normalize` turns a raw answer into the page's record, or null for an answer the page cannot use (ignored).
  * - A page that follows a list of runs passes `land` to `start` or `cancel`: it folds the one run the action
  *   answered into the record the page holds, instead of the answer replacing it.
+ * - With `readWhenActivated` false, a record that turns active is next read after `intervalMs`, not again at once.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { isCancellation } from '../host/errors';
 import { failureText } from './failureText';
 import { usePolling } from './usePolling';
@@ -32,6 +33,8 @@ export interface BackgroundRunOptions<R> {
   enabled?: boolean;
   /** Words for a failed read or action without a message of its own. */
   fallbackError?: string;
+  /** Read again at once when the record turns active (default true). */
+  readWhenActivated?: boolean;
 }
 
 export interface BackgroundRun<R> {
@@ -54,7 +57,7 @@ export type Land<R, A> = (record: R | null, answer: A) => R | null;
 const asIs = <R,>(answer: unknown) => (answer === undefined || answer === null ? null : (answer as R));
 
 export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): BackgroundRun<R> {
-  const { read, isActive, intervalMs = 1000, enabled = true, fallbackError = 'Could not read the run.' } = options;
+  const { read, isActive, intervalMs = 1000, enabled = true, fallbackError = 'Could not read the run.', readWhenActivated = true } = options;
   const normalize = options.normalize ?? asIs<R>;
   const [record, setRecord] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
@@ -70,6 +73,11 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
   recordRef.current = record;
 
   const active = record !== null && isActive(record);
+  // Whether a read has answered since polling was last enabled: then the cadence starting needs no read of its own.
+  const readSinceEnabled = useRef(false);
+  useEffect(() => {
+    if (!enabled) readSinceEnabled.current = false;
+  }, [enabled]);
 
   const { refresh } = usePolling(
     async ({ signal, isCurrent }) => {
@@ -84,10 +92,11 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
         setReadError(failureText(failure, fallbackError));
       } finally {
         if (isCurrent()) setLoading(false);
+        readSinceEnabled.current = true;
       }
     },
     active ? intervalMs : null,
-    { enabled },
+    { enabled, immediate: readWhenActivated || !readSinceEnabled.current },
   );
 
   const act = useCallback(

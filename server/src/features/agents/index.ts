@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { z } from 'zod';
+import { agentsWire } from '../../../../contract/wire/agents';
 import { createAccountRouter, RouterRefusal, type AccountRouter } from '../../adapters/accountRouter';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { HttpError, badRequest, notFound } from '../../http/errors';
@@ -141,32 +141,32 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
       }),
 
       route({ method: 'GET', path: '/v1/agent-capacity', access: 'canReadSnapshot', handler: () => reported(capacity.read()) }),
-      route({ method: 'POST', path: '/v1/agent-capacity/refresh', access: 'canReadSnapshot', body: z.object({}).passthrough(), handler: () => reported(capacity.read()) }),
+      route({ method: 'POST', path: '/v1/agent-capacity/refresh', access: 'canReadSnapshot', body: agentsWire.refreshAgentCapacity.body, handler: () => reported(capacity.read()) }),
       route({
         method: 'POST',
         path: '/v1/agent-capacity/spillover',
         access: 'workflows',
-        body: z.object({ enabled: z.boolean() }),
+        body: agentsWire.setSpillover.body,
         handler: ({ body }) => change((r) => r.setSpillover(body.enabled)),
       }),
-      route({ method: 'POST', path: '/v1/agent-capacity/:id/billing', access: 'workflows', body: z.object({}).passthrough(), handler: ({ params }) => change((r) => r.setBilling(accountKey(params.id))) }),
+      route({ method: 'POST', path: '/v1/agent-capacity/:id/billing', access: 'workflows', body: agentsWire.setBillingAccount.body, handler: ({ params }) => change((r) => r.setBilling(accountKey(params.id))) }),
       route({
         method: 'POST',
         path: '/v1/agent-capacity/:id/pause',
         access: 'workflows',
-        body: z.object({ paused: z.boolean() }),
+        body: agentsWire.setAccountPaused.body,
         handler: ({ params, body }) => change((r) => r.setPaused(accountKey(params.id), body.paused)),
       }),
-      route({ method: 'POST', path: '/v1/agent-capacity/:id/clear-cooldown', access: 'workflows', body: z.object({}).passthrough(), handler: ({ params }) => change((r) => r.clearCooldown(accountKey(params.id))) }),
-      route({ method: 'POST', path: '/v1/agent-capacity/:id/reset-credit', access: 'workflows', body: z.object({}).passthrough(), handler: ({ params }) => change((r) => r.useResetCredit(accountKey(params.id))) }),
+      route({ method: 'POST', path: '/v1/agent-capacity/:id/clear-cooldown', access: 'workflows', body: agentsWire.clearAccountCooldown.body, handler: ({ params }) => change((r) => r.clearCooldown(accountKey(params.id))) }),
+      route({ method: 'POST', path: '/v1/agent-capacity/:id/reset-credit', access: 'workflows', body: agentsWire.useResetCredit.body, handler: ({ params }) => change((r) => r.useResetCredit(accountKey(params.id))) }),
 
       route({ method: 'GET', path: '/v1/skills', access: 'canUseSkills', handler: async () => ({ skills: (await currentCatalog()).skills.map(publicSkill) }) }),
-      route({ method: 'POST', path: '/v1/skills/refresh', access: 'canUseSkills', body: z.object({}).passthrough(), handler: async () => ({ skills: (await rescan()).skills.map(publicSkill) }) }),
+      route({ method: 'POST', path: '/v1/skills/refresh', access: 'canUseSkills', body: agentsWire.refreshSkills.body, handler: async () => ({ skills: (await rescan()).skills.map(publicSkill) }) }),
       route({
         method: 'POST',
         path: '/v1/skills/improve',
         access: 'workflows',
-        body: z.object({ id: z.string().min(1).max(300) }),
+        body: agentsWire.improveSkill.body,
         handler: async ({ body }) => ({ result: await reviews.improve(body.id) }),
       }),
       route({

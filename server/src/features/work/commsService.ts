@@ -1,48 +1,12 @@
 import type { Clock } from '../../clock';
+import type { CommsSnapshot, CommsThread, LiveChat } from '../../../../contract/wire/work';
 import type { ChatMailRepository, MailMessage } from './chatMailRepository';
 
 export const MAX_THREADS = 50;
 const LIVE_WINDOW_MS = 6 * 60 * 60 * 1000;
 
-export interface CommsMessage {
-  id: string;
-  fromMachine: string;
-  fromTitle: string;
-  sentAt: string;
-  readAt?: string;
-  body: string;
-  truncated: boolean;
-}
-
-export interface CommsThread {
-  id: string;
-  subject: string;
-  status: 'unread' | 'read' | 'replied';
-  fromMachine: string;
-  fromTitle: string;
-  toMachine: string;
-  toChat: string;
-  lastAt: string;
-  messages: CommsMessage[];
-}
-
-export interface LiveChat {
-  machine: string;
-  session: string;
-  title: string;
-  lane: string;
-  agent: string;
-  heartbeat: string;
-  task: string;
-}
-
-export interface CommsSnapshot {
-  checkedAt: string;
-  state: 'ok' | 'missing';
-  partial: boolean;
-  threads: CommsThread[];
-  chats: LiveChat[];
-}
+// The mailbox reading is described once, with its schema, on the wire.
+export type { CommsMessage, CommsSnapshot, CommsThread, LiveChat } from '../../../../contract/wire/work';
 
 const timeOf = (value: string) => {
   const ms = Date.parse(value);

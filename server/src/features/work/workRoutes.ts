@@ -1,13 +1,8 @@
-import { z } from 'zod';
+import { assignWorkBody } from '../../../../contract/wire/work';
 import { route, type Route } from '../../http/router';
 import type { CommsService } from './commsService';
 import type { ProjectWorkService } from '../sessions';
 import type { WorkService } from './workService';
-
-const assignBody = z.object({
-  id: z.string().trim().min(1, 'Name the session to file.').max(200),
-  project: z.string().trim().min(1, 'Enter a project name for this session.').max(80, 'A project name has at most 80 characters.'),
-});
 
 export function workRoutes(work: WorkService, comms: CommsService, projects: ProjectWorkService): Route[] {
   return [
@@ -18,7 +13,7 @@ export function workRoutes(work: WorkService, comms: CommsService, projects: Pro
       method: 'POST',
       path: '/v1/work/assign',
       access: 'workflows',
-      body: assignBody,
+      body: assignWorkBody,
       handler: ({ body }) => {
         projects.assign(body.id, body.project);
         return { ok: true };

@@ -2,10 +2,18 @@ import { useCallback, useEffect, useRef, useState, type ReactNode, type Syntheti
 import { Laptop, Monitor } from 'lucide-react';
 import { useHost } from '../../context/hostContext';
 import { COMMS_FILTERS, COMMS_STATUS_LABELS, formatAgo, machineKind, type CommsStatus } from './agentCommsRules';
-import { normalizeComms, type CommsSnapshot } from './commsSnapshot';
+import type { CommsSnapshot } from '../../../../contract/wire/work';
+import * as api from './api';
+import { uniqueIds } from './normalizeSnapshot';
 import { parseTime } from './reportTime';
 import './AgentComms.css';
 import { SearchField } from '../../shared/SearchField';
+
+const NO_MAILBOX: CommsSnapshot = { checkedAt: '', state: '', partial: false, threads: [], chats: [] };
+
+/** The mailbox as the panes draw it: thread and message ids unique, since they key the drawn lists. */
+const shownComms = (reading: CommsSnapshot | undefined): CommsSnapshot =>
+  reading ? { ...reading, threads: uniqueIds(reading.threads.map((thread) => ({ ...thread, messages: uniqueIds(thread.messages, 'message') })), 'thread') } : NO_MAILBOX;
 
 function Machine({ name }: { name: string }) {
   const kind = machineKind(name);
@@ -35,9 +43,9 @@ export function AgentComms() {
     setLoading(true);
     setFailed(false);
     try {
-      const answer = await host.agentComms(controller.signal);
+      const answer = await api.agentComms(host, controller.signal);
       if (controller.signal.aborted) return;
-      setSnapshot(normalizeComms(answer));
+      setSnapshot(shownComms(answer));
     } catch {
       if (controller.signal.aborted) return;
       setFailed(true);

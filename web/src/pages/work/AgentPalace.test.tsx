@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GuildScene, GuildSceneMember } from '../palace';
 import { AgentPalace } from './AgentPalace';
 import type { AgentReadiness, WorkSnapshot, WorkTask } from './types';
+import { makeTask } from './workTestUtils';
 
 type Factory = (
   container: HTMLElement,
@@ -28,27 +29,7 @@ vi.mock('../palace', async (importOriginal) => {
 const NOW = Date.now();
 const ago = (minutes: number) => new Date(NOW - minutes * 60_000).toISOString();
 
-function task(overrides: Partial<WorkTask>): WorkTask {
-  return {
-    id: 't',
-    title: 'Task',
-    project: '',
-    status: 'in-progress',
-    done: false,
-    decisions: [],
-    currentStep: '',
-    next: '',
-    blocker: '',
-    lastAction: '',
-    updatedAt: '',
-    helpers: [],
-    verification: { checks: [], verified: false, approvalRequired: false },
-    chatIds: [],
-    events: [],
-    sourcePath: '',
-    ...overrides,
-  };
-}
+const task = (overrides: Partial<WorkTask>): WorkTask => makeTask(overrides.id ?? 't', { title: 'Task', status: 'in-progress', ...overrides });
 
 const readiness: AgentReadiness[] = [
   { id: 'r1', agent: 'Codex', machine: 'Laptop', state: 'working', checkedAt: ago(30), revision: '', issues: [], checks: [] },

@@ -4,78 +4,38 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { usePolling } from '../../shared/usePolling';
-import { readAnsweredBy } from '../../shared/answeredBy';
+import { failureText } from '../../shared/failureText';
+import { readWire } from '../../../../contract/wire/kit';
+import { projectWorkReading, type ObservedProject, type ProjectWorkReading, type SessionEvent } from '../../../../contract/wire/work';
+import { UNREADABLE_ANSWER, type HostOperations } from '../../host/answers';
+import { HostRequestError } from '../../host/errors';
+import * as api from './api';
 import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import './ProjectWork.css';
 
-export interface SessionEvent {
-  id: string;
-  provider: string;
-  model: string;
-  confidence: string;
-  timestamp: string;
-  nativeSession: string;
-  evidenceRef: string;
-  inferred: boolean;
-  outcome: string;
-}
-
-export interface ObservedProject {
-  name: string;
-  freshness: string;
-  updatedAt: string;
-  events: SessionEvent[];
-  analysis?: { summary: string; risk: string; answeredBy?: string };
-  nextAction: string;
-  linkedNotes: string[];
-}
-
-export interface ProjectWorkReading {
-  projects: ObservedProject[];
-  observed: boolean;
-  analyzer?: { error: string };
-}
+export type { ObservedProject, ProjectWorkReading, SessionEvent } from '../../../../contract/wire/work';
 
 export const UNFILED_WORK = 'Unfiled work';
 const SHOWN = 8;
+const INVALID_WORK = 'Project work returned an invalid response.';
 
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
-
-/** Reads the `work` answer; one without a project list is refused with the Part's sentence. */
+/** Reads a `work` answer; one without a project list is refused, with the sentence the page shows for it. */
 export function asProjectWork(value: unknown): ProjectWorkReading {
-  const record = value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  if (!Array.isArray(record.projects)) throw new Error('Project work returned an invalid response.');
-  const analyzer = record.analyzer && typeof record.analyzer === 'object' ? str((record.analyzer as { error?: unknown }).error) : '';
-  return {
-    observed: record.observed === true,
-    ...(analyzer ? { analyzer: { error: analyzer } } : {}),
-    projects: record.projects
-      .filter((p): p is Record<string, unknown> => Boolean(p) && typeof p === 'object' && typeof (p as { name?: unknown }).name === 'string')
-      .map((p) => {
-        const analysis = p.analysis && typeof p.analysis === 'object' ? (p.analysis as Record<string, unknown>) : null;
-        return {
-          name: p.name as string,
-          freshness: str(p.freshness),
-          updatedAt: str(p.updatedAt),
-          nextAction: str(p.nextAction),
-          linkedNotes: Array.isArray(p.linkedNotes) ? p.linkedNotes.filter((n): n is string => typeof n === 'string') : [],
-          ...(analysis ? { analysis: { summary: str(analysis.summary), risk: str(analysis.risk), ...readAnsweredBy(analysis.answeredBy) } } : {}),
-          events: (Array.isArray(p.events) ? p.events : [])
-            .filter((e): e is Record<string, unknown> => Boolean(e) && typeof e === 'object' && typeof (e as { id?: unknown }).id === 'string')
-            .map((e) => ({
-              id: e.id as string,
-              provider: str(e.provider),
-              model: str(e.model),
-              confidence: str(e.confidence),
-              timestamp: str(e.timestamp),
-              nativeSession: str(e.nativeSession),
-              evidenceRef: str(e.evidenceRef),
-              inferred: e.inferred === true,
-              outcome: str(e.outcome),
-            })),
-        };
-      }),
-  };
+  const read = readWire(projectWorkReading, value);
+  if (!read.ok) throw new Error(INVALID_WORK);
+  return read.value;
+}
+
+/** Project work from the host; an answer that is missing or has no project list is refused the same way. */
+async function readProjectWork(host: HostOperations): Promise<ProjectWorkReading> {
+  let answer: ProjectWorkReading | undefined;
+  try {
+    answer = await api.work(host);
+  } catch (failure) {
+    throw failure instanceof HostRequestError && failure.message === UNREADABLE_ANSWER ? new Error(INVALID_WORK) : failure;
+  }
+  if (!answer) throw new Error(INVALID_WORK);
+  return answer;
 }
 
 /** The outcome line: the first inferred event's outcome, prefixed when a later event came after it. */
@@ -140,12 +100,12 @@ export function ProjectWork({ onBrain }: { onBrain: (path: string) => void }) {
   const { refresh } = usePolling(
     async ({ isCurrent }) => {
       try {
-        const answer = asProjectWork(await host.work());
+        const answer = await readProjectWork(host);
         if (!isCurrent()) return;
         setReading(answer);
         setError('');
       } catch (failure) {
-        if (isCurrent()) setError(failure instanceof Error && failure.message ? failure.message : 'Work history is unavailable.');
+        if (isCurrent()) setError(failureText(failure, 'Work history is unavailable.'));
       }
     },
     60_000,
@@ -159,10 +119,10 @@ export function ProjectWork({ onBrain }: { onBrain: (path: string) => void }) {
       return;
     }
     try {
-      await host.assignWorkProject(event.id, name);
+      await api.assignWorkProject(host, event.id, name);
       refresh();
     } catch (failure) {
-      setError(failure instanceof Error && failure.message ? failure.message : 'Could not file the session.');
+      setError(failureText(failure, 'Could not file the session.'));
     }
   };
 

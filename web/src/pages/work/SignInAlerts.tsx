@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { KeyRound } from 'lucide-react';
 import { findSignInAlerts } from './findSignInAlerts';
 import { formatReportTime } from './reportTime';
-import { useClockTick } from './useClockTick';
+import { useClockTick } from '../../shared/useClockTick';
 import type { AgentReadiness } from './types';
 
 export const SignInAlerts = memo(function SignInAlerts({ readiness, online, onOpenSetup }: { readiness: AgentReadiness[]; online: boolean; onOpenSetup: () => void }) {

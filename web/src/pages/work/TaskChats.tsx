@@ -3,11 +3,13 @@ import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import { AgentComms } from './AgentComms';
 import { isSupportedChatLink, runsInDesktopShell } from './isSupportedChatLink';
+import * as api from './api';
 import { normalizeSnapshot } from './normalizeSnapshot';
 import { formatReportTime } from './reportTime';
 import { statusLabel } from './statusLabel';
 import type { WorkChat } from './types';
 import { FilterPills, type FilterPillOption } from '../../shared/FilterPills';
+import { failureText } from '../../shared/failureText';
 import './TaskChats.css';
 
 export type ChatFilter = 'all' | 'working' | 'needs-you' | 'ready-to-archive' | 'reference' | 'possible-duplicate' | 'link';
@@ -47,15 +49,15 @@ export function TaskChats({ chats }: { chats: WorkChat[] }) {
     setOpening(chat.id);
     setError('');
     try {
-      const answer = (await host.workSnapshot()) as { ok?: unknown; snapshot?: unknown } | null | undefined;
+      const answer = await api.workSnapshot(host);
       if (mine !== attempt.current) return;
-      const fresh = answer && answer.ok === true && answer.snapshot ? normalizeSnapshot(answer.snapshot).chats.find((item) => item.id === chat.id) : undefined;
+      const fresh = answer?.ok && answer.snapshot ? normalizeSnapshot(answer.snapshot).chats.find((item) => item.id === chat.id) : undefined;
       if (!fresh || !fresh.nativeUrl) throw new Error(NO_LINK);
       if (chat.status === 'ready-to-archive' && fresh.status !== 'ready-to-archive') throw new Error(NEW_OBLIGATIONS);
       if (!isSupportedChatLink(fresh.nativeUrl, inShell)) throw new Error(UNSUPPORTED);
       await host.openExternal(fresh.nativeUrl);
     } catch (failure) {
-      if (mine === attempt.current) setError(failure instanceof Error && failure.message ? failure.message : OPEN_FAILED);
+      if (mine === attempt.current) setError(failureText(failure, OPEN_FAILED));
     } finally {
       if (mine === attempt.current) setOpening(null);
     }

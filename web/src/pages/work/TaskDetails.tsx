@@ -4,7 +4,7 @@ import { WorkListLink } from './WorkListLink';
 import { formatElapsed, formatReportTime } from './reportTime';
 import { statusLabel, taskPhaseLabel } from './statusLabel';
 import type { WorkChat, WorkTask } from './types';
-import { useClockTick } from './useClockTick';
+import { useClockTick } from '../../shared/useClockTick';
 import './TaskDetails.css';
 
 export interface TaskDetailsProps {

@@ -1,41 +1,21 @@
-import type {
-  AgentReadiness,
-  ReadinessCheck,
-  SourceFreshness,
-  TaskContinuation,
-  TaskDecision,
-  TaskEvent,
-  TaskHelper,
-  TaskOwner,
-  TaskVerification,
-  VerificationCheck,
-  WorkChat,
-  WorkSnapshot,
-  WorkTask,
-} from './types';
+import type { z } from 'zod';
+import { readWire } from '../../../../contract/wire/kit';
+import { agentReadiness, sourceFreshness, workChat, workSnapshot, workTask } from '../../../../contract/wire/work';
+import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 
 /*
- * The host's reading arrives as plain JSON. These readers turn whatever came into the typed record
- * the views rely on (missing lists become empty, wrong types become empty values), and reuse every
- * record of the previous reading that did not change, so a 2-second poll that changed nothing
- * leaves React with nothing to do.
+ * The host's reading is read record by record through the wire's schema: a record that does not fit is left out, a
+ * field that does not fit takes its fallback, and each such repair is counted. A record whose raw form equals the
+ * one the previous reading was read from is taken as it was, without reading it again: so a 2-second poll over
+ * thousands of tasks reads only what changed, and a poll that changed nothing leaves React with nothing to do.
  */
 
 type Raw = Record<string, unknown>;
 
-const record = (value: unknown): Raw => (value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : {});
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
-const flag = (value: unknown): boolean => value === true;
-const texts = (value: unknown): string[] => (Array.isArray(value) ? value.map(text).filter((item) => item !== '') : []);
+const isRaw = (value: unknown): value is Raw => value !== null && typeof value === 'object' && !Array.isArray(value);
 
-function list<T>(value: unknown, read: (item: Raw, index: number) => T): T[] {
-  if (!Array.isArray(value)) return [];
-  const out: T[] = [];
-  value.forEach((item, index) => {
-    if (item !== null && typeof item === 'object' && !Array.isArray(item)) out.push(read(item as Raw, index));
-  });
-  return out;
-}
+/** The reading's own fields besides its lists. */
+const snapshotHead = workSnapshot.pick({ checkedAt: true, partial: true, issues: true });
 
 /** Ids must be unique for the views (they key the drawn lists); a missing or repeated id gets a positional one. */
 export function uniqueIds<T extends { id: string }>(items: T[], prefix: string): T[] {
@@ -48,59 +28,6 @@ export function uniqueIds<T extends { id: string }>(items: T[], prefix: string):
     if (id !== item.id) items[index] = { ...item, id };
   });
   return items;
-}
-
-/**
- * The raw host records each list of view records was read from, position by position, so an unchanged
- * record is not read again. Kept per list rather than per record: one lookup a reading, not one a task.
- */
-const sources = new WeakMap<readonly object[], readonly Raw[]>();
-
-/**
- * Reads a list of records, taking the previous reading's record as it is when its raw source is
- * unchanged: the cheap path for a 2-second poll over thousands of tasks.
- */
-function readList<T extends { id: string }>(value: unknown, read: (item: Raw, index: number) => T, previous: readonly T[] | undefined, prefix: string): T[] {
-  const earlierRaw = previous ? sources.get(previous) : undefined;
-  const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
-  const out: T[] = [];
-  // The raw records by position: the list itself unless something in it was not a record.
-  let raws: Raw[] | null = null;
-  // Whether every raw record carries the id the record at its place carried last time: then the
-  // ids come out as they did, and the previous reading's (already made unique) can be taken as they are.
-  let sameIds = earlierRaw !== undefined && Array.isArray(value) && value.length === earlierRaw.length;
-  if (Array.isArray(value)) {
-    for (let index = 0; index < value.length; index += 1) {
-      const item: unknown = value[index];
-      if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-        sameIds = false;
-        raws ??= value.slice(0, index) as Raw[];
-        continue;
-      }
-      const raw = item as Raw;
-      if (sameIds && raw.id !== earlierRaw![index].id) sameIds = false;
-      const at = earlier && typeof raw.id === 'string' && raw.id ? earlier(raw.id, out.length) : -1;
-      out.push(at >= 0 && sameValue(earlierRaw![at], raw) ? previous![at] : read(raw, index));
-      raws?.push(raw);
-    }
-  }
-  let list: T[];
-  if (sameIds) {
-    let unchanged = true;
-    for (let index = 0; index < out.length; index += 1) {
-      const kept = previous![index];
-      if (out[index] === kept) continue;
-      // A record read afresh gets the id its place had, which is what making ids unique would give it.
-      if (out[index].id !== kept.id) out[index] = { ...out[index], id: kept.id };
-      if (sameValue(kept, out[index])) out[index] = kept;
-      else unchanged = false;
-    }
-    list = unchanged ? (previous as T[]) : out;
-  } else {
-    list = reuse(uniqueIds(out, prefix), previous);
-  }
-  sources.set(list, raws ?? (Array.isArray(value) ? (value as Raw[]) : []));
-  return list;
 }
 
 /**
@@ -121,126 +48,22 @@ function byPositionThenId<T extends { id: string }>(previous: readonly T[]): (id
   };
 }
 
-const readDecision = (raw: Raw, index: number): TaskDecision => ({
-  id: text(raw.id) || `decision-${index}`,
-  question: text(raw.question),
-  resolved: flag(raw.resolved),
-});
+const allUnique = (items: readonly { id: string }[]) => items.length < 2 || new Set(items.map((item) => item.id)).size === items.length;
 
-function readOwner(value: unknown): TaskOwner | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const raw = value as Raw;
-  return { agent: text(raw.agent), machine: text(raw.machine), since: text(raw.since), executionId: text(raw.executionId) };
+/** A task's decisions, helpers and events key drawn lists too; the task is copied only when one needs renaming. */
+function uniqueParts(task: WorkTask): WorkTask {
+  if (allUnique(task.decisions) && allUnique(task.helpers) && allUnique(task.events)) return task;
+  return { ...task, decisions: uniqueIds([...task.decisions], 'decision'), helpers: uniqueIds([...task.helpers], 'helper'), events: uniqueIds([...task.events], 'event') };
 }
 
-function readContinuation(value: unknown): TaskContinuation | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const raw = value as Raw;
-  return {
-    nextAction: text(raw.nextAction),
-    goal: text(raw.goal),
-    plan: texts(raw.plan),
-    progress: texts(raw.progress),
-    outputs: texts(raw.outputs),
-  };
+/** One task as the views hold it, read through the wire's schema; test data is built with it. */
+export function readTask(raw: Record<string, unknown>): WorkTask {
+  return uniqueParts(workTask.parse(raw));
 }
 
-const readHelper = (raw: Raw, index: number): TaskHelper => ({
-  id: text(raw.id) || `helper-${index}`,
-  agent: text(raw.agent),
-  role: text(raw.role),
-  state: text(raw.state),
-  inspected: flag(raw.inspected),
-  scope: text(raw.scope),
-  result: text(raw.result),
-});
-
-const readCheck = (raw: Raw): VerificationCheck => ({ name: text(raw.name), passed: flag(raw.passed), evidence: text(raw.evidence) });
-
-function readVerification(value: unknown): TaskVerification {
-  const raw = record(value);
-  return { checks: list(raw.checks, readCheck), verified: flag(raw.verified), approvalRequired: flag(raw.approvalRequired) };
+export function readChat(raw: Record<string, unknown>): WorkChat {
+  return workChat.parse(raw);
 }
-
-const readEvent = (raw: Raw, index: number): TaskEvent => ({
-  id: text(raw.id) || `event-${index}`,
-  at: text(raw.at),
-  source: text(raw.source),
-  inferred: flag(raw.inferred),
-  summary: text(raw.summary),
-  executionId: text(raw.executionId),
-});
-
-export function readTask(raw: Raw): WorkTask {
-  const task: WorkTask = {
-    id: text(raw.id),
-    title: text(raw.title),
-    project: text(raw.project),
-    status: text(raw.status),
-    done: flag(raw.done),
-    decisions: uniqueIds(list(raw.decisions, readDecision), 'decision'),
-    currentStep: text(raw.currentStep),
-    next: text(raw.next),
-    blocker: text(raw.blocker),
-    lastAction: text(raw.lastAction),
-    updatedAt: text(raw.updatedAt),
-    helpers: uniqueIds(list(raw.helpers, readHelper), 'helper'),
-    verification: readVerification(raw.verification),
-    chatIds: texts(raw.chatIds),
-    events: uniqueIds(list(raw.events, readEvent), 'event'),
-    sourcePath: text(raw.sourcePath),
-  };
-  const owner = readOwner(raw.owner);
-  if (owner) task.owner = owner;
-  const continuation = readContinuation(raw.continuation);
-  if (continuation) task.continuation = continuation;
-  return task;
-}
-
-export function readChat(raw: Raw): WorkChat {
-  const chat: WorkChat = {
-    id: text(raw.id),
-    title: text(raw.title),
-    status: text(raw.status),
-    audit: text(raw.audit),
-    agent: text(raw.agent),
-    machine: text(raw.machine),
-    role: text(raw.role),
-    lastReportedAt: text(raw.lastReportedAt),
-    taskIds: texts(raw.taskIds),
-    reasons: texts(raw.reasons),
-  };
-  const nativeUrl = text(raw.nativeUrl);
-  if (nativeUrl) chat.nativeUrl = nativeUrl;
-  return chat;
-}
-
-const readReadinessCheck = (raw: Raw): ReadinessCheck => {
-  const check: ReadinessCheck = { name: text(raw.name), state: text(raw.state), detail: text(raw.detail) };
-  const reported = text(raw.reportedState);
-  if (reported) check.reportedState = reported;
-  return check;
-};
-
-const readReadiness = (raw: Raw): AgentReadiness => ({
-  id: text(raw.id),
-  agent: text(raw.agent),
-  machine: text(raw.machine),
-  state: text(raw.state),
-  checkedAt: text(raw.checkedAt),
-  revision: text(raw.revision),
-  issues: texts(raw.issues),
-  checks: list(raw.checks, readReadinessCheck),
-});
-
-const readFreshness = (raw: Raw): SourceFreshness => ({
-  id: text(raw.id),
-  label: text(raw.label),
-  state: text(raw.state),
-  reportedAt: text(raw.reportedAt),
-  receivedAt: text(raw.receivedAt),
-  detail: text(raw.detail),
-});
 
 /** Structural equality of plain JSON-shaped values. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -252,12 +75,17 @@ export function sameValue(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  for (const key of keysA) {
-    if (!Object.hasOwn(b, key) || !sameValue((a as Raw)[key], (b as Raw)[key])) return false;
+  // A key holding `undefined` is no key at all, as it would be once sent as JSON.
+  const recordA = a as Record<string, unknown>;
+  const recordB = b as Record<string, unknown>;
+  let keys = 0;
+  for (const key in recordA) {
+    if (recordA[key] === undefined) continue;
+    keys += 1;
+    if (!Object.hasOwn(recordB, key) || !sameValue(recordA[key], recordB[key])) return false;
   }
+  for (const key in recordB) if (recordB[key] !== undefined) keys -= 1;
+  if (keys !== 0) return false;
   return true;
 }
 
@@ -277,20 +105,85 @@ function reuse<T extends { id: string }>(next: T[], previous: readonly T[] | und
   return unchanged ? (previous as T[]) : next;
 }
 
-/** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
-export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null): WorkSnapshot {
-  const raw = record(value);
-  const issues = texts(raw.issues);
-  const next: WorkSnapshot = {
-    checkedAt: text(raw.checkedAt),
-    partial: flag(raw.partial),
-    issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
-    tasks: readList(raw.tasks, readTask, previous?.tasks, 'task'),
-    chats: readList(raw.chats, readChat, previous?.chats, 'chat'),
-    readiness: readList(raw.readiness, readReadiness, previous?.readiness, 'readiness'),
-    freshness: readList(raw.freshness, readFreshness, previous?.freshness, 'source'),
+
+/**
+ * The raw host records each list of view records was read from, position by position, so an unchanged
+ * record is not read again. Kept per list rather than per record: one lookup a reading, not one a task.
+ */
+const sources = new WeakMap<readonly object[], readonly Raw[]>();
+
+/** Reads one record through its schema; null when it does not fit. */
+type ReadRecord<T> = (raw: Raw, repairs: string[]) => T | null;
+
+function recordReader<Schema extends z.ZodType>(schema: Schema, finish: (record: z.output<Schema>) => z.output<Schema> = (record) => record): ReadRecord<z.output<Schema>> {
+  return (raw, repairs) => {
+    const read = readWire(schema, raw);
+    if (!read.ok) {
+      // A record left out counts once, not once more for each field it would have repaired.
+      repairs.push(`a record was left out (${read.problem})`);
+      return null;
+    }
+    repairs.push(...read.repairs);
+    return finish(read.value);
   };
-  if (
+}
+
+const readTaskRecord = recordReader(workTask, uniqueParts);
+const readChatRecord = recordReader(workChat);
+const readReadinessRecord = recordReader(agentReadiness);
+const readFreshnessRecord = recordReader(sourceFreshness);
+
+/**
+ * Reads a list of records, taking the previous reading's record as it is when its raw source is unchanged: the
+ * cheap path for a 2-second poll over thousands of tasks.
+ */
+function readList<T extends { id: string }>(value: unknown, read: ReadRecord<T>, previous: readonly T[] | undefined, prefix: string, repairs: string[]): T[] {
+  if (value !== undefined && !Array.isArray(value)) repairs.push('a list was not a list');
+  const entries: unknown[] = Array.isArray(value) ? value : [];
+  const earlierRaw = previous ? sources.get(previous) : undefined;
+  const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
+  const out: T[] = [];
+  // The raw records the kept records were read from, position by position.
+  const raws: Raw[] = [];
+  for (const entry of entries) {
+    if (!isRaw(entry)) {
+      repairs.push('a record was left out (it is no record)');
+      continue;
+    }
+    const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
+    const record = at >= 0 && sameValue(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
+    if (record === null) continue;
+    out.push(record);
+    raws.push(entry);
+  }
+  const list = reuse(uniqueIds(out, prefix), previous);
+  sources.set(list, raws);
+  return list;
+}
+
+export interface SnapshotReading {
+  snapshot: WorkSnapshot;
+  /** What had to be left out or defaulted to read it. */
+  repairs: string[];
+}
+
+/** The views' reading out of whatever the host sent, sharing unchanged parts with `previous`. */
+export function readSnapshot(value: unknown, previous?: WorkSnapshot | null): SnapshotReading {
+  const repairs: string[] = [];
+  const raw = isRaw(value) ? value : {};
+  const head = readWire(snapshotHead, raw);
+  repairs.push(...head.repairs);
+  const { checkedAt, partial, issues } = head.ok ? head.value : { checkedAt: '', partial: false, issues: [] };
+  const next: WorkSnapshot = {
+    checkedAt,
+    partial,
+    issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
+    tasks: readList(raw.tasks, readTaskRecord, previous?.tasks, 'task', repairs),
+    chats: readList(raw.chats, readChatRecord, previous?.chats, 'chat', repairs),
+    readiness: readList(raw.readiness, readReadinessRecord, previous?.readiness, 'readiness', repairs),
+    freshness: readList(raw.freshness, readFreshnessRecord, previous?.freshness, 'source', repairs),
+  };
+  const unchanged =
     previous &&
     previous.checkedAt === next.checkedAt &&
     previous.partial === next.partial &&
@@ -298,9 +191,8 @@ export function normalizeSnapshot(value: unknown, previous?: WorkSnapshot | null
     previous.tasks === next.tasks &&
     previous.chats === next.chats &&
     previous.readiness === next.readiness &&
-    previous.freshness === next.freshness
-  ) {
-    return previous;
-  }
-  return next;
+    previous.freshness === next.freshness;
+  return { snapshot: unchanged ? previous : next, repairs };
 }
+
+export const normalizeSnapshot = (value: unknown, previous?: WorkSnapshot | null): WorkSnapshot => readSnapshot(value, previous).snapshot;

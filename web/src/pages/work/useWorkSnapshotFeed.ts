@@ -1,7 +1,10 @@
 import { useCallback, useRef, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { usePolling } from '../../shared/usePolling';
-import { normalizeSnapshot } from './normalizeSnapshot';
+import { failureText } from '../../shared/failureText';
+import * as api from './api';
+import { ANSWER_REPAIRED_EVENT, type AnswerRepair } from '../../host/answers';
+import { readSnapshot } from './normalizeSnapshot';
 import type { WorkSnapshot } from './types';
 
 export const NO_READING_YET = 'The host has not supplied a Work reading yet.';
@@ -15,12 +18,10 @@ export interface WorkSnapshotFeedState {
   refresh: () => void;
 }
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (failure && typeof failure === 'object' && typeof (failure as { message?: unknown }).message === 'string') {
-    return (failure as { message: string }).message || REFRESH_FAILED;
-  }
-  return REFRESH_FAILED;
+/** A reading that had records left out is said, as every other repaired answer is. */
+function reportRepairs(repairs: string[]) {
+  console.warn(`Elvane: the answer to workSnapshot was repaired: ${repairs.join('; ')}.`);
+  window.dispatchEvent(new CustomEvent<AnswerRepair>(ANSWER_REPAIRED_EVENT, { detail: { operation: 'workSnapshot', repairs } }));
 }
 
 /**
@@ -36,20 +37,21 @@ export function useWorkSnapshotFeed(enabled: boolean): WorkSnapshotFeedState {
   const { refresh } = usePolling(
     async ({ signal, isCurrent }) => {
       try {
-        const answer = (await host.workSnapshot(signal)) as { ok?: unknown; snapshot?: unknown } | null | undefined;
+        const answer = await api.workSnapshot(host, signal);
         if (!isCurrent()) return;
-        if (!answer || answer.ok !== true || answer.snapshot === null || typeof answer.snapshot !== 'object') {
+        if (!answer?.ok || answer.snapshot === null || typeof answer.snapshot !== 'object') {
           setError(NO_READING_YET);
           return;
         }
         // Unchanged records keep their identity, so an identical reading re-renders nothing.
-        const next = normalizeSnapshot(answer.snapshot, latest.current);
+        const { snapshot: next, repairs } = readSnapshot(answer.snapshot, latest.current);
+        if (repairs.length > 0) reportRepairs(repairs);
         latest.current = next;
         setSnapshot(next);
         setError('');
       } catch (failure) {
         if (!isCurrent()) return;
-        setError(messageOf(failure));
+        setError(failureText(failure, REFRESH_FAILED));
       }
     },
     2000,

@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { vi } from 'vitest';
 import { ElvaneContext, type ElvaneContextValue } from '../../context/elvaneContext';
 import { HostProvider } from '../../context/hostContext';
+import type { WireRoute } from '../../../../contract/wire/kit';
+import { readHostAnswer } from '../../host/answers';
 import type { HostClient } from '../../host/HostClient';
 import { readChat, readTask } from './normalizeSnapshot';
 import type { WorkSnapshot } from './types';
@@ -16,12 +18,18 @@ export function makeSnapshot(fields: Partial<WorkSnapshot> = {}): WorkSnapshot {
 }
 
 export function fakeHost(overrides: Record<string, unknown> = {}) {
-  return {
+  const host = {
     workSnapshot: vi.fn(async () => ({ ok: true, snapshot: makeSnapshot() })),
     agentComms: vi.fn(async () => ({ checkedAt: '', state: 'missing', partial: false, threads: [], chats: [] })),
     openExternal: vi.fn(async () => undefined),
     ...overrides,
   };
+  // A page's operation is answered by the stand-in of the same name, read through its route as the real client reads it.
+  const perform = vi.fn(async (name: string, args: readonly unknown[], route: WireRoute) => {
+    const operation = (host as Record<string, unknown>)[name];
+    return readHostAnswer(name, route, typeof operation === 'function' ? await (operation as (...given: readonly unknown[]) => unknown)(...args) : undefined);
+  });
+  return { ...host, perform };
 }
 
 export function contextValue(overrides: Partial<ElvaneContextValue> = {}): ElvaneContextValue {

@@ -1,7 +1,7 @@
 import { MoreHorizontal } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
 import { accountChip, accountDot, weeklyExhausted } from './capacityRules';
-import type { CodexAccount } from './capacityTypes';
+import type { CodexAccount } from '../../../../../contract/wire/agents';
 import { CapacityWindowRow } from './CapacityWindowRow';
 
 export interface AccountCardProps {

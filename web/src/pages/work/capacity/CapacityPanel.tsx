@@ -7,7 +7,8 @@ import { failureText } from '../../../shared/failureText';
 import { AccountCard } from './AccountCard';
 import { CapacityWindowRow } from './CapacityWindowRow';
 import { capacitySummary, claudeErrorText, windowClass, type CapacityTab } from './capacityRules';
-import { readCapacity, type AgentCapacity, type CodexAccount, type UsageReading } from './capacityTypes';
+import type { AgentCapacity, CodexAccount, UsageReading } from '../../../../../contract/wire/agents';
+import * as api from './api';
 import { ResetCreditDialog } from './ResetCreditDialog';
 import './CapacityPanel.css';
 
@@ -52,7 +53,7 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
     async ({ isCurrent }) => {
       setNow(Date.now());
       try {
-        const next = readCapacity(await host.agentCapacity());
+        const next = await api.agentCapacity(host);
         if (isCurrent() && next) setCapacity(next);
       } catch {
         // A failed read keeps the last capacity; the next tick tries again.
@@ -63,10 +64,10 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
   );
 
   const runChange = useCallback(
-    async (operation: () => Promise<unknown>, message: string) => {
+    async (operation: () => Promise<AgentCapacity | undefined>, message: string) => {
       setBusy(true);
       try {
-        const next = readCapacity(await operation());
+        const next = await operation();
         if (!mounted.current) return;
         if (next) setCapacity(next);
         notify(message, 'success');
@@ -122,7 +123,7 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
           aria-label="Refresh capacity"
           title="Re-read the tray's snapshot, or the router directly if the tray is down"
           disabled={busy}
-          onClick={() => runChange(() => host.refreshAgentCapacity(), 'Capacity re-read.')}
+          onClick={() => runChange(() => api.refreshAgentCapacity(host), 'Capacity re-read.')}
         >
           <RefreshCw size={16} aria-hidden="true" />
         </button>
@@ -162,18 +163,18 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
                 onToggleMenu={(key) => setOpenMenu((current) => (current === key ? '' : key))}
                 onSpillover={(enabled) =>
                   runChange(
-                    () => host.setSpillover(enabled),
+                    () => api.setSpillover(host, enabled),
                     enabled ? 'Spillover on — the pool covers an exhausted account.' : 'Spillover off — only the billing account will serve.',
                   )
                 }
-                onBilling={(account) => runChange(() => host.setBillingAccount(`codex:${account.key}`), `Billing moved to ${account.label}.`)}
+                onBilling={(account) => runChange(() => api.setBillingAccount(host, `codex:${account.key}`), `Billing moved to ${account.label}.`)}
                 onPause={(account, paused) => {
                   setOpenMenu('');
-                  void runChange(() => host.setAccountPaused(`codex:${account.key}`, paused), paused ? `${account.label} parked.` : `${account.label} returned to the pool.`);
+                  void runChange(() => api.setAccountPaused(host, `codex:${account.key}`, paused), paused ? `${account.label} parked.` : `${account.label} returned to the pool.`);
                 }}
                 onClearCooldown={(account) => {
                   setOpenMenu('');
-                  void runChange(() => host.clearAccountCooldown(`codex:${account.key}`), `Cleared the router's cooldown for ${account.label}.`);
+                  void runChange(() => api.clearAccountCooldown(host, `codex:${account.key}`), `Cleared the router's cooldown for ${account.label}.`);
                 }}
                 onAskResetCredit={(account) => {
                   setOpenMenu('');
@@ -198,7 +199,7 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
           onSpend={() => {
             const { account } = confirm;
             setConfirm(null);
-            void runChange(() => host.useResetCredit(`codex:${account.key}`), `Reset credit spent for ${account.label}.`);
+            void runChange(() => api.useResetCredit(host, `codex:${account.key}`), `Reset credit spent for ${account.label}.`);
           }}
         />
       ) : null}

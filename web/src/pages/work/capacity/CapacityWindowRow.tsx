@@ -1,5 +1,5 @@
 import { formatResetTime, windowClass } from './capacityRules';
-import type { UsageReading } from './capacityTypes';
+import type { UsageReading } from '../../../../../contract/wire/agents';
 
 export interface CapacityWindowRowProps {
   label: '5h' | '7d';

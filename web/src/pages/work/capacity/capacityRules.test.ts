@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { accountChip, accountDot, accountReady, capacitySummary, formatResetTime, weeklyExhausted, windowClass } from './capacityRules';
-import { readCapacity, type CodexAccount } from './capacityTypes';
+import { readWire } from '../../../../../contract/wire/kit';
+import { agentsWire, type CodexAccount } from '../../../../../contract/wire/agents';
+
+/** The capacity as the panel receives it, read through the wire's forgiving schema. */
+const readCapacity = (value: unknown) => {
+  const read = readWire(agentsWire.agentCapacity.answer, value);
+  return read.ok ? read.value : null;
+};
 
 const account = (fields: Partial<CodexAccount> = {}): CodexAccount => ({
   key: 'a',

@@ -1,4 +1,4 @@
-import type { AgentCapacity, CodexAccount, UsageReading } from './capacityTypes';
+import type { AgentCapacity, CodexAccount, UsageReading } from '../../../../../contract/wire/agents';
 
 export type WindowClass = 'healthy' | 'low' | 'critical' | 'empty' | 'unknown';
 

@@ -1,17 +1,20 @@
 import { AlertTriangle, Check } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useElvane } from '../../../context/elvaneContext';
 import { AgentSteps } from '../../../shared/AgentSteps';
 import { useHost } from '../../../context/hostContext';
 import { LoadBoundary } from '../../../shared/LoadBoundary';
 import { RetryAlert } from '../RetryAlert';
 import { failureText } from '../../../shared/failureText';
-import { usePolling } from '../../../shared/usePolling';
+import { PageHeader } from '../../../shared/PageHeader';
+import { useBackgroundRun } from '../../../shared/useBackgroundRun';
 import { useRequestGate } from '../../../shared/useRequestGate';
 import { SKILL_TEXT } from '../../../shared/answeredBy';
 import { LocalAnswerNote } from '../../../shared/LocalAnswerNote';
 import { SkillsView } from '../skills';
-import { localDateTime, readInstruction, readOverview, readRun, reviewCounts, reviewCountsLine, reviewedLocally, reviewTitle, resultLine, type InstructionDocument, type SetupOverview, type SkillReviewRun } from './setupRules';
+import type { InstructionDocument, SetupOverview, SkillReviewRun } from '../../../../../contract/wire/agents';
+import * as api from './api';
+import { localDateTime, reviewCounts, reviewCountsLine, reviewedLocally, reviewTitle, resultLine } from './setupRules';
 import './AgentSetup.css';
 
 const InstructionMarkdown = lazy(() => import('./InstructionMarkdown'));
@@ -31,117 +34,120 @@ export function AgentSetup({ embedded = false }: { embedded?: boolean }) {
   const { canUseWorkflows, online } = useElvane();
   const [tab, setTab] = useState<SetupTab>('overview');
   const [overview, setOverview] = useState<SetupOverview | null>(null);
-  const [run, setRun] = useState<SkillReviewRun | null>(null);
   const [chosen, setChosen] = useState('shared');
   const [document, setDocument] = useState<InstructionDocument | null>(null);
   const [error, setError] = useState('');
-  const [starting, setStarting] = useState(false);
   const loadGate = useRequestGate();
   const docGate = useRequestGate();
-  const actionGate = useRequestGate();
+  const reachable = canUseWorkflows && online;
 
-  const load = useCallback(async () => {
+  // The library review is followed while it runs; the first read is the page's own load.
+  const review = useBackgroundRun<SkillReviewRun>({
+    read: () => api.skillReviewRun(host),
+    isActive: (record) => record.status === 'running',
+    intervalMs: WATCH_EVERY_MS,
+    enabled: reachable,
+    fallbackError: 'Could not refresh review progress.',
+    readWhenActivated: false,
+  });
+  const run = review.record;
+  const running = review.active;
+
+  const loadOverview = useCallback(async () => {
     const gate = loadGate.begin();
     try {
-      const [nextOverview, nextRun] = await Promise.all([host.agentSetup(), host.skillReviewRun()]);
+      const next = await api.agentSetup(host);
       if (!gate.isCurrent()) return;
-      setOverview(readOverview(nextOverview));
-      setRun(readRun(nextRun));
+      setOverview(next ?? null);
       setError('');
     } catch (failure) {
       if (gate.isCurrent()) setError(failureText(failure, 'Could not load agent setup.'));
     }
   }, [host, loadGate]);
 
-  useEffect(() => {
-    if (canUseWorkflows && online) void load();
-  }, [canUseWorkflows, online, load]);
-
-  const running = run?.status === 'running';
-  usePolling(
-    async ({ isCurrent }) => {
-      try {
-        const next = readRun(await host.skillReviewRun());
-        if (!isCurrent()) return;
-        setRun(next);
-        if (next?.status !== 'running') {
-          try {
-            const nextOverview = readOverview(await host.agentSetup());
-            if (isCurrent() && nextOverview) setOverview(nextOverview);
-          } catch {
-            // The finished run is shown; the overview catches up on the next load.
-          }
-        }
-      } catch (failure) {
-        if (isCurrent()) setError(failureText(failure, 'Could not refresh review progress.'));
-      }
-    },
-    WATCH_EVERY_MS,
-    { enabled: running && canUseWorkflows && online, immediate: false },
-  );
+  const load = () => {
+    void loadOverview();
+    review.refresh();
+  };
 
   useEffect(() => {
-    if (tab !== 'instructions' || !canUseWorkflows || !online) return;
+    if (reachable) void loadOverview();
+  }, [reachable, loadOverview]);
+
+  // A review that ended changed the shared skills: the overview is read again.
+  const wasRunning = useRef(false);
+  useEffect(() => {
+    if (wasRunning.current && !running) {
+      api.agentSetup(host).then(
+        (next) => {
+          if (next) setOverview(next);
+        },
+        () => {
+          // The finished run is shown; the overview catches up on the next load.
+        },
+      );
+    }
+    wasRunning.current = running;
+  }, [running, host]);
+
+  useEffect(() => {
+    if (tab !== 'instructions' || !reachable) return;
     setDocument(null);
     const gate = docGate.begin();
-    host.agentInstruction(chosen).then(
+    api.agentInstruction(host, chosen).then(
       (answer) => {
-        if (gate.isCurrent()) setDocument(readInstruction(answer));
+        if (gate.isCurrent()) setDocument(answer ?? null);
       },
       (failure: unknown) => {
         if (gate.isCurrent()) setError(failureText(failure, 'Could not read instructions.'));
       },
     );
-  }, [tab, chosen, canUseWorkflows, online, host, docGate]);
+  }, [tab, chosen, reachable, host, docGate]);
 
-  const start = async () => {
-    const gate = actionGate.begin();
-    setStarting(true);
+  const start = () => {
     setError('');
-    try {
-      const next = readRun(await host.startSkillReview());
-      if (gate.isCurrent() && next) setRun(next);
-    } catch (failure) {
-      if (gate.isCurrent()) setError(failureText(failure, 'Could not start the review.'));
-    } finally {
-      if (gate.isCurrent()) setStarting(false);
-    }
+    void review.start(async () => {
+      try {
+        return await api.startSkillReview(host);
+      } catch (failure) {
+        throw new Error(failureText(failure, 'Could not start the review.'), { cause: failure });
+      }
+    });
   };
 
-  const stop = async () => {
+  const stop = () => {
     if (!run) return;
-    const gate = actionGate.begin();
-    try {
-      const next = readRun(await host.cancelSkillReview(run.id));
-      if (gate.isCurrent() && next) setRun(next);
-    } catch (failure) {
-      if (gate.isCurrent()) setError(failureText(failure, 'Could not stop the review.'));
-    }
+    void review.cancel(async () => {
+      try {
+        return await api.cancelSkillReview(host, run.id);
+      } catch (failure) {
+        throw new Error(failureText(failure, 'Could not stop the review.'), { cause: failure });
+      }
+    });
   };
 
+  const starting = review.pending === 'starting';
   const startDisabled = !online || starting || running || !overview || overview.sharedSkills.total === 0;
   const startButton = (
-    <button type="button" className="el-button el-button--primary" disabled={startDisabled} onClick={() => void start()}>
+    <button type="button" className="el-button el-button--primary" disabled={startDisabled} onClick={start}>
       {running ? 'Review in progress' : starting ? 'Starting…' : 'Improve shared skills'}
     </button>
   );
-  const Heading = embedded ? 'h2' : 'h1';
 
   return (
     <section className="agent-setup" aria-labelledby="agent-setup-title">
-      <header className="el-page-header agent-setup__header">
-        <div className="el-page-header__text">
-          <p className="el-eyebrow el-page-header__eyebrow">SHARED WORKSPACE</p>
-          <Heading id="agent-setup-title" className="el-page-header__title">
-            Shared setup
-          </Heading>
-          <p className="el-page-header__description">What Codex and Claude share, where they differ, and what they actually used.</p>
-        </div>
-        <div className="el-page-header__actions agent-setup__start">{startButton}</div>
-      </header>
+      <PageHeader
+        className="agent-setup__header"
+        level={embedded ? 2 : 1}
+        titleId="agent-setup-title"
+        eyebrow="SHARED WORKSPACE"
+        title="Shared setup"
+        description="What Codex and Claude share, where they differ, and what they actually used."
+        actions={startButton}
+      />
 
       {canUseWorkflows && !online ? <p className="agent-setup__offline">Elvane Host is offline. Reconnect to inspect shared setup.</p> : null}
-      <RetryAlert error={error} onRetry={() => void load()} />
+      <RetryAlert error={error || review.error} onRetry={load} />
 
       <nav className="agent-setup__tabs" aria-label="Agent sections">
         {TABS.map((item) => (
@@ -153,7 +159,7 @@ export function AgentSetup({ embedded = false }: { embedded?: boolean }) {
 
       {tab === 'overview' ? (
         <div className="agent-setup__panel">
-          <ReviewSummary run={run} onStop={() => void stop()} />
+          <ReviewSummary run={run} onStop={stop} />
           <section aria-label="How the agents share context" className="agent-setup__connect">
             <h3>How the pieces connect</h3>
             <ConnectRow title="Shared context" text="AGENTS.md and the current handoff inform both agents." action="See instructions" onAction={() => setTab('instructions')} />
@@ -194,7 +200,7 @@ export function AgentSetup({ embedded = false }: { embedded?: boolean }) {
         </div>
       ) : tab === 'skills' ? (
         <div className="agent-setup__panel">
-          <ReviewSummary run={run} onStop={() => void stop()} />
+          <ReviewSummary run={run} onStop={stop} />
           <SkillsView key={run?.finishedAt ?? ''} />
         </div>
       ) : tab === 'instructions' ? (
@@ -243,7 +249,7 @@ export function AgentSetup({ embedded = false }: { embedded?: boolean }) {
               <h3>Connected tools</h3>
               <p className="agent-setup__muted">Configured names only. A live server check has not been performed.</p>
             </div>
-            <button type="button" className="el-button" onClick={() => void load()}>
+            <button type="button" className="el-button" onClick={load}>
               Refresh status
             </button>
           </div>

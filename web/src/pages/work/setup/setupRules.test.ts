@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readRun, reviewCountsLine, reviewedLocally, reviewTitle, resultLine, type SkillReviewResult, type SkillReviewRun } from './setupRules';
+import { readWire } from '../../../../../contract/wire/kit';
+import { agentsWire } from '../../../../../contract/wire/agents';
+import { reviewCountsLine, reviewedLocally, reviewTitle, resultLine, type SkillReviewResult, type SkillReviewRun } from './setupRules';
+
+/** A review run as the page receives it, read through the wire's forgiving schema. */
+const readRun = (value: unknown) => {
+  const read = readWire(agentsWire.startSkillReview.answer, value);
+  return read.ok ? read.value : null;
+};
 
 const result = (name: string, status: string, fields: Partial<SkillReviewResult> = {}): SkillReviewResult => ({ name, status, reason: 'Checked.', warning: '', sync: 'ok', ...fields });
 const run = (fields: Partial<SkillReviewRun>): SkillReviewRun => ({ id: 'r1', status: 'completed', currentSkill: '', total: 0, results: [], finishedAt: '', ...fields });

@@ -6,10 +6,11 @@ import { Alert } from '../../../shared/Alert';
 import { RetryAlert } from '../RetryAlert';
 import { StatusLine } from '../../../shared/StatusLine';
 import { failureText } from '../../../shared/failureText';
-import { isLocalAnswer, localAnswerLine, readAnsweredBy, SKILL_TEXT } from '../../../shared/answeredBy';
+import { isLocalAnswer, localAnswerLine, SKILL_TEXT } from '../../../shared/answeredBy';
 import { useRequestGate } from '../../../shared/useRequestGate';
 import { SkillLibrary } from './SkillLibrary';
-import { readSkills, readUsageMap, type Skill, type SkillUsage, type SkillWithUsage } from './skillRules';
+import type { Skill, SkillUsage, SkillWithUsage } from './skillRules';
+import * as api from './api';
 import './SkillsView.css';
 
 export function SkillsView() {
@@ -36,11 +37,11 @@ export function SkillsView() {
     setBusy(true);
     setError('');
     try {
-      const listed = readSkills(await host.skills());
+      const listed = (await api.skills(host)) ?? [];
       if (!run.isCurrent()) return;
       setSkills(listed);
       setLoaded(true);
-      const inventory = readUsageMap(await host.capabilityInventory());
+      const inventory = (await api.capabilityInventory(host))?.skillUsage ?? {};
       if (!run.isCurrent()) return;
       setUsage(inventory);
     } catch (failure) {
@@ -61,7 +62,7 @@ export function SkillsView() {
     const run = gate.begin();
     setBusy(true);
     try {
-      const listed = readSkills(await host.refreshSkills());
+      const listed = (await api.refreshSkills(host)) ?? [];
       if (!run.isCurrent()) return;
       setSkills(listed);
       setLoaded(true);
@@ -77,10 +78,10 @@ export function SkillsView() {
     setReviewingId(skill.id);
     setResult('');
     try {
-      const answer = (await host.improveSkill(skill.id)) as { status?: unknown; reason?: unknown; sync?: unknown; answeredBy?: unknown } | undefined;
+      const answer = await api.improveSkill(host, skill.id);
       if (!mounted.current) return;
-      const reason = typeof answer?.reason === 'string' ? answer.reason : '';
-      const local = isLocalAnswer(readAnsweredBy(answer?.answeredBy).answeredBy);
+      const reason = answer?.reason ?? '';
+      const local = isLocalAnswer(answer?.answeredBy);
       setResult(
         (answer?.status === 'improved'
           ? `${local ? 'Improved' : 'Agent improved'} ${skill.name}: ${reason}${answer.sync === 'failed' ? ' Skill sync needs attention.' : ''}`

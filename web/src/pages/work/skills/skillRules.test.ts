@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { categoryCounts, filterSkills, readUsageMap, skillCategory, sourceMark, usageEvidence, type Skill } from './skillRules';
+import { readWire } from '../../../../../contract/wire/kit';
+import { agentsWire } from '../../../../../contract/wire/agents';
+import { categoryCounts, filterSkills, skillCategory, sourceMark, usageEvidence, type Skill } from './skillRules';
+
+/** Skill use as the library receives it, read through the wire's schema. */
+const readUsageMap = (value: unknown) => {
+  const read = readWire(agentsWire.capabilityInventory.answer, value);
+  return read.ok ? read.value.skillUsage : {};
+};
 
 const skill = (name: string, description = '', fields: Partial<Skill> = {}): Skill => ({
   id: `shared-vault:${name}`,

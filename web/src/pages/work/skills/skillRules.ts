@@ -1,21 +1,6 @@
-export interface Skill {
-  id: string;
-  name: string;
-  description: string;
-  source: string;
-  health: string;
-  version: string;
-  providers: string[];
-  dependencies: string[];
-  permissions: string[];
-  sourcePath: string;
-  readOnly: boolean;
-}
+import type { Skill, SkillUsage } from '../../../../../contract/wire/agents';
 
-export interface SkillUsage {
-  useCount: number;
-  lastUsedAt: string;
-}
+export type { Skill, SkillUsage } from '../../../../../contract/wire/agents';
 
 export type SkillWithUsage = Skill & { usage: SkillUsage | null };
 
@@ -94,35 +79,4 @@ export function filterSkills<T extends Skill>(skills: T[], category: SkillCatego
 
 export function categoryCounts(skills: Skill[]): { category: SkillCategory; count: number }[] {
   return CATEGORIES.map((category) => ({ category, count: skills.filter((skill) => skillCategory(skill) === category).length })).filter((row) => row.count > 0);
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-const words = (value: unknown) => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
-
-export function readSkills(value: unknown): Skill[] {
-  if (!Array.isArray(value)) return [];
-  return value.filter(isRecord).filter((item) => text(item.id) && text(item.name)).map((item) => ({
-    id: text(item.id),
-    name: text(item.name),
-    description: text(item.description),
-    source: text(item.source),
-    health: text(item.health),
-    version: text(item.version) || '0.0.0',
-    providers: words(item.providers),
-    dependencies: words(item.dependencies),
-    permissions: words(item.permissions),
-    sourcePath: text(item.sourcePath),
-    readOnly: item.readOnly === true,
-  }));
-}
-
-export function readUsageMap(value: unknown): Record<string, SkillUsage> {
-  const map = isRecord(value) && isRecord(value.skillUsage) ? value.skillUsage : {};
-  // No prototype: a skill may be named like an object property.
-  const out: Record<string, SkillUsage> = Object.create(null) as Record<string, SkillUsage>;
-  for (const [name, entry] of Object.entries(map)) {
-    if (isRecord(entry)) out[name] = { useCount: typeof entry.useCount === 'number' ? entry.useCount : 0, lastUsedAt: text(entry.lastUsedAt) };
-  }
-  return out;
 }

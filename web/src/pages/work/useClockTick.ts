@@ -1,1 +1,0 @@
-export { useClockTick } from '../../shared/useClockTick';

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { absentOr } from './absentOr';
 import { flagOrFalse, orDefault } from './kit';
 import { listOrEmpty, requiredList } from './lists';
 
@@ -13,7 +14,6 @@ export const AGENT_STEP_STATUSES = ['running', 'done', 'failed'] as const;
 
 const said = z.string().refine((text) => text.trim() !== '', 'is empty');
 const tokens = () => orDefault(z.number().finite().min(0), 0);
-const present = <Schema extends z.ZodType>(schema: Schema) => orDefault(schema.optional(), undefined);
 
 const agentStepRead = z.object({
   id: z.string().optional(),
@@ -32,13 +32,13 @@ export const agentTrace = z
     steps: requiredList(agentStepRead),
     todo: listOrEmpty(z.object({ text: said, done: flagOrFalse() })),
     /** Codex's thread, which the owner can resume. */
-    threadId: present(z.string().min(1)),
+    threadId: absentOr(z.string().min(1)),
     /** Claude Code's session, which the owner can resume. */
-    sessionId: present(z.string().min(1)),
-    model: present(z.string()),
-    usage: present(agentUsage),
-    costUsd: present(z.number().finite()),
-    turns: present(z.number().finite()),
+    sessionId: absentOr(z.string().min(1)),
+    model: absentOr(z.string()),
+    usage: absentOr(agentUsage),
+    costUsd: absentOr(z.number().finite()),
+    turns: absentOr(z.number().finite()),
   })
   // A step the host sent without an id gets its place, so the drawn list keeps stable keys.
   .transform(({ steps, ...trace }) => ({ ...trace, steps: steps.map(({ id, ...step }, index) => ({ id: id ?? `step-${index}`, ...step })) }));
@@ -50,4 +50,4 @@ export type AgentStepStatus = AgentStep['status'];
 export type AgentUsage = z.output<typeof agentUsage>;
 
 /** A run's `agent` field: a trace that cannot be read is left out, the run kept. */
-export const agentTraceField = () => present(agentTrace);
+export const agentTraceField = () => absentOr(agentTrace);

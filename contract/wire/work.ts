@@ -1,3 +1,4 @@
+import { absentOr } from './absentOr';
 import { z } from 'zod';
 import { flagOrFalse, orDefault, textOrEmpty, wireRoutes } from './kit';
 import { listOrEmpty, requiredList } from './lists';
@@ -12,7 +13,6 @@ const texts = () => listOrEmpty(z.string());
 /** An id: a record without one is left out, since the views key their lists by it. */
 const id = () => z.string().min(1);
 /** A part of a record that may be absent; when it cannot be read it is left out, the record kept. */
-const absentOr = <Schema extends z.ZodType>(schema: Schema) => orDefault(schema.optional(), undefined);
 
 export const taskDecision = z.object({ id: id(), question: textOrEmpty(), resolved: flagOrFalse() });
 

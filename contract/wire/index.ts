@@ -1,5 +1,7 @@
 import type { WireRoute } from './kit';
+import { aiModelsWire } from './aiModels';
+import { speechWire } from './speech';
 import { systemsWire } from './systems';
 
 /** Every route the contract describes, for the host's tests to check its answers against. */
-export const allWireRoutes: readonly WireRoute[] = [systemsWire].flatMap((routes) => Object.values(routes));
+export const allWireRoutes: readonly WireRoute[] = [systemsWire, aiModelsWire, speechWire].flatMap((routes) => Object.values(routes));

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ElvaneDesktopShell } from './desktopShell';
 import * as systemsApi from '../pages/systems/api';
+import * as settingsApi from '../pages/settings/api';
+import * as modelSettingsApi from '../shared/modelSettingsApi';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
 import { LOOPBACK_BASE_URL } from './types';
@@ -83,7 +85,6 @@ describe('the wire contract', () => {
     ['personalSocialThumbnail', (h) => h.personalSocialThumbnail('a/b'), 'GET', '/v1/social/personal/thumbnail?id=a%2Fb', undefined, undefined],
     ['revokeMobileSession', (h) => h.revokeMobileSession('s1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, undefined],
     ['ownerMobilePairingCode', (h) => h.ownerMobilePairingCode(), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', answer],
-    ['saveModelSettings', (h) => h.saveModelSettings({ brief: 'x' }), 'PUT', '/v1/ai/models', '{"settings":{"brief":"x"}}', 'M'],
     ['djiQualityFrames', (h) => h.djiQualityFrames('v 1'), 'GET', '/v1/dji-sync/quality-frames?id=v%201', undefined, answer],
   ])('%s', async (_name, invoke, method, path, body, result) => {
     const { client, sent } = browser(() => ({ status: 200, body: answer }));
@@ -103,6 +104,34 @@ describe('the wire contract', () => {
     const controller = new AbortController();
     await client.djiSync(controller.signal);
     expect(sent[0].signal).toBe(controller.signal);
+  });
+});
+
+describe('the frame’s and pages’ operations, read through their schemas', () => {
+  const ENTRY = { model: 'gpt', effort: 'high' as const };
+  const SPEECH = { provider: 'simulated', url: null, needsKey: false, keySaved: false, storageAvailable: true, storageReason: '', savedAt: null };
+
+  it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown, unknown]>([
+    ['modelSettings', (h) => modelSettingsApi.modelSettings(h), 'GET', '/v1/ai/models', undefined, { settings: { 'todo-brief': ENTRY } }, { 'todo-brief': ENTRY }],
+    ['modelCatalog', (h) => modelSettingsApi.modelCatalog(h), 'GET', '/v1/ai/model-catalog', undefined, { catalog: { models: [], source: 'demo' } }, { models: [], source: 'demo' }],
+    [
+      'saveModelSettings',
+      (h) => modelSettingsApi.saveModelSettings(h, { 'todo-brief': ENTRY }),
+      'PUT',
+      '/v1/ai/models',
+      '{"settings":{"todo-brief":{"model":"gpt","effort":"high"}}}',
+      { settings: { 'todo-brief': ENTRY } },
+      { 'todo-brief': ENTRY },
+    ],
+    ['speechKeyStatus', (h) => settingsApi.speechKeyStatus(h), 'GET', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
+    ['saveSpeechKey', (h) => settingsApi.saveSpeechKey(h, 'sk-12345678'), 'PUT', '/v1/speech/key', '{"key":"sk-12345678"}', { status: SPEECH }, SPEECH],
+    ['removeSpeechKey', (h) => settingsApi.removeSpeechKey(h), 'DELETE', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
+  ])('%s', async (_name, invoke, method, path, body, answered, result) => {
+    const { client, sent } = browser(() => ({ status: 200, body: answered }));
+    await expect(invoke(client)).resolves.toEqual(result);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, url: `${LOOPBACK_BASE_URL}${path}` });
+    expect(sent[0].body).toBe(body);
   });
 });
 

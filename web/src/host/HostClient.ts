@@ -456,20 +456,6 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('GET', '/v1/storage/instagram', { key: 'status', signal });
   }
 
-  // The speech service key goes to the host and never comes back; the answers carry only whether one is saved.
-
-  speechKeyStatus<T = unknown>() {
-    return this.call<T>('GET', '/v1/speech/key', { key: 'status' });
-  }
-
-  saveSpeechKey<T = unknown>(key: string) {
-    return this.call<T>('PUT', '/v1/speech/key', { body: { key }, key: 'status' });
-  }
-
-  removeSpeechKey<T = unknown>() {
-    return this.call<T>('DELETE', '/v1/speech/key', { key: 'status' });
-  }
-
   // Socials. Platform and action names go into the paths as they are.
 
   socialConnections<T = unknown>() {
@@ -512,7 +498,7 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('POST', '/v1/social/calendar', { body: entry, key: 'snapshot' });
   }
 
-  // DJI live sync and AI models.
+  // DJI live sync.
 
   djiSync<T = unknown>(signal?: AbortSignal) {
     return this.call<T>('GET', '/v1/dji-sync/status', { key: 'snapshot', signal });
@@ -524,18 +510,6 @@ export class HostClient extends HostSession implements HostOperations {
 
   djiQualityFrames<T = unknown>(id: string) {
     return this.call<T>('GET', `/v1/dji-sync/quality-frames?id=${enc(id)}`);
-  }
-
-  modelSettings<T = unknown>() {
-    return this.call<T>('GET', '/v1/ai/models', { key: 'settings' });
-  }
-
-  modelCatalog<T = unknown>() {
-    return this.call<T>('GET', '/v1/ai/model-catalog', { key: 'catalog' });
-  }
-
-  saveModelSettings<T = unknown>(settings: unknown) {
-    return this.call<T>('PUT', '/v1/ai/models', { body: { settings }, key: 'settings' });
   }
 
   // Operations that are not plain host requests.

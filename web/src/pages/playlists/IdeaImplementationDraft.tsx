@@ -3,6 +3,7 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import type { Effort } from './types';
 import { failureText } from '../../shared/failureText';
+import * as modelSettingsApi from '../../shared/modelSettingsApi';
 
 export interface IdeaSelection {
   runId: string;
@@ -84,7 +85,7 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
 
   useEffect(() => {
     if (!open || models.length) return;
-    host.modelCatalog().then(
+    modelSettingsApi.modelCatalog(host).then(
       (catalog) => {
         if (!live.current) return;
         // The catalogue answers its models with the file they came from.

@@ -34,7 +34,7 @@ function page(methods: Record<string, (...args: never[]) => unknown> = {}, snaps
       playlists: async () => snapshot,
       instagramResearch: async () => ({ connected: false, secureStorage: true, runtimeAvailable: true }),
       playlistAnalyses: async () => ({ runs: [run('aaaaaaaaaaa', 'r1'), run('bbbbbbbbbbb', 'r2')], batch: null }),
-      modelSettings: async () => [{ task: 'playlist-analysis', effort: 'high' }],
+      modelSettings: async () => ({ 'playlist-analysis': { model: '', effort: 'high' } }),
       refreshPlaylist: async () => ({ state: 'running' }),
       playlistSourceReview: async () => null,
       ...methods,

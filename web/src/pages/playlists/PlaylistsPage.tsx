@@ -56,6 +56,7 @@ import type { Effort, InstagramResearchState, PlaylistAnalysisBatch, PlaylistAna
 import './PlaylistsPage.css';
 import { failureText } from '../../shared/failureText';
 import { SearchField } from '../../shared/SearchField';
+import * as modelSettingsApi from '../../shared/modelSettingsApi';
 
 const POLL_MS = 2500;
 
@@ -191,7 +192,7 @@ export function PlaylistsPage() {
 
   useEffect(() => {
     let live = true;
-    host.modelSettings().then(
+    modelSettingsApi.modelSettings(host).then(
       (settings) => {
         const saved = savedEffort(settings);
         if (live && saved) setEffort(saved);

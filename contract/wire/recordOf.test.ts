@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { readWire, textOrEmpty } from './kit';
+import { recordOf } from './recordOf';
+
+const entries = recordOf(z.object({ name: textOrEmpty() }));
+
+describe('a record of named entries', () => {
+  it.each([
+    ['every entry fits', { a: { name: 'A' } }, { a: { name: 'A' } }, 0],
+    ['an entry that is no record is left out with its key', { a: { name: 'A' }, b: 'x' }, { a: { name: 'A' } }, 1],
+    ['a field inside an entry takes its fallback', { a: { name: 3 } }, { a: { name: '' } }, 1],
+  ])('%s', (_name, raw, value, repairs) => {
+    const read = readWire(entries, raw);
+    expect(read).toMatchObject({ ok: true, value });
+    expect(read.repairs).toHaveLength(repairs);
+  });
+
+  it.each([[['a', 'list']], ['text'], [null]])('%j is no record and cannot be read', (raw) => {
+    expect(readWire(entries, raw).ok).toBe(false);
+  });
+});

@@ -3,6 +3,7 @@ import type { ElvaneDesktopShell } from './desktopShell';
 import * as systemsApi from '../pages/systems/api';
 import * as settingsApi from '../pages/settings/api';
 import * as modelSettingsApi from '../shared/modelSettingsApi';
+import * as djiApi from '../pages/dji-sync/api';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
 import { LOOPBACK_BASE_URL } from './types';
@@ -85,7 +86,6 @@ describe('the wire contract', () => {
     ['personalSocialThumbnail', (h) => h.personalSocialThumbnail('a/b'), 'GET', '/v1/social/personal/thumbnail?id=a%2Fb', undefined, undefined],
     ['revokeMobileSession', (h) => h.revokeMobileSession('s1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, undefined],
     ['ownerMobilePairingCode', (h) => h.ownerMobilePairingCode(), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', answer],
-    ['djiQualityFrames', (h) => h.djiQualityFrames('v 1'), 'GET', '/v1/dji-sync/quality-frames?id=v%201', undefined, answer],
   ])('%s', async (_name, invoke, method, path, body, result) => {
     const { client, sent } = browser(() => ({ status: 200, body: answer }));
     await expect(invoke(client)).resolves.toEqual(result);
@@ -97,13 +97,6 @@ describe('the wire contract', () => {
   it('a saved-briefs answer without briefs yields an empty list', async () => {
     const { client } = browser(() => ({ status: 200, body: {} }));
     await expect(client.savedPlaylistImplementationBriefs({})).resolves.toEqual([]);
-  });
-
-  it('hands the signal of a polled reading to the transport', async () => {
-    const { client, sent } = browser();
-    const controller = new AbortController();
-    await client.djiSync(controller.signal);
-    expect(sent[0].signal).toBe(controller.signal);
   });
 });
 
@@ -126,12 +119,20 @@ describe('the frame’s and pages’ operations, read through their schemas', ()
     ['speechKeyStatus', (h) => settingsApi.speechKeyStatus(h), 'GET', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
     ['saveSpeechKey', (h) => settingsApi.saveSpeechKey(h, 'sk-12345678'), 'PUT', '/v1/speech/key', '{"key":"sk-12345678"}', { status: SPEECH }, SPEECH],
     ['removeSpeechKey', (h) => settingsApi.removeSpeechKey(h), 'DELETE', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
+    ['djiQualityFrames', (h) => djiApi.djiQualityFrames(h, 'v 1'), 'GET', '/v1/dji-sync/quality-frames?id=v%201', undefined, { data: 'data:x' }, { data: 'data:x' }],
   ])('%s', async (_name, invoke, method, path, body, answered, result) => {
     const { client, sent } = browser(() => ({ status: 200, body: answered }));
     await expect(invoke(client)).resolves.toEqual(result);
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method, url: `${LOOPBACK_BASE_URL}${path}` });
     expect(sent[0].body).toBe(body);
+  });
+
+  it('hands the signal of a polled reading to the transport', async () => {
+    const { client, sent } = browser(() => ({ status: 200, body: { snapshot: { connection: 'offline' } } }));
+    const controller = new AbortController();
+    await djiApi.djiSync(client, controller.signal);
+    expect(sent[0].signal).toBe(controller.signal);
   });
 });
 

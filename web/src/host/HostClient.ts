@@ -498,20 +498,6 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('POST', '/v1/social/calendar', { body: entry, key: 'snapshot' });
   }
 
-  // DJI live sync.
-
-  djiSync<T = unknown>(signal?: AbortSignal) {
-    return this.call<T>('GET', '/v1/dji-sync/status', { key: 'snapshot', signal });
-  }
-
-  djiUpload<T = unknown>(signal?: AbortSignal) {
-    return this.call<T>('GET', '/v1/dji-sync/upload', { key: 'snapshot', signal });
-  }
-
-  djiQualityFrames<T = unknown>(id: string) {
-    return this.call<T>('GET', `/v1/dji-sync/quality-frames?id=${enc(id)}`);
-  }
-
   // Operations that are not plain host requests.
 
   /**

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { readWire, textOrEmpty } from './kit';
+import { optionalOr } from './optionalOr';
 import { recordOf } from './recordOf';
 
 const entries = recordOf(z.object({ name: textOrEmpty() }));
@@ -18,5 +19,19 @@ describe('a record of named entries', () => {
 
   it.each([[['a', 'list']], ['text'], [null]])('%j is no record and cannot be read', (raw) => {
     expect(readWire(entries, raw).ok).toBe(false);
+  });
+});
+
+describe('a field the host may leave out', () => {
+  const shape = z.object({ note: optionalOr(z.string(), 'none') });
+
+  it.each([
+    ['present', { note: 'x' }, 'x', 0],
+    ['absent, without a repair', {}, 'none', 0],
+    ['malformed, with a repair', { note: 4 }, 'none', 1],
+  ])('%s', (_name, raw, note, repairs) => {
+    const read = readWire(shape, raw);
+    expect(read).toMatchObject({ ok: true, value: { note } });
+    expect(read.repairs).toHaveLength(repairs);
   });
 });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { listOf, wireRoutes } from './kit';
+import { listOf, orDefault, wireRoutes } from './kit';
 import { optionalOr } from './optionalOr';
 import { recordOf } from './recordOf';
 
@@ -7,7 +7,7 @@ import { recordOf } from './recordOf';
 // reading carries only its connection, time and error, so most fields may be absent.
 
 const text = () => optionalOr(z.string(), '');
-const time = () => optionalOr(z.number().finite().optional(), undefined);
+const time = () => orDefault(z.number().finite().optional(), undefined);
 const count = () => optionalOr(z.number().finite(), 0);
 /** Text that reads as absent when it is missing or empty. */
 const someText = () => optionalOr(z.string(), '').transform((value) => value || undefined);
@@ -42,7 +42,7 @@ export type SyncFile = z.output<typeof syncFile>;
 
 export const importStatus = z.object({
   state: text(),
-  enabled: optionalOr(z.boolean().optional(), undefined),
+  enabled: orDefault(z.boolean().optional(), undefined),
   detail: text(),
   delivered: time(),
   blocked: time(),

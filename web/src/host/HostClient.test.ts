@@ -4,6 +4,8 @@ import * as systemsApi from '../pages/systems/api';
 import * as settingsApi from '../pages/settings/api';
 import * as modelSettingsApi from '../shared/modelSettingsApi';
 import * as djiApi from '../pages/dji-sync/api';
+import * as brainApi from '../pages/brain/api';
+import * as notesApi from '../shared/notesApi';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
 import { LOOPBACK_BASE_URL } from './types';
@@ -44,19 +46,6 @@ describe('the wire contract', () => {
     ['agentInstruction as is', (h) => h.agentInstruction('codex/AGENTS.md'), 'GET', '/v1/agents/instructions/codex/AGENTS.md', undefined, answer],
     ['setAccountPaused', (h) => h.setAccountPaused('acc', true), 'POST', '/v1/agent-capacity/acc/pause', '{"paused":true}', 'C'],
     ['setSpillover', (h) => h.setSpillover(false), 'POST', '/v1/agent-capacity/spillover', '{"enabled":false}', 'C'],
-    ['searchVault default limit', (h) => h.searchVault('a&b c'), 'GET', '/v1/vault/search?q=a%26b%20c&limit=30', undefined, ['hit']],
-    ['searchVault with a limit', (h) => h.searchVault('x', 5), 'GET', '/v1/vault/search?q=x&limit=5', undefined, ['hit']],
-    ['brainLinkRepair starting', (h) => h.brainLinkRepair(true), 'POST', '/v1/brain/link-repair', undefined, 'T'],
-    [
-      'propose',
-      (h) => h.propose('move', 'a.md', 'h1', 'text', 'why'),
-      'POST',
-      '/v1/proposals',
-      '{"kind":"move","path":"a.md","expectedHash":"h1","afterText":"text","reason":"why"}',
-      undefined,
-    ],
-    ['applyProposal', (h) => h.applyProposal('p/1', 'h2'), 'POST', '/v1/proposals/p%2F1/apply', '{"expectedHash":"h2"}', answer],
-    ['proposalSource kind as is', (h) => h.proposalSource('todo-note', 'Inbox/a b.md'), 'GET', '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md', undefined, answer],
     ['checkCreatorInstagram', (h) => h.checkCreatorInstagram('ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
     ['checkCreatorInstagram restarting', (h) => h.checkCreatorInstagram('ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
     ['playlistCapture default offset', (h) => h.playlistCapture('run 1'), 'GET', '/v1/playlists/analysis/run%201/capture?offset=0', undefined, undefined],
@@ -102,6 +91,9 @@ describe('the wire contract', () => {
 
 describe('the frame’s and pages’ operations, read through their schemas', () => {
   const ENTRY = { model: 'gpt', effort: 'high' as const };
+  const HIT = { path: 'a.md', title: 'A', excerpt: '', modifiedAt: '' };
+  const REPAIR = { status: 'running', proposals: [], skipped: 0 };
+  const PROPOSAL = { id: 'p1', expectedHash: 'h9', diff: '', status: 'pending' };
   const SPEECH = { provider: 'simulated', url: null, needsKey: false, keySaved: false, storageAvailable: true, storageReason: '', savedAt: null };
 
   it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown, unknown]>([
@@ -119,6 +111,37 @@ describe('the frame’s and pages’ operations, read through their schemas', ()
     ['speechKeyStatus', (h) => settingsApi.speechKeyStatus(h), 'GET', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
     ['saveSpeechKey', (h) => settingsApi.saveSpeechKey(h, 'sk-12345678'), 'PUT', '/v1/speech/key', '{"key":"sk-12345678"}', { status: SPEECH }, SPEECH],
     ['removeSpeechKey', (h) => settingsApi.removeSpeechKey(h), 'DELETE', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
+    ['searchVault default limit', (h) => brainApi.searchVault(h, 'a&b c'), 'GET', '/v1/vault/search?q=a%26b%20c&limit=30', undefined, { results: [HIT] }, [HIT]],
+    ['searchVault with a limit', (h) => brainApi.searchVault(h, 'x', 5), 'GET', '/v1/vault/search?q=x&limit=5', undefined, { results: [HIT] }, [HIT]],
+    ['brainLinkRepair starting', (h) => brainApi.brainLinkRepair(h, true), 'POST', '/v1/brain/link-repair', undefined, { state: REPAIR }, REPAIR],
+    [
+      'propose',
+      (h) => notesApi.propose(h, 'move', 'a.md', 'h1', 'text', 'why'),
+      'POST',
+      '/v1/proposals',
+      '{"kind":"move","path":"a.md","expectedHash":"h1","afterText":"text","reason":"why"}',
+      {},
+      undefined,
+    ],
+    [
+      'propose without a hash of its own',
+      (h) => notesApi.propose(h, 'move', 'a.md', 'h1', 'text', 'why'),
+      'POST',
+      '/v1/proposals',
+      '{"kind":"move","path":"a.md","expectedHash":"h1","afterText":"text","reason":"why"}',
+      { proposal: { id: 'p1' } },
+      { ...PROPOSAL, expectedHash: 'h1' },
+    ],
+    ['applyProposal', (h) => notesApi.applyProposal(h, 'p/1', 'h2'), 'POST', '/v1/proposals/p%2F1/apply', '{"expectedHash":"h2"}', { ok: true, proposal: PROPOSAL }, { ok: true, proposal: PROPOSAL }],
+    [
+      'proposalSource kind as is',
+      (h) => notesApi.proposalSource(h, 'todo-note', 'Inbox/a b.md'),
+      'GET',
+      '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md',
+      undefined,
+      { text: 'T', hash: 'h' },
+      { text: 'T', hash: 'h' },
+    ],
     ['djiQualityFrames', (h) => djiApi.djiQualityFrames(h, 'v 1'), 'GET', '/v1/dji-sync/quality-frames?id=v%201', undefined, { data: 'data:x' }, { data: 'data:x' }],
   ])('%s', async (_name, invoke, method, path, body, answered, result) => {
     const { client, sent } = browser(() => ({ status: 200, body: answered }));
@@ -137,8 +160,11 @@ describe('the frame’s and pages’ operations, read through their schemas', ()
 });
 
 describe('the brain graph cache', () => {
+  const GRAPH = { nodes: [{ id: 'n1', title: 'N', path: 'n.md', tags: [], degree: 0 }], edges: [] };
+  const OTHER = { nodes: [], edges: [] };
+
   function desktopClient() {
-    const net = fakeFetch(() => ({ status: 200, body: { graph: { nodes: [1] } } }));
+    const net = fakeFetch(() => ({ status: 200, body: { graph: GRAPH } }));
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });
     window.elvane = { getClientInfo: async () => ({ baseUrl: 'http://127.0.0.1:9', token: 't', desktop: true }) } as unknown as ElvaneDesktopShell;
     return { client, net };
@@ -150,15 +176,15 @@ describe('the brain graph cache', () => {
     await client.initialize();
     expect(client.cachedBrainGraph()).toBeUndefined();
     await client.getBrainGraph();
-    expect(client.cachedBrainGraph()).toEqual({ nodes: [1] });
+    expect(client.cachedBrainGraph()).toEqual(GRAPH);
     vi.advanceTimersByTime(59_999);
-    expect(client.cachedBrainGraph()).toEqual({ nodes: [1] });
+    expect(client.cachedBrainGraph()).toEqual(GRAPH);
     vi.advanceTimersByTime(1);
     expect(client.cachedBrainGraph()).toBeUndefined();
   });
 
   it('keeps nothing outside the desktop', async () => {
-    const { client } = browser(() => ({ status: 200, body: { graph: { nodes: [] } } }));
+    const { client } = browser(() => ({ status: 200, body: { graph: OTHER } }));
     await client.getBrainGraph();
     expect(client.cachedBrainGraph()).toBeUndefined();
   });
@@ -166,7 +192,7 @@ describe('the brain graph cache', () => {
   it('a failure drops the cache and passes on', async () => {
     let fail = false;
     const net = fakeFetch((request) =>
-      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop' } } : fail ? { status: 500 } : { status: 200, body: { graph: 'G' } },
+      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop' } } : fail ? { status: 500 } : { status: 200, body: { graph: GRAPH } },
     );
     window.elvane = { getClientInfo: async () => ({ baseUrl: 'http://127.0.0.1:9', token: 't', desktop: true }) } as unknown as ElvaneDesktopShell;
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });
@@ -179,7 +205,7 @@ describe('the brain graph cache', () => {
 
   it('does not count once the brain is closed to the session', async () => {
     const net = fakeFetch((request) =>
-      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop', capabilities: { canReadBrain: false } } } : { status: 200, body: { graph: 'G' } },
+      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop', capabilities: { canReadBrain: false } } } : { status: 200, body: { graph: GRAPH } },
     );
     window.elvane = { getClientInfo: async () => ({ baseUrl: 'http://127.0.0.1:9', token: 't', desktop: true }) } as unknown as ElvaneDesktopShell;
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });

@@ -1,5 +1,6 @@
 import { AndroidBridgeChannel } from '../bridge/AndroidBridgeChannel';
 import { isAndroidPlatform } from '../bridge/platform';
+import { brainWire, type BrainGraph } from '../../../contract/wire/brain';
 import { wirePath, type AnswerOf, type WireRoute } from '../../../contract/wire/kit';
 import { readHostAnswer, type HostOperations, type PerformOptions } from './answers';
 import { HostRequestError, isRecord } from './errors';
@@ -218,22 +219,22 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('POST', '/v1/agent-capacity/spillover', { body: { enabled }, key: 'capacity' });
   }
 
-  // Brain and proposals.
+  // The Brain's graph, kept for a minute for the desktop session that read it.
 
   /** The cached graph while it is fresh (60 s) and still belongs to this desktop session. */
-  cachedBrainGraph<T = unknown>(): T | undefined {
+  cachedBrainGraph(): BrainGraph | undefined {
     const cache = this.brainCache;
     const { desktop, token, baseUrl } = this.client;
     if (!cache || !desktop || !this.capabilities.canReadBrain) return undefined;
     if (cache.token !== token || cache.baseUrl !== baseUrl) return undefined;
     if (Date.now() - cache.at >= BRAIN_CACHE_MS) return undefined;
-    return cache.graph as T;
+    return cache.graph as BrainGraph;
   }
 
-  async getBrainGraph<T = unknown>(): Promise<T | undefined> {
+  async getBrainGraph(): Promise<BrainGraph | undefined> {
     const before = this.client;
     try {
-      const graph = await this.call<T>('GET', '/v1/brain/graph', { key: 'graph' });
+      const graph = await this.perform('getBrainGraph', [], brainWire.getBrainGraph);
       const now = this.client;
       if (graph !== undefined && before.desktop && now.desktop && before.token === now.token && before.baseUrl === now.baseUrl) {
         this.brainCache = { graph, token: now.token, baseUrl: now.baseUrl, at: Date.now() };
@@ -243,43 +244,6 @@ export class HostClient extends HostSession implements HostOperations {
       this.brainCache = null;
       throw failure;
     }
-  }
-
-  brainDiagnostics<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/brain/diagnostics', { key: 'issues' });
-  }
-
-  brainLinkRepair<T = unknown>(start = false) {
-    return this.call<T>(start ? 'POST' : 'GET', '/v1/brain/link-repair', { key: 'state' });
-  }
-
-  searchVault<T = unknown[]>(q: string, limit = 30) {
-    return this.call<T>('GET', `/v1/vault/search?q=${enc(q)}&limit=${limit}`, { key: 'results' });
-  }
-
-  getNote<T = unknown>(path: string) {
-    return this.call<T>('GET', `/v1/vault/note?path=${enc(path)}`, { key: 'note' });
-  }
-
-  openNote<T = unknown>(path: string) {
-    return this.call<T>('POST', '/v1/vault/open', { body: { path } });
-  }
-
-  propose<T = unknown>(kind: string, path: string, expectedHash: string, afterText: string, reason: string) {
-    return this.call<T>('POST', '/v1/proposals', { body: { kind, path, expectedHash, afterText, reason }, key: 'proposal' });
-  }
-
-  applyProposal<T = unknown>(id: string, expectedHash: string) {
-    return this.call<T>('POST', `/v1/proposals/${enc(id)}/apply`, { body: { expectedHash } });
-  }
-
-  dismissProposal<T = unknown>(id: string) {
-    return this.call<T>('POST', `/v1/proposals/${enc(id)}/dismiss`);
-  }
-
-  /** The kind goes into the query as it is. */
-  proposalSource<T = unknown>(kind: string, path: string) {
-    return this.call<T>('GET', `/v1/proposals/source?kind=${kind}&path=${enc(path)}`);
   }
 
   // Creator sources.

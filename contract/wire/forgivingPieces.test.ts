@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { readWire, textOrEmpty } from './kit';
 import { optionalOr } from './optionalOr';
 import { recordOf } from './recordOf';
+import { runStatus } from './runStatus';
 
 const entries = recordOf(z.object({ name: textOrEmpty() }));
 
@@ -32,6 +33,19 @@ describe('a field the host may leave out', () => {
   ])('%s', (_name, raw, note, repairs) => {
     const read = readWire(shape, raw);
     expect(read).toMatchObject({ ok: true, value: { note } });
+    expect(read.repairs).toHaveLength(repairs);
+  });
+});
+
+describe('a run’s state', () => {
+  it.each([
+    ['running', 'running', 0],
+    ['succeeded', 'succeeded', 0],
+    ['paused', 'interrupted', 1],
+    [undefined, 'interrupted', 1],
+  ])('%j reads as %s', (raw, status, repairs) => {
+    const read = readWire(z.object({ status: runStatus() }), { status: raw });
+    expect(read).toMatchObject({ ok: true, value: { status } });
     expect(read.repairs).toHaveLength(repairs);
   });
 });

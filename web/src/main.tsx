@@ -1,3 +1,5 @@
+// Before any module builds a schema of the wire.
+import './noEval';
 // The design tokens come first so every component's own styles can build on them.
 import './app/theme.css';
 import { StrictMode } from 'react';

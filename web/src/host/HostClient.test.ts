@@ -6,6 +6,9 @@ import * as modelSettingsApi from '../shared/modelSettingsApi';
 import * as djiApi from '../pages/dji-sync/api';
 import * as brainApi from '../pages/brain/api';
 import * as notesApi from '../shared/notesApi';
+import { frameWire } from '../../../contract/wire/frame';
+import * as profilesApi from '../shared/profilesApi';
+import * as hostLinksApi from '../shared/hostLinksApi';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
 import { LOOPBACK_BASE_URL } from './types';
@@ -29,14 +32,12 @@ const answer = { snapshot: 'S', links: [LINK], link: LINK, opened: true, run: 'R
 
 describe('the wire contract', () => {
   it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown]>([
-    ['snapshot', (h) => h.snapshot(), 'GET', '/v1/snapshot', undefined, 'S'],
     ['systems', (h) => systemsApi.systems(h), 'GET', '/v1/systems', undefined, [LINK]],
     ['addSystem', (h) => systemsApi.addSystem(h, DRAFT), 'POST', '/v1/systems', JSON.stringify(DRAFT), LINK],
     ['updateSystem', (h) => systemsApi.updateSystem(h, 'a/b', DRAFT), 'PATCH', '/v1/systems/a%2Fb', JSON.stringify(DRAFT), LINK],
     ['removeSystem', (h) => systemsApi.removeSystem(h, 'a b'), 'DELETE', '/v1/systems/a%20b', undefined, [LINK]],
     ['reorderSystems', (h) => systemsApi.reorderSystems(h, ['b', 'a']), 'PUT', '/v1/systems/order', '{"ids":["b","a"]}', [LINK]],
     ['openSystemOnHost', (h) => systemsApi.openSystemOnHost(h, 'x y'), 'POST', '/v1/systems/x%20y/open-on-host', '{}', answer],
-    ['switchCodex', (h) => h.switchCodex('p1'), 'POST', '/v1/profiles/p1/switch', '{}', answer],
     ['workSnapshot', (h) => h.workSnapshot(), 'GET', '/v1/work/snapshot', undefined, answer],
     ['projectBrief', (h) => h.projectBrief(), 'GET', '/v1/work/brief', undefined, 'B'],
     ['projectBrief regenerating', (h) => h.projectBrief(true), 'POST', '/v1/work/brief', undefined, 'B'],
@@ -73,8 +74,6 @@ describe('the wire contract', () => {
     ['authorizeSocial', (h) => h.authorizeSocial('facebook'), 'POST', '/v1/social/connections/facebook/authorize', undefined, 'U'],
     ['authorizeSocialOnHost', (h) => h.authorizeSocialOnHost('facebook'), 'POST', '/v1/social/connections/facebook/authorize-on-host', '{}', answer],
     ['personalSocialThumbnail', (h) => h.personalSocialThumbnail('a/b'), 'GET', '/v1/social/personal/thumbnail?id=a%2Fb', undefined, undefined],
-    ['revokeMobileSession', (h) => h.revokeMobileSession('s1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, undefined],
-    ['ownerMobilePairingCode', (h) => h.ownerMobilePairingCode(), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', answer],
   ])('%s', async (_name, invoke, method, path, body, result) => {
     const { client, sent } = browser(() => ({ status: 200, body: answer }));
     await expect(invoke(client)).resolves.toEqual(result);
@@ -94,9 +93,17 @@ describe('the frame’s and pages’ operations, read through their schemas', ()
   const HIT = { path: 'a.md', title: 'A', excerpt: '', modifiedAt: '' };
   const REPAIR = { status: 'running', proposals: [], skipped: 0 };
   const PROPOSAL = { id: 'p1', expectedHash: 'h9', diff: '', status: 'pending' };
+  const OFFER = { origin: 'https://d.ts.net', code: '123456', expiresAt: '2030-01-01T00:00:00.000Z' };
+  const SWITCHED = { ok: true, profile: 'p1', message: 'Switching.' };
   const SPEECH = { provider: 'simulated', url: null, needsKey: false, keySaved: false, storageAvailable: true, storageReason: '', savedAt: null };
 
   it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown, unknown]>([
+    ['snapshot', (h) => h.perform('snapshot', [], frameWire.snapshot), 'GET', '/v1/snapshot', undefined, { snapshot: { generatedAt: 'now' } }, { generatedAt: 'now' }],
+    ['switchCodex', (h) => profilesApi.switchCodex(h, 'p1'), 'POST', '/v1/profiles/p1/switch', '{}', SWITCHED, SWITCHED],
+    ['launchClaude', (h) => profilesApi.launchClaude(h, 'claude:main'), 'POST', '/v1/profiles/claude%3Amain/launch', '{}', SWITCHED, SWITCHED],
+    ['openHostLink', (h) => hostLinksApi.openHostLink(h, 'media-dashboard'), 'POST', '/v1/host/open', '{"target":"media-dashboard"}', { target: 'media-dashboard', opened: true }, { target: 'media-dashboard', opened: true }],
+    ['revokeMobileSession', (h) => systemsApi.revokeMobileSession(h, 's1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, {}, undefined],
+    ['ownerMobilePairingCode', (h) => systemsApi.ownerMobilePairingCode(h), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', OFFER, OFFER],
     ['modelSettings', (h) => modelSettingsApi.modelSettings(h), 'GET', '/v1/ai/models', undefined, { settings: { 'todo-brief': ENTRY } }, { 'todo-brief': ENTRY }],
     ['modelCatalog', (h) => modelSettingsApi.modelCatalog(h), 'GET', '/v1/ai/model-catalog', undefined, { catalog: { models: [], source: 'demo' } }, { models: [], source: 'demo' }],
     [

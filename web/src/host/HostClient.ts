@@ -48,50 +48,6 @@ export class HostClient extends HostSession implements HostOperations {
     return isRecord(answer) ? (answer[options.key] as T | undefined) : undefined;
   }
 
-  // Connection.
-
-  health<T = unknown>() {
-    return this.call<T>('GET', '/v1/health');
-  }
-
-  ownerMobilePairingCode<T = PairingOffer>() {
-    return this.call<T>('POST', '/v1/mobile/pairing', { body: { scope: 'owner-mobile' } });
-  }
-
-  mobileSessions<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/mobile/sessions', { key: 'sessions' });
-  }
-
-  revokeMobileSession<T = boolean>(id: string) {
-    return this.call<T>('DELETE', `/v1/mobile/sessions/${enc(id)}`, { key: 'revoked' });
-  }
-
-  // Snapshot, profiles, systems and host actions.
-
-  snapshot<T = unknown>() {
-    return this.call<T>('GET', '/v1/snapshot', { key: 'snapshot' });
-  }
-
-  profiles<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/profiles', { key: 'profiles' });
-  }
-
-  hostLinks<T = Record<string, unknown>>() {
-    return this.call<T>('GET', '/v1/host/links', { key: 'links' });
-  }
-
-  openHostLink<T = unknown>(target: string) {
-    return this.call<T>('POST', '/v1/host/open', { body: { target } });
-  }
-
-  switchCodex<T = unknown>(profileId: string) {
-    return this.call<T>('POST', `/v1/profiles/${enc(profileId)}/switch`, { body: {} });
-  }
-
-  launchClaude<T = unknown>(profileId: string) {
-    return this.call<T>('POST', `/v1/profiles/${enc(profileId)}/launch`, { body: {} });
-  }
-
   // Work, to-dos and agents.
 
   work<T = unknown>() {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { frameWire } from '../../../../contract/wire/frame';
 import type { FeatureFactory } from '../../app';
 import { SessionRepository } from '../../auth/sessionRepository';
 import { SessionService } from '../../auth/sessionService';
@@ -10,8 +11,6 @@ const exchangeBody = z.object({
   scope: z.enum(['owner-mobile', 'interactive-mobile']).optional(),
   label: z.string().trim().min(1).max(80).optional(),
 });
-
-const ownerOfferBody = z.object({ scope: z.literal('owner-mobile') });
 
 /** Sessions, pairing and the phone session list. */
 export function createSessionFeature(sessions: SessionService): FeatureFactory {
@@ -48,7 +47,7 @@ export function createSessionFeature(sessions: SessionService): FeatureFactory {
         method: 'POST',
         path: '/v1/mobile/pairing',
         access: 'desktop',
-        body: ownerOfferBody,
+        body: frameWire.ownerMobilePairingCode.body,
         handler: () => sessions.createPairingOffer('owner-mobile'),
       }),
       // Asked by the desktop shell for its getMobilePairingCode: status-only browser access.

@@ -14,8 +14,6 @@ import { VaultGraph } from './VaultGraph';
 import { linkedPath, pickWikiResult, searchCaption } from './brainRules';
 import type { BrainDiagnostic, BrainGraph, BrainMode, VaultNote, VaultSearchResult } from './types';
 import * as api from './api';
-import { brainWire } from '../../../../contract/wire/brain';
-import { readWire } from '../../../../contract/wire/kit';
 import { failureText } from '../../shared/failureText';
 import './BrainPage.css';
 import { useNoteOpener } from '../../shared/useNoteOpener';
@@ -30,12 +28,6 @@ export interface BrainPageProps {
 
 const SEARCH_PAUSE_MS = 180;
 const WIKI_LOOKUP_LIMIT = 10;
-
-/** The snapshot's recent notes, read as search hits: the list shown while the search field is empty. */
-function recentResults(notes: unknown): VaultSearchResult[] {
-  const read = readWire(brainWire.searchVault.answer, notes ?? []);
-  return read.ok ? read.value : [];
-}
 
 const PHONE_WIDTH = '(max-width: 700px)';
 
@@ -77,7 +69,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
 
   const [mode, setMode] = useState<BrainMode>('atlas');
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<VaultSearchResult[]>(() => recentResults(recentNotes));
+  const [results, setResults] = useState<VaultSearchResult[]>(() => recentNotes ?? []);
   const [searching, setSearching] = useState(false);
   const [selectedPath, setSelectedPath] = useState<string | null>(null);
   const [note, setNote] = useState<VaultNote | null>(null);
@@ -177,7 +169,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     queryRef.current = query;
   }, [query]);
   useEffect(() => {
-    if (recentNotes !== undefined && queryRef.current === '') setResults(recentResults(recentNotes));
+    if (recentNotes !== undefined && queryRef.current === '') setResults(recentNotes);
   }, [recentNotes]);
 
   // The "/" key-cap: jump to the search field from anywhere outside a text field.

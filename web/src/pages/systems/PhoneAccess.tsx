@@ -8,11 +8,12 @@ import { TAILSCALE_STORE_URL } from '../../pairing/PhoneConnectionScreen';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { failureText } from '../../shared/failureText';
+import { useClockTick } from '../../shared/useClockTick';
+import * as api from './api';
 import {
   activeSessions,
   clockTime,
   phonePairedFor,
-  readSessions,
   sessionLine,
   sessionName,
   TAILSCALE_DNS_SETTINGS,
@@ -35,7 +36,6 @@ export function PhoneAccess() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [qr, setQr] = useState<string | null>(null);
-  const [now, setNow] = useState(() => Date.now());
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -46,8 +46,8 @@ export function PhoneAccess() {
   }, []);
 
   const loadSessions = useCallback(async () => {
-    const list = await host.mobileSessions();
-    if (mounted.current) setSessions(readSessions(list));
+    const list = await api.mobileSessions(host);
+    if (mounted.current) setSessions(list ?? []);
   }, [host]);
 
   useEffect(() => {
@@ -84,11 +84,10 @@ export function PhoneAccess() {
   const newOffer = (forAndroid: boolean) =>
     act(
       async () => {
-        const next = forAndroid ? await host.ownerMobilePairingCode() : await host.mobilePairingCode();
+        const next = forAndroid ? await api.ownerMobilePairingCode(host) : await host.mobilePairingCode();
         if (!mounted.current) return;
         setOffer(next ?? null);
         setAndroid(forAndroid);
-        setNow(Date.now());
       },
       'Could not generate a code.',
       () => setOffer(null),
@@ -96,7 +95,7 @@ export function PhoneAccess() {
 
   const revoke = (session: PhoneSession) =>
     act(async () => {
-      await host.revokeMobileSession(session.id);
+      await api.revokeMobileSession(host, session.id);
       await loadSessions();
     }, 'Could not revoke this phone.');
 
@@ -124,15 +123,10 @@ export function PhoneAccess() {
     };
   }, [offer, android]);
 
+  // The current time ticks while an offer is shown, so its expiry lands on time.
+  const now = useClockTick(1000, offer !== null);
   const expiry = offer ? Date.parse(offer.expiresAt) : NaN;
   const expired = offer !== null && !(expiry > now);
-
-  // The current time ticks while an offer is shown, so its expiry lands on time.
-  useEffect(() => {
-    if (!offer) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [offer]);
 
   // Watching for the phone: every 10 s while an Android offer lives, ending after three failures in a row.
   useEffect(() => {
@@ -145,11 +139,11 @@ export function PhoneAccess() {
         clearInterval(timer);
         return;
       }
-      host.mobileSessions().then(
+      api.mobileSessions(host).then(
         (list) => {
           if (stopped || !mounted.current) return;
           failures = 0;
-          setSessions(readSessions(list));
+          setSessions(list ?? []);
         },
         () => {
           failures += 1;

@@ -16,12 +16,15 @@ export function makeSnapshot(fields: Partial<WorkSnapshot> = {}): WorkSnapshot {
 }
 
 export function fakeHost(overrides: Record<string, unknown> = {}) {
-  return {
+  const host: Record<string, unknown> = {
     workSnapshot: vi.fn(async () => ({ ok: true, snapshot: makeSnapshot() })),
     agentComms: vi.fn(async () => ({ checkedAt: '', state: 'missing', partial: false, threads: [], chats: [] })),
     openExternal: vi.fn(async () => undefined),
     ...overrides,
   };
+  // An operation a page reaches through its api is answered by the stand-in of the same name.
+  host.perform = vi.fn(async (name: string, args: readonly unknown[]) => (host[name] as (...given: readonly unknown[]) => unknown)(...args));
+  return host;
 }
 
 export function contextValue(overrides: Partial<ElvaneContextValue> = {}): ElvaneContextValue {

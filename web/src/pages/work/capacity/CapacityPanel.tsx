@@ -10,6 +10,7 @@ import { capacitySummary, claudeErrorText, windowClass, type CapacityTab } from 
 import { readCapacity, type AgentCapacity, type CodexAccount, type UsageReading } from './capacityTypes';
 import { ResetCreditDialog } from './ResetCreditDialog';
 import './CapacityPanel.css';
+import * as profilesApi from '../../../shared/profilesApi';
 
 export interface CapacityPanelProps {
   canManageClaude: boolean;
@@ -85,7 +86,7 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
     setOpenMenu('');
     setSwitching(account.key);
     try {
-      await host.switchCodex(`codex:${account.key}`);
+      await profilesApi.switchCodex(host, `codex:${account.key}`);
       if (mounted.current) notify(`Codex Desktop is switching to ${account.label}.`, 'success');
     } catch (failure) {
       if (mounted.current) notify(failureText(failure, 'Could not switch Codex Desktop.'), 'warning');
@@ -97,7 +98,7 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
   const launchClaude = async () => {
     setLaunching(true);
     try {
-      await host.launchClaude('claude:main');
+      await profilesApi.launchClaude(host, 'claude:main');
       if (mounted.current) notify('Claude Code is opening in a terminal.', 'success');
     } catch (failure) {
       if (mounted.current) notify(failureText(failure, 'Could not open Claude Code.'), 'warning');

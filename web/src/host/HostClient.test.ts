@@ -250,7 +250,7 @@ describe('openCodexDesktop', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     const net = fakeFetch(() => {
       order.push('opened');
-      return { status: 200, body: {} };
+      return { status: 200, body: { opened: true } };
     });
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });
     await client.openCodexDesktop('Fix the build');

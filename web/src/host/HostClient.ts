@@ -1,6 +1,7 @@
 import { AndroidBridgeChannel } from '../bridge/AndroidBridgeChannel';
 import { isAndroidPlatform } from '../bridge/platform';
 import { brainWire, type BrainGraph } from '../../../contract/wire/brain';
+import { codexHandoffWire } from '../../../contract/wire/codexHandoff';
 import { wirePath, type AnswerOf, type WireRoute } from '../../../contract/wire/kit';
 import { readHostAnswer, type HostOperations, type PerformOptions } from './answers';
 import { HostRequestError, isRecord } from './errors';
@@ -424,12 +425,12 @@ export class HostClient extends HostSession implements HostOperations {
    * The owner's phone hands a prompt to Codex on the computer; elsewhere the prompt is copied
    * first (even one of only spaces) and Codex is opened.
    */
-  async openCodexDesktop<T = unknown>(prompt: string): Promise<T | undefined> {
+  async openCodexDesktop(prompt: string) {
     if (this.scope === 'owner-mobile' && prompt.trim() !== '') {
-      return this.call<T>('POST', '/v1/codex/handoff', { body: { prompt } });
+      return this.perform('openCodexDesktop', [prompt], codexHandoffWire.handOffToCodex, { body: { prompt } });
     }
     if (prompt !== '') await this.writeClipboard(prompt);
-    return this.call<T>('POST', '/v1/codex/open', { body: {} });
+    return this.perform('openCodexDesktop', [prompt], codexHandoffWire.openCodex, { body: {} });
   }
 
   async writeClipboard(text: string): Promise<void> {

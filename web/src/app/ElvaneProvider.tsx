@@ -15,6 +15,7 @@ import { useHost } from '../context/hostContext';
 import * as systemsApi from '../pages/systems/api';
 import * as profilesApi from '../shared/profilesApi';
 import * as api from './api';
+import { failureText } from '../shared/failureText';
 import { canUseWorkflowsFor, SCOPE_CAPABILITIES, sessionViewOf } from './sessionView';
 
 /** How often the light re-check runs while the page is visible. */
@@ -26,14 +27,6 @@ export const NOTICE_DURATION_MS = 3_500;
 
 export const SESSION_INVALID_MESSAGE = 'This phone session expired or was revoked. Pair again to continue.';
 const LOAD_FALLBACK_MESSAGE = 'Elvane Host is unavailable.';
-
-function messageOf(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const text = String((error as { message: unknown }).message ?? '').trim();
-    if (text) return text;
-  }
-  return fallback;
-}
 
 /** A snapshot this page cannot read counts as none, as a missing one does: the frame stays up without it. */
 function noneIfUnreadable(failure: unknown): undefined {
@@ -139,7 +132,7 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
       }
     } catch (failure) {
       if (moved()) return;
-      setError(messageOf(failure, LOAD_FALLBACK_MESSAGE));
+      setError(failureText(failure, LOAD_FALLBACK_MESSAGE));
       setOnline(false);
     } finally {
       fullLoadRunning.current = false;

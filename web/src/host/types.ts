@@ -61,11 +61,7 @@ export interface RequestOptions {
 }
 
 /** A computer's pairing offer (phone and browser pairing alike). */
-export interface PairingOffer {
-  origin: string;
-  code: string;
-  expiresAt: string;
-}
+export type { PairingOffer } from '../../../contract/wire/frame';
 
 /** The desktop shell's phone setup status. */
 export interface PhoneSetupStatus {

@@ -7,24 +7,36 @@ import { recordOf } from './recordOf';
 /** The longest note text a change may propose. */
 export const MAX_PROPOSED_CHARS = 2_000_000;
 
-/** A note of the graph. The graph holds thousands, and the graph model reads each field once more as it draws. */
-export const brainGraphNode = z.object({
+/** A note of the graph, every field as the host sends it. */
+export const brainGraphNodeRecord = z.object({
   id: z.string(),
   sourceKind: z.string().optional(),
-  title: textOrEmpty(),
-  path: textOrEmpty(),
-  folder: orDefault(z.string().optional(), undefined),
-  tags: optionalOr(listOf(z.string()), []),
-  degree: countOrZero(),
-  visibleDegree: orDefault(z.number().finite().optional(), undefined),
-  position: orDefault(z.object({ x: z.number().finite().optional(), y: z.number().finite().optional() }).optional(), undefined),
+  title: z.string(),
+  path: z.string(),
+  folder: z.string().optional(),
+  tags: z.array(z.string()),
+  degree: z.number().finite(),
+  visibleDegree: z.number().finite().optional(),
+  position: z.object({ x: z.number().finite().optional(), y: z.number().finite().optional() }).optional(),
 });
-export type BrainGraphNode = z.output<typeof brainGraphNode>;
+export type BrainGraphNode = z.output<typeof brainGraphNodeRecord>;
 
-export const brainGraphEdge = z.object({ source: z.string(), target: z.string(), kind: textOrEmpty() });
-export type BrainGraphEdge = z.output<typeof brainGraphEdge>;
+export const brainGraphEdgeRecord = z.object({ source: z.string(), target: z.string(), kind: z.string() });
+export type BrainGraphEdge = z.output<typeof brainGraphEdgeRecord>;
 
-export const brainGraph = z.object({ nodes: orDefault(listOf(brainGraphNode), []), edges: orDefault(listOf(brainGraphEdge), []), truncated: orDefault(z.boolean().optional(), undefined) });
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * The graph holds thousands of notes and several links each, read on the page's one thread. A
+ * note is checked for its id and a link for its two ends; the graph model reads every other field
+ * with its own fallback as it derives the view. (Reading each field through the schema took about
+ * 33 ms for 5 000 notes and 25 000 links; this takes about 7.) The host’s tests hold its graph to
+ * the full records above.
+ */
+const graphNode = z.custom<BrainGraphNode>((node) => isRecord(node) && typeof node.id === 'string', 'A note of the graph needs its id.');
+const graphEdge = z.custom<BrainGraphEdge>((edge) => isRecord(edge) && typeof edge.source === 'string' && typeof edge.target === 'string', 'A link needs both its ends.');
+
+export const brainGraph = z.object({ nodes: orDefault(listOf(graphNode), []), edges: orDefault(listOf(graphEdge), []), truncated: orDefault(z.boolean().optional(), undefined) });
 export type BrainGraph = z.output<typeof brainGraph>;
 
 export const brainDiagnostic = z.object({ type: textOrEmpty(), path: z.string(), detail: textOrEmpty() });

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { countOrZero, listOf, orDefault, textOrEmpty, wireRoutes } from './kit';
 import { openedAnswer } from './opened';
-import { optionalOr } from './optionalOr';
 import { recordOf } from './recordOf';
 
 /** The longest note text a change may propose. */

@@ -24,6 +24,10 @@ export const phoneSession = z.object({
 });
 export type PhoneSession = z.output<typeof phoneSession>;
 
+/** The computer's readiness for phone access, as the desktop shell reads it from the host. */
+export const phoneSetupStatus = z.looseObject({ state: z.string(), message: z.string(), login: z.string().optional() });
+export type PhoneSetupStatus = z.output<typeof phoneSetupStatus>;
+
 /** An agent profile the frame offers; other fields of the host pass on unchanged. */
 export const agentProfile = z.looseObject({ id: z.string(), label: z.string().optional(), kind: z.string().optional() });
 export type AgentProfile = z.output<typeof agentProfile>;
@@ -50,5 +54,8 @@ export const frameWire = wireRoutes({
   hostLinks: { method: 'GET', path: '/v1/host/links', key: 'links', answer: recordOf(z.string()) },
   openHostLink: { method: 'POST', path: '/v1/host/open', body: z.object({ target: z.string().min(1).max(100) }), answer: openedAnswer.extend({ target: textOrEmpty() }) },
   switchCodex: { method: 'POST', path: '/v1/profiles/:id/switch', answer: profileAction },
+  // Read by the desktop shell, which hands the status on to the Systems page.
+  phoneSetupStatus: { method: 'GET', path: '/v1/desktop/phone-setup', answer: phoneSetupStatus },
+  enablePhoneSetup: { method: 'POST', path: '/v1/desktop/phone-setup/enable', answer: phoneSetupStatus },
   launchClaude: { method: 'POST', path: '/v1/profiles/:id/launch', answer: profileAction },
 });

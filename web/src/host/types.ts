@@ -64,12 +64,7 @@ export interface RequestOptions {
 export type { PairingOffer } from '../../../contract/wire/frame';
 
 /** The desktop shell's phone setup status. */
-export interface PhoneSetupStatus {
-  state: string;
-  message: string;
-  login?: string;
-  [key: string]: unknown;
-}
+export type { PhoneSetupStatus } from '../../../contract/wire/frame';
 
 export interface NativeConnection {
   origin: string;

@@ -9,6 +9,7 @@ import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { failureText } from '../../shared/failureText';
 import { useClockTick } from '../../shared/useClockTick';
+import { usePolling } from '../../shared/usePolling';
 import * as api from './api';
 import {
   activeSessions,
@@ -128,37 +129,31 @@ export function PhoneAccess() {
   const expiry = offer ? Date.parse(offer.expiresAt) : NaN;
   const expired = offer !== null && !(expiry > now);
 
-  // Watching for the phone: every 10 s while an Android offer lives, ending after three failures in a row.
+  // Watching for the phone: every 10 s while an Android offer lives, hidden page or not, ending after three
+  // failures in a row; a fresh offer counts its failures afresh.
+  const [watchedOffer, setWatchedOffer] = useState<PairingOffer | null>(null);
+  const failures = useRef(0);
   useEffect(() => {
-    if (!offer || !android) return undefined;
-    const until = Date.parse(offer.expiresAt);
-    let failures = 0;
-    let stopped = false;
-    const timer = setInterval(() => {
-      if (stopped || Date.now() >= until) {
-        clearInterval(timer);
-        return;
+    failures.current = 0;
+    setWatchedOffer(offer && android ? offer : null);
+  }, [offer, android]);
+  usePolling(
+    async ({ isCurrent }) => {
+      if (!watchedOffer || Date.now() >= Date.parse(watchedOffer.expiresAt)) return setWatchedOffer(null);
+      try {
+        const list = await api.mobileSessions(host);
+        if (!isCurrent()) return;
+        failures.current = 0;
+        setSessions(list ?? []);
+      } catch {
+        if (!isCurrent()) return;
+        failures.current += 1;
+        if (failures.current >= WATCH_FAILURES) setWatchedOffer(null);
       }
-      api.mobileSessions(host).then(
-        (list) => {
-          if (stopped || !mounted.current) return;
-          failures = 0;
-          setSessions(list ?? []);
-        },
-        () => {
-          failures += 1;
-          if (failures >= WATCH_FAILURES) {
-            stopped = true;
-            clearInterval(timer);
-          }
-        },
-      );
-    }, WATCH_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [offer, android, host]);
+    },
+    WATCH_MS,
+    { enabled: watchedOffer !== null, immediate: false, pauseWhenHidden: false },
+  );
 
   const active = activeSessions(sessions, now);
   const state = status?.state ?? '';

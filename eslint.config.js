@@ -65,8 +65,13 @@ export default tseslint.config(
   },
   {
     // The contract stands on its own, so either side can take it without the other.
-    files: ['contract/**/*.ts'],
+    files: ['contract/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./', message: 'The contract imports neither the host nor the app.' }] }] },
+  },
+  {
+    // The wire's schemas may take the contract's own rules from the folder above, and nothing beyond it.
+    files: ['contract/wire/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./\\.\\./', message: 'The contract imports neither the host nor the app.' }] }] },
   },
   {
     // Pages talk to the host only through the HostClient.

@@ -1,13 +1,33 @@
 import { agentsWire } from './agents';
+import { aiModelsWire } from './aiModels';
+import { brainWire } from './brain';
+import { codexHandoffWire } from './codexHandoff';
+import { djiSyncWire } from './djiSync';
+import { frameWire } from './frame';
 import { instagramWire } from './instagram';
 import type { WireRoute } from './kit';
 import { playlistsWire } from './playlists';
+import { sessionWire } from './session';
 import { socialWire } from './social';
 import { sourcesWire } from './sources';
+import { speechWire } from './speech';
 import { systemsWire } from './systems';
 import { workWire } from './work';
 
 /** Every route the contract describes, for the host's tests to check its answers against. */
-export const allWireRoutes: readonly WireRoute[] = [systemsWire, sourcesWire, socialWire, playlistsWire, instagramWire, workWire, agentsWire].flatMap((routes) =>
-  Object.values(routes),
-);
+export const allWireRoutes: readonly WireRoute[] = [
+  sessionWire,
+  frameWire,
+  systemsWire,
+  aiModelsWire,
+  speechWire,
+  djiSyncWire,
+  brainWire,
+  codexHandoffWire,
+  sourcesWire,
+  socialWire,
+  playlistsWire,
+  instagramWire,
+  workWire,
+  agentsWire,
+].flatMap((routes) => Object.values(routes));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { onPath } from './adapters/agent/agentPrograms';
+import { onPath } from './processes/onPath';
 
 /** Every setting of the host service, read from the environment in this one place. */
 export interface ServerConfig {

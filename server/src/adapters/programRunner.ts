@@ -1,4 +1,4 @@
-import { spawnInGroup, stopGroup } from './processGroup';
+import { spawnInGroup, stopGroup } from '../processes/processGroup';
 
 export interface ProgramRun {
   /** The program and its arguments, as a list: it is started without a shell. */

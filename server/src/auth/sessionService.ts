@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../clock';
 import { writeFileAtomic } from '../files/atomicFile';
-import { HttpError } from '../http/errors';
+import { HttpError } from '../failures';
 import { companionCaller, type Caller } from './caller';
 import { SCOPE_CAPABILITIES, type SessionKind } from './scopes';
 import { hashCode, hashToken, newPairingCode, newToken, sameHash } from './secrets';

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { identify, sameGroupRunning, stopGroupNow, type GroupIdentity } from '../adapters/processGroup';
+import { identify, sameGroupRunning, stopGroupNow, type GroupIdentity } from '../processes/processGroup';
 
 /** What a program start records and what its end forgets; the adapters that start programs take one of these. */
 export interface ProcessGroupRecorder {

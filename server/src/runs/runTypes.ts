@@ -1,5 +1,7 @@
+import type { RunStatus } from '../../../contract/wire/runStatus';
+
 /** The states a background run moves through. `interrupted` is only ever set at start-up, for work the last host lost. */
-export type RunStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'cancelled' | 'interrupted';
+export type { RunStatus };
 
 export const isActiveStatus = (status: RunStatus): boolean => status === 'queued' || status === 'running';
 

@@ -30,6 +30,7 @@ import { paletteEntries, paletteTodosFrom, type PaletteEntry, type PaletteTodo }
 import { Sidebar } from './Sidebar';
 import { APP_VERSION, TitleBar } from './TitleBar';
 import './AppShell.css';
+import { failureText } from '../shared/failureText';
 
 /** What the shell hands the Work page. */
 export interface WorkPageInputs {
@@ -71,10 +72,6 @@ function settingLabelFor(desktop: boolean, scope: string): string {
   if (scope === 'owner-mobile') return 'ANDROID APP';
   if (scope === 'interactive-mobile') return 'PAIRED PHONE';
   return 'RESTRICTED WEB COMPANION';
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
 }
 
 export function AppShell() {
@@ -335,7 +332,7 @@ export function AppShell() {
     const written = link.getAttribute('href') ?? '';
     if (written.startsWith('#') || !/^https?:/i.test(link.href)) return;
     event.preventDefault();
-    host.openExternal(link.href).catch((error: unknown) => notify(messageOf(error) || 'Could not open this link.', 'warning'));
+    host.openExternal(link.href).catch((error: unknown) => notify(failureText(error, 'Could not open this link.'), 'warning'));
   };
 
   const entries = useMemo(() => paletteEntries(visible, workflows, paletteTodos), [visible, workflows, paletteTodos]);

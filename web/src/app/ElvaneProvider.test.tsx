@@ -169,12 +169,24 @@ describe('ElvaneProvider', () => {
     expect(text('error')).toBe('The vault is locked.');
   });
 
-  it('uses the fixed text when a failure carries no message', async () => {
+  it.each<[string, unknown]>([
+    ['carries no message', new Error('')],
+    ['is no error but a record whose message is a record', { message: { detail: 'x' } }],
+  ])('uses the fixed text when a failure %s', async (_name, failure) => {
     const host = createFakeHost({ setting: 'desktop' });
-    vi.mocked(host.snapshot).mockRejectedValueOnce(new Error(''));
+    vi.mocked(host.snapshot).mockRejectedValueOnce(failure);
     renderApp(<Probe />, { host });
     await flush();
     expect(text('error')).toBe('Elvane Host is unavailable.');
+  });
+
+  it('keeps the frame up, without a snapshot, when the snapshot cannot be read at all', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    renderApp(<Probe />, { setting: 'desktop', methods: { snapshot: async () => 'not a snapshot' } });
+    await flush();
+    expect(text('online')).toBe('true');
+    expect(text('error')).toBe('');
+    expect(text('snapshot')).toBe('none');
   });
 
   it('gives a browser without token or snapshot rights no snapshot or profiles, and stays online through its re-checks', async () => {

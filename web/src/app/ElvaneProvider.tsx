@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { UNREADABLE_ANSWER } from '../host/answers';
 import { HostRequestError } from '../host/errors';
 import type { Capabilities, ClientConfig, Scope } from '../host/types';
 import {
@@ -12,6 +13,9 @@ import {
 import type { SystemLinkRecord } from '../../../contract/wire/systems';
 import { useHost } from '../context/hostContext';
 import * as systemsApi from '../pages/systems/api';
+import * as profilesApi from '../shared/profilesApi';
+import * as api from './api';
+import { failureText } from '../shared/failureText';
 import { canUseWorkflowsFor, SCOPE_CAPABILITIES, sessionViewOf } from './sessionView';
 
 /** How often the light re-check runs while the page is visible. */
@@ -24,20 +28,10 @@ export const NOTICE_DURATION_MS = 3_500;
 export const SESSION_INVALID_MESSAGE = 'This phone session expired or was revoked. Pair again to continue.';
 const LOAD_FALLBACK_MESSAGE = 'Elvane Host is unavailable.';
 
-function messageOf(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object' && 'message' in error) {
-    const text = String((error as { message: unknown }).message ?? '').trim();
-    if (text) return text;
-  }
-  return fallback;
-}
-
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((item) => item && typeof item === 'object') as T[]) : [];
-}
-
-function asSnapshot(value: unknown): AppSnapshot | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as AppSnapshot) : null;
+/** A snapshot this page cannot read counts as none, as a missing one does: the frame stays up without it. */
+function noneIfUnreadable(failure: unknown): undefined {
+  if (failure instanceof HostRequestError && failure.message === UNREADABLE_ANSWER) return undefined;
+  throw failure;
 }
 
 interface SessionState {
@@ -115,7 +109,7 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
       if (moved()) return;
       setSystems(links ?? []);
       try {
-        await host.health();
+        await api.health(host);
         if (moved()) return;
         setOnline(true);
       } catch {
@@ -123,22 +117,22 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
         setOnline(false);
       }
       if (view.capabilities.canReadSnapshot) {
-        const next = asSnapshot(await host.snapshot());
+        const next = (await api.snapshot(host).catch(noneIfUnreadable)) ?? null;
         if (moved()) return;
         setSnapshot(next);
-        setProfiles(asList<AgentProfile>(next?.profiles));
+        setProfiles(next?.profiles ?? []);
       } else if (record.token) {
         setSnapshot(null);
-        const list = await host.profiles();
+        const list = await profilesApi.profiles(host);
         if (moved()) return;
-        setProfiles(asList<AgentProfile>(list));
+        setProfiles(list ?? []);
       } else {
         setSnapshot(null);
         setProfiles([]);
       }
     } catch (failure) {
       if (moved()) return;
-      setError(messageOf(failure, LOAD_FALLBACK_MESSAGE));
+      setError(failureText(failure, LOAD_FALLBACK_MESSAGE));
       setOnline(false);
     } finally {
       fullLoadRunning.current = false;
@@ -167,12 +161,12 @@ export function ElvaneProvider({ children }: { children: ReactNode }) {
       }
       // Reachability is asked of what every scope may read; a refusal of the profiles (a companion
       // may not read them) is no sign that the host is down.
-      await host.health();
+      await api.health(host);
       if (moved()) return;
       setOnline(true);
       if (view.capabilities.canReadSnapshot || record.token) {
         try {
-          const list = asList<AgentProfile>(await host.profiles());
+          const list = (await profilesApi.profiles(host)) ?? [];
           if (moved()) return;
           setProfiles(list);
           setSnapshot((current) => (current ? { ...current, profiles: list } : current));

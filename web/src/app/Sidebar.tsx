@@ -1,5 +1,6 @@
 import { Command } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { useClockTick } from '../shared/useClockTick';
 import { activeDestination, type Destination, type PageId } from './destinations';
 import { DESTINATION_ICONS } from './destinationIcons';
 import './Sidebar.css';
@@ -11,18 +12,9 @@ export interface SidebarProps {
   onOpenPalette: () => void;
 }
 
-function useToday(): Date {
-  const [today, setToday] = useState(() => new Date());
-  useEffect(() => {
-    // A minute is fine-grained enough for a date line that must turn over at midnight.
-    const timer = setInterval(() => setToday(new Date()), 60_000);
-    return () => clearInterval(timer);
-  }, []);
-  return today;
-}
-
 export function Sidebar({ destinations, page, onSelect, onOpenPalette }: SidebarProps) {
-  const today = useToday();
+  // A minute is fine-grained enough for a date line that must turn over at midnight.
+  const today = new Date(useClockTick(60_000));
   const active = activeDestination(page);
   // A click answers the question the tip would: its tip stays hidden until the pointer leaves.
   const [quietTip, setQuietTip] = useState<string | null>(null);

@@ -1,4 +1,5 @@
 import { createContext, useContext } from 'react';
+import type { AgentProfile, AppSnapshot } from '../../../contract/wire/frame';
 import type { SystemLinkRecord } from '../../../contract/wire/systems';
 import type { Capabilities, Scope } from '../host/types';
 
@@ -9,28 +10,7 @@ export interface Notice {
   tone: NoticeTone;
 }
 
-/** The host's `snapshot` answer; pages read the parts they know and tolerate the rest missing. */
-export interface AppSnapshot {
-  host?: { version?: string; name?: string; [key: string]: unknown };
-  profiles?: AgentProfile[];
-  recentNotes?: RecentNote[];
-  [key: string]: unknown;
-}
-
-export interface AgentProfile {
-  id: string;
-  label?: string;
-  kind?: string;
-  [key: string]: unknown;
-}
-
-export interface RecentNote {
-  path: string;
-  title?: string;
-  modifiedAt?: string;
-  [key: string]: unknown;
-}
-
+export type { AgentProfile, AppSnapshot } from '../../../contract/wire/frame';
 
 export interface ElvaneContextValue {
   snapshot: AppSnapshot | null;

@@ -9,6 +9,14 @@ import * as setupApi from '../pages/work/setup/api';
 import * as skillsApi from '../pages/work/skills/api';
 import * as workApi from '../pages/work/api';
 import { projectBrief } from '../shared/projectBriefApi';
+import * as settingsApi from '../pages/settings/api';
+import * as modelSettingsApi from '../shared/modelSettingsApi';
+import * as djiApi from '../pages/dji-sync/api';
+import * as brainApi from '../pages/brain/api';
+import * as notesApi from '../shared/notesApi';
+import { frameWire } from '../../../contract/wire/frame';
+import * as profilesApi from '../shared/profilesApi';
+import * as hostLinksApi from '../shared/hostLinksApi';
 import { HostClient, createHostClient } from './HostClient';
 import { fakeFetch, fakeNative, type FakeAnswer } from './testFakes';
 import { LOOPBACK_BASE_URL } from './types';
@@ -43,36 +51,17 @@ const sendsAsWritten =
 
 describe('the wire contract', () => {
   it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown]>([
-    ['snapshot', (h) => h.snapshot(), 'GET', '/v1/snapshot', undefined, 'S'],
     ['systems', (h) => systemsApi.systems(h), 'GET', '/v1/systems', undefined, [LINK]],
     ['addSystem', (h) => systemsApi.addSystem(h, DRAFT), 'POST', '/v1/systems', JSON.stringify(DRAFT), LINK],
     ['updateSystem', (h) => systemsApi.updateSystem(h, 'a/b', DRAFT), 'PATCH', '/v1/systems/a%2Fb', JSON.stringify(DRAFT), LINK],
     ['removeSystem', (h) => systemsApi.removeSystem(h, 'a b'), 'DELETE', '/v1/systems/a%20b', undefined, [LINK]],
     ['reorderSystems', (h) => systemsApi.reorderSystems(h, ['b', 'a']), 'PUT', '/v1/systems/order', '{"ids":["b","a"]}', [LINK]],
     ['openSystemOnHost', (h) => systemsApi.openSystemOnHost(h, 'x y'), 'POST', '/v1/systems/x%20y/open-on-host', '{}', answer],
-    ['switchCodex', (h) => h.switchCodex('p1'), 'POST', '/v1/profiles/p1/switch', '{}', answer],
     ['triageTodos', (h) => h.triageTodos(), 'POST', '/v1/todos/triage', undefined, 'T'],
     ['startTodoWork', (h) => h.startTodoWork('t1', 'high'), 'POST', '/v1/todos/work', '{"id":"t1","effort":"high"}', 'R'],
     ['cancelTodoWork', (h) => h.cancelTodoWork('r#1'), 'POST', '/v1/todos/work/r%231/cancel', undefined, 'R'],
-    ['searchVault default limit', (h) => h.searchVault('a&b c'), 'GET', '/v1/vault/search?q=a%26b%20c&limit=30', undefined, ['hit']],
-    ['searchVault with a limit', (h) => h.searchVault('x', 5), 'GET', '/v1/vault/search?q=x&limit=5', undefined, ['hit']],
-    ['brainLinkRepair starting', (h) => h.brainLinkRepair(true), 'POST', '/v1/brain/link-repair', undefined, 'T'],
-    [
-      'propose',
-      (h) => h.propose('move', 'a.md', 'h1', 'text', 'why'),
-      'POST',
-      '/v1/proposals',
-      '{"kind":"move","path":"a.md","expectedHash":"h1","afterText":"text","reason":"why"}',
-      undefined,
-    ],
-    ['applyProposal', (h) => h.applyProposal('p/1', 'h2'), 'POST', '/v1/proposals/p%2F1/apply', '{"expectedHash":"h2"}', answer],
-    ['proposalSource kind as is', (h) => h.proposalSource('todo-note', 'Inbox/a b.md'), 'GET', '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md', undefined, answer],
     ['checkCreatorInstagram', (h) => sourcesApi.checkCreatorInstagram(h, 'ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
     ['checkCreatorInstagram restarting', (h) => sourcesApi.checkCreatorInstagram(h, 'ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
-    ['revokeMobileSession', (h) => h.revokeMobileSession('s1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, undefined],
-    ['ownerMobilePairingCode', (h) => h.ownerMobilePairingCode(), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', answer],
-    ['saveModelSettings', (h) => h.saveModelSettings({ brief: 'x' }), 'PUT', '/v1/ai/models', '{"settings":{"brief":"x"}}', 'M'],
-    ['djiQualityFrames', (h) => h.djiQualityFrames('v 1'), 'GET', '/v1/dji-sync/quality-frames?id=v%201', undefined, answer],
   ])('%s', sendsAsWritten(answer));
 
   const CONNECTIONS = { connections: [{ platform: 'tiktok', connected: false, account: '', accountId: '', configured: true, authorizing: false, canAuthorize: true }], secureStorage: true };
@@ -84,11 +73,82 @@ describe('the wire contract', () => {
     ['personalSocialThumbnail', (h) => socialsApi.personalSocialThumbnail(h, 'a/b'), 'GET', '/v1/social/personal/thumbnail?id=a%2Fb', undefined, undefined],
     ['completedSourceReview', (h) => sourcesApi.completedSourceReview(h, 'r/1'), 'GET', '/v1/sources/review/completed/r%2F1', undefined, undefined],
   ])('%s', sendsAsWritten(social));
+});
+
+describe('the frame’s and pages’ operations, read through their schemas', () => {
+  const ENTRY = { model: 'gpt', effort: 'high' as const };
+  const HIT = { path: 'a.md', title: 'A', excerpt: '', modifiedAt: '' };
+  const REPAIR = { status: 'running', proposals: [], skipped: 0 };
+  const PROPOSAL = { id: 'p1', expectedHash: 'h9', diff: '', status: 'pending' };
+  const OFFER = { origin: 'https://d.ts.net', code: '123456', expiresAt: '2030-01-01T00:00:00.000Z' };
+  const SWITCHED = { ok: true, profile: 'p1', message: 'Switching.' };
+  const SPEECH = { provider: 'simulated', url: null, needsKey: false, keySaved: false, storageAvailable: true, storageReason: '', savedAt: null };
+
+  it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown, unknown]>([
+    ['snapshot', (h) => h.perform('snapshot', [], frameWire.snapshot), 'GET', '/v1/snapshot', undefined, { snapshot: { generatedAt: 'now' } }, { generatedAt: 'now' }],
+    ['switchCodex', (h) => profilesApi.switchCodex(h, 'p1'), 'POST', '/v1/profiles/p1/switch', '{}', SWITCHED, SWITCHED],
+    ['launchClaude', (h) => profilesApi.launchClaude(h, 'claude:main'), 'POST', '/v1/profiles/claude%3Amain/launch', '{}', SWITCHED, SWITCHED],
+    ['openHostLink', (h) => hostLinksApi.openHostLink(h, 'media-dashboard'), 'POST', '/v1/host/open', '{"target":"media-dashboard"}', { target: 'media-dashboard', opened: true }, { target: 'media-dashboard', opened: true }],
+    ['revokeMobileSession', (h) => systemsApi.revokeMobileSession(h, 's1'), 'DELETE', '/v1/mobile/sessions/s1', undefined, {}, undefined],
+    ['ownerMobilePairingCode', (h) => systemsApi.ownerMobilePairingCode(h), 'POST', '/v1/mobile/pairing', '{"scope":"owner-mobile"}', OFFER, OFFER],
+    ['modelSettings', (h) => modelSettingsApi.modelSettings(h), 'GET', '/v1/ai/models', undefined, { settings: { 'todo-brief': ENTRY } }, { 'todo-brief': ENTRY }],
+    ['modelCatalog', (h) => modelSettingsApi.modelCatalog(h), 'GET', '/v1/ai/model-catalog', undefined, { catalog: { models: [], source: 'demo' } }, { models: [], source: 'demo' }],
+    [
+      'saveModelSettings',
+      (h) => modelSettingsApi.saveModelSettings(h, { 'todo-brief': ENTRY }),
+      'PUT',
+      '/v1/ai/models',
+      '{"settings":{"todo-brief":{"model":"gpt","effort":"high"}}}',
+      { settings: { 'todo-brief': ENTRY } },
+      { 'todo-brief': ENTRY },
+    ],
+    ['speechKeyStatus', (h) => settingsApi.speechKeyStatus(h), 'GET', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
+    ['saveSpeechKey', (h) => settingsApi.saveSpeechKey(h, 'sk-12345678'), 'PUT', '/v1/speech/key', '{"key":"sk-12345678"}', { status: SPEECH }, SPEECH],
+    ['removeSpeechKey', (h) => settingsApi.removeSpeechKey(h), 'DELETE', '/v1/speech/key', undefined, { status: SPEECH }, SPEECH],
+    ['searchVault default limit', (h) => brainApi.searchVault(h, 'a&b c'), 'GET', '/v1/vault/search?q=a%26b%20c&limit=30', undefined, { results: [HIT] }, [HIT]],
+    ['searchVault with a limit', (h) => brainApi.searchVault(h, 'x', 5), 'GET', '/v1/vault/search?q=x&limit=5', undefined, { results: [HIT] }, [HIT]],
+    ['brainLinkRepair starting', (h) => brainApi.brainLinkRepair(h, true), 'POST', '/v1/brain/link-repair', undefined, { state: REPAIR }, REPAIR],
+    [
+      'propose',
+      (h) => notesApi.propose(h, 'move', 'a.md', 'h1', 'text', 'why'),
+      'POST',
+      '/v1/proposals',
+      '{"kind":"move","path":"a.md","expectedHash":"h1","afterText":"text","reason":"why"}',
+      {},
+      undefined,
+    ],
+    [
+      'propose without a hash of its own',
+      (h) => notesApi.propose(h, 'move', 'a.md', 'h1', 'text', 'why'),
+      'POST',
+      '/v1/proposals',
+      '{"kind":"move","path":"a.md","expectedHash":"h1","afterText":"text","reason":"why"}',
+      { proposal: { id: 'p1' } },
+      { ...PROPOSAL, expectedHash: 'h1' },
+    ],
+    ['applyProposal', (h) => notesApi.applyProposal(h, 'p/1', 'h2'), 'POST', '/v1/proposals/p%2F1/apply', '{"expectedHash":"h2"}', { ok: true, proposal: PROPOSAL }, { ok: true, proposal: PROPOSAL }],
+    [
+      'proposalSource kind as is',
+      (h) => notesApi.proposalSource(h, 'todo-note', 'Inbox/a b.md'),
+      'GET',
+      '/v1/proposals/source?kind=todo-note&path=Inbox%2Fa%20b.md',
+      undefined,
+      { text: 'T', hash: 'h' },
+      { text: 'T', hash: 'h' },
+    ],
+    ['djiQualityFrames', (h) => djiApi.djiQualityFrames(h, 'v 1'), 'GET', '/v1/dji-sync/quality-frames?id=v%201', undefined, { data: 'data:x' }, { data: 'data:x' }],
+  ])('%s', async (_name, invoke, method, path, body, answered, result) => {
+    const { client, sent } = browser(() => ({ status: 200, body: answered }));
+    await expect(invoke(client)).resolves.toEqual(result);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method, url: `${LOOPBACK_BASE_URL}${path}` });
+    expect(sent[0].body).toBe(body);
+  });
 
   it('hands the signal of a polled reading to the transport', async () => {
-    const { client, sent } = browser();
+    const { client, sent } = browser(() => ({ status: 200, body: { snapshot: { connection: 'offline' } } }));
     const controller = new AbortController();
-    await client.djiSync(controller.signal);
+    await djiApi.djiSync(client, controller.signal);
     expect(sent[0].signal).toBe(controller.signal);
   });
 });
@@ -151,8 +211,11 @@ describe('the Work and agents operations', () => {
 });
 
 describe('the brain graph cache', () => {
+  const GRAPH = { nodes: [{ id: 'n1', title: 'N', path: 'n.md', tags: [], degree: 0 }], edges: [] };
+  const OTHER = { nodes: [], edges: [] };
+
   function desktopClient() {
-    const net = fakeFetch(() => ({ status: 200, body: { graph: { nodes: [1] } } }));
+    const net = fakeFetch(() => ({ status: 200, body: { graph: GRAPH } }));
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });
     window.elvane = { getClientInfo: async () => ({ baseUrl: 'http://127.0.0.1:9', token: 't', desktop: true }) } as unknown as ElvaneDesktopShell;
     return { client, net };
@@ -164,15 +227,15 @@ describe('the brain graph cache', () => {
     await client.initialize();
     expect(client.cachedBrainGraph()).toBeUndefined();
     await client.getBrainGraph();
-    expect(client.cachedBrainGraph()).toEqual({ nodes: [1] });
+    expect(client.cachedBrainGraph()).toEqual(GRAPH);
     vi.advanceTimersByTime(59_999);
-    expect(client.cachedBrainGraph()).toEqual({ nodes: [1] });
+    expect(client.cachedBrainGraph()).toEqual(GRAPH);
     vi.advanceTimersByTime(1);
     expect(client.cachedBrainGraph()).toBeUndefined();
   });
 
   it('keeps nothing outside the desktop', async () => {
-    const { client } = browser(() => ({ status: 200, body: { graph: { nodes: [] } } }));
+    const { client } = browser(() => ({ status: 200, body: { graph: OTHER } }));
     await client.getBrainGraph();
     expect(client.cachedBrainGraph()).toBeUndefined();
   });
@@ -180,7 +243,7 @@ describe('the brain graph cache', () => {
   it('a failure drops the cache and passes on', async () => {
     let fail = false;
     const net = fakeFetch((request) =>
-      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop' } } : fail ? { status: 500 } : { status: 200, body: { graph: 'G' } },
+      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop' } } : fail ? { status: 500 } : { status: 200, body: { graph: GRAPH } },
     );
     window.elvane = { getClientInfo: async () => ({ baseUrl: 'http://127.0.0.1:9', token: 't', desktop: true }) } as unknown as ElvaneDesktopShell;
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });
@@ -193,7 +256,7 @@ describe('the brain graph cache', () => {
 
   it('does not count once the brain is closed to the session', async () => {
     const net = fakeFetch((request) =>
-      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop', capabilities: { canReadBrain: false } } } : { status: 200, body: { graph: 'G' } },
+      request.url.endsWith('/v1/session') ? { status: 200, body: { scope: 'desktop', capabilities: { canReadBrain: false } } } : { status: 200, body: { graph: GRAPH } },
     );
     window.elvane = { getClientInfo: async () => ({ baseUrl: 'http://127.0.0.1:9', token: 't', desktop: true }) } as unknown as ElvaneDesktopShell;
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });
@@ -231,7 +294,7 @@ describe('openCodexDesktop', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     const net = fakeFetch(() => {
       order.push('opened');
-      return { status: 200, body: {} };
+      return { status: 200, body: { opened: true } };
     });
     const client = new HostClient({ fetch: net.fetch, settings, storage: null });
     await client.openCodexDesktop('Fix the build');

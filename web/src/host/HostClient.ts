@@ -1,5 +1,7 @@
 import { AndroidBridgeChannel } from '../bridge/AndroidBridgeChannel';
 import { isAndroidPlatform } from '../bridge/platform';
+import { brainWire, type BrainGraph } from '../../../contract/wire/brain';
+import { codexHandoffWire } from '../../../contract/wire/codexHandoff';
 import { wirePath, type AnswerOf, type WireRoute } from '../../../contract/wire/kit';
 import { readHostAnswer, type HostOperations, type PerformOptions } from './answers';
 import { HostRequestError, isRecord } from './errors';
@@ -47,50 +49,6 @@ export class HostClient extends HostSession implements HostOperations {
     return isRecord(answer) ? (answer[options.key] as T | undefined) : undefined;
   }
 
-  // Connection.
-
-  health<T = unknown>() {
-    return this.call<T>('GET', '/v1/health');
-  }
-
-  ownerMobilePairingCode<T = PairingOffer>() {
-    return this.call<T>('POST', '/v1/mobile/pairing', { body: { scope: 'owner-mobile' } });
-  }
-
-  mobileSessions<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/mobile/sessions', { key: 'sessions' });
-  }
-
-  revokeMobileSession<T = boolean>(id: string) {
-    return this.call<T>('DELETE', `/v1/mobile/sessions/${enc(id)}`, { key: 'revoked' });
-  }
-
-  // Snapshot, profiles, systems and host actions.
-
-  snapshot<T = unknown>() {
-    return this.call<T>('GET', '/v1/snapshot', { key: 'snapshot' });
-  }
-
-  profiles<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/profiles', { key: 'profiles' });
-  }
-
-  hostLinks<T = Record<string, unknown>>() {
-    return this.call<T>('GET', '/v1/host/links', { key: 'links' });
-  }
-
-  openHostLink<T = unknown>(target: string) {
-    return this.call<T>('POST', '/v1/host/open', { body: { target } });
-  }
-
-  switchCodex<T = unknown>(profileId: string) {
-    return this.call<T>('POST', `/v1/profiles/${enc(profileId)}/switch`, { body: {} });
-  }
-
-  launchClaude<T = unknown>(profileId: string) {
-    return this.call<T>('POST', `/v1/profiles/${enc(profileId)}/launch`, { body: {} });
-  }
-
   // Work, to-dos and agents.
 
   todos<T = unknown>() {
@@ -133,22 +91,22 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('PATCH', `/v1/todos/${enc(id)}/overlay`, { body: overlay, key: 'overlay' });
   }
 
-  // Brain and proposals.
+  // The Brain's graph, kept for a minute for the desktop session that read it.
 
   /** The cached graph while it is fresh (60 s) and still belongs to this desktop session. */
-  cachedBrainGraph<T = unknown>(): T | undefined {
+  cachedBrainGraph(): BrainGraph | undefined {
     const cache = this.brainCache;
     const { desktop, token, baseUrl } = this.client;
     if (!cache || !desktop || !this.capabilities.canReadBrain) return undefined;
     if (cache.token !== token || cache.baseUrl !== baseUrl) return undefined;
     if (Date.now() - cache.at >= BRAIN_CACHE_MS) return undefined;
-    return cache.graph as T;
+    return cache.graph as BrainGraph;
   }
 
-  async getBrainGraph<T = unknown>(): Promise<T | undefined> {
+  async getBrainGraph(): Promise<BrainGraph | undefined> {
     const before = this.client;
     try {
-      const graph = await this.call<T>('GET', '/v1/brain/graph', { key: 'graph' });
+      const graph = await this.perform('getBrainGraph', [], brainWire.getBrainGraph);
       const now = this.client;
       if (graph !== undefined && before.desktop && now.desktop && before.token === now.token && before.baseUrl === now.baseUrl) {
         this.brainCache = { graph, token: now.token, baseUrl: now.baseUrl, at: Date.now() };
@@ -158,43 +116,6 @@ export class HostClient extends HostSession implements HostOperations {
       this.brainCache = null;
       throw failure;
     }
-  }
-
-  brainDiagnostics<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/brain/diagnostics', { key: 'issues' });
-  }
-
-  brainLinkRepair<T = unknown>(start = false) {
-    return this.call<T>(start ? 'POST' : 'GET', '/v1/brain/link-repair', { key: 'state' });
-  }
-
-  searchVault<T = unknown[]>(q: string, limit = 30) {
-    return this.call<T>('GET', `/v1/vault/search?q=${enc(q)}&limit=${limit}`, { key: 'results' });
-  }
-
-  getNote<T = unknown>(path: string) {
-    return this.call<T>('GET', `/v1/vault/note?path=${enc(path)}`, { key: 'note' });
-  }
-
-  openNote<T = unknown>(path: string) {
-    return this.call<T>('POST', '/v1/vault/open', { body: { path } });
-  }
-
-  propose<T = unknown>(kind: string, path: string, expectedHash: string, afterText: string, reason: string) {
-    return this.call<T>('POST', '/v1/proposals', { body: { kind, path, expectedHash, afterText, reason }, key: 'proposal' });
-  }
-
-  applyProposal<T = unknown>(id: string, expectedHash: string) {
-    return this.call<T>('POST', `/v1/proposals/${enc(id)}/apply`, { body: { expectedHash } });
-  }
-
-  dismissProposal<T = unknown>(id: string) {
-    return this.call<T>('POST', `/v1/proposals/${enc(id)}/dismiss`);
-  }
-
-  /** The kind goes into the query as it is. */
-  proposalSource<T = unknown>(kind: string, path: string) {
-    return this.call<T>('GET', `/v1/proposals/source?kind=${kind}&path=${enc(path)}`);
   }
 
   // Creator sources. The Playlists page still reads the reel review setup here.
@@ -209,45 +130,6 @@ export class HostClient extends HostSession implements HostOperations {
     return this.call<T>('GET', '/v1/storage/instagram', { key: 'status', signal });
   }
 
-  // The speech service key goes to the host and never comes back; the answers carry only whether one is saved.
-
-  speechKeyStatus<T = unknown>() {
-    return this.call<T>('GET', '/v1/speech/key', { key: 'status' });
-  }
-
-  saveSpeechKey<T = unknown>(key: string) {
-    return this.call<T>('PUT', '/v1/speech/key', { body: { key }, key: 'status' });
-  }
-
-  removeSpeechKey<T = unknown>() {
-    return this.call<T>('DELETE', '/v1/speech/key', { key: 'status' });
-  }
-
-  // DJI live sync and AI models.
-
-  djiSync<T = unknown>(signal?: AbortSignal) {
-    return this.call<T>('GET', '/v1/dji-sync/status', { key: 'snapshot', signal });
-  }
-
-  djiUpload<T = unknown>(signal?: AbortSignal) {
-    return this.call<T>('GET', '/v1/dji-sync/upload', { key: 'snapshot', signal });
-  }
-
-  djiQualityFrames<T = unknown>(id: string) {
-    return this.call<T>('GET', `/v1/dji-sync/quality-frames?id=${enc(id)}`);
-  }
-
-  modelSettings<T = unknown>() {
-    return this.call<T>('GET', '/v1/ai/models', { key: 'settings' });
-  }
-
-  modelCatalog<T = unknown>() {
-    return this.call<T>('GET', '/v1/ai/model-catalog', { key: 'catalog' });
-  }
-
-  saveModelSettings<T = unknown>(settings: unknown) {
-    return this.call<T>('PUT', '/v1/ai/models', { body: { settings }, key: 'settings' });
-  }
 
   // Operations that are not plain host requests.
 
@@ -255,12 +137,12 @@ export class HostClient extends HostSession implements HostOperations {
    * The owner's phone hands a prompt to Codex on the computer; elsewhere the prompt is copied
    * first (even one of only spaces) and Codex is opened.
    */
-  async openCodexDesktop<T = unknown>(prompt: string): Promise<T | undefined> {
+  async openCodexDesktop(prompt: string) {
     if (this.scope === 'owner-mobile' && prompt.trim() !== '') {
-      return this.call<T>('POST', '/v1/codex/handoff', { body: { prompt } });
+      return this.perform('openCodexDesktop', [prompt], codexHandoffWire.handOffToCodex, { body: { prompt } });
     }
     if (prompt !== '') await this.writeClipboard(prompt);
-    return this.call<T>('POST', '/v1/codex/open', { body: {} });
+    return this.perform('openCodexDesktop', [prompt], codexHandoffWire.openCodex, { body: {} });
   }
 
   async writeClipboard(text: string): Promise<void> {

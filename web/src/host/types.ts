@@ -61,19 +61,10 @@ export interface RequestOptions {
 }
 
 /** A computer's pairing offer (phone and browser pairing alike). */
-export interface PairingOffer {
-  origin: string;
-  code: string;
-  expiresAt: string;
-}
+export type { PairingOffer } from '../../../contract/wire/frame';
 
 /** The desktop shell's phone setup status. */
-export interface PhoneSetupStatus {
-  state: string;
-  message: string;
-  login?: string;
-  [key: string]: unknown;
-}
+export type { PhoneSetupStatus } from '../../../contract/wire/frame';
 
 export interface NativeConnection {
   origin: string;

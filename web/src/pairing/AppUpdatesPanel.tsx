@@ -3,6 +3,8 @@ import { useHost } from '../context/hostContext';
 import { Alert } from '../shared/Alert';
 import { Disclosure } from '../shared/Disclosure';
 import { StatusLine } from '../shared/StatusLine';
+import { failureText } from '../shared/failureText';
+import { checkResult, installAnswer, readAppAnswer, versionInfo, type CheckResult, type VersionInfo } from './appUpdateAnswers';
 import './AppUpdatesPanel.css';
 
 export interface AppUpdatesPanelProps {
@@ -12,24 +14,7 @@ export interface AppUpdatesPanelProps {
   compact?: boolean;
 }
 
-interface VersionInfo {
-  installedVersion?: string;
-}
-
-interface CheckResult extends VersionInfo {
-  available?: boolean;
-  version?: string;
-}
-
 type Action = 'check' | 'install' | null;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
-}
-
-function asRecord<T extends object>(value: unknown): T | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null;
-}
 
 /** Checks for a newer Android app and hands installation to the system installer. Draws nothing outside the Android app. */
 export function AppUpdatesPanel(props: AppUpdatesPanelProps) {
@@ -60,13 +45,13 @@ function AndroidUpdates({ autoCheck = true, compact = false }: AppUpdatesPanelPr
     setResult(null);
     setPermissionNeeded(false);
     try {
-      const answer = asRecord<CheckResult>(await channel.call('checkAppUpdate'));
+      const answer = readAppAnswer(checkResult, await channel.call('checkAppUpdate'));
       if (!mounted.current) return;
       setResult(answer ?? {});
       // An answer without the installed version keeps the one already known.
-      if (answer) setInfo((known) => (typeof answer.installedVersion === 'string' && answer.installedVersion ? answer : { ...answer, installedVersion: known?.installedVersion }));
+      if (answer) setInfo((known) => (answer.installedVersion ? answer : { ...answer, installedVersion: known?.installedVersion }));
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || 'Could not check for updates. Try again when you’re online.');
+      if (mounted.current) setError(failureText(failure, 'Could not check for updates. Try again when you’re online.'));
     } finally {
       busy.current = false;
       if (mounted.current) setAction(null);
@@ -80,7 +65,7 @@ function AndroidUpdates({ autoCheck = true, compact = false }: AppUpdatesPanelPr
     setError('');
     setNotice('');
     try {
-      const answer = asRecord<{ status?: unknown }>(await channel.call('installAppUpdate'));
+      const answer = readAppAnswer(installAnswer, await channel.call('installAppUpdate'));
       if (!mounted.current) return;
       const needsPermission = answer?.status === 'permission-required';
       setPermissionNeeded(needsPermission);
@@ -90,7 +75,7 @@ function AndroidUpdates({ autoCheck = true, compact = false }: AppUpdatesPanelPr
           : 'Finish the update in Android’s installer, then reopen Elvane OS.',
       );
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure) || 'Could not prepare the update. Try again.');
+      if (mounted.current) setError(failureText(failure, 'Could not prepare the update. Try again.'));
     } finally {
       busy.current = false;
       if (mounted.current) setAction(null);
@@ -101,7 +86,7 @@ function AndroidUpdates({ autoCheck = true, compact = false }: AppUpdatesPanelPr
     mounted.current = true;
     channel.call('appUpdateInfo').then(
       (answer) => {
-        const record = asRecord<VersionInfo>(answer);
+        const record = readAppAnswer(versionInfo, answer);
         if (mounted.current && record) setInfo(record);
       },
       () => undefined,

@@ -6,6 +6,8 @@ import { Alert } from '../shared/Alert';
 import { Disclosure } from '../shared/Disclosure';
 import { StatusLine } from '../shared/StatusLine';
 import { AppUpdatesPanel } from './AppUpdatesPanel';
+import { failureText } from '../shared/failureText';
+import { useClockTick } from '../shared/useClockTick';
 import { validatePairingOffer } from './validatePairingOffer';
 import './PhoneConnectionScreen.css';
 
@@ -17,10 +19,6 @@ type Action = 'scan' | 'pair' | null;
 interface ScanAnswer {
   cancelled?: boolean;
   pairing?: unknown;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : '';
 }
 
 function hostNameOf(address: string): string {
@@ -45,7 +43,6 @@ export function PhoneConnectionScreen() {
   const [savedAddress, setSavedAddress] = useState('');
   const [manual, setManual] = useState(!native);
   const [expiry, setExpiry] = useState('');
-  const [now, setNow] = useState(() => Date.now());
   const [notice, setNotice] = useState('');
   const started = useRef(false);
   // Where focus goes after the next render: the card that replaced the status card, the first entry
@@ -81,12 +78,8 @@ export function PhoneConnectionScreen() {
     };
   }, [host, native]);
 
-  useEffect(() => {
-    if (!expiry) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [expiry]);
-
+  // The time ticks while an offer's expiry is known, so "expired" lands on time.
+  const now = useClockTick(1000, expiry !== '');
   const expired = expiry !== '' && Date.parse(expiry) <= now;
   const busy = action !== null;
 
@@ -106,14 +99,13 @@ export function PhoneConnectionScreen() {
       setAddress(offer.origin);
       setCode(offer.code);
       setExpiry(offer.expiresAt);
-      setNow(Date.now());
       setManual(false);
       setNotice('Computer found. Press Connect when you’re ready.');
       pendingFocus.current = 'connect';
     } catch (failure) {
       setCode('');
       setExpiry('');
-      setError(messageOf(failure) || 'Could not scan this code. Try again or enter it manually.');
+      setError(failureText(failure, 'Could not scan this code. Try again or enter it manually.'));
     } finally {
       setAction(null);
     }
@@ -125,7 +117,7 @@ export function PhoneConnectionScreen() {
       if (!native) throw new Error('Open Google Play and search for Tailscale.');
       await host.openExternal(TAILSCALE_STORE_URL);
     } catch (failure) {
-      setError(messageOf(failure) || 'Could not open Google Play.');
+      setError(failureText(failure, 'Could not open Google Play.'));
     }
   };
 
@@ -144,7 +136,7 @@ export function PhoneConnectionScreen() {
       await host.pair(code.trim());
       await refresh();
     } catch (failure) {
-      setError(messageOf(failure) || 'Could not pair this phone.');
+      setError(failureText(failure, 'Could not pair this phone.'));
     } finally {
       setAction(null);
     }

@@ -1,4 +1,5 @@
 import type { HostClient } from '../host/HostClient';
+import * as hostLinksApi from './hostLinksApi';
 
 /** The host's sentence when the computer opened nothing of what it was asked to open; empty when it did. */
 export function notOpened(answer: unknown, fallback = 'The computer did not open this place.'): string {
@@ -13,8 +14,8 @@ export function notOpened(answer: unknown, fallback = 'The computer did not open
  * nothing, else an empty text.
  */
 export async function openMediaDashboard(host: HostClient, native: boolean): Promise<string> {
-  if (native) return notOpened(await host.openHostLink('media-dashboard'));
-  const url = (await host.hostLinks())?.['media-dashboard'];
+  if (native) return notOpened(await hostLinksApi.openHostLink(host, 'media-dashboard'));
+  const url = (await hostLinksApi.hostLinks(host))?.['media-dashboard'];
   // Anything but a web address leaves the caller's own failure sentence.
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) throw new Error('');
   await host.openExternal(url);

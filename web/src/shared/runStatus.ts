@@ -1,11 +1,12 @@
-/** The host's run states, as every run-backed record reports them. */
-export type RunStatus = 'queued' | 'running' | 'succeeded' | 'failed' | 'cancelled' | 'interrupted';
+import { readWire } from '../../../contract/wire/kit';
+import { runStatus } from '../../../contract/wire/runStatus';
 
-const KNOWN: readonly string[] = ['queued', 'running', 'succeeded', 'failed', 'cancelled', 'interrupted'];
+export { isRunUnderWay, type RunStatus } from '../../../contract/wire/runStatus';
 
-/** A state this app does not know reads as interrupted: it is not under way, and it did not finish. */
-export function readRunStatus(value: unknown): RunStatus {
-  return typeof value === 'string' && KNOWN.includes(value) ? (value as RunStatus) : 'interrupted';
+const status = runStatus();
+
+/** A run's state read through the wire's schema: one this app does not know reads as interrupted. */
+export function readRunStatus(value: unknown) {
+  const read = readWire(status, value);
+  return read.ok ? read.value : 'interrupted';
 }
-
-export const isRunUnderWay = (status: RunStatus) => status === 'queued' || status === 'running';

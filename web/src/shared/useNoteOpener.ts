@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { useElvane } from '../context/elvaneContext';
 import { useHost } from '../context/hostContext';
 import { failureText } from './failureText';
+import * as notesApi from './notesApi';
 import { notOpened } from './openOnComputer';
 
 /**
@@ -14,7 +15,7 @@ export function useNoteOpener(): (path: string) => Promise<void> {
   return useCallback(
     async (path: string) => {
       try {
-        const missed = notOpened(await host.openNote(path), 'Obsidian was not opened on your computer.');
+        const missed = notOpened(await notesApi.openNote(host, path), 'Obsidian was not opened on your computer.');
         if (missed) notify(missed, 'warning');
         else notify('Opening Obsidian on your computer.', 'success');
       } catch (failure) {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { z } from 'zod';
 import type { ProcessGroupRecorder } from '../../runs/processGroupRepository';
-import { groupAlive, spawnInGroup, stopGroup } from '../processGroup';
+import { groupAlive, spawnInGroup, stopGroup } from '../../processes/processGroup';
 import { AgentError, boundInput, createRouting, type AgentAdapter, type AgentJob } from './agentAdapter';
 import { createAgentOutput, type AgentOutput } from './agentOutput';
 import { shapeProblem, withoutNulls } from './answerShape';

@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { HttpError } from '../../http/errors';
-import { stopGroup } from '../../adapters/processGroup';
+import { stopGroup } from '../../processes/processGroup';
 
 /** How long a switch program may take to restart Codex Desktop before the host gives up on it. */
 const SWITCH_TIMEOUT_MS = 60_000;

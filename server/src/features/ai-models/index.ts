@@ -1,7 +1,8 @@
 import path from 'node:path';
 import { z } from 'zod';
 import type { FeatureFactory } from '../../app';
-import { AI_TASKS, isAiTaskId, runnerOf } from '../../adapters/agent';
+import { modelId, modelSettingsBody } from '../../../../contract/wire/aiModels';
+import { runnerOf } from '../../adapters/agent';
 import { repoRoot } from '../../config';
 import { badRequest } from '../../http/errors';
 import { route } from '../../http/router';
@@ -9,21 +10,6 @@ import { ModelSettingsRepository, type ModelCatalog } from './modelSettingsRepos
 import { readOwnerFileSync } from '../../files/ownerFile';
 
 export const DEMO_MODEL_CATALOG = path.join(repoRoot, 'server', 'demo', 'ai', 'model-catalog.json');
-
-// Model ids travel to the owner's agent program in an environment variable: printable, no line breaks.
-const modelId = z
-  .string()
-  .trim()
-  .max(200, 'A model id is at most 200 characters.')
-  .regex(/^[^\p{Cc}]*$/u, 'A model id cannot hold control characters.');
-
-const entry = z.looseObject({ model: modelId, effort: z.enum(['medium', 'high']) });
-
-const settingsBody = z.object({
-  settings: z.record(z.string(), entry).refine((record) => Object.keys(record).every(isAiTaskId), {
-    message: `Settings are keyed by AI task: ${AI_TASKS.map((task) => task.id).join(', ')}.`,
-  }),
-});
 
 const catalogFile = z.object({
   source: z.string().trim().min(1).max(120).optional(),
@@ -79,7 +65,7 @@ export const createAiModelsFeature: FeatureFactory = ({ db, config, agent }) => 
         method: 'PUT',
         path: '/v1/ai/models',
         access: 'workflows',
-        body: settingsBody,
+        body: modelSettingsBody,
         handler: ({ body }) => {
           if (!body.settings) throw badRequest('Send the settings record.');
           repository.replace(body.settings);

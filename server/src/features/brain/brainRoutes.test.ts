@@ -2,6 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { brainGraphEdgeRecord, brainGraphNodeRecord } from '../../../../contract/wire/brain';
+import { wireProblems } from '../../../../contract/wire/kit';
 import { readConfig } from '../../config';
 import { createHost, type Host } from '../../host';
 import { until } from '../../testing/until';
@@ -121,6 +124,8 @@ describe('reading the vault', () => {
     expect(new Set(graph.nodes.map((node) => node.id)).size).toBe(graph.nodes.length);
     expect(graph.truncated).toBe(false);
     expect(graph.nodes.find((node) => node.path === 'Inbox/Lonely.md')).toMatchObject({ degree: 0 });
+    // The page reads the graph's notes and links lightly; here they are held to their full records.
+    expect(wireProblems(z.object({ nodes: z.array(brainGraphNodeRecord), edges: z.array(brainGraphEdgeRecord) }), graph)).toEqual([]);
   });
 
   it('answers with each note where its wiki links lead, as the graph draws them', async () => {

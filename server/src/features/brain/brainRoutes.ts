@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { brainWire, MAX_PROPOSED_CHARS, proposeBody } from '../../../../contract/wire/brain';
 import { route, type Route } from '../../http/router';
 import { brainDiagnostics } from './brainDiagnostics';
 import type { BrainService } from './brainService';
@@ -6,21 +6,11 @@ import type { LinkRepairService } from './linkRepairService';
 import { toView, type ProposalService } from './proposalService';
 import type { VaultIndex } from '../../vault/vaultIndex';
 
-/** The longest note text a change may propose. */
-export const MAX_PROPOSED_CHARS = 2_000_000;
 /**
  * A body that carries the longest proposal: escaped as JSON, one character takes at most six bytes
  * (a control character as \u001f), plus room for the other fields.
  */
 const PROPOSE_BODY_BYTES = MAX_PROPOSED_CHARS * 6 + 64 * 1024;
-
-const proposeBody = z.object({
-  kind: z.string().min(1).max(40),
-  path: z.string().min(1).max(1000),
-  expectedHash: z.string().regex(/^[0-9a-f]{64}$/i, 'expectedHash must be the SHA-256 of the source, as 64 hex digits.'),
-  afterText: z.string().max(MAX_PROPOSED_CHARS, `A proposed note may hold up to ${MAX_PROPOSED_CHARS.toLocaleString('en-US')} characters.`),
-  reason: z.string().max(2000).default(''),
-});
 
 export function brainRoutes(deps: { brain: BrainService; proposals: ProposalService; linkRepair: LinkRepairService; index: VaultIndex }): Route[] {
   const { brain, proposals, linkRepair, index } = deps;
@@ -44,7 +34,7 @@ export function brainRoutes(deps: { brain: BrainService; proposals: ProposalServ
       method: 'POST',
       path: '/v1/vault/open',
       access: 'canReadBrain',
-      body: z.object({ path: z.string().min(1).max(1000) }),
+      body: brainWire.openNote.body,
       handler: ({ body, caller }) => brain.open(body.path, caller),
     }),
     route({
@@ -65,7 +55,7 @@ export function brainRoutes(deps: { brain: BrainService; proposals: ProposalServ
       method: 'POST',
       path: '/v1/proposals/:id/apply',
       access: 'workflows',
-      body: z.object({ expectedHash: z.string().min(1).max(200) }),
+      body: brainWire.applyProposal.body,
       handler: async ({ params, body, caller }) => {
         const applied = await proposals.apply(params.id, body.expectedHash, caller);
         return { ok: true, proposal: toView(applied), message: 'Applied and backed up.' };

@@ -1,3 +1,4 @@
+import type { LinkRepairProposal } from '../../../../contract/wire/brain';
 import type { LinkRepair, LinkReviewer } from '../../adapters/linkReviewer';
 import type { Caller } from '../../auth/caller';
 import { isActiveStatus, type RunRecord, type RunService } from '../../runs';
@@ -9,14 +10,6 @@ import type { VaultIndex } from '../../vault/vaultIndex';
 import type { VaultRepository } from '../../vault/vaultRepository';
 
 export const REPAIR_PREFIX = 'AI link repair: ';
-
-export interface LinkRepairProposal {
-  id: string;
-  relativePath: string;
-  reason: string;
-  diff: string;
-  expectedHash: string;
-}
 
 export interface LinkRepairState {
   status: 'idle' | 'running' | 'ready' | 'failed';

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { z } from 'zod';
+import { frameWire } from '../../../../contract/wire/frame';
 import type { Feature, FeatureFactory } from '../../app';
 import { openAnswer, type HostOpener } from '../../adapters/hostOpener';
 import { repoRoot, type ServerConfig } from '../../config';
@@ -56,7 +56,7 @@ export function createCoreFeature(opener: HostOpener, contributors: () => Featur
           method: 'POST',
           path: '/v1/host/open',
           access: 'workflows',
-          body: z.object({ target: z.string().min(1).max(100) }),
+          body: frameWire.openHostLink.body,
           handler: async ({ body }) => {
             const targets = hostTargets(config);
             // Own keys only: `__proto__` or `constructor` name no place.

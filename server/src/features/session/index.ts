@@ -1,17 +1,10 @@
-import { z } from 'zod';
+import { frameWire } from '../../../../contract/wire/frame';
+import { exchangeBody } from '../../../../contract/wire/session';
 import type { FeatureFactory } from '../../app';
 import { SessionRepository } from '../../auth/sessionRepository';
 import { SessionService } from '../../auth/sessionService';
 import { badRequest } from '../../http/errors';
 import { route } from '../../http/router';
-
-const exchangeBody = z.object({
-  code: z.string().regex(/^\d{6}$/, 'The pairing code is six digits.'),
-  scope: z.enum(['owner-mobile', 'interactive-mobile']).optional(),
-  label: z.string().trim().min(1).max(80).optional(),
-});
-
-const ownerOfferBody = z.object({ scope: z.literal('owner-mobile') });
 
 /** Sessions, pairing and the phone session list. */
 export function createSessionFeature(sessions: SessionService): FeatureFactory {
@@ -48,7 +41,7 @@ export function createSessionFeature(sessions: SessionService): FeatureFactory {
         method: 'POST',
         path: '/v1/mobile/pairing',
         access: 'desktop',
-        body: ownerOfferBody,
+        body: frameWire.ownerMobilePairingCode.body,
         handler: () => sessions.createPairingOffer('owner-mobile'),
       }),
       // Asked by the desktop shell for its getMobilePairingCode: status-only browser access.

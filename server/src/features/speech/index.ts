@@ -1,21 +1,11 @@
-import { z } from 'zod';
 import { createProtectedStorage, SecretStore } from '../../adapters/protectedStorage';
 import { SPEECH_KEY_SECRET } from '../../adapters/speech';
 import type { AppContext, Feature, FeatureFactory } from '../../app';
 import { conflict } from '../../http/errors';
 import { route } from '../../http/router';
-import type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
+import { speechKeyBody, type SpeechKeyStatus } from '../../../../contract/wire/speech';
 
-export type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
-
-const keySchema = z.object({
-  key: z
-    .string()
-    .trim()
-    .min(8, 'Paste the whole key.')
-    .max(400, 'That is longer than a speech service key.')
-    .regex(/^[\x21-\x7e]+$/, 'A key is one word of plain characters.'),
-});
+export type { SpeechKeyStatus } from '../../../../contract/wire/speech';
 
 /** The owner's speech service key: saved sealed by the protected storage, removed on request, never answered. */
 export function buildSpeechFeature(app: AppContext, secrets = new SecretStore(app.db, createProtectedStorage({ mode: app.config.protectedStorage, keyFile: app.config.keyFile }))): Feature {
@@ -45,7 +35,7 @@ export function buildSpeechFeature(app: AppContext, secrets = new SecretStore(ap
         method: 'PUT',
         path: '/v1/speech/key',
         access: 'workflows',
-        body: keySchema,
+        body: speechKeyBody,
         handler: ({ body }) => {
           if (!secrets.available) throw conflict(`The key cannot be kept safely here. ${secrets.storage.reason}`.trim());
           secrets.put(SPEECH_KEY_SECRET, { key: body.key, savedAt: clock.iso() }, clock.iso());

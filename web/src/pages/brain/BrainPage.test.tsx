@@ -246,7 +246,7 @@ describe('BrainPage', () => {
     button.click();
     expect(host.openNote).toHaveBeenCalledTimes(1);
     expect(host.openNote).toHaveBeenCalledWith('Home.md');
-    await act(async () => opened.resolve({ ok: true }));
+    await act(async () => opened.resolve({ ok: true, opened: true }));
     expect(await screen.findByTestId('notice')).toHaveTextContent('Opening Obsidian on your computer.');
     expect(button).toBeEnabled();
   });

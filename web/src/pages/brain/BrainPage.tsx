@@ -13,6 +13,8 @@ import { NoteInspector, NoteReader } from './NoteReader';
 import { VaultGraph } from './VaultGraph';
 import { linkedPath, pickWikiResult, searchCaption } from './brainRules';
 import type { BrainDiagnostic, BrainGraph, BrainMode, VaultNote, VaultSearchResult } from './types';
+import * as api from './api';
+import { failureText } from '../../shared/failureText';
 import './BrainPage.css';
 import { useNoteOpener } from '../../shared/useNoteOpener';
 
@@ -26,57 +28,6 @@ export interface BrainPageProps {
 
 const SEARCH_PAUSE_MS = 180;
 const WIKI_LOOKUP_LIMIT = 10;
-
-const message = (failure: unknown, fallback: string) => (failure instanceof Error && failure.message ? failure.message : fallback);
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function asResults(answer: unknown): VaultSearchResult[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((item): item is Record<string, unknown> => Boolean(item) && typeof item === 'object' && typeof (item as { path?: unknown }).path === 'string')
-    .map((item) => ({
-      path: item.path as string,
-      title: typeof item.title === 'string' && item.title ? item.title : (item.path as string),
-      excerpt: typeof item.excerpt === 'string' ? item.excerpt : '',
-      modifiedAt: typeof item.modifiedAt === 'string' ? item.modifiedAt : '',
-    }));
-}
-
-function asNote(answer: unknown): VaultNote | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const note = answer as Partial<VaultNote>;
-  if (typeof note.path !== 'string') return null;
-  return {
-    path: note.path,
-    title: typeof note.title === 'string' && note.title ? note.title : note.path,
-    modifiedAt: typeof note.modifiedAt === 'string' ? note.modifiedAt : '',
-    markdown: typeof note.markdown === 'string' ? note.markdown : '',
-    properties: note.properties && typeof note.properties === 'object' && !Array.isArray(note.properties) ? note.properties : undefined,
-    backlinks: Array.isArray(note.backlinks)
-      ? note.backlinks.filter((link) => link && typeof link.path === 'string').map((link) => ({ path: link.path, title: text(link.title) || link.path }))
-      : [],
-    links: asLinks(note.links),
-  };
-}
-
-function asLinks(answer: unknown): VaultNote['links'] {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
-  const links: Record<string, string | null> = {};
-  for (const [target, path] of Object.entries(answer)) if (typeof path === 'string' || path === null) links[target] = path;
-  return links;
-}
-
-function asDiagnostics(answer: unknown): BrainDiagnostic[] {
-  if (!Array.isArray(answer)) return [];
-  return answer
-    .filter((item): item is Record<string, unknown> => Boolean(item) && typeof item === 'object' && typeof (item as { path?: unknown }).path === 'string')
-    .map((item) => ({ type: text(item.type), path: item.path as string, detail: text(item.detail) }));
-}
-
-function asGraph(answer: unknown): BrainGraph | null {
-  return answer && typeof answer === 'object' ? (answer as BrainGraph) : null;
-}
 
 const PHONE_WIDTH = '(max-width: 700px)';
 
@@ -118,11 +69,11 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
 
   const [mode, setMode] = useState<BrainMode>('atlas');
   const [query, setQuery] = useState('');
-  const [results, setResults] = useState<VaultSearchResult[]>(() => asResults(recentNotes));
+  const [results, setResults] = useState<VaultSearchResult[]>(() => recentNotes ?? []);
   const [searching, setSearching] = useState(false);
   const [selectedPath, setSelectedPath] = useState<string | null>(null);
   const [note, setNote] = useState<VaultNote | null>(null);
-  const [graph, setGraph] = useState<BrainGraph | null>(() => asGraph(host.cachedBrainGraph<BrainGraph>()));
+  const [graph, setGraph] = useState<BrainGraph | null>(() => host.cachedBrainGraph() ?? null);
   const [graphLoading, setGraphLoading] = useState(() => !host.cachedBrainGraph());
   const [diagnostics, setDiagnostics] = useState<BrainDiagnostic[]>([]);
   const [reviewOpen, setReviewOpen] = useState(false);
@@ -143,13 +94,13 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     const run = graphGate.begin();
     if (opening && !host.cachedBrainGraph()) setGraphLoading(true);
     try {
-      const answer = await host.getBrainGraph<BrainGraph>();
+      const answer = await host.getBrainGraph();
       if (!run.isCurrent()) return;
-      setGraph(asGraph(answer));
+      setGraph(answer ?? null);
     } catch (failure) {
       if (!run.isCurrent()) return;
       setGraph(null);
-      notify(message(failure, 'Could not map the vault.'), 'warning');
+      notify(failureText(failure, 'Could not map the vault.'), 'warning');
     }
     setGraphLoading(false);
   }, [graphGate, host, notify]);
@@ -157,8 +108,8 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
   const loadDiagnostics = useCallback(async () => {
     const run = diagnosticsGate.begin();
     try {
-      const answer = await host.brainDiagnostics<BrainDiagnostic[]>();
-      if (run.isCurrent()) setDiagnostics(asDiagnostics(answer));
+      const answer = await api.brainDiagnostics(host);
+      if (run.isCurrent()) setDiagnostics(answer ?? []);
     } catch {
       if (run.isCurrent()) setDiagnostics([]);
     }
@@ -168,12 +119,12 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     async (path: string) => {
       const run = noteGate.begin();
       try {
-        const answer = asNote(await host.getNote(path));
+        const answer = await api.getNote(host, path);
         if (!run.isCurrent()) return;
         if (answer) setNote(answer);
         else notify('Could not read note.', 'warning');
       } catch (failure) {
-        if (run.isCurrent()) notify(message(failure, 'Could not read note.'), 'warning');
+        if (run.isCurrent()) notify(failureText(failure, 'Could not read note.'), 'warning');
       }
     },
     [host, noteGate, notify],
@@ -202,11 +153,11 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
       const run = searchGate.begin();
       setSearching(true);
       try {
-        const answer = await host.searchVault(query);
+        const answer = await api.searchVault(host, query);
         if (!run.isCurrent()) return;
-        setResults(asResults(answer));
+        setResults(answer ?? []);
       } catch (failure) {
-        if (run.isCurrent()) notify(message(failure, 'Vault search failed.'), 'warning');
+        if (run.isCurrent()) notify(failureText(failure, 'Vault search failed.'), 'warning');
       }
       if (run.isCurrent()) setSearching(false);
     }, SEARCH_PAUSE_MS);
@@ -218,7 +169,7 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
     queryRef.current = query;
   }, [query]);
   useEffect(() => {
-    if (recentNotes !== undefined && queryRef.current === '') setResults(asResults(recentNotes));
+    if (recentNotes !== undefined && queryRef.current === '') setResults(recentNotes);
   }, [recentNotes]);
 
   // The "/" key-cap: jump to the search field from anywhere outside a text field.
@@ -308,13 +259,13 @@ function BrainWorkspace({ initialPath }: { initialPath: string | null }) {
         return;
       }
       try {
-        const answer = await host.searchVault(target, WIKI_LOOKUP_LIMIT);
+        const answer = await api.searchVault(host, target, WIKI_LOOKUP_LIMIT);
         if (!run.isCurrent()) return;
-        const found = pickWikiResult(asResults(answer), target);
+        const found = pickWikiResult(answer ?? [], target);
         if (found) goTo(found.path);
         else notify(`No note found for “${target}”.`, 'warning');
       } catch (failure) {
-        if (run.isCurrent()) notify(message(failure, 'Vault search failed.'), 'warning');
+        if (run.isCurrent()) notify(failureText(failure, 'Vault search failed.'), 'warning');
       }
     },
     [followGate, goTo, host, note, notify],

@@ -5,37 +5,13 @@ import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
-import { readAnsweredBy } from '../../shared/answeredBy';
 import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { useBackgroundRun } from '../../shared/useBackgroundRun';
 import { repairReason, repairStatusLine } from './brainRules';
 import type { LinkRepairProposal, LinkRepairState } from './types';
 import { failureText } from '../../shared/failureText';
-
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-function validState(answer: unknown): LinkRepairState | null {
-  if (!answer || typeof answer !== 'object') return null;
-  const state = answer as Partial<LinkRepairState>;
-  return {
-    status: typeof state.status === 'string' ? state.status : '',
-    error: typeof state.error === 'string' ? state.error : undefined,
-    proposals: Array.isArray(state.proposals)
-      ? state.proposals
-          .filter((item): item is LinkRepairProposal => Boolean(item && typeof item.id === 'string'))
-          .map((item) => ({
-            id: item.id,
-            relativePath: text(item.relativePath),
-            reason: text(item.reason),
-            diff: text(item.diff),
-            expectedHash: text(item.expectedHash),
-          }))
-      : [],
-    skipped: typeof state.skipped === 'number' ? state.skipped : 0,
-    ...readAnsweredBy(state.answeredBy),
-  };
-}
+import * as notesApi from '../../shared/notesApi';
+import * as api from './api';
 
 /** The AI link review: start it, then approve or dismiss each note's repair. */
 export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
@@ -45,10 +21,9 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
   // The review is read every 2.5 s for as long as the page is open, not only while it runs: repairs applied or
   // dismissed elsewhere show here too. A failed read changes nothing and says nothing.
   const review = useBackgroundRun<LinkRepairState>({
-    read: () => host.brainLinkRepair(),
+    read: () => api.brainLinkRepair(host),
     isActive: () => true,
     intervalMs: 2500,
-    normalize: validState,
     fallbackError: 'Could not read the link review.',
   });
   const state = review.record;
@@ -59,7 +34,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
     setError('');
     await review.start(async () => {
       try {
-        return await host.brainLinkRepair(true);
+        return await api.brainLinkRepair(host, true);
       } catch (failure) {
         throw new Error(failureText(failure, 'Could not start link review.'), { cause: failure });
       }
@@ -70,7 +45,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
     setBusy(true);
     setError('');
     try {
-      await host.applyProposal(repair.id, repair.expectedHash);
+      await notesApi.applyProposal(host, repair.id, repair.expectedHash);
       review.refresh();
       onRepaired();
     } catch (failure) {
@@ -84,7 +59,7 @@ export function LinkRepairSection({ onRepaired }: { onRepaired: () => void }) {
     setBusy(true);
     setError('');
     try {
-      await host.dismissProposal(repair.id);
+      await notesApi.dismissProposal(host, repair.id);
       review.refresh();
     } catch (failure) {
       setError(failureText(failure, 'Could not dismiss this repair.'));

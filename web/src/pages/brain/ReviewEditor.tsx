@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useHost } from '../../context/hostContext';
 import { Alert } from '../../shared/Alert';
 import { shortHash } from './brainRules';
-import { readProposal } from '../../shared/organizationProposal';
+import * as notesApi from '../../shared/notesApi';
 import type { OrganizationProposal, ProposalSource } from './types';
 import { failureText } from '../../shared/failureText';
 
@@ -28,10 +28,10 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
     setSource(null);
     setProposal(null);
     setError('');
-    host.proposalSource<ProposalSource>(kind, path).then(
+    notesApi.proposalSource(host, kind, path).then(
       (answer) => {
         if (!current) return;
-        if (!answer || typeof answer.text !== 'string' || typeof answer.hash !== 'string') {
+        if (!answer) {
           setError('Could not load source.');
           return;
         }
@@ -52,7 +52,7 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
     setBusy(true);
     setError('');
     try {
-      const answer = readProposal(await host.propose(kind, path, source.hash, proposed, reason.trim() ? reason : 'Reviewed organization change'), source.hash);
+      const answer = await notesApi.propose(host, kind, path, source.hash, proposed, reason.trim() ? reason : 'Reviewed organization change');
       if (answer) setProposal(answer);
       else setError('Proposal failed.');
     } catch (failure) {
@@ -67,7 +67,7 @@ export function ReviewEditor({ kind, path, onApplied }: ReviewEditorProps) {
     setBusy(true);
     setError('');
     try {
-      await host.applyProposal(proposal.id, proposal.expectedHash);
+      await notesApi.applyProposal(host, proposal.id, proposal.expectedHash);
       setProposal({ ...proposal, status: 'applied' });
       onApplied();
     } catch (failure) {

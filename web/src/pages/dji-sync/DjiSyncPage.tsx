@@ -10,6 +10,7 @@ import { failureText } from '../../shared/failureText';
 import { openMediaDashboard } from '../../shared/openOnComputer';
 import { usePolling } from '../../shared/usePolling';
 import { useClockTick } from '../../shared/useClockTick';
+import * as api from './api';
 import {
   fileToCheck,
   filterTotal,
@@ -22,8 +23,6 @@ import {
   mergeFeed,
   mergeUpload,
   plural,
-  readFeed,
-  readUpload,
   stateCounts,
   statusWords,
   uploadVisible,
@@ -74,7 +73,7 @@ export function DjiSyncPage() {
   const { refresh } = usePolling(async ({ signal, isCurrent }) => {
     setRefreshing(true);
     try {
-      const answer = readFeed(await host.djiSync(signal));
+      const answer = await api.djiSync(host, signal);
       if (!isCurrent()) return;
       if (answer) setFeed((kept) => mergeFeed(kept, answer));
       setError('');
@@ -87,7 +86,7 @@ export function DjiSyncPage() {
 
   usePolling(async ({ signal, isCurrent }) => {
     try {
-      const answer = readUpload(await host.djiUpload(signal));
+      const answer = await api.djiUpload(host, signal);
       if (isCurrent() && answer) setUpload((kept) => mergeUpload(kept, answer));
     } catch {
       // The upload panel keeps its last reading; the feed's own status says when the pipeline is away.
@@ -119,8 +118,8 @@ export function DjiSyncPage() {
     }
     setOpeningFrames(true);
     try {
-      const answer = await host.djiQualityFrames<{ data?: unknown }>(file.hash);
-      if (typeof answer?.data !== 'string' || !answer.data) throw new Error('');
+      const answer = await api.djiQualityFrames(host, file.hash);
+      if (!answer?.data) throw new Error('');
       setFrames({ name: file.name, image: framesImage(answer.data) });
     } catch (failure) {
       setError(failureText(failure, 'Could not open quality frames.'));

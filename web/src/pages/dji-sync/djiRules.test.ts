@@ -12,14 +12,24 @@ import {
   matchingFiles,
   mergeFeed,
   mergeUpload,
-  readFeed,
-  readUpload,
   stateCounts,
   stateGroup,
   stateLabel,
   statusWords,
   uploadVisible,
 } from './djiRules';
+import { readWire } from '../../../../contract/wire/kit';
+import { djiSyncWire } from '../../../../contract/wire/djiSync';
+
+/** Answers as the page receives them, read through the wire's forgiving schemas; an unreadable one is none. */
+const readFeed = (value: unknown) => {
+  const read = readWire(djiSyncWire.djiSync.answer, value);
+  return read.ok ? read.value : null;
+};
+const readUpload = (value: unknown) => {
+  const read = readWire(djiSyncWire.djiUpload.answer, value);
+  return read.ok ? read.value : null;
+};
 
 const NOW = 1_800_000_000_000;
 

@@ -6,6 +6,7 @@ import { Alert } from '../../shared/Alert';
 import { failureText } from '../../shared/failureText';
 import * as api from './api';
 import type { Effort, ImplementationBrief, ImplementationReport, ImplementationTask } from './types';
+import * as modelSettingsApi from '../../shared/modelSettingsApi';
 
 export type { IdeaSelection } from '../../../../contract/wire/instagram';
 
@@ -50,7 +51,7 @@ export function IdeaImplementationDraft({ selection }: { selection: IdeaSelectio
 
   useEffect(() => {
     if (!open || models.length) return;
-    host.modelCatalog().then(
+    modelSettingsApi.modelCatalog(host).then(
       (catalog) => {
         if (!live.current) return;
         const read = catalogAgents(catalog).filter((model) => model.runner === 'codex' || model.runner === 'claude');

@@ -51,7 +51,7 @@ function page(methods: Record<string, (...args: never[]) => unknown> = {}, snaps
       playlists: async () => snapshot,
       instagramResearch: async () => research,
       playlistAnalyses: async () => ({ runs: [run('aaaaaaaaaaa', 'r1'), run('bbbbbbbbbbb', 'r2')], batch: null }),
-      modelSettings: async () => [{ task: 'playlist-analysis', effort: 'high' }],
+      modelSettings: async () => ({ 'playlist-analysis': { model: '', effort: 'high' } }),
       refreshPlaylist: async () => ({ id: 'check-1', playlistId: 'dov-youtube', state: 'running', pagesRead: 0, startedAt: hoursAgo(0) }),
       playlistSourceReview: async () => null,
       ...methods,

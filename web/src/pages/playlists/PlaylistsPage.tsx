@@ -22,16 +22,10 @@ import { useInstagramResearch } from './useInstagramResearch';
 import { usePlaylistAnalyses } from './usePlaylistAnalyses';
 import { usePlaylistLibrary } from './usePlaylistLibrary';
 import { useReelReviews } from './useReelReviews';
+import * as modelSettingsApi from '../../shared/modelSettingsApi';
 import './PlaylistsPage.css';
 
 /** The analysis effort saved for playlist analysis in the model settings, in either shape the host may send. */
-function savedEffort(settings: unknown): Effort | null {
-  const entries = Array.isArray(settings) ? settings : settings && typeof settings === 'object' ? Object.entries(settings).map(([task, value]) => ({ task, ...(value as object) })) : [];
-  const entry = entries.find((candidate) => candidate && typeof candidate === 'object' && ((candidate as { task?: unknown }).task === 'playlist-analysis' || (candidate as { id?: unknown }).id === 'playlist-analysis')) as
-    | { effort?: unknown }
-    | undefined;
-  return entry?.effort === 'high' || entry?.effort === 'medium' ? entry.effort : null;
-}
 
 /** The whole "My playlists" page: the library, its list and detail, analyses and the tools beneath. */
 export function PlaylistsPage() {
@@ -71,9 +65,9 @@ export function PlaylistsPage() {
 
   useEffect(() => {
     let live = true;
-    host.modelSettings().then(
+    modelSettingsApi.modelSettings(host).then(
       (settings) => {
-        const saved = savedEffort(settings);
+        const saved = settings?.['playlist-analysis']?.effort;
         if (live && saved) setEffort(saved);
       },
       () => undefined,

@@ -78,7 +78,7 @@ export function ModelRoute({ task, entry, catalog, typing, onChoose, onChange }:
             <label className="el-label" htmlFor={`${id}-effort`}>
               Effort
             </label>
-            <select id={`${id}-effort`} className="el-select" aria-label={`${task.label} effort`} value={effort} onChange={(event) => onChange({ effort: event.target.value })}>
+            <select id={`${id}-effort`} className="el-select" aria-label={`${task.label} effort`} value={effort} onChange={(event) => onChange({ effort: event.target.value === 'high' ? 'high' : 'medium' })}>
               <option value="medium">Medium</option>
               <option value="high">High</option>
             </select>

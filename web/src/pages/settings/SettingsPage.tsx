@@ -10,7 +10,8 @@ import { failureText } from '../../shared/failureText';
 import { AI_TASKS, type AiTaskId } from '../../../../contract/aiTasks';
 import { ComputerConnection } from './ComputerConnection';
 import { ModelRoute } from './ModelRoute';
-import { readCatalog, readSettings, UNAVAILABLE_CATALOG, type ModelCatalog, type ModelEntry, type ModelSettings } from './settingsRules';
+import { UNAVAILABLE_CATALOG, type ModelCatalog, type ModelEntry, type ModelSettings } from './settingsRules';
+import * as modelsApi from '../../shared/modelSettingsApi';
 import { SocialConnections } from '../../shared/socialConnections';
 import { SpeechKey } from './SpeechKey';
 import { StorageCheck } from './StorageCheck';
@@ -34,15 +35,14 @@ export function SettingsPage() {
   useEffect(() => {
     if (read) return undefined;
     let current = true;
-    host.modelCatalog().then(
-      (answer) => current && setCatalog(readCatalog(answer)),
+    modelsApi.modelCatalog(host).then(
+      (answer) => current && answer && setCatalog(answer),
       () => undefined,
     );
-    host.modelSettings().then(
+    modelsApi.modelSettings(host).then(
       (answer) => {
         if (!current) return;
-        const read = readSettings(answer);
-        if (read) setSettings(read);
+        if (answer) setSettings(answer);
         else {
           setStatus('The host sent model settings this page cannot read.');
           setStatusTone('warning');
@@ -82,7 +82,7 @@ export function SettingsPage() {
     if (!settings || saving) return;
     setSaving(true);
     try {
-      const answer = readSettings(await host.saveModelSettings(settings));
+      const answer = await modelsApi.saveModelSettings(host, settings);
       if (answer) setSettings(answer);
       setStatus('Saved. New runs will use these routes.');
       setStatusTone('success');

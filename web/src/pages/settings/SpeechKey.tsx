@@ -4,7 +4,8 @@ import { useHost } from '../../context/hostContext';
 import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine, type StatusTone } from '../../shared/StatusLine';
 import { failureText } from '../../shared/failureText';
-import { readSpeechKeyStatus, speechSetupText, type SpeechKeyStatus } from './settingsRules';
+import * as api from './api';
+import { speechSetupText, type SpeechKeyStatus } from './settingsRules';
 
 const savedOn = (iso: string | null) => {
   const at = iso ? Date.parse(iso) : Number.NaN;
@@ -26,11 +27,10 @@ export function SpeechKey() {
 
   useEffect(() => {
     let current = true;
-    host.speechKeyStatus().then(
+    api.speechKeyStatus(host).then(
       (answer) => {
         if (!current) return;
-        const read = readSpeechKeyStatus(answer);
-        if (read) setStatus(read);
+        if (answer) setStatus(answer);
         else setLoadError('The host sent a speech setup this page cannot read.');
       },
       (failure: unknown) => current && setLoadError(failureText(failure, 'Could not read the speech setup.')),
@@ -40,11 +40,11 @@ export function SpeechKey() {
     };
   }, [host]);
 
-  const act = async (work: () => Promise<unknown>, done: string, fallback: string) => {
+  const act = async (work: () => Promise<SpeechKeyStatus | undefined>, done: string, fallback: string) => {
     setBusy(true);
     setMessage('');
     try {
-      const read = readSpeechKeyStatus(await work());
+      const read = await work();
       if (read) setStatus(read);
       setMessage(done);
       setTone('success');
@@ -61,7 +61,7 @@ export function SpeechKey() {
     const typed = key.trim();
     if (!typed || busy) return;
     setKey('');
-    void act(() => host.saveSpeechKey(typed), 'Key saved. It is kept sealed on the computer.', 'Could not save the key.');
+    void act(() => api.saveSpeechKey(host, typed), 'Key saved. It is kept sealed on the computer.', 'Could not save the key.');
   };
 
   return (
@@ -108,7 +108,7 @@ export function SpeechKey() {
                           type="button"
                           className="el-button el-button--ghost"
                           disabled={busy}
-                          onClick={() => void act(() => host.removeSpeechKey(), 'Key removed.', 'Could not remove the key.')}
+                          onClick={() => void act(() => api.removeSpeechKey(host), 'Key removed.', 'Could not remove the key.')}
                         >
                           Remove key
                         </button>

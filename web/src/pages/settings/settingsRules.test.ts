@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, modelChoices, readCatalog, readSettings, readStorageStatus, storageSummary, UNAVAILABLE_CATALOG } from './settingsRules';
+import { readWire } from '../../../../contract/wire/kit';
+import { aiModelsWire } from '../../../../contract/wire/aiModels';
+import { formatBytes, modelChoices, readStorageStatus, storageSummary, UNAVAILABLE_CATALOG } from './settingsRules';
+
+/** The catalogue as the page keeps it: read through the wire's schema, unavailable when it cannot be. */
+const readCatalog = (value: unknown) => {
+  const read = value === undefined ? null : readWire(aiModelsWire.modelCatalog.answer, value);
+  return read?.ok ? read.value : UNAVAILABLE_CATALOG;
+};
+
+/** The settings as the page keeps them, or none when the answer cannot be read. */
+const readSettings = (value: unknown) => {
+  const read = readWire(aiModelsWire.modelSettings.answer, value);
+  return read.ok ? read.value : null;
+};
 
 describe('sizes in decimal units', () => {
   it.each([

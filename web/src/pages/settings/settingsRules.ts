@@ -1,50 +1,13 @@
-import type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
 import type { AgentRunner } from '../../../../contract/aiTasks';
+import type { ModelCatalog } from '../../../../contract/wire/aiModels';
+import type { SpeechKeyStatus } from '../../../../contract/wire/speech';
 
-export interface ModelEntry {
-  model: string;
-  effort: string;
-  [key: string]: unknown;
-}
+export type { CatalogModel, ModelCatalog, ModelEntry, ModelSettings } from '../../../../contract/wire/aiModels';
 
-export type ModelSettings = Record<string, ModelEntry>;
-
-export interface CatalogModel {
-  id: string;
-  label: string;
-  family: string;
-  runner: string;
-}
-
-export interface ModelCatalog {
-  models: CatalogModel[];
-  source: string;
-}
-
+/** What the page lists until the host's catalogue is read, and when it cannot be. */
 export const UNAVAILABLE_CATALOG: ModelCatalog = { models: [], source: 'unavailable' };
 
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** The host's settings record; entries keep every key they came with, so a save sends them back untouched. */
-export function readSettings(value: unknown): ModelSettings | null {
-  if (!isRecord(value)) return null;
-  const settings: ModelSettings = {};
-  for (const [task, entry] of Object.entries(value)) {
-    if (!isRecord(entry)) continue;
-    settings[task] = { ...entry, model: typeof entry.model === 'string' ? entry.model : '', effort: entry.effort === 'high' ? 'high' : 'medium' };
-  }
-  return settings;
-}
-
-export function readCatalog(value: unknown): ModelCatalog {
-  if (!isRecord(value) || !Array.isArray(value.models)) return UNAVAILABLE_CATALOG;
-  const models = value.models.flatMap((model) =>
-    isRecord(model) && typeof model.id === 'string' && model.id
-      ? [{ id: model.id, label: typeof model.label === 'string' && model.label ? model.label : model.id, family: String(model.family ?? 'other'), runner: String(model.runner ?? '') }]
-      : [],
-  );
-  return { models, source: typeof value.source === 'string' ? value.source : '' };
-}
 
 export const FAMILIES = [
   { id: 'codex', label: 'Codex' },
@@ -149,20 +112,7 @@ export function referencesText(status: StorageStatus): string {
   return status.referencesComplete ? 'Current app profile checked' : 'Current app profile incomplete';
 }
 
-export type { SpeechKeyStatus } from '../../../../contract/speechKeyStatus';
-
-export function readSpeechKeyStatus(value: unknown): SpeechKeyStatus | null {
-  if (!isRecord(value) || typeof value.provider !== 'string') return null;
-  return {
-    provider: value.provider,
-    url: typeof value.url === 'string' ? value.url : null,
-    needsKey: value.needsKey === true,
-    keySaved: value.keySaved === true,
-    storageAvailable: value.storageAvailable === true,
-    storageReason: typeof value.storageReason === 'string' ? value.storageReason : '',
-    savedAt: typeof value.savedAt === 'string' ? value.savedAt : null,
-  };
-}
+export type { SpeechKeyStatus } from '../../../../contract/wire/speech';
 
 /** One line on where reel speech goes with this setup. */
 export function speechSetupText(status: SpeechKeyStatus): string {

@@ -8,11 +8,13 @@ import { TAILSCALE_STORE_URL } from '../../pairing/PhoneConnectionScreen';
 import { Alert } from '../../shared/Alert';
 import { Disclosure } from '../../shared/Disclosure';
 import { failureText } from '../../shared/failureText';
+import { useClockTick } from '../../shared/useClockTick';
+import { usePolling } from '../../shared/usePolling';
+import * as api from './api';
 import {
   activeSessions,
   clockTime,
   phonePairedFor,
-  readSessions,
   sessionLine,
   sessionName,
   TAILSCALE_DNS_SETTINGS,
@@ -35,7 +37,6 @@ export function PhoneAccess() {
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
   const [qr, setQr] = useState<string | null>(null);
-  const [now, setNow] = useState(() => Date.now());
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -46,8 +47,8 @@ export function PhoneAccess() {
   }, []);
 
   const loadSessions = useCallback(async () => {
-    const list = await host.mobileSessions();
-    if (mounted.current) setSessions(readSessions(list));
+    const list = await api.mobileSessions(host);
+    if (mounted.current) setSessions(list ?? []);
   }, [host]);
 
   useEffect(() => {
@@ -84,11 +85,10 @@ export function PhoneAccess() {
   const newOffer = (forAndroid: boolean) =>
     act(
       async () => {
-        const next = forAndroid ? await host.ownerMobilePairingCode() : await host.mobilePairingCode();
+        const next = forAndroid ? await api.ownerMobilePairingCode(host) : await host.mobilePairingCode();
         if (!mounted.current) return;
         setOffer(next ?? null);
         setAndroid(forAndroid);
-        setNow(Date.now());
       },
       'Could not generate a code.',
       () => setOffer(null),
@@ -96,7 +96,7 @@ export function PhoneAccess() {
 
   const revoke = (session: PhoneSession) =>
     act(async () => {
-      await host.revokeMobileSession(session.id);
+      await api.revokeMobileSession(host, session.id);
       await loadSessions();
     }, 'Could not revoke this phone.');
 
@@ -124,47 +124,36 @@ export function PhoneAccess() {
     };
   }, [offer, android]);
 
+  // The current time ticks while an offer is shown, so its expiry lands on time.
+  const now = useClockTick(1000, offer !== null);
   const expiry = offer ? Date.parse(offer.expiresAt) : NaN;
   const expired = offer !== null && !(expiry > now);
 
-  // The current time ticks while an offer is shown, so its expiry lands on time.
+  // Watching for the phone: every 10 s while an Android offer lives, hidden page or not, ending after three
+  // failures in a row; a fresh offer counts its failures afresh.
+  const [watchedOffer, setWatchedOffer] = useState<PairingOffer | null>(null);
+  const failures = useRef(0);
   useEffect(() => {
-    if (!offer) return undefined;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
-    return () => clearInterval(timer);
-  }, [offer]);
-
-  // Watching for the phone: every 10 s while an Android offer lives, ending after three failures in a row.
-  useEffect(() => {
-    if (!offer || !android) return undefined;
-    const until = Date.parse(offer.expiresAt);
-    let failures = 0;
-    let stopped = false;
-    const timer = setInterval(() => {
-      if (stopped || Date.now() >= until) {
-        clearInterval(timer);
-        return;
+    failures.current = 0;
+    setWatchedOffer(offer && android ? offer : null);
+  }, [offer, android]);
+  usePolling(
+    async ({ isCurrent }) => {
+      if (!watchedOffer || Date.now() >= Date.parse(watchedOffer.expiresAt)) return setWatchedOffer(null);
+      try {
+        const list = await api.mobileSessions(host);
+        if (!isCurrent()) return;
+        failures.current = 0;
+        setSessions(list ?? []);
+      } catch {
+        if (!isCurrent()) return;
+        failures.current += 1;
+        if (failures.current >= WATCH_FAILURES) setWatchedOffer(null);
       }
-      host.mobileSessions().then(
-        (list) => {
-          if (stopped || !mounted.current) return;
-          failures = 0;
-          setSessions(readSessions(list));
-        },
-        () => {
-          failures += 1;
-          if (failures >= WATCH_FAILURES) {
-            stopped = true;
-            clearInterval(timer);
-          }
-        },
-      );
-    }, WATCH_MS);
-    return () => {
-      stopped = true;
-      clearInterval(timer);
-    };
-  }, [offer, android, host]);
+    },
+    WATCH_MS,
+    { enabled: watchedOffer !== null, immediate: false, pauseWhenHidden: false },
+  );
 
   const active = activeSessions(sessions, now);
   const state = status?.state ?? '';

@@ -1,3 +1,4 @@
+import { frameWire } from '../../../../contract/wire/frame';
 import { systemsWire, type SystemDraft } from '../../../../contract/wire/systems';
 import type { HostOperations } from '../../host/answers';
 
@@ -14,3 +15,12 @@ export const reorderSystems = (host: HostOperations, ids: string[]) => host.perf
 
 export const openSystemOnHost = (host: HostOperations, id: string) =>
   host.perform('openSystemOnHost', [id], systemsWire.openSystemOnHost, { params: { id }, body: {} });
+
+// Phone access: the Android pairing offer and the paired phones.
+
+export const ownerMobilePairingCode = (host: HostOperations) =>
+  host.perform('ownerMobilePairingCode', [], frameWire.ownerMobilePairingCode, { body: { scope: 'owner-mobile' } });
+
+export const mobileSessions = (host: HostOperations) => host.perform('mobileSessions', [], frameWire.mobileSessions);
+
+export const revokeMobileSession = (host: HostOperations, id: string) => host.perform('revokeMobileSession', [id], frameWire.revokeMobileSession, { params: { id } });

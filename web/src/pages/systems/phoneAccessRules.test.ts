@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { activeSessions, phonePairedFor, readSessions, sessionLine } from './phoneAccessRules';
+import { readWire } from '../../../../contract/wire/kit';
+import { frameWire } from '../../../../contract/wire/frame';
+import { activeSessions, phonePairedFor, sessionLine } from './phoneAccessRules';
+
+/** The list as the page receives it, read through the wire's forgiving schema. */
+const readSessions = (list: unknown) => {
+  const read = readWire(frameWire.mobileSessions.answer, list);
+  return read.ok ? read.value : [];
+};
 
 const NOW = Date.parse('2026-03-01T10:00:00.000Z');
 const session = (id: string, extra: Record<string, unknown> = {}) => ({

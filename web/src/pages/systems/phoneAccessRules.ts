@@ -1,24 +1,6 @@
-/** A paired phone as the host lists it. */
-export interface PhoneSession {
-  id: string;
-  label: string;
-  login: string;
-  scope: string;
-  createdAt: string;
-  expiresAt: string;
-  revokedAt: string;
-}
+import type { PhoneSession } from '../../../../contract/wire/frame';
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
-export function readSessions(list: unknown): PhoneSession[] {
-  if (!Array.isArray(list)) return [];
-  return list.flatMap((entry) => {
-    if (!entry || typeof entry !== 'object' || typeof (entry as { id?: unknown }).id !== 'string') return [];
-    const record = entry as Record<string, unknown>;
-    return [{ id: String(record.id), label: text(record.label), login: text(record.login), scope: text(record.scope), createdAt: text(record.createdAt), expiresAt: text(record.expiresAt), revokedAt: text(record.revokedAt) }];
-  });
-}
+export type { PhoneSession } from '../../../../contract/wire/frame';
 
 /** Not revoked, and expiring after now. A session the host gives no expiry counts until it is revoked. */
 export function activeSessions(sessions: PhoneSession[], now: number): PhoneSession[] {

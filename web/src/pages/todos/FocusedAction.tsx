@@ -9,7 +9,7 @@ import type { Effort } from '../../host/types';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { asActivity, asRun, draftAuthor, formatDateTime, isWorkable, noteWithDraft, projectOf } from './todoRules';
-import { readProposal } from '../../shared/organizationProposal';
+import * as notesApi from '../../shared/notesApi';
 import type { OrganizationProposal, TodoActivity, TodoItem, TodoWorkRun } from './types';
 import { failureText } from '../../shared/failureText';
 
@@ -78,16 +78,13 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
     if (!draft) return;
     setPreviewing(true);
     try {
-      const current = (await host.proposalSource('vault', source.sourcePath)) as { text?: unknown; hash?: unknown } | undefined;
-      if (!current || typeof current.text !== 'string' || current.hash !== source.sourceHash) {
+      const current = await notesApi.proposalSource(host, 'vault', source.sourcePath);
+      if (!current || current.hash !== source.sourceHash) {
         notify('The source note changed since this run. Start a new work run before proposing an edit.', 'warning');
         return;
       }
       // The proposal names the hash the run read: if the note moved on meanwhile, the host refuses it.
-      const proposal = readProposal(
-        await host.propose('vault', source.sourcePath, source.sourceHash, noteWithDraft(current.text, source, draft), `Reviewed ${draftAuthor(source)} work draft for action ${source.todoId}`),
-        source.sourceHash,
-      );
+      const proposal = await notesApi.propose(host, 'vault', source.sourcePath, source.sourceHash, noteWithDraft(current.text, source, draft), `Reviewed ${draftAuthor(source)} work draft for action ${source.todoId}`);
       if (proposal) onPreview(proposal);
     } catch (failure) {
       notify(failureText(failure, 'Could not prepare a reviewable change.'), 'warning');
@@ -100,7 +97,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
     if (!preview) return;
     setApplying(true);
     try {
-      await host.applyProposal(preview.id, preview.expectedHash);
+      await notesApi.applyProposal(host, preview.id, preview.expectedHash);
       onPreview(null);
       notify('Reviewed note addition applied. The original action remains open.', 'success');
       onApplied();

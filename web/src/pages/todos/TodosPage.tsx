@@ -28,6 +28,7 @@ import type { OrganizationProposal, TodoBriefState, TodoCleanupPlan, TodoFilters
 import './TodosPage.css';
 import { failureText } from '../../shared/failureText';
 import { useNoteOpener } from '../../shared/useNoteOpener';
+import * as modelSettingsApi from '../../shared/modelSettingsApi';
 
 export interface TodosPageProps {
   /** The to-do to focus when the page opens. */
@@ -103,7 +104,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   // The todo-work entry of the model settings carries the default effort.
   useEffect(() => {
     let live = true;
-    host.modelSettings().then(
+    modelSettingsApi.modelSettings(host).then(
       (settings) => {
         const entry = Array.isArray(settings)
           ? settings.find((row) => row && (row as { id?: unknown }).id === 'todo-work')

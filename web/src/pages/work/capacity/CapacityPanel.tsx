@@ -11,6 +11,7 @@ import type { AgentCapacity, CodexAccount, UsageReading } from '../../../../../c
 import * as api from './api';
 import { ResetCreditDialog } from './ResetCreditDialog';
 import './CapacityPanel.css';
+import * as profilesApi from '../../../shared/profilesApi';
 
 export interface CapacityPanelProps {
   canManageClaude: boolean;
@@ -86,7 +87,7 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
     setOpenMenu('');
     setSwitching(account.key);
     try {
-      await host.switchCodex(`codex:${account.key}`);
+      await profilesApi.switchCodex(host, `codex:${account.key}`);
       if (mounted.current) notify(`Codex Desktop is switching to ${account.label}.`, 'success');
     } catch (failure) {
       if (mounted.current) notify(failureText(failure, 'Could not switch Codex Desktop.'), 'warning');
@@ -98,7 +99,7 @@ export function CapacityPanel({ canManageClaude, canControl = true, notify }: Ca
   const launchClaude = async () => {
     setLaunching(true);
     try {
-      await host.launchClaude('claude:main');
+      await profilesApi.launchClaude(host, 'claude:main');
       if (mounted.current) notify('Claude Code is opening in a terminal.', 'success');
     } catch (failure) {
       if (mounted.current) notify(failureText(failure, 'Could not open Claude Code.'), 'warning');

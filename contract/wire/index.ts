@@ -11,6 +11,7 @@ import { sessionWire } from './session';
 import { socialWire } from './social';
 import { sourcesWire } from './sources';
 import { speechWire } from './speech';
+import { storageWire } from './storage';
 import { systemsWire } from './systems';
 import { workWire } from './work';
 
@@ -21,6 +22,7 @@ export const allWireRoutes: readonly WireRoute[] = [
   systemsWire,
   aiModelsWire,
   speechWire,
+  storageWire,
   djiSyncWire,
   brainWire,
   codexHandoffWire,

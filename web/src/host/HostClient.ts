@@ -118,18 +118,6 @@ export class HostClient extends HostSession implements HostOperations {
     }
   }
 
-  // Creator sources. The Playlists page still reads the reel review setup here.
-
-  sourceMediaStatus<T = unknown>() {
-    return this.call<T>('GET', '/v1/sources/media/status', { key: 'status' });
-  }
-
-  // Instagram research.
-
-  instagramStorageStatus<T = unknown>(signal?: AbortSignal) {
-    return this.call<T>('GET', '/v1/storage/instagram', { key: 'status', signal });
-  }
-
 
   // Operations that are not plain host requests.
 

@@ -3,7 +3,8 @@ import { useHost } from '../../context/hostContext';
 import { useBackgroundRun } from '../../shared/useBackgroundRun';
 import { usePolling } from '../../shared/usePolling';
 import * as api from './api';
-import { MEDIA_STATUS_FAILED, readMediaStatus } from './mediaStatus';
+import { sourceMediaStatus } from '../../shared/mediaStatusApi';
+import { MEDIA_STATUS_FAILED } from './mediaStatus';
 import { putFirst, putInPlace, refusalShown, type PageErrors } from './playlistRuns';
 import type { Effort, ReelReviewBatch, ReelReviewRun, SourceMediaStatus } from './types';
 
@@ -39,7 +40,7 @@ export function useReelReviews(enabled: boolean, { onError, onReviewed }: PageEr
   const [media, setMedia] = useState<SourceMediaStatus | null>(null);
   usePolling(
     async ({ isCurrent }) => {
-      const status = await host.sourceMediaStatus().then(readMediaStatus, () => MEDIA_STATUS_FAILED);
+      const status = await sourceMediaStatus(host).then((answer) => answer ?? MEDIA_STATUS_FAILED, () => MEDIA_STATUS_FAILED);
       if (isCurrent()) setMedia(status);
     },
     POLL_MS,

@@ -4,7 +4,8 @@ import { Disclosure } from '../../shared/Disclosure';
 import { StatusLine } from '../../shared/StatusLine';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { useHost } from '../../context/hostContext';
-import { capturesText, measuredText, readStorageStatus, referencesText, storageSummary, type StorageStatus } from './settingsRules';
+import * as api from './api';
+import { capturesText, measuredText, referencesText, storageSummary, type StorageStatus } from './settingsRules';
 
 const dateTime = (iso: string) => {
   const at = Date.parse(iso);
@@ -28,7 +29,7 @@ export function StorageCheck() {
     setStatus(null);
     setNotice('');
     try {
-      const answer = readStorageStatus(await host.instagramStorageStatus(run.signal));
+      const answer = (await api.instagramStorageStatus(host, run.signal)) ?? null;
       if (!run.isCurrent()) return;
       setStatus(answer);
       setFailed(answer === null);

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { readWire } from '../../../../contract/wire/kit';
 import { aiModelsWire } from '../../../../contract/wire/aiModels';
-import { formatBytes, modelChoices, readStorageStatus, storageSummary, UNAVAILABLE_CATALOG } from './settingsRules';
+import { storageStatus } from '../../../../contract/wire/storage';
+import { formatBytes, modelChoices, storageSummary, UNAVAILABLE_CATALOG } from './settingsRules';
+
+/** A storage answer as the page receives it, read through the wire's forgiving schema. */
+const readStorageStatus = (value: unknown) => {
+  if (value === null) return null;
+  const read = readWire(storageStatus, value);
+  return read.ok ? read.value : null;
+};
 
 /** The catalogue as the page keeps it: read through the wire's schema, unavailable when it cannot be. */
 const readCatalog = (value: unknown) => {

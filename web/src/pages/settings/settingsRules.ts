@@ -1,3 +1,4 @@
+import type { StorageStatus } from '../../../../contract/wire/storage';
 import type { AgentRunner } from '../../../../contract/aiTasks';
 import type { ModelCatalog } from '../../../../contract/wire/aiModels';
 import type { SpeechKeyStatus } from '../../../../contract/wire/speech';
@@ -7,7 +8,6 @@ export type { CatalogModel, ModelCatalog, ModelEntry, ModelSettings } from '../.
 /** What the page lists until the host's catalogue is read, and when it cannot be. */
 export const UNAVAILABLE_CATALOG: ModelCatalog = { models: [], source: 'unavailable' };
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export const FAMILIES = [
   { id: 'codex', label: 'Codex' },
@@ -57,36 +57,7 @@ export function formatBytes(bytes: number, locale?: string): string {
   return `${value.toLocaleString(locale, { maximumFractionDigits: 1 })} ${units[unit]}`;
 }
 
-export interface StorageStatus {
-  state: string;
-  partial: boolean;
-  measuredBytes: number;
-  captureCount: number;
-  unknownCount: number;
-  activity: string;
-  referenceCoverage: string;
-  referencesComplete: boolean;
-  checkedAt: string;
-  reasons: string[];
-}
-
-const num = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-export function readStorageStatus(value: unknown): StorageStatus | null {
-  if (!isRecord(value)) return null;
-  return {
-    state: typeof value.state === 'string' ? value.state : 'unavailable',
-    partial: value.partial === true,
-    measuredBytes: num(value.measuredBytes),
-    captureCount: num(value.captureCount),
-    unknownCount: num(value.unknownCount),
-    activity: typeof value.activity === 'string' ? value.activity : '',
-    referenceCoverage: typeof value.referenceCoverage === 'string' ? value.referenceCoverage : 'unavailable',
-    referencesComplete: value.referencesComplete === true,
-    checkedAt: typeof value.checkedAt === 'string' ? value.checkedAt : '',
-    reasons: Array.isArray(value.reasons) ? value.reasons.filter((reason): reason is string => typeof reason === 'string') : [],
-  };
-}
+export type { StorageStatus };
 
 const atLeast = (status: StorageStatus) => (status.partial ? 'At least ' : '');
 

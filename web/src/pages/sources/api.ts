@@ -21,7 +21,7 @@ export const cancelSourceReview = (host: HostOperations, id: string) => host.per
 export const completedSourceReview = (host: HostOperations, id: string) =>
   host.perform('completedSourceReview', [id], sourcesWire.completedSourceReview, { params: { id } });
 
-export const sourceMediaStatus = (host: HostOperations) => host.perform('sourceMediaStatus', [], sourcesWire.sourceMediaStatus);
+export { sourceMediaStatus } from '../../shared/mediaStatusApi';
 
 export const sourceQueue = (host: HostOperations) => host.perform('sourceQueue', [], sourcesWire.sourceQueue);
 

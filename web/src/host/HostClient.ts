@@ -3,6 +3,7 @@ import { isAndroidPlatform } from '../bridge/platform';
 import { HostRequestError, isRecord } from './errors';
 import { HostSession, type HostClientOptions } from './session';
 import type { Effort, PairingOffer, PhoneSetupStatus } from './types';
+import { todoQueryParams, type TodoQuery } from '../../../contract/todoQueue';
 
 export type { HostClientOptions } from './session';
 
@@ -128,8 +129,10 @@ export class HostClient extends HostSession {
     return this.call<T>('GET', '/v1/agent-comms', { key: 'snapshot', signal });
   }
 
-  todos<T = unknown>() {
-    return this.call<T>('GET', '/v1/todos', { key: 'index' });
+  /** The queue's window a page asks for; without a query, the first window in the host's order. */
+  todos<T = unknown>(query?: TodoQuery) {
+    const params = query ? todoQueryParams(query).toString() : '';
+    return this.call<T>('GET', params ? `/v1/todos?${params}` : '/v1/todos', { key: 'index' });
   }
 
   triageTodos<T = unknown>() {

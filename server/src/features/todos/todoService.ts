@@ -1,43 +1,33 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
 import { PreparedJson } from '../../http/preparedJson';
-import { gzipSegment, joinGzip, type GzipSegment } from '../../http/segmentedGzip';
+import { byActionScore } from '../../../../contract/actionRanking';
+import {
+  bucketCounts,
+  groupByProject,
+  isCurrentProjectAction,
+  ownerChoices,
+  preProjectList,
+  projectCounts,
+  projectSignalGroups,
+  searchText,
+  shownList,
+  SIGNAL_ITEMS_PER_GROUP,
+  type BucketCounts,
+  type ProjectCount,
+  type TodoQuery,
+} from '../../../../contract/todoQueue';
+import { dependsOnTime, filtersOf } from './todoWindow';
 import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
 
-/** The longest the answer's texts are made at a stretch before other requests are let in. */
-const SLICE_MS = 8;
-const COMMA = Buffer.from(',');
-const HEAD = Buffer.from('{"index":{"items":[');
-const HEAD_SEGMENT = gzipSegment(HEAD);
-
-/** A run of the answer's items: their texts, and the bytes they make together compressed on their own. */
-interface Run {
-  parts: Buffer[];
-  segment: Promise<GzipSegment>;
-}
-
-/** Texts with a comma between each two. */
-function withCommas(texts: readonly Buffer[]): Buffer[] {
-  const pieces: Buffer[] = [];
-  texts.forEach((text, i) => {
-    if (i > 0) pieces.push(COMMA);
-    pieces.push(text);
-  });
-  return pieces;
-}
-
-/** About one item in 64 ends a run: decided by the id alone, so runs away from an edit stay as they were. */
-const endsRun = (id: string) => parseInt(id.slice(-2), 16) % 64 === 0;
-
 /**
  * What is worked out once per record is kept on the record under a symbol, which JSON leaves out: a large
- * vault's first answer made tens of thousands of weak-map entries. Each item's JSON is kept as bytes, so the
- * answer is those bytes put together, never one vault-sized string.
+ * vault's first answer made tens of thousands of weak-map entries.
  */
 const BASE = Symbol('base item');
-const TEXT = Symbol('item text');
+const SEARCH_TEXT = Symbol('search text');
 
 /** The value kept on a record under a key, made the first time; not enumerable, so a copy of the record leaves it. */
 function kept<V>(record: object, key: symbol, make: () => V): V {
@@ -109,11 +99,37 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
   return { ...item, status: overlay.hidden ? 'hidden' : item.status, bucket: overlay.bucket ?? item.bucket, pinned: overlay.pinned };
 }
 
+/** What the queue counts over every signal, whatever a page filters: worked out once per index. */
+interface Totals {
+  bucketCounts: BucketCounts;
+  hiddenCount: number;
+  owners: string[];
+  /** Signals that may be current project work (open, in a project note): the brief and the Today page rank only these. */
+  projectItems: TodoItem[];
+}
+
+/** A list a page asked for, kept while the index stands, so the next window of it is a slice. */
+interface AskedList {
+  items: TodoItem[];
+  /** With a hidden view or filters: the list before the project filter, counted per project. */
+  projects?: ProjectCount[];
+  preProject?: number;
+  /** With grouping: the groups of the list in order, so a page lays out every row before it has them all. */
+  groups?: ProjectCount[];
+  /** Where each item stands in the list, made when a page first asks where one is. */
+  positions?: Map<string, number>;
+}
+
+/** Lists kept per index: the page's current one, its neighbours and the Today page's. */
+const KEPT_LISTS = 8;
+const MINUTE_MS = 60_000;
+
+const PROJECT_PATH = /^projects\//i;
+
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
-  private cached: { key: string; index: TodoIndex; answer: PreparedJson | null; making?: Promise<void> } | null = null;
-  /** The last answer's runs of items, by their first item (and whether they open the list). */
-  private runs = new Map<string, Run>();
+  private cached: { key: string; index: TodoIndex; totals: Totals } | null = null;
+  private readonly lists = new Map<string, AskedList>();
 
   constructor(
     private readonly actions: ActionIndex,
@@ -122,94 +138,135 @@ export class TodoService {
   ) {}
 
   index(): TodoIndex {
+    return this.current().index;
+  }
+
+  private current(): { key: string; index: TodoIndex; totals: Totals } {
     const key = `${this.actions.version}:${this.overlays.version}`;
-    if (this.cached?.key === key) return this.cached.index;
+    if (this.cached?.key === key) return this.cached;
     const overlays = this.overlays.all();
     const items = this.actions.items().map((action) => withOverlay(this.base(action), overlays.get(action.id)));
     const open = items.reduce((count, item) => count + (item.status === 'hidden' || item.status === 'completed' ? 0 : 1), 0);
     const index = { items, stats: { open, vault: items.length }, overflow: [...this.actions.overflow()] };
-    this.cached = { key, index, answer: null };
-    return index;
+    const totals: Totals = {
+      bucketCounts: bucketCounts(items),
+      hiddenCount: items.reduce((count, item) => count + (item.status === 'hidden' ? 1 : 0), 0),
+      owners: ownerChoices(items),
+      projectItems: items.filter((item) => item.status !== 'hidden' && item.status !== 'completed' && PROJECT_PATH.test(item.sourcePath)),
+    };
+    this.cached = { key, index, totals };
+    this.lists.clear();
+    return this.cached;
   }
 
   /**
-   * The `todos` answer, serialised and compressed once per index. Each item's text is kept with the item, so after
-   * an edit only the changed note's items are serialised again; the texts are made a slice at a time between other
-   * requests, and the compressed forms off the main thread.
+   * The `todos` answer for the window a page asks for. Filters, grouping and counts are worked out here over the
+   * whole queue, once per index and query; the next window of the same list is a slice of the kept one.
    */
-  async answer(): Promise<PreparedJson> {
-    for (;;) {
-      const index = this.index();
-      const cached = this.cached!;
-      if (cached.answer) return cached.answer;
-      cached.making ??= this.serialise(index).then((answer) => {
-        cached.answer = answer;
+  window(query: TodoQuery): PreparedJson {
+    const { index, totals } = this.current();
+    const now = this.clock.now();
+    const offset = query.offset ?? 0;
+    const limit = query.limit ?? 0;
+    const base = { stats: index.stats };
+    if (query.ids) {
+      const items = query.ids.map((id) => this.find(id)).filter((item): item is TodoItem => item !== undefined);
+      return new PreparedJson({ index: { ...base, items } });
+    }
+    if (query.view === 'signals') {
+      const signals = projectSignalGroups(totals.projectItems, now);
+      const groups = signals.groups.map((group) => ({ project: group.project, count: group.items.length, items: group.items.slice(0, SIGNAL_ITEMS_PER_GROUP) }));
+      return new PreparedJson({
+        index: {
+          ...base,
+          items: groups.flatMap((group) => group.items),
+          signals: {
+            groups: groups.map((group) => ({ project: group.project, count: group.count, ids: group.items.map((item) => item.id) })),
+            prioritized: signals.prioritized,
+            // Every open signal that is not prioritized, the ones outside project notes included.
+            others: index.stats.open - signals.prioritized,
+          },
+        },
       });
-      await cached.making;
-      // An edit while the texts were made: the next round makes the newer index's.
-      if (this.cached === cached) return cached.answer!;
     }
+    if (query.view === 'actions') {
+      const list = this.list(`actions:${Math.floor(now / MINUTE_MS)}`, () => ({
+        items: byActionScore(
+          totals.projectItems.filter((item) => isCurrentProjectAction(item, now)),
+          now,
+        ),
+      }));
+      return new PreparedJson({ index: { ...base, items: list.items.slice(offset, offset + limit), total: list.items.length, offset } });
+    }
+    const list = this.queueList(index, query, now);
+    const answer: Record<string, unknown> = {
+      ...base,
+      items: list.items.slice(offset, offset + limit),
+      overflow: index.overflow,
+      total: list.items.length,
+      offset,
+      bucketCounts: totals.bucketCounts,
+      hiddenCount: totals.hiddenCount,
+      owners: totals.owners,
+    };
+    if (list.projects) {
+      answer.projects = list.projects;
+      answer.preProject = list.preProject;
+    }
+    if (list.groups) answer.groups = list.groups;
+    if (query.select) {
+      list.positions ??= new Map(list.items.map((item, position) => [item.id, position]));
+      answer.selected = list.positions.get(query.select) ?? -1;
+    }
+    return new PreparedJson({ index: answer });
   }
 
-  private async serialise(index: TodoIndex): Promise<PreparedJson> {
-    const texts: Buffer[] = new Array(index.items.length);
-    let until = performance.now() + SLICE_MS;
-    for (let i = 0; i < index.items.length; i += 1) {
-      const item = index.items[i];
-      texts[i] = kept(item, TEXT, () => Buffer.from(JSON.stringify(item), 'utf8'));
-      if (i % 256 === 255 && performance.now() > until) {
-        await new Promise((resolve) => setImmediate(resolve));
-        until = performance.now() + SLICE_MS;
+  /** The list a queue query asks for: the whole queue in host order, or the page's filtered, grouped list. */
+  private queueList(index: TodoIndex, query: TodoQuery, now: number): AskedList {
+    if (query.hidden === undefined && !query.filters && !query.grouped) return this.list('all', () => ({ items: index.items }));
+    const filters = filtersOf(query);
+    const hiddenView = query.hidden ?? false;
+    const at = dependsOnTime(filters) ? Math.floor(now / MINUTE_MS) : '';
+    const key = `queue:${hiddenView}:${query.grouped ? 'grouped' : ''}:${at}:${JSON.stringify(filters)}`;
+    return this.list(key, () => {
+      const preProject = preProjectList(index.items, filters, hiddenView, now, (item) => kept(item, SEARCH_TEXT, () => searchText(item)));
+      const shown = shownList(preProject, filters.project);
+      const list: AskedList = { items: shown, projects: projectCounts(preProject), preProject: preProject.length };
+      if (query.grouped) {
+        const groups = groupByProject(shown);
+        list.items = groups.flatMap((group) => group.items);
+        list.groups = groups.map((group) => ({ project: group.project, count: group.items.length }));
       }
-    }
-    const tail = Buffer.from(`],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`, 'utf8');
-    const runs = this.runsOf(index.items, texts);
-    // The plain form is put together only for a client that takes no gzip.
-    const body = () => Buffer.concat([HEAD, ...withCommas(texts), tail]);
-    const gzip = Promise.all([HEAD_SEGMENT, ...runs.map((run) => run.segment), gzipSegment(tail)]).then(joinGzip);
-    gzip.catch(() => undefined);
-    return new PreparedJson(null, index, body, { gzip });
+      return list;
+    });
   }
 
-  /**
-   * The items in runs whose ends are set by the items' own ids, so an edit changes the runs around the items it
-   * touched and no other; a run seen in the last answer keeps its compressed form, the others are compressed anew.
-   */
-  private runsOf(items: readonly TodoItem[], texts: readonly Buffer[]): Run[] {
-    const runs: Run[] = [];
-    const kept = new Map<string, Run>();
-    let start = 0;
-    for (let i = 0; i < items.length; i += 1) {
-      if (i < items.length - 1 && !endsRun(items[i].id)) continue;
-      const key = `${start === 0 ? '^' : ''}${items[start].id}`;
-      const parts = texts.slice(start, i + 1);
-      const known = this.runs.get(key);
-      let run: Run;
-      if (known && known.parts.length === parts.length && known.parts.every((part, k) => part === parts[k] || part.equals(parts[k]))) {
-        run = known;
-      } else {
-        const pieces = withCommas(parts);
-        // The list's first item has no comma before it.
-        if (start > 0) pieces.unshift(COMMA);
-        run = { parts, segment: gzipSegment(Buffer.concat(pieces)) };
-        run.segment.catch(() => undefined);
-      }
-      kept.set(key, run);
-      runs.push(run);
-      start = i + 1;
+  private list(key: string, make: () => AskedList): AskedList {
+    let list = this.lists.get(key);
+    if (list) {
+      // Most recently asked last, so the oldest is the one let go.
+      this.lists.delete(key);
+    } else {
+      list = make();
+      if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
     }
-    this.runs = kept;
-    return runs;
+    this.lists.set(key, list);
+    return list;
   }
 
   private base(action: IndexedAction): TodoItem {
     return kept(action, BASE, () => baseItem(action));
   }
 
-  item(id: string): TodoItem {
+  private find(id: string): TodoItem | undefined {
     const action = this.actions.get(id);
-    if (!action) throw notFound('There is no action with this id in the index; the note may have changed. Refresh the queue.');
-    return withOverlay(this.base(action), this.overlays.all().get(id));
+    return action ? withOverlay(this.base(action), this.overlays.all().get(id)) : undefined;
+  }
+
+  item(id: string): TodoItem {
+    const item = this.find(id);
+    if (!item) throw notFound('There is no action with this id in the index; the note may have changed. Refresh the queue.');
+    return item;
   }
 
   updateOverlay(id: string, change: OverlayChange): TodoOverlay {

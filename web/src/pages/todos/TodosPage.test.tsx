@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
+import { todoAnswers } from '../../testing/todoAnswers';
 import { TodosPage } from './TodosPage';
 
 function NoticeProbe() {
@@ -28,9 +29,9 @@ const item = (id: string, fields: Record<string, unknown> = {}) => ({
   canonicalReadOnly: true,
   ...fields,
 });
-const index = (items: unknown[]) => ({ items, stats: { open: items.length, vault: items.length }, overflow: [] });
+type Item = ReturnType<typeof item>;
 
-function page(methods: Record<string, (...args: never[]) => unknown> = {}, items = [item('a'), item('b'), item('c', { project: 'Beta' })]) {
+function page(methods: Record<string, (...args: never[]) => unknown> = {}, items: Item[] = [item('a'), item('b'), item('c', { project: 'Beta' })]) {
   return renderApp(
     <>
       <TodosPage />
@@ -38,8 +39,7 @@ function page(methods: Record<string, (...args: never[]) => unknown> = {}, items
     </>,
     {
       setting: 'desktop',
-      todos: index(items),
-      methods: { todoBrief: async () => ({ brief: null, refreshing: false, error: null }), todoWorkRuns: async () => [], projectBrief: async () => ({ projects: [], github: {} }), ...methods },
+      methods: { todos: vi.fn(todoAnswers(() => items)), todoBrief: async () => ({ brief: null, refreshing: false, error: null }), todoWorkRuns: async () => [], projectBrief: async () => ({ projects: [], github: {} }), ...methods },
     },
   );
 }
@@ -70,19 +70,24 @@ describe('TodosPage', () => {
   });
 
   it('sends one overlay field, reloads on success, and keeps the index on a failure', async () => {
-    const updateTodoOverlay = vi.fn(async () => ({ pinned: true, hidden: false }));
-    const { user, host } = page({ updateTodoOverlay });
+    const items = [item('a'), item('b'), item('c', { project: 'Beta' })];
+    // The host lays the change on the item, as its overlay does.
+    const updateTodoOverlay = vi.fn(async (id: string, change: object) => Object.assign(items.find((entry) => entry.id === id)!, change));
+    const { user, host } = page({ updateTodoOverlay }, items);
     await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
     const inspector = await screen.findByRole('complementary', { name: 'Selected action' });
     const loads = vi.mocked(host.todos).mock.calls.length;
     await user.click(within(inspector).getByRole('button', { name: 'Pin' }));
     expect(updateTodoOverlay).toHaveBeenCalledWith('a', { pinned: true });
-    await waitFor(() => expect(host.todos).toHaveBeenCalledTimes(loads + 1));
+    // A reload reads the brief's signals and the queue's rows in view again.
+    await waitFor(() => expect(host.todos).toHaveBeenCalledTimes(loads + 2));
+    expect(vi.mocked(host.todos).mock.calls.slice(loads).map(([query]) => (query as { view?: string; offset?: number }).view ?? (query as { offset?: number }).offset)).toEqual(['signals', 0]);
+    await within(inspector).findByRole('button', { name: 'Unpin' });
 
     updateTodoOverlay.mockRejectedValueOnce(new Error(''));
     await user.click(within(inspector).getByRole('button', { name: 'Hide locally' }));
     expect(await screen.findByTestId('notice')).toHaveTextContent('Could not update this to-do.');
-    expect(host.todos).toHaveBeenCalledTimes(loads + 1);
+    expect(host.todos).toHaveBeenCalledTimes(loads + 2);
   });
 
   it('hides chosen cleanup suggestions and reports the count the host gives, in the singular for one', async () => {

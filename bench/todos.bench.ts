@@ -51,6 +51,11 @@ const time = <T>(work: () => T): [T, number] => {
   const result = work();
   return [result, performance.now() - start];
 };
+const timeAsync = async <T>(work: () => Promise<T>): Promise<[T, number]> => {
+  const start = performance.now();
+  const result = await work();
+  return [result, performance.now() - start];
+};
 const sentence = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ');
 const noteName = (i: number) => `${FOLDERS[i % FOLDERS.length]}/Sub ${i % 9}/note ${i}.md`;
 
@@ -120,11 +125,14 @@ async function main() {
   const db = openDatabase(path.join(root, 'db'));
   const todos = new TodoService(actions, new OverlayRepository(db), createClock());
   const [first, firstAnswerMs] = time(() => todos.index());
-  const [, firstTextMs] = time(() => todos.window(PAGE_WINDOW).body);
+  const [, firstTextMs] = await timeAsync(async () => (await todos.window(PAGE_WINDOW)).body);
   const warm: number[] = [];
-  for (let i = 0; i < 20; i += 1) warm.push(time(() => todos.window({ ...PAGE_WINDOW, offset: (i % 5) * 100 }).body)[1]);
+  for (let i = 0; i < 20; i += 1) warm.push((await timeAsync(async () => (await todos.window({ ...PAGE_WINDOW, offset: (i % 5) * 100 })).body))[1]);
   const filterChange: number[] = [];
-  for (let i = 0; i < 20; i += 1) filterChange.push(time(() => todos.window({ ...PAGE_WINDOW, filters: { ...VARIANTS[i % VARIANTS.length], search: i % 2 ? `${WORDS[i]} ` : '' } }).body)[1]);
+  for (let i = 0; i < 20; i += 1) {
+    const filters = { ...VARIANTS[i % VARIANTS.length], search: i % 2 ? `${WORDS[i]} ` : '' };
+    filterChange.push((await timeAsync(async () => (await todos.window({ ...PAGE_WINDOW, filters })).body))[1]);
+  }
 
   const brainRefresh: number[] = [];
   const actionRefresh: number[] = [];
@@ -134,7 +142,7 @@ async function main() {
     fs.appendFileSync(path.join(repository.root, ...relative.split('/')), `\n- [ ] a new action in round ${round}\n`);
     brainRefresh.push(time(() => brain.refresh([relative]))[1]);
     actionRefresh.push(time(() => actions.sync())[1]);
-    afterChange.push(time(() => todos.window(PAGE_WINDOW).body)[1]);
+    afterChange.push((await timeAsync(async () => (await todos.window(PAGE_WINDOW)).body))[1]);
     if (round === 0) todos.updateOverlay(first.items[5].id, { pinned: true });
   }
   await brain.close();

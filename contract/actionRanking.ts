@@ -45,10 +45,13 @@ export function actionScore(item: RankedTodo, now: number): number {
   return score;
 }
 
+/** Higher scores first; equal scores keep their order. */
+export const byScoreThenOrder = (a: { score: number; order: number }, b: { score: number; order: number }) => b.score - a.score || a.order - b.order;
+
 /** Sorts by score, highest first; equal scores keep the given order. */
 export function byActionScore<T extends RankedTodo>(items: readonly T[], now: number): T[] {
   return items
     .map((item, order) => ({ item, order, score: actionScore(item, now) }))
-    .sort((a, b) => b.score - a.score || a.order - b.order)
+    .sort(byScoreThenOrder)
     .map(({ item }) => item);
 }

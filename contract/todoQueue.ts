@@ -42,7 +42,8 @@ export interface QueueTodo extends RankedTodo {
 export const projectOf = (item: { project?: string }) => item.project || UNFILED;
 export const ownerOf = (item: { owner?: string }) => item.owner || UNASSIGNED;
 
-const byCountThenName = (a: ProjectCount, b: ProjectCount) => b.count - a.count || a.project.localeCompare(b.project);
+/** Groups and projects by size, largest first, ties by name in locale-aware order. */
+export const byGroupSize = (a: ProjectCount, b: ProjectCount) => b.count - a.count || a.project.localeCompare(b.project);
 
 export interface ProjectCount {
   project: string;
@@ -75,11 +76,12 @@ export const searchText = (item: QueueTodo) => [item.title, item.detail, item.pr
 
 /**
  * Every filter but the project: the hidden view (which ignores the bucket), bucket, source, owner, priority, due,
- * age and search. `text` gives an item's search text, so a caller may keep it rather than make it per pass.
+ * age and search, as one test per item. `text` gives an item's search text, so a caller may keep it rather than make
+ * it per pass.
  */
-export function preProjectList<T extends QueueTodo>(items: readonly T[], filters: TodoFilters, hiddenView: boolean, now: number, text: (item: T) => string = searchText): T[] {
+export function queueFilter<T extends QueueTodo>(filters: TodoFilters, hiddenView: boolean, now: number, text: (item: T) => string = searchText): (item: T) => boolean {
   const words = searchWords(filters.search);
-  return items.filter((item) => {
+  return (item) => {
     if ((item.status === 'hidden') !== hiddenView) return false;
     if (!hiddenView && filters.bucket !== 'all' && item.bucket !== filters.bucket) return false;
     if (filters.source !== 'all' && item.sourceKind !== filters.source) return false;
@@ -89,8 +91,12 @@ export function preProjectList<T extends QueueTodo>(items: readonly T[], filters
     if (!words.length) return true;
     const haystack = text(item);
     return words.every((word) => haystack.includes(word));
-  });
+  };
 }
+
+/** The list before the project filter. */
+export const preProjectList = <T extends QueueTodo>(items: readonly T[], filters: TodoFilters, hiddenView: boolean, now: number): T[] =>
+  items.filter(queueFilter<T>(filters, hiddenView, now));
 
 export const shownList = <T extends QueueTodo>(preProject: readonly T[], project: string): T[] =>
   project === 'all' ? [...preProject] : preProject.filter((item) => projectOf(item) === project);
@@ -111,13 +117,13 @@ export function groupByProject<T extends QueueTodo>(items: readonly T[]): QueueG
   }
   return [...groups.entries()]
     .map(([project, list]) => ({ project, items: list }))
-    .sort((a, b) => byCountThenName({ project: a.project, count: a.items.length }, { project: b.project, count: b.items.length }));
+    .sort((a, b) => byGroupSize({ project: a.project, count: a.items.length }, { project: b.project, count: b.items.length }));
 }
 
 export function projectCounts(preProject: readonly QueueTodo[]): ProjectCount[] {
   const counts = new Map<string, number>();
   for (const item of preProject) counts.set(projectOf(item), (counts.get(projectOf(item)) ?? 0) + 1);
-  return [...counts.entries()].map(([project, count]) => ({ project, count })).sort(byCountThenName);
+  return [...counts.entries()].map(([project, count]) => ({ project, count })).sort(byGroupSize);
 }
 
 export function ownerChoices(items: readonly QueueTodo[]): string[] {
@@ -155,6 +161,15 @@ export function activeFilterCount(filters: TodoFilters): number {
 /** The brief's project signals: prioritized items grouped by project, ranked, cut to six groups. */
 export function projectSignalGroups<T extends QueueTodo>(items: readonly T[], now: number): { groups: QueueGroup<T>[]; prioritized: number; others: number } {
   const prioritized = items.filter((item) => isProjectSignal(item, now));
+  const open = items.reduce((count, item) => count + (item.status !== 'hidden' && item.status !== 'completed' ? 1 : 0), 0);
+  return { groups: rankSignalGroups(prioritized, now), prioritized: prioritized.length, others: open - prioritized.length };
+}
+
+/**
+ * The prioritized items (in host order) grouped by project: inside a group by score, groups by their best score,
+ * then size, then where they first appear; the first six.
+ */
+export function rankSignalGroups<T extends QueueTodo>(prioritized: readonly T[], now: number): QueueGroup<T>[] {
   const groups = new Map<string, { items: { item: T; order: number; score: number }[]; first: number }>();
   prioritized.forEach((item, order) => {
     const key = projectOf(item);
@@ -166,12 +181,7 @@ export function projectSignalGroups<T extends QueueTodo>(items: readonly T[], no
     return { project, items: sorted.map((entry) => entry.item), best: sorted[0].score, first: group.first };
   });
   ranked.sort((a, b) => b.best - a.best || b.items.length - a.items.length || a.first - b.first);
-  const open = items.reduce((count, item) => count + (item.status !== 'hidden' && item.status !== 'completed' ? 1 : 0), 0);
-  return {
-    groups: ranked.slice(0, 6).map(({ project, items: list }) => ({ project, items: list })),
-    prioritized: prioritized.length,
-    others: open - prioritized.length,
-  };
+  return ranked.slice(0, 6).map(({ project, items: list }) => ({ project, items: list }));
 }
 
 /** A current project action the Today page offers: a project signal in a Markdown project note outside the archive. */
@@ -186,6 +196,8 @@ export function isCurrentProjectAction(item: RankedTodo, now: number): boolean {
 export const DEFAULT_WINDOW = 200;
 export const MAX_WINDOW = 1000;
 export const MAX_IDS = 100;
+/** How many rows the queue page asks for at a time. */
+export const QUEUE_WINDOW = 100;
 /** How many items of each project the brief shows. */
 export const SIGNAL_ITEMS_PER_GROUP = 3;
 

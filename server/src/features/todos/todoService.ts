@@ -1,22 +1,23 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
 import { PreparedJson } from '../../http/preparedJson';
-import { byActionScore } from '../../../../contract/actionRanking';
+import { actionScore, byScoreThenOrder, isProjectSignal } from '../../../../contract/actionRanking';
 import {
-  bucketCounts,
-  groupByProject,
+  BUCKET_IDS,
+  byGroupSize,
   isCurrentProjectAction,
-  ownerChoices,
-  preProjectList,
+  ownerOf,
   projectCounts,
-  projectSignalGroups,
+  projectOf,
+  queueFilter,
+  rankSignalGroups,
   searchText,
-  shownList,
   SIGNAL_ITEMS_PER_GROUP,
   type BucketCounts,
   type ProjectCount,
   type TodoQuery,
 } from '../../../../contract/todoQueue';
+import { eachSliced } from './sliced';
 import { dependsOnTime, filtersOf } from './todoWindow';
 import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
@@ -108,6 +109,12 @@ interface Totals {
   projectItems: TodoItem[];
 }
 
+interface QueueState {
+  key: string;
+  index: TodoIndex;
+  totals: Totals;
+}
+
 /** A list a page asked for, kept while the index stands, so the next window of it is a slice. */
 interface AskedList {
   items: TodoItem[];
@@ -120,16 +127,56 @@ interface AskedList {
   positions?: Map<string, number>;
 }
 
-/** Lists kept per index: the page's current one, its neighbours and the Today page's. */
+interface SignalsList {
+  groups: { project: string; count: number; items: TodoItem[] }[];
+  prioritized: number;
+}
+
+/** Lists kept per index: the page's current one, its neighbours, the brief's and the Today page's. */
 const KEPT_LISTS = 8;
 const MINUTE_MS = 60_000;
 
 const PROJECT_PATH = /^projects\//i;
 
+/**
+ * The queue with the overlay laid on, and its totals, one item at a time: `step` for each action in host order,
+ * then `finish`. The same steps run all at once for a caller that cannot wait, or a slice at a time for a request.
+ */
+function assemble(key: string, actions: readonly IndexedAction[], overlays: ReadonlyMap<string, TodoOverlay>, overflow: readonly OverflowNote[], base: (action: IndexedAction) => TodoItem) {
+  const items: TodoItem[] = new Array(actions.length);
+  const bucketCounts: BucketCounts = { all: 0, today: 0, next: 0, waiting: 0, someday: 0, review: 0 };
+  const owners = new Set<string>();
+  const projectItems: TodoItem[] = [];
+  let open = 0;
+  let hiddenCount = 0;
+  return {
+    step(action: IndexedAction, i: number) {
+      const item = withOverlay(base(action), overlays.get(action.id));
+      items[i] = item;
+      if (item.status === 'hidden') {
+        hiddenCount += 1;
+        return;
+      }
+      bucketCounts.all += 1;
+      if ((BUCKET_IDS as readonly string[]).includes(item.bucket)) bucketCounts[item.bucket] += 1;
+      owners.add(ownerOf(item));
+      if (item.status === 'completed') return;
+      open += 1;
+      if (PROJECT_PATH.test(item.sourcePath)) projectItems.push(item);
+    },
+    finish(): QueueState {
+      const index = { items, stats: { open, vault: items.length }, overflow: [...overflow] };
+      const sorted = [...owners].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      return { key, index, totals: { bucketCounts, hiddenCount, owners: sorted, projectItems } };
+    },
+  };
+}
+
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
-  private cached: { key: string; index: TodoIndex; totals: Totals } | null = null;
-  private readonly lists = new Map<string, AskedList>();
+  private cached: QueueState | null = null;
+  private building: { key: string; done: Promise<QueueState> } | null = null;
+  private readonly lists = new Map<string, Promise<AskedList | SignalsList>>();
 
   constructor(
     private readonly actions: ActionIndex,
@@ -137,34 +184,49 @@ export class TodoService {
     private readonly clock: Clock,
   ) {}
 
-  index(): TodoIndex {
-    return this.current().index;
+  private key(): string {
+    return `${this.actions.version}:${this.overlays.version}`;
   }
 
-  private current(): { key: string; index: TodoIndex; totals: Totals } {
-    const key = `${this.actions.version}:${this.overlays.version}`;
-    if (this.cached?.key === key) return this.cached;
-    const overlays = this.overlays.all();
-    const items = this.actions.items().map((action) => withOverlay(this.base(action), overlays.get(action.id)));
-    const open = items.reduce((count, item) => count + (item.status === 'hidden' || item.status === 'completed' ? 0 : 1), 0);
-    const index = { items, stats: { open, vault: items.length }, overflow: [...this.actions.overflow()] };
-    const totals: Totals = {
-      bucketCounts: bucketCounts(items),
-      hiddenCount: items.reduce((count, item) => count + (item.status === 'hidden' ? 1 : 0), 0),
-      owners: ownerChoices(items),
-      projectItems: items.filter((item) => item.status !== 'hidden' && item.status !== 'completed' && PROJECT_PATH.test(item.sourcePath)),
-    };
-    this.cached = { key, index, totals };
-    this.lists.clear();
-    return this.cached;
+  /** The whole queue, at once: for the features that read every signal. */
+  index(): TodoIndex {
+    const key = this.key();
+    if (this.cached?.key === key) return this.cached.index;
+    const made = assemble(key, this.actions.items(), this.overlays.all(), this.actions.overflow(), (action) => this.base(action));
+    this.actions.items().forEach(made.step);
+    return this.keep(made.finish()).index;
+  }
+
+  private keep(state: QueueState): QueueState {
+    if (this.cached?.key !== state.key) this.lists.clear();
+    this.cached = state;
+    return state;
+  }
+
+  /** The queue for a request: made a slice at a time, so a large vault's edit never holds other requests up. */
+  private async state(): Promise<QueueState> {
+    // An edit while it was made: the next round makes the newer one (a few rounds at most, then the last one serves).
+    for (let round = 0; ; round += 1) {
+      const key = this.key();
+      if (this.cached?.key === key) return this.cached;
+      if (this.building?.key !== key) {
+        const actions = this.actions.items();
+        const made = assemble(key, actions, this.overlays.all(), this.actions.overflow(), (action) => this.base(action));
+        const done = eachSliced(actions, made.step).then(() => made.finish());
+        this.building = { key, done };
+      }
+      const state = await this.building.done;
+      if (this.key() === key || round >= 2) return this.keep(state);
+    }
   }
 
   /**
    * The `todos` answer for the window a page asks for. Filters, grouping and counts are worked out here over the
-   * whole queue, once per index and query; the next window of the same list is a slice of the kept one.
+   * whole queue, once per index and query, a slice at a time; the next window of the same list is a slice of it.
    */
-  window(query: TodoQuery): PreparedJson {
-    const { index, totals } = this.current();
+  async window(query: TodoQuery): Promise<PreparedJson> {
+    const state = await this.state();
+    const { index, totals } = state;
     const now = this.clock.now();
     const offset = query.offset ?? 0;
     const limit = query.limit ?? 0;
@@ -174,14 +236,13 @@ export class TodoService {
       return new PreparedJson({ index: { ...base, items } });
     }
     if (query.view === 'signals') {
-      const signals = projectSignalGroups(totals.projectItems, now);
-      const groups = signals.groups.map((group) => ({ project: group.project, count: group.items.length, items: group.items.slice(0, SIGNAL_ITEMS_PER_GROUP) }));
+      const signals = (await this.list(state, `signals:${Math.floor(now / MINUTE_MS)}`, () => this.signals(totals, now))) as SignalsList;
       return new PreparedJson({
         index: {
           ...base,
-          items: groups.flatMap((group) => group.items),
+          items: signals.groups.flatMap((group) => group.items),
           signals: {
-            groups: groups.map((group) => ({ project: group.project, count: group.count, ids: group.items.map((item) => item.id) })),
+            groups: signals.groups.map((group) => ({ project: group.project, count: group.count, ids: group.items.map((item) => item.id) })),
             prioritized: signals.prioritized,
             // Every open signal that is not prioritized, the ones outside project notes included.
             others: index.stats.open - signals.prioritized,
@@ -190,15 +251,11 @@ export class TodoService {
       });
     }
     if (query.view === 'actions') {
-      const list = this.list(`actions:${Math.floor(now / MINUTE_MS)}`, () => ({
-        items: byActionScore(
-          totals.projectItems.filter((item) => isCurrentProjectAction(item, now)),
-          now,
-        ),
-      }));
-      return new PreparedJson({ index: { ...base, items: list.items.slice(offset, offset + limit), total: list.items.length, offset } });
+      const wanted = offset + limit;
+      const list = (await this.list(state, `actions:${Math.floor(now / MINUTE_MS)}:${wanted}`, () => this.currentActions(totals, now, wanted))) as AskedList;
+      return new PreparedJson({ index: { ...base, items: list.items.slice(offset, wanted), total: list.preProject, offset } });
     }
-    const list = this.queueList(index, query, now);
+    const list = (await this.list(state, ...this.queueList(index, query, now))) as AskedList;
     const answer: Record<string, unknown> = {
       ...base,
       items: list.items.slice(offset, offset + limit),
@@ -222,36 +279,87 @@ export class TodoService {
   }
 
   /** The list a queue query asks for: the whole queue in host order, or the page's filtered, grouped list. */
-  private queueList(index: TodoIndex, query: TodoQuery, now: number): AskedList {
-    if (query.hidden === undefined && !query.filters && !query.grouped) return this.list('all', () => ({ items: index.items }));
+  private queueList(index: TodoIndex, query: TodoQuery, now: number): [string, () => Promise<AskedList>] {
+    if (query.hidden === undefined && !query.filters && !query.grouped) return ['all', async () => ({ items: index.items })];
     const filters = filtersOf(query);
     const hiddenView = query.hidden ?? false;
     const at = dependsOnTime(filters) ? Math.floor(now / MINUTE_MS) : '';
     const key = `queue:${hiddenView}:${query.grouped ? 'grouped' : ''}:${at}:${JSON.stringify(filters)}`;
-    return this.list(key, () => {
-      const preProject = preProjectList(index.items, filters, hiddenView, now, (item) => kept(item, SEARCH_TEXT, () => searchText(item)));
-      const shown = shownList(preProject, filters.project);
-      const list: AskedList = { items: shown, projects: projectCounts(preProject), preProject: preProject.length };
-      if (query.grouped) {
-        const groups = groupByProject(shown);
-        list.items = groups.flatMap((group) => group.items);
-        list.groups = groups.map((group) => ({ project: group.project, count: group.items.length }));
-      }
-      return list;
-    });
+    return [
+      key,
+      async () => {
+        const passes = queueFilter<TodoItem>(filters, hiddenView, now, (item) => kept(item, SEARCH_TEXT, () => searchText(item)));
+        const preProject: TodoItem[] = [];
+        await eachSliced(index.items, (item) => {
+          if (passes(item)) preProject.push(item);
+        });
+        const shown = filters.project === 'all' ? preProject : preProject.filter((item) => projectOf(item) === filters.project);
+        const list: AskedList = { items: shown, projects: projectCounts(preProject), preProject: preProject.length };
+        if (query.grouped) {
+          // The queue's grouping, a slice at a time: groups by size, then name; items in host order.
+          const groups = new Map<string, TodoItem[]>();
+          await eachSliced(shown, (item) => {
+            const project = projectOf(item);
+            const group = groups.get(project);
+            if (group) group.push(item);
+            else groups.set(project, [item]);
+          });
+          const ordered = [...groups].map(([project, items]) => ({ project, count: items.length, items })).sort(byGroupSize);
+          list.items = ordered.flatMap((group) => group.items);
+          list.groups = ordered.map(({ project, count }) => ({ project, count }));
+        }
+        return list;
+      },
+    ];
   }
 
-  private list(key: string, make: () => AskedList): AskedList {
+  /** The brief's project signals, ranked by the shared rules over the open project items. */
+  private async signals(totals: Totals, now: number): Promise<SignalsList> {
+    const prioritized: TodoItem[] = [];
+    await eachSliced(totals.projectItems, (item) => {
+      if (isProjectSignal(item, now)) prioritized.push(item);
+    });
+    const groups = rankSignalGroups(prioritized, now).map((group) => ({ project: group.project, count: group.items.length, items: group.items.slice(0, SIGNAL_ITEMS_PER_GROUP) }));
+    return { groups, prioritized: prioritized.length };
+  }
+
+  /** The best `count` current project actions, by the shared score; `preProject` holds how many there are. */
+  private async currentActions(totals: Totals, now: number, count: number): Promise<AskedList> {
+    const best: { item: TodoItem; score: number; order: number }[] = [];
+    let total = 0;
+    await eachSliced(totals.projectItems, (item) => {
+      if (!isCurrentProjectAction(item, now)) return;
+      const entry = { item, score: actionScore(item, now), order: total };
+      total += 1;
+      if (best.length === count && byScoreThenOrder(entry, best[best.length - 1]) >= 0) return;
+      // Kept in order, so the few the page shows cost a few comparisons each, never a sort of them all.
+      let at = best.length;
+      while (at > 0 && byScoreThenOrder(entry, best[at - 1]) < 0) at -= 1;
+      best.splice(at, 0, entry);
+      if (best.length > count) best.pop();
+    });
+    return { items: best.map((entry) => entry.item), preProject: total };
+  }
+
+  /** A list kept for this index; made once however many requests ask for it meanwhile. */
+  private list<L extends AskedList | SignalsList>(state: QueueState, key: string, make: () => Promise<L>): Promise<L> {
+    // Lists belong to the index they were made from: a newer one lets them all go.
+    if (this.cached !== state) return make();
     let list = this.lists.get(key);
     if (list) {
       // Most recently asked last, so the oldest is the one let go.
       this.lists.delete(key);
     } else {
-      list = make();
+      const made = make();
+      list = made;
+      // A list that could not be made is made again by the next request.
+      made.catch(() => {
+        if (this.lists.get(key) === made) this.lists.delete(key);
+      });
       if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
     }
     this.lists.set(key, list);
-    return list;
+    return list as Promise<L>;
   }
 
   private base(action: IndexedAction): TodoItem {

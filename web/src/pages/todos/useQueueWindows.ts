@@ -2,11 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 import type { HostClient } from '../../host/HostClient';
 import { useRequestGate } from '../../shared/useRequestGate';
 import type { PollRun } from '../../shared/usePolling';
+import { QUEUE_WINDOW } from '../../../../contract/todoQueue';
 import { asQueueWindow } from './todoRules';
 import type { QueueWindow, TodoFilters, TodoItem } from './types';
 
-/** How many rows one request brings. */
-export const WINDOW = 100;
+const WINDOW = QUEUE_WINDOW;
 
 export interface QueueRows {
   /** The filters and view the rows belong to. */

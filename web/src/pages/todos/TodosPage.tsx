@@ -236,10 +236,10 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
 
   // The selected item's window, when the host placed it beyond the rows the page has.
   const selectedAt = queue?.figures.selected ?? null;
-  const need = windows.need;
+  const { need, bring } = windows;
   useEffect(() => {
-    if (mode === 'queue' && selectedAt !== null && selectedId && !byId.has(selectedId)) need(selectedAt, selectedAt);
-  }, [mode, selectedAt, selectedId, byId, need]);
+    if (mode === 'queue' && selectedAt !== null && selectedId && !byId.has(selectedId)) bring(selectedAt, selectedAt);
+  }, [mode, selectedAt, selectedId, byId, bring]);
 
   const selected = selectedId ? (byId.get(selectedId) ?? null) : null;
   const focused = focusedId ? (named.get(focusedId) ?? null) : null;

@@ -82,10 +82,8 @@ export function useQueueWindows(host: HostClient, { filters, hiddenView, selecte
     [fetchBlocks, gate],
   );
 
-  /** The list shows these places: the windows that hold them are asked for unless they are here or on the way. */
-  const need = useCallback(
+  const bring = useCallback(
     (first: number, last: number) => {
-      shown.current = [first, last];
       const current = run.current;
       if (!current?.isCurrent() || !queue || queue.key !== key) return;
       const missing = blocksOf(first, Math.min(last, queue.figures.total - 1)).filter(
@@ -97,5 +95,15 @@ export function useQueueWindows(host: HostClient, { filters, hiddenView, selecte
     [fetchBlocks, key, queue],
   );
 
-  return { key, queue, current: queue?.key === key, refresh, need };
+  /** The list shows these places: the windows that hold them are asked for unless they are here or on the way. */
+  const need = useCallback(
+    (first: number, last: number) => {
+      shown.current = [first, last];
+      bring(first, last);
+    },
+    [bring],
+  );
+
+  // `bring` asks for places the list does not show (the selected row's), leaving what a reload asks for as it was.
+  return { key, queue, current: queue?.key === key, refresh, need, bring };
 }

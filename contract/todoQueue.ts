@@ -167,14 +167,14 @@ export function projectSignalGroups<T extends QueueTodo>(items: readonly T[], no
 
 /**
  * The prioritized items (in host order) grouped by project: inside a group by score, groups by their best score,
- * then size, then where they first appear; the first six.
+ * then size, then where they first appear; the first six. `score` may hand over scores worked out already.
  */
-export function rankSignalGroups<T extends QueueTodo>(prioritized: readonly T[], now: number): QueueGroup<T>[] {
+export function rankSignalGroups<T extends QueueTodo>(prioritized: readonly T[], now: number, score: (item: T) => number = (item) => actionScore(item, now)): QueueGroup<T>[] {
   const groups = new Map<string, { items: { item: T; order: number; score: number }[]; first: number }>();
   prioritized.forEach((item, order) => {
     const key = projectOf(item);
     if (!groups.has(key)) groups.set(key, { items: [], first: groups.size });
-    groups.get(key)!.items.push({ item, order, score: actionScore(item, now) });
+    groups.get(key)!.items.push({ item, order, score: score(item) });
   });
   const ranked = [...groups.entries()].map(([project, group]) => {
     const sorted = group.items.sort((a, b) => b.score - a.score || a.order - b.order);

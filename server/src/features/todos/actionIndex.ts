@@ -50,6 +50,7 @@ export class ActionIndex {
   private order: string[] = [];
   private versionCounter = 0;
   private readonly unsubscribe: () => void;
+  private readonly takenIn: ((actions: readonly IndexedAction[]) => void)[] = [];
 
   constructor(private readonly source: ParsedNoteSource) {
     this.stale = !source.streams;
@@ -86,6 +87,15 @@ export class ActionIndex {
     this.unsubscribe();
   }
 
+  /**
+   * Hears of each note's actions as they are taken in (none, for a note that no longer has any), so what is made
+   * per action is made then, a note or a batch of the reading at a time, rather than for the whole vault by the
+   * first request.
+   */
+  onTakenIn(listener: (actions: readonly IndexedAction[]) => void): void {
+    this.takenIn.push(listener);
+  }
+
   /** Takes in changed notes; cheap when nothing changed. */
   sync(): void {
     if (this.stale) {
@@ -120,10 +130,12 @@ export class ActionIndex {
     for (const action of known?.actions ?? []) this.byId.delete(action.id);
     if (!entry) {
       this.notes.delete(relative);
+      if (known) for (const listener of this.takenIn) listener([]);
       return known !== undefined;
     }
     for (const action of entry.actions) this.byId.set(action.id, action);
     this.notes.set(relative, entry);
+    for (const listener of this.takenIn) listener(entry.actions);
     return true;
   }
 

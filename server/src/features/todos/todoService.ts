@@ -182,7 +182,34 @@ export class TodoService {
     private readonly actions: ActionIndex,
     private readonly overlays: OverlayRepository,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    actions.onTakenIn((taken) => {
+      for (const action of taken) this.base(action);
+      this.prepareSoon();
+    });
+  }
+
+  private preparing = false;
+  private prepares = false;
+
+  /**
+   * From now on the queue is made again in the background after each change, a slice at a time, so the next
+   * request (or a feature that reads the whole queue) mostly finds it made. Off during the first reading, whose
+   * batches would each start it again.
+   */
+  prepareAfterChanges(): void {
+    this.prepares = true;
+    this.prepareSoon();
+  }
+
+  private prepareSoon(): void {
+    if (!this.prepares || this.preparing) return;
+    this.preparing = true;
+    setImmediate(() => {
+      this.preparing = false;
+      this.state().catch(() => undefined);
+    });
+  }
 
   private key(): string {
     return `${this.actions.version}:${this.overlays.version}`;
@@ -316,10 +343,13 @@ export class TodoService {
   /** The brief's project signals, ranked by the shared rules over the open project items. */
   private async signals(totals: Totals, now: number): Promise<SignalsList> {
     const prioritized: TodoItem[] = [];
+    const scores = new Map<TodoItem, number>();
     await eachSliced(totals.projectItems, (item) => {
-      if (isProjectSignal(item, now)) prioritized.push(item);
+      if (!isProjectSignal(item, now)) return;
+      prioritized.push(item);
+      scores.set(item, actionScore(item, now));
     });
-    const groups = rankSignalGroups(prioritized, now).map((group) => ({ project: group.project, count: group.items.length, items: group.items.slice(0, SIGNAL_ITEMS_PER_GROUP) }));
+    const groups = rankSignalGroups(prioritized, now, (item) => scores.get(item)!).map((group) => ({ project: group.project, count: group.items.length, items: group.items.slice(0, SIGNAL_ITEMS_PER_GROUP) }));
     return { groups, prioritized: prioritized.length };
   }
 
@@ -380,13 +410,17 @@ export class TodoService {
   updateOverlay(id: string, change: OverlayChange): TodoOverlay {
     this.item(id);
     this.overlays.change([{ id, change }], this.clock.iso());
+    this.prepareSoon();
     return this.overlays.get(id);
   }
 
   /** Hides several signals at once; ids the index no longer holds are skipped. */
   hide(ids: readonly string[]): string[] {
     const present = [...new Set(ids)].filter((id) => this.actions.get(id));
-    if (present.length) this.overlays.change(present.map((id) => ({ id, change: { hidden: true } })), this.clock.iso());
+    if (present.length) {
+      this.overlays.change(present.map((id) => ({ id, change: { hidden: true } })), this.clock.iso());
+      this.prepareSoon();
+    }
     return present;
   }
 }

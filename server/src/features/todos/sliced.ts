@@ -8,7 +8,7 @@ export async function eachSliced<T>(items: readonly T[], step: (item: T, index: 
   let until = performance.now() + SLICE_MS;
   for (let i = 0; i < items.length; i += 1) {
     step(items[i], i);
-    if ((i & 255) === 255 && performance.now() > until) {
+    if ((i & 63) === 63 && performance.now() > until) {
       await nextTurn();
       until = performance.now() + SLICE_MS;
     }

@@ -16,7 +16,7 @@ afterAll(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** A vault in memory: 150 project notes of 20 checkboxes, enough that the queue is made over several turns. */
+/** A vault in memory: 600 project notes of 5 checkboxes, enough that the queue is made over several turns. */
 function memoryVault() {
   const texts = new Map<string, string>();
   const views = new Map<string, ParsedNoteView>();
@@ -27,7 +27,7 @@ function memoryVault() {
     touched += 1000;
     views.set(relative, { path: relative, title: path.basename(relative, '.md'), mtimeMs: touched, size: text.length });
   };
-  for (let n = 0; n < 150; n += 1) write(`Projects/Slice/Note ${n}.md`, `# Note ${n}\n\n${Array.from({ length: 20 }, (_, i) => `- [ ] Slice step ${n}.${i}`).join('\n')}\n`);
+  for (let n = 0; n < 600; n += 1) write(`Projects/Slice/Note ${n}.md`, `# Note ${n}\n\n${Array.from({ length: 5 }, (_, i) => `- [ ] Slice step ${n}.${i}`).join('\n')}\n`);
   const source: ParsedNoteSource = {
     all: () => views.values(),
     get: (relative) => views.get(relative),
@@ -64,7 +64,7 @@ describe('TodoService windows', () => {
     expect(await titles(first)).toEqual(['A late edit']);
     expect(await titles(second)).toEqual(['A late edit']);
     const counts = JSON.parse((await todos.window({ hidden: false, grouped: true, limit: 1 })).body.toString('utf8')).index;
-    expect(counts.bucketCounts.all).toBe(149 * 20 + 1);
-    expect(counts.groups).toEqual([{ project: 'Slice', count: 149 * 20 + 1 }]);
+    expect(counts.bucketCounts.all).toBe(599 * 5 + 1);
+    expect(counts.groups).toEqual([{ project: 'Slice', count: 599 * 5 + 1 }]);
   });
 });

@@ -20,7 +20,7 @@ import {
 import { eachSliced } from './sliced';
 import { dependsOnTime, filtersOf } from './todoWindow';
 import type { Bucket, Priority } from './actionExtractor';
-import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
+import type { ActionIndex, IndexedAction, NoteSignals, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
 
 /**
@@ -139,33 +139,38 @@ const MINUTE_MS = 60_000;
 const PROJECT_PATH = /^projects\//i;
 
 /**
- * The queue with the overlay laid on, and its totals, one item at a time: `step` for each action in host order,
- * then `finish`. The same steps run all at once for a caller that cannot wait, or a slice at a time for a request.
+ * The queue with the overlay laid on, and its totals, one note at a time: `step` for each note in host order, then
+ * `finish`. The same steps run all at once for a caller that cannot wait, or a slice at a time for a request.
  */
-function assemble(key: string, actions: readonly IndexedAction[], overlays: ReadonlyMap<string, TodoOverlay>, overflow: readonly OverflowNote[], base: (action: IndexedAction) => TodoItem) {
-  const items: TodoItem[] = new Array(actions.length);
+function assemble(key: string, overlays: ReadonlyMap<string, TodoOverlay>, base: (action: IndexedAction) => TodoItem) {
+  const items: TodoItem[] = [];
+  const overflow: OverflowNote[] = [];
   const bucketCounts: BucketCounts = { all: 0, today: 0, next: 0, waiting: 0, someday: 0, review: 0 };
   const owners = new Set<string>();
   const projectItems: TodoItem[] = [];
   let open = 0;
   let hiddenCount = 0;
+  const take = (action: IndexedAction) => {
+    const item = withOverlay(base(action), overlays.get(action.id));
+    items.push(item);
+    if (item.status === 'hidden') {
+      hiddenCount += 1;
+      return;
+    }
+    bucketCounts.all += 1;
+    if ((BUCKET_IDS as readonly string[]).includes(item.bucket)) bucketCounts[item.bucket] += 1;
+    owners.add(ownerOf(item));
+    if (item.status === 'completed') return;
+    open += 1;
+    if (PROJECT_PATH.test(item.sourcePath)) projectItems.push(item);
+  };
   return {
-    step(action: IndexedAction, i: number) {
-      const item = withOverlay(base(action), overlays.get(action.id));
-      items[i] = item;
-      if (item.status === 'hidden') {
-        hiddenCount += 1;
-        return;
-      }
-      bucketCounts.all += 1;
-      if ((BUCKET_IDS as readonly string[]).includes(item.bucket)) bucketCounts[item.bucket] += 1;
-      owners.add(ownerOf(item));
-      if (item.status === 'completed') return;
-      open += 1;
-      if (PROJECT_PATH.test(item.sourcePath)) projectItems.push(item);
+    step(note: NoteSignals) {
+      for (const action of note.actions) take(action);
+      if (note.overflow) overflow.push(note.overflow);
     },
     finish(): QueueState {
-      const index = { items, stats: { open, vault: items.length }, overflow: [...overflow] };
+      const index = { items, stats: { open, vault: items.length }, overflow };
       const sorted = [...owners].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
       return { key, index, totals: { bucketCounts, hiddenCount, owners: sorted, projectItems } };
     },
@@ -219,8 +224,8 @@ export class TodoService {
   index(): TodoIndex {
     const key = this.key();
     if (this.cached?.key === key) return this.cached.index;
-    const made = assemble(key, this.actions.items(), this.overlays.all(), this.actions.overflow(), (action) => this.base(action));
-    this.actions.items().forEach(made.step);
+    const made = assemble(key, this.overlays.all(), (action) => this.base(action));
+    for (const note of this.actions.notesInOrder()) made.step(note);
     return this.keep(made.finish()).index;
   }
 
@@ -237,9 +242,8 @@ export class TodoService {
       const key = this.key();
       if (this.cached?.key === key) return this.cached;
       if (this.building?.key !== key) {
-        const actions = this.actions.items();
-        const made = assemble(key, actions, this.overlays.all(), this.actions.overflow(), (action) => this.base(action));
-        const done = eachSliced(actions, made.step).then(() => made.finish());
+        const made = assemble(key, this.overlays.all(), (action) => this.base(action));
+        const done = eachSliced(this.actions.notesInOrder(), made.step).then(() => made.finish());
         this.building = { key, done };
       }
       const state = await this.building.done;
@@ -252,7 +256,15 @@ export class TodoService {
    * whole queue, once per index and query, a slice at a time; the next window of the same list is a slice of it.
    */
   async window(query: TodoQuery): Promise<PreparedJson> {
-    const state = await this.state();
+    // A note that changed while the list was made: the answer is made once more, from the newer queue.
+    for (let round = 0; ; round += 1) {
+      const state = await this.state();
+      const answer = await this.answer(state, query);
+      if (round >= 1 || this.key() === state.key) return answer;
+    }
+  }
+
+  private async answer(state: QueueState, query: TodoQuery): Promise<PreparedJson> {
     const { index, totals } = state;
     const now = this.clock.now();
     const offset = query.offset ?? 0;

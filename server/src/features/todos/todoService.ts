@@ -7,7 +7,6 @@ import {
   byGroupSize,
   isCurrentProjectAction,
   ownerOf,
-  projectCounts,
   projectOf,
   queueFilter,
   rankSignalGroups,
@@ -311,7 +310,11 @@ export class TodoService {
     }
     if (list.groups) answer.groups = list.groups;
     if (query.select) {
-      list.positions ??= new Map(list.items.map((item, position) => [item.id, position]));
+      if (!list.positions) {
+        const positions = new Map<string, number>();
+        await eachSliced(list.items, (item, position) => positions.set(item.id, position));
+        list.positions = positions;
+      }
       answer.selected = list.positions.get(query.select) ?? -1;
     }
     return new PreparedJson({ index: answer });
@@ -328,24 +331,29 @@ export class TodoService {
       key,
       async () => {
         const passes = queueFilter<TodoItem>(filters, hiddenView, now, (item) => kept(item, SEARCH_TEXT, () => searchText(item)));
-        const preProject: TodoItem[] = [];
+        // One pass a slice at a time: the list before the project filter counted per project, and the shown list
+        // in its project groups (items in host order).
+        const perProject = new Map<string, TodoItem[]>();
+        let preProject = 0;
         await eachSliced(index.items, (item) => {
-          if (passes(item)) preProject.push(item);
+          if (!passes(item)) return;
+          preProject += 1;
+          const project = projectOf(item);
+          const group = perProject.get(project);
+          if (group) group.push(item);
+          else perProject.set(project, [item]);
         });
-        const shown = filters.project === 'all' ? preProject : preProject.filter((item) => projectOf(item) === filters.project);
-        const list: AskedList = { items: shown, projects: projectCounts(preProject), preProject: preProject.length };
+        const groups = [...perProject].map(([project, items]) => ({ project, count: items.length, items })).sort(byGroupSize);
+        const shown = filters.project === 'all' ? groups : groups.filter((group) => group.project === filters.project);
+        const list: AskedList = { items: [], projects: groups.map(({ project, count }) => ({ project, count })), preProject };
         if (query.grouped) {
-          // The queue's grouping, a slice at a time: groups by size, then name; items in host order.
-          const groups = new Map<string, TodoItem[]>();
-          await eachSliced(shown, (item) => {
-            const project = projectOf(item);
-            const group = groups.get(project);
-            if (group) group.push(item);
-            else groups.set(project, [item]);
+          for (const group of shown) await eachSliced(group.items, (item) => list.items.push(item));
+          list.groups = shown.map(({ project, count }) => ({ project, count }));
+        } else {
+          // In host order, as the queue holds them.
+          await eachSliced(index.items, (item) => {
+            if ((filters.project === 'all' || projectOf(item) === filters.project) && passes(item)) list.items.push(item);
           });
-          const ordered = [...groups].map(([project, items]) => ({ project, count: items.length, items })).sort(byGroupSize);
-          list.items = ordered.flatMap((group) => group.items);
-          list.groups = ordered.map(({ project, count }) => ({ project, count }));
         }
         return list;
       },

@@ -116,6 +116,18 @@ describe('project signals of the brief', () => {
   });
 });
 
+describe('the brief keeps the first few of each project', () => {
+  it('picks the same first items as a full ranking, ties in host order, and counts every one', () => {
+    const priorities = ['low', 'urgent', 'normal', 'high', 'normal', 'urgent', 'low', 'high', 'normal'];
+    const items = priorities.map((priority, i) => todo({ project: 'A', priority, title: `a${i}`, updatedAt: iso(-DAY) }));
+    const full = projectSignalGroups(items, NOW).groups[0];
+    const kept = projectSignalGroups(items, NOW, 3).groups[0];
+    expect(kept.count).toBe(9);
+    expect(kept.items.map((item) => item.title)).toEqual(full.items.slice(0, 3).map((item) => item.title));
+    expect(kept.items.map((item) => item.title)).toEqual(['a1', 'a5', 'a3']);
+  });
+});
+
 describe('the Today page\'s current project actions', () => {
   it.each([
     ['projects/_archive/alpha.md', false],

@@ -2,7 +2,7 @@
  * The to-do queue's filters, grouping and counts, and the windows the pages ask the host for. The host works them
  * out over the whole queue and sends the page only the part it shows, so a page never needs every signal.
  */
-import { actionScore, DAY_MS, isProjectSignal, type RankedTodo } from './actionRanking';
+import { actionScore, byScoreThenOrder, DAY_MS, isProjectSignal, type RankedTodo } from './actionRanking';
 
 export type BucketId = 'today' | 'next' | 'waiting' | 'someday' | 'review';
 export type BucketFilter = 'all' | BucketId;
@@ -158,30 +158,63 @@ export function activeFilterCount(filters: TodoFilters): number {
   );
 }
 
+/** A project's prioritized signals: how many, and the first of them by score. */
+export interface SignalGroup<T> {
+  project: string;
+  count: number;
+  items: T[];
+}
+
 /** The brief's project signals: prioritized items grouped by project, ranked, cut to six groups. */
-export function projectSignalGroups<T extends QueueTodo>(items: readonly T[], now: number): { groups: QueueGroup<T>[]; prioritized: number; others: number } {
+export function projectSignalGroups<T extends QueueTodo>(items: readonly T[], now: number, keep = Infinity): { groups: SignalGroup<T>[]; prioritized: number; others: number } {
   const prioritized = items.filter((item) => isProjectSignal(item, now));
   const open = items.reduce((count, item) => count + (item.status !== 'hidden' && item.status !== 'completed' ? 1 : 0), 0);
-  return { groups: rankSignalGroups(prioritized, now), prioritized: prioritized.length, others: open - prioritized.length };
+  return { groups: rankSignalGroups(prioritized, now, undefined, keep), prioritized: prioritized.length, others: open - prioritized.length };
 }
 
 /**
  * The prioritized items (in host order) grouped by project: inside a group by score, groups by their best score,
- * then size, then where they first appear; the first six. `score` may hand over scores worked out already.
+ * then size, then where they first appear; the first six, each with its first `keep` items. `score` may hand over
+ * scores worked out already.
  */
-export function rankSignalGroups<T extends QueueTodo>(prioritized: readonly T[], now: number, score: (item: T) => number = (item) => actionScore(item, now)): QueueGroup<T>[] {
-  const groups = new Map<string, { items: { item: T; order: number; score: number }[]; first: number }>();
+export function rankSignalGroups<T extends QueueTodo>(
+  prioritized: readonly T[],
+  now: number,
+  score: (item: T) => number = (item) => actionScore(item, now),
+  keep = Infinity,
+): SignalGroup<T>[] {
+  const groups = new Map<string, { items: Ranked<T>[]; first: number }>();
   prioritized.forEach((item, order) => {
     const key = projectOf(item);
     if (!groups.has(key)) groups.set(key, { items: [], first: groups.size });
     groups.get(key)!.items.push({ item, order, score: score(item) });
   });
   const ranked = [...groups.entries()].map(([project, group]) => {
-    const sorted = group.items.sort((a, b) => b.score - a.score || a.order - b.order);
-    return { project, items: sorted.map((entry) => entry.item), best: sorted[0].score, first: group.first };
+    const best = firstByScore(group.items, Math.min(keep, group.items.length));
+    return { project, count: group.items.length, items: best.map((entry) => entry.item), best: best[0].score, first: group.first };
   });
-  ranked.sort((a, b) => b.best - a.best || b.items.length - a.items.length || a.first - b.first);
-  return ranked.slice(0, 6).map(({ project, items: list }) => ({ project, items: list }));
+  ranked.sort((a, b) => b.best - a.best || b.count - a.count || a.first - b.first);
+  return ranked.slice(0, 6).map(({ project, count, items: list }) => ({ project, count, items: list }));
+}
+
+interface Ranked<T> {
+  item: T;
+  order: number;
+  score: number;
+}
+
+/** The first `count` by score, equal scores in their order: picked one by one when few are wanted, else sorted. */
+function firstByScore<T>(entries: Ranked<T>[], count: number): Ranked<T>[] {
+  if (count > 8) return entries.sort(byScoreThenOrder).slice(0, count);
+  const picked: Ranked<T>[] = [];
+  for (const entry of entries) {
+    let at = picked.length;
+    while (at > 0 && byScoreThenOrder(entry, picked[at - 1]) < 0) at -= 1;
+    if (at >= count) continue;
+    picked.splice(at, 0, entry);
+    if (picked.length > count) picked.pop();
+  }
+  return picked;
 }
 
 /** A current project action the Today page offers: a project signal in a Markdown project note outside the archive. */

@@ -28,12 +28,12 @@ export function todoAnswers<T extends QueueTodo>(items: () => readonly T[]) {
     const limit = query.limit ?? DEFAULT_WINDOW;
     if (query.ids) return { stats, items: query.ids.map((id) => all.find((item) => item.id === id)).filter(Boolean) };
     if (query.view === 'signals') {
-      const signals = projectSignalGroups(all, now);
+      const signals = projectSignalGroups(all, now, 3);
       return {
         stats,
-        items: signals.groups.flatMap((group) => group.items.slice(0, 3)),
+        items: signals.groups.flatMap((group) => group.items),
         signals: {
-          groups: signals.groups.map((group) => ({ project: group.project, count: group.items.length, ids: group.items.slice(0, 3).map((item) => item.id) })),
+          groups: signals.groups.map((group) => ({ project: group.project, count: group.count, ids: group.items.map((item) => item.id) })),
           prioritized: signals.prioritized,
           others: signals.others,
         },

@@ -369,8 +369,7 @@ export class TodoService {
       prioritized.push(item);
       scores.set(item, actionScore(item, now));
     });
-    const groups = rankSignalGroups(prioritized, now, (item) => scores.get(item)!).map((group) => ({ project: group.project, count: group.items.length, items: group.items.slice(0, SIGNAL_ITEMS_PER_GROUP) }));
-    return { groups, prioritized: prioritized.length };
+    return { groups: rankSignalGroups(prioritized, now, (item) => scores.get(item)!, SIGNAL_ITEMS_PER_GROUP), prioritized: prioritized.length };
   }
 
   /** The best `count` current project actions, by the shared score; `preProject` holds how many there are. */

@@ -2,7 +2,7 @@
  * The to-do queue's filters, grouping and counts, and the windows the pages ask the host for. The host works them
  * out over the whole queue and sends the page only the part it shows, so a page never needs every signal.
  */
-import { actionScore, byScoreThenOrder, DAY_MS, isProjectSignal, type RankedTodo } from './actionRanking';
+import { actionScore, DAY_MS, firstByScore, isProjectSignal, type RankedTodo, type Scored } from './actionRanking';
 
 export type BucketId = 'today' | 'next' | 'waiting' | 'someday' | 'review';
 export type BucketFilter = 'all' | BucketId;
@@ -183,7 +183,7 @@ export function rankSignalGroups<T extends QueueTodo>(
   score: (item: T) => number = (item) => actionScore(item, now),
   keep = Infinity,
 ): SignalGroup<T>[] {
-  const groups = new Map<string, { items: Ranked<T>[]; first: number }>();
+  const groups = new Map<string, { items: Scored<T>[]; first: number }>();
   prioritized.forEach((item, order) => {
     const key = projectOf(item);
     if (!groups.has(key)) groups.set(key, { items: [], first: groups.size });
@@ -195,26 +195,6 @@ export function rankSignalGroups<T extends QueueTodo>(
   });
   ranked.sort((a, b) => b.best - a.best || b.count - a.count || a.first - b.first);
   return ranked.slice(0, 6).map(({ project, count, items: list }) => ({ project, count, items: list }));
-}
-
-interface Ranked<T> {
-  item: T;
-  order: number;
-  score: number;
-}
-
-/** The first `count` by score, equal scores in their order: picked one by one when few are wanted, else sorted. */
-function firstByScore<T>(entries: Ranked<T>[], count: number): Ranked<T>[] {
-  if (count > 8) return entries.sort(byScoreThenOrder).slice(0, count);
-  const picked: Ranked<T>[] = [];
-  for (const entry of entries) {
-    let at = picked.length;
-    while (at > 0 && byScoreThenOrder(entry, picked[at - 1]) < 0) at -= 1;
-    if (at >= count) continue;
-    picked.splice(at, 0, entry);
-    if (picked.length > count) picked.pop();
-  }
-  return picked;
 }
 
 /** A current project action the Today page offers: a project signal in a Markdown project note outside the archive. */

@@ -1,7 +1,7 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
 import { PreparedJson } from '../../http/preparedJson';
-import { actionScore, byScoreThenOrder, isProjectSignal } from '../../../../contract/actionRanking';
+import { actionScore, firstByScore, isProjectSignal, type Scored } from '../../../../contract/actionRanking';
 import {
   BUCKET_IDS,
   byGroupSize,
@@ -374,20 +374,12 @@ export class TodoService {
 
   /** The best `count` current project actions, by the shared score; `preProject` holds how many there are. */
   private async currentActions(totals: Totals, now: number, count: number): Promise<AskedList> {
-    const best: { item: TodoItem; score: number; order: number }[] = [];
-    let total = 0;
+    const current: Scored<TodoItem>[] = [];
     await eachSliced(totals.projectItems, (item) => {
-      if (!isCurrentProjectAction(item, now)) return;
-      const entry = { item, score: actionScore(item, now), order: total };
-      total += 1;
-      if (best.length === count && byScoreThenOrder(entry, best[best.length - 1]) >= 0) return;
-      // Kept in order, so the few the page shows cost a few comparisons each, never a sort of them all.
-      let at = best.length;
-      while (at > 0 && byScoreThenOrder(entry, best[at - 1]) < 0) at -= 1;
-      best.splice(at, 0, entry);
-      if (best.length > count) best.pop();
+      if (isCurrentProjectAction(item, now)) current.push({ item, order: current.length, score: actionScore(item, now) });
     });
-    return { items: best.map((entry) => entry.item), preProject: total };
+    // The few the page shows, picked without sorting them all.
+    return { items: firstByScore(current, count).map((entry) => entry.item), preProject: current.length };
   }
 
   /** A list kept for this index; made once however many requests ask for it meanwhile. */

@@ -247,6 +247,9 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   const openNote = useNoteOpener();
 
   const focus = (id: string) => {
+    // The item the owner chose is shown at once; the host's copy replaces it when it comes.
+    const known = byId.get(id) ?? signals?.groups.flatMap((group) => group.items).find((item) => item.id === id);
+    if (known && !named.has(id)) setNamed((current) => new Map(current).set(id, known));
     setFocusedId(id);
     setSelectedId(id);
     setPreview(null);

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
+import type { TodoQuery } from '../../../../contract/todoQueue';
 import { todoAnswers } from '../../testing/todoAnswers';
 import { TodosPage } from './TodosPage';
 
@@ -67,6 +68,21 @@ describe('TodosPage', () => {
     expect(document.activeElement?.textContent).toContain('Action c');
     await user.keyboard('{Home}{ArrowDown}');
     expect(selected()).toContain('Action b');
+  });
+
+  it('keeps the rows it has when a window comes back malformed, and says the queue could not be read', async () => {
+    const items = [item('a'), item('b'), item('c', { project: 'Beta' })];
+    const answers = todoAnswers(() => items);
+    let broken = false;
+    const todos = vi.fn(async (query?: TodoQuery) => (broken && !query?.view && !query?.ids ? { items: 'not a list' } : answers(query)));
+    const { user } = page({ todos });
+    await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+    const list = await screen.findByRole('listbox', { name: 'Action queue' });
+    await within(list).findByRole('option', { name: /Action a/ });
+    broken = true;
+    await user.type(screen.getByRole('searchbox', { name: 'Search actions' }), 'x');
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Could not index your action queue.');
+    expect(within(list).getByRole('option', { name: /Action a/ })).toBeInTheDocument();
   });
 
   it('sends one overlay field, reloads on success, and keeps the index on a failure', async () => {

@@ -42,6 +42,8 @@ export interface QueueListProps {
   onOpen: (item: TodoItem) => void;
   /** The places the list shows now; the page brings the items it lacks. */
   onNeed: (first: number, last: number) => void;
+  /** Another list is on its way. */
+  busy?: boolean;
 }
 
 /**
@@ -49,7 +51,7 @@ export interface QueueListProps {
  * be here; a row whose item is still on the way holds its place. Rows have fixed heights, which keeps every
  * offset a sum and the list from jumping as items arrive.
  */
-export function QueueList({ groups, total, rows: items, listKey, selectedId, onSelect, onOpen, onNeed }: QueueListProps) {
+export function QueueList({ groups, total, rows: items, listKey, selectedId, onSelect, onOpen, onNeed, busy = false }: QueueListProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(600);
@@ -178,7 +180,7 @@ export function QueueList({ groups, total, rows: items, listKey, selectedId, onS
       className="todos-list"
       role="listbox"
       aria-label="Action queue"
-      aria-busy={pendingPosition !== null}
+      aria-busy={busy || pendingPosition !== null}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       onKeyDown={onKeyDown}
     >

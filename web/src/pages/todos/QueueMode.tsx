@@ -12,6 +12,8 @@ export interface QueueModeProps {
   rows: ReadonlyMap<number, TodoItem>;
   listKey: string;
   loading: boolean;
+  /** The list for the current filters is still on its way; the rows shown are the last list's. */
+  listLoading?: boolean;
   hiddenView: boolean;
   filters: TodoFilters;
   selected: TodoItem | null;
@@ -296,7 +298,7 @@ export function QueueMode(props: QueueModeProps) {
           ) : null}
         </div>
         <p className="el-visually-hidden" role="status">
-          {loading
+          {loading || props.listLoading
             ? 'Indexing your action queue.'
             : `${shownCount} action${plural(shownCount)} shown across ${groups.length} project${plural(groups.length)}.${selectedTitle}`}
         </p>
@@ -324,6 +326,7 @@ export function QueueMode(props: QueueModeProps) {
             onSelect={props.onSelect}
             onOpen={(item) => item.sourcePath && props.onOpenNote(item.sourcePath)}
             onNeed={props.onNeed}
+            busy={props.listLoading}
           />
         )}
         <Overflow notes={figures?.overflow ?? []} onOpenNote={props.onOpenNote} />

@@ -130,9 +130,21 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
 
   // The queue asks for its list whenever it opens or its filters or view change.
   const queueKey = windows.key;
+  const [listLoading, setListLoading] = useState(false);
   useEffect(() => {
-    if (mode !== 'queue') return;
-    refreshQueue(true).catch((failure: unknown) => notify(failureText(failure, 'Could not index your action queue.'), 'warning'));
+    if (mode !== 'queue') return undefined;
+    let live = true;
+    setListLoading(true);
+    refreshQueue(true)
+      .catch((failure: unknown) => {
+        if (live) notify(failureText(failure, 'Could not index your action queue.'), 'warning');
+      })
+      .finally(() => {
+        if (live) setListLoading(false);
+      });
+    return () => {
+      live = false;
+    };
   }, [mode, queueKey, refreshQueue, notify]);
 
   // The brief's signals may have moved while the queue was open (a hidden or pinned item).
@@ -319,6 +331,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
           rows={rows}
           listKey={queueKey}
           loading={loading}
+          listLoading={listLoading}
           hiddenView={hiddenView}
           filters={filters}
           selected={selected}

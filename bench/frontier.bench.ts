@@ -9,8 +9,11 @@
  * - times the first answer of search, graph, to-dos, project work and the brief from the host's start;
  * - reads the longest wait of the health check and the longest block of the host's own thread;
  * - times search by kind (prefix, words, names, outside ASCII) once warm;
- * - edits notes on disk and times until the edit shows in search and in the to-do queue;
- * - reads the host's memory after the first reading and after the edits, and the to-do answer's size.
+ * - edits notes on disk and times until the edit shows in search and in the window of the to-do queue that the
+ *   queue page asks for when the owner searches for it;
+ * - reads the host's memory after the first reading and after the edits, and the to-do answers' sizes: what the
+ *   queue page asks for (its first window, filtered, grouped and counted on the host), what the brief and the
+ *   Today page ask for, and a plain `GET /v1/todos`.
  * Prints one table with each goal and pass or FAIL, and exits 1 when a goal is missed.
  *
  * Run: npm run bench:frontier   (FRONTIER_SIZES=2000,10000 for a shorter run)
@@ -24,11 +27,22 @@ import { promisify } from 'node:util';
 import { seeded, WORDS } from './brain/generateVault';
 import { NON_ASCII, generateFrontierVault, type FrontierVault } from './frontier/generateVault';
 import { ask, catFloor, epoch, forkHost, median, p95, stopHost, table, type Listening, type Row } from './hostProcess';
+import { QUEUE_WINDOW as WINDOW, todoQueryParams } from '../contract/todoQueue';
 
 const SIZES = (process.env.FRONTIER_SIZES ?? '2000,10000,20000,50000').split(',').map(Number).filter((n) => n > 0);
 const EDIT_ROUNDS = 8;
+/** The to-do answers the pages ask for, as the pages' host client words them. */
+const TODOS = {
+  /** The Today page on the landing page: its few current project actions. */
+  today: `/v1/todos?${todoQueryParams({ view: 'actions', limit: 4 })}`,
+  /** The to-do page as it opens on its brief. */
+  signals: `/v1/todos?${todoQueryParams({ view: 'signals' })}`,
+  /** The queue page's first window; a search adds its words. */
+  queue: (search = '') => `/v1/todos?${todoQueryParams({ hidden: false, grouped: true, filters: { search }, limit: WINDOW })}`,
+  plain: '/v1/todos',
+};
 /** What the landing page asks for as it opens, besides the health check. */
-const LANDING = ['/v1/snapshot', '/v1/work/snapshot', '/v1/todos', '/v1/work/brief', '/v1/work', '/v1/todos/work', '/v1/agent-comms'];
+const LANDING = ['/v1/snapshot', '/v1/work/snapshot', TODOS.today, '/v1/work/brief', '/v1/work', '/v1/todos/work', '/v1/agent-comms'];
 
 const unbrotli = promisify(zlib.brotliDecompress);
 const gunzip = promisify(zlib.gunzip);
@@ -114,9 +128,13 @@ interface SizeFigures {
   editBlockMs: number;
   memoryMB: number;
   memoryAfterEditsMB: number;
-  todosGzipKB: number;
-  todosBrowserKB: number;
-  todosBrowserEncoding: string;
+  /** On the wire, gzip, per answer the pages ask for. */
+  todosKB: { queue: number; signals: number; today: number; plain: number };
+  queueBrowserKB: number;
+  queueBrowserEncoding: string;
+  /** Warm, over HTTP: the queue page's first window, and a new search's. */
+  queueWindow: { p50: number; p95: number };
+  queueSearch: { p50: number; p95: number };
 }
 
 /** Polls until `check` holds; answers the time from `from`. */
@@ -163,9 +181,21 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       for (const q of list) times.push((await get(host, `/v1/vault/search?q=${encodeURIComponent(q)}&limit=30`)).ms);
       search[kind] = { p50: median(times), p95: p95(times) };
     }
-    const todosGzip = await get(host, '/v1/todos', 'gzip');
+    const todosKB = {
+      queue: (await get(host, TODOS.queue(), 'gzip')).bytes / 1024,
+      signals: (await get(host, TODOS.signals, 'gzip')).bytes / 1024,
+      today: (await get(host, TODOS.today, 'gzip')).bytes / 1024,
+      plain: (await get(host, TODOS.plain, 'gzip')).bytes / 1024,
+    };
     // As a browser asks: the host picks brotli or gzip.
-    const todosBrowser = await get(host, '/v1/todos');
+    const queueBrowser = await get(host, TODOS.queue());
+    const windowTimes: number[] = [];
+    const searchTimes: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      windowTimes.push((await get(host, TODOS.queue())).ms);
+      // A new search each time, so none is answered from the list kept for the last one.
+      searchTimes.push((await get(host, TODOS.queue(`${WORDS[(i * 7) % WORDS.length]} ${i}`))).ms);
+    }
 
     // Edits as the owner makes them in Obsidian: a new checkbox with a word no note holds.
     const editHealth = pollHealth(host);
@@ -179,7 +209,8 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       fs.appendFileSync(path.join(vault, ...relative.split('/')), `\n- [ ] Call about ${word}\n`);
       const [inSearch, inTodos] = await Promise.all([
         until(editedAt, async () => JSON.parse((await get(host, `/v1/vault/search?q=${word}&limit=5`)).text).results.length > 0),
-        until(editedAt, async () => (await get(host, '/v1/todos')).text.includes(word)),
+        // As the queue page asks once the owner searches for the new action.
+        until(editedAt, async () => (await get(host, TODOS.queue(word))).text.includes(word)),
       ]);
       editSearch.push(inSearch);
       editTodos.push(inTodos);
@@ -193,7 +224,7 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       catMs,
       firstSearchMs,
       firstGraphMs,
-      firstTodosMs: firstAt['/v1/todos'],
+      firstTodosMs: firstAt[TODOS.today],
       firstBriefMs: firstAt['/v1/work/brief'],
       firstWorkMs: firstAt['/v1/work'],
       coldHealthMs: cold.longest,
@@ -205,9 +236,11 @@ async function measureSize(notes: number, root: string): Promise<SizeFigures> {
       editBlockMs: editBlock.maxMs,
       memoryMB: memory.rss / 1024 / 1024,
       memoryAfterEditsMB: memoryAfter.rss / 1024 / 1024,
-      todosGzipKB: todosGzip.bytes / 1024,
-      todosBrowserKB: todosBrowser.bytes / 1024,
-      todosBrowserEncoding: todosBrowser.encoding,
+      todosKB,
+      queueBrowserKB: queueBrowser.bytes / 1024,
+      queueBrowserEncoding: queueBrowser.encoding,
+      queueWindow: { p50: median(windowTimes), p95: p95(windowTimes) },
+      queueSearch: { p50: median(searchTimes), p95: p95(searchTimes) },
     };
   } finally {
     await stopHost(host.child);
@@ -246,7 +279,7 @@ async function main() {
       goal: 'within 3× the floor at the largest',
       pass: ratioOfCat(largest, largest.firstGraphMs) <= 3,
     },
-    { figure: 'Start → to-dos answered', values: figures.map((f) => ms(f.firstTodosMs)), goal: '', pass: null },
+    { figure: 'Start → Today’s to-dos answered', values: figures.map((f) => ms(f.firstTodosMs)), goal: '', pass: null },
     { figure: 'Start → project work answered', values: figures.map((f) => ms(f.firstWorkMs)), goal: '', pass: null },
     { figure: 'Start → first brief answered', values: figures.map((f) => ms(f.firstBriefMs)), goal: '', pass: null },
     {
@@ -283,7 +316,7 @@ async function main() {
       pass: figures.every((f) => f.editSearchMs <= 150),
     },
     {
-      figure: 'Edit on disk → in the to-do answer (median)',
+      figure: 'Edit on disk → in the queue page’s window (median)',
       values: figures.map((f) => ms(f.editTodosMs)),
       goal: 'at most 150 ms at every size',
       pass: figures.every((f) => f.editTodosMs <= 150),
@@ -307,10 +340,22 @@ async function main() {
       pass: figures.every((f) => f.memoryAfterEditsMB - f.memoryMB <= 25),
     },
     {
-      figure: 'To-do answer on the wire, gzip / as a browser asks',
-      values: figures.map((f) => `${f.todosGzipKB.toFixed(0)} / ${f.todosBrowserKB.toFixed(0)} KB (${f.todosBrowserEncoding})`),
+      figure: `Queue page’s first window (${WINDOW} rows + counts), gzip / as a browser asks`,
+      values: figures.map((f) => `${f.todosKB.queue.toFixed(1)} / ${f.queueBrowserKB.toFixed(1)} KB (${f.queueBrowserEncoding})`),
       goal: 'gzip at most 400 KB at the largest',
-      pass: largest.todosGzipKB <= 400,
+      pass: largest.todosKB.queue <= 400,
+    },
+    {
+      figure: 'To-do brief’s signals / Today’s actions / plain GET, gzip',
+      values: figures.map((f) => `${f.todosKB.signals.toFixed(1)} / ${f.todosKB.today.toFixed(1)} / ${f.todosKB.plain.toFixed(0)} KB`),
+      goal: 'each at most 400 KB at the largest',
+      pass: largest.todosKB.signals <= 400 && largest.todosKB.today <= 400 && largest.todosKB.plain <= 400,
+    },
+    {
+      figure: 'Queue window p50 / p95, warm / a new search',
+      values: figures.map((f) => `${msFine(f.queueWindow.p50)} / ${msFine(f.queueWindow.p95)} · ${msFine(f.queueSearch.p50)} / ${msFine(f.queueSearch.p95)}`),
+      goal: 'new search p95 at most 50 ms at the largest',
+      pass: largest.queueSearch.p95 <= 50,
     },
   ];
   console.log('');

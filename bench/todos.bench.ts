@@ -2,8 +2,9 @@
  * To-do benchmark: a generated vault of 10 000 notes holding about 20 000 action signals. Prints
  * - the cold build: the Brain's index, then the action index on top of it,
  * - re-index after one note changes (the Brain's refresh and the action index's re-extraction),
- * - the `todos` answer: in the service (warm, and right after a change) and over HTTP,
- * - in Chromium: the queue's first render from that answer, and a filter change.
+ * - the `todos` answer as the queue page asks for it (its first window, filtered, grouped and counted on the
+ *   host): in the service (warm, right after a change, and for a filter change) and over HTTP,
+ * - in Chromium: the queue's first render from that window, and a filter change's answer drawn.
  *
  * Run: npx tsx bench/todos.bench.ts
  */
@@ -21,6 +22,7 @@ import { VaultRepository } from '../server/src/vault/vaultRepository';
 import { ActionIndex } from '../server/src/features/todos/actionIndex';
 import { OverlayRepository } from '../server/src/features/todos/overlayRepository';
 import { TodoService } from '../server/src/features/todos/todoService';
+import { todoQueryParams, type TodoFilters, type TodoQuery } from '../contract/todoQueue';
 import { createHost } from '../server/src/host';
 import { launchBrowser } from '../tests/e2e/harness';
 import { serveStatic } from './serveStatic';
@@ -41,6 +43,9 @@ const WORDS = Array.from({ length: 2000 }, (_, i) => ['ka', 'lo', 'mi', 'ren', '
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.ceil((p / 100) * values.length) - 1)];
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+/** What the queue page asks for as it opens: its first window of the active view, grouped. */
+const PAGE_WINDOW: TodoQuery = { hidden: false, grouped: true, offset: 0, limit: 100 };
+const VARIANTS: Partial<TodoFilters>[] = [{ priority: 'high' }, { search: 'ka lo' }, { bucket: 'waiting' }, { age: 'week' }, {}];
 const time = <T>(work: () => T): [T, number] => {
   const start = performance.now();
   const result = work();
@@ -120,9 +125,14 @@ async function main() {
   const db = openDatabase(path.join(root, 'db'));
   const todos = new TodoService(actions, new OverlayRepository(db), createClock());
   const [first, firstAnswerMs] = time(() => todos.index());
-  const [, firstTextMs] = await timeAsync(() => todos.answer());
+  const [, firstTextMs] = await timeAsync(async () => (await todos.window(PAGE_WINDOW)).body);
   const warm: number[] = [];
-  for (let i = 0; i < 20; i += 1) warm.push((await timeAsync(() => todos.answer()))[1]);
+  for (let i = 0; i < 20; i += 1) warm.push((await timeAsync(async () => (await todos.window({ ...PAGE_WINDOW, offset: (i % 5) * 100 })).body))[1]);
+  const filterChange: number[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    const filters = { ...VARIANTS[i % VARIANTS.length], search: i % 2 ? `${WORDS[i]} ` : '' };
+    filterChange.push((await timeAsync(async () => (await todos.window({ ...PAGE_WINDOW, filters })).body))[1]);
+  }
 
   const brainRefresh: number[] = [];
   const actionRefresh: number[] = [];
@@ -132,7 +142,7 @@ async function main() {
     fs.appendFileSync(path.join(repository.root, ...relative.split('/')), `\n- [ ] a new action in round ${round}\n`);
     brainRefresh.push(time(() => brain.refresh([relative]))[1]);
     actionRefresh.push(time(() => actions.sync())[1]);
-    afterChange.push((await timeAsync(() => todos.answer()))[1]);
+    afterChange.push((await timeAsync(async () => (await todos.window(PAGE_WINDOW)).body))[1]);
     if (round === 0) todos.updateOverlay(first.items[5].id, { pinned: true });
   }
   await brain.close();
@@ -140,9 +150,9 @@ async function main() {
 
   const host = createHost(readConfig({ ELVANE_DATA: path.join(root, 'data'), ELVANE_PORT: '0', ELVANE_VAULT: vault, ELVANE_DEMO: '0' }));
   const { url } = await host.listen();
-  const get = async () => {
+  const get = async (query: TodoQuery = PAGE_WINDOW) => {
     const start = performance.now();
-    const response = await fetch(`${url}/v1/todos`, { headers: { Authorization: `Bearer ${host.desktopToken}` } });
+    const response = await fetch(`${url}/v1/todos?${todoQueryParams(query)}`, { headers: { Authorization: `Bearer ${host.desktopToken}` } });
     const body = (await response.json()) as { index: unknown };
     return { body, ms: performance.now() - start };
   };
@@ -150,6 +160,8 @@ async function main() {
   const http: number[] = [];
   for (let i = 0; i < 20; i += 1) http.push((await get()).ms);
   const answerBytes = JSON.stringify(firstHttp.body).length;
+  const variantAnswers = [];
+  for (const filters of VARIANTS) variantAnswers.push((await get({ ...PAGE_WINDOW, filters })).body.index);
 
   const outDir = await buildPage();
   const page = await serveStatic(outDir);
@@ -160,7 +172,7 @@ async function main() {
     await tab.goto(page.url);
     await tab.waitForFunction(() => '__todoBench' in window);
     for (let round = 0; round < 5; round += 1) {
-      view.push(await tab.evaluate((answer) => (window as unknown as { __todoBench: (a: unknown) => Promise<never> }).__todoBench(answer), firstHttp.body.index));
+      view.push(await tab.evaluate(([answer, variants]) => (window as unknown as { __todoBench: (a: unknown, v: unknown[]) => Promise<never> }).__todoBench(answer, variants), [firstHttp.body.index, variantAnswers] as const));
     }
   } finally {
     await browser.close();
@@ -171,14 +183,15 @@ async function main() {
   }
 
   const firstRender = median(view.map((v) => v.firstRenderMs));
-  const filterChange = median(view.flatMap((v) => v.changes));
+  const drawnChange = median(view.flatMap((v) => v.changes));
   // The last column is the goal's verdict, blank for a figure without one.
   const rows: [string, string, string, boolean | null][] = [
     ['Cold Brain index (10 000 notes, read + parse + full-text)', ms(brainMs), '', null],
     ['Cold action index on the Brain’s parse (hash + extract)', ms(actionsMs), `${first.items.length} signals (${written} written)`, null],
     ['First todos index (overlay laid on)', ms(firstAnswerMs), '', null],
-    ['First todos answer text (every item serialised)', ms(firstTextMs), '', null],
-    ['Todos answer, warm (median of 20)', ms(median(warm)), 'target < 50 ms', median(warm) < 50],
+    ['First queue window (filtered, grouped, counted; 100 rows serialised)', ms(firstTextMs), '', null],
+    ['Queue window, warm (median of 20, five offsets)', ms(median(warm)), 'target < 50 ms', median(warm) < 50],
+    ['Queue window for a new filter (median / max of 20)', `${ms(median(filterChange))} / ${ms(Math.max(...filterChange))}`, 'target < 50 ms', median(filterChange) < 50],
     ['Re-index after one change: Brain refresh (median / max of 20)', `${ms(median(brainRefresh))} / ${ms(Math.max(...brainRefresh))}`, '', null],
     [
       'Re-index after one change: action index (median / max of 20)',
@@ -186,10 +199,10 @@ async function main() {
       'target < 50 ms with the Brain',
       median(actionRefresh) + median(brainRefresh) < 50,
     ],
-    ['Todos answer right after a change (median of 20; index + text)', ms(median(afterChange)), 'target < 50 ms', median(afterChange) < 50],
-    ['Todos answer over HTTP (median / p95 of 20)', `${ms(median(http))} / ${ms(percentile(http, 95))}`, `${(answerBytes / 1e6).toFixed(2)} MB`, null],
+    ['Queue window right after a change (median of 20; index + window)', ms(median(afterChange)), 'target < 50 ms', median(afterChange) < 50],
+    ['Queue window over HTTP (median / p95 of 20)', `${ms(median(http))} / ${ms(percentile(http, 95))}`, `${(answerBytes / 1024).toFixed(0)} KB of JSON`, null],
     ['Chromium: queue first render incl. derivations (median of 5)', ms(firstRender), `target < 100 ms; ${view[0]?.rows} rows drawn`, firstRender < 100],
-    ['Chromium: filter change (median of 25)', ms(filterChange), 'target < 100 ms', filterChange < 100],
+    ['Chromium: a filter change’s window drawn (median of 25)', ms(drawnChange), 'target < 100 ms', drawnChange < 100],
     ['Chromium: filter change (p95 of 25)', ms(percentile(view.flatMap((v) => v.changes), 95)), '', null],
   ];
   const width = Math.max(...rows.map((row) => row[0].length));

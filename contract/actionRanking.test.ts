@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionScore, byActionScore, DAY_MS, isProjectSignal, type RankedTodo } from './actionRanking';
+import { actionScore, byActionScore, DAY_MS, firstByScore, isProjectSignal, type RankedTodo } from './actionRanking';
 
 const NOW = Date.parse('2026-03-05T12:00:00Z');
 const iso = (offset: number) => new Date(NOW + offset).toISOString();
@@ -46,5 +46,14 @@ describe('actionScore', () => {
   it('keeps the given order for equal scores', () => {
     const list = [item({ sourcePath: 'projects/a.md' }), item({ sourcePath: 'projects/b.md', priority: 'high' }), item({ sourcePath: 'projects/c.md' })];
     expect(byActionScore(list, NOW).map((todo) => todo.sourcePath)).toEqual(['projects/b.md', 'projects/a.md', 'projects/c.md']);
+  });
+});
+
+describe('firstByScore', () => {
+  it.each([1, 3, 4, 12])('picks the first %i as a full sort does, ties in their order', (count) => {
+    const scores = [5, 9, 1, 9, 3, 5, 7, 9, 0, 2, 5, 8, 6, 4, 9];
+    const entries = scores.map((score, order) => ({ item: `i${order}`, order, score }));
+    const sorted = [...entries].sort((a, b) => b.score - a.score || a.order - b.order).slice(0, count);
+    expect(firstByScore([...entries], count).map((entry) => entry.item)).toEqual(sorted.map((entry) => entry.item));
   });
 });

@@ -45,10 +45,34 @@ export function actionScore(item: RankedTodo, now: number): number {
   return score;
 }
 
+/** An item with its score and its place in the order it came in. */
+export interface Scored<T> {
+  item: T;
+  order: number;
+  score: number;
+}
+
+/** Higher scores first; equal scores keep their order. */
+export const byScoreThenOrder = (a: { score: number; order: number }, b: { score: number; order: number }) => b.score - a.score || a.order - b.order;
+
+/** The first `count` by score, equal scores in their order: picked one by one when few are wanted, else sorted. */
+export function firstByScore<T>(entries: Scored<T>[], count: number): Scored<T>[] {
+  if (count > 8) return entries.sort(byScoreThenOrder).slice(0, count);
+  const picked: Scored<T>[] = [];
+  for (const entry of entries) {
+    let at = picked.length;
+    while (at > 0 && byScoreThenOrder(entry, picked[at - 1]) < 0) at -= 1;
+    if (at >= count) continue;
+    picked.splice(at, 0, entry);
+    if (picked.length > count) picked.pop();
+  }
+  return picked;
+}
+
 /** Sorts by score, highest first; equal scores keep the given order. */
 export function byActionScore<T extends RankedTodo>(items: readonly T[], now: number): T[] {
   return items
     .map((item, order) => ({ item, order, score: actionScore(item, now) }))
-    .sort((a, b) => b.score - a.score || a.order - b.order)
+    .sort(byScoreThenOrder)
     .map(({ item }) => item);
 }

@@ -3,42 +3,25 @@ import { createRoot } from 'react-dom/client';
 import '../../web/src/app/theme.css';
 import '../../web/src/pages/todos/TodosPage.css';
 import { QueueMode } from '../../web/src/pages/todos/QueueMode';
-import {
-  DEFAULT_FILTERS,
-  asIndex,
-  bucketCounts,
-  groupByProject,
-  ownerChoices,
-  preProjectList,
-  projectCounts,
-  shownList,
-} from '../../web/src/pages/todos/todoRules';
-import type { TodoFilters, TodoIndex } from '../../web/src/pages/todos/types';
+import { DEFAULT_FILTERS, asQueueWindow } from '../../web/src/pages/todos/todoRules';
+import type { QueueWindow, TodoItem } from '../../web/src/pages/todos/types';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const noop = () => undefined;
 
-/** The queue mode as the page derives and draws it: the page's own rules and view, nothing re-implemented. */
-function Queue({ index, filters }: { index: TodoIndex; filters: TodoFilters }) {
-  const now = Date.now();
-  const pre = preProjectList(index.items, filters, false, now);
-  const shown = shownList(pre, filters.project);
-  const groups = groupByProject(shown);
-  const order = groups.flatMap((group) => group.items.map((item) => item.id));
+/** The queue mode as the page draws a window the host sent: the page's own reader and view, nothing re-implemented. */
+function Queue({ figures, listKey }: { figures: QueueWindow; listKey: string }) {
+  const rows = new Map<number, TodoItem>(figures.items.map((item, i) => [figures.offset + i, item]));
   return (
     <QueueMode
-      index={index}
+      figures={figures}
+      rows={rows}
+      listKey={listKey}
       loading={false}
       hiddenView={false}
-      filters={filters}
-      groups={groups}
-      order={order}
-      projects={projectCounts(pre)}
-      preProjectSize={pre.length}
-      owners={ownerChoices(index.items)}
-      bucketCounts={bucketCounts(index.items)}
-      hiddenCount={0}
-      selected={shown[0] ?? null}
+      filters={DEFAULT_FILTERS}
+      selected={figures.items[0] ?? null}
+      onNeed={noop}
       onFilters={noop}
       onClearFilters={noop}
       onToggleHidden={noop}
@@ -52,20 +35,20 @@ function Queue({ index, filters }: { index: TodoIndex; filters: TodoFilters }) {
   );
 }
 
-async function run(answer: unknown) {
+async function run(answer: unknown, variants: unknown[]) {
   const container = document.getElementById('root')!;
   const t0 = performance.now();
-  const index = asIndex(answer)!;
+  const figures = asQueueWindow(answer)!;
   const root = createRoot(container);
-  flushSync(() => root.render(<Queue index={index} filters={DEFAULT_FILTERS} />));
+  flushSync(() => root.render(<Queue figures={figures} listKey="first" />));
   await frame();
   const firstRenderMs = performance.now() - t0;
   const rows = container.querySelectorAll('[role="option"]').length;
   const changes: number[] = [];
-  const variants: Partial<TodoFilters>[] = [{ priority: 'high' }, { search: 'ka lo' }, { bucket: 'waiting' }, { age: 'week' }, {}];
-  for (const change of variants) {
+  for (const [i, variant] of variants.entries()) {
     const t1 = performance.now();
-    flushSync(() => root.render(<Queue index={index} filters={{ ...DEFAULT_FILTERS, ...change }} />));
+    const next = asQueueWindow(variant)!;
+    flushSync(() => root.render(<Queue figures={next} listKey={`variant ${i}`} />));
     await frame();
     changes.push(performance.now() - t1);
   }

@@ -109,4 +109,68 @@ describe('To-dos on the desktop', () => {
     expect(await todos.focused.getByRole('heading', { name: 'Review exact note change' }).count()).toBe(0);
     expect(errors).toEqual([]);
   });
+  it('pages through a queue larger than one window: rows arrive as the list scrolls, the host filters and counts', async () => {
+    // 12 notes of 20 checkboxes: 240 rows, more than the page asks for at once.
+    const written = Array.from({ length: 12 }, (_, n) => {
+      const relative = `Projects/Window/Note ${String(n).padStart(2, '0')}.md`;
+      fs.mkdirSync(path.dirname(vaultFile(relative)), { recursive: true });
+      fs.writeFileSync(vaultFile(relative), `# Window ${n}\n\n${Array.from({ length: 20 }, (_, i) => `- [ ] Window step ${n}.${i}`).join('\n')}\n`);
+      return relative;
+    });
+    host.host.app.vault.index.refresh(written);
+    const asked: URL[] = [];
+    const largest = { items: 0 };
+    const listen = (response: import('playwright-core').Response) => {
+      const url = new URL(response.url());
+      if (url.pathname !== '/v1/todos') return;
+      asked.push(url);
+      response
+        .json()
+        .then((body: { index?: { items?: unknown[] } }) => (largest.items = Math.max(largest.items, body.index?.items?.length ?? 0)))
+        .catch(() => undefined);
+    };
+    page.on('response', listen);
+    try {
+      await page.reload();
+      await todos.open();
+      await todos.browse();
+      const window = todos.list.getByRole('presentation').filter({ hasText: /^Window240$/ });
+      await window.waitFor();
+      // The bucket count is the whole queue's, though the page holds only its first window.
+      const allWork = page.getByRole('group', { name: 'To-do buckets' }).getByRole('button', { name: /^All work/ });
+      const count = Number((await allWork.textContent())!.replace('All work', ''));
+      expect(count).toBeGreaterThan(240);
+      expect(await page.getByRole('status').filter({ hasText: /actions? shown/ }).textContent()).toMatch(new RegExp(`^${count} actions shown across \\d+ projects\\.`));
+
+      // Scrolled to the end of the group, its last rows come in from a later window.
+      await todos.list.evaluate((list) => (list.scrollTop = 36 + 239 * 60 - list.clientHeight / 2));
+      const lastOfGroup = todos.list.locator('[role="option"][aria-posinset="240"]');
+      await lastOfGroup.waitFor();
+      expect(await lastOfGroup.textContent()).toMatch(/^Window step \d+\.\d+/);
+      expect(asked.some((url) => Number(url.searchParams.get('offset')) >= 200)).toBe(true);
+
+      // End goes to the list's last row, which the page had not yet been sent.
+      await todos.list.getByRole('option').first().focus();
+      await page.keyboard.press('End');
+      const last = todos.list.locator('[role="option"][aria-selected="true"]');
+      await expect.poll(() => last.getAttribute('aria-posinset')).toBe(String(count));
+      expect(await last.evaluate((row) => row === document.activeElement)).toBe(true);
+      await page.keyboard.press('Home');
+      await expect.poll(() => last.getAttribute('aria-posinset')).toBe('1');
+
+      // A filter is worked out on the host: the page shows its rows and counts, the buckets still the whole queue's.
+      await todos.search.fill('window step 7.');
+      await page.getByRole('status').filter({ hasText: /^20 actions shown across 1 project\./ }).waitFor();
+      expect(asked.at(-1)!.searchParams.get('search')).toBe('window step 7.');
+      expect(await todos.list.getByRole('option').first().getAttribute('aria-setsize')).toBe('20');
+      for (const title of await todos.list.locator('.todos-row__title').allTextContents()) expect(title).toMatch(/^Window step 7\.\d+$/);
+      expect(await allWork.textContent()).toBe(`All work${count}`);
+      expect(largest.items).toBeLessThanOrEqual(100);
+      await todos.search.fill('');
+    } finally {
+      page.off('response', listen);
+      for (const relative of written) fs.rmSync(vaultFile(relative));
+      host.host.app.vault.index.refresh(written);
+    }
+  });
 });

@@ -7,6 +7,7 @@ import { readHostAnswer, type HostOperations, type PerformOptions } from './answ
 import { HostRequestError, isRecord } from './errors';
 import { HostSession, type HostClientOptions } from './session';
 import type { Effort, PairingOffer, PhoneSetupStatus } from './types';
+import { todoQueryParams, type TodoQuery } from '../../../contract/todoQueue';
 
 export type { HostClientOptions } from './session';
 
@@ -51,8 +52,10 @@ export class HostClient extends HostSession implements HostOperations {
 
   // Work, to-dos and agents.
 
-  todos<T = unknown>() {
-    return this.call<T>('GET', '/v1/todos', { key: 'index' });
+  /** The queue's window a page asks for; without a query, the first window in the host's order. */
+  todos<T = unknown>(query?: TodoQuery) {
+    const params = query ? todoQueryParams(query).toString() : '';
+    return this.call<T>('GET', params ? `/v1/todos?${params}` : '/v1/todos', { key: 'index' });
   }
 
   triageTodos<T = unknown>() {

@@ -1,5 +1,5 @@
 import { parseNote } from '../../vault/noteParser';
-import { noteSignals, type IndexedAction, type NoteSignals, type OverflowNote } from '../../vault/noteSignals';
+import { noteSignals, type IndexedAction, type NoteSignals } from '../../vault/noteSignals';
 
 export { noteSignals, signalId, type IndexedAction, type NoteSignals, type OverflowNote } from '../../vault/noteSignals';
 
@@ -36,7 +36,7 @@ interface NoteEntry extends NoteSignals {
 
 /**
  * Action signals of the whole vault, kept current from the Brain's index: after an edit only the notes that changed
- * are looked at again, and only notes that hold signals are kept. The flat list is rebuilt lazily on the next read.
+ * are looked at again, and only notes that hold signals are kept, in host order, on the next read.
  */
 export class ActionIndex {
   private readonly notes = new Map<string, NoteEntry>();
@@ -44,12 +44,13 @@ export class ActionIndex {
   private stale: boolean;
   /** Notes whose signals moved since the flat list was made. */
   private readonly moved = new Set<string>();
-  private flat: IndexedAction[] = [];
-  private overflowList: OverflowNote[] = [];
+  /** The notes that hold signals, in host order. */
+  private ordered: NoteEntry[] = [];
   private readonly byId = new Map<string, IndexedAction>();
   private order: string[] = [];
   private versionCounter = 0;
   private readonly unsubscribe: () => void;
+  private readonly takenIn: ((actions: readonly IndexedAction[]) => void)[] = [];
 
   constructor(private readonly source: ParsedNoteSource) {
     this.stale = !source.streams;
@@ -67,14 +68,13 @@ export class ActionIndex {
     return this.versionCounter;
   }
 
-  items(): readonly IndexedAction[] {
+  /**
+   * The notes that hold signals in host order, each with its actions and overflow: the queue is these actions one
+   * note after another. Walked rather than flattened, so an edit costs a flat list of every signal nothing.
+   */
+  notesInOrder(): readonly NoteSignals[] {
     this.sync();
-    return this.flat;
-  }
-
-  overflow(): readonly OverflowNote[] {
-    this.sync();
-    return this.overflowList;
+    return this.ordered;
   }
 
   get(id: string): IndexedAction | undefined {
@@ -84,6 +84,15 @@ export class ActionIndex {
 
   close(): void {
     this.unsubscribe();
+  }
+
+  /**
+   * Hears of each note's actions as they are taken in (none, for a note that no longer has any), so what is made
+   * per action is made then, a note or a batch of the reading at a time, rather than for the whole vault by the
+   * first request.
+   */
+  onTakenIn(listener: (actions: readonly IndexedAction[]) => void): void {
+    this.takenIn.push(listener);
   }
 
   /** Takes in changed notes; cheap when nothing changed. */
@@ -120,10 +129,12 @@ export class ActionIndex {
     for (const action of known?.actions ?? []) this.byId.delete(action.id);
     if (!entry) {
       this.notes.delete(relative);
+      if (known) for (const listener of this.takenIn) listener([]);
       return known !== undefined;
     }
     for (const action of entry.actions) this.byId.set(action.id, action);
     this.notes.set(relative, entry);
+    for (const listener of this.takenIn) listener(entry.actions);
     return true;
   }
 
@@ -167,15 +178,7 @@ export class ActionIndex {
       }
       this.order = order;
     }
-    const flat: IndexedAction[] = [];
-    const overflow: OverflowNote[] = [];
-    for (const relative of this.order) {
-      const entry = this.notes.get(relative)!;
-      for (const action of entry.actions) flat.push(action);
-      if (entry.overflow) overflow.push(entry.overflow);
-    }
-    this.flat = flat;
-    this.overflowList = overflow;
+    this.ordered = this.order.map((relative) => this.notes.get(relative)!);
     this.versionCounter += 1;
   }
 }

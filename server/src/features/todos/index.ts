@@ -41,6 +41,10 @@ export function buildTodosFeature(app: AppContext, needs: TodosNeeds): TodosFeat
   const notes = indexedNotes(app.vault);
   const actions = new ActionIndex(notes);
   const todos = new TodoService(actions, new OverlayRepository(app.db), app.clock);
+  app.vault.index.whenLoaded().then(
+    () => todos.prepareAfterChanges(),
+    () => undefined,
+  );
   const runs = new TodoRunService({
     todos,
     runs: app.runs,

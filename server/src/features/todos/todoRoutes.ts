@@ -5,6 +5,7 @@ import { BUCKETS } from './actionExtractor';
 import type { OverlayChange } from './overlayRepository';
 import type { TodoRunService } from './todoRunService';
 import type { TodoService } from './todoService';
+import { readTodoQuery } from './todoWindow';
 
 const bucket = z.enum(BUCKETS as [string, ...string[]]);
 
@@ -29,7 +30,7 @@ function readOverlayChange(body: unknown): OverlayChange {
 
 export function todoRoutes({ todos, runs }: { todos: TodoService; runs: TodoRunService }): Route[] {
   return [
-    route({ method: 'GET', path: '/v1/todos', access: 'workflows', handler: () => todos.answer() }),
+    route({ method: 'GET', path: '/v1/todos', access: 'workflows', handler: ({ query }) => todos.window(readTodoQuery(query)) }),
     route({ method: 'GET', path: '/v1/todos/brief', access: 'workflows', handler: () => ({ state: runs.briefState() }) }),
     route({ method: 'POST', path: '/v1/todos/triage', access: 'workflows', handler: () => ({ state: runs.triage() }) }),
     route({ method: 'POST', path: '/v1/todos/cleanup', access: 'workflows', handler: async () => ({ plan: await runs.reviewOld() }) }),

@@ -1,43 +1,33 @@
 import type { Clock } from '../../clock';
 import { notFound } from '../../http/errors';
 import { PreparedJson } from '../../http/preparedJson';
-import { gzipSegment, joinGzip, type GzipSegment } from '../../http/segmentedGzip';
+import { actionScore, firstByScore, isProjectSignal, type Scored } from '../../../../contract/actionRanking';
+import {
+  BUCKET_IDS,
+  byGroupSize,
+  isCurrentProjectAction,
+  ownerOf,
+  projectOf,
+  queueFilter,
+  rankSignalGroups,
+  searchText,
+  SIGNAL_ITEMS_PER_GROUP,
+  type BucketCounts,
+  type ProjectCount,
+  type TodoQuery,
+} from '../../../../contract/todoQueue';
+import { eachSliced } from './sliced';
+import { dependsOnTime, filtersOf } from './todoWindow';
 import type { Bucket, Priority } from './actionExtractor';
-import type { ActionIndex, IndexedAction, OverflowNote } from './actionIndex';
+import type { ActionIndex, IndexedAction, NoteSignals, OverflowNote } from './actionIndex';
 import type { OverlayChange, OverlayRepository, TodoOverlay } from './overlayRepository';
-
-/** The longest the answer's texts are made at a stretch before other requests are let in. */
-const SLICE_MS = 8;
-const COMMA = Buffer.from(',');
-const HEAD = Buffer.from('{"index":{"items":[');
-const HEAD_SEGMENT = gzipSegment(HEAD);
-
-/** A run of the answer's items: their texts, and the bytes they make together compressed on their own. */
-interface Run {
-  parts: Buffer[];
-  segment: Promise<GzipSegment>;
-}
-
-/** Texts with a comma between each two. */
-function withCommas(texts: readonly Buffer[]): Buffer[] {
-  const pieces: Buffer[] = [];
-  texts.forEach((text, i) => {
-    if (i > 0) pieces.push(COMMA);
-    pieces.push(text);
-  });
-  return pieces;
-}
-
-/** About one item in 64 ends a run: decided by the id alone, so runs away from an edit stay as they were. */
-const endsRun = (id: string) => parseInt(id.slice(-2), 16) % 64 === 0;
 
 /**
  * What is worked out once per record is kept on the record under a symbol, which JSON leaves out: a large
- * vault's first answer made tens of thousands of weak-map entries. Each item's JSON is kept as bytes, so the
- * answer is those bytes put together, never one vault-sized string.
+ * vault's first answer made tens of thousands of weak-map entries.
  */
 const BASE = Symbol('base item');
-const TEXT = Symbol('item text');
+const SEARCH_TEXT = Symbol('search text');
 
 /** The value kept on a record under a key, made the first time; not enumerable, so a copy of the record leaves it. */
 function kept<V>(record: object, key: symbol, make: () => V): V {
@@ -109,119 +99,339 @@ export function withOverlay(item: TodoItem, overlay: TodoOverlay | undefined): T
   return { ...item, status: overlay.hidden ? 'hidden' : item.status, bucket: overlay.bucket ?? item.bucket, pinned: overlay.pinned };
 }
 
+/** What the queue counts over every signal, whatever a page filters: worked out once per index. */
+interface Totals {
+  bucketCounts: BucketCounts;
+  hiddenCount: number;
+  owners: string[];
+  /** Signals that may be current project work (open, in a project note): the brief and the Today page rank only these. */
+  projectItems: TodoItem[];
+}
+
+interface QueueState {
+  key: string;
+  index: TodoIndex;
+  totals: Totals;
+}
+
+/** A list a page asked for, kept while the index stands, so the next window of it is a slice. */
+interface AskedList {
+  items: TodoItem[];
+  /** With a hidden view or filters: the list before the project filter, counted per project. */
+  projects?: ProjectCount[];
+  preProject?: number;
+  /** With grouping: the groups of the list in order, so a page lays out every row before it has them all. */
+  groups?: ProjectCount[];
+  /** Where each item stands in the list, made when a page first asks where one is. */
+  positions?: Map<string, number>;
+}
+
+interface SignalsList {
+  groups: { project: string; count: number; items: TodoItem[] }[];
+  prioritized: number;
+}
+
+/** Lists kept per index: the page's current one, its neighbours, the brief's and the Today page's. */
+const KEPT_LISTS = 8;
+const MINUTE_MS = 60_000;
+
+const PROJECT_PATH = /^projects\//i;
+
+/**
+ * The queue with the overlay laid on, and its totals, one note at a time: `step` for each note in host order, then
+ * `finish`. The same steps run all at once for a caller that cannot wait, or a slice at a time for a request.
+ */
+function assemble(key: string, overlays: ReadonlyMap<string, TodoOverlay>, base: (action: IndexedAction) => TodoItem) {
+  const items: TodoItem[] = [];
+  const overflow: OverflowNote[] = [];
+  const bucketCounts: BucketCounts = { all: 0, today: 0, next: 0, waiting: 0, someday: 0, review: 0 };
+  const owners = new Set<string>();
+  const projectItems: TodoItem[] = [];
+  let open = 0;
+  let hiddenCount = 0;
+  const take = (action: IndexedAction) => {
+    const item = withOverlay(base(action), overlays.get(action.id));
+    items.push(item);
+    if (item.status === 'hidden') {
+      hiddenCount += 1;
+      return;
+    }
+    bucketCounts.all += 1;
+    if ((BUCKET_IDS as readonly string[]).includes(item.bucket)) bucketCounts[item.bucket] += 1;
+    owners.add(ownerOf(item));
+    if (item.status === 'completed') return;
+    open += 1;
+    if (PROJECT_PATH.test(item.sourcePath)) projectItems.push(item);
+  };
+  return {
+    step(note: NoteSignals) {
+      for (const action of note.actions) take(action);
+      if (note.overflow) overflow.push(note.overflow);
+    },
+    finish(): QueueState {
+      const index = { items, stats: { open, vault: items.length }, overflow };
+      const sorted = [...owners].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+      return { key, index, totals: { bucketCounts, hiddenCount, owners: sorted, projectItems } };
+    },
+  };
+}
+
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
-  private cached: { key: string; index: TodoIndex; answer: PreparedJson | null; making?: Promise<void> } | null = null;
-  /** The last answer's runs of items, by their first item (and whether they open the list). */
-  private runs = new Map<string, Run>();
+  private cached: QueueState | null = null;
+  private building: { key: string; done: Promise<QueueState> } | null = null;
+  private readonly lists = new Map<string, Promise<AskedList | SignalsList>>();
 
   constructor(
     private readonly actions: ActionIndex,
     private readonly overlays: OverlayRepository,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    actions.onTakenIn((taken) => {
+      for (const action of taken) this.base(action);
+      this.prepareSoon();
+    });
+  }
 
+  private preparing = false;
+  private prepares = false;
+
+  /**
+   * From now on the queue is made again in the background after each change, a slice at a time, so the next
+   * request (or a feature that reads the whole queue) mostly finds it made. Off during the first reading, whose
+   * batches would each start it again.
+   */
+  prepareAfterChanges(): void {
+    this.prepares = true;
+    this.prepareSoon();
+  }
+
+  private prepareSoon(): void {
+    if (!this.prepares || this.preparing) return;
+    this.preparing = true;
+    setImmediate(() => {
+      this.preparing = false;
+      this.state().catch(() => undefined);
+    });
+  }
+
+  private key(): string {
+    return `${this.actions.version}:${this.overlays.version}`;
+  }
+
+  /** The whole queue, at once: for the features that read every signal. */
   index(): TodoIndex {
-    const key = `${this.actions.version}:${this.overlays.version}`;
+    const key = this.key();
     if (this.cached?.key === key) return this.cached.index;
-    const overlays = this.overlays.all();
-    const items = this.actions.items().map((action) => withOverlay(this.base(action), overlays.get(action.id)));
-    const open = items.reduce((count, item) => count + (item.status === 'hidden' || item.status === 'completed' ? 0 : 1), 0);
-    const index = { items, stats: { open, vault: items.length }, overflow: [...this.actions.overflow()] };
-    this.cached = { key, index, answer: null };
-    return index;
+    const made = assemble(key, this.overlays.all(), (action) => this.base(action));
+    for (const note of this.actions.notesInOrder()) made.step(note);
+    return this.keep(made.finish()).index;
+  }
+
+  private keep(state: QueueState): QueueState {
+    if (this.cached?.key !== state.key) this.lists.clear();
+    this.cached = state;
+    return state;
+  }
+
+  /** The queue for a request: made a slice at a time, so a large vault's edit never holds other requests up. */
+  private async state(): Promise<QueueState> {
+    // An edit while it was made: the next round makes the newer one (a few rounds at most, then the last one serves).
+    for (let round = 0; ; round += 1) {
+      const key = this.key();
+      if (this.cached?.key === key) return this.cached;
+      if (this.building?.key !== key) {
+        const made = assemble(key, this.overlays.all(), (action) => this.base(action));
+        const done = eachSliced(this.actions.notesInOrder(), made.step).then(() => made.finish());
+        this.building = { key, done };
+      }
+      const state = await this.building.done;
+      if (this.key() === key || round >= 2) return this.keep(state);
+    }
   }
 
   /**
-   * The `todos` answer, serialised and compressed once per index. Each item's text is kept with the item, so after
-   * an edit only the changed note's items are serialised again; the texts are made a slice at a time between other
-   * requests, and the compressed forms off the main thread.
+   * The `todos` answer for the window a page asks for. Filters, grouping and counts are worked out here over the
+   * whole queue, once per index and query, a slice at a time; the next window of the same list is a slice of it.
    */
-  async answer(): Promise<PreparedJson> {
-    for (;;) {
-      const index = this.index();
-      const cached = this.cached!;
-      if (cached.answer) return cached.answer;
-      cached.making ??= this.serialise(index).then((answer) => {
-        cached.answer = answer;
+  async window(query: TodoQuery): Promise<PreparedJson> {
+    // A note that changed while the list was made: the answer is made once more, from the newer queue.
+    for (let round = 0; ; round += 1) {
+      const state = await this.state();
+      const answer = await this.answer(state, query);
+      if (round >= 1 || this.key() === state.key) return answer;
+    }
+  }
+
+  private async answer(state: QueueState, query: TodoQuery): Promise<PreparedJson> {
+    const { index, totals } = state;
+    const now = this.clock.now();
+    const offset = query.offset ?? 0;
+    const limit = query.limit ?? 0;
+    const base = { stats: index.stats };
+    if (query.ids) {
+      const items = query.ids.map((id) => this.find(id)).filter((item): item is TodoItem => item !== undefined);
+      return new PreparedJson({ index: { ...base, items } });
+    }
+    if (query.view === 'signals') {
+      const signals = (await this.list(state, `signals:${Math.floor(now / MINUTE_MS)}`, () => this.signals(totals, now))) as SignalsList;
+      return new PreparedJson({
+        index: {
+          ...base,
+          items: signals.groups.flatMap((group) => group.items),
+          signals: {
+            groups: signals.groups.map((group) => ({ project: group.project, count: group.count, ids: group.items.map((item) => item.id) })),
+            prioritized: signals.prioritized,
+            // Every open signal that is not prioritized, the ones outside project notes included.
+            others: index.stats.open - signals.prioritized,
+          },
+        },
       });
-      await cached.making;
-      // An edit while the texts were made: the next round makes the newer index's.
-      if (this.cached === cached) return cached.answer!;
     }
+    if (query.view === 'actions') {
+      const wanted = offset + limit;
+      const list = (await this.list(state, `actions:${Math.floor(now / MINUTE_MS)}:${wanted}`, () => this.currentActions(totals, now, wanted))) as AskedList;
+      return new PreparedJson({ index: { ...base, items: list.items.slice(offset, wanted), total: list.preProject, offset } });
+    }
+    const list = (await this.list(state, ...this.queueList(index, query, now))) as AskedList;
+    const answer: Record<string, unknown> = {
+      ...base,
+      items: list.items.slice(offset, offset + limit),
+      overflow: index.overflow,
+      total: list.items.length,
+      offset,
+      bucketCounts: totals.bucketCounts,
+      hiddenCount: totals.hiddenCount,
+      owners: totals.owners,
+    };
+    if (list.projects) {
+      answer.projects = list.projects;
+      answer.preProject = list.preProject;
+    }
+    if (list.groups) answer.groups = list.groups;
+    if (query.select) {
+      if (!list.positions) {
+        const positions = new Map<string, number>();
+        await eachSliced(list.items, (item, position) => positions.set(item.id, position));
+        list.positions = positions;
+      }
+      answer.selected = list.positions.get(query.select) ?? -1;
+    }
+    return new PreparedJson({ index: answer });
   }
 
-  private async serialise(index: TodoIndex): Promise<PreparedJson> {
-    const texts: Buffer[] = new Array(index.items.length);
-    let until = performance.now() + SLICE_MS;
-    for (let i = 0; i < index.items.length; i += 1) {
-      const item = index.items[i];
-      texts[i] = kept(item, TEXT, () => Buffer.from(JSON.stringify(item), 'utf8'));
-      if (i % 256 === 255 && performance.now() > until) {
-        await new Promise((resolve) => setImmediate(resolve));
-        until = performance.now() + SLICE_MS;
-      }
-    }
-    const tail = Buffer.from(`],"stats":${JSON.stringify(index.stats)},"overflow":${JSON.stringify(index.overflow)}}}`, 'utf8');
-    const runs = this.runsOf(index.items, texts);
-    // The plain form is put together only for a client that takes no gzip.
-    const body = () => Buffer.concat([HEAD, ...withCommas(texts), tail]);
-    const gzip = Promise.all([HEAD_SEGMENT, ...runs.map((run) => run.segment), gzipSegment(tail)]).then(joinGzip);
-    gzip.catch(() => undefined);
-    return new PreparedJson(null, index, body, { gzip });
+  /** The list a queue query asks for: the whole queue in host order, or the page's filtered, grouped list. */
+  private queueList(index: TodoIndex, query: TodoQuery, now: number): [string, () => Promise<AskedList>] {
+    if (query.hidden === undefined && !query.filters && !query.grouped) return ['all', async () => ({ items: index.items })];
+    const filters = filtersOf(query);
+    const hiddenView = query.hidden ?? false;
+    const at = dependsOnTime(filters) ? Math.floor(now / MINUTE_MS) : '';
+    const key = `queue:${hiddenView}:${query.grouped ? 'grouped' : ''}:${at}:${JSON.stringify(filters)}`;
+    return [
+      key,
+      async () => {
+        const passes = queueFilter<TodoItem>(filters, hiddenView, now, (item) => kept(item, SEARCH_TEXT, () => searchText(item)));
+        // One pass a slice at a time: the list before the project filter counted per project, and the shown list
+        // in its project groups (items in host order).
+        const perProject = new Map<string, TodoItem[]>();
+        let preProject = 0;
+        await eachSliced(index.items, (item) => {
+          if (!passes(item)) return;
+          preProject += 1;
+          const project = projectOf(item);
+          const group = perProject.get(project);
+          if (group) group.push(item);
+          else perProject.set(project, [item]);
+        });
+        const groups = [...perProject].map(([project, items]) => ({ project, count: items.length, items })).sort(byGroupSize);
+        const shown = filters.project === 'all' ? groups : groups.filter((group) => group.project === filters.project);
+        const list: AskedList = { items: [], projects: groups.map(({ project, count }) => ({ project, count })), preProject };
+        if (query.grouped) {
+          for (const group of shown) await eachSliced(group.items, (item) => list.items.push(item));
+          list.groups = shown.map(({ project, count }) => ({ project, count }));
+        } else {
+          // In host order, as the queue holds them.
+          await eachSliced(index.items, (item) => {
+            if ((filters.project === 'all' || projectOf(item) === filters.project) && passes(item)) list.items.push(item);
+          });
+        }
+        return list;
+      },
+    ];
   }
 
-  /**
-   * The items in runs whose ends are set by the items' own ids, so an edit changes the runs around the items it
-   * touched and no other; a run seen in the last answer keeps its compressed form, the others are compressed anew.
-   */
-  private runsOf(items: readonly TodoItem[], texts: readonly Buffer[]): Run[] {
-    const runs: Run[] = [];
-    const kept = new Map<string, Run>();
-    let start = 0;
-    for (let i = 0; i < items.length; i += 1) {
-      if (i < items.length - 1 && !endsRun(items[i].id)) continue;
-      const key = `${start === 0 ? '^' : ''}${items[start].id}`;
-      const parts = texts.slice(start, i + 1);
-      const known = this.runs.get(key);
-      let run: Run;
-      if (known && known.parts.length === parts.length && known.parts.every((part, k) => part === parts[k] || part.equals(parts[k]))) {
-        run = known;
-      } else {
-        const pieces = withCommas(parts);
-        // The list's first item has no comma before it.
-        if (start > 0) pieces.unshift(COMMA);
-        run = { parts, segment: gzipSegment(Buffer.concat(pieces)) };
-        run.segment.catch(() => undefined);
-      }
-      kept.set(key, run);
-      runs.push(run);
-      start = i + 1;
+  /** The brief's project signals, ranked by the shared rules over the open project items. */
+  private async signals(totals: Totals, now: number): Promise<SignalsList> {
+    const prioritized: TodoItem[] = [];
+    const scores = new Map<TodoItem, number>();
+    await eachSliced(totals.projectItems, (item) => {
+      if (!isProjectSignal(item, now)) return;
+      prioritized.push(item);
+      scores.set(item, actionScore(item, now));
+    });
+    return { groups: rankSignalGroups(prioritized, now, (item) => scores.get(item)!, SIGNAL_ITEMS_PER_GROUP), prioritized: prioritized.length };
+  }
+
+  /** The best `count` current project actions, by the shared score; `preProject` holds how many there are. */
+  private async currentActions(totals: Totals, now: number, count: number): Promise<AskedList> {
+    const current: Scored<TodoItem>[] = [];
+    await eachSliced(totals.projectItems, (item) => {
+      if (isCurrentProjectAction(item, now)) current.push({ item, order: current.length, score: actionScore(item, now) });
+    });
+    // The few the page shows, picked without sorting them all.
+    return { items: firstByScore(current, count).map((entry) => entry.item), preProject: current.length };
+  }
+
+  /** A list kept for this index; made once however many requests ask for it meanwhile. */
+  private list<L extends AskedList | SignalsList>(state: QueueState, key: string, make: () => Promise<L>): Promise<L> {
+    // Lists belong to the index they were made from: a newer one lets them all go.
+    if (this.cached !== state) return make();
+    let list = this.lists.get(key);
+    if (list) {
+      // Most recently asked last, so the oldest is the one let go.
+      this.lists.delete(key);
+    } else {
+      const made = make();
+      list = made;
+      // A list that could not be made is made again by the next request.
+      made.catch(() => {
+        if (this.lists.get(key) === made) this.lists.delete(key);
+      });
+      if (this.lists.size >= KEPT_LISTS) this.lists.delete(this.lists.keys().next().value!);
     }
-    this.runs = kept;
-    return runs;
+    this.lists.set(key, list);
+    return list as Promise<L>;
   }
 
   private base(action: IndexedAction): TodoItem {
     return kept(action, BASE, () => baseItem(action));
   }
 
-  item(id: string): TodoItem {
+  private find(id: string): TodoItem | undefined {
     const action = this.actions.get(id);
-    if (!action) throw notFound('There is no action with this id in the index; the note may have changed. Refresh the queue.');
-    return withOverlay(this.base(action), this.overlays.all().get(id));
+    return action ? withOverlay(this.base(action), this.overlays.all().get(id)) : undefined;
+  }
+
+  item(id: string): TodoItem {
+    const item = this.find(id);
+    if (!item) throw notFound('There is no action with this id in the index; the note may have changed. Refresh the queue.');
+    return item;
   }
 
   updateOverlay(id: string, change: OverlayChange): TodoOverlay {
     this.item(id);
     this.overlays.change([{ id, change }], this.clock.iso());
+    this.prepareSoon();
     return this.overlays.get(id);
   }
 
   /** Hides several signals at once; ids the index no longer holds are skipped. */
   hide(ids: readonly string[]): string[] {
     const present = [...new Set(ids)].filter((id) => this.actions.get(id));
-    if (present.length) this.overlays.change(present.map((id) => ({ id, change: { hidden: true } })), this.clock.iso());
+    if (present.length) {
+      this.overlays.change(present.map((id) => ({ id, change: { hidden: true } })), this.clock.iso());
+      this.prepareSoon();
+    }
     return present;
   }
 }

@@ -29,7 +29,8 @@ const writeNote = (relative: string, text: string) => {
   fs.writeFileSync(file(relative), text);
   t.host.app.vault.index.refresh([relative]);
 };
-const items = async () => ((await t.call('/v1/todos')).body.index as { items: Item[] }).items;
+// The test vault stays under one largest window, so one answer holds every item.
+const items = async () => ((await t.call('/v1/todos?limit=1000')).body.index as { items: Item[] }).items;
 const byTitle = async (title: string) => (await items()).find((item) => item.title === title);
 
 beforeAll(async () => {
@@ -89,7 +90,7 @@ describe('the to-do answer on the wire', () => {
     const raw = (encoding: string) =>
       new Promise<{ encoding: string | null; bytes: Buffer }>((resolve, reject) => {
         http
-          .get(`${t.url}/v1/todos`, { headers: { Authorization: `Bearer ${t.desktopToken}`, 'Accept-Encoding': encoding } }, (response) => {
+          .get(`${t.url}/v1/todos?limit=1000`, { headers: { Authorization: `Bearer ${t.desktopToken}`, 'Accept-Encoding': encoding } }, (response) => {
             const chunks: Buffer[] = [];
             response.on('data', (chunk: Buffer) => chunks.push(chunk));
             response.on('end', () => resolve({ encoding: (response.headers['content-encoding'] as string | undefined) ?? null, bytes: Buffer.concat(chunks) }));
@@ -99,8 +100,7 @@ describe('the to-do answer on the wire', () => {
     return { gzip: await raw('br, gzip'), plain: await raw('identity') };
   };
 
-  it('sends gzip that decompresses to the plain answer, before and after edits that move, change and add items', async () => {
-    // Enough items that the answer is compressed in several runs, and edits fall inside some and not others.
+  it('sends a compressed answer that unpacks to the plain one, before and after edits that move, change and add items', async () => {
     const boxes = (note: number, word: string) => Array.from({ length: 20 }, (_, i) => `- [ ] Wire ${word} ${note}.${i}`).join('\n');
     const notes = Array.from({ length: 40 }, (_, note) => `Projects/Wire/Note ${note}.md`);
     notes.forEach((relative, note) => writeNote(relative, `# Note ${note}\n\n${boxes(note, 'step')}\n`));
@@ -114,10 +114,11 @@ describe('the to-do answer on the wire', () => {
       },
     ]) {
       edit();
-      const { gzip, plain } = await both();
-      expect(gzip.encoding).toBe('gzip');
+      const { gzip: packed, plain } = await both();
       expect(plain.encoding).toBeNull();
-      expect(zlib.gunzipSync(gzip.bytes).equals(plain.bytes)).toBe(true);
+      const unpacked = packed.encoding === 'br' ? zlib.brotliDecompressSync(packed.bytes) : zlib.gunzipSync(packed.bytes);
+      expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 4);
+      expect(unpacked.equals(plain.bytes)).toBe(true);
       expect(JSON.parse(plain.bytes.toString('utf8')).index.items.length).toBeGreaterThan(800);
     }
   });

@@ -5,11 +5,14 @@ import { PageHeader } from '../../shared/PageHeader';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { answererCaption, isLocalAnswer } from '../../shared/answeredBy';
 import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
-import { formatDate, formatDateTime, ownerOf, plural, type ProjectSignalGroup } from './todoRules';
-import type { TodoBriefState, TodoCleanupPlan, TodoIndex, TodoItem } from './types';
+import { formatDate, formatDateTime, ownerOf, plural } from './todoRules';
+import type { ProjectSignalGroup, TodoBriefState, TodoCleanupPlan, TodoItem, TodoStats } from './types';
 
 export interface BriefModeProps {
-  index: TodoIndex | null;
+  /** The queue's figures, none before the first answer. */
+  stats: TodoStats | null;
+  /** The items the brief names by id (its next steps), as the host has them now. */
+  named: ReadonlyMap<string, TodoItem>;
   loading: boolean;
   onBack?: () => void;
   onBrowse: () => void;
@@ -46,10 +49,9 @@ function signalLine(item: TodoItem): string {
 
 /** "What needs attention?": the project brief, Codex reviews on request, the focused action and the project signals. */
 export function BriefMode(props: BriefModeProps) {
-  const { index, loading, briefState, plan, chosen, signals } = props;
+  const { stats, named, loading, briefState, plan, chosen, signals } = props;
   const brief = briefState.brief;
-  const byId = new Map((index?.items ?? []).map((item) => [item.id, item]));
-  const nextEntries = brief ? brief.next.filter((entry) => byId.has(entry.id)) : [];
+  const nextEntries = brief ? brief.next.filter((entry) => named.has(entry.id)) : [];
   return (
     <div className="todos-brief">
       <PageHeader
@@ -65,7 +67,7 @@ export function BriefMode(props: BriefModeProps) {
               </button>
             ) : null}
             <button type="button" className="el-button el-button--primary" onClick={props.onBrowse}>
-              Browse all {index?.stats.open ?? 0} signals <ArrowRight size={14} aria-hidden="true" />
+              Browse all {stats?.open ?? 0} signals <ArrowRight size={14} aria-hidden="true" />
             </button>
           </>
         }
@@ -101,7 +103,7 @@ export function BriefMode(props: BriefModeProps) {
             <div className="todos-card__entries">
               {nextEntries.map((entry) => (
                 <button key={entry.id} type="button" className="todos-entry" onClick={() => props.onFocus(entry.id)}>
-                  <span className="todos-entry__title">{byId.get(entry.id)!.title}</span>
+                  <span className="todos-entry__title">{named.get(entry.id)!.title}</span>
                   <span className="todos-entry__line">{entry.reason}</span>
                   <span className="todos-entry__line">{entry.nextStep}</span>
                 </button>
@@ -164,7 +166,7 @@ export function BriefMode(props: BriefModeProps) {
             <strong>{signals.others}</strong> other signals · review in queue
           </p>
         </div>
-        {loading && !index ? <p role="status">Reading the local action index…</p> : null}
+        {loading && !stats ? <p role="status">Reading the local action index…</p> : null}
         {!loading && signals.groups.length === 0 ? (
           <div className="todos-empty">
             <Inbox size={20} aria-hidden="true" />
@@ -178,7 +180,7 @@ export function BriefMode(props: BriefModeProps) {
               <p className="el-eyebrow">PROJECT</p>
               <h3 className="todos-card__title">{group.project}</h3>
               <p className="todos-muted">
-                {group.items.length} source signal{plural(group.items.length)} to verify
+                {group.count} source signal{plural(group.count)} to verify
               </p>
               {group.items.slice(0, 3).map((item) => (
                 <button key={item.id} type="button" className="todos-entry" onClick={() => props.onFocus(item.id)}>
@@ -186,9 +188,9 @@ export function BriefMode(props: BriefModeProps) {
                   <span className="todos-entry__line">{signalLine(item)}</span>
                 </button>
               ))}
-              {group.items.length > 3 ? (
+              {group.count > 3 ? (
                 <button type="button" className="el-button el-button--ghost" onClick={() => props.onViewProject(group.project)}>
-                  View {group.items.length - 3} more in queue
+                  View {group.count - 3} more in queue
                 </button>
               ) : null}
             </section>

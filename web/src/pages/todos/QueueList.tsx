@@ -1,13 +1,14 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
-import { formatDate, moveSelection, ownerOf, sourceLabel, type QueueGroup } from './todoRules';
-import type { TodoItem } from './types';
+import { formatDate, movePosition, ownerOf, sourceLabel } from './todoRules';
+import type { ProjectCount, TodoItem } from './types';
 
 const GROUP_HEIGHT = 36;
 const ROW_HEIGHT = 60;
 const OVERSCAN = 8;
+const MOVES = ['ArrowDown', 'ArrowUp', 'Home', 'End'];
 
-type Row = { kind: 'group'; project: string; count: number; top: number } | { kind: 'item'; item: TodoItem; top: number; position: number };
+type Row = { kind: 'group'; project: string; count: number; top: number } | { kind: 'item'; top: number; position: number };
 
 export function rowMeta(item: TodoItem, now: number): string {
   return [
@@ -28,46 +29,60 @@ function dotTone(item: TodoItem): string {
   return 'quiet';
 }
 
-/**
- * The queue as one windowed list: only the rows in view (and a few beyond) are drawn, so twenty thousand signals
- * scroll like twenty. Rows have fixed heights, which keeps every offset a sum.
- */
-export function QueueList({
-  groups,
-  order,
-  selectedId,
-  onSelect,
-  onOpen,
-}: {
-  groups: QueueGroup[];
-  order: string[];
+export interface QueueListProps {
+  /** The shown list's groups in order, with their sizes: every row has its place before its item arrives. */
+  groups: readonly ProjectCount[];
+  total: number;
+  /** The items the page has, by their place in the list. */
+  rows: ReadonlyMap<number, TodoItem>;
+  /** Changes when the list is another one (a filter or view), which starts it from the top. */
+  listKey: string;
   selectedId: string | null;
   onSelect: (id: string) => void;
   onOpen: (item: TodoItem) => void;
-}) {
+  /** The places the list shows now; the page brings the items it lacks. */
+  onNeed: (first: number, last: number) => void;
+  /** Another list is on its way. */
+  busy?: boolean;
+}
+
+/**
+ * The queue as one windowed list: only the rows in view (and a few beyond) are drawn, and only their items need
+ * be here; a row whose item is still on the way holds its place. Rows have fixed heights, which keeps every
+ * offset a sum and the list from jumping as items arrive.
+ */
+export function QueueList({ groups, total, rows: items, listKey, selectedId, onSelect, onOpen, onNeed, busy = false }: QueueListProps) {
   const viewport = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(600);
   const focusPending = useRef<string | null>(null);
+  /** A place the keyboard moved to before its item arrived: selected once it is here. */
+  const [pendingPosition, setPendingPosition] = useState<number | null>(null);
   const now = Date.now();
 
-  const { rows, total, positions } = useMemo(() => {
+  const { rows, height: canvasHeight, rowOf } = useMemo(() => {
     const list: Row[] = [];
-    const at = new Map<string, number>();
+    const at: number[] = [];
     let top = 0;
     let position = 0;
     for (const group of groups) {
-      list.push({ kind: 'group', project: group.project, count: group.items.length, top });
+      list.push({ kind: 'group', project: group.project, count: group.count, top });
       top += GROUP_HEIGHT;
-      for (const item of group.items) {
+      for (let i = 0; i < group.count; i += 1) {
+        at[position] = list.length;
+        list.push({ kind: 'item', top, position });
         position += 1;
-        at.set(item.id, list.length);
-        list.push({ kind: 'item', item, top, position });
         top += ROW_HEIGHT;
       }
     }
-    return { rows: list, total: top, positions: at };
+    return { rows: list, height: top, rowOf: at };
   }, [groups]);
+
+  const positionOf = useMemo(() => {
+    const map = new Map<string, number>();
+    for (const [position, item] of items) map.set(item.id, position);
+    return map;
+  }, [items]);
 
   useLayoutEffect(() => {
     const element = viewport.current;
@@ -77,6 +92,13 @@ export function QueueList({
     setHeight(element.clientHeight || 600);
     return () => observer.disconnect();
   }, []);
+
+  // Another list starts at its top.
+  useLayoutEffect(() => {
+    if (viewport.current) viewport.current.scrollTop = 0;
+    setScrollTop(0);
+    setPendingPosition(null);
+  }, [listKey]);
 
   // The first row whose bottom is below the top edge, found by halving.
   let low = 0;
@@ -92,6 +114,22 @@ export function QueueList({
   let last = low;
   while (last < rows.length && rows[last].top < scrollTop + height) last += 1;
   const visible = rows.slice(first, Math.min(rows.length, last + OVERSCAN));
+  const shownPositions = visible.filter((row): row is Extract<Row, { kind: 'item' }> => row.kind === 'item').map((row) => row.position);
+  const firstShown = shownPositions.length ? shownPositions[0] : 0;
+  const lastShown = shownPositions.length ? shownPositions[shownPositions.length - 1] : 0;
+
+  useEffect(() => {
+    if (total) onNeed(firstShown, lastShown);
+  }, [firstShown, lastShown, total, onNeed]);
+
+  useEffect(() => {
+    if (pendingPosition === null) return;
+    const item = items.get(pendingPosition);
+    if (!item) return;
+    setPendingPosition(null);
+    focusPending.current = item.id;
+    onSelect(item.id);
+  }, [items, pendingPosition, onSelect]);
 
   useEffect(() => {
     const id = focusPending.current;
@@ -100,9 +138,9 @@ export function QueueList({
     viewport.current?.querySelector<HTMLElement>(`[data-todo-id="${CSS.escape(id)}"]`)?.focus({ preventScroll: true });
   });
 
-  const reveal = (id: string) => {
+  const reveal = (position: number) => {
     const element = viewport.current;
-    const index = positions.get(id);
+    const index = rowOf[position];
     if (!element || index === undefined) return;
     const top = rows[index].top;
     // Scroll by the smallest amount that shows the whole row.
@@ -111,21 +149,29 @@ export function QueueList({
     setScrollTop(element.scrollTop);
   };
 
+  const selectedPosition = selectedId ? (positionOf.get(selectedId) ?? null) : null;
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
-      const index = selectedId ? positions.get(selectedId) : undefined;
-      const row = index === undefined ? null : rows[index];
-      if (row?.kind === 'item' && row.item.sourcePath) onOpen(row.item);
+      const item = selectedPosition === null ? undefined : items.get(selectedPosition);
+      if (item?.sourcePath) onOpen(item);
       return;
     }
-    const next = moveSelection(order, selectedId, event.key);
-    if (!['ArrowDown', 'ArrowUp', 'Home', 'End'].includes(event.key)) return;
+    if (!MOVES.includes(event.key)) return;
     event.preventDefault();
-    if (!next) return;
-    focusPending.current = next;
+    const next = movePosition(total, pendingPosition ?? selectedPosition, event.key);
+    if (next === null) return;
     reveal(next);
-    onSelect(next);
+    const item = items.get(next);
+    if (item) {
+      setPendingPosition(null);
+      focusPending.current = item.id;
+      onSelect(item.id);
+    } else {
+      // Its window is asked for as the list scrolls there; the move lands when it arrives.
+      setPendingPosition(next);
+    }
   };
 
   return (
@@ -134,38 +180,55 @@ export function QueueList({
       className="todos-list"
       role="listbox"
       aria-label="Action queue"
+      aria-busy={busy || pendingPosition !== null}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       onKeyDown={onKeyDown}
     >
-      <div className="todos-list__canvas" style={{ height: total }}>
-        {visible.map((row) =>
-          row.kind === 'group' ? (
-            <div key={`group:${row.project}`} role="presentation" className="todos-list__group" style={{ top: row.top }}>
-              <span className="todos-list__group-name">{row.project}</span>
-              <span className="todos-list__group-count">{row.count}</span>
-            </div>
-          ) : (
+      <div className="todos-list__canvas" style={{ height: canvasHeight }}>
+        {visible.map((row) => {
+          if (row.kind === 'group') {
+            return (
+              <div key={`group:${row.project}`} role="presentation" className="todos-list__group" style={{ top: row.top }}>
+                <span className="todos-list__group-name">{row.project}</span>
+                <span className="todos-list__group-count">{row.count}</span>
+              </div>
+            );
+          }
+          const item = items.get(row.position);
+          if (!item) {
+            return (
+              <div key={`place:${row.position}`} role="presentation" className="todos-row todos-row--waiting" style={{ top: row.top }}>
+                <span className="todos-row__dot" aria-hidden="true" />
+                <span className="todos-row__main">
+                  <span className="todos-row__placeholder" />
+                  <span className="todos-row__placeholder todos-row__placeholder--short" />
+                </span>
+              </div>
+            );
+          }
+          const selected = item.id === selectedId;
+          return (
             <div
-              key={row.item.id}
+              key={item.id}
               role="option"
-              aria-selected={row.item.id === selectedId}
-              aria-posinset={row.position}
-              aria-setsize={order.length}
-              data-todo-id={row.item.id}
-              tabIndex={row.item.id === selectedId || (!selectedId && row.position === 1) ? 0 : -1}
-              className={`todos-row${row.item.id === selectedId ? ' todos-row--selected' : ''}`}
+              aria-selected={selected}
+              aria-posinset={row.position + 1}
+              aria-setsize={total}
+              data-todo-id={item.id}
+              tabIndex={selected || (selectedPosition === null && row.position === 0) ? 0 : -1}
+              className={`todos-row${selected ? ' todos-row--selected' : ''}`}
               style={{ top: row.top }}
-              onClick={() => onSelect(row.item.id)}
+              onClick={() => onSelect(item.id)}
             >
-              <span className={`todos-row__dot todos-row__dot--${dotTone(row.item)}`} aria-hidden="true" />
+              <span className={`todos-row__dot todos-row__dot--${dotTone(item)}`} aria-hidden="true" />
               <span className="todos-row__main">
-                <span className="todos-row__title">{row.item.title}</span>
-                <span className="todos-row__meta">{rowMeta(row.item, now)}</span>
+                <span className="todos-row__title">{item.title}</span>
+                <span className="todos-row__meta">{rowMeta(item, now)}</span>
               </span>
-              <span className="todos-row__source">{sourceLabel(row.item.sourceKind)}</span>
+              <span className="todos-row__source">{sourceLabel(item.sourceKind)}</span>
             </div>
-          ),
-        )}
+          );
+        })}
       </div>
     </div>
   );

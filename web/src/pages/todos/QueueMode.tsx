@@ -1,23 +1,23 @@
 import { ArrowLeft, ExternalLink, RefreshCw } from 'lucide-react';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { QueueList } from './QueueList';
-import { BUCKETS, activeFilterCount, formatDate, ownerOf, plural, projectOf, sourceLabel, type QueueGroup } from './todoRules';
-import type { BucketFilter, OverflowNote, TodoFilters, TodoIndex, TodoItem } from './types';
+import { BUCKETS, activeFilterCount, formatDate, ownerOf, plural, projectOf, sourceLabel } from './todoRules';
+import type { OverflowNote, QueueWindow, TodoFilters, TodoItem } from './types';
 import { SearchField } from '../../shared/SearchField';
 
 export interface QueueModeProps {
-  index: TodoIndex | null;
+  /** The latest window's figures, none before the first answer. */
+  figures: QueueWindow | null;
+  /** The rows the page has, by their place in the shown list. */
+  rows: ReadonlyMap<number, TodoItem>;
+  listKey: string;
   loading: boolean;
+  /** The list for the current filters is still on its way; the rows shown are the last list's. */
+  listLoading?: boolean;
   hiddenView: boolean;
   filters: TodoFilters;
-  groups: QueueGroup[];
-  order: string[];
-  projects: [string, number][];
-  preProjectSize: number;
-  owners: string[];
-  bucketCounts: Record<BucketFilter, number>;
-  hiddenCount: number;
   selected: TodoItem | null;
+  onNeed: (first: number, last: number) => void;
   onFilters: (change: Partial<TodoFilters>) => void;
   onClearFilters: () => void;
   onToggleHidden: () => void;
@@ -175,9 +175,11 @@ function Inspector({ item, onOpenNote, onFocus, onOverlay }: { item: TodoItem | 
 
 /** The full queue: buckets and projects, the filtered stream, and the inspector of the selected signal. */
 export function QueueMode(props: QueueModeProps) {
-  const { index, loading, hiddenView, filters, groups, order, projects, selected, onFilters } = props;
+  const { figures, loading, hiddenView, filters, selected, onFilters } = props;
   const active = activeFilterCount(filters);
-  const shownCount = order.length;
+  const shownCount = figures?.total ?? 0;
+  const groups = figures?.groups ?? [];
+  const projects = figures?.projects ?? [];
   const selectedTitle = selected ? ` Selected: ${selected.title}.` : '';
   return (
     <div className="todos-queue">
@@ -185,10 +187,10 @@ export function QueueMode(props: QueueModeProps) {
         <div className="todos-buckets__head">
           <p className="el-eyebrow">ACTION QUEUE</p>
           <p className="todos-buckets__open">
-            <strong>{index?.stats.open ?? 0}</strong> open signals
+            <strong>{figures?.stats.open ?? 0}</strong> open signals
           </p>
           <button type="button" className="el-button el-button--ghost todos-buckets__hidden" onClick={props.onToggleHidden}>
-            {hiddenView ? 'Back to active' : `Hidden locally (${props.hiddenCount})`}
+            {hiddenView ? 'Back to active' : `Hidden locally (${figures?.hiddenCount ?? 0})`}
           </button>
         </div>
         <div className="todos-buckets__list" role="group" aria-label="To-do buckets">
@@ -201,7 +203,7 @@ export function QueueMode(props: QueueModeProps) {
               onClick={() => onFilters({ bucket: bucket.id })}
             >
               <span>{bucket.label}</span>
-              <span className="todos-bucket__count">{props.bucketCounts[bucket.id]}</span>
+              <span className="todos-bucket__count">{figures?.bucketCounts[bucket.id] ?? 0}</span>
             </button>
           ))}
         </div>
@@ -210,9 +212,9 @@ export function QueueMode(props: QueueModeProps) {
             <p className="el-eyebrow">Projects</p>
             <button type="button" className="todos-bucket" aria-pressed={filters.project === 'all'} onClick={() => onFilters({ project: 'all' })}>
               <span>Every project</span>
-              <span className="todos-bucket__count">{props.preProjectSize}</span>
+              <span className="todos-bucket__count">{figures?.preProject ?? 0}</span>
             </button>
-            {projects.map(([name, count]) => (
+            {projects.map(({ project: name, count }) => (
               <button key={name} type="button" className="todos-bucket" aria-pressed={filters.project === name} onClick={() => onFilters({ project: name })}>
                 <span>{name}</span>
                 <span className="todos-bucket__count">{count}</span>
@@ -220,7 +222,7 @@ export function QueueMode(props: QueueModeProps) {
             ))}
           </div>
         ) : null}
-        <p className="todos-buckets__foot">{index?.stats.vault ?? 0} Brain</p>
+        <p className="todos-buckets__foot">{figures?.stats.vault ?? 0} Brain</p>
       </nav>
 
       <section className="todos-stream" aria-label={hiddenView ? 'Hidden locally' : 'Browse source signals'}>
@@ -265,7 +267,7 @@ export function QueueMode(props: QueueModeProps) {
             label="Owner"
             title="From the note's owner or assignee property"
             value={filters.owner}
-            options={[['all', 'Any owner'], ...props.owners.map((owner) => [owner, owner] as const)]}
+            options={[['all', 'Any owner'], ...(figures?.owners ?? []).map((owner) => [owner, owner] as const)]}
             onChange={(owner) => onFilters({ owner })}
           />
           <FilterSelect
@@ -296,11 +298,11 @@ export function QueueMode(props: QueueModeProps) {
           ) : null}
         </div>
         <p className="el-visually-hidden" role="status">
-          {loading
+          {loading || props.listLoading
             ? 'Indexing your action queue.'
             : `${shownCount} action${plural(shownCount)} shown across ${groups.length} project${plural(groups.length)}.${selectedTitle}`}
         </p>
-        {!loading && shownCount === 0 ? (
+        {!loading && figures && shownCount === 0 ? (
           <div className="todos-empty">
             <p className="todos-empty__title">Nothing is waiting here.</p>
             {active > 0 ? (
@@ -315,9 +317,19 @@ export function QueueMode(props: QueueModeProps) {
             )}
           </div>
         ) : (
-          <QueueList groups={groups} order={order} selectedId={selected?.id ?? null} onSelect={props.onSelect} onOpen={(item) => item.sourcePath && props.onOpenNote(item.sourcePath)} />
+          <QueueList
+            groups={groups}
+            total={shownCount}
+            rows={props.rows}
+            listKey={props.listKey}
+            selectedId={selected?.id ?? null}
+            onSelect={props.onSelect}
+            onOpen={(item) => item.sourcePath && props.onOpenNote(item.sourcePath)}
+            onNeed={props.onNeed}
+            busy={props.listLoading}
+          />
         )}
-        <Overflow notes={index?.overflow ?? []} onOpenNote={props.onOpenNote} />
+        <Overflow notes={figures?.overflow ?? []} onOpenNote={props.onOpenNote} />
       </section>
 
       <Inspector item={selected} onOpenNote={props.onOpenNote} onFocus={props.onFocus} onOverlay={props.onOverlay} />

@@ -2,6 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
+import type { TodoQuery } from '../../../../contract/todoQueue';
+import { todoAnswers } from '../../testing/todoAnswers';
 import { TodosPage } from './TodosPage';
 
 function NoticeProbe() {
@@ -28,9 +30,9 @@ const item = (id: string, fields: Record<string, unknown> = {}) => ({
   canonicalReadOnly: true,
   ...fields,
 });
-const index = (items: unknown[]) => ({ items, stats: { open: items.length, vault: items.length }, overflow: [] });
+type Item = ReturnType<typeof item>;
 
-function page(methods: Record<string, (...args: never[]) => unknown> = {}, items = [item('a'), item('b'), item('c', { project: 'Beta' })]) {
+function page(methods: Record<string, (...args: never[]) => unknown> = {}, items: Item[] = [item('a'), item('b'), item('c', { project: 'Beta' })]) {
   return renderApp(
     <>
       <TodosPage />
@@ -38,8 +40,7 @@ function page(methods: Record<string, (...args: never[]) => unknown> = {}, items
     </>,
     {
       setting: 'desktop',
-      todos: index(items),
-      methods: { todoBrief: async () => ({ brief: null, refreshing: false, error: null }), todoWorkRuns: async () => [], projectBrief: async () => ({ projects: [], github: {} }), ...methods },
+      methods: { todos: vi.fn(todoAnswers(() => items)), todoBrief: async () => ({ brief: null, refreshing: false, error: null }), todoWorkRuns: async () => [], projectBrief: async () => ({ projects: [], github: {} }), ...methods },
     },
   );
 }
@@ -69,20 +70,40 @@ describe('TodosPage', () => {
     expect(selected()).toContain('Action b');
   });
 
+  it('keeps the rows it has when a window comes back malformed, and says the queue could not be read', async () => {
+    const items = [item('a'), item('b'), item('c', { project: 'Beta' })];
+    const answers = todoAnswers(() => items);
+    let broken = false;
+    const todos = vi.fn(async (query?: TodoQuery) => (broken && !query?.view && !query?.ids ? { items: 'not a list' } : answers(query)));
+    const { user } = page({ todos });
+    await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+    const list = await screen.findByRole('listbox', { name: 'Action queue' });
+    await within(list).findByRole('option', { name: /Action a/ });
+    broken = true;
+    await user.type(screen.getByRole('searchbox', { name: 'Search actions' }), 'x');
+    expect(await screen.findByTestId('notice')).toHaveTextContent('Could not index your action queue.');
+    expect(within(list).getByRole('option', { name: /Action a/ })).toBeInTheDocument();
+  });
+
   it('sends one overlay field, reloads on success, and keeps the index on a failure', async () => {
-    const updateTodoOverlay = vi.fn(async () => ({ pinned: true, hidden: false }));
-    const { user, host } = page({ updateTodoOverlay });
+    const items = [item('a'), item('b'), item('c', { project: 'Beta' })];
+    // The host lays the change on the item, as its overlay does.
+    const updateTodoOverlay = vi.fn(async (id: string, change: object) => Object.assign(items.find((entry) => entry.id === id)!, change));
+    const { user, host } = page({ updateTodoOverlay }, items);
     await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
     const inspector = await screen.findByRole('complementary', { name: 'Selected action' });
     const loads = vi.mocked(host.todos).mock.calls.length;
     await user.click(within(inspector).getByRole('button', { name: 'Pin' }));
     expect(updateTodoOverlay).toHaveBeenCalledWith('a', { pinned: true });
-    await waitFor(() => expect(host.todos).toHaveBeenCalledTimes(loads + 1));
+    // A reload reads the brief's signals and the queue's rows in view again.
+    await waitFor(() => expect(host.todos).toHaveBeenCalledTimes(loads + 2));
+    expect(vi.mocked(host.todos).mock.calls.slice(loads).map(([query]) => (query as { view?: string; offset?: number }).view ?? (query as { offset?: number }).offset)).toEqual(['signals', 0]);
+    await within(inspector).findByRole('button', { name: 'Unpin' });
 
     updateTodoOverlay.mockRejectedValueOnce(new Error(''));
     await user.click(within(inspector).getByRole('button', { name: 'Hide locally' }));
     expect(await screen.findByTestId('notice')).toHaveTextContent('Could not update this to-do.');
-    expect(host.todos).toHaveBeenCalledTimes(loads + 1);
+    expect(host.todos).toHaveBeenCalledTimes(loads + 2);
   });
 
   it('hides chosen cleanup suggestions and reports the count the host gives, in the singular for one', async () => {

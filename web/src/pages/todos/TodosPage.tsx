@@ -9,22 +9,9 @@ import { useRequestGate } from '../../shared/useRequestGate';
 import { BriefMode } from './BriefMode';
 import { FocusedAction } from './FocusedAction';
 import { QueueMode } from './QueueMode';
-import {
-  DEFAULT_FILTERS,
-  asBriefState,
-  asIndex,
-  asPlan,
-  asRuns,
-  bucketCounts,
-  groupByProject,
-  ownerChoices,
-  plural,
-  preProjectList,
-  projectCounts,
-  projectSignalGroups,
-  shownList,
-} from './todoRules';
-import type { OrganizationProposal, TodoBriefState, TodoCleanupPlan, TodoFilters, TodoIndex, TodoItem, TodoWorkRun } from './types';
+import { DEFAULT_FILTERS, asBriefState, asItems, asPlan, asRuns, asSignals, plural } from './todoRules';
+import type { OrganizationProposal, SignalsAnswer, TodoBriefState, TodoCleanupPlan, TodoFilters, TodoItem, TodoStats, TodoWorkRun } from './types';
+import { useQueueWindows } from './useQueueWindows';
 import './TodosPage.css';
 import { failureText } from '../../shared/failureText';
 import { useNoteOpener } from '../../shared/useNoteOpener';
@@ -37,6 +24,7 @@ export interface TodosPageProps {
 }
 
 const EMPTY_BRIEF: TodoBriefState = { brief: null, refreshing: false, error: null };
+const NO_SIGNALS = { groups: [], prioritized: 0, others: 0 };
 
 export function TodosPage(props: TodosPageProps) {
   const { canUseWorkflows } = useElvane();
@@ -49,7 +37,11 @@ export function TodosPage(props: TodosPageProps) {
 function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   const host = useHost();
   const { notify } = useElvane();
-  const [index, setIndex] = useState<TodoIndex | null>(null);
+  const [signals, setSignals] = useState<SignalsAnswer | null>(null);
+  const [stats, setStats] = useState<TodoStats | null>(null);
+  /** Items the page names by id (the focused action, the brief's next steps), as the host last sent them. */
+  const [named, setNamed] = useState<ReadonlyMap<string, TodoItem>>(new Map());
+  const [loaded, setLoaded] = useState(0);
   const [loading, setLoading] = useState(true);
   const [mode, setMode] = useState<'brief' | 'queue'>('brief');
   const [hiddenView, setHiddenView] = useState(false);
@@ -65,10 +57,15 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   const [chosen, setChosen] = useState<string[]>([]);
   const [reviewing, setReviewing] = useState(false);
   const [applying, setApplying] = useState(false);
-  const [now, setNow] = useState(() => Date.now());
   const loadGate = useRequestGate();
+  const namedGate = useRequestGate();
   const selectedRef = useRef(selectedId);
   selectedRef.current = selectedId;
+  const modeRef = useRef(mode);
+  modeRef.current = mode;
+  const currentSelection = useCallback(() => selectedRef.current, []);
+  const windows = useQueueWindows(host, { filters, hiddenView, selected: currentSelection });
+  const refreshQueue = windows.refresh;
 
   useEffect(() => {
     setFocusedId(initialFocusedId);
@@ -79,27 +76,101 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     }
   }, [initialFocusedId]);
 
+  // The ids the page shows by name; asked for again whenever they change and after every reload.
+  const namedIds = useMemo(() => {
+    const ids = new Set<string>();
+    if (focusedId) ids.add(focusedId);
+    for (const entry of briefState.brief?.next ?? []) ids.add(entry.id);
+    return [...ids].slice(0, 100);
+  }, [focusedId, briefState.brief]);
+  const namedKey = namedIds.join(',');
+
+  const loadNamed = useCallback(
+    async (ids: string[]) => {
+      const run = namedGate.begin();
+      const items = ids.length ? asItems(await host.todos({ ids })) : [];
+      if (run.isCurrent()) setNamed(new Map(items.map((item) => [item.id, item])));
+    },
+    [host, namedGate],
+  );
+  const namedRef = useRef(namedIds);
+  namedRef.current = namedIds;
+
+  const loadSignals = useCallback(async () => {
+    const answer = asSignals(await host.todos({ view: 'signals' }));
+    if (!answer) throw new Error('');
+    return answer;
+  }, [host]);
+
+  /** Reloads what the page shows: the brief's signals, the named items and, in the queue, the rows in view. */
   const reload = useCallback(async () => {
     const run = loadGate.begin();
     setLoading(true);
     try {
-      const answer = asIndex(await host.todos());
+      const [answer] = await Promise.all([loadSignals(), loadNamed(namedRef.current), modeRef.current === 'queue' ? refreshQueue() : null]);
       if (!run.isCurrent()) return;
-      if (!answer) throw new Error('');
-      setIndex(answer);
-      setNow(Date.now());
-      const keep = selectedRef.current && answer.items.some((item) => item.id === selectedRef.current);
-      if (!keep) setSelectedId(answer.items.find((item) => item.status !== 'hidden')?.id ?? null);
+      setSignals(answer);
+      setStats(answer.stats);
+      setLoaded((count) => count + 1);
     } catch (failure) {
       if (run.isCurrent()) notify(failureText(failure, 'Could not index your action queue.'), 'warning');
     } finally {
       if (run.isCurrent()) setLoading(false);
     }
-  }, [host, loadGate, notify]);
+  }, [loadGate, loadSignals, loadNamed, refreshQueue, notify]);
 
   useEffect(() => {
     void reload();
   }, [reload]);
+
+  useEffect(() => {
+    if (loaded) loadNamed(namedKey ? namedKey.split(',') : []).catch(() => undefined);
+    // Only a change of the ids asks again; a reload asks for them itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [namedKey]);
+
+  // The queue asks for its list whenever it opens or its filters or view change.
+  const queueKey = windows.key;
+  const [listLoading, setListLoading] = useState(false);
+  useEffect(() => {
+    if (mode !== 'queue') return undefined;
+    let live = true;
+    setListLoading(true);
+    refreshQueue(true)
+      .catch((failure: unknown) => {
+        if (live) notify(failureText(failure, 'Could not index your action queue.'), 'warning');
+      })
+      .finally(() => {
+        if (live) setListLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, [mode, queueKey, refreshQueue, notify]);
+
+  // The brief's signals may have moved while the queue was open (a hidden or pinned item).
+  const briefShown = useRef(false);
+  useEffect(() => {
+    if (mode !== 'brief') return;
+    if (!briefShown.current) {
+      briefShown.current = true;
+      return;
+    }
+    loadSignals().then(
+      (answer) => {
+        if (modeRef.current !== 'brief') return;
+        setSignals(answer);
+        setStats(answer.stats);
+      },
+      () => undefined,
+    );
+  }, [mode, loadSignals]);
+
+  const queue = windows.queue;
+  const figures = queue?.figures ?? null;
+  useEffect(() => {
+    if (figures) setStats(figures.stats);
+  }, [figures]);
 
   // The todo-work entry of the model settings carries the default effort.
   useEffect(() => {
@@ -144,45 +215,54 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
       }
     },
     4000,
-    { enabled: index !== null, pauseWhenHidden: false },
+    { enabled: loaded > 0, pauseWhenHidden: false },
   );
   // A later index (after a change) reads the brief again; the first one starts the poller, which reads it already.
   const restartBrief = brief.refresh;
   const briefStarted = useRef(false);
   useEffect(() => {
-    if (!index) return;
+    if (!loaded) return;
     if (briefStarted.current) restartBrief();
     briefStarted.current = true;
-  }, [index, restartBrief]);
+  }, [loaded, restartBrief]);
 
-  const items = useMemo(() => index?.items ?? [], [index]);
-  const preProject = useMemo(() => preProjectList(items, filters, hiddenView, now), [items, filters, hiddenView, now]);
-  const shown = useMemo(() => shownList(preProject, filters.project), [preProject, filters.project]);
-  const groups = useMemo(() => groupByProject(shown), [shown]);
-  const order = useMemo(() => groups.flatMap((group) => group.items.map((item) => item.id)), [groups]);
-  const orderSet = useMemo(() => new Set(order), [order]);
-  const projects = useMemo(() => projectCounts(preProject), [preProject]);
-  const owners = useMemo(() => ownerChoices(items), [items]);
-  const counts = useMemo(() => bucketCounts(items), [items]);
-  const hiddenCount = useMemo(() => items.reduce((n, item) => n + (item.status === 'hidden' ? 1 : 0), 0), [items]);
-  const signals = useMemo(() => projectSignalGroups(items, now), [items, now]);
-  const byId = useMemo(() => new Map(items.map((item) => [item.id, item])), [items]);
+  const rows = useMemo(() => queue?.rows ?? new Map<number, TodoItem>(), [queue]);
+  const byId = useMemo(() => {
+    const map = new Map<string, TodoItem>();
+    for (const item of rows.values()) map.set(item.id, item);
+    return map;
+  }, [rows]);
 
-  // Whenever the navigation order changes, keep the selection inside it.
+  // Whenever the shown list changes, keep the selection inside it: the host says where the selected item stands.
+  const queueCurrent = windows.current;
   useEffect(() => {
-    if (!order.length) {
-      if (mode === 'queue') setSelectedId(null);
+    if (mode !== 'queue' || !queue || !queueCurrent) return;
+    if (queue.figures.total === 0) {
+      setSelectedId(null);
       return;
     }
-    if (mode === 'queue' && (!selectedRef.current || !orderSet.has(selectedRef.current))) setSelectedId(order[0]);
-  }, [order, orderSet, mode]);
+    const current = selectedRef.current;
+    if (current && (byId.has(current) || queue.figures.selected !== null)) return;
+    const first = queue.rows.get(0);
+    if (first) setSelectedId(first.id);
+  }, [queue, byId, mode, queueCurrent]);
 
-  const selected = selectedId && orderSet.has(selectedId) ? (byId.get(selectedId) ?? null) : null;
-  const focused = focusedId ? (byId.get(focusedId) ?? null) : null;
+  // The selected item's window, when the host placed it beyond the rows the page has.
+  const selectedAt = queue?.figures.selected ?? null;
+  const { need, bring } = windows;
+  useEffect(() => {
+    if (mode === 'queue' && selectedAt !== null && selectedId && !byId.has(selectedId)) bring(selectedAt, selectedAt);
+  }, [mode, selectedAt, selectedId, byId, bring]);
+
+  const selected = selectedId ? (byId.get(selectedId) ?? null) : null;
+  const focused = focusedId ? (named.get(focusedId) ?? null) : null;
 
   const openNote = useNoteOpener();
 
   const focus = (id: string) => {
+    // The item the owner chose is shown at once; the host's copy replaces it when it comes.
+    const known = byId.get(id) ?? signals?.groups.flatMap((group) => group.items).find((item) => item.id === id);
+    if (known && !named.has(id)) setNamed((current) => new Map(current).set(id, known));
     setFocusedId(id);
     setSelectedId(id);
     setPreview(null);
@@ -248,18 +328,15 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     return (
       <div className="todos-page">
         <QueueMode
-          index={index}
+          figures={figures}
+          rows={rows}
+          listKey={queueKey}
           loading={loading}
+          listLoading={listLoading}
           hiddenView={hiddenView}
           filters={filters}
-          groups={groups}
-          order={order}
-          projects={projects}
-          preProjectSize={preProject.length}
-          owners={owners}
-          bucketCounts={counts}
-          hiddenCount={hiddenCount}
           selected={selected}
+          onNeed={need}
           onFilters={changeFilters}
           onClearFilters={() => setFilters(DEFAULT_FILTERS)}
           onToggleHidden={() => {
@@ -284,7 +361,8 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   return (
     <div className="todos-page">
       <BriefMode
-        index={index}
+        stats={stats}
+        named={named}
         loading={loading}
         onBack={onBack}
         onBrowse={() => setMode('queue')}
@@ -310,7 +388,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
           setFilters({ ...DEFAULT_FILTERS, project });
           setMode('queue');
         }}
-        signals={signals}
+        signals={signals ?? NO_SIGNALS}
         focused={
           focused ? (
             <FocusedAction

@@ -1,7 +1,9 @@
-import { actionScore, DAY_MS, isProjectSignal } from '../../../../contract/actionRanking';
 import { readAgentTrace } from '../../shared/agentTrace';
 import { isLocalAnswer, readAnsweredBy } from '../../shared/answeredBy';
-import type { BucketFilter, TodoFilters, TodoIndex, TodoItem, TodoWorkRun, CleanupSuggestion, TodoBriefState, TodoCleanupPlan, TodoActivity } from './types';
+import { BUCKET_IDS, groupByProject, UNFILED, type BucketCounts, type BucketFilter, type ProjectCount } from '../../../../contract/todoQueue';
+import type { TodoItem, TodoWorkRun, CleanupSuggestion, TodoBriefState, TodoCleanupPlan, TodoActivity, QueueWindow, SignalsAnswer, TodoStats, OverflowNote } from './types';
+
+export { activeFilterCount, DEFAULT_FILTERS, ownerOf, projectOf, UNASSIGNED, UNFILED } from '../../../../contract/todoQueue';
 
 export const BUCKETS: { id: BucketFilter; label: string }[] = [
   { id: 'all', label: 'All work' },
@@ -12,13 +14,6 @@ export const BUCKETS: { id: BucketFilter; label: string }[] = [
   { id: 'review', label: 'Review' },
 ];
 
-export const DEFAULT_FILTERS: TodoFilters = { bucket: 'all', search: '', source: 'all', project: 'all', owner: 'all', priority: 'all', due: 'any', age: 'any' };
-
-export const UNFILED = 'Unfiled';
-export const UNASSIGNED = 'Unassigned';
-
-export const projectOf = (item: TodoItem) => item.project || UNFILED;
-export const ownerOf = (item: TodoItem) => item.owner || UNASSIGNED;
 export const plural = (n: number) => (n === 1 ? '' : 's');
 
 export function sourceLabel(kind: string): string {
@@ -26,136 +21,16 @@ export function sourceLabel(kind: string): string {
   return kind.replace('-', ' ').toUpperCase();
 }
 
-const byCountThenName = (a: [string, number], b: [string, number]) => b[1] - a[1] || a[0].localeCompare(b[0]);
-
-function passesDue(item: TodoItem, due: TodoFilters['due'], now: number): boolean {
-  if (due === 'any') return true;
-  const at = item.dueAt ? Date.parse(item.dueAt) : NaN;
-  if (Number.isNaN(at)) return due === 'none';
-  if (due === 'none') return false;
-  if (due === 'overdue') return at <= now;
-  return now < at && at <= now + 7 * DAY_MS;
-}
-
-function passesAge(item: TodoItem, age: TodoFilters['age'], now: number): boolean {
-  if (age === 'any') return true;
-  const updated = Date.parse(item.updatedAt);
-  if (Number.isNaN(updated)) return age === 'stale';
-  const elapsed = now - updated;
-  if (age === 'week') return elapsed <= 7 * DAY_MS;
-  if (age === 'month') return elapsed <= 30 * DAY_MS;
-  return elapsed > 30 * DAY_MS;
-}
-
-/** Steps 1 to 8 of the queue's filters: everything but the project. */
-export function preProjectList(items: readonly TodoItem[], filters: TodoFilters, hiddenView: boolean, now: number): TodoItem[] {
-  const words = filters.search.toLowerCase().trim().split(/\s+/).filter(Boolean);
-  return items.filter((item) => {
-    if ((item.status === 'hidden') !== hiddenView) return false;
-    if (!hiddenView && filters.bucket !== 'all' && item.bucket !== filters.bucket) return false;
-    if (filters.source !== 'all' && item.sourceKind !== filters.source) return false;
-    if (filters.owner !== 'all' && ownerOf(item) !== filters.owner) return false;
-    if (filters.priority !== 'all' && item.priority !== filters.priority) return false;
-    if (!passesDue(item, filters.due, now) || !passesAge(item, filters.age, now)) return false;
-    if (!words.length) return true;
-    const haystack = [item.title, item.detail, item.project ?? '', item.owner ?? ''].join(' ').toLowerCase();
-    return words.every((word) => haystack.includes(word));
-  });
-}
-
-export const shownList = (preProject: readonly TodoItem[], project: string) =>
-  project === 'all' ? [...preProject] : preProject.filter((item) => projectOf(item) === project);
-
-export interface QueueGroup {
-  project: string;
-  items: TodoItem[];
-}
-
-/** Groups by project, largest first, ties by name; items keep the host's order. */
-export function groupByProject(items: readonly TodoItem[]): QueueGroup[] {
-  const groups = new Map<string, TodoItem[]>();
-  for (const item of items) {
-    const key = projectOf(item);
-    const list = groups.get(key);
-    if (list) list.push(item);
-    else groups.set(key, [item]);
-  }
-  return [...groups.entries()]
-    .sort((a, b) => byCountThenName([a[0], a[1].length], [b[0], b[1].length]))
-    .map(([project, list]) => ({ project, items: list }));
-}
-
-export function projectCounts(preProject: readonly TodoItem[]): [string, number][] {
-  const counts = new Map<string, number>();
-  for (const item of preProject) counts.set(projectOf(item), (counts.get(projectOf(item)) ?? 0) + 1);
-  return [...counts.entries()].sort(byCountThenName);
-}
-
-export function ownerChoices(items: readonly TodoItem[]): string[] {
-  const owners = new Set<string>();
-  for (const item of items) if (item.status !== 'hidden') owners.add(ownerOf(item));
-  return [...owners].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-export function bucketCounts(items: readonly TodoItem[]): Record<BucketFilter, number> {
-  const counts: Record<BucketFilter, number> = { all: 0, today: 0, next: 0, waiting: 0, someday: 0, review: 0 };
-  for (const item of items) {
-    if (item.status === 'hidden') continue;
-    counts.all += 1;
-    if (item.bucket in counts && item.bucket !== 'all') counts[item.bucket as BucketFilter] += 1;
-  }
-  return counts;
-}
-
-export function activeFilterCount(filters: TodoFilters): number {
-  return (
-    Number(filters.bucket !== 'all') +
-    Number(filters.source !== 'all') +
-    Number(filters.project !== 'all') +
-    Number(filters.owner !== 'all') +
-    Number(filters.priority !== 'all') +
-    Number(filters.due !== 'any') +
-    Number(filters.age !== 'any') +
-    Number(filters.search.trim() !== '')
-  );
-}
-
-/** The next selection after a key press along the navigation order, or null when the key is not a move. */
-export function moveSelection(order: readonly string[], selected: string | null, key: string): string | null {
-  if (!order.length) return null;
-  const at = Math.max(0, selected ? order.indexOf(selected) : 0);
-  if (key === 'ArrowDown') return order[Math.min(order.length - 1, at + 1)];
-  if (key === 'ArrowUp') return order[Math.max(0, at - 1)];
-  if (key === 'Home') return order[0];
-  if (key === 'End') return order[order.length - 1];
+/** The position a key moves the selection to along the navigation order, or null when the key is not a move. */
+export function movePosition(total: number, at: number | null, key: string): number | null {
+  if (!total) return null;
+  // A selection outside the order counts as the first position.
+  const from = at === null || at < 0 || at >= total ? 0 : at;
+  if (key === 'ArrowDown') return Math.min(total - 1, from + 1);
+  if (key === 'ArrowUp') return Math.max(0, from - 1);
+  if (key === 'Home') return 0;
+  if (key === 'End') return total - 1;
   return null;
-}
-
-export interface ProjectSignalGroup {
-  project: string;
-  items: TodoItem[];
-}
-
-/** The brief mode's project signals: prioritized items grouped, ranked and cut to six groups. */
-export function projectSignalGroups(items: readonly TodoItem[], now: number) {
-  const prioritized = items.filter((item) => isProjectSignal(item, now));
-  const groups = new Map<string, { items: { item: TodoItem; order: number; score: number }[]; first: number }>();
-  prioritized.forEach((item, order) => {
-    const key = projectOf(item);
-    if (!groups.has(key)) groups.set(key, { items: [], first: groups.size });
-    groups.get(key)!.items.push({ item, order, score: actionScore(item, now) });
-  });
-  const ranked = [...groups.entries()].map(([project, group]) => {
-    const sorted = group.items.sort((a, b) => b.score - a.score || a.order - b.order);
-    return { project, items: sorted.map((entry) => entry.item), best: sorted[0].score, first: group.first };
-  });
-  ranked.sort((a, b) => b.best - a.best || b.items.length - a.items.length || a.first - b.first);
-  const open = items.filter((item) => item.status !== 'hidden' && item.status !== 'completed').length;
-  return {
-    groups: ranked.slice(0, 6).map(({ project, items: list }) => ({ project, items: list })),
-    prioritized: prioritized.length,
-    others: open - prioritized.length,
-  };
 }
 
 /** Work runs read open project notes only. */
@@ -218,25 +93,91 @@ export function asItem(value: unknown): TodoItem | null {
   };
 }
 
-export function asIndex(value: unknown): TodoIndex | null {
-  const index = record(value);
-  if (!index || !Array.isArray(index.items)) return null;
-  const items = index.items.map(asItem).filter((item): item is TodoItem => item !== null);
-  const stats = record(index.stats);
-  const overflow = Array.isArray(index.overflow)
-    ? index.overflow
+const count = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : null);
+const items = (value: unknown) => (Array.isArray(value) ? value.map(asItem).filter((item): item is TodoItem => item !== null) : []);
+const projectCountList = (value: unknown): ProjectCount[] =>
+  (Array.isArray(value) ? value : [])
+    .map(record)
+    .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry.project === 'string')
+    .map((entry) => ({ project: entry.project as string, count: count(entry.count) ?? 0 }));
+
+function asStats(value: unknown, list: readonly TodoItem[]): TodoStats {
+  const stats = record(value);
+  return {
+    open: count(stats?.open) ?? list.filter((item) => item.status !== 'hidden' && item.status !== 'completed').length,
+    vault: count(stats?.vault) ?? list.filter((item) => item.sourceKind === 'vault').length,
+  };
+}
+
+const asOverflow = (value: unknown): OverflowNote[] =>
+  Array.isArray(value)
+    ? value
         .map(record)
         .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry.sourcePath === 'string')
         .map((entry) => ({ sourcePath: entry.sourcePath as string, title: str(entry.title, entry.sourcePath as string), suppressed: Number(entry.suppressed) || 0 }))
     : [];
+
+/**
+ * A window of the queue as the host sends it. A host that sends the whole list without the window's figures is
+ * read as one window holding everything, counted here.
+ */
+export function asQueueWindow(value: unknown): QueueWindow | null {
+  const index = record(value);
+  if (!index || !Array.isArray(index.items)) return null;
+  const list = items(index.items);
+  const buckets = record(index.bucketCounts);
+  const bucketCounts = { all: 0, today: 0, next: 0, waiting: 0, someday: 0, review: 0 } as BucketCounts;
+  for (const id of ['all', ...BUCKET_IDS] as const) bucketCounts[id] = count(buckets?.[id]) ?? 0;
+  const offset = count(index.offset) ?? 0;
+  const total = Math.max(count(index.total) ?? list.length, offset + list.length);
+  let groups = projectCountList(index.groups);
+  let shown = list;
+  if (groups.reduce((sum, group) => sum + group.count, 0) !== total) {
+    // Groups that do not add up cannot place the rows; only a list sent whole can be grouped here.
+    if (offset > 0 || list.length < total) return null;
+    const grouped = groupByProject(list);
+    groups = grouped.map((group) => ({ project: group.project, count: group.items.length }));
+    shown = grouped.flatMap((group) => group.items);
+  }
   return {
-    items,
-    stats: {
-      open: typeof stats?.open === 'number' ? stats.open : items.filter((item) => item.status !== 'hidden' && item.status !== 'completed').length,
-      vault: typeof stats?.vault === 'number' ? stats.vault : items.filter((item) => item.sourceKind === 'vault').length,
-    },
-    overflow,
+    items: shown,
+    offset,
+    total,
+    stats: asStats(index.stats, list),
+    overflow: asOverflow(index.overflow),
+    bucketCounts,
+    hiddenCount: count(index.hiddenCount) ?? 0,
+    owners: strings(index.owners),
+    projects: projectCountList(index.projects),
+    preProject: count(index.preProject) ?? total,
+    groups,
+    selected: typeof index.selected === 'number' && index.selected >= 0 ? index.selected : null,
   };
+}
+
+/** The brief's project signals: each group with its first items, and the counts. */
+export function asSignals(value: unknown): SignalsAnswer | null {
+  const index = record(value);
+  const signals = record(index?.signals);
+  if (!index || !signals || !Array.isArray(index.items)) return null;
+  const list = items(index.items);
+  const byId = new Map(list.map((item) => [item.id, item]));
+  const groups = (Array.isArray(signals.groups) ? signals.groups : [])
+    .map(record)
+    .filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry.project === 'string')
+    .map((entry) => {
+      const shown = strings(entry.ids)
+        .map((id) => byId.get(id))
+        .filter((item): item is TodoItem => item !== undefined);
+      return { project: entry.project as string, count: Math.max(count(entry.count) ?? 0, shown.length), items: shown };
+    });
+  return { groups, prioritized: count(signals.prioritized) ?? 0, others: count(signals.others) ?? 0, stats: asStats(index.stats, list) };
+}
+
+/** The items of an answer by id. */
+export function asItems(value: unknown): TodoItem[] {
+  const index = record(value);
+  return index ? items(index.items) : [];
 }
 
 export function asRun(value: unknown): TodoWorkRun | null {

@@ -1,7 +1,8 @@
 import type { AgentTrace } from '../../../../contract/agentTrace';
 
-export type BucketId = 'today' | 'next' | 'waiting' | 'someday' | 'review';
-export type BucketFilter = 'all' | BucketId;
+import type { BucketCounts, ProjectCount } from '../../../../contract/todoQueue';
+
+export type { BucketCounts, BucketFilter, BucketId, ProjectCount, TodoFilters } from '../../../../contract/todoQueue';
 
 export interface TodoItem {
   id: string;
@@ -31,10 +32,43 @@ export interface OverflowNote {
   suppressed: number;
 }
 
-export interface TodoIndex {
+export interface TodoStats {
+  open: number;
+  vault: number;
+}
+
+/** One window of the queue's shown list, with the counts the host worked out over the whole queue. */
+export interface QueueWindow {
   items: TodoItem[];
-  stats: { open: number; vault: number };
+  /** Where `items` starts in the shown list, and how long the whole list is. */
+  offset: number;
+  total: number;
+  stats: TodoStats;
   overflow: OverflowNote[];
+  bucketCounts: BucketCounts;
+  hiddenCount: number;
+  owners: string[];
+  /** The list before the project filter, per project, and its size. */
+  projects: ProjectCount[];
+  preProject: number;
+  /** The shown list's project groups in order; their counts add up to `total`. */
+  groups: ProjectCount[];
+  /** Where the selected item stands in the list, when it is in it. */
+  selected: number | null;
+}
+
+export interface ProjectSignalGroup {
+  project: string;
+  /** How many prioritized signals the project holds; `items` are its first few. */
+  count: number;
+  items: TodoItem[];
+}
+
+export interface SignalsAnswer {
+  groups: ProjectSignalGroup[];
+  prioritized: number;
+  others: number;
+  stats: TodoStats;
 }
 
 export interface TodoWorkRun {
@@ -95,13 +129,3 @@ export interface TodoActivity {
 
 export type { OrganizationProposal } from '../../shared/organizationProposal';
 
-export interface TodoFilters {
-  bucket: BucketFilter;
-  search: string;
-  source: 'all' | 'vault';
-  project: string;
-  owner: string;
-  priority: 'all' | 'urgent' | 'high' | 'normal' | 'low';
-  due: 'any' | 'overdue' | 'soon' | 'none';
-  age: 'any' | 'week' | 'month' | 'stale';
-}

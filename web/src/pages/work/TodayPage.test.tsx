@@ -25,8 +25,9 @@ describe('TodayPage work runs', () => {
     // The host first knows nothing, then lists the run as finished, then (its list moved on) no longer lists it.
     const answers = [[], [run('succeeded')], []];
     const todoWorkRuns = vi.fn(async () => answers[Math.min(todoWorkRuns.mock.calls.length - 1, answers.length - 1)]);
+    const todos = vi.fn(async () => ({ items: [action] }));
     const host = fakeHost({
-      todos: vi.fn(async () => ({ items: [action] })),
+      todos,
       todoWorkRuns,
       startTodoWork: vi.fn(async () => run('running')),
       work: vi.fn(async () => ({ observed: false, projects: [] })),
@@ -39,6 +40,8 @@ describe('TodayPage work runs', () => {
     renderWork(<TodayPage navigate={() => undefined} openNote={() => undefined} openTodo={() => undefined} embedded="sources" />, { host });
 
     await user.click(await screen.findByRole('button', { name: 'Work on this here' }));
+    // The host picks the few actions the page shows; the page never asks for the whole queue.
+    expect(todos).toHaveBeenCalledWith({ view: 'actions', limit: 4 });
     expect(await screen.findByRole('button', { name: 'Codex is working…' })).toBeDisabled();
     await nextPoll();
     await waitFor(() => expect(screen.getByText('CODEX · MEDIUM · SUCCEEDED')).toBeInTheDocument(), { timeout: 5000 });

@@ -3,7 +3,8 @@ import { ChevronRight } from 'lucide-react';
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
 import type { Effort } from '../../host/types';
-import { byActionScore, isProjectSignal } from '../../../../contract/actionRanking';
+import { byActionScore } from '../../../../contract/actionRanking';
+import { isCurrentProjectAction } from '../../../../contract/todoQueue';
 import { AgentSteps } from '../../shared/AgentSteps';
 import type { AgentTrace } from '../../../../contract/agentTrace';
 import { readAgentTrace } from '../../shared/agentTrace';
@@ -103,13 +104,14 @@ export function asRun(value: unknown): TodayRun | null {
   };
 }
 
+const TODAY_ACTIONS = 4;
+
 /** At most four current project actions: signals in Markdown project notes outside the archive, by score. */
 export function chooseActions(items: readonly TodayAction[], now: number): TodayAction[] {
-  const eligible = items.filter((item) => {
-    const path = (item.sourcePath ?? '').toLowerCase();
-    return isProjectSignal(item, now) && path.startsWith('projects/') && !path.startsWith('projects/_archive/') && !/[\r\n]/.test(path) && path.endsWith('.md');
-  });
-  return byActionScore(eligible, now).slice(0, 4);
+  return byActionScore(
+    items.filter((item) => isCurrentProjectAction(item, now)),
+    now,
+  ).slice(0, TODAY_ACTIONS);
 }
 
 /**
@@ -395,7 +397,8 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
 
   const readActions = useCallback(async (isCurrent: () => boolean) => {
     try {
-      const index = record(await host.todos());
+      // The host picks and ranks them over the whole queue; the page sees only the few it shows.
+      const index = record(await host.todos({ view: 'actions', limit: TODAY_ACTIONS }));
       if (!isCurrent() || !index || !Array.isArray(index.items)) return;
       const chosen = chooseActions(index.items.map(asAction).filter((item): item is TodayAction => item !== null), Date.now());
       setActions(chosen);

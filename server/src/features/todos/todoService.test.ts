@@ -1,0 +1,70 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { createClock } from '../../clock';
+import { openDatabase } from '../../db/database';
+import { ActionIndex, type ParsedNoteSource, type ParsedNoteView } from './actionIndex';
+import { OverlayRepository } from './overlayRepository';
+import { TodoService } from './todoService';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-todo-service-'));
+const db = openDatabase(dataDir);
+afterAll(() => {
+  db.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** A vault in memory: 600 project notes of 5 checkboxes, enough that the queue is made over several turns. */
+function memoryVault() {
+  const texts = new Map<string, string>();
+  const views = new Map<string, ParsedNoteView>();
+  const listeners: ((paths: readonly string[] | null) => void)[] = [];
+  let touched = Date.now() - 86_400_000;
+  const write = (relative: string, text: string) => {
+    texts.set(relative, text);
+    touched += 1000;
+    views.set(relative, { path: relative, title: path.basename(relative, '.md'), mtimeMs: touched, size: text.length });
+  };
+  for (let n = 0; n < 600; n += 1) write(`Projects/Slice/Note ${n}.md`, `# Note ${n}\n\n${Array.from({ length: 5 }, (_, i) => `- [ ] Slice step ${n}.${i}`).join('\n')}\n`);
+  const source: ParsedNoteSource = {
+    all: () => views.values(),
+    get: (relative) => views.get(relative),
+    onChange: (listener) => {
+      listeners.push(listener);
+      return () => undefined;
+    },
+    readText: (relative) => texts.get(relative) ?? null,
+  };
+  return {
+    source,
+    edit(relative: string, text: string) {
+      write(relative, text);
+      for (const listener of listeners) listener([relative]);
+    },
+  };
+}
+
+const titles = async (answer: Promise<{ body: Buffer }>) => ((JSON.parse((await answer).body.toString('utf8')) as { index: { items: { title: string }[] } }).index.items.map((item) => item.title));
+
+describe('TodoService windows', () => {
+  it('answers with the newer queue when a note changes while the queue is being made, and every request alike', async () => {
+    const vault = memoryVault();
+    const todos = new TodoService(new ActionIndex(vault.source), new OverlayRepository(db), createClock());
+    // Each reading of the clock is a millisecond later: every pass runs long enough to be made over several turns.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    const query = { hidden: false, grouped: true, filters: { search: 'late edit' }, limit: 10 };
+    const first = todos.window(query);
+    const second = todos.window(query);
+    // While those wait for their turns, the owner adds an action.
+    await new Promise((resolve) => setImmediate(resolve));
+    vault.edit('Projects/Slice/Note 7.md', '# Note 7\n\n- [ ] A late edit\n');
+    expect(await titles(first)).toEqual(['A late edit']);
+    expect(await titles(second)).toEqual(['A late edit']);
+    const counts = JSON.parse((await todos.window({ hidden: false, grouped: true, limit: 1 })).body.toString('utf8')).index;
+    expect(counts.bucketCounts.all).toBe(599 * 5 + 1);
+    expect(counts.groups).toEqual([{ project: 'Slice', count: 599 * 5 + 1 }]);
+  });
+});

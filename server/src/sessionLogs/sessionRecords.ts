@@ -1,7 +1,12 @@
 import type { HistoryHome } from './historyFiles';
+import { logTime } from './logTime';
 
 /** What the host keeps of one observed session while reading its file line by line. */
 export interface SessionState {
+  /** `{provider}:{native session id}`: stable across readings, the key filings are stored under; empty until known. */
+  id: string;
+  /** `{provider}:{path under the agent's home}`. */
+  evidenceRef: string;
   provider: HistoryHome['provider'];
   nativeSession: string;
   cwd: string;
@@ -19,7 +24,7 @@ const KEEP_MESSAGES = 8;
 const KEEP_CHARS = 600;
 
 export function emptySession(provider: HistoryHome['provider'], nativeSession: string): SessionState {
-  return { provider, nativeSession, cwd: '', model: '', startedAt: '', updatedAt: '', messages: [], summary: '', lines: 0 };
+  return { id: '', evidenceRef: '', provider, nativeSession, cwd: '', model: '', startedAt: '', updatedAt: '', messages: [], summary: '', lines: 0 };
 }
 
 const record = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
@@ -51,7 +56,7 @@ function remember(session: SessionState, role: 'user' | 'assistant', said: strin
 
 function stamp(session: SessionState, value: unknown): void {
   const time = text(value);
-  if (!time || Number.isNaN(Date.parse(time))) return;
+  if (!time || !logTime(time)) return;
   if (!session.startedAt || time < session.startedAt) session.startedAt = time;
   if (time > session.updatedAt) session.updatedAt = time;
 }

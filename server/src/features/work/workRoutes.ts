@@ -19,8 +19,8 @@ export function workRoutes(work: WorkService, comms: CommsService, projects: Pro
       path: '/v1/work/assign',
       access: 'workflows',
       body: assignBody,
-      handler: ({ body }) => {
-        projects.assign(body.id, body.project);
+      handler: async ({ body }) => {
+        await projects.assign(body.id, body.project);
         return { ok: true };
       },
     }),

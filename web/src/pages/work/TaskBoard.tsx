@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { usePageEscape } from '../../shared/pageEscape';
 import { AgentPalaceSlot, CapacitySlot } from './slots';
@@ -43,7 +43,8 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   const sentinelRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLDivElement>(null);
   const revealDetails = useRef(false);
-  const focusDetails = useRef(false);
+  // Counts the needs-you choices, so each one moves the focus, also to a task already selected.
+  const [focusRequest, setFocusRequest] = useState(0);
 
   // Positions only ever grow, so recomputing them for the same task list changes nothing.
   const positionedRef = useRef<readonly WorkTask[] | undefined>(undefined);
@@ -70,7 +71,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   }, []);
   const chooseNeedsYou = useCallback((id: string) => {
     revealDetails.current = true;
-    focusDetails.current = true;
+    setFocusRequest((count) => count + 1);
     setSelectedId(id);
     setFilter('all');
     setSearch('');
@@ -91,15 +92,13 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   }, [selectedId]);
 
   // The needs-you block sits above the palace, far from the panel it opens: take the owner there.
-  // Runs after every render, since choosing the task already selected changes no state.
   useEffect(() => {
-    if (!focusDetails.current) return;
-    focusDetails.current = false;
+    if (!focusRequest) return;
     const heading = boardRef.current?.querySelector<HTMLElement>('.work-details h2');
     if (!heading) return;
     heading.tabIndex = -1;
     heading.focus();
-  });
+  }, [focusRequest]);
 
   // Escape closes the details and hands focus back to the row they belong to.
   usePageEscape(selected !== undefined, () => {
@@ -112,18 +111,19 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   }, boardRef);
 
   const more = rows.length - limit;
+  const showMore = useCallback(() => setLimit((value) => value + ROW_WINDOW), []);
   useEffect(() => {
     const sentinel = sentinelRef.current;
     if (!sentinel || more <= 0 || typeof IntersectionObserver === 'undefined') return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setLimit((value) => value + ROW_WINDOW);
+        if (entries.some((entry) => entry.isIntersecting)) showMore();
       },
       { rootMargin: '600px 0px' },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [more]);
+  }, [more, showMore]);
 
   const compact = selected !== undefined;
 
@@ -155,13 +155,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
           ) : (
             groups.map((group) => <TaskGroupRows key={group.name} group={group} selectedId={selectedId} onSelect={select} />)
           )}
-          {more > 0 ? (
-            <div ref={sentinelRef} className="work-flow__more">
-              <button type="button" className="el-button el-button--ghost" onClick={() => setLimit((value) => value + ROW_WINDOW)}>
-                Show {Math.min(more, ROW_WINDOW)} more of {more} tasks
-              </button>
-            </div>
-          ) : null}
+          {more > 0 ? <MoreRows more={more} sentinel={sentinelRef} onMore={showMore} /> : null}
         </div>
         {selected ? <TaskDetails task={selected} chats={chats} openNote={openNote} openChats={openChats} /> : null}
       </div>
@@ -207,6 +201,17 @@ const BoardToolbar = memo(function BoardToolbar({ search, filter, onSearch, onFi
     <div className="work-board__toolbar">
       <SearchField className="work-board__search" label="Find a task" placeholder="Project, task or agent…" value={search} onChange={onSearch} />
       <FilterPills className="work-board__filter" label="Task status" options={FILTERS} value={filter} onChange={onFilter} />
+    </div>
+  );
+});
+
+/** The end of the drawn rows: the rest join as it scrolls into view, or on request. */
+const MoreRows = memo(function MoreRows({ more, sentinel, onMore }: { more: number; sentinel: RefObject<HTMLDivElement | null>; onMore: () => void }) {
+  return (
+    <div ref={sentinel} className="work-flow__more">
+      <button type="button" className="el-button el-button--ghost" onClick={onMore}>
+        Show {Math.min(more, ROW_WINDOW)} more of {more} tasks
+      </button>
     </div>
   );
 });

@@ -79,8 +79,15 @@ function readList<T extends { id: string }>(value: unknown, read: (item: Raw, in
       }
       const raw = item as Raw;
       if (sameIds && raw.id !== earlierRaw![index].id) sameIds = false;
-      const at = earlier && typeof raw.id === 'string' && raw.id ? earlier(raw.id, out.length) : -1;
-      out.push(at >= 0 && sameValue(earlierRaw![at], raw) ? previous![at] : read(raw, index));
+      let kept: T | undefined;
+      if (sameIds) {
+        // Every place so far holds the id it held: the record here was read from the raw record here.
+        if (sameValue(earlierRaw![index], raw)) kept = previous![index];
+      } else if (earlier && typeof raw.id === 'string' && raw.id) {
+        const at = earlier(raw.id, out.length);
+        if (at >= 0 && sameValue(earlierRaw![at], raw)) kept = previous![at];
+      }
+      out.push(kept ?? read(raw, index));
       raws?.push(raw);
     }
   }
@@ -242,23 +249,35 @@ const readFreshness = (raw: Raw): SourceFreshness => ({
   detail: text(raw.detail),
 });
 
-/** Structural equality of plain JSON-shaped values. */
+/**
+ * Structural equality of plain JSON-shaped values. Every poll compares every task of the reading with
+ * the last one, so this allocates nothing and settles equal primitives without a call.
+ */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i += 1) {
+      const x: unknown = a[i];
+      const y: unknown = b[i];
+      if (x !== y && (typeof x !== 'object' || typeof y !== 'object' || !sameValue(x, y))) return false;
+    }
     return true;
   }
   if (Array.isArray(b)) return false;
-  const keysA = Object.keys(a);
-  const keysB = Object.keys(b);
-  if (keysA.length !== keysB.length) return false;
-  for (const key of keysA) {
-    if (!Object.hasOwn(b, key) || !sameValue((a as Raw)[key], (b as Raw)[key])) return false;
+  let keys = 0;
+  // Plain records only (parsed JSON, or records read from it): their keys are their own.
+  for (const key in a) {
+    const x = (a as Raw)[key];
+    const y = (b as Raw)[key];
+    if (x !== y) {
+      if (typeof x !== 'object' || typeof y !== 'object' || !sameValue(x, y)) return false;
+    } else if (y === undefined && !Object.hasOwn(b, key)) return false;
+    keys += 1;
   }
-  return true;
+  for (const _key in b) keys -= 1;
+  return keys === 0;
 }
 
 /** Keeps the previous record of the same id when nothing in it changed, and the whole list when no record did. */

@@ -3,6 +3,8 @@ const CANONICAL = /^\d{4}-\d\d-\d\dT(?:[01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
 
 /** The date part (with its `T`) of the last time that read back exactly as written. */
 let knownDay = '';
+let lastText = '';
+let lastTime = '';
 
 /**
  * A log record's time as a canonical ISO text, or empty when it is not a time. Every line of a log
@@ -11,10 +13,12 @@ let knownDay = '';
  */
 export function logTime(value: unknown): string {
   if (typeof value !== 'string') return '';
-  if (knownDay && value.length === 24 && value.startsWith(knownDay) && CANONICAL.test(value)) return value;
+  // The session and its summary each ask for the same line's time.
+  if (value === lastText) return lastTime;
+  lastText = value;
+  if (knownDay && value.length === 24 && value.startsWith(knownDay) && CANONICAL.test(value)) return (lastTime = value);
   const parsed = Date.parse(value);
-  if (Number.isNaN(parsed)) return '';
-  const iso = new Date(parsed).toISOString();
-  if (iso === value) knownDay = value.slice(0, 11);
-  return iso;
+  lastTime = Number.isNaN(parsed) ? '' : new Date(parsed).toISOString();
+  if (lastTime === value) knownDay = value.slice(0, 11);
+  return lastTime;
 }

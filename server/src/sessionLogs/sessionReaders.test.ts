@@ -22,7 +22,7 @@ function sessionFiles(count: number): HistoryFile[] {
 }
 
 describe('session reading threads', () => {
-  it('read every file on threads as in place, keep two for the next listings, and refuse work once closed', async () => {
+  it('read every file on threads as in place, end with the reading, keep the listing threads, and refuse work once closed', async () => {
     const files = sessionFiles(150);
     const readers = new SessionReaders(3, 0);
     const states: FileState[] = [];
@@ -30,10 +30,13 @@ describe('session reading threads', () => {
       files.map((file) => ({ file, grown: null })),
       (batch) => states.push(...batch),
     );
-    expect(readers.liveThreads).toBe(2);
+    expect(readers.liveThreads).toBe(0);
     const byFile = (list: FileState[]) => [...list].sort((a, b) => a.file.localeCompare(b.file));
     expect(byFile(states)).toEqual(byFile(files.map((file) => readSessionFile(file, null))));
-    expect((await readers.list({ kind: 'window', homes: [{ provider: 'Codex', root }], now: Date.now(), windowDays: 45 })).map((file) => file.file).sort()).toEqual(files.map((file) => file.file).sort());
+    const home = { provider: 'Codex' as const, root };
+    const listed = await readers.list({ kind: 'window', homes: [home, { ...home, provider: 'Claude' }], now: Date.now(), windowDays: 45 });
+    expect(listed.map((file) => file.file).sort()).toEqual(files.map((file) => file.file).sort());
+    expect(readers.liveThreads).toBe(2);
 
     await readers.close();
     expect(readers.liveThreads).toBe(0);

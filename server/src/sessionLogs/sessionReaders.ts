@@ -92,14 +92,15 @@ const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function defaultThreads(): number {
   const cpus = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-  // Parsing is the cost and it shares out well, but the vault's first reading may run on threads of its own.
-  return Math.max(1, Math.min(cpus - 1, 4));
+  // Parsing is the cost and it shares out well up to about six threads on a busy machine; the vault's first
+  // reading may run on threads of its own meanwhile.
+  return Math.max(1, Math.min(cpus - 1, 6));
 }
 
 /**
  * Lists and reads session files on threads, so the host keeps answering while a large history is read:
  * the first reading of thousands of files is shared among several threads, a later one that found a
- * file or two grown is read in place. Two threads stay for the listings while they keep coming. Without
+ * file or two grown is read in place. The threads that list stay while listings keep coming. Without
  * threads (none could be started, or one failed) the work is done in place, in short slices.
  */
 export class SessionReaders {
@@ -175,7 +176,7 @@ export class SessionReaders {
       await Promise.all(threads.flatMap((thread) => [feed(thread), feed(thread)]));
       if (!threads.length) left.push(...queue);
     } finally {
-      this.release();
+      this.release(0);
     }
     for (const batch of left) await this.readInPlace(batch, onStates);
   }
@@ -220,11 +221,14 @@ export class SessionReaders {
     return this.threads.slice(0, count);
   }
 
-  /** After a pass: the extra threads end now, the ones that list once they stayed idle a while. */
-  private release(): void {
+  /**
+   * After a listing the threads that list stay for the next one, until they were idle a while; after a
+   * reading every thread ends, giving back the memory that parsing took.
+   */
+  private release(keep = KEPT): void {
     if (this.closed) return;
-    const kept = this.threads.slice(0, KEPT);
-    for (const thread of this.threads.slice(KEPT)) void thread.stop();
+    const kept = this.threads.slice(0, keep);
+    for (const thread of this.threads.slice(keep)) void thread.stop();
     this.threads = kept;
     if (!kept.length) return;
     this.idle = setTimeout(() => {

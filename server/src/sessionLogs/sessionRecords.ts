@@ -34,12 +34,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 function contentText(content: unknown): string {
   if (typeof content === 'string') return content;
   if (!Array.isArray(content)) return '';
-  return content
-    .map(record)
-    .filter((part): part is Record<string, unknown> => part !== null)
-    .filter((part) => part.type === 'text' || part.type === 'output_text' || part.type === 'input_text')
-    .map((part) => text(part.text))
-    .join('\n');
+  // A loop rather than a chain of list methods: this runs for most lines of every log.
+  let out = '';
+  let first = true;
+  for (const item of content) {
+    const part = record(item);
+    if (!part || (part.type !== 'text' && part.type !== 'output_text' && part.type !== 'input_text')) continue;
+    out = first ? text(part.text) : `${out}\n${text(part.text)}`;
+    first = false;
+  }
+  return out;
 }
 
 function remember(session: SessionState, role: 'user' | 'assistant', said: string): void {

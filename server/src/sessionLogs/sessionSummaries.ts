@@ -48,12 +48,15 @@ function rateWindow(value: unknown, at: string): RateWindow | null {
 function contentText(content: unknown): string {
   if (typeof content === 'string') return content;
   if (!Array.isArray(content)) return '';
-  return content
-    .map((part) => asRecord(part))
-    .filter((part) => part && (part.type === 'text' || part.type === 'output_text'))
-    .map((part) => text(part?.text))
-    .join(' ')
-    .trim();
+  let out = '';
+  let first = true;
+  for (const item of content) {
+    const part = asRecord(item);
+    if (!part || (part.type !== 'text' && part.type !== 'output_text')) continue;
+    out = first ? text(part.text) : `${out} ${text(part.text)}`;
+    first = false;
+  }
+  return out.trim();
 }
 
 export const emptySummary = (provider: Provider, file: string): SessionSummary => ({

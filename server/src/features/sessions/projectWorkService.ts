@@ -66,6 +66,7 @@ interface NoteRepoHint {
   statedNext: boolean;
 }
 
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 const normal = (value: string) => value.toLowerCase().replace(/[^a-z0-9]+/g, '');
 const fingerprint = (session: ObservedSession) => `${session.updatedAt}|${session.lines}`;
 const isProjectPath = (relative: string) => relative.toLowerCase().startsWith('projects/');
@@ -193,6 +194,8 @@ export class ProjectWorkService {
 
   async reading() {
     const history = await this.history();
+    // Thousands of sessions are placed and grouped in steps of their own, so requests get in between.
+    await breather();
     const now = this.deps.clock.now();
     const sessions = history.sessions;
     const vault = this.vaultProjects();
@@ -200,6 +203,7 @@ export class ProjectWorkService {
     const outcomes = this.deps.repository.outcomes();
     const analyses = this.deps.repository.analyses();
     this.startAnalysis(sessions, placed, outcomes);
+    await breather();
 
     const groups = new Map<string, ObservedSession[]>();
     for (const name of vault.keys()) groups.set(name, []);

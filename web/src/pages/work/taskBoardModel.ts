@@ -85,8 +85,11 @@ export function nextRows(previous: RowsState | null, tasks: readonly WorkTask[],
     if (previous.tasks === tasks) return previous;
     const changed = changedAt(tasks, previous.tasks);
     if (changed && changed.every((i) => tasks[i].id === previous.tasks[i].id && matchesQuery(tasks[i], filter, query) === (previous.rowAt[i] !== -1))) {
+      // Changes to tasks that are not shown leave the rows as they were, identity and all.
+      const shown = changed.filter((i) => previous.rowAt[i] !== -1);
+      if (!shown.length) return { tasks, positions, filter, query, rows: previous.rows, rowAt: previous.rowAt };
       const rows = previous.rows.slice();
-      for (const i of changed) if (previous.rowAt[i] !== -1) rows[previous.rowAt[i]] = tasks[i];
+      for (const i of shown) rows[previous.rowAt[i]] = tasks[i];
       return { tasks, positions, filter, query, rows, rowAt: previous.rowAt };
     }
   }

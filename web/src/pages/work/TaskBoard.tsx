@@ -5,7 +5,7 @@ import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
 import { TaskRow } from './TaskRow';
-import { assignPositions, nextGroups, nextRows, nextWaiting, type GroupsState, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
+import { assignPositions, nextGroups, nextRows, nextWaiting, rowRuns, type GroupsState, type RowRun, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
 import { SearchField } from '../../shared/SearchField';
@@ -153,7 +153,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
               )}
             </div>
           ) : (
-            groups.map((group) => <TaskGroupRows key={group.name} group={group} selectedId={selectedId} onSelect={select} />)
+            groups.map((group) => <TaskGroupRows key={group.name} group={group} positions={positions} selectedId={selectedId} onSelect={select} />)
           )}
           {more > 0 ? <MoreRows more={more} sentinel={sentinelRef} onMore={showMore} /> : null}
         </div>
@@ -216,16 +216,30 @@ const MoreRows = memo(function MoreRows({ more, sentinel, onMore }: { more: numb
   );
 });
 
-/** One project group; drawn again only when its rows or the selection change. */
-const TaskGroupRows = memo(function TaskGroupRows({ group, selectedId, onSelect }: { group: TaskGroup; selectedId: string | null; onSelect: (id: string) => void }) {
+interface TaskGroupRowsProps {
+  group: TaskGroup;
+  positions: ReadonlyMap<string, number>;
+  selectedId: string | null;
+  onSelect: (id: string) => void;
+}
+
+/** One project group; drawn again only when its rows or the selection change, and then only the changed rows' runs. */
+const TaskGroupRows = memo(function TaskGroupRows({ group, positions, selectedId, onSelect }: TaskGroupRowsProps) {
+  const runsRef = useRef<RowRun[]>([]);
+  const runs = useMemo(() => (runsRef.current = rowRuns(runsRef.current, group.tasks, positions)), [group.tasks, positions]);
   return (
     <section className="work-group" aria-label={group.name} style={{ '--work-group-rows': group.tasks.length } as CSSProperties}>
       <h3 className="work-group__name">{group.name}</h3>
       <ul className="work-group__rows">
-        {group.tasks.map((task) => (
-          <TaskRow key={task.id} task={task} selected={task.id === selectedId} onSelect={onSelect} />
+        {runs.map((run) => (
+          <TaskRowRun key={run.key} tasks={run.tasks} selectedId={selectedId} onSelect={onSelect} />
         ))}
       </ul>
     </section>
   );
+});
+
+/** A run of rows, drawn as plain list items of the group's list. */
+const TaskRowRun = memo(function TaskRowRun({ tasks, selectedId, onSelect }: { tasks: WorkTask[]; selectedId: string | null; onSelect: (id: string) => void }) {
+  return tasks.map((task) => <TaskRow key={task.id} task={task} selected={task.id === selectedId} onSelect={onSelect} />);
 });

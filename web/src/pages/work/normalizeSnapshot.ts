@@ -52,16 +52,27 @@ export function uniqueIds<T extends { id: string }>(items: T[], prefix: string):
 
 /**
  * The raw host records each list of view records was read from, position by position, so an unchanged
- * record is not read again. Kept per list rather than per record: one lookup a reading, not one a task.
+ * record is not read again. Kept on the list itself, out of sight of anything that walks it: a table
+ * of lists grew with every changed reading, and adding to it cost more than reading the list.
  */
-const sources = new WeakMap<readonly object[], readonly Raw[]>();
+const SOURCES = Symbol('raw records');
+type WithSources = { [SOURCES]?: readonly Raw[] };
+
+function sourcesOf(list: readonly object[]): readonly Raw[] | undefined {
+  return (list as WithSources)[SOURCES];
+}
+
+function keepSources(list: readonly object[], raws: readonly Raw[]): void {
+  if (SOURCES in list) (list as WithSources)[SOURCES] = raws;
+  else Object.defineProperty(list, SOURCES, { value: raws, writable: true });
+}
 
 /**
  * Reads a list of records, taking the previous reading's record as it is when its raw source is
  * unchanged: the cheap path for a 2-second poll over thousands of tasks.
  */
 function readList<T extends { id: string }>(value: unknown, read: (item: Raw, index: number) => T, previous: readonly T[] | undefined, prefix: string): T[] {
-  const earlierRaw = previous ? sources.get(previous) : undefined;
+  const earlierRaw = previous ? sourcesOf(previous) : undefined;
   const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
   const out: T[] = [];
   // The raw records by position: the list itself unless something in it was not a record.
@@ -106,7 +117,7 @@ function readList<T extends { id: string }>(value: unknown, read: (item: Raw, in
   } else {
     list = reuse(uniqueIds(out, prefix), previous);
   }
-  sources.set(list, raws ?? (Array.isArray(value) ? (value as Raw[]) : []));
+  keepSources(list, raws ?? (Array.isArray(value) ? (value as Raw[]) : []));
   return list;
 }
 

@@ -224,6 +224,41 @@ export function nextGroups(previous: GroupsState | null, rows: readonly WorkTask
   return { rows, limit, groups, groupOf, placeOf };
 }
 
+/** A run of a group's rows whose positions fall in one span: a row never changes span, so never its run. */
+export interface RowRun {
+  key: number;
+  tasks: WorkTask[];
+}
+
+/** Positions per span: a handful of rows per run on a board of several projects. */
+export const RUN_SPAN = 48;
+
+/**
+ * A group's rows cut into runs by position, each run kept as it was when its rows are, so a reading that
+ * changed one row draws again only that row's run. Rows come in position order, so a span's rows are
+ * together; rows without a position (none normally) make a run of their own at the end.
+ */
+export function rowRuns(previous: readonly RowRun[], tasks: readonly WorkTask[], positions: ReadonlyMap<string, number>): RowRun[] {
+  const runs: RowRun[] = [];
+  for (const task of tasks) {
+    const at = positions.get(task.id);
+    const key = at === undefined ? -1 : Math.floor(at / RUN_SPAN);
+    const last = runs[runs.length - 1];
+    if (last && last.key === key) last.tasks.push(task);
+    else runs.push({ key, tasks: [task] });
+  }
+  if (!previous.length) return runs;
+  const known = new Map(previous.map((run) => [run.key, run]));
+  let same = previous.length === runs.length;
+  const out = runs.map((run, index) => {
+    const old = known.get(run.key);
+    const kept = old && sameItems(old.tasks, run.tasks) ? old : run;
+    if (kept !== previous[index]) same = false;
+    return kept;
+  });
+  return same ? (previous as RowRun[]) : out;
+}
+
 /** Project groups in the order their first row appears; tasks without a project join "Other work". */
 export function groupRows(rows: readonly WorkTask[]): TaskGroup[] {
   const groups = new Map<string, TaskGroup>();

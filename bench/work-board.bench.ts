@@ -85,6 +85,9 @@ export interface BoardFigure {
   ratio: number;
   'run ratios': string;
   [FEW]: string;
+  [FEW_HAND]: string;
+  [FEW_DRAWING]: string;
+  fewRatio: number;
   'changed rows on screen': number;
   'identical reading: DOM mutations': number;
   /** Medians in ms, for the growth figures. */
@@ -92,10 +95,13 @@ export interface BoardFigure {
   hand: number;
   drawing: number;
   fewBoard: number;
+  fewHand: number;
   fewDrawing: number;
 }
 
 const FEW = `${FEW_CHANGED} tasks changed (board)`;
+const FEW_HAND = `${FEW_CHANGED} tasks changed (hand-written)`;
+const FEW_DRAWING = `${FEW_CHANGED} tasks changed: board drawing`;
 type Figure = BoardFigure;
 
 /** One series of rounds at a size: per run the medians, and the ratio of board to hand. */
@@ -152,12 +158,16 @@ export async function runBoardBench(): Promise<BoardFigure[]> {
         ratio: median(one.ratios),
         'run ratios': one.ratios.map((value) => value.toFixed(2)).join(' '),
         [FEW]: ms(fewBoard),
+        [FEW_HAND]: ms(median(few.hand)),
+        [FEW_DRAWING]: ms(Math.max(fewBoard - median(few.reading), 0)),
+        fewRatio: median(few.ratios),
         'changed rows on screen': median(one.visible),
         'identical reading: DOM mutations': Math.max(one.mutations, few.mutations),
         board,
         hand: median(one.hand),
         drawing: Math.max(board - reading, 0.001),
         fewBoard,
+        fewHand: median(few.hand),
         fewDrawing: Math.max(fewBoard - median(few.reading), 0.001),
       });
     }
@@ -172,29 +182,30 @@ export async function runBoardBench(): Promise<BoardFigure[]> {
 async function main() {
   const results = await runBoardBench();
   console.log(`Work board benchmark (Chromium; per size the median of ${RUNS} runs of ${ROUNDS} rounds, ${FEW_RUNS} runs with ${FEW_CHANGED} tasks changed)`);
+  const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
   console.table(
-    results.map(({ ratio, board: _b, hand: _h, drawing: _d, fewBoard: _f, fewDrawing: _fd, ...rest }) => ({
+    results.map(({ ratio, fewRatio, board: _b, hand: _h, drawing: _d, fewBoard: _f, fewHand: _fh, fewDrawing: _fd, ...rest }) => ({
       ...rest,
       'board / hand': `${ratio.toFixed(2)}×`,
+      [`${FEW_CHANGED} changed: board / hand`]: `${fewRatio.toFixed(2)}×`,
       goal: `≤ ${BOARD_GOAL}×`,
-      result: ratio <= BOARD_GOAL ? 'pass' : 'FAIL',
+      result: verdict(ratio <= BOARD_GOAL && fewRatio <= BOARD_GOAL),
     })),
   );
   const small = results[0];
   const large = results[results.length - 1];
   const times = (a: number, b: number) => `${(a / b).toFixed(1)}×`;
   const rowsGrowth = times(large.tasks, small.tasks);
-  const drawingGrowth = large.drawing / small.drawing;
   const fewDrawingGrowth = large.fewDrawing / small.fewDrawing;
-  const verdict = (pass: boolean) => (pass ? 'pass' : 'FAIL');
   // Reading the answer is a pass over every task, the hand-written update's too: the host sends the whole reading.
   console.log(`${rowsGrowth} the rows, 1% of them changed: board ${times(large.board, small.board)}, hand-written ${times(large.hand, small.hand)}`);
-  console.log(`  drawing the change (board less reading the answer): ${times(large.drawing, small.drawing)}   goal ≤ ${DRAWING_GROWTH_GOAL}×   ${verdict(drawingGrowth <= DRAWING_GROWTH_GOAL)}`);
-  console.log(`${rowsGrowth} the rows, ${FEW_CHANGED} tasks changed: board ${times(large.fewBoard, small.fewBoard)}`);
+  // Fifty times the changed tasks: drawing grows with them, so this one has no goal.
+  console.log(`  drawing the change (board less reading the answer): ${times(large.drawing, small.drawing)}`);
+  console.log(`${rowsGrowth} the rows, ${FEW_CHANGED} tasks changed: board ${times(large.fewBoard, small.fewBoard)}, hand-written ${times(large.fewHand, small.fewHand)}`);
   console.log(`  drawing the change: ${times(large.fewDrawing, small.fewDrawing)}   goal ≤ ${DRAWING_GROWTH_GOAL}×   ${verdict(fewDrawingGrowth <= DRAWING_GROWTH_GOAL)}`);
   const identical = results.every((figure) => figure['identical reading: DOM mutations'] === 0);
   console.log(`Identical readings change nothing: ${verdict(identical)}`);
-  const pass = identical && results.every((figure) => figure.ratio <= BOARD_GOAL) && drawingGrowth <= DRAWING_GROWTH_GOAL && fewDrawingGrowth <= DRAWING_GROWTH_GOAL;
+  const pass = identical && results.every((figure) => figure.ratio <= BOARD_GOAL && figure.fewRatio <= BOARD_GOAL) && fewDrawingGrowth <= DRAWING_GROWTH_GOAL;
   console.log(pass ? 'Every goal met.' : 'A goal was missed (FAIL above).');
   process.exitCode = pass ? 0 : 1;
 }

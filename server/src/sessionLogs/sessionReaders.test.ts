@@ -42,4 +42,18 @@ describe('session reading threads', () => {
     expect(readers.liveThreads).toBe(0);
     await expect(readers.read([{ file: files[0], grown: null }], () => undefined)).rejects.toThrow('closed');
   });
+
+  it('read and list in place when no thread can be started', async () => {
+    const files = sessionFiles(5);
+    const readers = new SessionReaders(2, 0, path.join(root, 'missing-thread.ts'));
+    const states: FileState[] = [];
+    await readers.read(
+      files.map((file) => ({ file, grown: null })),
+      (batch) => states.push(...batch),
+    );
+    expect(readers.liveThreads).toBe(0);
+    expect(states).toEqual(files.map((file) => readSessionFile(file, null)));
+    expect(await readers.list({ kind: 'window', homes: [{ provider: 'Codex', root }], now: Date.now(), windowDays: 45 })).toHaveLength(5);
+    await readers.close();
+  });
 });

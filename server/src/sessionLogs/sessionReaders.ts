@@ -114,6 +114,7 @@ export class SessionReaders {
     private readonly most = defaultThreads(),
     /** New bytes up to which a pass reads in place. */
     private readonly inPlaceBytes = IN_PLACE_BYTES,
+    private readonly threadFile = workerFile,
   ) {
     if (most < 1) this.noThreads = true;
   }
@@ -159,12 +160,9 @@ export class SessionReaders {
       let next = 0;
       // Two batches in flight per thread, so none waits on the host between them.
       const feed = async (thread: ReaderThread) => {
-        while (next < queue.length) {
+        // A thread that failed takes no more; what it had is read in place after the others are done.
+        while (next < queue.length && !thread.failed) {
           const batch = queue[next++];
-          if (thread.failed) {
-            left.push(batch);
-            continue;
-          }
           try {
             onStates((await thread.ask({ kind: 'read', jobs: batch })).states);
           } catch (error) {
@@ -174,7 +172,7 @@ export class SessionReaders {
         }
       };
       await Promise.all(threads.flatMap((thread) => [feed(thread), feed(thread)]));
-      if (!threads.length) left.push(...queue);
+      left.push(...queue.slice(next));
     } finally {
       this.release(0);
     }
@@ -209,7 +207,7 @@ export class SessionReaders {
     this.threads = this.threads.filter((thread) => !thread.failed);
     if (this.noThreads) return [];
     try {
-      const code = await (this.code ??= workerCode(workerFile));
+      const code = await (this.code ??= workerCode(this.threadFile));
       if (this.closed) throw new Error('The session logs were closed.');
       while (this.threads.length < count) this.threads.push(new ReaderThread(code));
     } catch (error) {

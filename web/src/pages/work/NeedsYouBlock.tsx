@@ -11,10 +11,9 @@ interface NeedsYouBlockProps {
 }
 
 /** The block shows titles and prompts only: a reading that changed other parts of its tasks leaves it as it is. */
+const sameEntry = (a: WorkTask, b: WorkTask) => a === b || (a.id === b.id && a.title === b.title && needsYouPrompt(a) === needsYouPrompt(b));
 const sameEntries = (a: NeedsYouBlockProps, b: NeedsYouBlockProps) =>
-  a.onChoose === b.onChoose &&
-  a.tasks.length === b.tasks.length &&
-  a.tasks.every((task, i) => task === b.tasks[i] || (task.id === b.tasks[i].id && task.title === b.tasks[i].title && needsYouPrompt(task) === needsYouPrompt(b.tasks[i])));
+  a.onChoose === b.onChoose && (a.tasks === b.tasks || (a.tasks.length === b.tasks.length && a.tasks.every((task, i) => sameEntry(task, b.tasks[i]))));
 
 export const NeedsYouBlock = memo(function NeedsYouBlock({ tasks, onChoose }: NeedsYouBlockProps) {
   const [all, setAll] = useState(false);

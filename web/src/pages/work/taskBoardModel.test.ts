@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { needsYou } from './statusLabel';
 import { normalizeSnapshot, readTask } from './normalizeSnapshot';
-import { assignPositions, groupRows, needsYouPrompt, nextGroups, nextRows, nextWaiting, visibleRows, type GroupsState, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
+import { assignPositions, groupRows, needsYouPrompt, nextGroups, nextRows, nextWaiting, rowRuns, RUN_SPAN, visibleRows, type GroupsState, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
 import type { WorkSnapshot, WorkTask } from './types';
 
 const t = (id: string, fields: Record<string, unknown> = {}) => readTask({ id, title: id, ...fields });
@@ -54,6 +54,31 @@ describe('groups', () => {
       ['Elvane OS', ['1', '5']],
       ['Other work', ['2', '3', '4']],
     ]);
+  });
+});
+
+describe('row runs', () => {
+  const tasks = Array.from({ length: 3 * RUN_SPAN }, (_, i) => t(`t${i}`));
+  const positions = new Map(tasks.map((task, i) => [task.id, i]));
+  // A group holding every other task, as groups of a board of several projects do.
+  const group = tasks.filter((_, i) => i % 2 === 0);
+
+  it('cut a group by position span, keep unchanged runs, and never move a row to another run when others leave', () => {
+    const runs = rowRuns([], group, positions);
+    expect(runs.map((run) => run.key)).toEqual([0, 1, 2]);
+    expect(runs.flatMap((run) => run.tasks)).toEqual(group);
+
+    const changed = group.map((task, i) => (i === 1 ? { ...task, title: 'Renamed' } : task));
+    const next = rowRuns(runs, changed, positions);
+    expect(next[0]).not.toBe(runs[0]);
+    expect(next.slice(1)).toEqual(runs.slice(1));
+    next.slice(1).forEach((run, i) => expect(run).toBe(runs[i + 1]));
+    expect(rowRuns(next, changed, positions)).toBe(next);
+
+    // The first rows leave (a filter, completed work): every remaining row keeps its run.
+    const fewer = rowRuns(next, changed.slice(RUN_SPAN / 2 + 3), positions);
+    const runOf = (list: typeof runs) => new Map(list.flatMap((run) => run.tasks.map((task) => [task.id, run.key])));
+    for (const [id, key] of runOf(fewer)) expect(key).toBe(runOf(next).get(id));
   });
 });
 

@@ -63,6 +63,16 @@ export interface RowsState {
  * length or in more than a quarter of their places (then starting over costs no more).
  */
 function changedAt<T>(next: readonly T[], previous: readonly T[]): number[] | null {
+  // The positions, the rows and the needs-you list each ask about the same two readings in turn.
+  if (lastChanged && lastChanged.next === next && lastChanged.previous === previous) return lastChanged.changed;
+  const changed = findChanged(next, previous);
+  lastChanged = { next, previous, changed };
+  return changed;
+}
+
+let lastChanged: { next: readonly unknown[]; previous: readonly unknown[]; changed: number[] | null } | null = null;
+
+function findChanged<T>(next: readonly T[], previous: readonly T[]): number[] | null {
   if (next.length !== previous.length) return null;
   const changed: number[] = [];
   const most = next.length >> 2;

@@ -136,7 +136,8 @@ async function series(page: Page, size: number, share: number, runs: number) {
 export async function runBoardBench(): Promise<BoardFigure[]> {
   const dir = await buildPage();
   const site = await serveStatic(dir);
-  const browser = await launchBrowser();
+  // The collector exposed, so each timed span starts on a clean heap (see main.tsx).
+  const browser = await launchBrowser({ args: ['--js-flags=--expose-gc'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
     await page.goto(site.url);

@@ -133,13 +133,18 @@ const api = {
     };
     // Whichever goes first also pays for collecting the garbage of the readings parsed just before;
     // taking turns keeps that cost off one side.
+    // With the collector at hand, each side starts on a clean heap and collects only its own garbage.
+    const collect = () => (window as unknown as { gc?: () => void }).gc?.();
     let react: number;
     let hand: number;
+    collect();
     if (round % 2 === 0) {
       react = runReact();
+      collect();
       hand = runHand();
     } else {
       hand = runHand();
+      collect();
       react = runReact();
     }
     raw = from;

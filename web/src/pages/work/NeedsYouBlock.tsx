@@ -10,11 +10,6 @@ interface NeedsYouBlockProps {
   onChoose: (id: string) => void;
 }
 
-/** The block shows titles and prompts only: a reading that changed other parts of its tasks leaves it as it is. */
-const sameEntry = (a: WorkTask, b: WorkTask) => a === b || (a.id === b.id && a.title === b.title && needsYouPrompt(a) === needsYouPrompt(b));
-const sameEntries = (a: NeedsYouBlockProps, b: NeedsYouBlockProps) =>
-  a.onChoose === b.onChoose && (a.tasks === b.tasks || (a.tasks.length === b.tasks.length && a.tasks.every((task, i) => sameEntry(task, b.tasks[i]))));
-
 export const NeedsYouBlock = memo(function NeedsYouBlock({ tasks, onChoose }: NeedsYouBlockProps) {
   const [all, setAll] = useState(false);
   if (tasks.length === 0) return null;
@@ -36,7 +31,7 @@ export const NeedsYouBlock = memo(function NeedsYouBlock({ tasks, onChoose }: Ne
       ) : null}
     </section>
   );
-}, sameEntries);
+});
 
 /** One entry; a reading that changed another task of the list, or another part of this one, leaves it as it is. */
 const NeedsYouEntry = memo(function NeedsYouEntry({ id, title, prompt, onChoose }: { id: string; title: string; prompt: string; onChoose: (id: string) => void }) {

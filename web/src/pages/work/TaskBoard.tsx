@@ -5,7 +5,7 @@ import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
 import { TaskRow } from './TaskRow';
-import { assignPositions, nextGroups, nextRows, nextWaiting, rowRuns, type GroupsState, type RowRun, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
+import { assignPositions, nextGroups, nextRows, nextWaiting, rowRuns, shownWaiting, type GroupsState, type RowRun, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
 import { SearchField } from '../../shared/SearchField';
@@ -62,7 +62,9 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   const groupsRef = useRef<GroupsState | null>(null);
   const groups = useMemo(() => (groupsRef.current = nextGroups(groupsRef.current, rows, limit)).groups, [rows, limit]);
   const waitingRef = useRef<WaitingState | null>(null);
-  const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)).waiting, [tasks]);
+  const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)), [tasks]);
+  const shownRef = useRef<WorkTask[]>([]);
+  const needsYouTasks = useMemo(() => (shownRef.current = shownWaiting(shownRef.current, waiting)), [waiting]);
   const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
 
   const select = useCallback((id: string) => {
@@ -160,7 +162,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
         {selected ? <TaskDetails task={selected} chats={chats} openNote={openNote} openChats={openChats} /> : null}
       </div>
 
-      <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
+      <NeedsYouBlock tasks={needsYouTasks} onChoose={chooseNeedsYou} />
       {children}
       <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
       {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}

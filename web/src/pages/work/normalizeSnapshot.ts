@@ -1,3 +1,4 @@
+import { markChanges } from './listChanges';
 import type {
   AgentReadiness,
   ReadinessCheck,
@@ -104,16 +105,17 @@ function readList<T extends { id: string }>(value: unknown, read: (item: Raw, in
   }
   let list: T[];
   if (sameIds) {
-    let unchanged = true;
+    const changed: number[] = [];
     for (let index = 0; index < out.length; index += 1) {
       const kept = previous![index];
       if (out[index] === kept) continue;
       // A record read afresh gets the id its place had, which is what making ids unique would give it.
       if (out[index].id !== kept.id) out[index] = { ...out[index], id: kept.id };
       if (sameValue(kept, out[index])) out[index] = kept;
-      else unchanged = false;
+      else changed.push(index);
     }
-    list = unchanged ? (previous as T[]) : out;
+    list = changed.length ? out : (previous as T[]);
+    if (changed.length) markChanges(list, previous!, changed);
   } else {
     list = reuse(uniqueIds(out, prefix), previous);
   }

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { needsYou } from './statusLabel';
 import { normalizeSnapshot, readTask } from './normalizeSnapshot';
-import { assignPositions, groupRows, needsYouPrompt, nextGroups, nextRows, nextWaiting, rowRuns, RUN_SPAN, visibleRows, type GroupsState, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
+import { changesFrom } from './listChanges';
+import { assignPositions, groupRows, needsYouPrompt, nextGroups, nextRows, nextWaiting, rowRuns, RUN_SPAN, shownWaiting, visibleRows, type GroupsState, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
 import type { WorkSnapshot, WorkTask } from './types';
 
 const t = (id: string, fields: Record<string, unknown> = {}) => readTask({ id, title: id, ...fields });
@@ -121,17 +122,25 @@ describe('readings applied one after another', () => {
         let rows: RowsState | null = null;
         let waiting: WaitingState | null = null;
         let groups: GroupsState | null = null;
+        let shown: WorkTask[] = [];
         for (const [next, { filter, search, limit }] of steps) {
           if (next.kind === 'replace') raw = next.tasks;
           else raw = raw.map((task, index) => (next.edits.some(([at]) => at === index) ? { ...task, ...next.edits.find(([at]) => at === index)![1] } : task));
+          const before = snapshot.tasks;
           snapshot = normalizeSnapshot({ tasks: raw }, snapshot);
           const tasks = snapshot.tasks;
+          // Where the reading says it changed is exactly where its records differ.
+          const marked = changesFrom(tasks, before);
+          if (marked) expect(marked).toEqual(tasks.flatMap((task, i) => (task === before[i] ? [] : [i])));
           positions = assignPositions(positions, tasks, positioned);
           fresh = assignPositions(fresh, tasks);
           positioned = tasks;
           expect([...positions]).toEqual([...fresh]);
 
+          const lastRows = rows?.rows;
           rows = nextRows(rows, tasks, positions, filter, search);
+          const rowMarks = lastRows && changesFrom(rows.rows, lastRows);
+          if (rowMarks) expect(rowMarks).toEqual(rows.rows.flatMap((task, i) => (task === lastRows[i] ? [] : [i])));
           const expected = visibleRows(tasks, positions, filter, search);
           expect(rows.rows.length === expected.length && rows.rows.every((task, i) => task === expected[i])).toBe(true);
 
@@ -153,6 +162,10 @@ describe('readings applied one after another', () => {
           expect(list.length === needing.length && list.every((task, i) => task === needing[i])).toBe(true);
           // An unchanged list keeps its identity, so the needs-you block is not drawn again.
           if (lastWaiting && lastWaiting.length === list.length && lastWaiting.every((task, i) => task === list[i])) expect(list).toBe(lastWaiting);
+          // What the block shows is always what the list holds.
+          shown = shownWaiting(shown, waiting);
+          const entry = (task: WorkTask) => [task.id, task.title, needsYouPrompt(task)];
+          expect(shown.map(entry)).toEqual(list.map(entry));
         }
       }),
       { numRuns: 300 },

@@ -1,3 +1,4 @@
+import { changesFrom, markChanges } from './listChanges';
 import { needsYou } from './statusLabel';
 import type { WorkTask } from './types';
 
@@ -62,7 +63,10 @@ export interface RowsState {
  * Indexes at which `next` holds another record than `previous`, or null when the lists differ in
  * length or in more than a quarter of their places (then starting over costs no more).
  */
-function changedAt<T>(next: readonly T[], previous: readonly T[]): number[] | null {
+function changedAt<T>(next: readonly T[], previous: readonly T[]): readonly number[] | null {
+  // The reading of the answer marked where it changed: no need to look at every place again.
+  const marked = changesFrom(next, previous);
+  if (marked) return marked.length > next.length >> 2 ? null : marked;
   // The positions, the rows and the needs-you list each ask about the same two readings in turn.
   if (lastChanged && lastChanged.next === next && lastChanged.previous === previous) return lastChanged.changed;
   const changed = findChanged(next, previous);
@@ -100,6 +104,12 @@ export function nextRows(previous: RowsState | null, tasks: readonly WorkTask[],
       if (!shown.length) return { tasks, positions, filter, query, rows: previous.rows, rowAt: previous.rowAt };
       const rows = previous.rows.slice();
       for (const i of shown) rows[previous.rowAt[i]] = tasks[i];
+      // The groups then look at these rows only.
+      markChanges(
+        rows,
+        previous.rows,
+        shown.map((i) => previous.rowAt[i]).sort((a, b) => a - b),
+      );
       return { tasks, positions, filter, query, rows, rowAt: previous.rowAt };
     }
   }
@@ -129,6 +139,8 @@ export interface WaitingState {
   waiting: WorkTask[];
   /** Each task's index in `waiting`, by its index in `tasks`; -1 when it does not need the owner. */
   waitingAt: Int32Array;
+  /** The places of `waiting` that took a newer record of the same task; null when the list was made anew. */
+  swapped: readonly number[] | null;
 }
 
 /**
@@ -140,11 +152,11 @@ export function nextWaiting(previous: WaitingState | null, tasks: readonly WorkT
     if (previous.tasks === tasks) return previous;
     const changed = changedAt(tasks, previous.tasks);
     if (changed && changed.every((i) => needsYou(tasks[i]) === (previous.waitingAt[i] !== -1))) {
-      const swapped = changed.filter((i) => previous.waitingAt[i] !== -1);
-      if (!swapped.length) return { tasks, waiting: previous.waiting, waitingAt: previous.waitingAt };
+      const swapped = changed.filter((i) => previous.waitingAt[i] !== -1).map((i) => previous.waitingAt[i]);
+      if (!swapped.length) return { tasks, waiting: previous.waiting, waitingAt: previous.waitingAt, swapped };
       const waiting = previous.waiting.slice();
-      for (const i of swapped) waiting[previous.waitingAt[i]] = tasks[i];
-      return { tasks, waiting, waitingAt: previous.waitingAt };
+      for (const i of changed) if (previous.waitingAt[i] !== -1) waiting[previous.waitingAt[i]] = tasks[i];
+      return { tasks, waiting, waitingAt: previous.waitingAt, swapped };
     }
   }
   const waiting: WorkTask[] = [];
@@ -154,7 +166,20 @@ export function nextWaiting(previous: WaitingState | null, tasks: readonly WorkT
     waitingAt[i] = waiting.length;
     waiting.push(tasks[i]);
   }
-  return { tasks, waiting: previous && sameItems(previous.waiting, waiting) ? previous.waiting : waiting, waitingAt };
+  return { tasks, waiting: previous && sameItems(previous.waiting, waiting) ? previous.waiting : waiting, waitingAt, swapped: null };
+}
+
+const sameEntry = (a: WorkTask, b: WorkTask) => a === b || (a.id === b.id && a.title === b.title && needsYouPrompt(a) === needsYouPrompt(b));
+
+/**
+ * The needs-you list as its block shows it, titles and prompts: the last one shown while no swapped
+ * entry changed either, so the block is not drawn again for a change it does not show. Its records
+ * may then be older ones of the same tasks, with the same title and prompt.
+ */
+export function shownWaiting(last: readonly WorkTask[], state: WaitingState): WorkTask[] {
+  const { waiting, swapped } = state;
+  if (last === waiting || !swapped || last.length !== waiting.length) return waiting;
+  return swapped.every((at) => sameEntry(last[at], waiting[at])) ? (last as WorkTask[]) : waiting;
 }
 
 /** True when two lists hold the same items in the same order. */

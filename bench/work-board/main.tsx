@@ -90,17 +90,18 @@ const api = {
     return elapsed;
   },
   /**
-   * One round of `count` successive 1%-changed readings, applied by the board and then, the same
-   * readings, by hand: [react ms, hand-written ms, changed rows on screen]. Timing several readings
-   * together keeps the browser's coarse clock (0.1 ms steps) from deciding small sizes.
+   * One round of `count` successive readings in which `share` of the tasks changed, applied by the
+   * board and then, the same readings, by hand: [board ms, hand-written ms, changed rows on screen,
+   * board ms spent reading the answer]. Timing several readings together keeps the browser's coarse
+   * clock (0.1 ms steps) from deciding small sizes.
    */
-  change(round: number, count = 1): [number, number, number] {
+  change(round: number, count = 1, share = 0.01): [number, number, number, number] {
     const readings: RawReading[] = [];
     const touched = new Set<string>();
     let onScreen = 0;
     let from = raw!;
     for (let i = 0; i < count; i += 1) {
-      const { next, changed } = changeReading(from, 0.01, round * 100 + i);
+      const { next, changed } = changeReading(from, share, round * 100 + i);
       if (i === 0) onScreen = changed.filter((id) => rootElement.querySelector(`[data-task-id="${id}"]`)).length;
       for (const id of changed) touched.add(id);
       readings.push(next);
@@ -109,10 +110,13 @@ const api = {
     const forReact = readings.map((reading) => JSON.parse(JSON.stringify(reading)));
     const forHand = readings.map((reading) => JSON.parse(JSON.stringify(reading)));
 
+    let readingMs = 0;
     const runReact = () => {
       const started = performance.now();
       for (const reading of forReact) {
+        const before = performance.now();
         current = normalizeSnapshot(reading, current);
+        readingMs += performance.now() - before;
         const snapshot = current;
         flushSync(() => setReading(snapshot));
         settle();
@@ -129,13 +133,18 @@ const api = {
     };
     // Whichever goes first also pays for collecting the garbage of the readings parsed just before;
     // taking turns keeps that cost off one side.
+    // With the collector at hand, each side starts on a clean heap and collects only its own garbage.
+    const collect = () => (window as unknown as { gc?: () => void }).gc?.();
     let react: number;
     let hand: number;
+    collect();
     if (round % 2 === 0) {
       react = runReact();
+      collect();
       hand = runHand();
     } else {
       hand = runHand();
+      collect();
       react = runReact();
     }
     raw = from;
@@ -148,7 +157,7 @@ const api = {
         throw new Error(`The hand-written update drew task ${id} differently from the board.`);
       }
     }
-    return [react, hand, onScreen];
+    return [react, hand, onScreen, readingMs];
   },
   /** DOM mutations caused by a reading identical to the last one. */
   identical(): number {

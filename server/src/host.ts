@@ -125,6 +125,7 @@ export function createHost(config: ServerConfig): Host {
       // Runs stop first, so work that still holds the vault or a child program ends before they close.
       await runs.close();
       for (const feature of features.reverse()) await feature.close?.();
+      await sessionLogs.close();
       await vault.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -1,7 +1,12 @@
 import type { HistoryHome } from './historyFiles';
+import { logTime } from './logTime';
 
 /** What the host keeps of one observed session while reading its file line by line. */
 export interface SessionState {
+  /** `{provider}:{native session id}`: stable across readings, the key filings are stored under; empty until known. */
+  id: string;
+  /** `{provider}:{path under the agent's home}`. */
+  evidenceRef: string;
   provider: HistoryHome['provider'];
   nativeSession: string;
   cwd: string;
@@ -19,7 +24,7 @@ const KEEP_MESSAGES = 8;
 const KEEP_CHARS = 600;
 
 export function emptySession(provider: HistoryHome['provider'], nativeSession: string): SessionState {
-  return { provider, nativeSession, cwd: '', model: '', startedAt: '', updatedAt: '', messages: [], summary: '', lines: 0 };
+  return { id: '', evidenceRef: '', provider, nativeSession, cwd: '', model: '', startedAt: '', updatedAt: '', messages: [], summary: '', lines: 0 };
 }
 
 const record = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
@@ -29,12 +34,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 function contentText(content: unknown): string {
   if (typeof content === 'string') return content;
   if (!Array.isArray(content)) return '';
-  return content
-    .map(record)
-    .filter((part): part is Record<string, unknown> => part !== null)
-    .filter((part) => part.type === 'text' || part.type === 'output_text' || part.type === 'input_text')
-    .map((part) => text(part.text))
-    .join('\n');
+  // A loop rather than a chain of list methods: this runs for most lines of every log.
+  let out = '';
+  let first = true;
+  for (const item of content) {
+    const part = record(item);
+    if (!part || (part.type !== 'text' && part.type !== 'output_text' && part.type !== 'input_text')) continue;
+    out = first ? text(part.text) : `${out}\n${text(part.text)}`;
+    first = false;
+  }
+  return out;
 }
 
 function remember(session: SessionState, role: 'user' | 'assistant', said: string): void {
@@ -51,7 +60,7 @@ function remember(session: SessionState, role: 'user' | 'assistant', said: strin
 
 function stamp(session: SessionState, value: unknown): void {
   const time = text(value);
-  if (!time || Number.isNaN(Date.parse(time))) return;
+  if (!time || !logTime(time)) return;
   if (!session.startedAt || time < session.startedAt) session.startedAt = time;
   if (time > session.updatedAt) session.updatedAt = time;
 }

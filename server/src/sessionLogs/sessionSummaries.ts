@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { relativeUnder, type HistoryFile, type HistoryHome } from './historyFiles';
+import { logTime } from './logTime';
 
 export type Provider = 'Codex' | 'Claude';
 
@@ -34,10 +35,6 @@ const SKILL_PATH = /skills[\\/]+([A-Za-z0-9][\w.-]*)[\\/]+SKILL\.md/g;
 const asRecord = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function validTime(value: unknown): string {
-  const parsed = typeof value === 'string' ? Date.parse(value) : Number.NaN;
-  return Number.isNaN(parsed) ? '' : new Date(parsed).toISOString();
-}
 
 function rateWindow(value: unknown, at: string): RateWindow | null {
   const record = asRecord(value);
@@ -51,12 +48,15 @@ function rateWindow(value: unknown, at: string): RateWindow | null {
 function contentText(content: unknown): string {
   if (typeof content === 'string') return content;
   if (!Array.isArray(content)) return '';
-  return content
-    .map((part) => asRecord(part))
-    .filter((part) => part && (part.type === 'text' || part.type === 'output_text'))
-    .map((part) => text(part?.text))
-    .join(' ')
-    .trim();
+  let out = '';
+  let first = true;
+  for (const item of content) {
+    const part = asRecord(item);
+    if (!part || (part.type !== 'text' && part.type !== 'output_text')) continue;
+    out = first ? text(part.text) : `${out} ${text(part.text)}`;
+    first = false;
+  }
+  return out.trim();
 }
 
 export const emptySummary = (provider: Provider, file: string): SessionSummary => ({
@@ -78,7 +78,7 @@ export const copySummary = (summary: SessionSummary): SessionSummary => ({ ...su
  * `agent_message` events or assistant messages the agent's words.
  */
 export function addCodexRecord(summary: SessionSummary, record: Record<string, unknown>): void {
-  const at = validTime(record.timestamp);
+  const at = logTime(record.timestamp);
   if (at && at > summary.timestamp) summary.timestamp = at;
   const payload = asRecord(record.payload);
   if (!payload) return;
@@ -105,7 +105,7 @@ export function addCodexRecord(summary: SessionSummary, record: Record<string, u
  * `tool_use` parts show skill reads (a `Read` of a SKILL.md, or the `Skill` tool by name).
  */
 export function addClaudeRecord(summary: SessionSummary, record: Record<string, unknown>): void {
-  const at = validTime(record.timestamp);
+  const at = logTime(record.timestamp);
   if (at && at > summary.timestamp) summary.timestamp = at;
   if (text(record.cwd)) summary.cwd = text(record.cwd);
   if (text(record.sessionId)) summary.id = text(record.sessionId);

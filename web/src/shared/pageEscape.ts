@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 /**
  * Whether an Escape press is the page's to use: nothing claimed it first, no modal dialog is open (the dialog
@@ -17,7 +17,8 @@ export function isPageEscape(event: KeyboardEvent, scope?: Element | null): bool
 /** Runs `onEscape` for the page's Escape presses while `enabled`, claiming each press it uses. */
 export function usePageEscape(enabled: boolean, onEscape: () => void, scope?: RefObject<Element | null>): void {
   const latest = useRef(onEscape);
-  useEffect(() => {
+  // A layout effect: kept current within the commit, without a passive effect scheduled after every render.
+  useLayoutEffect(() => {
     latest.current = onEscape;
   });
   useEffect(() => {

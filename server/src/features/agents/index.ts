@@ -56,7 +56,7 @@ export function buildAgentsFeature(app: AppContext, options: AgentsFeatureOption
   let sessionCache: { at: number; sessions: Promise<SessionSummary[]> } | null = null;
   const sessions = () => {
     const now = Date.now();
-    if (!sessionCache || now - sessionCache.at > SESSIONS_TTL_MS) sessionCache = { at: now, sessions: Promise.resolve().then(() => app.sessionLogs.summaries()) };
+    if (!sessionCache || now - sessionCache.at > SESSIONS_TTL_MS) sessionCache = { at: now, sessions: app.sessionLogs.summaries() };
     return sessionCache.sessions;
   };
   let catalog: Catalog | null = null;

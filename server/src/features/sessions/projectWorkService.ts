@@ -22,6 +22,8 @@ const RECENT_DAYS = 7;
 const READING_TTL_MS = 3000;
 /** Recent sessions listed per project; older ones still count for freshness but stay out of the answer. */
 const EVENTS_PER_PROJECT = 40;
+/** Sessions handed to one outcome analysis, newest first. */
+const ANALYSED_AT_ONCE = 60;
 
 export type { VaultNoteView } from '../../vault/workNote';
 
@@ -64,6 +66,7 @@ interface NoteRepoHint {
   statedNext: boolean;
 }
 
+const breather = () => new Promise<void>((resolve) => setImmediate(resolve));
 const normal = (value: string) => value.toLowerCase().replace(/[^a-z0-9]+/g, '');
 const fingerprint = (session: ObservedSession) => `${session.updatedAt}|${session.lines}`;
 const isProjectPath = (relative: string) => relative.toLowerCase().startsWith('projects/');
@@ -102,7 +105,9 @@ function byProject(items: readonly TodoItem[]): Map<string, TodoItem[]> {
  * vault's handoff notes.
  */
 export class ProjectWorkService {
-  private memo: { at: number; reading: HistoryReading } | null = null;
+  /** The reading under way or last made, and when it ended (infinitely far ahead while under way). */
+  private memo: { at: number; reading: Promise<HistoryReading> } | null = null;
+  private last: HistoryReading | null = null;
   private lastAnalysisStart = 0;
 
   constructor(private readonly deps: ProjectWorkDeps) {
@@ -129,10 +134,36 @@ export class ProjectWorkService {
     return projects;
   }
 
-  sessions(): ObservedSession[] {
+  /** A history reading at most a few seconds old; callers meanwhile share it, also while it is under way. */
+  private history(): Promise<HistoryReading> {
     const now = this.deps.clock.now();
-    if (!this.memo || now - this.memo.at > READING_TTL_MS) this.memo = { at: now, reading: this.deps.history.read(now) };
-    return this.memo.reading.sessions;
+    if (this.memo && now - this.memo.at <= READING_TTL_MS) return this.memo.reading;
+    const memo = { at: Number.POSITIVE_INFINITY, reading: this.deps.history.read(now) };
+    this.memo = memo;
+    memo.reading.then(
+      (reading) => {
+        memo.at = this.deps.clock.now();
+        this.last = reading;
+      },
+      () => {
+        // A failed reading is not kept: the next caller tries again.
+        if (this.memo === memo) this.memo = null;
+      },
+    );
+    return memo.reading;
+  }
+
+  async sessions(): Promise<ObservedSession[]> {
+    return (await this.history()).sessions;
+  }
+
+  /**
+   * The sessions of the last reading, for answers that must not wait on the history (a reading of thousands of files
+   * takes a while); a newer reading starts when this one is due, and those answers have it next time.
+   */
+  knownSessions(): ObservedSession[] {
+    this.history().catch(() => undefined);
+    return this.last?.sessions ?? [];
   }
 
   /** Where each session belongs: the owner's filing, else the project its working folder names, else "Unfiled work". */
@@ -142,27 +173,37 @@ export class ProjectWorkService {
     for (const name of projectNames) if (normal(name)) byNormal.set(normal(name), name);
     for (const name of filings.values()) if (normal(name) && !byNormal.has(normal(name))) byNormal.set(normal(name), name);
     const placed = new Map<string, string>();
+    // Thousands of sessions share a handful of working folders: each folder is matched once.
+    const byFolder = new Map<string, string>();
     for (const session of sessions) {
       const filed = filings.get(session.id);
       if (filed) {
         placed.set(session.id, filed);
         continue;
       }
-      const segments = session.cwd.split(/[\\/]+/).filter(Boolean).reverse();
-      const match = segments.map((segment) => byNormal.get(normal(segment))).find(Boolean);
-      placed.set(session.id, match ?? UNFILED_WORK);
+      let project = byFolder.get(session.cwd);
+      if (project === undefined) {
+        const segments = session.cwd.split(/[\\/]+/).filter(Boolean).reverse();
+        project = segments.map((segment) => byNormal.get(normal(segment))).find(Boolean) ?? UNFILED_WORK;
+        byFolder.set(session.cwd, project);
+      }
+      placed.set(session.id, project);
     }
     return placed;
   }
 
-  reading() {
+  async reading() {
+    const history = await this.history();
+    // Thousands of sessions are placed and grouped in steps of their own, so requests get in between.
+    await breather();
     const now = this.deps.clock.now();
-    const sessions = this.sessions();
+    const sessions = history.sessions;
     const vault = this.vaultProjects();
     const placed = this.placements(sessions, vault.keys());
     const outcomes = this.deps.repository.outcomes();
     const analyses = this.deps.repository.analyses();
     this.startAnalysis(sessions, placed, outcomes);
+    await breather();
 
     const groups = new Map<string, ObservedSession[]>();
     for (const name of vault.keys()) groups.set(name, []);
@@ -198,15 +239,15 @@ export class ProjectWorkService {
       projects,
       observed: sessions.length > 0,
       // Lines the reading could not use, by file and line, so a broken history is visible rather than silent.
-      skipped: (this.memo?.reading.problems ?? []).slice(0, 50),
+      skipped: history.problems.slice(0, 50),
       ...(failed ? { analyzer: { error: failed.error ?? 'the analysis failed' } } : {}),
     };
   }
 
-  assign(eventId: string, project: string): void {
-    if (!this.sessions().some((session) => session.id === eventId)) {
+  async assign(eventId: string, project: string): Promise<void> {
+    if (!(await this.sessions()).some((session) => session.id === eventId)) {
       this.memo = null;
-      if (!this.sessions().some((session) => session.id === eventId)) throw notFound('This session is not among the observed sessions.');
+      if (!(await this.sessions()).some((session) => session.id === eventId)) throw notFound('This session is not among the observed sessions.');
     }
     this.deps.repository.file(eventId, project.trim(), this.deps.clock.iso());
   }
@@ -215,7 +256,7 @@ export class ProjectWorkService {
   activityFor(item: TodoItem) {
     const project = item.project;
     if (!project) return [];
-    const sessions = this.sessions();
+    const sessions = this.knownSessions();
     const placed = this.placements(sessions, this.vaultProjects().keys());
     const outcomes = this.deps.repository.outcomes();
     return sessions
@@ -289,7 +330,7 @@ export class ProjectWorkService {
     const folderOf = (id: string) => {
       if (!folders) {
         folders = new Map();
-        const sessions = this.sessions();
+        const sessions = this.knownSessions();
         const placed = this.placements(sessions, this.vaultProjects().keys());
         // Sessions come newest first: the first folder seen for a project is its newest.
         for (const session of sessions) {
@@ -352,7 +393,11 @@ export class ProjectWorkService {
     if (now - this.lastAnalysisStart < 30_000) return;
     const latest = this.deps.runs.latest(ANALYSIS_RUN);
     if (latest && (latest.status === 'queued' || latest.status === 'running')) return;
-    const pending = sessions.filter((session) => session.messages.length && outcomes.get(session.id)?.fingerprint !== fingerprint(session)).slice(0, 60);
+    const pending: ObservedSession[] = [];
+    for (const session of sessions) {
+      if (pending.length === ANALYSED_AT_ONCE) break;
+      if (session.messages.length && outcomes.get(session.id)?.fingerprint !== fingerprint(session)) pending.push(session);
+    }
     if (!pending.length) return;
     const byProject = new Map<string, AnalysisInputs['projects'][number]['sessions']>();
     for (const session of pending) {

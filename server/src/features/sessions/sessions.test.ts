@@ -144,13 +144,13 @@ describe('observed sessions from the demo agent homes', () => {
 });
 
 describe('SessionHistory', () => {
-  it('skips and names malformed and truncated lines, and reads a grown file from where it stopped', () => {
+  it('skips and names malformed and truncated lines, and reads a grown file from where it stopped', async () => {
     const { root, codex, day } = homes();
     const file = path.join(day, 'rollout-a.jsonl');
     const [meta, context, said] = codexLines('aaa', '/x/elvane-os', 'First answer.');
     fs.writeFileSync(file, `${meta}\n{not json\n${context}\n${said.slice(0, 40)}`);
     const history = new SessionHistory(() => [{ provider: 'Codex', root: codex }]);
-    const first = history.read(Date.now());
+    const first = await history.read(Date.now());
     expect(first.sessions).toHaveLength(1);
     expect(first.problems).toEqual([
       { file: 'sessions/2026/12/20/rollout-a.jsonl', line: 2, reason: 'the line is not valid JSON' },
@@ -159,19 +159,22 @@ describe('SessionHistory', () => {
     expect(first.sessions[0].messages).toEqual([]);
 
     fs.appendFileSync(file, `${said.slice(40)}\n`);
-    const second = history.read(Date.now());
+    const second = await history.read(Date.now());
     expect(second.read).toBe(1);
     expect(second.problems.map((p) => p.line)).toEqual([2]);
     expect(second.sessions[0]).toMatchObject({ model: 'gpt-5-codex', cwd: '/x/elvane-os', lines: 3 });
     expect(second.sessions[0].messages).toEqual([{ role: 'assistant', text: 'First answer.' }]);
-    expect(history.read(Date.now()).read).toBe(0);
+    expect((await history.read(Date.now())).read).toBe(0);
+    await history.close();
     fs.rmSync(root, { recursive: true, force: true });
   });
 
-  it('names a Codex file whose first record is not session_meta', () => {
+  it('names a Codex file whose first record is not session_meta', async () => {
     const { codex, day } = homes();
     fs.writeFileSync(path.join(day, 'rollout-x.jsonl'), `${codexLines('aaa', '/x', 'y')[1]}\n`);
-    const reading = new SessionHistory(() => [{ provider: 'Codex', root: codex }]).read(Date.now());
+    const history = new SessionHistory(() => [{ provider: 'Codex', root: codex }]);
+    const reading = await history.read(Date.now());
+    await history.close();
     expect(reading.sessions).toEqual([]);
     expect(reading.problems[0].reason).toBe('the first record is not session_meta');
   });

@@ -14,8 +14,8 @@ export function workRoutes(work: WorkService, comms: CommsService, projects: Pro
       path: '/v1/work/assign',
       access: 'workflows',
       body: assignWorkBody,
-      handler: ({ body }) => {
-        projects.assign(body.id, body.project);
+      handler: async ({ body }) => {
+        await projects.assign(body.id, body.project);
         return { ok: true };
       },
     }),

@@ -5,7 +5,12 @@ import type { WorkTask } from './types';
 /** Very large readings list the first entries and offer the rest on request. */
 const FIRST_ENTRIES = 24;
 
-export const NeedsYouBlock = memo(function NeedsYouBlock({ tasks, onChoose }: { tasks: WorkTask[]; onChoose: (id: string) => void }) {
+interface NeedsYouBlockProps {
+  tasks: WorkTask[];
+  onChoose: (id: string) => void;
+}
+
+export const NeedsYouBlock = memo(function NeedsYouBlock({ tasks, onChoose }: NeedsYouBlockProps) {
   const [all, setAll] = useState(false);
   if (tasks.length === 0) return null;
   const shown = all ? tasks : tasks.slice(0, FIRST_ENTRIES);
@@ -16,12 +21,7 @@ export const NeedsYouBlock = memo(function NeedsYouBlock({ tasks, onChoose }: { 
       </h2>
       <ul className="work-needs-you__list">
         {shown.map((task) => (
-          <li key={task.id}>
-            <button type="button" className="work-needs-you__entry" onClick={() => onChoose(task.id)}>
-              <span className="work-needs-you__title">{task.title}</span>
-              <span className="work-needs-you__prompt">{needsYouPrompt(task)}</span>
-            </button>
-          </li>
+          <NeedsYouEntry key={task.id} id={task.id} title={task.title} prompt={needsYouPrompt(task)} onChoose={onChoose} />
         ))}
       </ul>
       {tasks.length > FIRST_ENTRIES ? (
@@ -30,5 +30,17 @@ export const NeedsYouBlock = memo(function NeedsYouBlock({ tasks, onChoose }: { 
         </button>
       ) : null}
     </section>
+  );
+});
+
+/** One entry; a reading that changed another task of the list, or another part of this one, leaves it as it is. */
+const NeedsYouEntry = memo(function NeedsYouEntry({ id, title, prompt, onChoose }: { id: string; title: string; prompt: string; onChoose: (id: string) => void }) {
+  return (
+    <li>
+      <button type="button" className="work-needs-you__entry" onClick={() => onChoose(id)}>
+        <span className="work-needs-you__title">{title}</span>
+        <span className="work-needs-you__prompt">{prompt}</span>
+      </button>
+    </li>
   );
 });

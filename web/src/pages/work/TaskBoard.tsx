@@ -1,11 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { usePageEscape } from '../../shared/pageEscape';
 import { AgentPalaceSlot, CapacitySlot } from './slots';
 import { NeedsYouBlock } from './NeedsYouBlock';
 import { TaskDetails } from './TaskDetails';
 import { TaskRow } from './TaskRow';
-import { assignPositions, nextGroups, nextRows, nextWaiting, type GroupsState, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
+import { assignPositions, nextGroups, nextRows, nextWaiting, rowRuns, shownWaiting, type GroupsState, type RowRun, type RowsState, type TaskFilter, type TaskGroup, type WaitingState } from './taskBoardModel';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 import './TaskBoard.css';
 import { SearchField } from '../../shared/SearchField';
@@ -43,7 +43,8 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   const sentinelRef = useRef<HTMLDivElement>(null);
   const boardRef = useRef<HTMLDivElement>(null);
   const revealDetails = useRef(false);
-  const focusDetails = useRef(false);
+  // Counts the needs-you choices, so each one moves the focus, also to a task already selected.
+  const [focusRequest, setFocusRequest] = useState(0);
 
   // Positions only ever grow, so recomputing them for the same task list changes nothing.
   const positionedRef = useRef<readonly WorkTask[] | undefined>(undefined);
@@ -61,7 +62,9 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   const groupsRef = useRef<GroupsState | null>(null);
   const groups = useMemo(() => (groupsRef.current = nextGroups(groupsRef.current, rows, limit)).groups, [rows, limit]);
   const waitingRef = useRef<WaitingState | null>(null);
-  const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)).waiting, [tasks]);
+  const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)), [tasks]);
+  const shownRef = useRef<WorkTask[]>([]);
+  const needsYouTasks = useMemo(() => (shownRef.current = shownWaiting(shownRef.current, waiting)), [waiting]);
   const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
 
   const select = useCallback((id: string) => {
@@ -70,7 +73,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   }, []);
   const chooseNeedsYou = useCallback((id: string) => {
     revealDetails.current = true;
-    focusDetails.current = true;
+    setFocusRequest((count) => count + 1);
     setSelectedId(id);
     setFilter('all');
     setSearch('');
@@ -91,15 +94,13 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   }, [selectedId]);
 
   // The needs-you block sits above the palace, far from the panel it opens: take the owner there.
-  // Runs after every render, since choosing the task already selected changes no state.
   useEffect(() => {
-    if (!focusDetails.current) return;
-    focusDetails.current = false;
+    if (!focusRequest) return;
     const heading = boardRef.current?.querySelector<HTMLElement>('.work-details h2');
     if (!heading) return;
     heading.tabIndex = -1;
     heading.focus();
-  });
+  }, [focusRequest]);
 
   // Escape closes the details and hands focus back to the row they belong to.
   usePageEscape(selected !== undefined, () => {
@@ -112,18 +113,19 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   }, boardRef);
 
   const more = rows.length - limit;
+  const showMore = useCallback(() => setLimit((value) => value + ROW_WINDOW), []);
   useEffect(() => {
     const sentinel = sentinelRef.current;
     if (!sentinel || more <= 0 || typeof IntersectionObserver === 'undefined') return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setLimit((value) => value + ROW_WINDOW);
+        if (entries.some((entry) => entry.isIntersecting)) showMore();
       },
       { rootMargin: '600px 0px' },
     );
     observer.observe(sentinel);
     return () => observer.disconnect();
-  }, [more]);
+  }, [more, showMore]);
 
   const compact = selected !== undefined;
 
@@ -153,20 +155,14 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
               )}
             </div>
           ) : (
-            groups.map((group) => <TaskGroupRows key={group.name} group={group} selectedId={selectedId} onSelect={select} />)
+            groups.map((group) => <TaskGroupRows key={group.name} group={group} positions={positions} selectedId={selectedId} onSelect={select} />)
           )}
-          {more > 0 ? (
-            <div ref={sentinelRef} className="work-flow__more">
-              <button type="button" className="el-button el-button--ghost" onClick={() => setLimit((value) => value + ROW_WINDOW)}>
-                Show {Math.min(more, ROW_WINDOW)} more of {more} tasks
-              </button>
-            </div>
-          ) : null}
+          {more > 0 ? <MoreRows more={more} sentinel={sentinelRef} onMore={showMore} /> : null}
         </div>
         {selected ? <TaskDetails task={selected} chats={chats} openNote={openNote} openChats={openChats} /> : null}
       </div>
 
-      <NeedsYouBlock tasks={waiting} onChoose={chooseNeedsYou} />
+      <NeedsYouBlock tasks={needsYouTasks} onChoose={chooseNeedsYou} />
       {children}
       <AgentPalaceSlot snapshot={snapshot} online={online} onSelectTask={selectFromPalace} />
       {capabilities.canReadSnapshot ? <CapacitySection canManageClaude={capabilities.canManageClaude === true} /> : null}
@@ -211,16 +207,41 @@ const BoardToolbar = memo(function BoardToolbar({ search, filter, onSearch, onFi
   );
 });
 
-/** One project group; drawn again only when its rows or the selection change. */
-const TaskGroupRows = memo(function TaskGroupRows({ group, selectedId, onSelect }: { group: TaskGroup; selectedId: string | null; onSelect: (id: string) => void }) {
+/** The end of the drawn rows: the rest join as it scrolls into view, or on request. */
+const MoreRows = memo(function MoreRows({ more, sentinel, onMore }: { more: number; sentinel: RefObject<HTMLDivElement | null>; onMore: () => void }) {
+  return (
+    <div ref={sentinel} className="work-flow__more">
+      <button type="button" className="el-button el-button--ghost" onClick={onMore}>
+        Show {Math.min(more, ROW_WINDOW)} more of {more} tasks
+      </button>
+    </div>
+  );
+});
+
+interface TaskGroupRowsProps {
+  group: TaskGroup;
+  positions: ReadonlyMap<string, number>;
+  selectedId: string | null;
+  onSelect: (id: string) => void;
+}
+
+/** One project group; drawn again only when its rows or the selection change, and then only the changed rows' runs. */
+const TaskGroupRows = memo(function TaskGroupRows({ group, positions, selectedId, onSelect }: TaskGroupRowsProps) {
+  const runsRef = useRef<RowRun[]>([]);
+  const runs = useMemo(() => (runsRef.current = rowRuns(runsRef.current, group.tasks, positions)), [group.tasks, positions]);
   return (
     <section className="work-group" aria-label={group.name} style={{ '--work-group-rows': group.tasks.length } as CSSProperties}>
       <h3 className="work-group__name">{group.name}</h3>
       <ul className="work-group__rows">
-        {group.tasks.map((task) => (
-          <TaskRow key={task.id} task={task} selected={task.id === selectedId} onSelect={onSelect} />
+        {runs.map((run) => (
+          <TaskRowRun key={run.key} tasks={run.tasks} selectedId={selectedId} onSelect={onSelect} />
         ))}
       </ul>
     </section>
   );
+});
+
+/** A run of rows, drawn as plain list items of the group's list. */
+const TaskRowRun = memo(function TaskRowRun({ tasks, selectedId, onSelect }: { tasks: WorkTask[]; selectedId: string | null; onSelect: (id: string) => void }) {
+  return tasks.map((task) => <TaskRow key={task.id} task={task} selected={task.id === selectedId} onSelect={onSelect} />);
 });

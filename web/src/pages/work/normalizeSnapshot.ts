@@ -1,6 +1,7 @@
 import type { z } from 'zod';
 import { readWire } from '../../../../contract/wire/kit';
 import { agentReadiness, sourceFreshness, workChat, workSnapshot, workTask } from '../../../../contract/wire/work';
+import { markChanges } from './listChanges';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 
 /*
@@ -65,28 +66,37 @@ export function readChat(raw: Record<string, unknown>): WorkChat {
   return workChat.parse(raw);
 }
 
-/** Structural equality of plain JSON-shaped values. */
+/**
+ * Structural equality of plain JSON-shaped values. Every poll compares every task of the reading with the last
+ * one, so this allocates nothing and settles equal primitives without a call.
+ */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
+    for (let i = 0; i < a.length; i += 1) {
+      const x: unknown = a[i];
+      const y: unknown = b[i];
+      if (x !== y && (typeof x !== 'object' || typeof y !== 'object' || !sameValue(x, y))) return false;
+    }
     return true;
   }
   if (Array.isArray(b)) return false;
-  // A key holding `undefined` is no key at all, as it would be once sent as JSON.
-  const recordA = a as Record<string, unknown>;
-  const recordB = b as Record<string, unknown>;
+  // Plain records only (parsed JSON, or records read from it). A key holding `undefined` is no key at all, as it
+  // would be once sent as JSON.
+  const recordA = a as Raw;
+  const recordB = b as Raw;
   let keys = 0;
   for (const key in recordA) {
-    if (recordA[key] === undefined) continue;
+    const x = recordA[key];
+    if (x === undefined) continue;
     keys += 1;
-    if (!Object.hasOwn(recordB, key) || !sameValue(recordA[key], recordB[key])) return false;
+    const y = recordB[key];
+    if (x !== y && (typeof x !== 'object' || typeof y !== 'object' || !sameValue(x, y))) return false;
   }
   for (const key in recordB) if (recordB[key] !== undefined) keys -= 1;
-  if (keys !== 0) return false;
-  return true;
+  return keys === 0;
 }
 
 /** Keeps the previous record of the same id when nothing in it changed, and the whole list when no record did. */
@@ -108,9 +118,20 @@ function reuse<T extends { id: string }>(next: T[], previous: readonly T[] | und
 
 /**
  * The raw host records each list of view records was read from, position by position, so an unchanged
- * record is not read again. Kept per list rather than per record: one lookup a reading, not one a task.
+ * record is not read again. Kept on the list itself, out of sight of anything that walks it: a table
+ * of lists grew with every changed reading, and adding to it cost more than reading the list.
  */
-const sources = new WeakMap<readonly object[], readonly Raw[]>();
+const SOURCES = Symbol('raw records');
+type WithSources = { [SOURCES]?: readonly Raw[] };
+
+function sourcesOf(list: readonly object[]): readonly Raw[] | undefined {
+  return (list as WithSources)[SOURCES];
+}
+
+function keepSources(list: readonly object[], raws: readonly Raw[]): void {
+  if (SOURCES in list) (list as WithSources)[SOURCES] = raws;
+  else Object.defineProperty(list, SOURCES, { value: raws, writable: true });
+}
 
 /** Reads one record through its schema; null when it does not fit. */
 type ReadRecord<T> = (raw: Raw, repairs: string[]) => T | null;
@@ -140,24 +161,54 @@ const readFreshnessRecord = recordReader(sourceFreshness);
 function readList<T extends { id: string }>(value: unknown, read: ReadRecord<T>, previous: readonly T[] | undefined, prefix: string, repairs: string[]): T[] {
   if (value !== undefined && !Array.isArray(value)) repairs.push('a list was not a list');
   const entries: unknown[] = Array.isArray(value) ? value : [];
-  const earlierRaw = previous ? sources.get(previous) : undefined;
+  const earlierRaw = previous ? sourcesOf(previous) : undefined;
   const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
   const out: T[] = [];
   // The raw records the kept records were read from, position by position.
   const raws: Raw[] = [];
-  for (const entry of entries) {
+  // Whether every raw record carries the id the record at its place carried last time: then the ids come out as
+  // they did, and the previous reading's (already made unique) can be taken as they are.
+  let sameIds = earlierRaw !== undefined && entries.length === earlierRaw.length;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index];
     if (!isRaw(entry)) {
       repairs.push('a record was left out (it is no record)');
+      sameIds = false;
       continue;
     }
-    const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
-    const record = at >= 0 && sameValue(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
-    if (record === null) continue;
+    if (sameIds && entry.id !== earlierRaw![index].id) sameIds = false;
+    let record: T | null;
+    if (sameIds) {
+      // Every place so far holds the id it held: the record here was read from the raw record here.
+      record = sameValue(earlierRaw![index], entry) ? previous![index] : read(entry, repairs);
+    } else {
+      const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
+      record = at >= 0 && sameValue(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
+    }
+    if (record === null) {
+      sameIds = false;
+      continue;
+    }
     out.push(record);
     raws.push(entry);
   }
-  const list = reuse(uniqueIds(out, prefix), previous);
-  sources.set(list, raws);
+  let list: T[];
+  if (sameIds) {
+    const changed: number[] = [];
+    for (let index = 0; index < out.length; index += 1) {
+      const kept = previous![index];
+      if (out[index] === kept) continue;
+      // A record read afresh gets the id its place had, which is what making ids unique would give it.
+      if (out[index].id !== kept.id) out[index] = { ...out[index], id: kept.id };
+      if (sameValue(kept, out[index])) out[index] = kept;
+      else changed.push(index);
+    }
+    list = changed.length ? out : (previous as T[]);
+    if (changed.length) markChanges(list, previous!, changed);
+  } else {
+    list = reuse(uniqueIds(out, prefix), previous);
+  }
+  keepSources(list, raws);
   return list;
 }
 

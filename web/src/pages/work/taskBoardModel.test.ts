@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { needsYou } from './statusLabel';
 import { normalizeSnapshot, readTask } from './normalizeSnapshot';
-import { assignPositions, groupRows, needsYouPrompt, nextGroups, nextRows, nextWaiting, visibleRows, type GroupsState, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
+import { changesFrom } from './listChanges';
+import { assignPositions, groupRows, needsYouPrompt, nextGroups, nextRows, nextWaiting, rowRuns, RUN_SPAN, shownWaiting, visibleRows, type GroupsState, type RowsState, type TaskFilter, type WaitingState } from './taskBoardModel';
 import type { WorkSnapshot, WorkTask } from './types';
 
 const t = (id: string, fields: Record<string, unknown> = {}) => readTask({ id, title: id, ...fields });
@@ -57,6 +58,31 @@ describe('groups', () => {
   });
 });
 
+describe('row runs', () => {
+  const tasks = Array.from({ length: 3 * RUN_SPAN }, (_, i) => t(`t${i}`));
+  const positions = new Map(tasks.map((task, i) => [task.id, i]));
+  // A group holding every other task, as groups of a board of several projects do.
+  const group = tasks.filter((_, i) => i % 2 === 0);
+
+  it('cut a group by position span, keep unchanged runs, and never move a row to another run when others leave', () => {
+    const runs = rowRuns([], group, positions);
+    expect(runs.map((run) => run.key)).toEqual([0, 1, 2]);
+    expect(runs.flatMap((run) => run.tasks)).toEqual(group);
+
+    const changed = group.map((task, i) => (i === 1 ? { ...task, title: 'Renamed' } : task));
+    const next = rowRuns(runs, changed, positions);
+    expect(next[0]).not.toBe(runs[0]);
+    expect(next.slice(1)).toEqual(runs.slice(1));
+    next.slice(1).forEach((run, i) => expect(run).toBe(runs[i + 1]));
+    expect(rowRuns(next, changed, positions)).toBe(next);
+
+    // The first rows leave (a filter, completed work): every remaining row keeps its run.
+    const fewer = rowRuns(next, changed.slice(RUN_SPAN / 2 + 3), positions);
+    const runOf = (list: typeof runs) => new Map(list.flatMap((run) => run.tasks.map((task) => [task.id, run.key])));
+    for (const [id, key] of runOf(fewer)) expect(key).toBe(runOf(next).get(id));
+  });
+});
+
 describe('needsYouPrompt', () => {
   it.each([
     ['the first unresolved question', { decisions: [{ id: 'a', question: 'Old?', resolved: true }, { id: 'b', question: 'Ship it?', resolved: false }], next: 'Next' }, 'Ship it?'],
@@ -96,17 +122,25 @@ describe('readings applied one after another', () => {
         let rows: RowsState | null = null;
         let waiting: WaitingState | null = null;
         let groups: GroupsState | null = null;
+        let shown: WorkTask[] = [];
         for (const [next, { filter, search, limit }] of steps) {
           if (next.kind === 'replace') raw = next.tasks;
           else raw = raw.map((task, index) => (next.edits.some(([at]) => at === index) ? { ...task, ...next.edits.find(([at]) => at === index)![1] } : task));
+          const before = snapshot.tasks;
           snapshot = normalizeSnapshot({ tasks: raw }, snapshot);
           const tasks = snapshot.tasks;
+          // Where the reading says it changed is exactly where its records differ.
+          const marked = changesFrom(tasks, before);
+          if (marked) expect(marked).toEqual(tasks.flatMap((task, i) => (task === before[i] ? [] : [i])));
           positions = assignPositions(positions, tasks, positioned);
           fresh = assignPositions(fresh, tasks);
           positioned = tasks;
           expect([...positions]).toEqual([...fresh]);
 
+          const lastRows = rows?.rows;
           rows = nextRows(rows, tasks, positions, filter, search);
+          const rowMarks = lastRows && changesFrom(rows.rows, lastRows);
+          if (rowMarks) expect(rowMarks).toEqual(rows.rows.flatMap((task, i) => (task === lastRows[i] ? [] : [i])));
           const expected = visibleRows(tasks, positions, filter, search);
           expect(rows.rows.length === expected.length && rows.rows.every((task, i) => task === expected[i])).toBe(true);
 
@@ -128,6 +162,10 @@ describe('readings applied one after another', () => {
           expect(list.length === needing.length && list.every((task, i) => task === needing[i])).toBe(true);
           // An unchanged list keeps its identity, so the needs-you block is not drawn again.
           if (lastWaiting && lastWaiting.length === list.length && lastWaiting.every((task, i) => task === list[i])) expect(list).toBe(lastWaiting);
+          // What the block shows is always what the list holds.
+          shown = shownWaiting(shown, waiting);
+          const entry = (task: WorkTask) => [task.id, task.title, needsYouPrompt(task)];
+          expect(shown.map(entry)).toEqual(list.map(entry));
         }
       }),
       { numRuns: 300 },

@@ -1,3 +1,4 @@
+import { changesFrom, markChanges } from './listChanges';
 import { needsYou } from './statusLabel';
 import type { WorkTask } from './types';
 
@@ -62,7 +63,20 @@ export interface RowsState {
  * Indexes at which `next` holds another record than `previous`, or null when the lists differ in
  * length or in more than a quarter of their places (then starting over costs no more).
  */
-function changedAt<T>(next: readonly T[], previous: readonly T[]): number[] | null {
+function changedAt<T>(next: readonly T[], previous: readonly T[]): readonly number[] | null {
+  // The reading of the answer marked where it changed: no need to look at every place again.
+  const marked = changesFrom(next, previous);
+  if (marked) return marked.length > next.length >> 2 ? null : marked;
+  // The positions, the rows and the needs-you list each ask about the same two readings in turn.
+  if (lastChanged && lastChanged.next === next && lastChanged.previous === previous) return lastChanged.changed;
+  const changed = findChanged(next, previous);
+  lastChanged = { next, previous, changed };
+  return changed;
+}
+
+let lastChanged: { next: readonly unknown[]; previous: readonly unknown[]; changed: number[] | null } | null = null;
+
+function findChanged<T>(next: readonly T[], previous: readonly T[]): number[] | null {
   if (next.length !== previous.length) return null;
   const changed: number[] = [];
   const most = next.length >> 2;
@@ -85,8 +99,17 @@ export function nextRows(previous: RowsState | null, tasks: readonly WorkTask[],
     if (previous.tasks === tasks) return previous;
     const changed = changedAt(tasks, previous.tasks);
     if (changed && changed.every((i) => tasks[i].id === previous.tasks[i].id && matchesQuery(tasks[i], filter, query) === (previous.rowAt[i] !== -1))) {
+      // Changes to tasks that are not shown leave the rows as they were, identity and all.
+      const shown = changed.filter((i) => previous.rowAt[i] !== -1);
+      if (!shown.length) return { tasks, positions, filter, query, rows: previous.rows, rowAt: previous.rowAt };
       const rows = previous.rows.slice();
-      for (const i of changed) if (previous.rowAt[i] !== -1) rows[previous.rowAt[i]] = tasks[i];
+      for (const i of shown) rows[previous.rowAt[i]] = tasks[i];
+      // The groups then look at these rows only.
+      markChanges(
+        rows,
+        previous.rows,
+        shown.map((i) => previous.rowAt[i]).sort((a, b) => a - b),
+      );
       return { tasks, positions, filter, query, rows, rowAt: previous.rowAt };
     }
   }
@@ -116,6 +139,8 @@ export interface WaitingState {
   waiting: WorkTask[];
   /** Each task's index in `waiting`, by its index in `tasks`; -1 when it does not need the owner. */
   waitingAt: Int32Array;
+  /** The places of `waiting` that took a newer record of the same task; null when the list was made anew. */
+  swapped: readonly number[] | null;
 }
 
 /**
@@ -127,11 +152,11 @@ export function nextWaiting(previous: WaitingState | null, tasks: readonly WorkT
     if (previous.tasks === tasks) return previous;
     const changed = changedAt(tasks, previous.tasks);
     if (changed && changed.every((i) => needsYou(tasks[i]) === (previous.waitingAt[i] !== -1))) {
-      const swapped = changed.filter((i) => previous.waitingAt[i] !== -1);
-      if (!swapped.length) return { tasks, waiting: previous.waiting, waitingAt: previous.waitingAt };
+      const swapped = changed.filter((i) => previous.waitingAt[i] !== -1).map((i) => previous.waitingAt[i]);
+      if (!swapped.length) return { tasks, waiting: previous.waiting, waitingAt: previous.waitingAt, swapped };
       const waiting = previous.waiting.slice();
-      for (const i of swapped) waiting[previous.waitingAt[i]] = tasks[i];
-      return { tasks, waiting, waitingAt: previous.waitingAt };
+      for (const i of changed) if (previous.waitingAt[i] !== -1) waiting[previous.waitingAt[i]] = tasks[i];
+      return { tasks, waiting, waitingAt: previous.waitingAt, swapped };
     }
   }
   const waiting: WorkTask[] = [];
@@ -141,7 +166,20 @@ export function nextWaiting(previous: WaitingState | null, tasks: readonly WorkT
     waitingAt[i] = waiting.length;
     waiting.push(tasks[i]);
   }
-  return { tasks, waiting: previous && sameItems(previous.waiting, waiting) ? previous.waiting : waiting, waitingAt };
+  return { tasks, waiting: previous && sameItems(previous.waiting, waiting) ? previous.waiting : waiting, waitingAt, swapped: null };
+}
+
+const sameEntry = (a: WorkTask, b: WorkTask) => a === b || (a.id === b.id && a.title === b.title && needsYouPrompt(a) === needsYouPrompt(b));
+
+/**
+ * The needs-you list as its block shows it, titles and prompts: the last one shown while no swapped
+ * entry changed either, so the block is not drawn again for a change it does not show. Its records
+ * may then be older ones of the same tasks, with the same title and prompt.
+ */
+export function shownWaiting(last: readonly WorkTask[], state: WaitingState): WorkTask[] {
+  const { waiting, swapped } = state;
+  if (last === waiting || !swapped || last.length !== waiting.length) return waiting;
+  return swapped.every((at) => sameEntry(last[at], waiting[at])) ? (last as WorkTask[]) : waiting;
 }
 
 /** True when two lists hold the same items in the same order. */
@@ -219,6 +257,41 @@ export function nextGroups(previous: GroupsState | null, rows: readonly WorkTask
     placeOf[i] = filled[at]++;
   });
   return { rows, limit, groups, groupOf, placeOf };
+}
+
+/** A run of a group's rows whose positions fall in one span: a row never changes span, so never its run. */
+export interface RowRun {
+  key: number;
+  tasks: WorkTask[];
+}
+
+/** Positions per span: a handful of rows per run on a board of several projects. */
+export const RUN_SPAN = 48;
+
+/**
+ * A group's rows cut into runs by position, each run kept as it was when its rows are, so a reading that
+ * changed one row draws again only that row's run. Rows come in position order, so a span's rows are
+ * together; rows without a position (none normally) make a run of their own at the end.
+ */
+export function rowRuns(previous: readonly RowRun[], tasks: readonly WorkTask[], positions: ReadonlyMap<string, number>): RowRun[] {
+  const runs: RowRun[] = [];
+  for (const task of tasks) {
+    const at = positions.get(task.id);
+    const key = at === undefined ? -1 : Math.floor(at / RUN_SPAN);
+    const last = runs[runs.length - 1];
+    if (last && last.key === key) last.tasks.push(task);
+    else runs.push({ key, tasks: [task] });
+  }
+  if (!previous.length) return runs;
+  const known = new Map(previous.map((run) => [run.key, run]));
+  let same = previous.length === runs.length;
+  const out = runs.map((run, index) => {
+    const old = known.get(run.key);
+    const kept = old && sameItems(old.tasks, run.tasks) ? old : run;
+    if (kept !== previous[index]) same = false;
+    return kept;
+  });
+  return same ? (previous as RowRun[]) : out;
 }
 
 /** Project groups in the order their first row appears; tasks without a project join "Other work". */

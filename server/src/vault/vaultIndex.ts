@@ -4,7 +4,7 @@ import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './ind
 import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
 import { layoutOffThread } from './layoutOffThread';
-import { filingCode, readNotes, readsOnThreads, startFiler, type Filer } from './readNotes';
+import { readNotes, type ReadBatch } from './readNotes';
 import type { NoteFile, VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
 import { VaultWatcher } from './vaultWatcher';
@@ -120,7 +120,6 @@ export class VaultIndex {
   /** Notes whose links changed since the last layout; only they (and their neighbours) need to move. */
   private readonly moved = new Set<string>();
   private watcher: VaultWatcher | null = null;
-  private watching: Promise<void> = Promise.resolve();
   private pending = new Set<string>();
   private rescanPending = false;
   private scanning = false;
@@ -162,55 +161,30 @@ export class VaultIndex {
 
   /** Resolves once the index is built and the watcher sees the folder; tests wait for it before editing files. */
   async ready(): Promise<void> {
+    // Every folder is watched before the reading lists it.
     await this.loading;
-    await this.watching;
   }
 
   private async load(): Promise<void> {
     // Past the constructor first, so the host is listening before any work starts.
     await new Promise((resolve) => setImmediate(resolve));
-    let filer: Filer | null = null;
     try {
-      // The filing thread's code is made while the vault is listed.
-      // Without it the main thread files, as it does for a small vault.
-      const filerCode = this.search.filePath ? filingCode().catch(() => null) : null;
-      // The folders are watched before any note is read, so an edit while the reading runs is heard and
-      // settled right after it: no second pass over every file's time and size.
-      if (this.options.watch !== false) this.startWatching();
-      const [paths] = await Promise.all([this.vault.listPaths(), this.watching]);
+      // Each folder is watched just before it is listed, so a note written while the vault is read is either
+      // listed or heard (and settled right after the reading): no second pass over every file's time and size.
+      const watcher = this.options.watch !== false ? this.startWatching() : null;
+      const eachFolder = watcher?.begin() ? (dir: string, relative: string) => watcher.folder(dir, relative) : undefined;
       this.search.beginBulk();
-      // A large vault is filed into the search index on a thread of its own while others read it:
-      // filing is most of the work, and this thread stays free to answer.
       const file = this.search.filePath;
-      if (file && filerCode && readsOnThreads(paths.length, this.options.threads)) {
-        const code = await filerCode;
-        if (this.closed) return;
-        if (code) filer = startFiler(code, file);
-      }
-      await readNotes(
-        this.vault.root,
-        paths,
-        (batch) => {
-          if (this.closed) return;
-          for (const note of batch) this.notes.set(note.path, withoutBody(note));
-          // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
-          this.announce(batch.map((note) => note.path));
-          // The bodies go to the search index and no further.
-          if (filer) return filer.file(this.search.reserve(batch));
-          this.search.upsertAll(batch);
-          return undefined;
-        },
-        this.options.threads,
-      );
-      if (filer && !this.closed) await filer.finish();
+      await readNotes(this.vault.root, (found) => this.vault.listPaths({ beforeListing: eachFolder, found }), (batch) => this.takeIn(batch), {
+        threads: this.options.threads,
+        // A large vault is filed into the search index by the threads that read it, each into a part of its own.
+        filing: file ? { files: (count) => this.search.split(count), rows: (paths, part) => this.search.reserve(paths, part) } : undefined,
+      });
     } catch (error) {
       // Threads unavailable: read on this thread instead, from the start.
       if (this.closed) return;
       console.error('[elvane-host] reading the vault on worker threads failed; reading it here:', error);
-      await filer?.stop();
-      filer = null;
-      if (this.closed) return;
-      // A thread stopped mid-way may have left the index file half-written: start a new one.
+      // A thread stopped mid-way may have left the index half-written: start a new one.
       this.notes.clear();
       this.search.close();
       this.search = new VaultSearch(this.options.searchFile);
@@ -218,8 +192,6 @@ export class VaultIndex {
       this.scan();
       // What the stopped reading announced may be gone by now: followers take the vault in afresh.
       this.announce(null);
-    } finally {
-      await filer?.stop();
     }
     if (this.closed) return;
     this.search.endBulk();
@@ -233,6 +205,21 @@ export class VaultIndex {
       this.rescanPending = false;
       void this.scanSoon();
     }
+  }
+
+  /** One batch of the first reading: kept, announced, and filed for search unless its thread filed it. */
+  private takeIn(batch: ReadBatch): void {
+    if (this.closed) return;
+    if (batch.filed) {
+      for (const note of batch.notes) this.notes.set(note.path, note);
+      if (batch.notes.length < batch.paths.length) this.search.release(batch.paths.filter((relative) => !this.notes.has(relative)));
+    } else {
+      for (const note of batch.notes) this.notes.set(note.path, withoutBody(note));
+      // The bodies go to the search index and no further.
+      this.search.upsertAll(batch.notes);
+    }
+    // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
+    this.announce(batch.notes.map((note) => note.path));
   }
 
   /** `paths` names the notes that changed (or went); null after a reading of the whole vault. */
@@ -713,7 +700,7 @@ export class VaultIndex {
     return undefined;
   }
 
-  private startWatching(): void {
+  private startWatching(): VaultWatcher {
     const watcher = new VaultWatcher(this.vault.root, {
       changed: (relative) => {
         this.pending.add(relative);
@@ -725,9 +712,8 @@ export class VaultIndex {
       },
     });
     this.watcher = watcher;
-    this.watching = watcher.start();
+    return watcher;
   }
-
 
   private schedule(): void {
     if (this.timer) clearTimeout(this.timer);

@@ -76,3 +76,29 @@ export function readNoteBatch(root: string, paths: readonly string[]): ReadNote[
   }
   return notes;
 }
+
+/**
+ * Shares one copy of each text among the notes handed over by reading threads: a text crosses between
+ * threads as a copy every time it is named, so the same folder, tag, heading, path or project came over
+ * once per note that holds it (some 17 MB of repeats in a 20 000-note vault). Replaces strings in place.
+ */
+export function shareTexts<T>(value: T, seen: Map<string, string>): T {
+  const share = (text: string) => {
+    const known = seen.get(text);
+    if (known !== undefined) return known;
+    seen.set(text, text);
+    return text;
+  };
+  const walk = (item: unknown): unknown => {
+    if (typeof item === 'string') return share(item);
+    if (!item || typeof item !== 'object') return item;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i += 1) item[i] = walk(item[i]);
+      return item;
+    }
+    const record = item as Record<string, unknown>;
+    for (const key in record) record[key] = walk(record[key]);
+    return item;
+  };
+  return walk(value) as T;
+}

@@ -8,6 +8,9 @@ import { workerCode } from './workerCode';
 const OFF_THREAD_FROM = 1000;
 const layoutWorker = path.join(serverSourceDir, 'vault', 'layoutWorker.ts');
 
+/** Makes the layout thread's code ahead of time, for a graph that is about to be large. */
+export const prepareLayoutThread = () => void workerCode(layoutWorker).catch(() => undefined);
+
 /**
  * The graph layout, on a thread of its own for a large graph: laying out 5 000 notes takes a few
  * hundred milliseconds, during which the host would otherwise answer nothing.

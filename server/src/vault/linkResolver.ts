@@ -61,7 +61,24 @@ export class LinkResolver<T extends ResolvableNote> {
     if (note.title?.trim()) push(this.byTitle, note.title.trim().toLowerCase(), note);
   }
 
-  resolve(written: string, fromPath = ''): T | undefined {
+  /**
+   * The note a link leads to. `shared` keeps, across many calls against an unchanged resolver, the
+   * answers that do not depend on where the link stands (all but a choice among several notes of one name).
+   */
+  resolve(written: string, fromPath = '', shared?: Map<string, T | null>): T | undefined {
+    const known = shared?.get(written);
+    if (known !== undefined) return known ?? undefined;
+    let choices = 1;
+    const choose = (candidates: T[]) => {
+      choices = candidates.length;
+      return pick(candidates, fromPath);
+    };
+    const found = this.find(written, choose);
+    if (shared && choices <= 1) shared.set(written, found ?? null);
+    return found;
+  }
+
+  private find(written: string, choose: (candidates: T[]) => T): T | undefined {
     const target = linkTarget(written);
     const slashed = target.includes('\\') ? target.replace(/\\/g, '/') : target;
     const rooted = slashed.startsWith('/') || slashed.startsWith('./');
@@ -77,12 +94,12 @@ export class LinkResolver<T extends ResolvableNote> {
       const candidates = this.byName.get(key.slice(key.lastIndexOf('/') + 1))?.filter((note) =>
         withoutExtension(note.path).toLowerCase().endsWith(`/${key}`),
       );
-      if (candidates?.length) return pick(candidates, fromPath);
+      if (candidates?.length) return choose(candidates);
     } else {
       const named = this.byName.get(key);
-      if (named) return pick(named, fromPath);
+      if (named) return choose(named);
     }
     const titled = this.byTitle.get(target.toLowerCase());
-    return titled ? pick(titled, fromPath) : undefined;
+    return titled ? choose(titled) : undefined;
   }
 }

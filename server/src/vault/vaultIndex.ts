@@ -1,9 +1,9 @@
 import { PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
-import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
+import { indexedNote, shareTexts, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
-import { layoutOffThread } from './layoutOffThread';
+import { layoutOffThread, prepareLayoutThread } from './layoutOffThread';
 import { readNotes, type ReadBatch } from './readNotes';
 import type { NoteFile, VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
@@ -137,6 +137,10 @@ export class VaultIndex {
   private loaded = false;
   private revisionCounter = 0;
   private readonly loading: Promise<void>;
+  /** Every note's names, gathered while the first reading runs. */
+  private readingNames: LinkResolver<IndexedNote> | null = new LinkResolver<IndexedNote>([]);
+  /** One copy of each text the reading threads handed over, kept while the first reading runs. */
+  private sharedTexts = new Map<string, string>();
   /** Paths named while the first reading ran; settled right after it. */
   private readonly early = new Set<string>();
 
@@ -178,7 +182,16 @@ export class VaultIndex {
       await readNotes(this.vault.root, (found) => this.vault.listPaths({ beforeListing: eachFolder, found }), (batch) => this.takeIn(batch), {
         threads: this.options.threads,
         // A large vault is filed into the search index by the threads that read it, each into a part of its own.
-        filing: file ? { files: (count) => this.search.split(count), rows: (paths, part) => this.search.reserve(paths, part) } : undefined,
+        filing: file
+          ? {
+              files: (count) => {
+                // A vault read on threads is large, and so is its graph: the layout's thread is made ready meanwhile.
+                prepareLayoutThread();
+                return this.search.split(count);
+              },
+              rows: (paths, part) => this.search.reserve(paths, part),
+            }
+          : undefined,
       });
     } catch (error) {
       // Threads unavailable: read on this thread instead, from the start.
@@ -186,6 +199,7 @@ export class VaultIndex {
       console.error('[elvane-host] reading the vault on worker threads failed; reading it here:', error);
       // A thread stopped mid-way may have left the index half-written: start a new one.
       this.notes.clear();
+      this.readingNames = null;
       this.search.close();
       this.search = new VaultSearch(this.options.searchFile);
       this.search.beginBulk();
@@ -193,11 +207,19 @@ export class VaultIndex {
       // What the stopped reading announced may be gone by now: followers take the vault in afresh.
       this.announce(null);
     }
+    this.sharedTexts = new Map();
     if (this.closed) return;
     this.search.endBulk();
     this.loaded = true;
     // Every note was announced as it was read.
     this.changed(true, true, true, []);
+    const names = this.readingNames;
+    this.readingNames = null;
+    if (names) {
+      // A search may lead with the note it names while the links are still being resolved.
+      this.names = names;
+      this.linkJob = this.linkSteps(names);
+    }
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.
@@ -211,13 +233,15 @@ export class VaultIndex {
   private takeIn(batch: ReadBatch): void {
     if (this.closed) return;
     if (batch.filed) {
-      for (const note of batch.notes) this.notes.set(note.path, note);
+      for (const note of batch.notes) this.notes.set(note.path, shareTexts(note, this.sharedTexts));
       if (batch.notes.length < batch.paths.length) this.search.release(batch.paths.filter((relative) => !this.notes.has(relative)));
     } else {
       for (const note of batch.notes) this.notes.set(note.path, withoutBody(note));
       // The bodies go to the search index and no further.
       this.search.upsertAll(batch.notes);
     }
+    // The names links resolve by are gathered as the notes arrive, so the graph's links need only be resolved.
+    for (const note of batch.notes) this.readingNames?.add(this.notes.get(note.path)!);
     // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
     this.announce(batch.notes.map((note) => note.path));
   }
@@ -457,40 +481,35 @@ export class VaultIndex {
     const epoch = this.graphEpoch;
     const structure = await this.linksSoon();
     if (epoch !== this.graphEpoch || this.closed) return;
-    const degree = new Map<string, number>();
-    for (const [source, targets] of structure.outgoing) {
-      degree.set(source, (degree.get(source) ?? 0) + targets.length);
-      for (const target of targets) degree.set(target, (degree.get(target) ?? 0) + 1);
-    }
-    await nextTurn();
-    if (epoch !== this.graphEpoch || this.closed) return;
     const all = this.inPathOrder();
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
+    // Each resolved link counts at both ends, once per note it joins: a note's links out plus the notes linking in.
+    const counts = Float64Array.from(all, (note) => (structure.outgoing.get(note.path)?.length ?? 0) + (structure.incoming.get(note.path)?.length ?? 0));
     const truncated = all.length > this.options.graphCap;
-    let kept = all;
+    let keep = (_count: number) => true;
     if (truncated) {
       // The best-linked notes make the cut, ties by path; found by threshold so no 10 000-note sort is needed.
       const cap = this.options.graphCap;
-      const threshold = Float64Array.from(all, (note) => degree.get(note.path) ?? 0)
-        .sort()
-        .reverse()[cap - 1];
-      let ties = cap - all.filter((note) => (degree.get(note.path) ?? 0) > threshold).length;
-      kept = all.filter((note) => {
-        const count = degree.get(note.path) ?? 0;
-        if (count > threshold) return true;
-        if (count === threshold && ties > 0) {
-          ties -= 1;
-          return true;
-        }
-        return false;
-      });
+      const threshold = counts.slice().sort()[all.length - cap];
+      let ties = cap;
+      for (const count of counts) if (count > threshold) ties -= 1;
+      keep = (count) => count > threshold || (count === threshold && ties-- > 0);
     }
+    const kept: IndexedNote[] = [];
+    const degrees: number[] = [];
+    all.forEach((note, i) => {
+      if (!keep(counts[i])) return;
+      kept.push(note);
+      degrees.push(counts[i]);
+    });
+    await nextTurn();
+    if (epoch !== this.graphEpoch || this.closed) return;
+    // Ids are handed out in path order the first time, so they do not depend on the cap.
+    for (const note of all) this.idOf(note.path);
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));
-    // Ids are handed out in path order the first time, so they do not depend on the cap.
-    for (const note of all) this.idOf(note.path);
     const ids = kept.map((note) => this.idOf(note.path));
     const edges: BrainGraphRecord['edges'] = [];
     const pairs: [number, number][] = [];
@@ -533,7 +552,7 @@ export class VaultIndex {
         path: note.path,
         folder: note.folder,
         tags: note.tags,
-        degree: degree.get(note.path) ?? 0,
+        degree: degrees[i],
         visibleDegree: neighbours.get(note.path)?.size ?? 0,
         position: rounded(this.positions.get(note.path)),
       })),
@@ -580,32 +599,39 @@ export class VaultIndex {
     });
   }
 
-  /** Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over. */
-  private *linkSteps(): Generator<void, Structure> {
+  /**
+   * Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over.
+   * `named` is a resolver that already holds every note (the first reading fills one as the notes arrive).
+   */
+  private *linkSteps(named: LinkResolver<IndexedNote> | null = null): Generator<void, Structure> {
     const epoch = this.linkEpoch;
-    const resolver = new LinkResolver<IndexedNote>([]);
     let count = 0;
     const notes = [...this.notes.values()];
-    for (const note of notes) {
-      resolver.add(note);
-      if (++count % 1000 === 0) yield;
+    let resolver = named;
+    if (!resolver) {
+      resolver = new LinkResolver<IndexedNote>([]);
+      for (const note of notes) {
+        resolver.add(note);
+        if (++count % 1000 === 0) yield;
+      }
     }
     if (epoch === this.linkEpoch) this.names = resolver;
     const outgoing = new Map<string, string[]>();
     const incoming = new Map<string, string[]>();
     const broken: BrokenLink[] = [];
+    // Most targets are named by many notes and mean the same note from anywhere: each is worked out once.
+    const shared = new Map<string, IndexedNote | null>();
     for (const note of notes) {
-      if (++count % 250 === 0) yield;
+      if (++count % 500 === 0) yield;
       const targets: string[] = [];
-      const seen = new Set<string>();
       for (const link of note.links) {
-        const target = resolver.resolve(link.target, note.path);
+        const target = resolver.resolve(link.target, note.path, shared);
         if (!target) {
           broken.push({ from: note.path, link });
           continue;
         }
-        if (target.path === note.path || seen.has(target.path)) continue;
-        seen.add(target.path);
+        // A note's own few links: a list is quicker to search than a set is to make.
+        if (target.path === note.path || targets.includes(target.path)) continue;
         targets.push(target.path);
         const sources = incoming.get(target.path);
         if (sources) sources.push(note.path);

@@ -30,11 +30,18 @@ function pick<T extends ResolvableNote>(candidates: T[], fromPath: string): T {
   return [...candidates].sort((a, b) => a.path.length - b.path.length || (a.path < b.path ? -1 : 1))[0];
 }
 
-function push<T>(map: Map<string, T[]>, key: string, value: T) {
-  const list = map.get(key);
-  if (!list) map.set(key, [value]);
-  else if (!list.includes(value)) list.push(value);
+/** One note, or several of one name: most names belong to one note, and a list for each would cost a large vault megabytes. */
+type OneOrMore<T> = T | T[];
+
+function push<T>(map: Map<string, OneOrMore<T>>, key: string, value: T) {
+  const known = map.get(key);
+  if (known === undefined) map.set(key, value);
+  else if (Array.isArray(known)) {
+    if (!known.includes(value)) known.push(value);
+  } else if (known !== value) map.set(key, [known, value]);
 }
+
+const listOf = <T>(entry: OneOrMore<T>): T[] => (Array.isArray(entry) ? entry : [entry]);
 
 /**
  * The one rule by which a wiki link finds its note, shared by the graph, the diagnostics and the
@@ -46,8 +53,8 @@ function push<T>(map: Map<string, T[]>, key: string, value: T) {
  */
 export class LinkResolver<T extends ResolvableNote> {
   private readonly byPath = new Map<string, T>();
-  private readonly byName = new Map<string, T[]>();
-  private readonly byTitle = new Map<string, T[]>();
+  private readonly byName = new Map<string, OneOrMore<T>>();
+  private readonly byTitle = new Map<string, OneOrMore<T>>();
 
   constructor(notes: Iterable<T>) {
     for (const note of notes) this.add(note);
@@ -79,6 +86,7 @@ export class LinkResolver<T extends ResolvableNote> {
   }
 
   private find(written: string, choose: (candidates: T[]) => T): T | undefined {
+    const one = (entry: OneOrMore<T>) => (Array.isArray(entry) ? choose(entry) : entry);
     const target = linkTarget(written);
     const slashed = target.includes('\\') ? target.replace(/\\/g, '/') : target;
     const rooted = slashed.startsWith('/') || slashed.startsWith('./');
@@ -91,15 +99,14 @@ export class LinkResolver<T extends ResolvableNote> {
     } else if (key.includes('/')) {
       const exact = this.byPath.get(key);
       if (exact) return exact;
-      const candidates = this.byName.get(key.slice(key.lastIndexOf('/') + 1))?.filter((note) =>
-        withoutExtension(note.path).toLowerCase().endsWith(`/${key}`),
-      );
+      const named = this.byName.get(key.slice(key.lastIndexOf('/') + 1));
+      const candidates = named && listOf(named).filter((note) => withoutExtension(note.path).toLowerCase().endsWith(`/${key}`));
       if (candidates?.length) return choose(candidates);
     } else {
       const named = this.byName.get(key);
-      if (named) return choose(named);
+      if (named) return one(named);
     }
     const titled = this.byTitle.get(target.toLowerCase());
-    return titled ? choose(titled) : undefined;
+    return titled ? one(titled) : undefined;
   }
 }

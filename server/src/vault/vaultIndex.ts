@@ -1,6 +1,6 @@
 import { PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
-import { indexedNote, shareTexts, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
+import { indexedNote, keptNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
 import { layoutOffThread, prepareLayoutThread } from './layoutOffThread';
@@ -233,7 +233,7 @@ export class VaultIndex {
   private takeIn(batch: ReadBatch): void {
     if (this.closed) return;
     if (batch.filed) {
-      for (const note of batch.notes) this.notes.set(note.path, shareTexts(note, this.sharedTexts));
+      for (const note of batch.notes) this.notes.set(note.path, keptNote(note, this.sharedTexts));
       if (batch.notes.length < batch.paths.length) this.search.release(batch.paths.filter((relative) => !this.notes.has(relative)));
     } else {
       for (const note of batch.notes) this.notes.set(note.path, withoutBody(note));

@@ -87,7 +87,7 @@ describe('the first reading of a watched vault', () => {
       fs.writeFileSync(path.join(folder, `Note ${i}.md`), `# Note ${i}\n`);
     }
     const late = path.join(root, 'Areas', 'Area 4', 'Deep');
-    const readdir = fs.promises.readdir.bind(fs.promises) as (dir: string, options: { withFileTypes: true }) => Promise<fs.Dirent[]>;
+    const readdir = fs.readdirSync.bind(fs) as (dir: string, options: { withFileTypes: true }) => fs.Dirent[];
     const watch = fs.watch.bind(fs) as (dir: string, options: object, listener: () => void) => fs.FSWatcher;
     const watchedAt = new Map<string, number>();
     const listedAt = new Map<string, number>();
@@ -100,12 +100,12 @@ describe('the first reading of a watched vault', () => {
       return watch(dir, options, listener);
     }) as typeof fs.watch);
     // The note arrives once the reading has listed its folder, before anything else happens.
-    const spy = vi.spyOn(fs.promises, 'readdir').mockImplementation((async (dir: string, options: { withFileTypes: true }) => {
+    const spy = vi.spyOn(fs, 'readdirSync').mockImplementation(((dir: string, options: { withFileTypes: true }) => {
       if (!listedAt.has(dir)) listedAt.set(dir, step++);
-      const entries = await readdir(dir, options);
+      const entries = readdir(dir, options);
       if (dir === late && !fs.existsSync(path.join(late, 'Late.md'))) fs.writeFileSync(path.join(late, 'Late.md'), '# Late\n');
       return entries;
-    }) as typeof fs.promises.readdir);
+    }) as typeof fs.readdirSync);
     const index = new VaultIndex(new VaultRepository(root, path.join(root, '..', `${path.basename(root)}-backups`)), { graphCap: 5000, threads, debounceMs: 5 });
     try {
       await index.ready();

@@ -57,14 +57,17 @@ export function indexedNote(relative: string, text: string, mtimeMs: number, siz
   };
 }
 
+/** The record without the texts, as a reading thread hands it over (which copies every text anyway). */
+export function withoutBody(note: ReadNote): IndexedNote {
+  const { body: _body, opening: _opening, ...kept } = note;
+  return kept;
+}
+
 /**
  * The record kept in memory, without the texts and without sharing their memory: a title, tag or link
  * cut from a note's text is a window onto that text, and kept as it is it would keep the whole text alive.
  */
-export function withoutBody(note: ReadNote): IndexedNote {
-  const { body: _body, opening: _opening, ...kept } = note;
-  return structuredClone(kept);
-}
+export const keptWithoutBody = (note: ReadNote): IndexedNote => structuredClone(withoutBody(note));
 
 /** Reads and parses a batch of vault-relative notes, on whichever thread calls it. */
 export function readNoteBatch(root: string, paths: readonly string[]): ReadNote[] {

@@ -1,6 +1,6 @@
 import { PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
-import { indexedNote, keptNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
+import { indexedNote, keptNote, keptWithoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
 import { layoutOffThread, prepareLayoutThread } from './layoutOffThread';
@@ -236,7 +236,7 @@ export class VaultIndex {
       for (const note of batch.notes) this.notes.set(note.path, keptNote(note, this.sharedTexts));
       if (batch.notes.length < batch.paths.length) this.search.release(batch.paths.filter((relative) => !this.notes.has(relative)));
     } else {
-      for (const note of batch.notes) this.notes.set(note.path, withoutBody(note));
+      for (const note of batch.notes) this.notes.set(note.path, keptWithoutBody(note));
       // The bodies go to the search index and no further.
       this.search.upsertAll(batch.notes);
     }
@@ -311,7 +311,7 @@ export class VaultIndex {
       if (!note) continue;
       structural ||= !known || structureKey(known) !== structureKey(note);
       meta ||= !known || metaKey(known) !== metaKey(note);
-      this.notes.set(note.path, withoutBody(note));
+      this.notes.set(note.path, keptWithoutBody(note));
       fresh.push(note);
     }
     const gone: string[] = [];
@@ -353,7 +353,7 @@ export class VaultIndex {
       if (!note) continue;
       const linksChanged = !known || structureKey(known) !== structureKey(note);
       meta ||= !known || metaKey(known) !== metaKey(note);
-      this.notes.set(relative, withoutBody(note));
+      this.notes.set(relative, keptWithoutBody(note));
       this.search.upsert(note);
       touched.push(relative);
       if (linksChanged && !this.patchLinks(known, note)) structural = true;

@@ -158,8 +158,13 @@ class Shard {
     this.dropDoc = this.db.prepare('DELETE FROM docs WHERE row = ?');
   }
 
-  automerge(level: number): void {
-    this.db.exec(`INSERT INTO notes (notes, rank) VALUES ('automerge', ${level})`);
+  /**
+   * Bulk filing: no merging of segments as they are written (each merge would rewrite what the next batch
+   * merges again), and none forced until many have piled up; both as usual afterwards.
+   */
+  bulk(on: boolean): void {
+    this.db.exec(`INSERT INTO notes (notes, rank) VALUES ('automerge', ${on ? 0 : 4})`);
+    this.db.exec(`INSERT INTO notes (notes, rank) VALUES ('crisismerge', ${on ? 64 : 16})`);
   }
 }
 
@@ -216,7 +221,7 @@ export class VaultSearch {
     if (this.rows.size || this.shards.length > 1) throw new Error('Only an empty index can be split.');
     for (let i = 1; i < count; i += 1) {
       const shard = new Shard(`${this.file}.${i}`);
-      if (this.bulk) shard.automerge(0);
+      if (this.bulk) shard.bulk(true);
       this.shards.push(shard);
     }
     this.used = this.shards.map(() => 0);
@@ -263,18 +268,15 @@ export class VaultSearch {
     return row === undefined ? '' : ((this.shardOf(row).openingOf.get(row) as string | undefined) ?? '');
   }
 
-  /**
-   * The first reading of a vault: segments are not merged while it runs (each merge would rewrite
-   * what the next batch merges again); merging resumes with `endBulk`.
-   */
+  /** The first reading of a vault: segments are merged as usual again after `endBulk`. */
   beginBulk(): void {
     this.bulk = true;
-    for (const shard of this.shards) shard.automerge(0);
+    for (const shard of this.shards) shard.bulk(true);
   }
 
   endBulk(): void {
     this.bulk = false;
-    for (const shard of this.shards) shard.automerge(4);
+    for (const shard of this.shards) shard.bulk(false);
   }
 
   upsert(note: SearchableNote): void {

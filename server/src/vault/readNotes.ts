@@ -29,6 +29,8 @@ export interface ReadOptions {
    * `rows` the rows in a thread's part for a batch it is given. Without it batches come back with bodies.
    */
   filing?: { files(count: number): string[]; rows(paths: readonly string[], part: number): number[] };
+  /** Told once every batch has been taken in, before the threads finish filing. */
+  allRead?: () => void;
 }
 
 /**
@@ -82,6 +84,7 @@ export async function readNotes(root: string, listing: NoteListing, onBatch: (ba
       // Let waiting requests in between batches.
       await new Promise((resolve) => setImmediate(resolve));
     }
+    options.allRead?.();
     return;
   }
 
@@ -111,6 +114,7 @@ export async function readNotes(root: string, listing: NoteListing, onBatch: (ba
       }
       if (listed && head === queue.length && readers.every((reader) => !reader.inFlight && !reader.held)) {
         finishing = true;
+        options.allRead?.();
         Promise.all(readers.map((reader) => reader.thread.finish())).then(() => resolve(), fail);
       }
     };

@@ -137,6 +137,10 @@ export class VaultIndex {
   private loaded = false;
   private revisionCounter = 0;
   private readonly loading: Promise<void>;
+  /** Whether the first reading's links began to be resolved before it ended. */
+  private linkedEarly = false;
+  /** The link structure being built a slice at a time, shared by everyone who waits for it. */
+  private linking: Promise<Structure> | null = null;
   /** Every note's names, gathered while the first reading runs. */
   private readingNames: LinkResolver<IndexedNote> | null = new LinkResolver<IndexedNote>([]);
   /** One copy of each text the reading threads handed over, kept while the first reading runs. */
@@ -192,6 +196,8 @@ export class VaultIndex {
               rows: (paths, part) => this.search.reserve(paths, part),
             }
           : undefined,
+        // Every note is in: the links are resolved while the threads commit what they filed.
+        allRead: () => this.linkEarly(),
       });
     } catch (error) {
       // Threads unavailable: read on this thread instead, from the start.
@@ -200,6 +206,7 @@ export class VaultIndex {
       // A thread stopped mid-way may have left the index half-written: start a new one.
       this.notes.clear();
       this.readingNames = null;
+      this.linkedEarly = false;
       this.search.close();
       this.search = new VaultSearch(this.options.searchFile);
       this.search.beginBulk();
@@ -211,15 +218,8 @@ export class VaultIndex {
     if (this.closed) return;
     this.search.endBulk();
     this.loaded = true;
-    // Every note was announced as it was read.
-    this.changed(true, true, true, []);
-    const names = this.readingNames;
-    this.readingNames = null;
-    if (names) {
-      // A search may lead with the note it names while the links are still being resolved.
-      this.names = names;
-      this.linkJob = this.linkSteps(names);
-    }
+    // Every note was announced as it was read; links resolved since then still hold, as nothing changed meanwhile.
+    this.changed(!this.linkedEarly, true, true, []);
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.
@@ -227,6 +227,18 @@ export class VaultIndex {
       this.rescanPending = false;
       void this.scanSoon();
     }
+  }
+
+  /** Starts resolving the links of the first reading once every note is in, with the names gathered meanwhile. */
+  private linkEarly(): void {
+    const names = this.readingNames;
+    this.readingNames = null;
+    if (!names || this.closed) return;
+    // A search may lead with the note it names while the links are still being resolved.
+    this.names = names;
+    this.linkJob = this.linkSteps(names);
+    this.linkedEarly = true;
+    void this.linksSoon();
   }
 
   /** One batch of the first reading: kept, announced, and filed for search unless its thread filed it. */
@@ -582,7 +594,8 @@ export class VaultIndex {
 
   /** The link structure, built a slice at a time between requests. */
   private linksSoon(): Promise<Structure> {
-    return new Promise((resolve) => {
+    if (this.structure) return Promise.resolve(this.structure);
+    this.linking ??= new Promise<Structure>((resolve) => {
       const slice = () => {
         if (this.structure || this.closed) {
           resolve(this.links());
@@ -596,7 +609,10 @@ export class VaultIndex {
         else setImmediate(slice);
       };
       slice();
+    }).finally(() => {
+      this.linking = null;
     });
+    return this.linking;
   }
 
   /**

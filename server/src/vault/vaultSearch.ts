@@ -284,13 +284,13 @@ export class VaultSearch {
   }
 
   upsertAll(notes: readonly SearchableNote[]): void {
-    if (this.shards.length === 1) {
-      this.shards[0].db.transaction(() => {
-        for (const note of notes) this.put(note);
-      })();
-      return;
+    // One transaction per part: a scratch index needs no more than that to be quick.
+    for (const shard of this.shards) shard.db.exec('BEGIN');
+    try {
+      for (const note of notes) this.put(note);
+    } finally {
+      for (const shard of this.shards) shard.db.exec('COMMIT');
     }
-    for (const note of notes) this.put(note);
   }
 
   remove(relative: string): void {

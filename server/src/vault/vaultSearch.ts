@@ -160,11 +160,11 @@ class Shard {
 
   /**
    * Bulk filing: no merging of segments as they are written (each merge would rewrite what the next batch
-   * merges again), and none forced until many have piled up; both as usual afterwards.
+   * merges again), as usual afterwards. Letting more segments pile up before a forced merge files faster, but
+   * leaves the first edit after the reading to merge them all while a request waits.
    */
   bulk(on: boolean): void {
     this.db.exec(`INSERT INTO notes (notes, rank) VALUES ('automerge', ${on ? 0 : 4})`);
-    this.db.exec(`INSERT INTO notes (notes, rank) VALUES ('crisismerge', ${on ? 64 : 16})`);
   }
 }
 

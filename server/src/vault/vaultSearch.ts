@@ -96,9 +96,12 @@ function openScratch(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
-  db.pragma('cache_size = -4000');
+  db.pragma(`cache_size = -${CACHE_KB}`);
   return db;
 }
+
+/** The page cache of one connection, in KiB. */
+const CACHE_KB = 4000;
 
 /**
  * Files notes into one part of a `VaultSearch` from another thread, all in one transaction that
@@ -225,6 +228,8 @@ export class VaultSearch {
       this.shards.push(shard);
     }
     this.used = this.shards.map(() => 0);
+    // The parts share what one index's page cache took, so their sum stays as small.
+    for (const shard of this.shards) shard.db.pragma(`cache_size = -${Math.ceil(CACHE_KB / this.shards.length)}`);
     return this.shards.map((shard) => shard.file);
   }
 

@@ -160,7 +160,7 @@ export async function readNotes(root: string, listing: NoteListing, onBatch: (ba
 
 function defaultThreads(): number {
   const cpus = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-  // Each thread reads, parses and files its share; a few more than four keep up with the disk on a busy machine,
-  // and each one costs memory while it runs.
-  return Math.max(1, Math.min(cpus - 1, 6));
+  // Each thread reads, parses and files its share. Past five, a 50 000-note vault was read little sooner, and each
+  // thread leaves some megabytes with the allocator once it ends.
+  return Math.max(1, Math.min(cpus - 1, 5));
 }

@@ -100,8 +100,9 @@ function openScratch(file: string): Database.Database {
   return db;
 }
 
-/** The page cache of one connection, in KiB. */
+/** The page cache of one connection, in KiB, and of a reading thread's while it files. */
 const CACHE_KB = 4000;
+const WRITER_CACHE_KB = 1000;
 
 /**
  * Files notes into one part of a `VaultSearch` from another thread, all in one transaction that
@@ -115,6 +116,8 @@ export class FilingWriter {
 
   constructor(file: string) {
     this.db = openScratch(file);
+    // Filing only appends, so a small cache does; each reading thread's is memory the host keeps once it ends.
+    this.db.pragma(`cache_size = -${WRITER_CACHE_KB}`);
     this.insert = this.db.prepare(INSERT_NOTE);
     this.putDoc = this.db.prepare(PUT_DOC);
     // Nothing here needs to survive a crash, and one transaction spares a commit per batch.

@@ -218,8 +218,8 @@ export class VaultIndex {
     if (this.closed) return;
     this.search.endBulk();
     this.loaded = true;
-    // Every note was announced as it was read; links resolved since then still hold, as nothing changed meanwhile.
-    this.changed(!this.linkedEarly, true, true, []);
+    // Every note was announced as it was read; the links and graph begun since then still hold, as nothing changed.
+    this.changed(!this.linkedEarly, !this.linkedEarly, true, []);
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.
@@ -238,7 +238,8 @@ export class VaultIndex {
     this.names = names;
     this.linkJob = this.linkSteps(names);
     this.linkedEarly = true;
-    void this.linksSoon();
+    // The graph is begun too, so the page's first request finds it ready or nearly.
+    void this.graphAnswer().then((answer) => answer.prepare());
   }
 
   /** One batch of the first reading: kept, announced, and filed for search unless its thread filed it. */

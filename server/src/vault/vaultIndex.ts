@@ -498,7 +498,15 @@ export class VaultIndex {
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
     // Each resolved link counts at both ends, once per note it joins: a note's links out plus the notes linking in.
-    const counts = Float64Array.from(all, (note) => (structure.outgoing.get(note.path)?.length ?? 0) + (structure.incoming.get(note.path)?.length ?? 0));
+    // Counted a few thousand notes a turn: looking up every note of a large vault at once held the thread 50 ms.
+    const counts = new Float64Array(all.length);
+    for (let i = 0; i < all.length; i += 1) {
+      counts[i] = (structure.outgoing.get(all[i].path)?.length ?? 0) + (structure.incoming.get(all[i].path)?.length ?? 0);
+      if (i % 5000 === 4999) {
+        await nextTurn();
+        if (epoch !== this.graphEpoch || this.closed) return;
+      }
+    }
     const truncated = all.length > this.options.graphCap;
     let keep = (_count: number) => true;
     if (truncated) {

@@ -6,7 +6,7 @@ export interface ResolvableNote {
   title?: string;
 }
 
-const withoutExtension = (value: string) => value.replace(/\.md$/i, '');
+const withoutExtension = (value: string) => (/\.md$/i.test(value) ? value.slice(0, -3) : value);
 const folderOf = (relativePath: string) => (relativePath.includes('/') ? relativePath.slice(0, relativePath.lastIndexOf('/')) : '');
 const baseOf = (relativePath: string) => withoutExtension(relativePath.slice(relativePath.lastIndexOf('/') + 1));
 
@@ -106,7 +106,8 @@ export class LinkResolver<T extends ResolvableNote> {
       const named = this.byName.get(key);
       if (named) return one(named);
     }
-    const titled = this.byTitle.get(target.toLowerCase());
+    // The key is the target in lower case whenever nothing was cut from it (the usual case): no second copy.
+    const titled = this.byTitle.get(!rooted && slashed === target && key.length === target.length ? key : target.toLowerCase());
     return titled ? one(titled) : undefined;
   }
 }

@@ -1,15 +1,15 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LinkResolver } from './linkResolver';
 import { VaultIndex } from './vaultIndex';
 import { VaultRepository } from './vaultRepository';
 
 let root: string;
 
-// Few names over many folders, titles and aliases that repeat names, and links of every written form: whichever
-// order the notes arrive in, many links first resolve to one note and then, once a later note is in, to another.
+// Few names over many folders, titles and aliases that repeat names, and links of every written form, so that
+// many links have several notes to choose from.
 const NAMES = ['Plan', 'Log', 'Ideas', 'Kiln', 'Garden', 'Health', 'Café', 'Inbox'];
 const FOLDERS = ['A', 'A/Deep', 'A/Deep/Er', 'B', 'B/Plan', 'C', 'Café', 'D/E/F', 'G', 'H', 'I', 'J'];
 
@@ -77,7 +77,6 @@ describe('the links of the first reading', () => {
     ['read on this thread', 0],
     ['read on threads', 3],
   ])('are those a reading of the whole vault in one go finds (%s)', async (_name, threads) => {
-    const stale = vi.spyOn(LinkResolver.prototype, 'isStale');
     const index = new VaultIndex(new VaultRepository(path.join(root, 'vault'), path.join(root, `backups-${threads}`)), {
       graphCap: 5000,
       watch: false,
@@ -98,12 +97,9 @@ describe('the links of the first reading', () => {
         expect(index.backlinks(note.path).map((entry) => entry.path).sort(), note.path).toEqual(linking.sort());
       }
       expect(index.brokenLinks().map(({ from, link }) => `${from}@${link.start}`)).toEqual(expected.broken);
-      // Later notes did move earlier answers here, so the reading's own answers were put right, not merely kept.
-      expect(stale.mock.results.some((result) => result.value === true)).toBe(true);
       const graph = await index.graphRecord();
       expect(graph.edges.length).toBe([...expected.outgoing.values()].reduce((sum, targets) => sum + targets.length, 0));
     } finally {
-      stale.mockRestore();
       await index.close();
     }
   });

@@ -43,13 +43,6 @@ function push<T>(map: Map<string, OneOrMore<T>>, key: string, value: T) {
 
 const listOf = <T>(entry: OneOrMore<T>): T[] => (Array.isArray(entry) ? entry : [entry]);
 
-/** A link's answer as it stood when worked out, and the names it looked up to get it. */
-export interface TrackedAnswer<T> {
-  note: T | null;
-  at: number;
-  keys: string[];
-}
-
 /**
  * The one rule by which a wiki link finds its note, shared by the graph, the diagnostics and the
  * reader, the way Obsidian resolves, ignoring letter case:
@@ -62,65 +55,17 @@ export class LinkResolver<T extends ResolvableNote> {
   private readonly byPath = new Map<string, T>();
   private readonly byName = new Map<string, OneOrMore<T>>();
   private readonly byTitle = new Map<string, OneOrMore<T>>();
-  /** While notes still arrive: how many have, and when each name was last given to one (see `track`). */
-  private added = 0;
-  private touched: Map<string, number> | null;
 
-  constructor(notes: Iterable<T>, options: { tracking?: boolean } = {}) {
-    this.touched = options.tracking ? new Map() : null;
+  constructor(notes: Iterable<T>) {
     for (const note of notes) this.add(note);
   }
 
   /** Takes in one more note (a large vault's resolver is filled a slice at a time). */
   add(note: T): void {
-    this.added += 1;
-    const pathKey = withoutExtension(note.path).toLowerCase();
-    const nameKey = baseOf(note.path).toLowerCase();
-    this.byPath.set(pathKey, note);
-    push(this.byName, nameKey, note);
-    this.touch(`p${pathKey}`);
-    this.touch(`n${nameKey}`);
-    for (const alias of note.aliases) this.title(alias.trim().toLowerCase(), note);
-    if (note.title?.trim()) this.title(note.title.trim().toLowerCase(), note);
-  }
-
-  private title(key: string, note: T): void {
-    push(this.byTitle, key, note);
-    this.touch(`t${key}`);
-  }
-
-  private touch(key: string): void {
-    this.touched?.set(key, this.added);
-  }
-
-  /**
-   * The answer for a link while notes still arrive, with what it depends on: the names it looked up (found or
-   * not) and how many notes there were. `shared` is false when it chose among several notes of one name.
-   */
-  track(written: string, fromPath: string): TrackedAnswer<T> & { shared: boolean } {
-    const keys: string[] = [];
-    let choices = 1;
-    const note = this.find(
-      written,
-      (candidates) => {
-        choices = candidates.length;
-        return pick(candidates, fromPath);
-      },
-      keys,
-    );
-    return { note: note ?? null, at: this.added, keys, shared: choices <= 1 };
-  }
-
-  /** Whether a note that arrived after `answer` was worked out gave one of the names it looked up. */
-  isStale(answer: TrackedAnswer<T>): boolean {
-    const touched = this.touched;
-    if (!touched) return true;
-    return answer.keys.some((key) => (touched.get(key) ?? 0) > answer.at);
-  }
-
-  /** Every note is in: answers are no longer checked against later ones. */
-  stopTracking(): void {
-    this.touched = null;
+    this.byPath.set(withoutExtension(note.path).toLowerCase(), note);
+    push(this.byName, baseOf(note.path).toLowerCase(), note);
+    for (const alias of note.aliases) push(this.byTitle, alias.trim().toLowerCase(), note);
+    if (note.title?.trim()) push(this.byTitle, note.title.trim().toLowerCase(), note);
   }
 
   /**
@@ -140,8 +85,7 @@ export class LinkResolver<T extends ResolvableNote> {
     return found;
   }
 
-  /** `consulted` hears of every name looked up, found or not, prefixed by its kind (path, name, title). */
-  private find(written: string, choose: (candidates: T[]) => T, consulted?: string[]): T | undefined {
+  private find(written: string, choose: (candidates: T[]) => T): T | undefined {
     const one = (entry: OneOrMore<T>) => (Array.isArray(entry) ? choose(entry) : entry);
     const target = linkTarget(written);
     const slashed = target.includes('\\') ? target.replace(/\\/g, '/') : target;
@@ -150,26 +94,20 @@ export class LinkResolver<T extends ResolvableNote> {
     if (!key) return undefined;
     if (rooted) {
       // Written from the vault's root: that path and no other.
-      consulted?.push(`p${key}`);
       const exact = this.byPath.get(key);
       if (exact) return exact;
     } else if (key.includes('/')) {
-      const name = key.slice(key.lastIndexOf('/') + 1);
-      consulted?.push(`p${key}`, `n${name}`);
       const exact = this.byPath.get(key);
       if (exact) return exact;
-      const named = this.byName.get(name);
+      const named = this.byName.get(key.slice(key.lastIndexOf('/') + 1));
       const candidates = named && listOf(named).filter((note) => withoutExtension(note.path).toLowerCase().endsWith(`/${key}`));
       if (candidates?.length) return choose(candidates);
     } else {
-      consulted?.push(`n${key}`);
       const named = this.byName.get(key);
       if (named) return one(named);
     }
     // The key is the target in lower case whenever nothing was cut from it (the usual case): no second copy.
-    const title = !rooted && slashed === target && key.length === target.length ? key : target.toLowerCase();
-    consulted?.push(`t${title}`);
-    const titled = this.byTitle.get(title);
+    const titled = this.byTitle.get(!rooted && slashed === target && key.length === target.length ? key : target.toLowerCase());
     return titled ? one(titled) : undefined;
   }
 }

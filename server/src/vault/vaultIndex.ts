@@ -1,7 +1,7 @@
 import { PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
 import { indexedNote, keptNote, keptWithoutBody, type IndexedNote, type ReadNote } from './indexedNote';
-import { LinkResolver, type TrackedAnswer } from './linkResolver';
+import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
 import { layoutOffThread, prepareLayoutThread } from './layoutOffThread';
 import { readNotes, type ReadBatch } from './readNotes';
@@ -48,22 +48,6 @@ interface Structure {
   incoming: Map<string, string[]>;
   broken: BrokenLink[];
   resolver: LinkResolver<IndexedNote>;
-}
-
-/**
- * The links of the first reading, resolved batch by batch as the notes arrive, against the notes already in.
- * Once all are in, only the notes whose answers a later note could have changed are resolved again.
- */
-interface Speculation {
-  /** Each written target's answer, where it does not depend on where the link stands. */
-  answers: Map<string, TrackedAnswer<IndexedNote>>;
-  /** The notes that used each answer. */
-  users: Map<string, string[]>;
-  /** Notes with a link whose answer chose among several notes of one name: resolved again at the end. */
-  unsettled: Set<string>;
-  outgoing: Map<string, string[]>;
-  incoming: Map<string, string[]>;
-  broken: Map<string, BrokenLink[]>;
 }
 
 export interface VaultIndexOptions {
@@ -157,9 +141,8 @@ export class VaultIndex {
   private linkedEarly = false;
   /** The link structure being built a slice at a time, shared by everyone who waits for it. */
   private linking: Promise<Structure> | null = null;
-  /** Every note's names, gathered while the first reading runs, and its links resolved so far. */
-  private readingNames: LinkResolver<IndexedNote> | null = new LinkResolver<IndexedNote>([], { tracking: true });
-  private speculation: Speculation | null = { answers: new Map(), users: new Map(), unsettled: new Set(), outgoing: new Map(), incoming: new Map(), broken: new Map() };
+  /** Every note's names, gathered while the first reading runs. */
+  private readingNames: LinkResolver<IndexedNote> | null = new LinkResolver<IndexedNote>([]);
   /** One copy of each text the reading threads handed over, kept while the first reading runs. */
   private sharedTexts = new Map<string, string>();
   /** Paths named while the first reading ran; settled right after it. */
@@ -223,7 +206,6 @@ export class VaultIndex {
       // A thread stopped mid-way may have left the index half-written: start a new one.
       this.notes.clear();
       this.readingNames = null;
-      this.speculation = null;
       this.linkedEarly = false;
       this.search.close();
       this.search = new VaultSearch(this.options.searchFile);
@@ -254,9 +236,7 @@ export class VaultIndex {
     if (!names || this.closed) return;
     // A search may lead with the note it names while the links are still being resolved.
     this.names = names;
-    const speculation = this.speculation;
-    this.speculation = null;
-    this.linkJob = speculation ? this.settleLinks(names, speculation) : this.linkSteps(names);
+    this.linkJob = this.linkSteps(names);
     this.linkedEarly = true;
     // The graph is begun too, so the page's first request finds it ready or nearly.
     void this.graphAnswer().then((answer) => answer.prepare());
@@ -273,12 +253,8 @@ export class VaultIndex {
       // The bodies go to the search index and no further.
       this.search.upsertAll(batch.notes);
     }
-    // The names links resolve by are gathered as the notes arrive, and the links resolved against them.
-    const names = this.readingNames;
-    if (names) {
-      for (const note of batch.notes) names.add(this.notes.get(note.path)!);
-      for (const note of batch.notes) this.speculate(this.notes.get(note.path)!, names);
-    }
+    // The names links resolve by are gathered as the notes arrive, so the graph's links need only be resolved.
+    for (const note of batch.notes) this.readingNames?.add(this.notes.get(note.path)!);
     // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
     this.announce(batch.notes.map((note) => note.path));
   }
@@ -648,101 +624,6 @@ export class VaultIndex {
     return this.linking;
   }
 
-  /** A note's distinct link targets (never itself) and its broken links, by `resolve`. */
-  private linksOf(note: IndexedNote, resolve: (written: string) => IndexedNote | null | undefined): { targets: string[]; broken: BrokenLink[] | null } {
-    const targets: string[] = [];
-    let broken: BrokenLink[] | null = null;
-    for (const link of note.links) {
-      const target = resolve(link.target);
-      if (!target) {
-        (broken ??= []).push({ from: note.path, link });
-        continue;
-      }
-      // A note's own few links: a list is quicker to search than a set is to make.
-      if (target.path !== note.path && !targets.includes(target.path)) targets.push(target.path);
-    }
-    return { targets, broken };
-  }
-
-  /** Files a note's links into the link maps. */
-  private static fileLinks(source: string, targets: readonly string[], outgoing: Map<string, string[]>, incoming: Map<string, string[]>): void {
-    if (!targets.length) return;
-    outgoing.set(source, targets as string[]);
-    for (const target of targets) {
-      const sources = incoming.get(target);
-      if (sources) sources.push(source);
-      else incoming.set(target, [source]);
-    }
-  }
-
-  /** Resolves a freshly read note's links against the notes in so far (see `Speculation`). */
-  private speculate(note: IndexedNote, names: LinkResolver<IndexedNote>): void {
-    const spec = this.speculation;
-    if (!spec) return;
-    const { targets, broken } = this.linksOf(note, (written) => {
-      let answer = spec.answers.get(written);
-      if (!answer) {
-        const tracked = names.track(written, note.path);
-        if (!tracked.shared) {
-          spec.unsettled.add(note.path);
-          return tracked.note;
-        }
-        answer = { note: tracked.note, at: tracked.at, keys: tracked.keys };
-        spec.answers.set(written, answer);
-      }
-      const users = spec.users.get(written);
-      if (!users) spec.users.set(written, [note.path]);
-      else if (users[users.length - 1] !== note.path) users.push(note.path);
-      return answer.note;
-    });
-    VaultIndex.fileLinks(note.path, targets, spec.outgoing, spec.incoming);
-    if (broken) spec.broken.set(note.path, broken);
-  }
-
-  /** Finishes the links resolved during the first reading: only notes whose answers may have moved are redone. */
-  private *settleLinks(resolver: LinkResolver<IndexedNote>, spec: Speculation): Generator<void, Structure> {
-    const epoch = this.linkEpoch;
-    const affected = new Set(spec.unsettled);
-    let count = 0;
-    for (const [written, answer] of spec.answers) {
-      if (resolver.isStale(answer)) for (const user of spec.users.get(written) ?? []) affected.add(user);
-      if (++count % 2000 === 0) yield;
-    }
-    resolver.stopTracking();
-    const shared = new Map<string, IndexedNote | null>();
-    for (const relative of affected) {
-      const note = this.notes.get(relative);
-      for (const target of spec.outgoing.get(relative) ?? []) {
-        const sources = spec.incoming.get(target);
-        const at = sources ? sources.indexOf(relative) : -1;
-        if (at !== -1) sources!.splice(at, 1);
-        if (sources && !sources.length) spec.incoming.delete(target);
-      }
-      spec.outgoing.delete(relative);
-      spec.broken.delete(relative);
-      if (note) {
-        const { targets, broken } = this.linksOf(note, (written) => resolver.resolve(written, relative, shared));
-        VaultIndex.fileLinks(relative, targets, spec.outgoing, spec.incoming);
-        if (broken) spec.broken.set(relative, broken);
-      }
-      if (++count % 200 === 0) yield;
-    }
-    // Broken links in the notes' order, as a reading of the whole vault lists them.
-    const broken: BrokenLink[] = [];
-    for (const note of this.notes.values()) {
-      const own = spec.broken.get(note.path);
-      if (own) broken.push(...own);
-      if (++count % 5000 === 0) yield;
-    }
-    const structure = { outgoing: spec.outgoing, incoming: spec.incoming, broken, resolver };
-    if (epoch === this.linkEpoch) {
-      this.structure = structure;
-      this.linkJob = null;
-      this.structureVersion += 1;
-    }
-    return structure;
-  }
-
   /**
    * Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over.
    * `named` is a resolver that already holds every note (the first reading fills one as the notes arrive).
@@ -767,9 +648,21 @@ export class VaultIndex {
     const shared = new Map<string, IndexedNote | null>();
     for (const note of notes) {
       if (++count % 500 === 0) yield;
-      const own = this.linksOf(note, (written) => resolver.resolve(written, note.path, shared));
-      VaultIndex.fileLinks(note.path, own.targets, outgoing, incoming);
-      if (own.broken) broken.push(...own.broken);
+      const targets: string[] = [];
+      for (const link of note.links) {
+        const target = resolver.resolve(link.target, note.path, shared);
+        if (!target) {
+          broken.push({ from: note.path, link });
+          continue;
+        }
+        // A note's own few links: a list is quicker to search than a set is to make.
+        if (target.path === note.path || targets.includes(target.path)) continue;
+        targets.push(target.path);
+        const sources = incoming.get(target.path);
+        if (sources) sources.push(note.path);
+        else incoming.set(target.path, [note.path]);
+      }
+      if (targets.length) outgoing.set(note.path, targets);
     }
     const structure = { outgoing, incoming, broken, resolver };
     if (epoch === this.linkEpoch) {

@@ -41,10 +41,10 @@ export function readOwnerFileSync(file: string, maxBytes = OWNER_FILE_MAX_BYTES)
     const stat = fs.fstatSync(fd);
     checkOwnerFile(file, stat, maxBytes);
     // A file that grows meanwhile is read at the size it was checked at, so the bound holds.
-    const buffer = Buffer.alloc(stat.size);
+    const buffer = readingBuffer(stat.size);
     let length = 0;
-    while (length < buffer.length) {
-      const n = fs.readSync(fd, buffer, length, buffer.length - length, length);
+    while (length < stat.size) {
+      const n = fs.readSync(fd, buffer, length, stat.size - length, length);
       if (n === 0) break;
       length += n;
     }
@@ -52,6 +52,21 @@ export function readOwnerFileSync(file: string, maxBytes = OWNER_FILE_MAX_BYTES)
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/** Files up to this size are read through one buffer kept for the purpose; larger ones get their own. */
+const KEPT_BUFFER_MAX = 1024 * 1024;
+let kept: Buffer | null = null;
+
+/**
+ * Where a file is read before it is decoded. Only the text leaves `readOwnerFileSync`, so one buffer serves
+ * every small file on a thread: reading a large vault otherwise took and gave back one block of memory per
+ * note, and the allocator kept tens of megabytes of the pieces.
+ */
+function readingBuffer(size: number): Buffer {
+  if (size > KEPT_BUFFER_MAX) return Buffer.allocUnsafe(size);
+  if (!kept || kept.length < size) kept = Buffer.allocUnsafe(Math.max(64 * 1024, 2 ** Math.ceil(Math.log2(Math.max(size, 1)))));
+  return kept;
 }
 
 /** The same as {@link readOwnerFileSync}, reading off the main thread; use it wherever the caller can wait. */

@@ -25,3 +25,21 @@ export async function workQueued<T>(first: readonly T[], work: (item: T, more: (
     start();
   });
 }
+
+/**
+ * Works through a queue that the work itself adds to, synchronously, in slices of about `sliceMs` with a turn of
+ * the event loop between them. For work made of many quick system calls (listing a large folder tree): waiting
+ * on each through a promise cost the host's thread three times what the calls themselves did.
+ */
+export async function workInSlices<T>(first: readonly T[], work: (item: T, more: (next: T) => void) => void, sliceMs = 8): Promise<void> {
+  const queue = [...first];
+  const more = (next: T) => {
+    queue.push(next);
+  };
+  let head = 0;
+  while (head < queue.length) {
+    const until = performance.now() + sliceMs;
+    while (head < queue.length && performance.now() < until) work(queue[head++], more);
+    if (head < queue.length) await new Promise((resolve) => setImmediate(resolve));
+  }
+}

@@ -8,6 +8,27 @@ import { workerCode } from './workerCode';
 const OFF_THREAD_FROM = 1000;
 const layoutWorker = path.join(serverSourceDir, 'vault', 'layoutWorker.ts');
 
+/** A thread started ahead of time for the next large layout, idle until then. */
+let spare: Worker | null = null;
+
+/** Starts a layout thread ahead of time, for a graph that is about to be large. */
+export function prepareLayoutThread(): void {
+  if (spare) return;
+  void workerCode(layoutWorker).then(
+    (code) => {
+      if (spare) return;
+      const worker = new Worker(code, { eval: true });
+      // An idle thread holds nothing up: not the host's exit, and not a failure of its own.
+      worker.unref();
+      worker.once('error', () => {
+        if (spare === worker) spare = null;
+      });
+      spare = worker;
+    },
+    () => undefined,
+  );
+}
+
 /**
  * The graph layout, on a thread of its own for a large graph: laying out 5 000 notes takes a few
  * hundred milliseconds, during which the host would otherwise answer nothing.
@@ -22,8 +43,9 @@ export async function layoutOffThread(
   if (ids.length < OFF_THREAD_FROM) return here();
   let worker: Worker | null = null;
   try {
-    const code = await workerCode(layoutWorker);
-    const started = new Worker(code, { eval: true });
+    const started = spare ?? new Worker(await workerCode(layoutWorker), { eval: true });
+    spare = null;
+    started.ref();
     worker = started;
     return await new Promise<Point[]>((resolve, reject) => {
       started.once('message', resolve);

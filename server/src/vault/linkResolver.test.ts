@@ -54,6 +54,24 @@ describe('one rule for a wiki link', () => {
     expect(resolver.resolve(target, from)?.path).toBe(expected);
   });
 
+  it('keeps only the answers that do not depend on where the link stands', () => {
+    // Every link above, resolved again in turn through one shared store of answers: each still finds its note.
+    const shared = new Map();
+    const links = [
+      ['Plan', 'Projects/Garden Terrace/Garden Terrace.md', 'Projects/Garden Terrace/Plan.md'],
+      ['Plan', 'Daily/Journal.md', 'Plan.md'],
+      ['Plan', 'Projects/Ceramics Kiln/Glaze Notes.md', 'Projects/Ceramics Kiln/Plan.md'],
+      ['Glaze', 'Inbox/x.md', 'Daily/Journal.md'],
+      ['Glaze', 'Projects/Ceramics Kiln/Plan.md', 'Projects/Ceramics Kiln/Glaze Notes.md'],
+      ['Home', 'Inbox/x.md', 'Home.md'],
+      ['Home', 'Projects/Ceramics Kiln/Plan.md', 'Home.md'],
+      ['Nowhere', '', undefined],
+      ['Nowhere', 'Inbox/x.md', undefined],
+    ] as const;
+    for (const [target, from, expected] of [...links, ...links]) expect(resolver.resolve(target, from, shared)?.path).toBe(expected);
+    expect([...shared.keys()].sort()).toEqual(['Home', 'Nowhere']);
+  });
+
   it.each([['Nowhere'], ['Other/Plan'], ['Garden/Plan'], [''], ['   '], ['#Heading only'], ['|label only']])('leaves “%s” unresolved', (target) => {
     expect(resolver.resolve(target)).toBeUndefined();
   });

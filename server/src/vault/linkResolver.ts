@@ -6,7 +6,7 @@ export interface ResolvableNote {
   title?: string;
 }
 
-const withoutExtension = (value: string) => value.replace(/\.md$/i, '');
+const withoutExtension = (value: string) => (/\.md$/i.test(value) ? value.slice(0, -3) : value);
 const folderOf = (relativePath: string) => (relativePath.includes('/') ? relativePath.slice(0, relativePath.lastIndexOf('/')) : '');
 const baseOf = (relativePath: string) => withoutExtension(relativePath.slice(relativePath.lastIndexOf('/') + 1));
 
@@ -30,11 +30,18 @@ function pick<T extends ResolvableNote>(candidates: T[], fromPath: string): T {
   return [...candidates].sort((a, b) => a.path.length - b.path.length || (a.path < b.path ? -1 : 1))[0];
 }
 
-function push<T>(map: Map<string, T[]>, key: string, value: T) {
-  const list = map.get(key);
-  if (!list) map.set(key, [value]);
-  else if (!list.includes(value)) list.push(value);
+/** One note, or several of one name: most names belong to one note, and a list for each would cost a large vault megabytes. */
+type OneOrMore<T> = T | T[];
+
+function push<T>(map: Map<string, OneOrMore<T>>, key: string, value: T) {
+  const known = map.get(key);
+  if (known === undefined) map.set(key, value);
+  else if (Array.isArray(known)) {
+    if (!known.includes(value)) known.push(value);
+  } else if (known !== value) map.set(key, [known, value]);
 }
+
+const listOf = <T>(entry: OneOrMore<T>): T[] => (Array.isArray(entry) ? entry : [entry]);
 
 /**
  * The one rule by which a wiki link finds its note, shared by the graph, the diagnostics and the
@@ -46,8 +53,8 @@ function push<T>(map: Map<string, T[]>, key: string, value: T) {
  */
 export class LinkResolver<T extends ResolvableNote> {
   private readonly byPath = new Map<string, T>();
-  private readonly byName = new Map<string, T[]>();
-  private readonly byTitle = new Map<string, T[]>();
+  private readonly byName = new Map<string, OneOrMore<T>>();
+  private readonly byTitle = new Map<string, OneOrMore<T>>();
 
   constructor(notes: Iterable<T>) {
     for (const note of notes) this.add(note);
@@ -61,7 +68,25 @@ export class LinkResolver<T extends ResolvableNote> {
     if (note.title?.trim()) push(this.byTitle, note.title.trim().toLowerCase(), note);
   }
 
-  resolve(written: string, fromPath = ''): T | undefined {
+  /**
+   * The note a link leads to. `shared` keeps, across many calls against an unchanged resolver, the
+   * answers that do not depend on where the link stands (all but a choice among several notes of one name).
+   */
+  resolve(written: string, fromPath = '', shared?: Map<string, T | null>): T | undefined {
+    const known = shared?.get(written);
+    if (known !== undefined) return known ?? undefined;
+    let choices = 1;
+    const choose = (candidates: T[]) => {
+      choices = candidates.length;
+      return pick(candidates, fromPath);
+    };
+    const found = this.find(written, choose);
+    if (shared && choices <= 1) shared.set(written, found ?? null);
+    return found;
+  }
+
+  private find(written: string, choose: (candidates: T[]) => T): T | undefined {
+    const one = (entry: OneOrMore<T>) => (Array.isArray(entry) ? choose(entry) : entry);
     const target = linkTarget(written);
     const slashed = target.includes('\\') ? target.replace(/\\/g, '/') : target;
     const rooted = slashed.startsWith('/') || slashed.startsWith('./');
@@ -74,15 +99,15 @@ export class LinkResolver<T extends ResolvableNote> {
     } else if (key.includes('/')) {
       const exact = this.byPath.get(key);
       if (exact) return exact;
-      const candidates = this.byName.get(key.slice(key.lastIndexOf('/') + 1))?.filter((note) =>
-        withoutExtension(note.path).toLowerCase().endsWith(`/${key}`),
-      );
-      if (candidates?.length) return pick(candidates, fromPath);
+      const named = this.byName.get(key.slice(key.lastIndexOf('/') + 1));
+      const candidates = named && listOf(named).filter((note) => withoutExtension(note.path).toLowerCase().endsWith(`/${key}`));
+      if (candidates?.length) return choose(candidates);
     } else {
       const named = this.byName.get(key);
-      if (named) return pick(named, fromPath);
+      if (named) return one(named);
     }
-    const titled = this.byTitle.get(target.toLowerCase());
-    return titled ? pick(titled, fromPath) : undefined;
+    // The key is the target in lower case whenever nothing was cut from it (the usual case): no second copy.
+    const titled = this.byTitle.get(!rooted && slashed === target && key.length === target.length ? key : target.toLowerCase());
+    return titled ? one(titled) : undefined;
   }
 }

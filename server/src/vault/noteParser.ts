@@ -1,4 +1,5 @@
 import { parse as parseYaml } from 'yaml';
+import { simpleFrontmatter } from './simpleFrontmatter';
 
 export type PropertyValue = string | number | boolean | null | string[];
 
@@ -54,6 +55,11 @@ function toPropertyValue(value: unknown): PropertyValue {
 
 function readProperties(yaml: string): Record<string, PropertyValue> {
   if (!yaml.trim()) return {};
+  return simpleFrontmatter(yaml) ?? yamlProperties(yaml);
+}
+
+/** Frontmatter as the YAML library reads it, each value as a note keeps it. */
+export function yamlProperties(yaml: string): Record<string, PropertyValue> {
   let data: unknown;
   try {
     data = parseYaml(yaml);

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ReadNote } from './indexedNote';
-import { filingCode, readNotes, startFiler } from './readNotes';
+import type { IndexedNote, ReadNote } from './indexedNote';
+import { readNotes, type ReadBatch } from './readNotes';
 import { VaultSearch } from './vaultSearch';
 
 let root: string;
@@ -27,9 +27,10 @@ async function read(list: readonly string[], threads: number): Promise<ReadNote[
     root,
     list,
     (batch) => {
-      notes.push(...batch);
+      if (batch.filed) throw new Error('Nothing was to be filed.');
+      notes.push(...batch.notes);
     },
-    threads,
+    { threads },
   );
   return notes.sort((a, b) => (a.path < b.path ? -1 : 1));
 }
@@ -58,30 +59,69 @@ describe('readNotes', () => {
         open += 1;
         most = Math.max(most, open);
         await new Promise((resolve) => setTimeout(resolve, 2));
-        notes.push(...batch);
+        notes.push(...(batch.notes as ReadNote[]));
         open -= 1;
       },
-      threads,
+      { threads },
     );
     expect(notes).toHaveLength(1100);
     // Each thread holds at most the two batches it was given.
     expect(most).toBeLessThanOrEqual(2 * threads);
   });
 
-  it('files what several threads read while the filing thread holds them back', async () => {
+  it('files what each thread reads into a part of the index of its own, and hands back no bodies', async () => {
     const file = path.join(root, '.index', 'search.sqlite');
     const search = new VaultSearch(file);
-    // Every batch handed over waits to be filed, so the reading threads are held back in turn.
-    const filer = startFiler(await filingCode(), file, 1);
+    const kept: IndexedNote[] = [];
     try {
-      await readNotes(root, paths, (batch) => filer.file(search.reserve(batch)), 4);
-      await filer.finish();
+      search.beginBulk();
+      await readNotes(
+        root,
+        paths,
+        (batch) => {
+          expect(batch.filed).toBe(true);
+          kept.push(...batch.notes);
+        },
+        { threads: 4, filing: { files: (count) => search.split(count), rows: (list, part) => search.reserve(list, part) } },
+      );
+      search.endBulk();
+      expect(kept).toHaveLength(1100);
+      expect(kept.some((note) => 'body' in note || 'opening' in note)).toBe(false);
+      expect(fs.readdirSync(path.join(root, '.index')).filter((name) => name.startsWith('search.sqlite'))).toHaveLength(4);
+      // Ranked across the parts: the note whose title holds both words comes first.
       expect(search.search('title 1099', 5).paths[0]).toBe('Folder 0/Note 1099.md');
       expect(search.search('t2', 2000).paths).toHaveLength(366);
+      expect(search.opening('Folder 3/Note 3.md')).toBe('See Note 4.');
+      // A note edited afterwards is filed again in its own part, once.
+      search.upsert({ path: 'Folder 4/Note 4.md', title: 'Title 4', tags: ['t0'], body: 'Now about kilns.', opening: 'Now about kilns.' });
+      expect(search.search('kilns', 10).paths).toEqual(['Folder 4/Note 4.md']);
+      expect(search.search('t1', 2000).paths).toHaveLength(366);
+      expect(search.search('t0', 2000).paths).toHaveLength(368);
     } finally {
-      await filer.stop();
       search.close();
     }
+    expect(fs.readdirSync(path.join(root, '.index'))).toEqual([]);
+  });
+
+  it('starts reading while the listing is still walking the folders', async () => {
+    let first: (() => void) | null = null;
+    const firstBatch = new Promise<void>((resolve) => (first = resolve));
+    const notes: string[] = [];
+    await readNotes(
+      root,
+      async (found) => {
+        found(paths.slice(0, 600));
+        // The rest turns up only once a batch of the first part has been read.
+        await firstBatch;
+        found(paths.slice(600));
+      },
+      (batch: ReadBatch) => {
+        notes.push(...batch.paths);
+        first?.();
+      },
+      { threads: 2 },
+    );
+    expect(notes.sort()).toEqual([...paths].sort());
   });
 
   it('skips a listed file that is gone', async () => {

@@ -1,161 +1,166 @@
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { serverSourceDir } from '../config';
-import { readNoteBatch, type ReadNote } from './indexedNote';
-import type { FiledNote } from './vaultSearch';
+import { readNoteBatch } from './indexedNote';
+import { startReaderThread, type ReadBatch, type ReaderThread } from './readerThread';
 import { workerCode } from './workerCode';
+
+export type { ReadBatch } from './readerThread';
 
 /** Notes per message: small enough that a batch in flight, bodies and all, stays a small part of the heap. */
 const BATCH = 100;
-/** Notes handed to the filing thread and not yet filed, past which the readers wait for it. */
-const FILING_AHEAD = 2500;
+/** Batches a thread holds at once: it reads the next while the last is taken in. */
+const IN_FLIGHT = 2;
 /** Below this, starting threads costs more than it saves. */
 const PARALLEL_FROM = 400;
 
-/** Whether a first reading of this many notes runs on threads. */
-export const readsOnThreads = (count: number, threads = defaultThreads()) => count >= PARALLEL_FROM && threads >= 1;
-
 const workerFile = path.join(serverSourceDir, 'vault', 'noteReadWorker.ts');
-/** The reader thread's code as one plain script (the parser and its YAML library). */
-export const readerCode = () => workerCode(workerFile);
+/** The reader thread's code as one plain script (the parser, its YAML library, and the index's filing). */
+export const readerCode = () => workerCode(workerFile, ['better-sqlite3']);
 
+/** The paths to read: all at once, or a walk that hands them over as it finds them and resolves when done. */
+export type NoteListing = readonly string[] | ((found: (paths: readonly string[]) => void) => Promise<unknown>);
+
+export interface ReadOptions {
+  /** Threads for a large vault; 0 reads on the calling thread. */
+  threads?: number;
+  /**
+   * Where threads file what they read for search: `files` answers one part of the index per thread,
+   * `rows` the rows in a thread's part for a batch it is given. Without it batches come back with bodies.
+   */
+  filing?: { files(count: number): string[]; rows(paths: readonly string[], part: number): number[] };
+  /** Told once every batch has been taken in, before the threads finish filing. */
+  allRead?: () => void;
+}
 
 /**
- * Reads and parses notes, on worker threads for a large vault so the host keeps answering while a
- * cold index is built. Each batch is handed over as it arrives; the threads end with the reading.
+ * Reads and parses notes in batches, on worker threads for a large vault so the host keeps answering
+ * while a cold index is built. Reading starts while the listing is still walking the folders. Each
+ * batch is handed to `onBatch` as it arrives; when it answers a promise, the thread that read the
+ * batch gets no more work until it settles. The threads end with the reading.
  */
-/**
- * Reads the notes, in batches, on threads for a large vault. `onBatch` may answer a promise: the
- * thread that read the batch gets no more work until it settles.
- */
-export async function readNotes(
-  root: string,
-  paths: readonly string[],
-  onBatch: (notes: ReadNote[]) => void | Promise<void>,
-  threads = defaultThreads(),
-): Promise<void> {
-  const batches: string[][] = [];
-  for (let i = 0; i < paths.length; i += BATCH) batches.push(paths.slice(i, i + BATCH));
-  if (!readsOnThreads(paths.length, threads)) {
-    for (const batch of batches) {
-      await onBatch(readNoteBatch(root, batch));
+export async function readNotes(root: string, listing: NoteListing, onBatch: (batch: ReadBatch) => void | Promise<void>, options: ReadOptions = {}): Promise<void> {
+  const threads = options.threads ?? defaultThreads();
+  const queue: string[] = [];
+  let head = 0;
+  let listed = false;
+  let listingFailure: unknown = null;
+  let wake: (() => void) | null = null;
+  const poke = () => {
+    const waiting = wake;
+    wake = null;
+    waiting?.();
+  };
+  const walking =
+    typeof listing === 'function'
+      ? listing((paths) => {
+          for (const relative of paths) queue.push(relative);
+          poke();
+        })
+      : Promise.resolve(queue.push(...listing));
+  void walking.then(
+    () => {
+      listed = true;
+      poke();
+    },
+    (error) => {
+      listingFailure = error;
+      listed = true;
+      poke();
+    },
+  );
+  // Made while the folders are walked.
+  const code = threads >= 1 ? readerCode() : null;
+  code?.catch(() => undefined);
+  while (!listed && queue.length < PARALLEL_FROM) await new Promise<void>((resolve) => (wake = resolve));
+  if (listingFailure) throw listingFailure;
+
+  if (threads < 1 || queue.length < PARALLEL_FROM) {
+    while (!listed) await new Promise<void>((resolve) => (wake = resolve));
+    if (listingFailure) throw listingFailure;
+    for (let i = 0; i < queue.length; i += BATCH) {
+      const paths = queue.slice(i, i + BATCH);
+      await onBatch({ paths, notes: readNoteBatch(root, paths), filed: false });
       // Let waiting requests in between batches.
       await new Promise((resolve) => setImmediate(resolve));
     }
+    options.allRead?.();
     return;
   }
-  let next = 0;
-  const run = (worker: Worker) =>
-    new Promise<void>((resolve, reject) => {
-      let inFlight = 0;
-      const give = () => {
-        if (next >= batches.length) return;
-        inFlight += 1;
-        worker.postMessage(batches[next++]);
-      };
-      const more = () => {
-        give();
-        if (!inFlight) resolve();
-      };
-      worker.on('message', (notes: ReadNote[]) => {
-        inFlight -= 1;
-        // The thread still has its other batch to read while this one is taken in.
-        let taken: void | Promise<void>;
-        try {
-          taken = onBatch(notes);
-        } catch (error) {
-          reject(error);
-          return;
+
+  const source = await code!;
+  const files = options.filing?.files(threads) ?? null;
+  const readers: { thread: ReaderThread; inFlight: number; held: boolean }[] = [];
+  const reading = new Promise<void>((resolve, reject) => {
+    let failed = false;
+    let finishing = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      reject(error);
+    };
+    const pump = () => {
+      if (failed || finishing) return;
+      if (listingFailure) return fail(listingFailure);
+      for (const [part, reader] of readers.entries()) {
+        while (!reader.held && reader.inFlight < IN_FLIGHT) {
+          const ready = queue.length - head;
+          if (ready === 0 || (ready < BATCH && !listed)) break;
+          const paths = queue.slice(head, head + BATCH);
+          head += paths.length;
+          reader.inFlight += 1;
+          reader.thread.read(paths, files ? options.filing!.rows(paths, part) : null);
         }
-        if (taken) taken.then(more, reject);
-        else more();
-      });
-      worker.once('error', reject);
-      give();
-      give();
-      // More threads than batches: this one has nothing to do.
-      if (!inFlight) resolve();
-    });
-  const code = await readerCode();
-  const workers = Array.from({ length: Math.min(threads, batches.length) }, () => new Worker(code, { eval: true, workerData: { root } }));
+      }
+      if (listed && head === queue.length && readers.every((reader) => !reader.inFlight && !reader.held)) {
+        finishing = true;
+        options.allRead?.();
+        Promise.all(readers.map((reader) => reader.thread.finish())).then(() => resolve(), fail);
+      }
+    };
+    wake = function more() {
+      // The listing found more (or ended): hand it out, and listen again.
+      wake = more;
+      pump();
+    };
+    for (let part = 0; part < threads; part += 1) {
+      const reader = {
+        inFlight: 0,
+        held: false,
+        thread: startReaderThread(source, { root, file: files?.[part] }, {
+          failed: fail,
+          read: (batch) => {
+            reader.inFlight -= 1;
+            let taken: void | Promise<void>;
+            try {
+              taken = onBatch(batch);
+            } catch (error) {
+              fail(error);
+              return;
+            }
+            if (!taken) return pump();
+            reader.held = true;
+            taken.then(() => {
+              reader.held = false;
+              pump();
+            }, fail);
+          },
+        }),
+      };
+      readers.push(reader);
+    }
+    pump();
+  });
   try {
-    await Promise.all(workers.map(run));
+    await reading;
   } finally {
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    await Promise.all(readers.map((reader) => reader.thread.stop()));
   }
 }
 
 function defaultThreads(): number {
   const cpus = typeof os.availableParallelism === 'function' ? os.availableParallelism() : os.cpus().length;
-  // Four threads read about as fast as more on a busy machine, and each one costs memory while it runs.
-  return Math.max(1, Math.min(cpus - 1, 4));
-}
-
-const filerFile = path.join(serverSourceDir, 'vault', 'noteFilingWorker.ts');
-
-/** A thread that files the first reading's notes into the search index file. */
-export interface Filer {
-  /**
-   * Hands notes over. Answers a promise while too many wait to be filed (settled once fewer do), and
-   * throws once the thread has failed, so the reading stops at once.
-   */
-  file(notes: FiledNote[]): void | Promise<void>;
-  /** Resolves once every note handed over is filed and the thread has let the file go. */
-  finish(): Promise<void>;
-  stop(): Promise<void>;
-}
-
-/** The filing thread's code as one plain script. */
-export const filingCode = () => workerCode(filerFile, ['better-sqlite3']);
-
-export function startFiler(code: string, indexFile: string, most = FILING_AHEAD): Filer {
-  const worker = new Worker(code, { eval: true, workerData: { file: indexFile } });
-  let failure: Error | null = null;
-  let ahead = 0;
-  let waiting: (() => void)[] = [];
-  const wake = () => {
-    const woken = waiting;
-    waiting = [];
-    for (const resume of woken) resume();
-  };
-  const filed = new Promise<void>((resolve, reject) => {
-    worker.on('message', (message: { filed?: number; done?: boolean }) => {
-      if (message.done) resolve();
-      ahead -= message.filed ?? 0;
-      if (ahead < most) wake();
-    });
-    const fail = (error: Error) => {
-      failure ??= error;
-      reject(failure);
-      wake();
-    };
-    worker.once('error', fail);
-    worker.once('exit', (exitCode) => fail(new Error(`The filing thread stopped (${exitCode}) before it was done.`)));
-  });
-  // Waited on only at the end; a failure before then must not count as unhandled.
-  filed.catch(() => undefined);
-  const stop = async () => {
-    await worker.terminate();
-  };
-  return {
-    file: (notes) => {
-      if (failure) throw failure;
-      worker.postMessage({ kind: 'file', notes });
-      ahead += notes.length;
-      if (ahead < most) return undefined;
-      return new Promise<void>((resolve, reject) => {
-        waiting.push(() => (failure ? reject(failure) : resolve()));
-      });
-    },
-    finish: async () => {
-      worker.postMessage({ kind: 'finish' });
-      try {
-        await filed;
-      } finally {
-        await stop();
-      }
-    },
-    stop,
-  };
+  // Each thread reads, parses and files its share. Past five, a 50 000-note vault was read little sooner, and each
+  // thread leaves some megabytes with the allocator once it ends.
+  return Math.max(1, Math.min(cpus - 1, 5));
 }

@@ -5,24 +5,27 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VaultIndex } from './vaultIndex';
 import { VaultRepository } from './vaultRepository';
 
-// Lets a test stand in a filing thread that stops: as the reading starts, or once it is all handed over.
+// Lets a test stand in a reading thread that stops: as the reading starts, or once it is all handed over.
 const failing = vi.hoisted(() => ({ when: null as 'early' | 'late' | null }));
-vi.mock('./readNotes', async (original) => {
-  const actual = await original<typeof import('./readNotes')>();
+vi.mock('./readerThread', async (original) => {
+  const actual = await original<typeof import('./readerThread')>();
   return {
     ...actual,
-    startFiler: (code: string, file: string) => {
-      const real = actual.startFiler(code, file);
-      const stopped = new Error('The filing thread stopped.');
-      if (failing.when === 'early') {
+    startReaderThread: (...args: Parameters<typeof actual.startReaderThread>) => {
+      const real = actual.startReaderThread(...args);
+      const events = args[2];
+      const stopped = new Error('A reading thread stopped.');
+      if (failing.when === 'early') return { ...real, read: () => queueMicrotask(() => events.failed(stopped)) };
+      if (failing.when === 'late') {
         return {
           ...real,
-          file: () => {
-            throw stopped;
+          finish: async () => {
+            await real.stop();
+            events.failed(stopped);
+            return new Promise<void>(() => undefined);
           },
         };
       }
-      if (failing.when === 'late') return { ...real, finish: async () => (await real.stop(), Promise.reject(stopped)) };
       return real;
     },
   };
@@ -33,7 +36,7 @@ const queries = ['glaze', 'glaze 45', 'kiln', 'Αθήνα', 'terr', 'Folder 3'];
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-filing-'));
-  // Enough notes that the first reading runs on threads and is filed on one.
+  // Enough notes that the first reading runs on threads, each filing what it reads.
   for (let i = 0; i < 600; i += 1) {
     const folder = path.join(dir, 'vault', `Folder ${i % 8}`);
     fs.mkdirSync(folder, { recursive: true });
@@ -57,7 +60,7 @@ async function answers(name: string, threads: number) {
 }
 
 describe('the first reading of a large vault', () => {
-  it('files the same index on its own thread as on the main one, excerpts included', async () => {
+  it('files the same index on its threads as on the main one, excerpts included', async () => {
     const here = await answers('here', 0);
     const there = await answers('there', 3);
     expect(there.size).toBe(600);
@@ -65,7 +68,7 @@ describe('the first reading of a large vault', () => {
     expect(there.found[1]).toContainEqual({ where: 'Folder 5/Note 45.md', title: 'Note 45', excerpt: 'About glaze firing 45, see Note 46.' });
   });
 
-  it.each(['early', 'late'] as const)('starts over on the main thread when the filing thread stops %s', async (when) => {
+  it.each(['early', 'late'] as const)('starts over on the main thread when a reading thread stops %s', async (when) => {
     const here = await answers(`again-${when}`, 0);
     failing.when = when;
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);

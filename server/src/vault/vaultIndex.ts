@@ -1,10 +1,10 @@
 import { PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
-import { indexedNote, withoutBody, type IndexedNote, type ReadNote } from './indexedNote';
+import { indexedNote, keptNote, keptWithoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
 import type { WikiLinkRef } from './noteParser';
-import { layoutOffThread } from './layoutOffThread';
-import { filingCode, readNotes, readsOnThreads, startFiler, type Filer } from './readNotes';
+import { layoutOffThread, prepareLayoutThread } from './layoutOffThread';
+import { readNotes, type ReadBatch } from './readNotes';
 import type { NoteFile, VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
 import { VaultWatcher } from './vaultWatcher';
@@ -120,7 +120,6 @@ export class VaultIndex {
   /** Notes whose links changed since the last layout; only they (and their neighbours) need to move. */
   private readonly moved = new Set<string>();
   private watcher: VaultWatcher | null = null;
-  private watching: Promise<void> = Promise.resolve();
   private pending = new Set<string>();
   private rescanPending = false;
   private scanning = false;
@@ -138,6 +137,14 @@ export class VaultIndex {
   private loaded = false;
   private revisionCounter = 0;
   private readonly loading: Promise<void>;
+  /** Whether the first reading's links began to be resolved before it ended. */
+  private linkedEarly = false;
+  /** The link structure being built a slice at a time, shared by everyone who waits for it. */
+  private linking: Promise<Structure> | null = null;
+  /** Every note's names, gathered while the first reading runs. */
+  private readingNames: LinkResolver<IndexedNote> | null = new LinkResolver<IndexedNote>([]);
+  /** One copy of each text the reading threads handed over, kept while the first reading runs. */
+  private sharedTexts = new Map<string, string>();
   /** Paths named while the first reading ran; settled right after it. */
   private readonly early = new Set<string>();
 
@@ -162,70 +169,57 @@ export class VaultIndex {
 
   /** Resolves once the index is built and the watcher sees the folder; tests wait for it before editing files. */
   async ready(): Promise<void> {
+    // Every folder is watched before the reading lists it.
     await this.loading;
-    await this.watching;
   }
 
   private async load(): Promise<void> {
     // Past the constructor first, so the host is listening before any work starts.
     await new Promise((resolve) => setImmediate(resolve));
-    let filer: Filer | null = null;
     try {
-      // The filing thread's code is made while the vault is listed.
-      // Without it the main thread files, as it does for a small vault.
-      const filerCode = this.search.filePath ? filingCode().catch(() => null) : null;
-      // The folders are watched before any note is read, so an edit while the reading runs is heard and
-      // settled right after it: no second pass over every file's time and size.
-      if (this.options.watch !== false) this.startWatching();
-      const [paths] = await Promise.all([this.vault.listPaths(), this.watching]);
+      // Each folder is watched just before it is listed, so a note written while the vault is read is either
+      // listed or heard (and settled right after the reading): no second pass over every file's time and size.
+      const watcher = this.options.watch !== false ? this.startWatching() : null;
+      const eachFolder = watcher?.begin() ? (dir: string, relative: string) => watcher.folder(dir, relative) : undefined;
       this.search.beginBulk();
-      // A large vault is filed into the search index on a thread of its own while others read it:
-      // filing is most of the work, and this thread stays free to answer.
       const file = this.search.filePath;
-      if (file && filerCode && readsOnThreads(paths.length, this.options.threads)) {
-        const code = await filerCode;
-        if (this.closed) return;
-        if (code) filer = startFiler(code, file);
-      }
-      await readNotes(
-        this.vault.root,
-        paths,
-        (batch) => {
-          if (this.closed) return;
-          for (const note of batch) this.notes.set(note.path, withoutBody(note));
-          // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
-          this.announce(batch.map((note) => note.path));
-          // The bodies go to the search index and no further.
-          if (filer) return filer.file(this.search.reserve(batch));
-          this.search.upsertAll(batch);
-          return undefined;
-        },
-        this.options.threads,
-      );
-      if (filer && !this.closed) await filer.finish();
+      await readNotes(this.vault.root, (found) => this.vault.listPaths({ beforeListing: eachFolder, found }), (batch) => this.takeIn(batch), {
+        threads: this.options.threads,
+        // A large vault is filed into the search index by the threads that read it, each into a part of its own.
+        filing: file
+          ? {
+              files: (count) => {
+                // A vault read on threads is large, and so is its graph: the layout's thread is made ready meanwhile.
+                prepareLayoutThread();
+                return this.search.split(count);
+              },
+              rows: (paths, part) => this.search.reserve(paths, part),
+            }
+          : undefined,
+        // Every note is in: the links are resolved while the threads commit what they filed.
+        allRead: () => this.linkEarly(),
+      });
     } catch (error) {
       // Threads unavailable: read on this thread instead, from the start.
       if (this.closed) return;
       console.error('[elvane-host] reading the vault on worker threads failed; reading it here:', error);
-      await filer?.stop();
-      filer = null;
-      if (this.closed) return;
-      // A thread stopped mid-way may have left the index file half-written: start a new one.
+      // A thread stopped mid-way may have left the index half-written: start a new one.
       this.notes.clear();
+      this.readingNames = null;
+      this.linkedEarly = false;
       this.search.close();
       this.search = new VaultSearch(this.options.searchFile);
       this.search.beginBulk();
       this.scan();
       // What the stopped reading announced may be gone by now: followers take the vault in afresh.
       this.announce(null);
-    } finally {
-      await filer?.stop();
     }
+    this.sharedTexts = new Map();
     if (this.closed) return;
     this.search.endBulk();
     this.loaded = true;
-    // Every note was announced as it was read.
-    this.changed(true, true, true, []);
+    // Every note was announced as it was read; the links and graph begun since then still hold, as nothing changed.
+    this.changed(!this.linkedEarly, !this.linkedEarly, true, []);
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.
@@ -233,6 +227,36 @@ export class VaultIndex {
       this.rescanPending = false;
       void this.scanSoon();
     }
+  }
+
+  /** Starts resolving the links of the first reading once every note is in, with the names gathered meanwhile. */
+  private linkEarly(): void {
+    const names = this.readingNames;
+    this.readingNames = null;
+    if (!names || this.closed) return;
+    // A search may lead with the note it names while the links are still being resolved.
+    this.names = names;
+    this.linkJob = this.linkSteps(names);
+    this.linkedEarly = true;
+    // The graph is begun too, so the page's first request finds it ready or nearly.
+    void this.graphAnswer().then((answer) => answer.prepare());
+  }
+
+  /** One batch of the first reading: kept, announced, and filed for search unless its thread filed it. */
+  private takeIn(batch: ReadBatch): void {
+    if (this.closed) return;
+    if (batch.filed) {
+      for (const note of batch.notes) this.notes.set(note.path, keptNote(note, this.sharedTexts));
+      if (batch.notes.length < batch.paths.length) this.search.release(batch.paths.filter((relative) => !this.notes.has(relative)));
+    } else {
+      for (const note of batch.notes) this.notes.set(note.path, keptWithoutBody(note));
+      // The bodies go to the search index and no further.
+      this.search.upsertAll(batch.notes);
+    }
+    // The names links resolve by are gathered as the notes arrive, so the graph's links need only be resolved.
+    for (const note of batch.notes) this.readingNames?.add(this.notes.get(note.path)!);
+    // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
+    this.announce(batch.notes.map((note) => note.path));
   }
 
   /** `paths` names the notes that changed (or went); null after a reading of the whole vault. */
@@ -300,7 +324,7 @@ export class VaultIndex {
       if (!note) continue;
       structural ||= !known || structureKey(known) !== structureKey(note);
       meta ||= !known || metaKey(known) !== metaKey(note);
-      this.notes.set(note.path, withoutBody(note));
+      this.notes.set(note.path, keptWithoutBody(note));
       fresh.push(note);
     }
     const gone: string[] = [];
@@ -342,7 +366,7 @@ export class VaultIndex {
       if (!note) continue;
       const linksChanged = !known || structureKey(known) !== structureKey(note);
       meta ||= !known || metaKey(known) !== metaKey(note);
-      this.notes.set(relative, withoutBody(note));
+      this.notes.set(relative, keptWithoutBody(note));
       this.search.upsert(note);
       touched.push(relative);
       if (linksChanged && !this.patchLinks(known, note)) structural = true;
@@ -470,40 +494,43 @@ export class VaultIndex {
     const epoch = this.graphEpoch;
     const structure = await this.linksSoon();
     if (epoch !== this.graphEpoch || this.closed) return;
-    const degree = new Map<string, number>();
-    for (const [source, targets] of structure.outgoing) {
-      degree.set(source, (degree.get(source) ?? 0) + targets.length);
-      for (const target of targets) degree.set(target, (degree.get(target) ?? 0) + 1);
-    }
-    await nextTurn();
-    if (epoch !== this.graphEpoch || this.closed) return;
     const all = this.inPathOrder();
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
+    // Each resolved link counts at both ends, once per note it joins: a note's links out plus the notes linking in.
+    // Counted a few thousand notes a turn: looking up every note of a large vault at once held the thread 50 ms.
+    const counts = new Float64Array(all.length);
+    for (let i = 0; i < all.length; i += 1) {
+      counts[i] = (structure.outgoing.get(all[i].path)?.length ?? 0) + (structure.incoming.get(all[i].path)?.length ?? 0);
+      if (i % 5000 === 4999) {
+        await nextTurn();
+        if (epoch !== this.graphEpoch || this.closed) return;
+      }
+    }
     const truncated = all.length > this.options.graphCap;
-    let kept = all;
+    let keep = (_count: number) => true;
     if (truncated) {
       // The best-linked notes make the cut, ties by path; found by threshold so no 10 000-note sort is needed.
       const cap = this.options.graphCap;
-      const threshold = Float64Array.from(all, (note) => degree.get(note.path) ?? 0)
-        .sort()
-        .reverse()[cap - 1];
-      let ties = cap - all.filter((note) => (degree.get(note.path) ?? 0) > threshold).length;
-      kept = all.filter((note) => {
-        const count = degree.get(note.path) ?? 0;
-        if (count > threshold) return true;
-        if (count === threshold && ties > 0) {
-          ties -= 1;
-          return true;
-        }
-        return false;
-      });
+      const threshold = counts.slice().sort()[all.length - cap];
+      let ties = cap;
+      for (const count of counts) if (count > threshold) ties -= 1;
+      keep = (count) => count > threshold || (count === threshold && ties-- > 0);
     }
+    const kept: IndexedNote[] = [];
+    const degrees: number[] = [];
+    all.forEach((note, i) => {
+      if (!keep(counts[i])) return;
+      kept.push(note);
+      degrees.push(counts[i]);
+    });
+    await nextTurn();
+    if (epoch !== this.graphEpoch || this.closed) return;
+    // Ids are handed out in path order the first time, so they do not depend on the cap.
+    for (const note of all) this.idOf(note.path);
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));
-    // Ids are handed out in path order the first time, so they do not depend on the cap.
-    for (const note of all) this.idOf(note.path);
     const ids = kept.map((note) => this.idOf(note.path));
     const edges: BrainGraphRecord['edges'] = [];
     const pairs: [number, number][] = [];
@@ -546,7 +573,7 @@ export class VaultIndex {
         path: note.path,
         folder: note.folder,
         tags: note.tags,
-        degree: degree.get(note.path) ?? 0,
+        degree: degrees[i],
         visibleDegree: neighbours.get(note.path)?.size ?? 0,
         position: rounded(this.positions.get(note.path)),
       })),
@@ -576,7 +603,8 @@ export class VaultIndex {
 
   /** The link structure, built a slice at a time between requests. */
   private linksSoon(): Promise<Structure> {
-    return new Promise((resolve) => {
+    if (this.structure) return Promise.resolve(this.structure);
+    this.linking ??= new Promise<Structure>((resolve) => {
       const slice = () => {
         if (this.structure || this.closed) {
           resolve(this.links());
@@ -590,35 +618,45 @@ export class VaultIndex {
         else setImmediate(slice);
       };
       slice();
+    }).finally(() => {
+      this.linking = null;
     });
+    return this.linking;
   }
 
-  /** Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over. */
-  private *linkSteps(): Generator<void, Structure> {
+  /**
+   * Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over.
+   * `named` is a resolver that already holds every note (the first reading fills one as the notes arrive).
+   */
+  private *linkSteps(named: LinkResolver<IndexedNote> | null = null): Generator<void, Structure> {
     const epoch = this.linkEpoch;
-    const resolver = new LinkResolver<IndexedNote>([]);
     let count = 0;
     const notes = [...this.notes.values()];
-    for (const note of notes) {
-      resolver.add(note);
-      if (++count % 1000 === 0) yield;
+    let resolver = named;
+    if (!resolver) {
+      resolver = new LinkResolver<IndexedNote>([]);
+      for (const note of notes) {
+        resolver.add(note);
+        if (++count % 1000 === 0) yield;
+      }
     }
     if (epoch === this.linkEpoch) this.names = resolver;
     const outgoing = new Map<string, string[]>();
     const incoming = new Map<string, string[]>();
     const broken: BrokenLink[] = [];
+    // Most targets are named by many notes and mean the same note from anywhere: each is worked out once.
+    const shared = new Map<string, IndexedNote | null>();
     for (const note of notes) {
-      if (++count % 250 === 0) yield;
+      if (++count % 500 === 0) yield;
       const targets: string[] = [];
-      const seen = new Set<string>();
       for (const link of note.links) {
-        const target = resolver.resolve(link.target, note.path);
+        const target = resolver.resolve(link.target, note.path, shared);
         if (!target) {
           broken.push({ from: note.path, link });
           continue;
         }
-        if (target.path === note.path || seen.has(target.path)) continue;
-        seen.add(target.path);
+        // A note's own few links: a list is quicker to search than a set is to make.
+        if (target.path === note.path || targets.includes(target.path)) continue;
         targets.push(target.path);
         const sources = incoming.get(target.path);
         if (sources) sources.push(note.path);
@@ -713,7 +751,7 @@ export class VaultIndex {
     return undefined;
   }
 
-  private startWatching(): void {
+  private startWatching(): VaultWatcher {
     const watcher = new VaultWatcher(this.vault.root, {
       changed: (relative) => {
         this.pending.add(relative);
@@ -725,9 +763,8 @@ export class VaultIndex {
       },
     });
     this.watcher = watcher;
-    this.watching = watcher.start();
+    return watcher;
   }
-
 
   private schedule(): void {
     if (this.timer) clearTimeout(this.timer);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { isInside, linkedWriteTarget, removeStrayTemps, writeFileAtomic } from '../files/atomicFile';
-import { workQueued } from '../files/queuedWalk';
+import { workInSlices } from '../files/queuedWalk';
 import { badRequest, notFound } from '../http/errors';
 import { readOwnerFile, readOwnerFileSync } from '../files/ownerFile';
 
@@ -154,44 +154,54 @@ export class VaultRepository {
   }
 
   /**
-   * The vault-relative paths of every Markdown note, by the same rules as `list`, without blocking:
-   * the host keeps answering while a large vault is walked. Times and sizes come with the reading.
+   * The vault-relative paths of every Markdown note, by the same rules as `list`, without blocking for
+   * long: the folders are read a few hundred at a time, and the host answers in between. Times and sizes come with the reading.
+   * `beforeListing` hears of each folder just before its entries are read (a watch set there misses
+   * nothing the listing does not hold); `found` takes each folder's notes as they turn up.
    */
-  async listPaths(): Promise<string[]> {
+  async listPaths(options: { beforeListing?: (dir: string, relative: string) => void; found?: (paths: readonly string[]) => void } = {}): Promise<string[]> {
     const found: string[] = [];
     const seen = new Set<string>();
+    const take = (paths: string[]) => {
+      if (!paths.length) return;
+      for (const relative of paths) found.push(relative);
+      options.found?.(paths);
+    };
     // `known` is the folder's real place when it is known without asking: a plain folder inside a real one. Only
     // the vault itself and linked folders are resolved (asking for every folder of a large vault held the thread).
     type Folder = { dir: string; prefix: string; known?: string };
-    await workQueued<Folder>([{ dir: this.root, prefix: '' }], async ({ dir, prefix, known }, more) => {
+    await workInSlices<Folder>([{ dir: this.root, prefix: '' }], ({ dir, prefix, known }, more) => {
       let real: string;
       let entries: fs.Dirent[];
       try {
-        real = known ?? (await fs.promises.realpath(dir));
+        real = known ?? fs.realpathSync(dir);
         if (!isInside(this.root, real) || seen.has(real)) return;
         seen.add(real);
-        entries = await fs.promises.readdir(dir, { withFileTypes: true });
+        options.beforeListing?.(dir, prefix);
+        entries = fs.readdirSync(dir, { withFileTypes: true });
       } catch {
         return;
       }
+      const notes: string[] = [];
       for (const entry of entries) {
         if (entry.name.startsWith('.')) continue;
         const full = path.join(dir, entry.name);
         const relative = prefix ? `${prefix}/${entry.name}` : entry.name;
         if (entry.isDirectory()) more({ dir: full, prefix: relative, known: path.join(real, entry.name) });
-        else if (entry.isSymbolicLink()) await this.linkedEntry(full, relative, (linked) => more({ dir: full, prefix: linked }), found);
-        else if (entry.isFile() && /\.md$/i.test(entry.name)) found.push(relative);
+        else if (entry.isSymbolicLink()) this.linkedEntry(full, relative, (linked) => more({ dir: full, prefix: linked }), (note) => notes.push(note));
+        else if (entry.isFile() && /\.md$/i.test(entry.name)) notes.push(relative);
       }
+      take(notes);
     });
     return found;
   }
 
   /** A symbolic link counts only when it stays inside the vault; a linked folder is walked like any other. */
-  private async linkedEntry(full: string, relative: string, walk: (relative: string) => void, found: string[]): Promise<void> {
+  private linkedEntry(full: string, relative: string, walk: (relative: string) => void, found: (relative: string) => void): void {
     try {
-      const stat = await fs.promises.stat(full);
+      const stat = fs.statSync(full);
       if (stat.isDirectory()) return walk(relative);
-      if (stat.isFile() && /\.md$/i.test(relative) && isInside(this.root, await fs.promises.realpath(full))) found.push(relative);
+      if (stat.isFile() && /\.md$/i.test(relative) && isInside(this.root, fs.realpathSync(full))) found(relative);
     } catch {
       // A dangling link is no note.
     }

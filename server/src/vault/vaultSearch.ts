@@ -87,51 +87,95 @@ const quote = (term: string) => `"${term}"`;
 
 const INSERT_NOTE = 'INSERT INTO notes (rowid, title, tags, path, body) VALUES (?, ?, ?, ?, ?)';
 const PUT_DOC = 'INSERT OR REPLACE INTO docs (row, path, opening) VALUES (?, ?, ?)';
-
-/** A note with the row it is filed under, as the first reading hands it to the thread that files it. */
-export interface FiledNote extends SearchableNote {
-  row: number;
-}
+const SCHEMA = `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2');
+  CREATE TABLE docs (row INTEGER PRIMARY KEY, path TEXT NOT NULL, opening TEXT NOT NULL);`;
+const SCORE = 'bm25(notes, 4.0, 3.0, 2.0, 1.0)';
 
 /** A scratch index's connection: a crash loses nothing that the next start does not rebuild. */
 function openScratch(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = OFF');
   db.pragma('synchronous = OFF');
-  db.pragma('cache_size = -4000');
+  db.pragma(`cache_size = -${CACHE_KB}`);
   return db;
 }
 
+/** The page cache of one connection, in KiB, and of a reading thread's while it files. */
+const CACHE_KB = 4000;
+const WRITER_CACHE_KB = 1000;
+
 /**
- * Files notes into an index file that a `VaultSearch` made, from another thread: the first reading
- * of a large vault spends most of its time here, which would otherwise keep the host's own thread busy.
+ * Files notes into one part of a `VaultSearch` from another thread, all in one transaction that
+ * `close` commits: the first reading of a large vault is filed by the threads that read it, each into
+ * a part of its own, so no one thread files the whole vault and no body crosses between threads.
  */
 export class FilingWriter {
   private readonly db: Database.Database;
   private readonly insert: Statement;
   private readonly putDoc: Statement;
-  private readonly fileAll: (notes: readonly FiledNote[]) => void;
 
   constructor(file: string) {
     this.db = openScratch(file);
+    // Filing only appends, so a small cache does; each reading thread's is memory the host keeps once it ends.
+    this.db.pragma(`cache_size = -${WRITER_CACHE_KB}`);
     this.insert = this.db.prepare(INSERT_NOTE);
     this.putDoc = this.db.prepare(PUT_DOC);
-    this.fileAll = this.db.transaction((notes: readonly FiledNote[]) => {
-      for (const note of notes) {
-        this.putDoc.run(note.row, note.path, note.opening);
-        this.insert.run(note.row, ...columns(note));
-      }
+    // Nothing here needs to survive a crash, and one transaction spares a commit per batch.
+    this.db.exec('BEGIN');
+  }
+
+  /** Files notes under the rows given for them, in the same order. */
+  file(notes: readonly SearchableNote[], rows: readonly number[]): void {
+    notes.forEach((note, i) => {
+      this.putDoc.run(rows[i], note.path, note.opening);
+      this.insert.run(rows[i], ...columns(note));
     });
   }
 
-  file(notes: readonly FiledNote[]): void {
-    this.fileAll(notes);
-  }
-
   close(): void {
+    this.db.exec('COMMIT');
     this.db.close();
   }
 }
+
+/** One part of the index: its own file (or memory) and statements. */
+class Shard {
+  readonly db: Database.Database;
+  readonly insert: Statement;
+  readonly remove: Statement;
+  readonly ranked: Statement;
+  readonly candidates: Statement;
+  readonly pathOf: Statement;
+  readonly openingOf: Statement;
+  readonly putDoc: Statement;
+  readonly dropDoc: Statement;
+
+  constructor(readonly file: string) {
+    this.db = openScratch(file);
+    this.db.exec(SCHEMA);
+    this.insert = this.db.prepare(INSERT_NOTE);
+    this.remove = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
+    this.ranked = this.db.prepare(`SELECT rowid AS row, ${SCORE} AS score FROM notes WHERE notes MATCH ? ORDER BY score LIMIT ?`);
+    // No ORDER BY: the scan stops after the bound, and only those rows are scored.
+    this.candidates = this.db.prepare(`SELECT rowid AS row, ${SCORE} AS score FROM notes WHERE notes MATCH ? LIMIT ?`);
+    this.pathOf = this.db.prepare('SELECT path FROM docs WHERE row = ?').pluck();
+    this.openingOf = this.db.prepare('SELECT opening FROM docs WHERE row = ?').pluck();
+    this.putDoc = this.db.prepare(PUT_DOC);
+    this.dropDoc = this.db.prepare('DELETE FROM docs WHERE row = ?');
+  }
+
+  /**
+   * Bulk filing: no merging of segments as they are written (each merge would rewrite what the next batch
+   * merges again), as usual afterwards. Letting more segments pile up before a forced merge files faster, but
+   * leaves the first edit after the reading to merge them all while a request waits.
+   */
+  bulk(on: boolean): void {
+    this.db.exec(`INSERT INTO notes (notes, rank) VALUES ('automerge', ${on ? 0 : 4})`);
+  }
+}
+
+type Scored = { row: number; score: number };
+const byScore = (a: Scored, b: Scored) => a.score - b.score;
 
 /**
  * The full-text index over titles, paths, tags and bodies: SQLite FTS5, contentless (the texts are
@@ -139,23 +183,22 @@ export class FilingWriter {
  * titles, tags and paths weighing more than bodies. Beside it, a plain table holds each note's path
  * and opening, for excerpts, so neither takes the host's memory for every note of a large vault.
  *
+ * A large vault's index comes in parts, one per thread that read it at start: row r lives in part
+ * r mod parts, and every query asks each part and merges their answers by score (the parts hold
+ * similar mixes of the vault, so their scores compare).
+ *
  * Whole words in titles, tags and paths are ranked over every such match, then body matches among a
  * bounded candidate set. The last word as the start of a longer one (typing in progress) adds
  * completions drawn the same way, names first, through a prefix index.
  */
 export class VaultSearch {
-  private readonly db: Database.Database;
+  private shards: Shard[];
   /** Each path's row. In memory: a unique index on disk made the first reading of a vault twice as slow. */
   private readonly rows = new Map<string, number>();
-  private nextRow = 1;
-  private readonly insert: Statement;
-  private readonly remove_: Statement;
-  private readonly ranked: Statement;
-  private readonly candidates: Statement;
-  private readonly pathOf: Statement;
-  private readonly openingOf: Statement;
-  private readonly putDoc: Statement;
-  private readonly dropDoc: Statement;
+  /** Rows handed out per part, and the part the next new note goes to. */
+  private used: number[] = [0];
+  private turn = 0;
+  private bulk = false;
 
   /**
    * `file` holds the index on disk (rebuilt at every start, so nothing in it needs to survive): the
@@ -165,63 +208,83 @@ export class VaultSearch {
   constructor(private readonly file?: string) {
     if (file) {
       fs.mkdirSync(path.dirname(file), { recursive: true });
-      for (const suffix of ['', '-journal', '-wal']) fs.rmSync(`${file}${suffix}`, { force: true });
+      removeIndexFiles(file);
     }
-    this.db = openScratch(file ?? ':memory:');
-    this.db.exec(
-      `CREATE VIRTUAL TABLE notes USING fts5(title, tags, path, body, content = '', contentless_delete = 1, prefix = '2 3', tokenize = 'unicode61 remove_diacritics 2');
-       CREATE TABLE docs (row INTEGER PRIMARY KEY, path TEXT NOT NULL, opening TEXT NOT NULL);`,
-    );
-    this.insert = this.db.prepare(INSERT_NOTE);
-    this.remove_ = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
-    this.ranked = this.db.prepare('SELECT rowid AS row FROM notes WHERE notes MATCH ? ORDER BY bm25(notes, 4.0, 3.0, 2.0, 1.0) LIMIT ?');
-    // No ORDER BY: the scan stops after the bound, and only those rows are scored.
-    this.candidates = this.db.prepare('SELECT rowid AS row, bm25(notes, 4.0, 3.0, 2.0, 1.0) AS score FROM notes WHERE notes MATCH ? LIMIT ?');
-    this.pathOf = this.db.prepare('SELECT path FROM docs WHERE row = ?').pluck();
-    this.openingOf = this.db.prepare('SELECT opening FROM docs WHERE row = ?').pluck();
-    this.putDoc = this.db.prepare(PUT_DOC);
-    this.dropDoc = this.db.prepare('DELETE FROM docs WHERE row = ?');
+    this.shards = [new Shard(file ?? ':memory:')];
   }
 
-  private put(note: SearchableNote): void {
-    let row = this.rows.get(note.path);
-    if (row === undefined) this.rows.set(note.path, (row = this.nextRow++));
-    else this.remove_.run(row);
-    this.putDoc.run(row, note.path, note.opening);
-    this.insert.run(row, ...columns(note));
-  }
-
-  /** The index file, when the index is on disk (another thread can then file notes into it). */
+  /** The index file, when the index is on disk (other threads can then file notes into its parts). */
   get filePath(): string | undefined {
     return this.file;
   }
 
-  /** Rows for notes another thread is about to file, in the order given. */
-  reserve(notes: readonly SearchableNote[]): FiledNote[] {
-    return notes.map((note) => {
-      if (this.rows.has(note.path)) throw new Error(`${note.path} is filed already.`);
-      const row = this.nextRow++;
-      this.rows.set(note.path, row);
-      return { row, path: note.path, title: note.title, tags: note.tags, body: note.body, opening: note.opening };
+  /**
+   * Splits the empty index into `count` parts on disk, for as many threads to fill at once; answers
+   * each part's file, the first being the index file itself.
+   */
+  split(count: number): string[] {
+    if (!this.file) throw new Error('Only an index on disk can be split.');
+    if (this.rows.size || this.shards.length > 1) throw new Error('Only an empty index can be split.');
+    for (let i = 1; i < count; i += 1) {
+      const shard = new Shard(`${this.file}.${i}`);
+      if (this.bulk) shard.bulk(true);
+      this.shards.push(shard);
+    }
+    this.used = this.shards.map(() => 0);
+    // The parts share what one index's page cache took, so their sum stays as small.
+    for (const shard of this.shards) shard.db.pragma(`cache_size = -${Math.ceil(CACHE_KB / this.shards.length)}`);
+    return this.shards.map((shard) => shard.file);
+  }
+
+  /** Rows in part `shard` for notes another thread is about to file there, in the order given. */
+  reserve(paths: readonly string[], shard: number): number[] {
+    return paths.map((relative) => {
+      if (this.rows.has(relative)) throw new Error(`${relative} is filed already.`);
+      const row = this.newRow(shard);
+      this.rows.set(relative, row);
+      return row;
     });
   }
 
-  /** The opening kept for a note's excerpts; empty for a note the index does not hold. */
-  opening(path: string): string {
-    const row = this.rows.get(path);
-    return row === undefined ? '' : ((this.openingOf.get(row) as string | undefined) ?? '');
+  /** Forgets rows reserved for notes that were not filed after all (gone since they were listed). */
+  release(paths: Iterable<string>): void {
+    for (const relative of paths) this.rows.delete(relative);
   }
 
-  /**
-   * The first reading of a vault: segments are not merged while it runs (each merge would rewrite
-   * what the next batch merges again); merging resumes with `endBulk`.
-   */
+  private newRow(shard: number): number {
+    return shard + this.shards.length * this.used[shard]++;
+  }
+
+  private shardOf(row: number): Shard {
+    return this.shards[row % this.shards.length];
+  }
+
+  private put(note: SearchableNote): void {
+    let row = this.rows.get(note.path);
+    if (row === undefined) {
+      row = this.newRow(this.turn++ % this.shards.length);
+      this.rows.set(note.path, row);
+    } else this.shardOf(row).remove.run(row);
+    const shard = this.shardOf(row);
+    shard.putDoc.run(row, note.path, note.opening);
+    shard.insert.run(row, ...columns(note));
+  }
+
+  /** The opening kept for a note's excerpts; empty for a note the index does not hold. */
+  opening(relative: string): string {
+    const row = this.rows.get(relative);
+    return row === undefined ? '' : ((this.shardOf(row).openingOf.get(row) as string | undefined) ?? '');
+  }
+
+  /** The first reading of a vault: segments are merged as usual again after `endBulk`. */
   beginBulk(): void {
-    this.db.exec("INSERT INTO notes (notes, rank) VALUES ('automerge', 0)");
+    this.bulk = true;
+    for (const shard of this.shards) shard.bulk(true);
   }
 
   endBulk(): void {
-    this.db.exec("INSERT INTO notes (notes, rank) VALUES ('automerge', 4)");
+    this.bulk = false;
+    for (const shard of this.shards) shard.bulk(false);
   }
 
   upsert(note: SearchableNote): void {
@@ -229,17 +292,22 @@ export class VaultSearch {
   }
 
   upsertAll(notes: readonly SearchableNote[]): void {
-    this.db.transaction(() => {
+    // One transaction per part: a scratch index needs no more than that to be quick.
+    for (const shard of this.shards) shard.db.exec('BEGIN');
+    try {
       for (const note of notes) this.put(note);
-    })();
+    } finally {
+      for (const shard of this.shards) shard.db.exec('COMMIT');
+    }
   }
 
-  remove(path: string): void {
-    const known = this.rows.get(path);
+  remove(relative: string): void {
+    const known = this.rows.get(relative);
     if (known === undefined) return;
-    this.remove_.run(known);
-    this.dropDoc.run(known);
-    this.rows.delete(path);
+    const shard = this.shardOf(known);
+    shard.remove.run(known);
+    shard.dropDoc.run(known);
+    this.rows.delete(relative);
   }
 
   /**
@@ -251,7 +319,7 @@ export class VaultSearch {
     if (!terms.length) return { paths: [], terms };
     const rows: number[] = [];
     const seen = new Set<number>();
-    const add = (found: { row: number }[]) => {
+    const add = (found: readonly { row: number }[]) => {
       for (const { row } of found) {
         if (rows.length >= limit) return;
         if (seen.has(row)) continue;
@@ -263,7 +331,7 @@ export class VaultSearch {
     const last = terms[terms.length - 1];
     const whole = [...head, quote(last)].join(' ');
     // Names first, best first: notes whose title, tags or path hold every word are few even in a large vault.
-    add(this.ranked.all(`{title tags path} : (${whole})`, limit) as { row: number }[]);
+    add(this.ranked(`{title tags path} : (${whole})`, limit));
     const typing = !/\s$/.test(query);
     // Then completions of the last word in names, and bodies, each scoring a bounded set of matches: a word in half
     // the vault costs what a rare one does. While typing, the bodies' completions hold their whole-word matches too.
@@ -273,17 +341,45 @@ export class VaultSearch {
     if (!rows.length && terms.length > 1) {
       add(this.bounded(terms.map((term, i) => (i === terms.length - 1 && typing ? `${quote(term)}*` : quote(term))).join(' OR ')));
     }
-    return { paths: rows.map((row) => this.pathOf.get(row) as string | undefined).filter((path): path is string => Boolean(path)), terms };
+    const paths = rows.map((row) => this.shardOf(row).pathOf.get(row) as string | undefined);
+    return { paths: paths.filter((found): found is string => Boolean(found)), terms };
   }
 
-  /** The best of at most a fixed number of matches. */
-  private bounded(match: string): { row: number }[] {
-    const found = this.candidates.all(match, PREFIX_CANDIDATES) as { row: number; score: number }[];
-    return found.sort((a, b) => a.score - b.score);
+  /** The best `limit` matches over every part. */
+  private ranked(match: string, limit: number): Scored[] {
+    if (this.shards.length === 1) return this.shards[0].ranked.all(match, limit) as Scored[];
+    return this.shards.flatMap((shard) => shard.ranked.all(match, limit) as Scored[]).sort(byScore).slice(0, limit);
+  }
+
+  /**
+   * The best of at most a fixed number of matches, taken from the parts in turn: the same matches one
+   * undivided index would score whenever there are fewer than the bound.
+   */
+  private bounded(match: string): Scored[] {
+    const found: Scored[] = [];
+    for (const shard of this.shards) {
+      if (found.length >= PREFIX_CANDIDATES) break;
+      for (const scored of shard.candidates.all(match, PREFIX_CANDIDATES - found.length) as Scored[]) found.push(scored);
+    }
+    return found.sort(byScore);
   }
 
   close(): void {
-    this.db.close();
-    if (this.file) fs.rmSync(this.file, { force: true });
+    for (const shard of this.shards) shard.db.close();
+    this.shards = [];
+    if (this.file) removeIndexFiles(this.file);
   }
+}
+
+/** The index file and every part of it, with what SQLite keeps beside them. */
+function removeIndexFiles(file: string): void {
+  const base = path.basename(file);
+  const parts = new RegExp(`^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(\\.\\d+)?(-journal|-wal|-shm)?$`);
+  let names: string[];
+  try {
+    names = fs.readdirSync(path.dirname(file));
+  } catch {
+    return;
+  }
+  for (const name of names) if (parts.test(name)) fs.rmSync(path.join(path.dirname(file), name), { force: true });
 }

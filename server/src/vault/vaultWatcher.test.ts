@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VaultIndex } from './vaultIndex';
+import { VaultRepository } from './vaultRepository';
 import { VaultWatcher } from './vaultWatcher';
 
 let root: string;
@@ -69,5 +71,56 @@ describe('VaultWatcher', () => {
     fs.writeFileSync(path.join(root, 'Projects', 'Seen.md'), '# Seen\n');
     expect(await until(() => changed.includes('Projects/Seen.md'))).toBe(true);
     expect(changed.filter((relative) => relative !== 'Projects/Seen.md')).toEqual([]);
+  });
+});
+
+describe('the first reading of a watched vault', () => {
+  it.each([
+    ['on this thread', 0],
+    ['on threads', 2],
+  ])('takes in a note written just after its folder was listed, without a further change (%s)', async (_name, threads) => {
+    watcher.close();
+    const notes = threads ? 450 : 60;
+    for (let i = 0; i < notes; i += 1) {
+      const folder = path.join(root, 'Areas', `Area ${i % 30}`, 'Deep');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.writeFileSync(path.join(folder, `Note ${i}.md`), `# Note ${i}\n`);
+    }
+    const late = path.join(root, 'Areas', 'Area 4', 'Deep');
+    const readdir = fs.readdirSync.bind(fs) as (dir: string, options: { withFileTypes: true }) => fs.Dirent[];
+    const watch = fs.watch.bind(fs) as (dir: string, options: object, listener: () => void) => fs.FSWatcher;
+    const watchedAt = new Map<string, number>();
+    const listedAt = new Map<string, number>();
+    let step = 0;
+    const pause = new Int32Array(new SharedArrayBuffer(4));
+    const watchSpy = vi.spyOn(fs, 'watch').mockImplementation(((dir: string, options: object, listener: () => void) => {
+      // A system slow to set a watch (as one holding thousands is): a walk of its own would fall behind the listing.
+      Atomics.wait(pause, 0, 0, 2);
+      if (!watchedAt.has(dir)) watchedAt.set(dir, step++);
+      return watch(dir, options, listener);
+    }) as typeof fs.watch);
+    // The note arrives once the reading has listed its folder, before anything else happens.
+    const spy = vi.spyOn(fs, 'readdirSync').mockImplementation(((dir: string, options: { withFileTypes: true }) => {
+      if (!listedAt.has(dir)) listedAt.set(dir, step++);
+      const entries = readdir(dir, options);
+      if (dir === late && !fs.existsSync(path.join(late, 'Late.md'))) fs.writeFileSync(path.join(late, 'Late.md'), '# Late\n');
+      return entries;
+    }) as typeof fs.readdirSync);
+    const index = new VaultIndex(new VaultRepository(root, path.join(root, '..', `${path.basename(root)}-backups`)), { graphCap: 5000, threads, debounceMs: 5 });
+    try {
+      await index.ready();
+      if (process.platform === 'linux') {
+        // Every folder was watched before it was first listed.
+        expect(listedAt.size).toBeGreaterThan(20);
+        expect([...listedAt].filter(([dir, at]) => !(watchedAt.get(dir)! < at))).toEqual([]);
+      }
+      expect(index.size).toBeGreaterThanOrEqual(notes + 1);
+      expect(await until(() => index.exact('Areas/Area 4/Deep/Late.md') !== undefined)).toBe(true);
+      expect(index.find('late', 5).map((result) => result.path)).toContain('Areas/Area 4/Deep/Late.md');
+    } finally {
+      spy.mockRestore();
+      watchSpy.mockRestore();
+      await index.close();
+    }
   });
 });

@@ -20,6 +20,7 @@ const hiddenName = (name: string) => name.startsWith('.');
 export class VaultWatcher {
   private readonly watchers = new Map<string, fs.FSWatcher>();
   private closed = false;
+  private recursive = false;
 
   constructor(
     private readonly root: string,
@@ -28,11 +29,26 @@ export class VaultWatcher {
 
   /** Resolves once every folder is watched. */
   async start(): Promise<void> {
+    if (this.begin()) await this.watchTree(this.root, '');
+  }
+
+  /**
+   * Watches the vault as a whole where the system watches trees; true when, instead, each folder needs
+   * a watch of its own, set with `folder` by a walk of the vault before it lists the folder.
+   */
+  begin(): boolean {
     if (process.platform === 'win32' || process.platform === 'darwin') {
+      this.recursive = true;
       this.watch(this.root, '', true);
-      return;
+      return false;
     }
-    await this.watchTree(this.root, '');
+    return true;
+  }
+
+  /** Watches one folder (vault-relative `relative`), unless the whole tree is watched already. */
+  folder(dir: string, relative: string): void {
+    if (this.recursive || this.closed || this.watchers.has(relative)) return;
+    this.watch(dir, relative, false);
   }
 
   close(): void {

@@ -23,7 +23,10 @@ interface Item {
 
 let t: TestHost;
 const file = (relative: string) => path.join(t.host.app.vaultDir, ...relative.split('/'));
-/** Writes a note and brings the Brain's index up to date at once, as the watcher would a moment later. */
+/**
+ * Writes a note and brings the Brain's index up to date at once, as the watcher would a moment later. The first
+ * reading must be over: until then the index sets a change aside for when it is.
+ */
 const writeNote = (relative: string, text: string) => {
   fs.mkdirSync(path.dirname(file(relative)), { recursive: true });
   fs.writeFileSync(file(relative), text);
@@ -35,6 +38,7 @@ const byTitle = async (title: string) => (await items()).find((item) => item.tit
 
 beforeAll(async () => {
   t = await startTestHost({ ELVANE_AGENT_DELAY_MS: '20' });
+  await t.host.app.vault.index.ready();
 });
 afterAll(async () => {
   await t.close();

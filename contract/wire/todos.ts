@@ -137,7 +137,7 @@ export interface QueueWindow {
  * read as one window holding everything, grouped here; a part of a longer list whose groups do not add up cannot
  * be placed, and is refused.
  */
-export const queueWindow = todoIndex.transform((index, ctx): QueueWindow => {
+export const queueWindowReading = todoIndex.transform((index, ctx): QueueWindow => {
   const offset = index.offset ?? 0;
   const total = Math.max(index.total ?? index.items.length, offset + index.items.length);
   let groups = index.groups ?? [];
@@ -196,7 +196,7 @@ export const signalsReading = todoIndex.transform((index, ctx): SignalsAnswer =>
 });
 
 /** The items a page asked for by id; an answer without a list of them holds none. */
-export const namedItems = z.object({ items: listOrEmpty(todoItem) }).transform((index) => index.items);
+export const namedItemsReading = z.object({ items: listOrEmpty(todoItem) }).transform((index) => index.items);
 
 // The Codex brief and the clean-up review.
 

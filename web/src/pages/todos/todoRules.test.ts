@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { asQueueWindow, isWorkable, movePosition, noteWithDraft, sourceLabel } from './todoRules';
+import { readWire } from '../../../../contract/wire/kit';
+import { queueWindowReading } from '../../../../contract/wire/todos';
+import { isWorkable, movePosition, noteWithDraft, sourceLabel } from './todoRules';
 import type { TodoItem } from './types';
+
+/** A window as the page reads it, or null when it cannot be read. */
+const asQueueWindow = (value: unknown) => {
+  const read = readWire(queueWindowReading, value);
+  return read.ok ? read.value : null;
+};
 
 let counter = 0;
 const todo = (patch: Partial<TodoItem> = {}): TodoItem => ({

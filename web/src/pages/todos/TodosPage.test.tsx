@@ -4,7 +4,9 @@ import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
 import type { TodoQuery } from '../../../../contract/todoQueue';
 import { todoAnswers } from '../../testing/todoAnswers';
+import { todoItem } from '../../../../contract/testing/todoItem';
 import { TodosPage } from './TodosPage';
+import type { TodoItem } from './types';
 
 function NoticeProbe() {
   const { notice } = useElvane();
@@ -12,24 +14,8 @@ function NoticeProbe() {
 }
 
 const now = new Date().toISOString();
-const item = (id: string, fields: Record<string, unknown> = {}) => ({
-  id,
-  title: `Action ${id}`,
-  detail: '',
-  status: 'open',
-  bucket: 'next',
-  priority: 'normal',
-  pinned: false,
-  inferred: false,
-  project: 'Alpha',
-  updatedAt: now,
-  sourceKind: 'vault',
-  sourcePath: 'Projects/Alpha.md',
-  sourceId: 'vault:Projects/Alpha.md',
-  sourceHash: 'h1',
-  canonicalReadOnly: true,
-  ...fields,
-});
+const item = (id: string, fields: Partial<TodoItem> = {}) =>
+  todoItem({ id, title: `Action ${id}`, project: 'Alpha', updatedAt: now, sourcePath: 'Projects/Alpha.md', sourceId: 'vault:Projects/Alpha.md', sourceHash: 'h1', ...fields });
 type Item = ReturnType<typeof item>;
 
 function page(methods: Record<string, (...args: never[]) => unknown> = {}, items: Item[] = [item('a'), item('b'), item('c', { project: 'Beta' })]) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readWire } from '../../../../contract/wire/kit';
 import { queueWindowReading } from '../../../../contract/wire/todos';
 import { isWorkable, movePosition, noteWithDraft, sourceLabel } from './todoRules';
-import type { TodoItem } from './types';
+import { todoItem as todo } from '../../../../contract/testing/todoItem';
 
 /** A window as the page reads it, or null when it cannot be read. */
 const asQueueWindow = (value: unknown) => {
@@ -10,24 +10,6 @@ const asQueueWindow = (value: unknown) => {
   return read.ok ? read.value : null;
 };
 
-let counter = 0;
-const todo = (patch: Partial<TodoItem> = {}): TodoItem => ({
-  id: `t${(counter += 1)}`,
-  title: 'An action',
-  detail: '',
-  status: 'open',
-  bucket: 'next',
-  priority: 'normal',
-  pinned: false,
-  inferred: false,
-  updatedAt: '2026-03-04T12:00:00Z',
-  sourceKind: 'vault',
-  sourcePath: 'projects/alpha.md',
-  sourceId: 'vault:projects/alpha.md',
-  sourceHash: 'h',
-  canonicalReadOnly: true,
-  ...patch,
-});
 
 describe('navigation along the list', () => {
   it.each([

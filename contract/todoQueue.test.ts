@@ -14,25 +14,12 @@ import {
   type QueueTodo,
   type TodoFilters,
 } from './todoQueue';
+import { todoItem } from './testing/todoItem';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-03-05T12:00:00Z');
 const iso = (offset: number) => new Date(NOW + offset).toISOString();
-let counter = 0;
-const todo = (patch: Partial<QueueTodo> = {}): QueueTodo => ({
-  id: `t${(counter += 1)}`,
-  title: 'An action',
-  detail: '',
-  status: 'open',
-  bucket: 'next',
-  priority: 'normal',
-  pinned: false,
-  inferred: false,
-  updatedAt: iso(-DAY),
-  sourceKind: 'vault',
-  sourcePath: 'projects/alpha.md',
-  ...patch,
-});
+const todo = (patch: Partial<QueueTodo> = {}) => todoItem({ updatedAt: iso(-DAY), ...patch });
 const filter = (items: QueueTodo[], patch: Partial<TodoFilters>, hidden = false) => preProjectList(items, { ...DEFAULT_FILTERS, ...patch }, hidden, NOW);
 
 describe('queue filters', () => {

@@ -3,8 +3,16 @@ import { createRoot } from 'react-dom/client';
 import '../../web/src/app/theme.css';
 import '../../web/src/pages/todos/TodosPage.css';
 import { QueueMode } from '../../web/src/pages/todos/QueueMode';
-import { DEFAULT_FILTERS, asQueueWindow } from '../../web/src/pages/todos/todoRules';
+import { DEFAULT_FILTERS } from '../../web/src/pages/todos/todoRules';
 import type { QueueWindow, TodoItem } from '../../web/src/pages/todos/types';
+import { readWire } from '../../contract/wire/kit';
+import { queueWindowReading } from '../../contract/wire/todos';
+
+/** The window read as the page reads the host's answer: through its schema. */
+const asQueueWindow = (answer: unknown) => {
+  const read = readWire(queueWindowReading, answer);
+  return read.ok ? read.value : null;
+};
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 const noop = () => undefined;

@@ -13,6 +13,7 @@ import { sourcesWire } from './sources';
 import { speechWire } from './speech';
 import { storageWire } from './storage';
 import { systemsWire } from './systems';
+import { todosWire } from './todos';
 import { workWire } from './work';
 
 /** Every route the contract describes, for the host's tests to check its answers against. */
@@ -32,4 +33,5 @@ export const allWireRoutes: readonly WireRoute[] = [
   instagramWire,
   workWire,
   agentsWire,
+  todosWire,
 ].flatMap((routes) => Object.values(routes));

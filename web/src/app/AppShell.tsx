@@ -31,6 +31,7 @@ import { Sidebar } from './Sidebar';
 import { APP_VERSION, TitleBar } from './TitleBar';
 import './AppShell.css';
 import { failureText } from '../shared/failureText';
+import * as todosApi from '../shared/todosApi';
 
 /** What the shell hands the Work page. */
 export interface WorkPageInputs {
@@ -217,8 +218,8 @@ export function AppShell() {
   useEffect(() => {
     if (!paletteOpen || !workflows || !online) return undefined;
     let current = true;
-    host.todos().then(
-      (index: unknown) => {
+    todosApi.todos(host).then(
+      (index) => {
         if (current) setPaletteTodos(paletteTodosFrom(index));
       },
       () => {

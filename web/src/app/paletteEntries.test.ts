@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { readWire } from '../../../contract/wire/kit';
+import { todosWire } from '../../../contract/wire/todos';
 import { DESTINATIONS } from './destinations';
 import { filterPaletteEntries, paletteEntries, paletteTodosFrom } from './paletteEntries';
 
@@ -43,6 +45,11 @@ describe('filterPaletteEntries', () => {
 });
 
 describe('paletteTodosFrom', () => {
+  // The queue as the palette reads it: through the wire's schema, an answer it cannot read counting as none.
+  const read = (index: unknown) => {
+    const reading = readWire(todosWire.todos.answer, index);
+    return reading.ok ? reading.value : undefined;
+  };
   it('keeps the first 30 not hidden, skipping malformed items', () => {
     const items = [
       { id: 'hidden', title: 'Gone', status: 'hidden', bucket: 'today', sourceKind: 'vault' },
@@ -50,12 +57,12 @@ describe('paletteTodosFrom', () => {
       null,
       ...Array.from({ length: 35 }, (_, i) => ({ id: `i${i}`, title: `Item ${i}`, status: 'open', bucket: 'next', sourceKind: 'vault' })),
     ];
-    const todos = paletteTodosFrom({ items });
+    const todos = paletteTodosFrom(read({ items }));
     expect(todos).toHaveLength(30);
     expect(todos[0]).toEqual({ id: 'i0', title: 'Item 0', bucket: 'next', sourceKind: 'vault' });
   });
 
   it.each([undefined, null, {}, { items: 'no' }])('reads %j as no to-dos', (index) => {
-    expect(paletteTodosFrom(index)).toEqual([]);
+    expect(paletteTodosFrom(read(index))).toEqual([]);
   });
 });

@@ -1,3 +1,4 @@
+import type { TodoIndex } from '../../../contract/wire/todos';
 import type { Destination, DestinationId } from './destinations';
 
 /** The part of a to-do the palette reads. */
@@ -63,21 +64,12 @@ export function filterPaletteEntries(entries: readonly PaletteEntry[], query: st
   return matches.slice(0, PALETTE_RESULT_LIMIT);
 }
 
-/** The first to-dos of an index answer that are not hidden, reduced to what the palette shows; malformed items are skipped. */
-export function paletteTodosFrom(index: unknown): PaletteTodo[] {
-  const items = index && typeof index === 'object' ? (index as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items)) return [];
+/** The first to-dos of the queue that are not hidden, reduced to what the palette shows. */
+export function paletteTodosFrom(index: TodoIndex | undefined): PaletteTodo[] {
   const todos: PaletteTodo[] = [];
-  for (const item of items) {
-    if (!item || typeof item !== 'object') continue;
-    const record = item as Record<string, unknown>;
-    if (record.status === 'hidden' || typeof record.id !== 'string' || typeof record.title !== 'string') continue;
-    todos.push({
-      id: record.id,
-      title: record.title,
-      bucket: typeof record.bucket === 'string' ? record.bucket : '',
-      sourceKind: typeof record.sourceKind === 'string' ? record.sourceKind : '',
-    });
+  for (const item of index?.items ?? []) {
+    if (item.status === 'hidden') continue;
+    todos.push({ id: item.id, title: item.title, bucket: item.bucket, sourceKind: item.sourceKind });
     if (todos.length === PALETTE_TODO_LIMIT) break;
   }
   return todos;

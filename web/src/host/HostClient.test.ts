@@ -8,6 +8,8 @@ import * as capacityApi from '../pages/work/capacity/api';
 import * as setupApi from '../pages/work/setup/api';
 import * as skillsApi from '../pages/work/skills/api';
 import * as workApi from '../pages/work/api';
+import * as todoPageApi from '../pages/todos/api';
+import * as todosApi from '../shared/todosApi';
 import { projectBrief } from '../shared/projectBriefApi';
 import * as settingsApi from '../pages/settings/api';
 import * as modelSettingsApi from '../shared/modelSettingsApi';
@@ -57,9 +59,6 @@ describe('the wire contract', () => {
     ['removeSystem', (h) => systemsApi.removeSystem(h, 'a b'), 'DELETE', '/v1/systems/a%20b', undefined, [LINK]],
     ['reorderSystems', (h) => systemsApi.reorderSystems(h, ['b', 'a']), 'PUT', '/v1/systems/order', '{"ids":["b","a"]}', [LINK]],
     ['openSystemOnHost', (h) => systemsApi.openSystemOnHost(h, 'x y'), 'POST', '/v1/systems/x%20y/open-on-host', '{}', answer],
-    ['triageTodos', (h) => h.triageTodos(), 'POST', '/v1/todos/triage', undefined, 'T'],
-    ['startTodoWork', (h) => h.startTodoWork('t1', 'high'), 'POST', '/v1/todos/work', '{"id":"t1","effort":"high"}', 'R'],
-    ['cancelTodoWork', (h) => h.cancelTodoWork('r#1'), 'POST', '/v1/todos/work/r%231/cancel', undefined, 'R'],
     ['checkCreatorInstagram', (h) => sourcesApi.checkCreatorInstagram(h, 'ana'), 'POST', '/v1/sources/instagram/check', '{"creator":"ana"}', undefined],
     ['checkCreatorInstagram restarting', (h) => sourcesApi.checkCreatorInstagram(h, 'ana', true), 'POST', '/v1/sources/instagram/check', '{"creator":"ana","restart":true}', undefined],
   ])('%s', sendsAsWritten(answer));
@@ -167,9 +166,14 @@ const CAPACITY = {
 };
 const SKILL = { id: 's1', name: 'notes', description: '', source: 'shared-vault', health: 'available', version: '1.0.0', providers: [], dependencies: [], permissions: [], sourcePath: '', readOnly: false };
 const RUN = { id: 'r 1', status: 'running', currentSkill: 'notes', total: 2, results: [], finishedAt: '' };
+const TODO = { id: 't1', title: 'Ship it', detail: '', status: 'open', bucket: 'next', priority: 'normal', pinned: false, inferred: false, updatedAt: '', sourceKind: 'vault', sourcePath: 'projects/a.md', sourceId: 'vault:projects/a.md', sourceHash: 'h', canonicalReadOnly: true };
+const INDEX = { items: [TODO], stats: { open: 1, vault: 1 } };
+const BRIEF_STATE = { brief: null, refreshing: true, error: null };
+const PLAN = { id: 'plan 1', generatedAt: '', considered: 0, note: '', suggestions: [] };
+const WORK_RUN = { id: 'r#1', todoId: 't1', status: 'running', effort: 'high', startedAt: '2026-03-05T09:00:00Z', sourcePath: 'projects/a.md', sourceHash: 'h' };
 const DOCUMENT = { source: { role: 'Codex entry point', label: 'AGENTS.md', path: '/h/AGENTS.md', modifiedAt: '' }, text: '# Codex' };
 
-describe('the Work and agents operations', () => {
+describe('the Work, to-do and agents operations', () => {
   it.each<[string, (host: HostClient) => Promise<unknown>, string, string, string | undefined, unknown, unknown]>([
     ['work', (h) => workApi.work(h), 'GET', '/v1/work', undefined, { projects: [], observed: false, skipped: [] }, { projects: [], observed: false, skipped: [] }],
     ['workSnapshot', (h) => workApi.workSnapshot(h), 'GET', '/v1/work/snapshot', undefined, { ok: true, snapshot: READING }, { ok: true, snapshot: READING }],
@@ -193,6 +197,17 @@ describe('the Work and agents operations', () => {
     ['skillReviewRun before the first', (h) => setupApi.skillReviewRun(h), 'GET', '/v1/agents/skill-runs/latest', undefined, { run: null }, null],
     ['startSkillReview', (h) => setupApi.startSkillReview(h), 'POST', '/v1/agents/skill-runs', undefined, { run: RUN }, RUN],
     ['cancelSkillReview', (h) => setupApi.cancelSkillReview(h, 'r 1'), 'POST', '/v1/agents/skill-runs/r%201/cancel', undefined, { run: RUN }, RUN],
+    ['todos', (h) => todosApi.todos(h), 'GET', '/v1/todos', undefined, { index: INDEX }, INDEX],
+    ['todos with a window', (h) => todosApi.todos(h, { view: 'actions', limit: 4 }), 'GET', '/v1/todos?view=actions&limit=4', undefined, { index: INDEX }, INDEX],
+    ['triageTodos', (h) => todoPageApi.triageTodos(h), 'POST', '/v1/todos/triage', undefined, { state: BRIEF_STATE }, BRIEF_STATE],
+    ['todoBrief', (h) => todoPageApi.todoBrief(h), 'GET', '/v1/todos/brief', undefined, { state: BRIEF_STATE }, BRIEF_STATE],
+    ['reviewOldTodos', (h) => todoPageApi.reviewOldTodos(h), 'POST', '/v1/todos/cleanup', undefined, { plan: PLAN }, PLAN],
+    ['applyTodoCleanup', (h) => todoPageApi.applyTodoCleanup(h, 'plan 1', ['t1']), 'POST', '/v1/todos/cleanup/apply', '{"planId":"plan 1","ids":["t1"]}', { hidden: ['t1'] }, ['t1']],
+    ['todoWorkRuns', (h) => todosApi.todoWorkRuns(h), 'GET', '/v1/todos/work', undefined, { runs: [WORK_RUN] }, [WORK_RUN]],
+    ['startTodoWork', (h) => todosApi.startTodoWork(h, 't1', 'high'), 'POST', '/v1/todos/work', '{"id":"t1","effort":"high"}', { run: WORK_RUN }, WORK_RUN],
+    ['cancelTodoWork', (h) => todoPageApi.cancelTodoWork(h, 'r#1'), 'POST', '/v1/todos/work/r%231/cancel', undefined, { run: WORK_RUN }, WORK_RUN],
+    ['todoActivity', (h) => todoPageApi.todoActivity(h, 'a/b'), 'GET', '/v1/todos/a%2Fb/activity', undefined, { activity: [] }, []],
+    ['updateTodoOverlay', (h) => todoPageApi.updateTodoOverlay(h, 't 1', { pinned: true }), 'PATCH', '/v1/todos/t%201/overlay', '{"pinned":true}', { overlay: { pinned: true, hidden: false } }, { pinned: true, hidden: false }],
   ])('%s', async (_name, invoke, method, path, body, hostAnswer, result) => {
     const { client, sent } = browser(() => ({ status: 200, body: hostAnswer }));
     await expect(invoke(client)).resolves.toEqual(result);

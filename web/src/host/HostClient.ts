@@ -6,8 +6,7 @@ import { wirePath, type AnswerOf, type WireRoute } from '../../../contract/wire/
 import { readHostAnswer, type HostOperations, type PerformOptions } from './answers';
 import { HostRequestError, isRecord } from './errors';
 import { HostSession, type HostClientOptions } from './session';
-import type { Effort, PairingOffer, PhoneSetupStatus } from './types';
-import { todoQueryParams, type TodoQuery } from '../../../contract/todoQueue';
+import type { PairingOffer, PhoneSetupStatus } from './types';
 
 export type { HostClientOptions } from './session';
 
@@ -24,13 +23,10 @@ interface CallOptions {
 const BRAIN_CACHE_MS = 60_000;
 const PHONE_SETUP_MESSAGE = 'Phone setup is available in the installed desktop app.';
 
-/** A path argument, percent-encoded as a URI component. */
-const enc = encodeURIComponent;
-
 /**
  * The one object through which every screen talks to the Elvane Host. Each operation is one
- * `request` with a fixed verb and path; records the pages read are typed by the pages
- * (`host.todos<TodoIndex>()`). A missing key in an answer yields `undefined`.
+ * `request` with a fixed verb and path, read through the route's schema (`api.systems(host)`).
+ * A missing key in an answer yields `undefined`.
  */
 export class HostClient extends HostSession implements HostOperations {
   /** One operation of a page's `api.ts`: its route sent, its answer read through the route's schema. */
@@ -48,50 +44,6 @@ export class HostClient extends HostSession implements HostOperations {
     });
     if (options.key === undefined) return answer as T | undefined;
     return isRecord(answer) ? (answer[options.key] as T | undefined) : undefined;
-  }
-
-  // Work, to-dos and agents.
-
-  /** The queue's window a page asks for; without a query, the first window in the host's order. */
-  todos<T = unknown>(query?: TodoQuery) {
-    const params = query ? todoQueryParams(query).toString() : '';
-    return this.call<T>('GET', params ? `/v1/todos?${params}` : '/v1/todos', { key: 'index' });
-  }
-
-  triageTodos<T = unknown>() {
-    return this.call<T>('POST', '/v1/todos/triage', { key: 'state' });
-  }
-
-  todoBrief<T = unknown>() {
-    return this.call<T>('GET', '/v1/todos/brief', { key: 'state' });
-  }
-
-  reviewOldTodos<T = unknown>() {
-    return this.call<T>('POST', '/v1/todos/cleanup', { key: 'plan' });
-  }
-
-  applyTodoCleanup<T = unknown>(planId: string, ids: string[]) {
-    return this.call<T>('POST', '/v1/todos/cleanup/apply', { body: { planId, ids }, key: 'hidden' });
-  }
-
-  todoWorkRuns<T = unknown[]>() {
-    return this.call<T>('GET', '/v1/todos/work', { key: 'runs' });
-  }
-
-  startTodoWork<T = unknown>(id: string, effort: Effort) {
-    return this.call<T>('POST', '/v1/todos/work', { body: { id, effort }, key: 'run' });
-  }
-
-  cancelTodoWork<T = unknown>(runId: string) {
-    return this.call<T>('POST', `/v1/todos/work/${enc(runId)}/cancel`, { key: 'run' });
-  }
-
-  todoActivity<T = unknown>(id: string) {
-    return this.call<T>('GET', `/v1/todos/${enc(id)}/activity`, { key: 'activity' });
-  }
-
-  updateTodoOverlay<T = unknown>(id: string, overlay: object) {
-    return this.call<T>('PATCH', `/v1/todos/${enc(id)}/overlay`, { body: overlay, key: 'overlay' });
   }
 
   // The Brain's graph, kept for a minute for the desktop session that read it.

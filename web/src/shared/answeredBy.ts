@@ -6,9 +6,6 @@ export type AnsweredBy = string | undefined | null;
 
 export const isLocalAnswer = (by: AnsweredBy): boolean => by === 'local';
 
-/** The host's `answeredBy` field, read defensively: a text, or nothing. */
-export const readAnsweredBy = (value: unknown): { answeredBy?: string } => (typeof value === 'string' && value ? { answeredBy: value } : {});
-
 /** The built-in reviewer's line: what it read, and that no model was asked. */
 export const localAnswerLine = (from: string): string => `Written by the built-in local reviewer from ${from}; no model was asked.`;
 

@@ -128,4 +128,24 @@ describe('useBackgroundRun', () => {
     });
     expect(result.current.record).toHaveLength(3);
   });
+
+  it('tells a failed read apart from a refused action, and with pauseWhenHidden off polls on while the page is hidden', async () => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    const read = vi
+      .fn()
+      .mockResolvedValueOnce({ id: 'r', status: 'running' })
+      .mockRejectedValueOnce(new Error('The host could not be reached.'))
+      .mockResolvedValue({ id: 'r', status: 'running' });
+    const { result } = renderHook(() => useBackgroundRun<Run>({ read, isActive, intervalMs: 1000, pauseWhenHidden: false }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(result.current.readError).toBe('The host could not be reached.');
+    expect(result.current.actionError).toBe('');
+    await act(async () => {
+      await result.current.cancel(async () => Promise.reject(new Error('Nothing to cancel.')));
+    });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(result.current.readError).toBe('');
+    expect(result.current.actionError).toBe('Nothing to cancel.');
+    expect(read.mock.calls.length).toBeGreaterThanOrEqual(3);
+  });
 });

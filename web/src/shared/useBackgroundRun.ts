@@ -19,6 +19,7 @@
  * - A page that follows a list of runs passes `land` to `start` or `cancel`: it folds the one run the action
  *   answered into the record the page holds, instead of the answer replacing it.
  * - With `readWhenActivated` false, a record that turns active is next read after `intervalMs`, not again at once.
+ * - With `pauseWhenHidden` false, polling goes on while the page is hidden.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { isCancellation } from '../host/errors';
@@ -35,6 +36,8 @@ export interface BackgroundRunOptions<R> {
   fallbackError?: string;
   /** Read again at once when the record turns active (default true). */
   readWhenActivated?: boolean;
+  /** Stop polling while the page is hidden (default true). */
+  pauseWhenHidden?: boolean;
 }
 
 export interface BackgroundRun<R> {
@@ -44,6 +47,8 @@ export interface BackgroundRun<R> {
   error: string;
   /** The refused start or cancel alone, for a page whose failed reads stay silent. */
   actionError: string;
+  /** The failed read alone, until the next good read, for a page that shows its own state for it. */
+  readError: string;
   pending: 'starting' | 'cancelling' | null;
   active: boolean;
   start: <A>(action: () => Promise<A>, land?: Land<R, A>) => Promise<R | null>;
@@ -57,7 +62,7 @@ export type Land<R, A> = (record: R | null, answer: A) => R | null;
 const asIs = <R,>(answer: unknown) => (answer === undefined || answer === null ? null : (answer as R));
 
 export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): BackgroundRun<R> {
-  const { read, isActive, intervalMs = 1000, enabled = true, fallbackError = 'Could not read the run.', readWhenActivated = true } = options;
+  const { read, isActive, intervalMs = 1000, enabled = true, fallbackError = 'Could not read the run.', readWhenActivated = true, pauseWhenHidden = true } = options;
   const normalize = options.normalize ?? asIs<R>;
   const [record, setRecord] = useState<R | null>(null);
   const [loading, setLoading] = useState(true);
@@ -96,7 +101,7 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
       }
     },
     active ? intervalMs : null,
-    { enabled, immediate: readWhenActivated || !readSinceEnabled.current },
+    { enabled, immediate: readWhenActivated || !readSinceEnabled.current, pauseWhenHidden },
   );
 
   const act = useCallback(
@@ -129,6 +134,7 @@ export function useBackgroundRun<R>(options: BackgroundRunOptions<R>): Backgroun
     loading,
     error: actionError || readError,
     actionError,
+    readError,
     pending,
     active,
     start: useCallback(<A,>(action: () => Promise<A>, land?: Land<R, A>) => act('starting', action, 'Could not start the run.', land), [act]),

@@ -8,18 +8,21 @@ import { useHost } from '../../context/hostContext';
 import type { Effort } from '../../host/types';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { useRequestGate } from '../../shared/useRequestGate';
-import { asActivity, asRun, draftAuthor, formatDateTime, isWorkable, noteWithDraft, projectOf } from './todoRules';
+import { draftAuthor, formatDateTime, isWorkable, noteWithDraft, projectOf } from './todoRules';
 import * as notesApi from '../../shared/notesApi';
 import type { OrganizationProposal, TodoActivity, TodoItem, TodoWorkRun } from './types';
 import { failureText } from '../../shared/failureText';
-
+import * as api from './api';
 
 export interface FocusedActionProps {
   item: TodoItem;
   runs: TodoWorkRun[];
   effort: Effort;
   onEffort: (effort: Effort) => void;
-  onRun: (run: TodoWorkRun) => void;
+  /** A run of this action is being started. */
+  starting: boolean;
+  onStart: () => void;
+  onCancel: (runId: string) => void;
   onClose: () => void;
   onOpenNote: (path: string) => void;
   onApplied: () => void;
@@ -29,11 +32,10 @@ export interface FocusedActionProps {
 }
 
 /** The workbench for one action: its source, related sessions, a Codex work run and a reviewed note addition. */
-export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, onOpenNote, onApplied, preview, onPreview }: FocusedActionProps) {
+export function FocusedAction({ item, runs, effort, onEffort, starting, onStart, onCancel, onClose, onOpenNote, onApplied, preview, onPreview }: FocusedActionProps) {
   const host = useHost();
   const { notify, clientScope } = useElvane();
   const [activity, setActivity] = useState<TodoActivity[]>([]);
-  const [starting, setStarting] = useState(false);
   const [applying, setApplying] = useState(false);
   const [previewing, setPreviewing] = useState(false);
   const gate = useRequestGate();
@@ -41,8 +43,8 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
   useEffect(() => {
     setActivity([]);
     const run = gate.begin();
-    host.todoActivity(item.id).then(
-      (answer) => run.isCurrent() && setActivity(asActivity(answer)),
+    api.todoActivity(host, item.id).then(
+      (answer) => run.isCurrent() && setActivity(answer ?? []),
       () => undefined,
     );
   }, [gate, host, item.id]);
@@ -50,28 +52,6 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
   const run = runs.find((entry) => entry.todoId === item.id) ?? null;
   const anyRunning = runs.some((entry) => entry.status === 'running');
   const workable = isWorkable(item);
-
-  const start = async () => {
-    setStarting(true);
-    onPreview(null);
-    try {
-      const started = asRun(await host.startTodoWork(item.id, effort));
-      if (started) onRun(started);
-    } catch (failure) {
-      notify(failureText(failure, 'Codex could not start this work.'), 'warning');
-    } finally {
-      setStarting(false);
-    }
-  };
-
-  const cancel = async (id: string) => {
-    try {
-      const cancelled = asRun(await host.cancelTodoWork(id));
-      if (cancelled) onRun(cancelled);
-    } catch (failure) {
-      notify(String(failure instanceof Error ? failure.message : failure), 'warning');
-    }
-  };
 
   const previewAddition = async (source: TodoWorkRun) => {
     const draft = source.result?.draft;
@@ -151,7 +131,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
                 <option value="high">High</option>
               </select>
             </label>
-            <button type="button" className="el-button el-button--primary" disabled={starting || anyRunning} onClick={start}>
+            <button type="button" className="el-button el-button--primary" disabled={starting || anyRunning} onClick={onStart}>
               {starting ? 'Starting…' : 'Work on this with Codex'}
             </button>
           </>
@@ -174,7 +154,7 @@ export function FocusedAction({ item, runs, effort, onEffort, onRun, onClose, on
             {run.status === 'running' ? (
               <>
                 <p className="todos-muted">Working from a bounded project note excerpt and matching session outcomes when available. Results appear here when ready.</p>
-                <button type="button" className="el-button" onClick={() => cancel(run.id)}>
+                <button type="button" className="el-button" onClick={() => onCancel(run.id)}>
                   Cancel run
                 </button>
               </>

@@ -2,7 +2,7 @@ import { ArrowLeft, ExternalLink, RefreshCw } from 'lucide-react';
 import { formatTimePhrase } from '../../shared/formatTimePhrase';
 import { QueueList } from './QueueList';
 import { BUCKETS, activeFilterCount, formatDate, ownerOf, plural, projectOf, sourceLabel } from './todoRules';
-import type { OverflowNote, QueueWindow, TodoFilters, TodoItem } from './types';
+import type { BucketId, OverflowNote, OverlayChange, QueueWindow, TodoFilters, TodoItem } from './types';
 import { SearchField } from '../../shared/SearchField';
 
 export interface QueueModeProps {
@@ -26,7 +26,7 @@ export interface QueueModeProps {
   onSelect: (id: string) => void;
   onOpenNote: (path: string) => void;
   onFocus: (id: string) => void;
-  onOverlay: (item: TodoItem, change: { bucket: string } | { pinned: boolean } | { hidden: boolean }) => void;
+  onOverlay: (item: TodoItem, change: OverlayChange) => void;
 }
 
 const SOURCES = [
@@ -113,7 +113,7 @@ function Inspector({ item, onOpenNote, onFocus, onOverlay }: { item: TodoItem | 
         aria-label="Bucket"
         title="Moves it in Elvane only. The note keeps its own heading"
         value={item.bucket}
-        onChange={(event) => onOverlay(item, { bucket: event.target.value })}
+        onChange={(event) => onOverlay(item, { bucket: event.target.value as BucketId })}
       >
         {BUCKETS.filter((bucket) => bucket.id !== 'all').map((bucket) => (
           <option key={bucket.id} value={bucket.id}>

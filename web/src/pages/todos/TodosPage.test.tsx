@@ -4,7 +4,9 @@ import { useElvane } from '../../context/elvaneContext';
 import { renderApp } from '../../testing/renderApp';
 import type { TodoQuery } from '../../../../contract/todoQueue';
 import { todoAnswers } from '../../testing/todoAnswers';
+import { todoItem } from '../../../../contract/testing/todoItem';
 import { TodosPage } from './TodosPage';
+import type { TodoItem } from './types';
 
 function NoticeProbe() {
   const { notice } = useElvane();
@@ -12,24 +14,8 @@ function NoticeProbe() {
 }
 
 const now = new Date().toISOString();
-const item = (id: string, fields: Record<string, unknown> = {}) => ({
-  id,
-  title: `Action ${id}`,
-  detail: '',
-  status: 'open',
-  bucket: 'next',
-  priority: 'normal',
-  pinned: false,
-  inferred: false,
-  project: 'Alpha',
-  updatedAt: now,
-  sourceKind: 'vault',
-  sourcePath: 'Projects/Alpha.md',
-  sourceId: 'vault:Projects/Alpha.md',
-  sourceHash: 'h1',
-  canonicalReadOnly: true,
-  ...fields,
-});
+const item = (id: string, fields: Partial<TodoItem> = {}) =>
+  todoItem({ id, title: `Action ${id}`, project: 'Alpha', updatedAt: now, sourcePath: 'Projects/Alpha.md', sourceId: 'vault:Projects/Alpha.md', sourceHash: 'h1', ...fields });
 type Item = ReturnType<typeof item>;
 
 function page(methods: Record<string, (...args: never[]) => unknown> = {}, items: Item[] = [item('a'), item('b'), item('c', { project: 'Beta' })]) {
@@ -143,14 +129,14 @@ describe('TodosPage', () => {
       'Open in Obsidian',
       async (user: ReturnType<typeof page>['user']) => {
         await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
-        return within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: /^Open in Obsidian/ });
+        return within(await screen.findByRole('complementary', { name: 'Selected action' })).findByRole('button', { name: /^Open in Obsidian/ });
       },
     ],
     [
       'Open source in Obsidian',
       async (user: ReturnType<typeof page>['user']) => {
         await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
-        await user.click(within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: 'Focus this action' }));
+        await user.click(await within(await screen.findByRole('complementary', { name: 'Selected action' })).findByRole('button', { name: 'Focus this action' }));
         return screen.findByRole('button', { name: /^Open source in Obsidian/ });
       },
     ],
@@ -183,7 +169,7 @@ describe('TodosPage', () => {
     const propose = vi.fn();
     const { user } = page({ todoWorkRuns: async () => [run], proposalSource: async () => ({ text: '# Alpha\n', hash: 'h2' }), propose });
     await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
-    await user.click(within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: 'Focus this action' }));
+    await user.click(await within(await screen.findByRole('complementary', { name: 'Selected action' })).findByRole('button', { name: 'Focus this action' }));
     const focused = await screen.findByRole('region', { name: 'Focused action' });
     await user.click(await within(focused).findByRole('button', { name: 'Preview note addition' }));
     expect(await screen.findByTestId('notice')).toHaveTextContent('The source note changed since this run. Start a new work run before proposing an edit.');
@@ -201,11 +187,27 @@ describe('TodosPage', () => {
       applyProposal,
     });
     await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
-    await user.click(within(await screen.findByRole('complementary', { name: 'Selected action' })).getByRole('button', { name: 'Focus this action' }));
+    await user.click(await within(await screen.findByRole('complementary', { name: 'Selected action' })).findByRole('button', { name: 'Focus this action' }));
     const focused = await screen.findByRole('region', { name: 'Focused action' });
     await user.click(await within(focused).findByRole('button', { name: 'Preview note addition' }));
     await user.click(await screen.findByRole('button', { name: 'Approve and apply exact diff' }));
     expect(applyProposal).toHaveBeenCalledWith('p1', 'h1');
+  });
+
+  it.each([
+    ['its own words', new Error('This run has already ended.'), 'This run has already ended.'],
+    ['no words at all', { code: 'gone' }, 'Could not cancel the run.'],
+  ])('says why a cancel was refused when the host gives %s, and keeps the run', async (_case, refusal, said) => {
+    const run = { id: 'r1', todoId: 'a', status: 'running', effort: 'medium', startedAt: '2026-03-05T09:00:00Z', sourcePath: 'Projects/Alpha.md', sourceHash: 'h1' };
+    const cancelTodoWork = vi.fn(async () => Promise.reject(refusal));
+    const { user } = page({ todoWorkRuns: async () => [run], cancelTodoWork });
+    await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
+    await user.click(await within(await screen.findByRole('complementary', { name: 'Selected action' })).findByRole('button', { name: 'Focus this action' }));
+    const focused = await screen.findByRole('region', { name: 'Focused action' });
+    await user.click(await within(focused).findByRole('button', { name: 'Cancel run' }));
+    expect(cancelTodoWork).toHaveBeenCalledWith('r1');
+    expect(await screen.findByTestId('notice')).toHaveTextContent(said);
+    expect(within(focused).getByRole('button', { name: 'Cancel run' })).toBeInTheDocument();
   });
 
   describe('who answered', () => {

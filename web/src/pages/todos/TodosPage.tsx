@@ -1,21 +1,24 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useElvane } from '../../context/elvaneContext';
 import { useHost } from '../../context/hostContext';
+import { UNREADABLE_ANSWER } from '../../host/answers';
+import { HostRequestError } from '../../host/errors';
 import type { Effort } from '../../host/types';
 import { ProjectBrief } from '../../shared/ProjectBrief';
 import { WorkflowsGateNotice } from '../../shared/WorkflowsGate';
-import { usePolling } from '../../shared/usePolling';
+import { useBackgroundRun, type Land } from '../../shared/useBackgroundRun';
 import { useRequestGate } from '../../shared/useRequestGate';
 import { BriefMode } from './BriefMode';
 import { FocusedAction } from './FocusedAction';
 import { QueueMode } from './QueueMode';
-import { DEFAULT_FILTERS, asBriefState, asItems, asPlan, asRuns, asSignals, plural } from './todoRules';
-import type { OrganizationProposal, SignalsAnswer, TodoBriefState, TodoCleanupPlan, TodoFilters, TodoItem, TodoStats, TodoWorkRun } from './types';
+import { DEFAULT_FILTERS, plural } from './todoRules';
+import type { OrganizationProposal, OverlayChange, SignalsAnswer, TodoBriefState, TodoCleanupPlan, TodoFilters, TodoItem, TodoStats, TodoWorkRun } from './types';
 import { useQueueWindows } from './useQueueWindows';
 import './TodosPage.css';
 import { failureText } from '../../shared/failureText';
 import { useNoteOpener } from '../../shared/useNoteOpener';
 import * as modelSettingsApi from '../../shared/modelSettingsApi';
+import * as api from './api';
 
 export interface TodosPageProps {
   /** The to-do to focus when the page opens. */
@@ -24,7 +27,16 @@ export interface TodosPageProps {
 }
 
 const EMPTY_BRIEF: TodoBriefState = { brief: null, refreshing: false, error: null };
+const FAILED_BRIEF: TodoBriefState = { brief: null, refreshing: false, error: 'Could not load the project brief. Source signals remain available.' };
 const NO_SIGNALS = { groups: [], prioritized: 0, others: 0 };
+const QUEUE_FAILURE = 'Could not index your action queue.';
+
+/** A queue the page could not read says so in the page's own words, as one the host could not index does. */
+const queueFailureText = (failure: unknown) =>
+  failure instanceof HostRequestError && failure.message === UNREADABLE_ANSWER ? QUEUE_FAILURE : failureText(failure, QUEUE_FAILURE);
+
+/** A run an action answered goes first, in place of any earlier copy of it. */
+const landRun: Land<TodoWorkRun[], TodoWorkRun | undefined> = (runs, run) => (run ? [run, ...(runs ?? []).filter((entry) => entry.id !== run.id)] : null);
 
 export function TodosPage(props: TodosPageProps) {
   const { canUseWorkflows } = useElvane();
@@ -48,17 +60,17 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [focusedId, setFocusedId] = useState<string | null>(initialFocusedId);
   const [filters, setFilters] = useState<TodoFilters>(DEFAULT_FILTERS);
-  const [runs, setRuns] = useState<TodoWorkRun[]>([]);
   const [effort, setEffort] = useState<Effort>('medium');
   const [preview, setPreview] = useState<OrganizationProposal | null>(null);
-  const [briefState, setBriefState] = useState<TodoBriefState>(EMPTY_BRIEF);
-  const [triaging, setTriaging] = useState(false);
   const [plan, setPlan] = useState<TodoCleanupPlan | null>(null);
   const [chosen, setChosen] = useState<string[]>([]);
   const [reviewing, setReviewing] = useState(false);
   const [applying, setApplying] = useState(false);
   const loadGate = useRequestGate();
   const namedGate = useRequestGate();
+  // The brief is read every 4 s once an index is loaded; a failed read shows the brief's own failure until the next.
+  const brief = useBackgroundRun<TodoBriefState>({ read: () => api.todoBrief(host), isActive: () => true, intervalMs: 4000, enabled: loaded > 0, pauseWhenHidden: false });
+  const briefState = brief.readError ? FAILED_BRIEF : (brief.record ?? EMPTY_BRIEF);
   const selectedRef = useRef(selectedId);
   selectedRef.current = selectedId;
   const modeRef = useRef(mode);
@@ -88,7 +100,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   const loadNamed = useCallback(
     async (ids: string[]) => {
       const run = namedGate.begin();
-      const items = ids.length ? asItems(await host.todos({ ids })) : [];
+      const items = ids.length ? ((await api.namedTodos(host, ids)) ?? []) : [];
       if (run.isCurrent()) setNamed(new Map(items.map((item) => [item.id, item])));
     },
     [host, namedGate],
@@ -97,7 +109,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
   namedRef.current = namedIds;
 
   const loadSignals = useCallback(async () => {
-    const answer = asSignals(await host.todos({ view: 'signals' }));
+    const answer = await api.projectSignals(host);
     if (!answer) throw new Error('');
     return answer;
   }, [host]);
@@ -113,7 +125,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
       setStats(answer.stats);
       setLoaded((count) => count + 1);
     } catch (failure) {
-      if (run.isCurrent()) notify(failureText(failure, 'Could not index your action queue.'), 'warning');
+      if (run.isCurrent()) notify(queueFailureText(failure), 'warning');
     } finally {
       if (run.isCurrent()) setLoading(false);
     }
@@ -138,7 +150,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     setListLoading(true);
     refreshQueue(true)
       .catch((failure: unknown) => {
-        if (live) notify(failureText(failure, 'Could not index your action queue.'), 'warning');
+        if (live) notify(queueFailureText(failure), 'warning');
       })
       .finally(() => {
         if (live) setListLoading(false);
@@ -177,13 +189,8 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     let live = true;
     modelSettingsApi.modelSettings(host).then(
       (settings) => {
-        const entry = Array.isArray(settings)
-          ? settings.find((row) => row && (row as { id?: unknown }).id === 'todo-work')
-          : settings && typeof settings === 'object'
-            ? (settings as Record<string, unknown>)['todo-work']
-            : undefined;
-        const value = entry && typeof entry === 'object' ? (entry as { effort?: unknown }).effort : undefined;
-        if (live && (value === 'medium' || value === 'high')) setEffort(value);
+        const value = settings?.['todo-work']?.effort;
+        if (live && value) setEffort(value);
       },
       () => undefined,
     );
@@ -192,31 +199,10 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     };
   }, [host]);
 
-  usePolling(
-    async ({ isCurrent }) => {
-      try {
-        const answer = asRuns(await host.todoWorkRuns());
-        if (isCurrent() && answer) setRuns(answer);
-      } catch {
-        // A failed poll keeps the last list of runs.
-      }
-    },
-    2500,
-    { pauseWhenHidden: false },
-  );
+  // The work runs, read at once and every 2.5 s; a failed read keeps the last list.
+  const workRuns = useBackgroundRun<TodoWorkRun[]>({ read: () => api.todoWorkRuns(host), isActive: () => true, intervalMs: 2500, pauseWhenHidden: false });
+  const runs = workRuns.record ?? [];
 
-  const brief = usePolling(
-    async ({ isCurrent }) => {
-      try {
-        const answer = asBriefState(await host.todoBrief());
-        if (isCurrent() && answer) setBriefState(answer);
-      } catch {
-        if (isCurrent()) setBriefState({ brief: null, refreshing: false, error: 'Could not load the project brief. Source signals remain available.' });
-      }
-    },
-    4000,
-    { enabled: loaded > 0, pauseWhenHidden: false },
-  );
   // A later index (after a change) reads the brief again; the first one starts the poller, which reads it already.
   const restartBrief = brief.refresh;
   const briefStarted = useRef(false);
@@ -271,33 +257,32 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
 
   const changeFilters = (change: Partial<TodoFilters>) => setFilters((current) => ({ ...current, ...change }));
 
-  const overlay = async (item: TodoItem, change: { bucket: string } | { pinned: boolean } | { hidden: boolean }) => {
+  const overlay = async (item: TodoItem, change: OverlayChange) => {
     try {
-      await host.updateTodoOverlay(item.id, change);
+      await api.updateTodoOverlay(host, item.id, change);
       await reload();
     } catch (failure) {
       notify(failureText(failure, 'Could not update this to-do.'), 'warning');
     }
   };
 
-  const triage = async () => {
-    setTriaging(true);
-    try {
-      const answer = asBriefState(await host.triageTodos());
-      if (answer) setBriefState(answer);
-    } catch (failure) {
-      notify(failureText(failure, 'Codex could not organize the queue.'), 'warning');
-    } finally {
-      setTriaging(false);
-    }
-  };
+  // The host starts a new brief and answers the state, which the polling then follows.
+  const triage = () =>
+    brief.start(async () => {
+      try {
+        return await api.triageTodos(host);
+      } catch (failure) {
+        notify(failureText(failure, 'Codex could not organize the queue.'), 'warning');
+        throw failure;
+      }
+    });
 
   const review = async () => {
     setReviewing(true);
     setPlan(null);
     setChosen([]);
     try {
-      setPlan(asPlan(await host.reviewOldTodos()));
+      setPlan((await api.reviewOldTodos(host)) ?? null);
     } catch (failure) {
       notify(failureText(failure, 'Codex could not review older actions.'), 'warning');
     } finally {
@@ -309,8 +294,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     if (!plan || !chosen.length) return;
     setApplying(true);
     try {
-      const hidden = await host.applyTodoCleanup(plan.id, chosen);
-      const n = Array.isArray(hidden) ? hidden.length : 0;
+      const n = (await api.applyTodoCleanup(host, plan.id, chosen))?.length ?? 0;
       setPlan(null);
       setChosen([]);
       void reload();
@@ -322,7 +306,27 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
     }
   };
 
-  const mergeRun = (run: TodoWorkRun) => setRuns((current) => [run, ...current.filter((entry) => entry.id !== run.id)]);
+  const startWork = (id: string) => {
+    setPreview(null);
+    return workRuns.start(async () => {
+      try {
+        return await api.startTodoWork(host, id, effort);
+      } catch (failure) {
+        notify(failureText(failure, 'Codex could not start this work.'), 'warning');
+        throw failure;
+      }
+    }, landRun);
+  };
+
+  const cancelWork = (id: string) =>
+    workRuns.cancel(async () => {
+      try {
+        return await api.cancelTodoWork(host, id);
+      } catch (failure) {
+        notify(failureText(failure, 'Could not cancel the run.'), 'warning');
+        throw failure;
+      }
+    }, landRun);
 
   if (mode === 'queue') {
     return (
@@ -368,7 +372,7 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
         onBrowse={() => setMode('queue')}
         projectBrief={<ProjectBrief openNote={openNote} />}
         briefState={briefState}
-        triaging={triaging}
+        triaging={brief.pending === 'starting'}
         onTriage={triage}
         reviewing={reviewing}
         onReview={review}
@@ -396,7 +400,9 @@ function TodosWorkspace({ initialFocusedId = null, onBack }: TodosPageProps) {
               runs={runs}
               effort={effort}
               onEffort={setEffort}
-              onRun={mergeRun}
+              starting={workRuns.pending === 'starting'}
+              onStart={() => void startWork(focused.id)}
+              onCancel={(id) => void cancelWork(id)}
               onClose={() => {
                 setFocusedId(null);
                 setPreview(null);

@@ -1,25 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { asQueueWindow, isWorkable, movePosition, noteWithDraft, sourceLabel } from './todoRules';
-import type { TodoItem } from './types';
+import { readWire } from '../../../../contract/wire/kit';
+import { queueWindowReading } from '../../../../contract/wire/todos';
+import { isWorkable, movePosition, noteWithDraft, sourceLabel } from './todoRules';
+import { todoItem as todo } from '../../../../contract/testing/todoItem';
 
-let counter = 0;
-const todo = (patch: Partial<TodoItem> = {}): TodoItem => ({
-  id: `t${(counter += 1)}`,
-  title: 'An action',
-  detail: '',
-  status: 'open',
-  bucket: 'next',
-  priority: 'normal',
-  pinned: false,
-  inferred: false,
-  updatedAt: '2026-03-04T12:00:00Z',
-  sourceKind: 'vault',
-  sourcePath: 'projects/alpha.md',
-  sourceId: 'vault:projects/alpha.md',
-  sourceHash: 'h',
-  canonicalReadOnly: true,
-  ...patch,
-});
+/** A window as the page reads it, or null when it cannot be read. */
+const asQueueWindow = (value: unknown) => {
+  const read = readWire(queueWindowReading, value);
+  return read.ok ? read.value : null;
+};
+
 
 describe('navigation along the list', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import type { HostClient } from '../../host/HostClient';
+import type { HostOperations } from '../../host/answers';
 import { useRequestGate } from '../../shared/useRequestGate';
 import type { PollRun } from '../../shared/usePolling';
 import { QUEUE_WINDOW } from '../../../../contract/todoQueue';
-import { asQueueWindow } from './todoRules';
+import * as api from './api';
 import type { QueueWindow, TodoFilters, TodoItem } from './types';
 
 const WINDOW = QUEUE_WINDOW;
@@ -31,7 +31,7 @@ const blocksOf = (first: number, last: number) => {
  * shows and more as the owner scrolls. A changed layout (the queue moved under the page) replaces every row, so
  * rows never stand where an older list put them.
  */
-export function useQueueWindows(host: HostClient, { filters, hiddenView, selected }: { filters: TodoFilters; hiddenView: boolean; selected: () => string | null }) {
+export function useQueueWindows(host: HostOperations, { filters, hiddenView, selected }: { filters: TodoFilters; hiddenView: boolean; selected: () => string | null }) {
   const key = JSON.stringify([filters, hiddenView]);
   const [queue, setQueue] = useState<QueueRows | null>(null);
   const gate = useRequestGate();
@@ -47,16 +47,17 @@ export function useQueueWindows(host: HostClient, { filters, hiddenView, selecte
       blocks.forEach((block) => inFlight.current.add(block));
       try {
         const answers = await Promise.all(
-          blocks.map((block) => host.todos({ hidden, grouped: true, filters: asked, offset: block * WINDOW, limit: WINDOW, select: selected() ?? undefined })),
+          blocks.map((block) => api.queueWindow(host, { hidden, grouped: true, filters: asked, offset: block * WINDOW, limit: WINDOW, select: selected() ?? undefined })),
         );
         if (!current.isCurrent()) return;
-        const windows = answers.map(asQueueWindow);
-        if (windows.some((window) => window === null)) throw new Error('');
+        // A window the host left out cannot place its rows: the rows stay as they were.
+        if (answers.some((window) => window === undefined)) throw new Error('');
+        const windows = answers as QueueWindow[];
         setQueue((before) => {
-          const figures = windows[windows.length - 1]!;
+          const figures = windows[windows.length - 1];
           const keep = !replace && before !== null && before.key === askedKey && sameLayout(before.figures, figures);
           const rows = new Map(keep ? before.rows : []);
-          for (const window of windows) window!.items.forEach((item, i) => rows.set(window!.offset + i, item));
+          for (const window of windows) window.items.forEach((item, i) => rows.set(window.offset + i, item));
           return { key: askedKey, figures, rows };
         });
       } finally {

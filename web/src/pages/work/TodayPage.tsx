@@ -6,9 +6,8 @@ import type { Effort } from '../../host/types';
 import { byActionScore } from '../../../../contract/actionRanking';
 import { isCurrentProjectAction } from '../../../../contract/todoQueue';
 import { AgentSteps } from '../../shared/AgentSteps';
-import type { AgentTrace } from '../../../../contract/agentTrace';
-import { readAgentTrace } from '../../shared/agentTrace';
-import { answererCaption, readAnsweredBy } from '../../shared/answeredBy';
+import type { TodoItem, TodoWorkRun } from '../../../../contract/wire/todos';
+import { answererCaption } from '../../shared/answeredBy';
 import { LocalAnswerNote } from '../../shared/LocalAnswerNote';
 import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
@@ -22,86 +21,21 @@ import { WORK_EYEBROW } from './workHeader';
 import './TodayPage.css';
 import { failureText } from '../../shared/failureText';
 import { notOpened } from '../../shared/openOnComputer';
+import * as todosApi from '../../shared/todosApi';
 
 export type TodayEmbedding = 'sources' | 'capacity';
 
-export interface TodayAction {
-  id: string;
-  title: string;
-  detail: string;
-  status: string;
-  bucket: string;
-  priority: string;
-  pinned: boolean;
-  inferred: boolean;
-  project?: string;
-  dueAt?: string;
-  updatedAt: string;
-  sourceKind: string;
-  sourcePath?: string;
-  sourceHash: string;
-}
+/** What the page reads of a current project action. */
+export type TodayAction = Pick<TodoItem, 'id' | 'title' | 'detail' | 'status' | 'bucket' | 'priority' | 'pinned' | 'inferred' | 'project' | 'dueAt' | 'updatedAt' | 'sourceKind' | 'sourcePath' | 'sourceHash'>;
 
-export interface TodayRun {
-  id: string;
-  todoId: string;
-  status: string;
-  effort: string;
-  sourceHash: string;
-  answeredBy?: string;
-  error?: string;
-  result?: { finding: string; draft?: string; next: string[]; uncertainty: string[] };
-  /** What the owner's agent reported doing. */
-  agent?: AgentTrace;
-}
+/** What the page reads of a work run. */
+export type TodayRun = Pick<TodoWorkRun, 'id' | 'todoId' | 'status' | 'effort' | 'sourceHash' | 'answeredBy' | 'error' | 'result' | 'agent'>;
 
 export interface TodayPageProps {
   navigate: (destination: string) => void;
   openNote: (path: string) => void;
   openTodo: (id: string) => void;
   embedded?: TodayEmbedding;
-}
-
-const str = (value: unknown) => (typeof value === 'string' ? value : '');
-const strings = (value: unknown) => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : []);
-const record = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
-
-function asAction(value: unknown): TodayAction | null {
-  const item = record(value);
-  if (!item || typeof item.id !== 'string' || typeof item.title !== 'string') return null;
-  return {
-    id: item.id,
-    title: item.title,
-    detail: str(item.detail),
-    status: str(item.status) || 'open',
-    bucket: str(item.bucket),
-    priority: str(item.priority) || 'normal',
-    pinned: item.pinned === true,
-    inferred: item.inferred === true,
-    project: str(item.project) || undefined,
-    dueAt: str(item.dueAt) || undefined,
-    updatedAt: str(item.updatedAt),
-    sourceKind: str(item.sourceKind),
-    sourcePath: str(item.sourcePath) || undefined,
-    sourceHash: str(item.sourceHash),
-  };
-}
-
-export function asRun(value: unknown): TodayRun | null {
-  const run = record(value);
-  if (!run || typeof run.id !== 'string' || typeof run.todoId !== 'string') return null;
-  const result = record(run.result);
-  return {
-    id: run.id,
-    todoId: run.todoId,
-    status: str(run.status) || 'unknown',
-    effort: str(run.effort) || 'medium',
-    sourceHash: str(run.sourceHash),
-    error: str(run.error) || undefined,
-    result: result ? { finding: str(result.finding), draft: str(result.draft) || undefined, next: strings(result.next), uncertainty: strings(result.uncertainty) } : undefined,
-    ...readAnsweredBy(run.answeredBy),
-    agent: readAgentTrace(run.agent) ?? undefined,
-  };
 }
 
 const TODAY_ACTIONS = 4;
@@ -152,7 +86,7 @@ function SourceAction({ actions, selectedId, onSelect, runs, openTodo }: { actio
     if (!selected) return;
     setStarting(true);
     try {
-      const answer = asRun(await host.startTodoWork(selected.id, effort));
+      const answer = await todosApi.startTodoWork(host, selected.id, effort);
       if (answer) setStarted((current) => [answer, ...current.filter((entry) => entry.id !== answer.id)]);
       notify('Codex is working from the project note. The result will appear here.', 'success');
     } catch (failure) {
@@ -398,9 +332,9 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
   const readActions = useCallback(async (isCurrent: () => boolean) => {
     try {
       // The host picks and ranks them over the whole queue; the page sees only the few it shows.
-      const index = record(await host.todos({ view: 'actions', limit: TODAY_ACTIONS }));
-      if (!isCurrent() || !index || !Array.isArray(index.items)) return;
-      const chosen = chooseActions(index.items.map(asAction).filter((item): item is TodayAction => item !== null), Date.now());
+      const index = await todosApi.todos(host, { view: 'actions', limit: TODAY_ACTIONS });
+      if (!isCurrent() || !index) return;
+      const chosen = chooseActions(index.items, Date.now());
       setActions(chosen);
       setSelectedId((current) => (current && chosen.some((action) => action.id === current) ? current : (chosen[0]?.id ?? null)));
     } catch {
@@ -421,9 +355,8 @@ export function TodayPage({ navigate, openNote, openTodo, embedded }: TodayPageP
   usePolling(
     async ({ isCurrent }) => {
       try {
-        const answer = await host.todoWorkRuns();
-        if (!isCurrent() || !Array.isArray(answer)) return;
-        const next = answer.map(asRun).filter((run): run is TodayRun => run !== null);
+        const next = await todosApi.todoWorkRuns(host);
+        if (!isCurrent() || !next) return;
         // An unchanged answer keeps the earlier list, so the page draws nothing on a quiet poll.
         setHostRuns((current) => (sameValue(current, next) ? current : next));
       } catch {

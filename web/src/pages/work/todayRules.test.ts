@@ -2,26 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { BriefProject } from '../../../../contract/briefProject';
 import { briefRows } from '../../shared/ProjectBrief';
 import { asProjectWork, outcomeLine, type ObservedProject, type SessionEvent } from './ProjectWork';
+import { todoItem } from '../../../../contract/testing/todoItem';
 import { chooseActions, mergeRuns, type TodayAction, type TodayRun } from './TodayPage';
 
 const DAY = 86_400_000;
 const NOW = Date.parse('2026-03-05T12:00:00Z');
 let n = 0;
-const action = (patch: Partial<TodayAction>): TodayAction => ({
-  id: `a${(n += 1)}`,
-  title: `Action ${n}`,
-  detail: '',
-  status: 'open',
-  bucket: 'next',
-  priority: 'normal',
-  pinned: false,
-  inferred: false,
-  updatedAt: new Date(NOW - DAY).toISOString(),
-  sourceKind: 'vault',
-  sourcePath: 'projects/alpha.md',
-  sourceHash: 'h',
-  ...patch,
-});
+const action = (patch: Partial<TodayAction>): TodayAction => todoItem({ id: `a${(n += 1)}`, title: `Action ${n}`, updatedAt: new Date(NOW - DAY).toISOString(), ...patch });
 
 describe('chooseActions', () => {
   it.each([

@@ -526,8 +526,15 @@ export class VaultIndex {
     });
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
-    // Ids are handed out in path order the first time, so they do not depend on the cap.
-    for (const note of all) this.idOf(note.path);
+    // Ids are handed out in path order the first time, so they do not depend on the cap; a few thousand a turn, as
+    // handing out a large vault's first ids at once held the thread some 50 ms.
+    for (let i = 0; i < all.length; i += 1) {
+      this.idOf(all[i].path);
+      if (i % 5000 === 4999) {
+        await nextTurn();
+        if (epoch !== this.graphEpoch || this.closed) return;
+      }
+    }
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));

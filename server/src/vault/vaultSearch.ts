@@ -190,9 +190,14 @@ class Shard {
 }
 
 /** Pages written per merge step: a millisecond or two of work. */
-const MERGE_PAGES = 32;
+const MERGE_PAGES = 16;
 /** The longest the index merges at a stretch before requests are let in. */
 const MERGE_SLICE_MS = 4;
+/**
+ * Between slices: the first reading leaves over half a second of merging, which at full pace would slow the
+ * graph and the first answers that follow the reading by as much; half the thread is what it takes instead.
+ */
+const MERGE_PAUSE_MS = 4;
 
 type Scored = { row: number; score: number };
 const byScore = (a: Scored, b: Scored) => a.score - b.score;
@@ -304,7 +309,7 @@ export class VaultSearch {
     this.mergeSoon();
   }
 
-  private merging: NodeJS.Immediate | null = null;
+  private merging: NodeJS.Timeout | null = null;
   /** The parts written to since their segments were last merged. */
   private readonly unmerged = new Set<Shard>();
   private settled: (() => void)[] = [];
@@ -313,7 +318,7 @@ export class VaultSearch {
   private mergeSoon(): void {
     if (this.bulk || !this.shards.length) return;
     for (const shard of this.shards) this.unmerged.add(shard);
-    this.merging ??= setImmediate(this.mergeSlice);
+    this.merging ??= setTimeout(this.mergeSlice, MERGE_PAUSE_MS);
   }
 
   private readonly mergeSlice = () => {
@@ -324,7 +329,7 @@ export class VaultSearch {
       if (performance.now() >= until) break;
       this.unmerged.delete(shard);
     }
-    if (this.unmerged.size) this.merging = setImmediate(this.mergeSlice);
+    if (this.unmerged.size) this.merging = setTimeout(this.mergeSlice, MERGE_PAUSE_MS);
     else for (const done of this.settled.splice(0)) done();
   };
 
@@ -414,7 +419,7 @@ export class VaultSearch {
   }
 
   close(): void {
-    if (this.merging) clearImmediate(this.merging);
+    if (this.merging) clearTimeout(this.merging);
     this.merging = null;
     this.unmerged.clear();
     for (const done of this.settled.splice(0)) done();

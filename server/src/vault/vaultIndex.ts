@@ -216,10 +216,11 @@ export class VaultIndex {
     }
     this.sharedTexts = new Map();
     if (this.closed) return;
-    this.search.endBulk();
     this.loaded = true;
     // Every note was announced as it was read; the links and graph begun since then still hold, as nothing changed.
     this.changed(!this.linkedEarly, !this.linkedEarly, true, []);
+    // The first graph comes before the search index's merging, which would otherwise take a share of its thread.
+    this.search.endBulk(this.graphRecord());
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.

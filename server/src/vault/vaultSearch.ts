@@ -299,15 +299,26 @@ export class VaultSearch {
     return row === undefined ? '' : ((this.shardOf(row).openingOf.get(row) as string | undefined) ?? '');
   }
 
-  /** The first reading of a vault: its segments are merged once `endBulk` says it is over. */
+  /** The first reading of a vault: its segments are merged once `endBulk` says it is over (and `after` settles). */
   beginBulk(): void {
     this.bulk = true;
   }
 
-  endBulk(): void {
+  endBulk(after?: Promise<unknown>): void {
     this.bulk = false;
+    if (after) {
+      this.held = true;
+      const go = () => {
+        this.held = false;
+        this.mergeSoon();
+      };
+      after.then(go, go);
+    }
     this.mergeSoon();
   }
+
+  /** While the work that follows the first reading runs, merging waits (the edits' segments with the rest). */
+  private held = false;
 
   private merging: NodeJS.Timeout | null = null;
   /** The parts written to since their segments were last merged. */
@@ -316,8 +327,9 @@ export class VaultSearch {
 
   /** Merges the parts' segments in short slices between requests, until no level holds enough to merge. */
   private mergeSoon(): void {
-    if (this.bulk || !this.shards.length) return;
+    if (!this.shards.length) return;
     for (const shard of this.shards) this.unmerged.add(shard);
+    if (this.bulk || this.held) return;
     this.merging ??= setTimeout(this.mergeSlice, MERGE_PAUSE_MS);
   }
 

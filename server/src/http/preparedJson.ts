@@ -26,10 +26,14 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined, of
   return offered.find((name) => name !== 'identity' && wants(name)) ?? 'identity';
 }
 
-export function compressSync(text: Buffer, encoding: ContentEncoding): Buffer {
-  if (encoding === 'br') return zlib.brotliCompressSync(text, BROTLI_OPTIONS);
-  if (encoding === 'gzip') return zlib.gzipSync(text, { level: 6 });
-  return text;
+/** Past this size an answer is compressed on the thread pool: a few hundred kilobytes held the host's thread tens of milliseconds. */
+export const COMPRESS_OFF_THREAD_FROM = 64 * 1024;
+
+/** The body in `encoding`; a small one at once, where the hop to the pool would cost more than the work. */
+export function compress(text: Buffer, encoding: ContentEncoding): Buffer | Promise<Buffer> {
+  if (encoding === 'identity') return text;
+  if (text.length >= COMPRESS_OFF_THREAD_FROM) return encoding === 'br' ? brotli(text, BROTLI_OPTIONS) : gzip(text, { level: 6 });
+  return encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI_OPTIONS) : zlib.gzipSync(text, { level: 6 });
 }
 
 /**

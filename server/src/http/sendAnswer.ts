@@ -1,9 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { chooseEncoding, COMPRESS_FROM, compressSync, PreparedJson } from './preparedJson';
+import { chooseEncoding, compress, COMPRESS_FROM, PreparedJson } from './preparedJson';
 
 /**
  * Sends a route's JSON answer, compressed as the client accepts: a prepared answer in its kept
- * encoded form, any other large answer compressed on the spot.
+ * encoded form, any other large answer compressed as it goes (a large one on the thread pool).
  */
 export async function sendAnswer(req: IncomingMessage, res: ServerResponse, result: unknown): Promise<void> {
   const encoding = chooseEncoding(req.headers['accept-encoding'], result instanceof PreparedJson ? result.offered : undefined);
@@ -15,7 +15,7 @@ export async function sendAnswer(req: IncomingMessage, res: ServerResponse, resu
   } else {
     const plain = Buffer.from(JSON.stringify(result), 'utf8');
     encoded = encoding !== 'identity' && plain.length >= COMPRESS_FROM;
-    body = encoded ? compressSync(plain, encoding) : plain;
+    body = encoded ? await compress(plain, encoding) : plain;
   }
   const headers: Record<string, string | number> = {
     'Content-Type': 'application/json; charset=utf-8',

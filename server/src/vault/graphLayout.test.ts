@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { layoutGraph } from './graphLayout';
+import { layoutOffThread } from './layoutOffThread';
 
 const ring = (n: number) => Array.from({ length: n }, (_, i) => [i, (i + 1) % n] as const);
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `n${i}`);
@@ -31,5 +32,15 @@ describe('layoutGraph', () => {
 
   it('answers nothing for an empty graph', () => {
     expect(layoutGraph([], [])).toEqual([]);
+  });
+});
+
+describe('layoutOffThread', () => {
+  it('lays a large graph out on its thread exactly as in place, every link handed over', async () => {
+    const n = 1200;
+    const links: [number, number][] = [...ring(n).map(([a, b]) => [a, b] as [number, number]), [0, 600], [17, 901]];
+    const previous = new Map([['n3', { x: 5, y: -7 }]]);
+    const offThread = await layoutOffThread(ids(n), links, previous, undefined);
+    expect(offThread).toEqual(layoutGraph(ids(n), links, { previous }));
   });
 });

@@ -50,7 +50,14 @@ export async function layoutOffThread(
     return await new Promise<Point[]>((resolve, reject) => {
       started.once('message', resolve);
       started.once('error', reject);
-      started.postMessage({ ids, links, previous: [...previous], movable: movable ? [...movable] : null });
+      // The links go as one flat array of numbers, handed over rather than copied: cloning thousands of
+      // little pairs held the host's thread some 20 ms.
+      const flat = new Int32Array(links.length * 2);
+      links.forEach(([from, to], i) => {
+        flat[2 * i] = from;
+        flat[2 * i + 1] = to;
+      });
+      started.postMessage({ ids, links: flat, previous: [...previous], movable: movable ? [...movable] : null }, [flat.buffer]);
     });
   } catch {
     // No thread to be had: the layout still has to happen.

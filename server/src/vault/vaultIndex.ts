@@ -216,10 +216,11 @@ export class VaultIndex {
     }
     this.sharedTexts = new Map();
     if (this.closed) return;
-    this.search.endBulk();
     this.loaded = true;
     // Every note was announced as it was read; the links and graph begun since then still hold, as nothing changed.
     this.changed(!this.linkedEarly, !this.linkedEarly, true, []);
+    // The first graph comes before the search index's merging, which would otherwise take a share of its thread.
+    this.search.endBulk(this.graphRecord());
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.
@@ -526,8 +527,15 @@ export class VaultIndex {
     });
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
-    // Ids are handed out in path order the first time, so they do not depend on the cap.
-    for (const note of all) this.idOf(note.path);
+    // Ids are handed out in path order the first time, so they do not depend on the cap; a few thousand a turn, as
+    // handing out a large vault's first ids at once held the thread some 50 ms.
+    for (let i = 0; i < all.length; i += 1) {
+      this.idOf(all[i].path);
+      if (i % 5000 === 4999) {
+        await nextTurn();
+        if (epoch !== this.graphEpoch || this.closed) return;
+      }
+    }
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
     const indexOf = new Map(kept.map((note, i) => [note.path, i]));

@@ -153,6 +153,7 @@ class Shard {
   constructor(readonly file: string) {
     this.db = openScratch(file);
     this.db.exec(SCHEMA);
+    this.mergeOnlyWhenAsked();
     this.insert = this.db.prepare(INSERT_NOTE);
     this.remove = this.db.prepare('DELETE FROM notes WHERE rowid = ?');
     this.ranked = this.db.prepare(`SELECT rowid AS row, ${SCORE} AS score FROM notes WHERE notes MATCH ? ORDER BY score LIMIT ?`);
@@ -165,14 +166,38 @@ class Shard {
   }
 
   /**
-   * Bulk filing: no merging of segments as they are written (each merge would rewrite what the next batch
-   * merges again), as usual afterwards. Letting more segments pile up before a forced merge files faster, but
-   * leaves the first edit after the reading to merge them all while a request waits.
+   * Segments are never merged as they are written: merging at each commit held the host's thread 30–70 ms
+   * per edit of a large vault. The index merges them a few pages at a time between requests instead (see
+   * `mergeStep`); during bulk filing not at all, as each merge would rewrite what the next batch merges again.
    */
-  bulk(on: boolean): void {
-    this.db.exec(`INSERT INTO notes (notes, rank) VALUES ('automerge', ${on ? 0 : 4})`);
+  private mergeOnlyWhenAsked(): void {
+    this.db.exec("INSERT INTO notes (notes, rank) VALUES ('automerge', 0)");
+  }
+
+  private readonly merge = () => this.db.prepare(`INSERT INTO notes (notes, rank) VALUES ('merge', ${MERGE_PAGES})`);
+  private readonly changes = () => this.db.prepare('SELECT total_changes()').pluck();
+  private mergeStatement: Statement | null = null;
+  private changesStatement: Statement | null = null;
+
+  /** A few pages of merging where a level holds enough segments; false once there was nothing to merge. */
+  mergeStep(): boolean {
+    const changes = (this.changesStatement ??= this.changes());
+    const before = changes.get() as number;
+    (this.mergeStatement ??= this.merge()).run();
+    // The command counts as one change itself; merging adds more.
+    return (changes.get() as number) - before >= 2;
   }
 }
+
+/** Pages written per merge step: a millisecond or two of work. */
+const MERGE_PAGES = 16;
+/** The longest the index merges at a stretch before requests are let in. */
+const MERGE_SLICE_MS = 4;
+/**
+ * Between slices: the first reading leaves over half a second of merging, which at full pace would slow the
+ * graph and the first answers that follow the reading by as much; half the thread is what it takes instead.
+ */
+const MERGE_PAUSE_MS = 4;
 
 type Scored = { row: number; score: number };
 const byScore = (a: Scored, b: Scored) => a.score - b.score;
@@ -226,9 +251,7 @@ export class VaultSearch {
     if (!this.file) throw new Error('Only an index on disk can be split.');
     if (this.rows.size || this.shards.length > 1) throw new Error('Only an empty index can be split.');
     for (let i = 1; i < count; i += 1) {
-      const shard = new Shard(`${this.file}.${i}`);
-      if (this.bulk) shard.bulk(true);
-      this.shards.push(shard);
+      this.shards.push(new Shard(`${this.file}.${i}`));
     }
     this.used = this.shards.map(() => 0);
     // The parts share what one index's page cache took, so their sum stays as small.
@@ -276,15 +299,56 @@ export class VaultSearch {
     return row === undefined ? '' : ((this.shardOf(row).openingOf.get(row) as string | undefined) ?? '');
   }
 
-  /** The first reading of a vault: segments are merged as usual again after `endBulk`. */
+  /** The first reading of a vault: its segments are merged once `endBulk` says it is over (and `after` settles). */
   beginBulk(): void {
     this.bulk = true;
-    for (const shard of this.shards) shard.bulk(true);
   }
 
-  endBulk(): void {
+  endBulk(after?: Promise<unknown>): void {
     this.bulk = false;
-    for (const shard of this.shards) shard.bulk(false);
+    if (after) {
+      this.held = true;
+      const go = () => {
+        this.held = false;
+        this.mergeSoon();
+      };
+      after.then(go, go);
+    }
+    this.mergeSoon();
+  }
+
+  /** While the work that follows the first reading runs, merging waits (the edits' segments with the rest). */
+  private held = false;
+
+  private merging: NodeJS.Timeout | null = null;
+  /** The parts written to since their segments were last merged. */
+  private readonly unmerged = new Set<Shard>();
+  private settled: (() => void)[] = [];
+
+  /** Merges the parts' segments in short slices between requests, until no level holds enough to merge. */
+  private mergeSoon(): void {
+    if (!this.shards.length) return;
+    for (const shard of this.shards) this.unmerged.add(shard);
+    if (this.bulk || this.held) return;
+    this.merging ??= setTimeout(this.mergeSlice, MERGE_PAUSE_MS);
+  }
+
+  private readonly mergeSlice = () => {
+    this.merging = null;
+    const until = performance.now() + MERGE_SLICE_MS;
+    for (const shard of this.unmerged) {
+      while (performance.now() < until && shard.mergeStep());
+      if (performance.now() >= until) break;
+      this.unmerged.delete(shard);
+    }
+    if (this.unmerged.size) this.merging = setTimeout(this.mergeSlice, MERGE_PAUSE_MS);
+    else for (const done of this.settled.splice(0)) done();
+  };
+
+  /** Settles once the segments written so far are merged (at once when nothing waits to be). */
+  merged(): Promise<void> {
+    if (!this.merging) return Promise.resolve();
+    return new Promise((resolve) => this.settled.push(resolve));
   }
 
   upsert(note: SearchableNote): void {
@@ -299,6 +363,7 @@ export class VaultSearch {
     } finally {
       for (const shard of this.shards) shard.db.exec('COMMIT');
     }
+    this.mergeSoon();
   }
 
   remove(relative: string): void {
@@ -308,6 +373,7 @@ export class VaultSearch {
     shard.remove.run(known);
     shard.dropDoc.run(known);
     this.rows.delete(relative);
+    this.mergeSoon();
   }
 
   /**
@@ -365,6 +431,10 @@ export class VaultSearch {
   }
 
   close(): void {
+    if (this.merging) clearTimeout(this.merging);
+    this.merging = null;
+    this.unmerged.clear();
+    for (const done of this.settled.splice(0)) done();
     for (const shard of this.shards) shard.db.close();
     this.shards = [];
     if (this.file) removeIndexFiles(this.file);

@@ -14,3 +14,50 @@ export async function eachSliced<T>(items: readonly T[], step: (item: T, index: 
     }
   }
 }
+
+/** A pass made a slice at a time that a caller who needs its result now can finish in place. */
+export interface SlicedPass {
+  readonly done: Promise<void>;
+  /** Runs the steps still to come here and now; `done` then settles. */
+  finishNow(): void;
+}
+
+/**
+ * As eachSliced, but the steps not yet run can be taken over and run at once: a feature that must have the result
+ * synchronously goes on from where the slices are rather than doing the whole pass again beside them.
+ */
+export function slicedPass<T>(items: readonly T[], step: (item: T, index: number) => void): SlicedPass {
+  let next = 0;
+  let failure: { error: unknown } | null = null;
+  let settle!: () => void;
+  let fail!: (error: unknown) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = resolve;
+    fail = reject;
+  });
+  const run = (until: number) => {
+    try {
+      while (next < items.length) {
+        step(items[next], next);
+        next += 1;
+        if ((next & 63) === 0 && performance.now() > until) {
+          setImmediate(() => run(performance.now() + SLICE_MS));
+          return;
+        }
+      }
+      settle();
+    } catch (error) {
+      next = items.length;
+      failure = { error };
+      fail(error);
+    }
+  };
+  run(performance.now() + SLICE_MS);
+  return {
+    done,
+    finishNow: () => {
+      run(Number.POSITIVE_INFINITY);
+      if (failure) throw failure.error;
+    },
+  };
+}

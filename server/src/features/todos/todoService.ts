@@ -16,7 +16,7 @@ import {
   type ProjectCount,
   type TodoQuery,
 } from '../../../../contract/todoQueue';
-import { eachSliced } from './sliced';
+import { eachSliced, slicedPass } from './sliced';
 import { dependsOnTime, filtersOf } from './todoWindow';
 import type { Bucket, Priority } from './actionExtractor';
 import type { ActionIndex, IndexedAction, NoteSignals, OverflowNote } from './actionIndex';
@@ -179,7 +179,7 @@ function assemble(key: string, overlays: ReadonlyMap<string, TodoOverlay>, base:
 /** The action queue: the vault's signals with the local overlay laid on top, rebuilt only when either moves. */
 export class TodoService {
   private cached: QueueState | null = null;
-  private building: { key: string; done: Promise<QueueState> } | null = null;
+  private building: { key: string; done: Promise<QueueState>; now: () => QueueState } | null = null;
   private readonly lists = new Map<string, Promise<AskedList | SignalsList>>();
 
   constructor(
@@ -223,6 +223,8 @@ export class TodoService {
   index(): TodoIndex {
     const key = this.key();
     if (this.cached?.key === key) return this.cached.index;
+    // A queue being made in slices for the same notes is finished here rather than made again beside it.
+    if (this.building?.key === key) return this.keep(this.building.now()).index;
     const made = assemble(key, this.overlays.all(), (action) => this.base(action));
     for (const note of this.actions.notesInOrder()) made.step(note);
     return this.keep(made.finish()).index;
@@ -242,8 +244,18 @@ export class TodoService {
       if (this.cached?.key === key) return this.cached;
       if (this.building?.key !== key) {
         const made = assemble(key, this.overlays.all(), (action) => this.base(action));
-        const done = eachSliced(this.actions.notesInOrder(), made.step).then(() => made.finish());
-        this.building = { key, done };
+        let finished: QueueState | null = null;
+        const result = () => (finished ??= made.finish());
+        const pass = slicedPass(this.actions.notesInOrder(), made.step);
+        const done = pass.done.then(result);
+        this.building = {
+          key,
+          done,
+          now: () => {
+            pass.finishNow();
+            return result();
+          },
+        };
       }
       const state = await this.building.done;
       if (this.key() === key || round >= 2) return this.keep(state);

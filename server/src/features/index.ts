@@ -31,7 +31,7 @@ export function pageFeatures(): FeatureFactory[] {
   let projects: ProjectWorkService | null = null;
   return [
     (app) => {
-      const work = buildWorkFeature(app, { todoItems: () => todos?.index().items ?? [] });
+      const work = buildWorkFeature(app, { todoItems: async () => (todos ? (await todos.settledIndex()).items : []) });
       projects = work.projects;
       return work;
     },

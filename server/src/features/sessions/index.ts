@@ -8,8 +8,8 @@ import { createVaultNotes } from './vaultNotes';
 export { ProjectWorkService } from './projectWorkService';
 
 export interface ProjectWorkNeeds {
-  /** The to-do queue's items, asked when a reading is made, never while the host is built. */
-  todoItems: () => TodoItem[];
+  /** The to-do queue's items, asked when a reading is made, never while the host is built; waited for, not forced. */
+  todoItems: () => readonly TodoItem[] | Promise<readonly TodoItem[]>;
 }
 
 /** Project work for the Work feature, reading the vault's index and the to-do queue. */

@@ -10,6 +10,7 @@ import type { VaultNoteView } from '../../vault/workNote';
 import { noteFacts, plainText } from '../todos/actionExtractor';
 import { actionScore, isProjectSignal } from '../../../../contract/actionRanking';
 import type { TodoItem } from '../todos/todoService';
+import { eachSliced } from '../todos/sliced';
 import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, outcomeSchema, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
 import type { HistoryReading, ObservedSession, SessionHistory } from '../../sessionLogs/sessionHistory';
 import type { ProjectAnalysis, SessionRepository, StoredOutcome } from './sessionRepository';
@@ -34,7 +35,8 @@ export interface ProjectWorkDeps {
   agent: AgentAdapter;
   clock: Clock;
   notes: () => Iterable<VaultNoteView>;
-  todos: () => readonly TodoItem[];
+  /** The queue's items; a promise while the queue is still being made, so the brief waits rather than forcing it. */
+  todos: () => readonly TodoItem[] | Promise<readonly TodoItem[]>;
   /** GitHub's state for the brief; without it the brief says GitHub is not connected. */
   github?: GithubStatus;
 }
@@ -88,15 +90,27 @@ const isHandoff = (note: VaultNoteView) => {
 };
 
 /** The queue's items by project, so each project's step is picked from its own items, not the whole vault's. */
-function byProject(items: readonly TodoItem[]): Map<string, TodoItem[]> {
+async function byProject(items: readonly TodoItem[]): Promise<Map<string, TodoItem[]>> {
   const grouped = new Map<string, TodoItem[]>();
-  for (const item of items) {
-    if (item.project === undefined) continue;
+  await eachSliced(items, (item) => {
+    if (item.project === undefined) return;
     const list = grouped.get(item.project);
     if (list) list.push(item);
     else grouped.set(item.project, [item]);
-  }
+  });
   return grouped;
+}
+
+const isArchived = (relative: string) => /(^|\/)(_archive|_old|archive)(\/|$)/i.test(relative);
+
+/** Files one note under its project, if it is a project note outside the archives. */
+function fileProjectNote(projects: Map<string, string[]>, note: VaultNoteView): void {
+  if (!isProjectPath(note.path) || isArchived(note.path)) return;
+  const name = noteFacts(note.path, note.title, note.properties).project;
+  if (!name) return;
+  const list = projects.get(name);
+  if (list) list.push(note.path);
+  else projects.set(name, [note.path]);
 }
 
 /**
@@ -121,16 +135,30 @@ export class ProjectWorkService {
     });
   }
 
+  /** The projects of the last list of notes gone through; the list is the same object until a note changes. */
+  private projectsMemo: { notes: readonly VaultNoteView[]; projects: ReadonlyMap<string, readonly string[]> } | null = null;
+
+  private noteList(): readonly VaultNoteView[] {
+    const listed = this.deps.notes();
+    return Array.isArray(listed) ? (listed as readonly VaultNoteView[]) : [...listed];
+  }
+
   /** Vault projects by name: every project a note under projects/ belongs to. */
-  vaultProjects(): Map<string, string[]> {
+  vaultProjects(): ReadonlyMap<string, readonly string[]> {
+    const notes = this.noteList();
+    if (this.projectsMemo?.notes === notes) return this.projectsMemo.projects;
     const projects = new Map<string, string[]>();
-    for (const note of this.deps.notes()) {
-      if (!isProjectPath(note.path) || /(^|\/)(_archive|_old|archive)(\/|$)/i.test(note.path)) continue;
-      const name = noteFacts(note.path, note.title, note.properties).project;
-      if (!name) continue;
-      if (!projects.has(name)) projects.set(name, []);
-      projects.get(name)!.push(note.path);
-    }
+    for (const note of notes) fileProjectNote(projects, note);
+    this.projectsMemo = { notes, projects };
+    return projects;
+  }
+
+  /** As vaultProjects, going through a large vault's notes a slice at a time so other requests get in between. */
+  private async vaultProjectsSliced(notes: readonly VaultNoteView[]): Promise<ReadonlyMap<string, readonly string[]>> {
+    if (this.projectsMemo?.notes === notes) return this.projectsMemo.projects;
+    const projects = new Map<string, string[]>();
+    await eachSliced(notes, (note) => fileProjectNote(projects, note));
+    this.projectsMemo = { notes, projects };
     return projects;
   }
 
@@ -198,7 +226,7 @@ export class ProjectWorkService {
     await breather();
     const now = this.deps.clock.now();
     const sessions = history.sessions;
-    const vault = this.vaultProjects();
+    const vault = await this.vaultProjectsSliced(this.noteList());
     const placed = this.placements(sessions, vault.keys());
     const outcomes = this.deps.repository.outcomes();
     const analyses = this.deps.repository.analyses();
@@ -212,7 +240,7 @@ export class ProjectWorkService {
       if (!groups.has(project)) groups.set(project, []);
       groups.get(project)!.push(session);
     }
-    const items = byProject(this.deps.todos());
+    const items = await byProject(await this.deps.todos());
     const projects = [...groups.entries()].map(([name, list]) => {
       const events = list.slice(0, EVENTS_PER_PROJECT).map((session) => this.event(session, outcomes.get(session.id)));
       const updatedAt = list[0]?.updatedAt ?? '';
@@ -268,24 +296,26 @@ export class ProjectWorkService {
   }
 
   /** One next step per project, from the vault's handoff notes; projects without one fall back to their top action. */
-  brief(options: { refresh?: boolean } = {}) {
+  async brief(options: { refresh?: boolean } = {}) {
+    // Waits for the queue being made rather than making it here: a large vault's queue takes a while.
+    const all = await this.deps.todos();
     const now = this.deps.clock.now();
-    const all = this.deps.todos();
-    const items = byProject(all);
+    const items = await byProject(all);
+    const notes = this.noteList();
     const handoffs = new Map<string, VaultNoteView>();
-    for (const note of this.deps.notes()) {
-      if (!isHandoff(note)) continue;
+    await eachSliced(notes, (note) => {
+      if (!isHandoff(note)) return;
       const project = noteFacts(note.path, note.title, note.properties).project ?? note.title;
       const known = handoffs.get(project);
       if (!known || known.mtimeMs < note.mtimeMs) handoffs.set(project, note);
-    }
+    });
     // Each handoff's own first open action, found in one pass over the queue rather than one per handoff.
     const handoffPaths = new Set([...handoffs.values()].map((note) => note.path));
     const firstOpen = new Map<string, TodoItem>();
-    for (const item of all) {
-      if (item.status === 'completed' || item.status === 'hidden' || !handoffPaths.has(item.sourcePath) || firstOpen.has(item.sourcePath)) continue;
+    await eachSliced(all, (item) => {
+      if (item.status === 'completed' || item.status === 'hidden' || !handoffPaths.has(item.sourcePath) || firstOpen.has(item.sourcePath)) return;
       firstOpen.set(item.sourcePath, item);
-    }
+    });
     const hints = new Map<string, NoteRepoHint>();
     const projects: BriefProject[] = [...handoffs.entries()].map(([name, note]) => {
       const own = firstOpen.get(note.path);
@@ -305,7 +335,8 @@ export class ProjectWorkService {
           .map((url) => ({ url, title: url.replace(/^https:\/\//i, '').replace(/\/$/, '') })),
       };
     });
-    for (const name of this.vaultProjects().keys()) {
+    const vault = await this.vaultProjectsSliced(notes);
+    for (const name of vault.keys()) {
       if (handoffs.has(name)) continue;
       const top = this.topSignal(items, name, now);
       if (!top) continue;
@@ -321,17 +352,18 @@ export class ProjectWorkService {
       });
     }
     if (!this.deps.github) return { projects, github: { state: 'unavailable', error: GITHUB_NOT_CONNECTED, checkedAt: '' } };
-    return briefWithGithub(projects, this.repoHints(hints), this.deps.github, options.refresh === true);
+    await breather();
+    return briefWithGithub(projects, this.repoHints(hints, vault.keys()), this.deps.github, options.refresh === true);
   }
 
   /** Each project's repository: its handoff note's own, else the git remote of the folder its newest session worked in. */
-  private repoHints(stated: Map<string, NoteRepoHint>): Map<string, BriefRepoHint> {
+  private repoHints(stated: Map<string, NoteRepoHint>, projectNames: Iterable<string>): Map<string, BriefRepoHint> {
     let folders: Map<string, string> | null = null;
     const folderOf = (id: string) => {
       if (!folders) {
         folders = new Map();
         const sessions = this.knownSessions();
-        const placed = this.placements(sessions, this.vaultProjects().keys());
+        const placed = this.placements(sessions, projectNames);
         // Sessions come newest first: the first folder seen for a project is its newest.
         for (const session of sessions) {
           const id = `project-${normal(placed.get(session.id) ?? '')}`;

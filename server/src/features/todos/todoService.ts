@@ -230,6 +230,11 @@ export class TodoService {
     return this.keep(made.finish()).index;
   }
 
+  /** The whole queue once the one being made in slices is done: for features that read every signal and can wait. */
+  async settledIndex(): Promise<TodoIndex> {
+    return (await this.state()).index;
+  }
+
   private keep(state: QueueState): QueueState {
     if (this.cached?.key !== state.key) this.lists.clear();
     this.cached = state;

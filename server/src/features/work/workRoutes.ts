@@ -19,7 +19,7 @@ export function workRoutes(work: WorkService, comms: CommsService, projects: Pro
         return { ok: true };
       },
     }),
-    route({ method: 'GET', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief() }) }),
-    route({ method: 'POST', path: '/v1/work/brief', access: 'workflows', handler: () => ({ brief: projects.brief({ refresh: true }) }) }),
+    route({ method: 'GET', path: '/v1/work/brief', access: 'workflows', handler: async () => ({ brief: await projects.brief() }) }),
+    route({ method: 'POST', path: '/v1/work/brief', access: 'workflows', handler: async () => ({ brief: await projects.brief({ refresh: true }) }) }),
   ];
 }

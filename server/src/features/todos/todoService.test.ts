@@ -68,3 +68,25 @@ describe('TodoService windows', () => {
     expect(counts.groups).toEqual([{ project: 'Slice', count: 599 * 5 + 1 }]);
   });
 });
+
+describe('TodoService settled index', () => {
+  it('waits for the queue being made without finishing it in one go, and holds a note changed meanwhile', async () => {
+    const vault = memoryVault();
+    const todos = new TodoService(new ActionIndex(vault.source), new OverlayRepository(db), createClock());
+    // Every slice is over at its first look at the clock: the queue is made over many turns.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    let letIn = false;
+    const settled = todos.settledIndex().then((index) => ({ index, letIn }));
+    // Another request's turn, queued after the wait began: it runs before the queue is done.
+    setImmediate(() => {
+      letIn = true;
+      vault.edit('Projects/Slice/Note 3.md', '# Note 3\n\n- [ ] Changed while waiting\n');
+    });
+    const { index, letIn: othersRan } = await settled;
+    expect(othersRan).toBe(true);
+    expect(index.items).toHaveLength(599 * 5 + 1);
+    expect(index.items.map((item) => item.title)).toContain('Changed while waiting');
+    expect(todos.index()).toBe(index);
+  });
+});

@@ -48,13 +48,18 @@ function memoryVault() {
 
 const titles = async (answer: Promise<{ body: Buffer }>) => ((JSON.parse((await answer).body.toString('utf8')) as { index: { items: { title: string }[] } }).index.items.map((item) => item.title));
 
+/** The queue over the memory vault, each reading of the clock `step` ms later, so every pass is made over several turns. */
+function queueOverTurns(step: number) {
+  const vault = memoryVault();
+  const todos = new TodoService(new ActionIndex(vault.source), new OverlayRepository(db), createClock());
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += step));
+  return { vault, todos };
+}
+
 describe('TodoService windows', () => {
   it('answers with the newer queue when a note changes while the queue is being made, and every request alike', async () => {
-    const vault = memoryVault();
-    const todos = new TodoService(new ActionIndex(vault.source), new OverlayRepository(db), createClock());
-    // Each reading of the clock is a millisecond later: every pass runs long enough to be made over several turns.
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    const { vault, todos } = queueOverTurns(1);
     const query = { hidden: false, grouped: true, filters: { search: 'late edit' }, limit: 10 };
     const first = todos.window(query);
     const second = todos.window(query);
@@ -71,11 +76,8 @@ describe('TodoService windows', () => {
 
 describe('TodoService settled index', () => {
   it('waits for the queue being made without finishing it in one go, and holds a note changed meanwhile', async () => {
-    const vault = memoryVault();
-    const todos = new TodoService(new ActionIndex(vault.source), new OverlayRepository(db), createClock());
     // Every slice is over at its first look at the clock: the queue is made over many turns.
-    let clock = 0;
-    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const { vault, todos } = queueOverTurns(10);
     let letIn = false;
     const settled = todos.settledIndex().then((index) => ({ index, letIn }));
     // Another request's turn, queued after the wait began: it runs before the queue is done.

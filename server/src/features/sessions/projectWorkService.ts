@@ -53,6 +53,16 @@ interface SessionEvent {
   outcome: string;
 }
 
+interface ProjectEntry {
+  name: string;
+  freshness: 'unknown' | 'stale' | 'recent';
+  updatedAt: string;
+  events: SessionEvent[];
+  analysis?: { summary: string; risk: string; answeredBy?: string };
+  nextAction: string;
+  linkedNotes: string[];
+}
+
 interface AnalysisInputs {
   projects: { project: string; sessions: { id: string; fingerprint: string; messages: { role: string; text: string }[] }[] }[];
 }
@@ -241,13 +251,14 @@ export class ProjectWorkService {
       groups.get(project)!.push(session);
     }
     const items = await byProject(await this.deps.todos());
-    const projects = [...groups.entries()].map(([name, list]) => {
+    const projects: ProjectEntry[] = [];
+    await eachSliced([...groups.entries()], ([name, list]) => {
       const events = list.slice(0, EVENTS_PER_PROJECT).map((session) => this.event(session, outcomes.get(session.id)));
       const updatedAt = list[0]?.updatedAt ?? '';
       const age = updatedAt ? now - Date.parse(updatedAt) : NaN;
       const analysis = analyses.get(name);
       const next = this.topSignal(items, name, now);
-      return {
+      projects.push({
         name,
         // No session is "no evidence", never "inactive".
         freshness: !list.length ? 'unknown' : age > RECENT_DAYS * DAY ? 'stale' : 'recent',
@@ -256,7 +267,7 @@ export class ProjectWorkService {
         ...(analysis && list.length ? { analysis: { summary: analysis.summary, risk: analysis.risk, ...(analysis.answeredBy ? { answeredBy: analysis.answeredBy } : {}) } } : {}),
         nextAction: next ? next.title : 'No open action in the vault for this project.',
         linkedNotes: (vault.get(name) ?? []).slice(0, 6),
-      };
+      });
     });
     projects.sort((a, b) => (b.updatedAt || '').localeCompare(a.updatedAt || '') || a.name.localeCompare(b.name));
     // The last analysis that ended, not the one this reading may just have started: a retry under way does not
@@ -317,13 +328,14 @@ export class ProjectWorkService {
       firstOpen.set(item.sourcePath, item);
     });
     const hints = new Map<string, NoteRepoHint>();
-    const projects: BriefProject[] = [...handoffs.entries()].map(([name, note]) => {
+    const projects: BriefProject[] = [];
+    await eachSliced([...handoffs.entries()], ([name, note]) => {
       const own = firstOpen.get(note.path);
       const stated = typeof note.properties.next === 'string' ? plainText(note.properties.next) : '';
       const links = Array.isArray(note.properties.links) ? note.properties.links : typeof note.properties.links === 'string' ? [note.properties.links] : [];
       const folder = typeof note.properties.folder === 'string' ? note.properties.folder : '';
       hints.set(`project-${normal(name)}`, { repo: repoFromText(note.properties.repo), folder, statedNext: Boolean(stated) });
-      return {
+      projects.push({
         id: `project-${normal(name)}`,
         name,
         next: stated || own?.title || this.topSignal(items, name, now)?.title || 'Read the handoff note for the next step.',
@@ -333,13 +345,13 @@ export class ProjectWorkService {
         links: links
           .filter((url) => /^https:\/\//i.test(url))
           .map((url) => ({ url, title: url.replace(/^https:\/\//i, '').replace(/\/$/, '') })),
-      };
+      });
     });
     const vault = await this.vaultProjectsSliced(notes);
-    for (const name of vault.keys()) {
-      if (handoffs.has(name)) continue;
+    await eachSliced([...vault.keys()], (name) => {
+      if (handoffs.has(name)) return;
       const top = this.topSignal(items, name, now);
-      if (!top) continue;
+      if (!top) return;
       hints.set(`project-${normal(name)}`, { repo: null, folder: '', statedNext: false });
       projects.push({
         id: `project-${normal(name)}`,
@@ -350,7 +362,7 @@ export class ProjectWorkService {
         sourcePath: '',
         links: [],
       });
-    }
+    });
     if (!this.deps.github) return { projects, github: { state: 'unavailable', error: GITHUB_NOT_CONNECTED, checkedAt: '' } };
     await breather();
     return briefWithGithub(projects, this.repoHints(hints, vault.keys()), this.deps.github, options.refresh === true);

@@ -1,7 +1,7 @@
 import { parse as parseYaml } from 'yaml';
-import { simpleFrontmatter } from './simpleFrontmatter';
+import { simpleFrontmatter, type PropertyValue } from './simpleFrontmatter';
 
-export type PropertyValue = string | number | boolean | null | string[];
+export type { PropertyValue };
 
 /** One `[[target#heading|label]]` occurrence; offsets are into the whole file text. */
 export interface WikiLinkRef {

@@ -1,4 +1,5 @@
-import type { PropertyValue } from './noteParser';
+/** A frontmatter property's value as the index keeps it. */
+export type PropertyValue = string | number | boolean | null | string[];
 
 /**
  * Most notes' frontmatter is a handful of `key: value` lines with plain words, numbers, dates and short

@@ -1,26 +1,23 @@
 import { z } from 'zod';
+import { countOrAbsent, optionalOr, textOrAbsent } from './absentOr';
 import { listOf, orDefault, wireRoutes } from './kit';
-import { optionalOr } from './optionalOr';
 import { recordOf } from './recordOf';
 
 // The media pipeline is an outside program: the host passes its feed on as it comes, and an offline
 // reading carries only its connection, time and error, so most fields may be absent.
 
 const text = () => optionalOr(z.string(), '');
-const time = () => orDefault(z.number().finite().optional(), undefined);
 const count = () => optionalOr(z.number().finite(), 0);
-/** Text that reads as absent when it is missing or empty. */
-const someText = () => optionalOr(z.string(), '').transform((value) => value || undefined);
 
 export const qualityCheck = z.object({
-  width: time(),
-  height: time(),
-  fps: time(),
-  codec: someText(),
-  duration: time(),
-  visualReview: someText(),
+  width: countOrAbsent(),
+  height: countOrAbsent(),
+  fps: countOrAbsent(),
+  codec: textOrAbsent(),
+  duration: countOrAbsent(),
+  visualReview: textOrAbsent(),
   issues: optionalOr(listOf(z.string()), []),
-  contactUrl: someText(),
+  contactUrl: textOrAbsent(),
 });
 export type QualityCheck = z.output<typeof qualityCheck>;
 
@@ -44,15 +41,15 @@ export const importStatus = z.object({
   state: text(),
   enabled: orDefault(z.boolean().optional(), undefined),
   detail: text(),
-  delivered: time(),
-  blocked: time(),
+  delivered: countOrAbsent(),
+  blocked: countOrAbsent(),
 });
 
 export const syncFeed = z.object({
   connection: text(),
-  checkedAt: time(),
-  heartbeatAt: time(),
-  updated: time(),
+  checkedAt: countOrAbsent(),
+  heartbeatAt: countOrAbsent(),
+  updated: countOrAbsent(),
   error: text(),
   currentWork: text(),
   settlingFiles: count(),
@@ -60,7 +57,7 @@ export const syncFeed = z.object({
   counts: optionalOr(recordOf(z.number().finite()), {}),
   items: optionalOr(listOf(syncFile), []),
   importStatus: optionalOr(importStatus.nullable(), null),
-  notifications: optionalOr(listOf(z.object({ key: text(), detail: text(), at: time() })), []),
+  notifications: optionalOr(listOf(z.object({ key: text(), detail: text(), at: countOrAbsent() })), []),
   playback: text(),
   deletions: text(),
 });
@@ -80,9 +77,9 @@ export const uploadProgress = z
     checkedAt: count(),
     count: count(),
     totalBytes: count(),
-    batchStartedAt: time(),
+    batchStartedAt: countOrAbsent(),
     mbps: count(),
-    etaSeconds: time(),
+    etaSeconds: countOrAbsent(),
     drive: z.object({ ...uploadSide, running: optionalOr(z.boolean(), true) }).optional(),
     photos: z.object({ ...uploadSide, failing: count() }).optional(),
   })

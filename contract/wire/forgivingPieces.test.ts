@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
+import { optionalOr } from './absentOr';
 import { readWire, textOrEmpty } from './kit';
-import { optionalOr } from './optionalOr';
 import { recordOf } from './recordOf';
 import { runStatus } from './runStatus';
 

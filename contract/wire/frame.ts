@@ -1,8 +1,8 @@
 import { z } from 'zod';
+import { optionalOr } from './absentOr';
 import { flagOrFalse, listOf, orDefault, textOrEmpty, wireRoutes } from './kit';
 import { vaultSearchResult } from './brain';
 import { openedAnswer } from './opened';
-import { optionalOr } from './optionalOr';
 import { recordOf } from './recordOf';
 
 /** A pairing offer: where the phone connects, the one-time code and when it stops working. */

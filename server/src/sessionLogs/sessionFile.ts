@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { readFrom, type HistoryFile } from './historyFiles';
 import { emptySession, readClaudeRecord, readCodexRecord, type SessionState } from './sessionRecords';
-import { addClaudeRecord, addCodexRecord, copySummary, emptySummary, summaryRecord, type SessionSummary } from './sessionSummaries';
+import { addClaudeRecord, addCodexRecord, copySummary, emptySummary, asRecord, type SessionSummary } from './sessionSummaries';
 
 export interface LineProblem {
   /** Path under the agent's home. */
@@ -83,7 +83,7 @@ function readLines(file: HistoryFile, grown: FileState | null): FileState {
     state.session.lines += 1;
     const problem = codex ? readCodexRecord(state.session, value, state.session.lines === 1) : readClaudeRecord(state.session, value);
     if (problem) state.problems.push({ file: file.relative, line: lineNo, reason: problem });
-    const record = summaryRecord(value);
+    const record = asRecord(value);
     if (record) (codex ? addCodexRecord : addClaudeRecord)(state.summary, record);
   };
   // The complete lines are decoded in one piece: a newline byte never falls inside a character.

@@ -32,7 +32,7 @@ export const MAX_SUMMARY_BYTES = 32 * 1024 * 1024;
 // A read of `<anything>/skills/<name>/SKILL.md`, in a shell command or a file tool's path.
 const SKILL_PATH = /skills[\\/]+([A-Za-z0-9][\w.-]*)[\\/]+SKILL\.md/g;
 
-const asRecord = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
+export const asRecord = (value: unknown): Record<string, unknown> | null => (value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null);
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 
@@ -125,9 +125,6 @@ export function addClaudeRecord(summary: SessionSummary, record: Record<string, 
   const said = contentText(message.content);
   if (said) summary.lastMessage = said;
 }
-
-/** A record as the summaries take it: a JSON object, nothing else. */
-export const summaryRecord = asRecord;
 
 /** The summary so far, once the session has recorded a time. */
 export const finishedSummary = (summary: SessionSummary): SessionSummary | null => (summary.timestamp ? summary : null);

@@ -1,3 +1,4 @@
+import type { SourceMediaStatus as ContractMediaStatus } from '../../../../contract/wire/sources';
 export type {
   AnalysisResult,
   CaptionCapturePage,
@@ -43,10 +44,5 @@ export interface ResearchReaderRef {
   busy?: boolean;
 }
 
-export interface SourceMediaStatus {
-  ready: boolean;
-  connected: boolean;
-  ffmpeg: boolean;
-  provider: string | null;
-  message?: string;
-}
+/** The reel review setup as this page reads it (it has no use for the transcription flag). */
+export type SourceMediaStatus = Omit<ContractMediaStatus, 'transcription'>;

@@ -261,7 +261,8 @@ async function main() {
       },
       {
         figure: 'Board: 1%-changed reading vs hand-written DOM (200 / 2,000 / 10,000 tasks)',
-        values: board.map((figure) => ratio(figure.ratio)),
+        // Three board sizes against four vault sizes: the ratios share the first column.
+        values: [board.map((figure) => ratio(figure.ratio)).join(' / '), ...SIZES.slice(1).map(() => '')],
         goal: 'at most 1.2× at every size',
         pass: board.length > 0 && board.every((figure) => figure.ratio <= 1.2),
       },
@@ -289,7 +290,14 @@ async function main() {
     console.log(table(rows, SIZES.map((notes) => `${notes / 1000}k notes`)));
     console.log('');
     console.log('Board detail:');
-    console.table(board.map(({ ratio: value, ...rest }) => ({ ...rest, 'board / hand': `${value.toFixed(2)}×` })));
+    // The raw medians kept for growth figures are left out; the table shows the formatted ones.
+    console.table(
+      board.map(({ ratio: value, fewRatio, board: _b, hand: _h, drawing: _d, fewBoard: _f, fewHand: _fh, fewDrawing: _fd, ...rest }) => ({
+        ...rest,
+        'board / hand': `${value.toFixed(2)}×`,
+        'few changed: board / hand': `${fewRatio.toFixed(2)}×`,
+      })),
+    );
     const failed = rows.filter((row) => row.pass === false).length;
     const goals = rows.filter((row) => row.pass !== null).length;
     console.log(failed ? `${failed} of ${goals} goals missed.` : `All ${goals} goals met.`);

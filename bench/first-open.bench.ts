@@ -2,7 +2,8 @@
  * First-open benchmark: the built app against the real host with its demo data, in Chromium. For each destination,
  * opened from a settled Work page in a fresh window, prints the time from the click to its header on screen, and to
  * the page's own content replacing its skeleton; then the same with the agent hall drawing in software WebGL, where
- * each of its frames costs the main thread the most.
+ * each of its frames costs the main thread the most. Marks each destination pass or FAIL against its goal (the page's
+ * own content within 100 ms of the click, its code having been fetched while Work stood idle) and exits 1 on a miss.
  *
  * Run: npm run build && npx tsx bench/first-open.bench.ts
  */
@@ -19,6 +20,9 @@ const DESTINATIONS: Array<[RegExp, string]> = [
   [/^Settings/, 'Settings'],
 ];
 const ROUNDS = 3;
+/** From the click to the page's own content, once Work has stood idle long enough to fetch the pages' code. */
+const PAGE_GOAL_MS = 100;
+let missed = 0;
 
 if (!fs.existsSync('dist/index.html')) {
   console.error('The app is not built: run `npm run build` first.');
@@ -35,7 +39,7 @@ try {
   ] as const) {
     const browser = await launchBrowser({ args: [...args] });
     console.log(`\n${setting}: median of ${ROUNDS} first opens, ms from the click`);
-    console.log('destination        header   page');
+    console.log(`destination        header   page   goal ≤ ${PAGE_GOAL_MS} ms`);
     for (const [label, title] of DESTINATIONS) {
       const header: number[] = [];
       const page: number[] = [];
@@ -63,10 +67,14 @@ try {
         page.push(marks.page - marks.click);
         await opened.context.close();
       }
-      console.log(`${title.padEnd(18)} ${String(Math.round(median(header))).padStart(6)} ${String(Math.round(median(page))).padStart(6)}`);
+      const pass = median(page) <= PAGE_GOAL_MS;
+      if (!pass) missed += 1;
+      console.log(`${title.padEnd(18)} ${String(Math.round(median(header))).padStart(6)} ${String(Math.round(median(page))).padStart(6)}   ${pass ? 'pass' : 'FAIL'}`);
     }
     await browser.close();
   }
 } finally {
   await host.stop();
 }
+console.log(missed ? `\n${missed} first opens missed the goal.` : '\nEvery first open met the goal.');
+process.exitCode = missed ? 1 : 0;

@@ -85,6 +85,38 @@ describe('first open', () => {
   });
 });
 
+describe('pages fetched ahead', () => {
+  it('in the window, every page the owner reaches is fetched once Work has drawn, and then opens without its skeleton', async () => {
+    const { context, page } = await openDesktop(browser, host, '/', {});
+    try {
+      await page.getByRole('heading', { name: 'Your work, at a glance.', level: 1 }).waitFor();
+      const others = DESTINATIONS.filter((destination) => destination.chunk !== 'work');
+      const fetched = () =>
+        page.evaluate(
+          (chunks) => chunks.filter((chunk) => performance.getEntriesByType('resource').some((entry) => new RegExp(`/assets/${chunk}-[A-Za-z0-9_-]+\\.js$`).test(entry.name))),
+          others.map((destination) => destination.chunk),
+        );
+      await expect.poll(fetched, { timeout: 15_000 }).toEqual(others.map((destination) => destination.chunk));
+      for (const destination of others) {
+        // Any skeleton drawn between the click and the page's own header is caught, however briefly it stood.
+        await page.evaluate(() => {
+          const seen = window as unknown as { __skeleton: boolean };
+          seen.__skeleton = false;
+          new MutationObserver(() => {
+            if (document.querySelector('[data-page-skeleton]')) seen.__skeleton = true;
+          }).observe(document.body, { childList: true, subtree: true });
+        });
+        await sidebarButton(page, destination.label).click();
+        await page.locator(`${ShellPage.PAGE_CONTENT} .el-page-header h1`, { hasText: destination.title }).waitFor();
+        expect(await header(page)).toEqual({ eyebrow: destination.eyebrow, title: destination.title, skeleton: false });
+        expect(await page.evaluate(() => (window as unknown as { __skeleton: boolean }).__skeleton), destination.title).toBe(false);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the host away', () => {
   let context: BrowserContext;
   let page: Page;

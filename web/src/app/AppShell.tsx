@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type MouseEvent } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type MouseEvent } from 'react';
 import { Search } from 'lucide-react';
 import { PhoneConnectionScreen } from '../pairing/PhoneConnectionScreen';
 import { isNativeBackClaimed, NATIVE_BACK_EVENT } from '../shared/nativeBack';
@@ -57,16 +57,33 @@ export interface SystemsPageInputs {
   openWorkChats: () => void;
 }
 
-// Pages load on first use so the first paint carries only the frame.
-const WorkPage = lazy<ComponentType<WorkPageInputs>>(() => import('../pages/work').then((m) => ({ default: m.WorkPage })));
+// Pages load apart so the first paint carries only the frame; their code is fetched ahead once it has drawn.
+const WorkPage = lazyPage<WorkPageInputs>(() => import('../pages/work').then((m) => m.WorkPage));
 const TodosPage = lazyPage<TodosPageInputs>(() => import('../pages/todos').then((m) => m.TodosPage));
-const BrainPage = lazy<ComponentType<BrainPageInputs>>(() => import('../pages/brain').then((m) => ({ default: m.BrainPage })));
-const SourcesPage = lazy(() => import('../pages/sources').then((m) => ({ default: m.SourcesPage })));
-const PersonalSocialPage = lazy(() => import('../pages/socials').then((m) => ({ default: m.PersonalSocialPage })));
-const SystemsPage = lazy<ComponentType<SystemsPageInputs>>(() => import('../pages/systems').then((m) => ({ default: m.SystemsPage })));
-const PlaylistsPage = lazy(() => import('../pages/playlists').then((m) => ({ default: m.PlaylistsPage })));
-const DjiSyncPage = lazy(() => import('../pages/dji-sync').then((m) => ({ default: m.DjiSyncPage })));
-const SettingsPage = lazy(() => import('../pages/settings').then((m) => ({ default: m.SettingsPage })));
+const BrainPage = lazyPage<BrainPageInputs>(() => import('../pages/brain').then((m) => m.BrainPage));
+const SourcesPage = lazyPage(() => import('../pages/sources').then((m) => m.SourcesPage));
+const PersonalSocialPage = lazyPage(() => import('../pages/socials').then((m) => m.PersonalSocialPage));
+const SystemsPage = lazyPage<SystemsPageInputs>(() => import('../pages/systems').then((m) => m.SystemsPage));
+const PlaylistsPage = lazyPage(() => import('../pages/playlists').then((m) => m.PlaylistsPage));
+const DjiSyncPage = lazyPage(() => import('../pages/dji-sync').then((m) => m.DjiSyncPage));
+const SettingsPage = lazyPage(() => import('../pages/settings').then((m) => m.SettingsPage));
+
+/** Each destination's code, to fetch ahead of its first open. */
+const PAGE_CODE: Record<PageId, () => Promise<unknown>> = {
+  today: WorkPage.preload,
+  skills: WorkPage.preload,
+  todos: TodosPage.preload,
+  brain: BrainPage.preload,
+  sources: SourcesPage.preload,
+  'personal-social': PersonalSocialPage.preload,
+  systems: SystemsPage.preload,
+  playlists: PlaylistsPage.preload,
+  'dji-sync': DjiSyncPage.preload,
+  settings: SettingsPage.preload,
+};
+
+/** Fetches a destination's code ahead; a failure is left for its open, which shows it. */
+const preloadPage = (id: PageId) => void PAGE_CODE[id]().catch(() => undefined);
 
 function settingLabelFor(desktop: boolean, scope: string): string {
   if (desktop) return 'LOCAL COMMAND ROOM';
@@ -197,17 +214,21 @@ export function AppShell() {
     setLastReading((previous) => (previous && previous.page === page && previous.online === online ? previous : nextLastReading(previous, page, online, Date.now())));
   }, [page, online]);
 
-  // All actions is one click from Work: its code is fetched once Work has drawn, so the queue opens without a wait.
+  // Once the first page has drawn, the code of every page the session reaches is fetched while the window is idle, so
+  // a first open draws at once instead of holding its skeleton (All actions, one click from Work, first). A phone
+  // fetches a page's code only as the owner reaches for it: its data may be metered.
+  const onPhone = native || ownerPhone || clientScope === 'interactive-mobile';
   useEffect(() => {
     if (page !== 'today' || !workflows) return undefined;
-    const early = () => void TodosPage.preload().catch(() => undefined);
+    const ahead: PageId[] = onPhone ? ['todos'] : ['todos', ...visible.map((destination) => destination.id)];
+    const early = () => ahead.forEach(preloadPage);
     if (typeof requestIdleCallback === 'function') {
       const handle = requestIdleCallback(early, { timeout: 2000 });
       return () => cancelIdleCallback(handle);
     }
     const timer = setTimeout(early, 0);
     return () => clearTimeout(timer);
-  }, [page, workflows]);
+  }, [page, workflows, onPhone, visible]);
 
   // Leave a page the session no longer reaches.
   useEffect(() => {
@@ -377,7 +398,7 @@ export function AppShell() {
       </a>
       <TitleBar settingLabel={settingLabelFor(context.desktop, clientScope)} version={version} online={online} desktop={context.desktop} />
       <div className="el-frame__body">
-        <Sidebar destinations={visible} page={page} onSelect={(id: DestinationId) => setPage(id)} onOpenPalette={() => setPaletteOpen(true)} />
+        <Sidebar destinations={visible} page={page} onSelect={(id: DestinationId) => setPage(id)} onReach={preloadPage} onOpenPalette={() => setPaletteOpen(true)} />
         <main id="page-content" ref={workspaceRef} className="el-workspace" inert={moreOpen}>
           {ownerPhone && !online ? (
             <OfflineBanner
@@ -443,6 +464,7 @@ export function AppShell() {
         withMore={workflows}
         moreOpen={moreOpen}
         onNavigate={navigate}
+        onReach={preloadPage}
         onToggleMore={() => setMoreOpen((open) => !open)}
       />
       {moreOpen ? (

@@ -9,10 +9,12 @@ export interface BottomBarProps {
   withMore: boolean;
   moreOpen: boolean;
   onNavigate: (id: Destination['id']) => void;
+  /** A finger or focus reached a destination: its page's code may be fetched ahead of the tap. */
+  onReach?: (id: Destination['id']) => void;
   onToggleMore: () => void;
 }
 
-export function BottomBar({ destinations, page, withMore, moreOpen, onNavigate, onToggleMore }: BottomBarProps) {
+export function BottomBar({ destinations, page, withMore, moreOpen, onNavigate, onReach, onToggleMore }: BottomBarProps) {
   const active = activeDestination(page);
   return (
     <nav className="el-bottombar" aria-label="Mobile navigation">
@@ -25,6 +27,8 @@ export function BottomBar({ destinations, page, withMore, moreOpen, onNavigate, 
             type="button"
             className="el-bottombar__item"
             aria-current={current ? 'page' : undefined}
+            onPointerDown={() => onReach?.(destination.id)}
+            onFocus={() => onReach?.(destination.id)}
             onClick={() => onNavigate(destination.id)}
           >
             <Icon size={20} aria-hidden="true" />

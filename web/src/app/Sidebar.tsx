@@ -9,10 +9,12 @@ export interface SidebarProps {
   destinations: readonly Destination[];
   page: PageId;
   onSelect: (id: Destination['id']) => void;
+  /** The pointer or focus reached a destination: its page's code may be fetched ahead of the click. */
+  onReach?: (id: Destination['id']) => void;
   onOpenPalette: () => void;
 }
 
-export function Sidebar({ destinations, page, onSelect, onOpenPalette }: SidebarProps) {
+export function Sidebar({ destinations, page, onSelect, onReach, onOpenPalette }: SidebarProps) {
   // A minute is fine-grained enough for a date line that must turn over at midnight.
   const today = new Date(useClockTick(60_000));
   const active = activeDestination(page);
@@ -42,6 +44,8 @@ export function Sidebar({ destinations, page, onSelect, onOpenPalette }: Sidebar
                   aria-current={active === destination.id ? 'page' : undefined}
                   aria-describedby={tipId}
                   aria-keyshortcuts={`Alt+${destination.shortcut}`}
+                  onPointerEnter={() => onReach?.(destination.id)}
+                  onFocus={() => onReach?.(destination.id)}
                   onClick={() => {
                     setQuietTip(destination.id);
                     onSelect(destination.id);

@@ -15,6 +15,7 @@ export class ReadingLinks {
   /** Every path listed, kept only until it is known where the links are resolved. */
   private listed: string[] | null = [];
   private threadNames: LinkResolver<IndexedNote> | null = null;
+  private listingOver = false;
 
   /** Every note's names, gathered as the notes come in. */
   get names(): LinkResolver<IndexedNote> {
@@ -29,6 +30,8 @@ export class ReadingLinks {
     this.thread = new LinkThread();
     this.thread.listing(this.listed);
     this.listed = null;
+    // A small vault may be listed before its threads start.
+    if (this.listingOver) this.thread.listingDone();
   }
 
   listing(paths: readonly string[]): void {
@@ -38,6 +41,7 @@ export class ReadingLinks {
   }
 
   listingDone(): void {
+    this.listingOver = true;
     this.here?.listingDone();
     this.thread?.listingDone();
   }

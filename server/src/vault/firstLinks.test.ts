@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FirstLinks } from './firstLinks';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { FirstLinks, structureSink } from './firstLinks';
 import type { IndexedNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
-import type { LinkedNote } from './linkStructure';
+import { emptyLinks, type LinkedNote, type LinkStructure } from './linkStructure';
 import { LinkThread, linksFrom } from './linkThread';
 import { VaultIndex, type BrainGraphRecord } from './vaultIndex';
 import { VaultRepository } from './vaultRepository';
@@ -181,11 +181,18 @@ describe('FirstLinks', () => {
     return notes.map((note) => note.links.map((link) => resolver.resolve(link.target, note.path)?.path ?? null));
   }
 
+  let structure: LinkStructure<LinkedNote>;
+  beforeEach(() => {
+    structure = emptyLinks<LinkedNote>(new LinkResolver([]));
+  });
+
   function finished(first: FirstLinks<LinkedNote>) {
     const job = first.finish();
     let step = job.next();
     while (!step.done) step = job.next();
-    return step.value;
+    if (!step.value) return null;
+    structure.broken = step.value;
+    return structure;
   }
 
   /** Every order of arrival of a few notes, the listing over before the first, in between, or after the last. */
@@ -198,7 +205,7 @@ describe('FirstLinks', () => {
   it.each(orders.flatMap((order) => [0, 3, 6].map((listedAfter) => [order.join(''), listedAfter] as const)))(
     'resolves what one pass over the whole vault does, read in the order %s with the listing over after %i notes',
     async (order, listedAfter) => {
-      const first = new FirstLinks<LinkedNote>();
+      const first = new FirstLinks<LinkedNote>(structureSink(structure));
       first.listing(notes.map((note) => note.path));
       const arrival = [...order].map(Number);
       for (const [k, i] of arrival.entries()) {
@@ -208,18 +215,18 @@ describe('FirstLinks', () => {
         await new Promise((resolve) => setImmediate(resolve));
       }
       if (listedAfter === notes.length) first.listingDone();
-      const structure = finished(first)!;
+      const filed = finished(first)!;
       const expected = reference();
       notes.forEach((note, i) => {
         const targets = [...new Set(expected[i].filter((target): target is string => target !== null && target !== note.path))];
-        expect(structure.outgoing.get(note.path) ?? [], note.path).toEqual(targets);
+        expect(filed.outgoing.get(note.path) ?? [], note.path).toEqual(targets);
       });
       const broken = notes.flatMap((note, i) => note.links.filter((_, at) => expected[i][at] === null).map((link) => `${note.path}→${link.target}`));
       const arrived = arrival.map((i) => notes[i].path);
-      expect(structure.broken.map(({ from, link }) => `${from}→${link.target}`)).toEqual(broken.sort((a, b) => arrived.indexOf(a.split('→')[0]) - arrived.indexOf(b.split('→')[0])));
+      expect(filed.broken.map(({ from, link }) => `${from}→${link.target}`)).toEqual(broken.sort((a, b) => arrived.indexOf(a.split('→')[0]) - arrived.indexOf(b.split('→')[0])));
       for (const note of notes) {
-        const linking = notes.filter((other) => structure.outgoing.get(other.path)?.includes(note.path)).map((other) => other.path);
-        expect([...(structure.incoming.get(note.path) ?? [])].sort(), note.path).toEqual(linking.sort());
+        const linking = notes.filter((other) => filed.outgoing.get(other.path)?.includes(note.path)).map((other) => other.path);
+        expect([...(filed.incoming.get(note.path) ?? [])].sort(), note.path).toEqual(linking.sort());
       }
     },
   );
@@ -233,7 +240,7 @@ describe('FirstLinks', () => {
     thread.take(order.slice(2));
     const { links, layout } = thread.finish(4);
     const answer = (await links)!;
-    const job = linksFrom(answer, thread.order, new LinkResolver(order));
+    const job = linksFrom(answer, thread.orderOf(answer), new LinkResolver(order));
     let step = job.next();
     while (!step.done) step = job.next();
     const structure = step.value;
@@ -241,17 +248,17 @@ describe('FirstLinks', () => {
     notes.forEach((note, i) => {
       const targets = [...new Set(expected[i].filter((target): target is string => target !== null && target !== note.path))];
       expect(structure.outgoing.get(note.path) ?? [], note.path).toEqual(targets);
-      const at = order.findIndex((other) => other.path === note.path);
+      const at = thread.orderOf(answer).findIndex((other) => other.path === note.path);
       expect(answer.degrees[at], note.path).toBe(targets.length + (structure.incoming.get(note.path)?.length ?? 0));
     });
     expect(structure.broken.map(({ from, link }) => `${from}@${link.start}`)).toEqual(['A/Plan.md@1']);
-    expect(Array.from(answer.byPath, (i) => order[i].path)).toEqual(notes.map((note) => note.path).sort());
+    expect(Array.from(answer.byPath, (i) => thread.orderOf(answer)[i].path)).toEqual(notes.map((note) => note.path).sort());
     // The four best-linked notes, laid out.
     expect((await layout)!.length).toBe(4);
   });
 
   it('answers nothing when a listed note was never read, as links may lead to it', () => {
-    const first = new FirstLinks<LinkedNote>();
+    const first = new FirstLinks<LinkedNote>(structureSink(structure));
     first.listing(notes.map((note) => note.path));
     first.listingDone();
     first.take(notes.slice(1));

@@ -1,14 +1,33 @@
-import { LinkResolver, titleKeysOf } from './linkResolver';
-import { emptyLinks, fileLinks, unfileLinks, type BrokenLink, type LinkedNote, type LinkStructure } from './linkStructure';
+import { LinkResolver, titleKeysOf, type ResolvableNote } from './linkResolver';
+import { fileLinks, unfileLinks, type BrokenLink, type LinkedNote, type LinkStructure } from './linkStructure';
 
 /** The longest the host's thread resolves links at a stretch before it lets requests and other batches in. */
 const SLICE_MS = 8;
+
+/** Where resolved links go: a link structure on the host's thread, numbered lists on the links thread. */
+export interface LinkSink<N extends LinkedNote> {
+  /** Files a note's links, `targetOf` answering each one's note (undefined: broken, noted in `broken`). */
+  file(note: N, targetOf: (link: N['links'][number], at: number) => ResolvableNote | undefined, broken: BrokenLink<N>[]): void;
+  /** Takes a note's links out again. */
+  unfile(note: N): void;
+}
+
+/** A sink that files into a link structure. */
+export const structureSink = <N extends LinkedNote>(structure: LinkStructure<N>): LinkSink<N> => ({
+  file: (note, targetOf, broken) => fileLinks(structure, note, targetOf, broken),
+  unfile: (note) => unfileLinks(structure, note.path),
+});
+
+/** What a note whose links all lead somewhere files as broken: nothing, ever. */
+const NONE_BROKEN: never[] = [];
 
 /** A note with a link no file name matches: what its title and alias links lead to may change as notes come in. */
 interface OpenNote<N extends LinkedNote> {
   note: N;
   /** What file names alone lead each link to. */
   byFile: (N | undefined)[];
+  /** Each link's key among titles and aliases, for those file names lead nowhere. */
+  titleKeys: (string | null)[];
   /** Its links that lead nowhere, as last resolved (null: none). */
   broken: BrokenLink<N>[] | null;
   /** Whether a note read since may have a title or alias one of its links names. */
@@ -25,7 +44,6 @@ interface OpenNote<N extends LinkedNote> {
 export class FirstLinks<N extends LinkedNote> {
   /** Every note's names: places for the listed files, taken over by the notes as they are read. */
   readonly resolver = new LinkResolver<N>([]);
-  private readonly structure = emptyLinks(this.resolver);
   private listed = false;
   /** Notes read, in the order they came, whose links are still to be resolved. */
   private queue: N[] = [];
@@ -42,9 +60,11 @@ export class FirstLinks<N extends LinkedNote> {
   private pending: NodeJS.Immediate | null = null;
   private stopped = false;
 
-  /** Paths the listing found. */
-  listing(paths: readonly string[]): void {
-    for (const relative of paths) this.resolver.expect(relative);
+  constructor(private readonly sink: LinkSink<N>) {}
+
+  /** Paths the listing found; `place` makes the record a place is held by (a bare path unless told). */
+  listing(paths: readonly string[], place?: (relative: string) => N): void {
+    for (const relative of paths) this.resolver.expect(relative, place?.(relative));
   }
 
   /** The listing is over: every file name is known, and the notes read so far can be resolved. */
@@ -79,17 +99,19 @@ export class FirstLinks<N extends LinkedNote> {
   }
 
   /**
-   * Once every note is in: resolves what is left, pausing every few hundred notes. Null when a listed note was
-   * never read (gone since it was listed), as links may have been resolved to it.
+   * Once every note is in: resolves what is left, pausing every few hundred notes, and answers the links that
+   * lead nowhere, in the order their notes came. Null when a listed note was never read (gone since it was
+   * listed), as links may have been resolved to it.
    */
-  *finish(): Generator<void, LinkStructure<N> | null> {
+  *finish(): Generator<void, BrokenLink<N>[] | null> {
     this.stop();
     if (!this.listed || this.resolver.waiting > 0) return null;
     let count = 0;
     while (this.step()) if (++count % 500 === 0) yield;
-    // Only open notes hold broken links, listed in the order the notes came.
-    for (const open of this.open) if (open.broken) this.structure.broken.push(...open.broken);
-    return this.structure;
+    // Only open notes hold broken links.
+    const broken: BrokenLink<N>[] = [];
+    for (const open of this.open) if (open.broken) broken.push(...open.broken);
+    return broken;
   }
 
   private soon(): void {
@@ -115,7 +137,7 @@ export class FirstLinks<N extends LinkedNote> {
     const open = this.stale.pop();
     if (!open) return false;
     open.stale = false;
-    unfileLinks(this.structure, open.note.path);
+    this.sink.unfile(open.note);
     this.file(open);
     return true;
   }
@@ -131,16 +153,16 @@ export class FirstLinks<N extends LinkedNote> {
       all &&= target !== undefined;
     }
     if (all) {
-      fileLinks(this.structure, note, (_link, at) => found[at]);
+      this.sink.file(note, (_link, at) => found[at], NONE_BROKEN);
       return;
     }
     const byFile = found.slice();
-    const open: OpenNote<N> = { note, byFile, broken: null, stale: false };
+    const titleKeys = byFile.map((target, at) => (target ? null : this.resolver.titleKeyOf(note.links[at].target)));
+    const open: OpenNote<N> = { note, byFile, titleKeys, broken: null, stale: false };
     this.open.push(open);
-    const keys = new Set<string>();
-    for (let at = 0; at < note.links.length; at += 1) if (!byFile[at]) keys.add(this.resolver.titleKeyOf(note.links[at].target));
-    for (const key of keys) {
-      if (!key) continue;
+    for (const [at, key] of titleKeys.entries()) {
+      // Once per key a note's links name.
+      if (!key || titleKeys.indexOf(key) !== at) continue;
       const naming = this.naming.get(key);
       if (!naming) this.naming.set(key, open);
       else if (Array.isArray(naming)) naming.push(open);
@@ -150,9 +172,9 @@ export class FirstLinks<N extends LinkedNote> {
   }
 
   private file(open: OpenNote<N>): void {
-    const { note, byFile } = open;
+    const { note, byFile, titleKeys } = open;
     const broken: BrokenLink<N>[] = [];
-    fileLinks(this.structure, note, (link, at) => byFile[at] ?? this.resolver.resolve(link.target, note.path, undefined, 'titles'), broken);
+    this.sink.file(note, (_link, at) => byFile[at] ?? this.resolver.byTitleKey(titleKeys[at]!, note.path), broken);
     open.broken = broken.length ? broken : null;
   }
 }

@@ -111,9 +111,9 @@ export class LinkResolver<T extends ResolvableNote> {
    * Holds a place for a note known only by its path so far (a listed file not yet read): links by file name or
    * path find it, by its path alone, and `add` hands the place over to the note once read.
    */
-  expect(relativePath: string): void {
+  expect(relativePath: string, record?: T): void {
     if (this.held.has(relativePath)) return;
-    const place = { path: relativePath, aliases: [] as string[] } as ResolvableNote as T;
+    const place = record ?? ({ path: relativePath, aliases: [] as string[] } as ResolvableNote as T);
     this.held.set(relativePath, place);
     this.addPath(place);
   }
@@ -175,6 +175,12 @@ export class LinkResolver<T extends ResolvableNote> {
     if (stage === 'files') return undefined;
     const titled = this.byTitle.get(titleKey);
     return titled ? one(titled) : undefined;
+  }
+
+  /** The note a link leads to by its key among titles and aliases (see `titleKeyOf`), for a link no file name matches. */
+  byTitleKey(key: string, fromPath = ''): T | undefined {
+    const titled = key ? this.byTitle.get(key) : undefined;
+    return titled === undefined ? undefined : Array.isArray(titled) ? pick(titled, fromPath) : titled;
   }
 
   /** The key a link goes by among titles and aliases, for a link no file name matches ('' for one that leads nowhere). */

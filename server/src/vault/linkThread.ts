@@ -18,12 +18,12 @@ export type LinkRequest =
 export type LinkReply = { kind: 'links'; links: LinkAnswer } | { kind: 'layout'; points: Float64Array };
 
 /**
- * The resolved links by the notes' places in the order they were handed over: note i links to
- * `targets[offsets[i]]` up to `targets[offsets[i + 1]]`, and `broken` holds a (note, link) pair per link that leads
- * nowhere; `degrees` counts each note's links out and the notes linking in, and `byPath` is the notes in path
- * order. Null when a listed note was never read.
+ * The resolved links by the notes' places in the listing: note i links to `targets[offsets[i]]` up to
+ * `targets[offsets[i + 1]]`, and `broken` holds a (note, link) pair per link that leads nowhere; `degrees` counts
+ * each note's links out and the notes linking in, `byPath` is the notes in path order, and `arrival` where each
+ * note came in the order they were handed over. Null when a listed note was never read.
  */
-export type LinkAnswer = { offsets: Int32Array; targets: Int32Array; broken: Int32Array; degrees: Int32Array; byPath: Int32Array } | null;
+export type LinkAnswer = { offsets: Int32Array; targets: Int32Array; broken: Int32Array; degrees: Int32Array; byPath: Int32Array; arrival: Int32Array } | null;
 
 const linkWorker = path.join(serverSourceDir, 'vault', 'linkWorker.ts');
 
@@ -115,8 +115,8 @@ export class LinkThread {
   }
 
   /** The notes in the order the answer numbers them by. */
-  get order(): readonly IndexedNote[] {
-    return this.notes;
+  orderOf(answer: NonNullable<LinkAnswer>): IndexedNote[] {
+    return Array.from(answer.arrival, (at) => this.notes[at]);
   }
 
   stop(): void {

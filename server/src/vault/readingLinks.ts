@@ -1,8 +1,8 @@
-import { FirstLinks } from './firstLinks';
+import { FirstLinks, structureSink } from './firstLinks';
 import type { Point } from './graphLayout';
 import type { IndexedNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
-import type { LinkStructure } from './linkStructure';
+import { emptyLinks, type LinkStructure } from './linkStructure';
 import { LinkThread, linksFrom, type LinkAnswer } from './linkThread';
 
 /**
@@ -10,12 +10,20 @@ import { LinkThread, linksFrom, type LinkAnswer } from './linkThread';
  * threads (a large one, whose reading keeps the host's thread busy listing folders and taking in notes), else here.
  */
 export class ReadingLinks {
-  private here: FirstLinks<IndexedNote> | null = new FirstLinks<IndexedNote>();
+  private readonly structure: LinkStructure;
+  private here: FirstLinks<IndexedNote> | null;
   private thread: LinkThread | null = null;
   /** Every path listed, kept only until it is known where the links are resolved. */
   private listed: string[] | null = [];
   private threadNames: LinkResolver<IndexedNote> | null = null;
   private listingOver = false;
+
+  constructor() {
+    const structure = emptyLinks<IndexedNote>(new LinkResolver([]));
+    this.here = new FirstLinks(structureSink(structure));
+    structure.resolver = this.here.resolver;
+    this.structure = structure;
+  }
 
   /** Every note's names, gathered as the notes come in. */
   get names(): LinkResolver<IndexedNote> {
@@ -64,15 +72,25 @@ export class ReadingLinks {
     steps: Generator<void, LinkStructure | null>;
     answer: { answer: NonNullable<LinkAnswer>; order: readonly IndexedNote[]; layout: Promise<Point[] | null> } | null;
   }> {
-    if (this.here) return { steps: this.here.finish(), answer: null };
+    const { here, structure } = this;
+    if (here) {
+      const steps = (function* () {
+        const broken = yield* here.finish();
+        if (!broken) return null;
+        structure.broken = broken;
+        return structure;
+      })();
+      return { steps, answer: null };
+    }
     const thread = this.thread!;
     const finishing = thread.finish(graphCap);
     const answer = await finishing.links;
     const resolver = this.threadNames!;
+    const order = answer ? thread.orderOf(answer) : [];
     const steps = (function* () {
-      return answer ? yield* linksFrom(answer, thread.order, resolver) : null;
+      return answer ? yield* linksFrom(answer, order, resolver) : null;
     })();
-    return { steps, answer: answer ? { answer, order: thread.order, layout: finishing.layout } : null };
+    return { steps, answer: answer ? { answer, order, layout: finishing.layout } : null };
   }
 
   stop(): void {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FirstLinks, structureSink } from './firstLinks';
 import type { IndexedNote } from './indexedNote';
@@ -131,6 +132,13 @@ describe('the first graph', () => {
       expect(theirs.truncated).toBe(cap < 5000);
       expect(theirs.nodes.length).toBe(Math.min(cap, here.size));
       expect(theirs).toEqual(mine);
+      // A large answer's compressed forms are made whole, and each is the answer.
+      const answer = await threaded.graphAnswer();
+      if (cap < 5000) return;
+      expect(answer.body.length).toBeGreaterThan(64 * 1024);
+      expect(zlib.gunzipSync(await answer.encode('gzip')).equals(answer.body)).toBe(true);
+      expect(zlib.brotliDecompressSync(await answer.encode('br')).equals(answer.body)).toBe(true);
+      expect(answer.body.toString('utf8')).toBe(JSON.stringify({ graph: theirs }));
     } finally {
       await Promise.all([here.close(), threaded.close()]);
     }

@@ -1,4 +1,6 @@
-import { PreparedJson } from '../http/preparedJson';
+import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+import { COMPRESS_OFF_THREAD_FROM, PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
 import { indexedNote, keptNote, keptWithoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
@@ -63,6 +65,22 @@ export interface VaultIndexOptions {
 
 /** The longest the host's thread works at a stretch on whole-vault structures before it lets requests in. */
 const SLICE_MS = 8;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A large graph answer's compressed forms, each made on the thread pool in one step: in the usual 16 KB steps,
+ * each step waited for a turn of the host's thread, which while a large vault settles after its first reading
+ * held a 50,000-note vault's first graph back a third of a second. Brotli at quality 5 as other answers.
+ */
+function compressedWhole(body: Buffer) {
+  const chunkSize = Math.max(64 * 1024, body.length);
+  return {
+    br: brotli(body, { chunkSize, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    gzip: gzip(body, { level: 6, chunkSize }),
+  };
+}
 
 /** Lets waiting requests in. */
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
@@ -476,7 +494,10 @@ export class VaultIndex {
   /** The graph answer `{ graph }`, serialised once per record; compressed forms are kept beside it. */
   async graphAnswer(): Promise<PreparedJson> {
     const record = await this.graphRecord();
-    if (!this.graphJson || this.graphJson.source !== record) this.graphJson = new PreparedJson({ graph: record }, record);
+    if (!this.graphJson || this.graphJson.source !== record) {
+      const body = Buffer.from(JSON.stringify({ graph: record }), 'utf8');
+      this.graphJson = new PreparedJson(undefined, record, body, body.length >= COMPRESS_OFF_THREAD_FROM ? compressedWhole(body) : undefined);
+    }
     return this.graphJson;
   }
 
@@ -551,13 +572,14 @@ export class VaultIndex {
     const degrees = keptAt.map((at) => counts[at]);
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
-    // Ids are handed out in path order the first time, so they do not depend on the cap; a few thousand a turn, as
+    // Ids are handed out in path order the first time, so they do not depend on the cap; a slice at a time, as
     // handing out a large vault's first ids at once held the thread some 50 ms.
-    for (let i = 0; i < all.length; i += 1) {
+    for (let i = 0, until = performance.now() + SLICE_MS; i < all.length; i += 1) {
       this.idOf(all[i].path);
-      if (i % 5000 === 4999) {
+      if (i % 1000 === 999 && performance.now() > until) {
         await nextTurn();
         if (epoch !== this.graphEpoch || this.closed) return;
+        until = performance.now() + SLICE_MS;
       }
     }
     await nextTurn();

@@ -85,6 +85,9 @@ function compressedWhole(body: Buffer) {
 /** Lets waiting requests in. */
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
 
+/** How long after the first graph the link structure is made from the first reading's answer. */
+const LINKS_AFTER_GRAPH_MS = 1000;
+
 /** Up to this many notes, a caller that needs the links before their slices are done has them built at once. */
 const LINKS_AT_ONCE = 5000;
 
@@ -144,6 +147,7 @@ export class VaultIndex {
   private timer: NodeJS.Timeout | null = null;
   private readonly listeners = new Set<(paths: readonly string[] | null) => void>();
   private preparing: NodeJS.Timeout | null = null;
+  private linksLater: NodeJS.Timeout | null = null;
   private sorted: IndexedNote[] | null = null;
   private latest: IndexedNote[] | null = null;
   /**
@@ -259,8 +263,12 @@ export class VaultIndex {
     // The first graph comes before the search index's merging, which would otherwise take a share of its thread.
     const firstGraph = this.graphRecord();
     this.search.endBulk(firstGraph);
-    // The links the note reader and the diagnostics go by are made once the graph is out, from the same answer.
-    void firstGraph.then(() => (this.closed ? undefined : this.linksSoon()));
+    // The links the note reader and the diagnostics go by are made from the same answer a little after the graph,
+    // when the landing page's first answers are out rather than competing with them; a caller that needs them
+    // sooner has them made at once.
+    void firstGraph.then(() => {
+      this.linksLater = setTimeout(() => (this.closed ? undefined : this.linksSoon()), LINKS_AFTER_GRAPH_MS);
+    });
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.
@@ -639,6 +647,7 @@ export class VaultIndex {
     this.closed = true;
     this.firstLinks?.stop();
     if (this.preparing) clearTimeout(this.preparing);
+    if (this.linksLater) clearTimeout(this.linksLater);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.watcher?.close();

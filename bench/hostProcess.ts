@@ -49,12 +49,18 @@ export interface Listening {
   forkedAt: number;
 }
 
+/**
+ * Extra Node flags for the benchmarks' host, from `BENCH_HOST_ARGS` (words separated by spaces), so a run can be
+ * profiled as it is measured: `BENCH_HOST_ARGS='--cpu-prof --cpu-prof-dir=/tmp/prof'`. None by default.
+ */
+export const hostArgs = (value = process.env.BENCH_HOST_ARGS ?? '') => value.split(/\s+/).filter(Boolean);
+
 /** Starts the host on a vault with demo data off; answers once it listens. */
 export async function forkHost(vault: string, data: string): Promise<Listening> {
   const bundle = await hostBundle();
   const forkedAt = epoch();
   const child = fork(bundle, {
-    execArgv: [],
+    execArgv: hostArgs(),
     // As `npm start` starts it (see scripts/start.mjs).
     env: { MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '262144', ...process.env, ELVANE_VAULT: vault, ELVANE_DATA: data, ELVANE_PORT: '0', ELVANE_DEMO: '0' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -17,6 +17,50 @@ const CROWD = 8;
 const GOLDEN_ANGLE = Math.PI * (3 - Math.sqrt(5));
 
 /**
+ * The grid's occupied cells by key, in typed arrays with open addressing: a round looks cells up ten times per
+ * note, and a Map of numbers made most of a large layout's time.
+ */
+class CellTable {
+  private readonly keys: Float64Array;
+  private readonly values: Int32Array;
+  private readonly stamps: Int32Array;
+  private readonly mask: number;
+  private stamp = 1;
+
+  constructor(count: number) {
+    let size = 16;
+    while (size < count * 2) size *= 2;
+    this.keys = new Float64Array(size);
+    this.values = new Int32Array(size);
+    this.stamps = new Int32Array(size);
+    this.mask = size - 1;
+  }
+
+  /** Forgets every cell at once. */
+  clear(): void {
+    this.stamp += 1;
+  }
+
+  /** The value kept for `key`, or -1. */
+  get(key: number): number {
+    for (let slot = this.slotOf(key); this.stamps[slot] === this.stamp; slot = (slot + 1) & this.mask) if (this.keys[slot] === key) return this.values[slot];
+    return -1;
+  }
+
+  set(key: number, value: number): void {
+    let slot = this.slotOf(key);
+    while (this.stamps[slot] === this.stamp && this.keys[slot] !== key) slot = (slot + 1) & this.mask;
+    this.stamps[slot] = this.stamp;
+    this.keys[slot] = key;
+    this.values[slot] = value;
+  }
+
+  private slotOf(key: number): number {
+    return (Math.imul(key | 0, 0x9e3779b1) >>> 16) & this.mask;
+  }
+}
+
+/**
  * A force-directed layout (Fruchterman–Reingold) with repulsion taken only from the neighbouring cells of a
  * grid, so each round costs about O(nodes + links) instead of O(nodes²). Deterministic: the same graph
  * always lands the same way.
@@ -113,7 +157,7 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
   const k2 = IDEAL * IDEAL;
   let temperature = warm ? IDEAL * 0.5 : IDEAL * 3;
   const cooling = temperature / (rounds + 1);
-  const cellOf = new Map<number, number>();
+  const cellOf = new CellTable(n);
   const nodeCell = new Int32Array(n);
   const next = new Int32Array(n);
   const cellHead = new Int32Array(n);
@@ -130,7 +174,7 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
     for (let i = 0; i < n; i += 1) {
       const k = key(Math.floor(xs[i] / cell), Math.floor(ys[i] / cell));
       let c = cellOf.get(k);
-      if (c === undefined) {
+      if (c === -1) {
         c = cells++;
         cellOf.set(k, c);
         cellHead[c] = -1;
@@ -151,7 +195,7 @@ export function layoutGraph(ids: readonly string[], links: readonly (readonly [n
       for (let ox = -1; ox <= 1; ox += 1) {
         for (let oy = -1; oy <= 1; oy += 1) {
           const c = cellOf.get(key(cx + ox, cy + oy));
-          if (c === undefined) continue;
+          if (c === -1) continue;
           // A crowded neighbouring cell pushes as one mass from its centre (the Barnes–Hut idea on a grid).
           if (cellCount[c] > CROWD && c !== nodeCell[i]) {
             const count = cellCount[c];

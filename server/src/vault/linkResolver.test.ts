@@ -84,4 +84,41 @@ describe('one rule for a wiki link', () => {
   ])('reads the target of “%s”', (written, target) => {
     expect(linkTarget(written)).toBe(target);
   });
+
+  it('answers by file names alone, then by titles alone, what the whole rule answers', () => {
+    for (const note of notes) {
+      for (const written of ['Plan', 'Glaze', 'Start here', 'Kiln Firing Schedule', 'Deep/Health', '/Plan', 'Home', 'welcome HOME', 'Nowhere']) {
+        const whole = resolver.resolve(written, note.path)?.path;
+        const byFile = resolver.resolve(written, note.path, undefined, 'files')?.path;
+        expect(byFile ?? resolver.resolve(written, note.path, undefined, 'titles')?.path, `${written} from ${note.path}`).toBe(whole);
+      }
+    }
+    expect(resolver.resolve('Kiln Firing Schedule', '', undefined, 'files')).toBeUndefined();
+    expect(resolver.resolve('Plan', '', undefined, 'titles')?.title).toBe('Plan');
+  });
+
+  it('leads to the same one of two paths that differ only in letter case, whichever came first', () => {
+    const upper = { path: 'Case/Note.md', aliases: [], title: 'Upper' };
+    const lower = { path: 'Case/note.md', aliases: [], title: 'Lower' };
+    for (const order of [[upper, lower], [lower, upper]]) {
+      const both = new LinkResolver(order);
+      expect(both.resolve('Case/NOTE')?.path).toBe('Case/Note.md');
+      expect(both.resolve('note', 'Case/Other.md')?.path).toBe('Case/Note.md');
+      expect(both.resolve('note', 'Elsewhere.md')?.path).toBe('Case/Note.md');
+    }
+  });
+
+  it('holds a place for a listed note until it is read, and hands it over', () => {
+    const listed = new LinkResolver<{ path: string; aliases: string[]; title?: string }>([]);
+    listed.expect('Projects/Plan.md');
+    listed.expect('Plan.md');
+    expect(listed.waiting).toBe(2);
+    expect(listed.resolve('Projects/Plan')?.path).toBe('Projects/Plan.md');
+    expect(listed.resolve('Plan', 'Projects/x.md')?.path).toBe('Projects/Plan.md');
+    const read = { path: 'Projects/Plan.md', aliases: ['Roadmap'], title: 'Plan' };
+    listed.add(read);
+    expect(listed.waiting).toBe(1);
+    expect(listed.resolve('Plan', 'Projects/x.md')).toBe(read);
+    expect(listed.resolve('Roadmap')).toBe(read);
+  });
 });

@@ -1,20 +1,21 @@
-import { PreparedJson } from '../http/preparedJson';
+import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+import { COMPRESS_OFF_THREAD_FROM, PreparedJson } from '../http/preparedJson';
 import type { Point } from './graphLayout';
 import { indexedNote, keptNote, keptWithoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
-import type { WikiLinkRef } from './noteParser';
+import { emptyLinks, fileLinks, unfileLinks, type BrokenLink, type LinkStructure } from './linkStructure';
+import { bestLinked, keptLinks } from './graphCut';
 import { layoutOffThread, prepareLayoutThread } from './layoutOffThread';
+import type { LinkAnswer } from './linkThread';
 import { readNotes, type ReadBatch } from './readNotes';
+import { ReadingLinks } from './readingLinks';
 import type { NoteFile, VaultRepository } from './vaultRepository';
 import { VaultSearch, excerptFrom } from './vaultSearch';
 import { VaultWatcher } from './vaultWatcher';
 
 export type { IndexedNote } from './indexedNote';
-
-export interface BrokenLink {
-  from: string;
-  link: WikiLinkRef;
-}
+export type { BrokenLink } from './linkStructure';
 
 export interface BrainGraphRecord {
   nodes: {
@@ -41,13 +42,14 @@ export interface VaultSearchResult {
   modifiedAt: string;
 }
 
-interface Structure {
-  /** Distinct notes each note links to, in the order the links appear. */
-  outgoing: Map<string, string[]>;
-  /** Notes linking to each note, each once. Lists, not sets: a large vault holds one per note. */
-  incoming: Map<string, string[]>;
-  broken: BrokenLink[];
-  resolver: LinkResolver<IndexedNote>;
+/** See `graphInputs`. */
+interface GraphInputs {
+  all: IndexedNote[];
+  counts: Float64Array;
+  /** The notes the note at this place of `all` links to. */
+  targetsOf(at: number): readonly string[];
+  /** The first reading's links thread's answer, when they come from it. */
+  first: { layout: Promise<Point[] | null> } | null;
 }
 
 export interface VaultIndexOptions {
@@ -64,8 +66,27 @@ export interface VaultIndexOptions {
 /** The longest the host's thread works at a stretch on whole-vault structures before it lets requests in. */
 const SLICE_MS = 8;
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * A large graph answer's compressed forms, each made on the thread pool in one step: in the usual 16 KB steps,
+ * each step waited for a turn of the host's thread, which while a large vault settles after its first reading
+ * held a 50,000-note vault's first graph back a third of a second. Brotli at quality 5 as other answers.
+ */
+function compressedWhole(body: Buffer) {
+  const chunkSize = Math.max(64 * 1024, body.length);
+  return {
+    br: brotli(body, { chunkSize, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+    gzip: gzip(body, { level: 6, chunkSize }),
+  };
+}
+
 /** Lets waiting requests in. */
 const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** How long after the first graph the link structure is made from the first reading's answer. */
+const LINKS_AFTER_GRAPH_MS = 1000;
 
 /** Up to this many notes, a caller that needs the links before their slices are done has them built at once. */
 const LINKS_AT_ONCE = 5000;
@@ -102,9 +123,9 @@ function newest(notes: Iterable<IndexedNote>, count: number): IndexedNote[] {
 export class VaultIndex {
   private readonly notes = new Map<string, IndexedNote>();
   private search: VaultSearch;
-  private structure: Structure | null = null;
+  private structure: LinkStructure | null = null;
   /** The link structure being built in slices, and a count that a structural change moves on, so a stale build is dropped. */
-  private linkJob: Generator<void, Structure> | null = null;
+  private linkJob: Generator<void, LinkStructure> | null = null;
   private linkEpoch = 0;
   /** The names half of a structure still being built: enough to lead a search with the note a query names. */
   private names: LinkResolver<IndexedNote> | null = null;
@@ -126,6 +147,7 @@ export class VaultIndex {
   private timer: NodeJS.Timeout | null = null;
   private readonly listeners = new Set<(paths: readonly string[] | null) => void>();
   private preparing: NodeJS.Timeout | null = null;
+  private linksLater: NodeJS.Timeout | null = null;
   private sorted: IndexedNote[] | null = null;
   private latest: IndexedNote[] | null = null;
   /**
@@ -140,9 +162,15 @@ export class VaultIndex {
   /** Whether the first reading's links began to be resolved before it ended. */
   private linkedEarly = false;
   /** The link structure being built a slice at a time, shared by everyone who waits for it. */
-  private linking: Promise<Structure> | null = null;
-  /** Every note's names, gathered while the first reading runs. */
-  private readingNames: LinkResolver<IndexedNote> | null = new LinkResolver<IndexedNote>([]);
+  private linking: Promise<LinkStructure> | null = null;
+  /** The first reading's links, resolved as its notes arrive. */
+  private firstLinks: ReadingLinks | null = new ReadingLinks();
+  /** The first reading's links being finished (on their thread, for a large vault). */
+  private firstLinking: Promise<void> | null = null;
+  /** The links thread's answer, with the notes in the order it numbers them by, while it is the vault's as it is. */
+  private firstAnswer: { epoch: number; answer: NonNullable<LinkAnswer>; order: readonly IndexedNote[]; layout: Promise<Point[] | null> } | null = null;
+  /** Whether the positions were laid out from that answer, before the structure made from it was there. */
+  private laidOutFirst = false;
   /** One copy of each text the reading threads handed over, kept while the first reading runs. */
   private sharedTexts = new Map<string, string>();
   /** Paths named while the first reading ran; settled right after it. */
@@ -183,7 +211,18 @@ export class VaultIndex {
       const eachFolder = watcher?.begin() ? (dir: string, relative: string) => watcher.folder(dir, relative) : undefined;
       this.search.beginBulk();
       const file = this.search.filePath;
-      await readNotes(this.vault.root, (found) => this.vault.listPaths({ beforeListing: eachFolder, found }), (batch) => this.takeIn(batch), {
+      // The links are resolved as the notes come in, by the file names the listing finds.
+      const listing = (found: (paths: readonly string[]) => void) =>
+        this.vault
+          .listPaths({
+            beforeListing: eachFolder,
+            found: (paths) => {
+              this.firstLinks?.listing(paths);
+              found(paths);
+            },
+          })
+          .then(() => this.firstLinks?.listingDone());
+      await readNotes(this.vault.root, listing, (batch) => this.takeIn(batch), {
         threads: this.options.threads,
         // A large vault is filed into the search index by the threads that read it, each into a part of its own.
         filing: file
@@ -191,12 +230,13 @@ export class VaultIndex {
               files: (count) => {
                 // A vault read on threads is large, and so is its graph: the layout's thread is made ready meanwhile.
                 prepareLayoutThread();
+                this.firstLinks?.offThread();
                 return this.search.split(count);
               },
               rows: (paths, part) => this.search.reserve(paths, part),
             }
           : undefined,
-        // Every note is in: the links are resolved while the threads commit what they filed.
+        // Every note is in: the links left are resolved while the threads commit what they filed.
         allRead: () => this.linkEarly(),
       });
     } catch (error) {
@@ -205,7 +245,8 @@ export class VaultIndex {
       console.error('[elvane-host] reading the vault on worker threads failed; reading it here:', error);
       // A thread stopped mid-way may have left the index half-written: start a new one.
       this.notes.clear();
-      this.readingNames = null;
+      this.firstLinks?.stop();
+      this.firstLinks = null;
       this.linkedEarly = false;
       this.search.close();
       this.search = new VaultSearch(this.options.searchFile);
@@ -220,7 +261,14 @@ export class VaultIndex {
     // Every note was announced as it was read; the links and graph begun since then still hold, as nothing changed.
     this.changed(!this.linkedEarly, !this.linkedEarly, true, []);
     // The first graph comes before the search index's merging, which would otherwise take a share of its thread.
-    this.search.endBulk(this.graphRecord());
+    const firstGraph = this.graphRecord();
+    this.search.endBulk(firstGraph);
+    // The links the note reader and the diagnostics go by are made from the same answer a little after the graph,
+    // when the landing page's first answers are out rather than competing with them; a caller that needs them
+    // sooner has them made at once.
+    void firstGraph.then(() => {
+      this.linksLater = setTimeout(() => (this.closed ? undefined : this.linksSoon()), LINKS_AFTER_GRAPH_MS);
+    });
     if (this.early.size) this.refresh([...this.early]);
     this.early.clear();
     // A folder that came or went while the reading ran: one comparison, without blocking.
@@ -230,14 +278,20 @@ export class VaultIndex {
     }
   }
 
-  /** Starts resolving the links of the first reading once every note is in, with the names gathered meanwhile. */
+  /** Finishes the links of the first reading once every note is in, most of them resolved as the notes came. */
   private linkEarly(): void {
-    const names = this.readingNames;
-    this.readingNames = null;
-    if (!names || this.closed) return;
+    const first = this.firstLinks;
+    this.firstLinks = null;
+    if (!first || this.closed) return;
     // A search may lead with the note it names while the links are still being resolved.
-    this.names = names;
-    this.linkJob = this.linkSteps(names);
+    if (!first.names.waiting) this.names = first.names;
+    const epoch = this.linkEpoch;
+    this.firstLinking = first.finish(this.options.graphCap).then(({ steps, answer }) => {
+      this.firstLinking = null;
+      if (epoch !== this.linkEpoch || this.structure || this.linkJob) return;
+      this.linkJob = this.firstLinkSteps(steps);
+      if (answer) this.firstAnswer = { epoch, ...answer };
+    });
     this.linkedEarly = true;
     // The graph is begun too, so the page's first request finds it ready or nearly.
     void this.graphAnswer().then((answer) => answer.prepare());
@@ -254,8 +308,8 @@ export class VaultIndex {
       // The bodies go to the search index and no further.
       this.search.upsertAll(batch.notes);
     }
-    // The names links resolve by are gathered as the notes arrive, so the graph's links need only be resolved.
-    for (const note of batch.notes) this.readingNames?.add(this.notes.get(note.path)!);
+    // The names links resolve by are gathered as the notes arrive, and the links themselves resolved.
+    this.firstLinks?.take(batch.notes.map((note) => this.notes.get(note.path)!));
     // Those who follow the notes take each batch in as it comes, not the whole vault at the end.
     this.announce(batch.notes.map((note) => note.path));
   }
@@ -384,28 +438,9 @@ export class VaultIndex {
     const structure = this.structure;
     if (!structure || !before || namesKey(before) !== namesKey(note)) return false;
     const path = note.path;
-    const old = structure.outgoing.get(path) ?? [];
-    for (const target of old) {
-      const sources = structure.incoming.get(target);
-      const at = sources ? sources.indexOf(path) : -1;
-      if (at !== -1) sources!.splice(at, 1);
-    }
+    const old = unfileLinks(structure, path);
     structure.broken = structure.broken.filter((entry) => entry.from !== path);
-    const targets: string[] = [];
-    for (const link of note.links) {
-      const target = structure.resolver.resolve(link.target, path);
-      if (!target) {
-        structure.broken.push({ from: path, link });
-        continue;
-      }
-      if (target.path === path || targets.includes(target.path)) continue;
-      targets.push(target.path);
-      const sources = structure.incoming.get(target.path);
-      if (sources) sources.push(path);
-      else structure.incoming.set(target.path, [path]);
-    }
-    if (targets.length) structure.outgoing.set(path, targets);
-    else structure.outgoing.delete(path);
+    const targets = fileLinks(structure, note, (link) => structure.resolver.resolve(link.target, path));
     for (const moved of [path, ...old, ...targets]) this.moved.add(moved);
     this.structureVersion += 1;
     // The graph record must be rebuilt from the patched links.
@@ -467,7 +502,10 @@ export class VaultIndex {
   /** The graph answer `{ graph }`, serialised once per record; compressed forms are kept beside it. */
   async graphAnswer(): Promise<PreparedJson> {
     const record = await this.graphRecord();
-    if (!this.graphJson || this.graphJson.source !== record) this.graphJson = new PreparedJson({ graph: record }, record);
+    if (!this.graphJson || this.graphJson.source !== record) {
+      const body = Buffer.from(JSON.stringify({ graph: record }), 'utf8');
+      this.graphJson = new PreparedJson(undefined, record, body, body.length >= COMPRESS_OFF_THREAD_FROM ? compressedWhole(body) : undefined);
+    }
     return this.graphJson;
   }
 
@@ -491,13 +529,32 @@ export class VaultIndex {
     return this.graph ?? { nodes: [], edges: [], truncated: false };
   }
 
-  private async buildGraph(): Promise<void> {
-    const epoch = this.graphEpoch;
+  /**
+   * What the graph is made of: the notes in path order, each one's link count, and the notes each one links to.
+   * The first reading's come from its links thread as they are, so the first graph need not wait for the link
+   * structure to be made here. Null when a change overtook the build.
+   */
+  private async graphInputs(epoch: number): Promise<GraphInputs | null> {
+    if (this.firstLinking) await this.firstLinking;
+    const first = this.firstAnswer;
+    if (first && first.epoch === this.linkEpoch && !this.structure) {
+      const { answer, order } = first;
+      const { byPath, offsets, targets } = answer;
+      return {
+        all: Array.from(byPath, (i) => order[i]),
+        counts: Float64Array.from(byPath, (i) => answer.degrees[i]),
+        targetsOf: (at) => {
+          const i = byPath[at];
+          return Array.from(targets.subarray(offsets[i], offsets[i + 1]), (target) => order[target].path);
+        },
+        first,
+      };
+    }
     const structure = await this.linksSoon();
-    if (epoch !== this.graphEpoch || this.closed) return;
+    if (epoch !== this.graphEpoch || this.closed) return null;
     const all = this.inPathOrder();
     await nextTurn();
-    if (epoch !== this.graphEpoch || this.closed) return;
+    if (epoch !== this.graphEpoch || this.closed) return null;
     // Each resolved link counts at both ends, once per note it joins: a note's links out plus the notes linking in.
     // Counted a few thousand notes a turn: looking up every note of a large vault at once held the thread 50 ms.
     const counts = new Float64Array(all.length);
@@ -505,57 +562,50 @@ export class VaultIndex {
       counts[i] = (structure.outgoing.get(all[i].path)?.length ?? 0) + (structure.incoming.get(all[i].path)?.length ?? 0);
       if (i % 5000 === 4999) {
         await nextTurn();
-        if (epoch !== this.graphEpoch || this.closed) return;
+        if (epoch !== this.graphEpoch || this.closed) return null;
       }
     }
+    return { all, counts, targetsOf: (at) => structure.outgoing.get(all[at].path) ?? [], first: null };
+  }
+
+  private async buildGraph(): Promise<void> {
+    const epoch = this.graphEpoch;
+    const inputs = await this.graphInputs(epoch);
+    if (!inputs || epoch !== this.graphEpoch || this.closed) return;
+    const { all, counts } = inputs;
+    if (inputs.first) this.sorted = all;
     const truncated = all.length > this.options.graphCap;
-    let keep = (_count: number) => true;
-    if (truncated) {
-      // The best-linked notes make the cut, ties by path; found by threshold so no 10 000-note sort is needed.
-      const cap = this.options.graphCap;
-      const threshold = counts.slice().sort()[all.length - cap];
-      let ties = cap;
-      for (const count of counts) if (count > threshold) ties -= 1;
-      keep = (count) => count > threshold || (count === threshold && ties-- > 0);
-    }
-    const kept: IndexedNote[] = [];
-    const degrees: number[] = [];
-    all.forEach((note, i) => {
-      if (!keep(counts[i])) return;
-      kept.push(note);
-      degrees.push(counts[i]);
-    });
+    const keptAt = bestLinked(counts, this.options.graphCap);
+    const kept = keptAt.map((at) => all[at]);
+    const degrees = keptAt.map((at) => counts[at]);
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
-    // Ids are handed out in path order the first time, so they do not depend on the cap; a few thousand a turn, as
+    // Ids are handed out in path order the first time, so they do not depend on the cap; a slice at a time, as
     // handing out a large vault's first ids at once held the thread some 50 ms.
-    for (let i = 0; i < all.length; i += 1) {
+    for (let i = 0, until = performance.now() + SLICE_MS; i < all.length; i += 1) {
       this.idOf(all[i].path);
-      if (i % 5000 === 4999) {
+      if (i % 1000 === 999 && performance.now() > until) {
         await nextTurn();
         if (epoch !== this.graphEpoch || this.closed) return;
+        until = performance.now() + SLICE_MS;
       }
     }
     await nextTurn();
     if (epoch !== this.graphEpoch || this.closed) return;
-    const indexOf = new Map(kept.map((note, i) => [note.path, i]));
+    const paths = kept.map((note) => note.path);
     const ids = kept.map((note) => this.idOf(note.path));
-    const edges: BrainGraphRecord['edges'] = [];
-    const pairs: [number, number][] = [];
+    const pairs = keptLinks(paths, (k) => inputs.targetsOf(keptAt[k]));
+    const edges: BrainGraphRecord['edges'] = pairs.map(([a, b]) => ({ source: ids[a], target: ids[b], kind: 'wikilink' }));
     const neighbours = new Map<string, Set<string>>();
-    for (const note of kept) {
-      for (const target of structure.outgoing.get(note.path) ?? []) {
-        if (!indexOf.has(target)) continue;
-        edges.push({ source: ids[indexOf.get(note.path)!], target: ids[indexOf.get(target)!], kind: 'wikilink' });
-        pairs.push([indexOf.get(note.path)!, indexOf.get(target)!]);
-        if (!neighbours.has(note.path)) neighbours.set(note.path, new Set());
-        if (!neighbours.has(target)) neighbours.set(target, new Set());
-        neighbours.get(note.path)!.add(target);
-        neighbours.get(target)!.add(note.path);
-      }
+    for (const [a, b] of pairs) {
+      const from = paths[a];
+      const to = paths[b];
+      if (!neighbours.has(from)) neighbours.set(from, new Set());
+      if (!neighbours.has(to)) neighbours.set(to, new Set());
+      neighbours.get(from)!.add(to);
+      neighbours.get(to)!.add(from);
     }
     if (this.layoutVersion !== this.structureVersion) {
-      const paths = kept.map((note) => note.path);
       for (const path of paths) if (!this.positions.has(path)) this.moved.add(path);
       const local = this.positions.size > 0 && this.moved.size < paths.length * 0.1;
       let movable: Set<string> | undefined;
@@ -567,11 +617,14 @@ export class VaultIndex {
         }
       }
       const version = this.structureVersion;
-      const points = await layoutOffThread(paths, pairs, this.positions, movable);
+      // The first reading's links thread lays out the first graph as soon as its links are resolved.
+      const early = inputs.first && !this.positions.size ? await inputs.first.layout : null;
+      const points = early?.length === paths.length ? early : await layoutOffThread(paths, pairs, this.positions, movable);
       // The vault moved on while the layout ran: the next round lays out what is there now.
       if (epoch !== this.graphEpoch || this.closed) return;
       this.positions = new Map(paths.map((path, i) => [path, points[i]]));
       this.layoutVersion = version;
+      this.laidOutFirst = inputs.first !== null;
       this.moved.clear();
     }
     this.graph = {
@@ -592,7 +645,9 @@ export class VaultIndex {
 
   async close(): Promise<void> {
     this.closed = true;
+    this.firstLinks?.stop();
     if (this.preparing) clearTimeout(this.preparing);
+    if (this.linksLater) clearTimeout(this.linksLater);
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.watcher?.close();
@@ -601,7 +656,7 @@ export class VaultIndex {
   }
 
   /** The link structure, finished here and now when a caller needs it before its slices are done. */
-  private links(): Structure {
+  private links(): LinkStructure {
     if (this.structure) return this.structure;
     const job = (this.linkJob ??= this.linkSteps());
     let step = job.next();
@@ -609,11 +664,15 @@ export class VaultIndex {
     return step.value;
   }
 
-  /** The link structure, built a slice at a time between requests. */
-  private linksSoon(): Promise<Structure> {
+  /** The link structure, built a slice at a time between requests (the first reading's on its thread, for a large vault). */
+  private linksSoon(): Promise<LinkStructure> {
     if (this.structure) return Promise.resolve(this.structure);
-    this.linking ??= new Promise<Structure>((resolve) => {
+    this.linking ??= new Promise<LinkStructure>((resolve) => {
       const slice = () => {
+        if (this.firstLinking && !this.closed) {
+          void this.firstLinking.then(slice);
+          return;
+        }
         if (this.structure || this.closed) {
           resolve(this.links());
           return;
@@ -632,47 +691,44 @@ export class VaultIndex {
     return this.linking;
   }
 
-  /**
-   * Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over.
-   * `named` is a resolver that already holds every note (the first reading fills one as the notes arrive).
-   */
-  private *linkSteps(named: LinkResolver<IndexedNote> | null = null): Generator<void, Structure> {
+  /** Resolves every note's links, pausing every few hundred notes; a structural change meanwhile starts it over. */
+  private *linkSteps(): Generator<void, LinkStructure> {
     const epoch = this.linkEpoch;
     let count = 0;
     const notes = [...this.notes.values()];
-    let resolver = named;
-    if (!resolver) {
-      resolver = new LinkResolver<IndexedNote>([]);
-      for (const note of notes) {
-        resolver.add(note);
-        if (++count % 1000 === 0) yield;
-      }
+    const resolver = new LinkResolver<IndexedNote>([]);
+    for (const note of notes) {
+      resolver.add(note);
+      if (++count % 1000 === 0) yield;
     }
     if (epoch === this.linkEpoch) this.names = resolver;
-    const outgoing = new Map<string, string[]>();
-    const incoming = new Map<string, string[]>();
-    const broken: BrokenLink[] = [];
+    const structure = emptyLinks(resolver);
     // Most targets are named by many notes and mean the same note from anywhere: each is worked out once.
     const shared = new Map<string, IndexedNote | null>();
     for (const note of notes) {
       if (++count % 500 === 0) yield;
-      const targets: string[] = [];
-      for (const link of note.links) {
-        const target = resolver.resolve(link.target, note.path, shared);
-        if (!target) {
-          broken.push({ from: note.path, link });
-          continue;
-        }
-        // A note's own few links: a list is quicker to search than a set is to make.
-        if (target.path === note.path || targets.includes(target.path)) continue;
-        targets.push(target.path);
-        const sources = incoming.get(target.path);
-        if (sources) sources.push(note.path);
-        else incoming.set(target.path, [note.path]);
-      }
-      if (targets.length) outgoing.set(note.path, targets);
+      fileLinks(structure, note, (link) => resolver.resolve(link.target, note.path, shared));
     }
-    const structure = { outgoing, incoming, broken, resolver };
+    return this.settled(epoch, structure);
+  }
+
+  /** The first reading's links, finished; from scratch when a note listed for it was never read. */
+  private *firstLinkSteps(steps: Generator<void, LinkStructure | null>): Generator<void, LinkStructure> {
+    const epoch = this.linkEpoch;
+    const structure = yield* steps;
+    this.firstAnswer = null;
+    if (!structure) {
+      this.names = null;
+      return yield* this.linkSteps();
+    }
+    const settled = this.settled(epoch, structure);
+    // The graph laid out from the thread's answer was laid out from these very links.
+    if (this.laidOutFirst && this.layoutVersion === this.structureVersion - 1) this.layoutVersion = this.structureVersion;
+    return settled;
+  }
+
+  /** Keeps a structure built for the notes as they still are. */
+  private settled(epoch: number, structure: LinkStructure): LinkStructure {
     if (epoch === this.linkEpoch) {
       this.structure = structure;
       this.linkJob = null;

@@ -1,38 +1,5 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { readSnapshot, sameValue } from './normalizeSnapshot';
-
-/** JSON text with every record's keys in order: two values are equal when these are. */
-const canonical = (value: unknown): string =>
-  JSON.stringify(value, (_key, item: unknown) =>
-    item && typeof item === 'object' && !Array.isArray(item) ? Object.fromEntries(Object.entries(item).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) : item,
-  );
-
-/** The same value with every record's keys in reverse order. */
-const reordered = (value: unknown): unknown =>
-  Array.isArray(value) ? value.map(reordered) : value && typeof value === 'object' ? Object.fromEntries(Object.entries(value).reverse().map(([key, item]) => [key, reordered(item)])) : value;
-
-describe('sameValue', () => {
-  it('agrees with comparing canonical JSON, for equal values in another key order and for different ones', () => {
-    fc.assert(
-      fc.property(fc.jsonValue({ maxDepth: 3 }), fc.jsonValue({ maxDepth: 3 }), (a, b) => {
-        expect(sameValue(a, reordered(a))).toBe(true);
-        expect(sameValue(a, b)).toBe(canonical(a) === canonical(b));
-      }),
-    );
-  });
-
-  // A key holding `undefined` counts as no key, as it would once sent as JSON: that case is equal, not told apart.
-  it.each([
-    ['a key missing on one side', { a: 1, b: null }, { a: 1 }],
-    ['an extra key on the other side', { a: 1 }, { a: 1, b: 2 }],
-    ['a list against a record of the same entries', [1, 2], { 0: 1, 1: 2 }],
-    ['a nested change', { a: [{ b: 'x' }] }, { a: [{ b: 'y' }] }],
-  ])('tells apart %s', (_name, a, b) => {
-    expect(sameValue(a, b)).toBe(false);
-    expect(sameValue(b, a)).toBe(false);
-  });
-});
+import { readSnapshot } from './normalizeSnapshot';
 
 const task = (id: string, fields: Record<string, unknown> = {}) => ({ id, title: `Task ${id}`, project: '', status: 'ready', done: false, decisions: [], currentStep: '', next: '', blocker: '', lastAction: '', updatedAt: '', helpers: [], verification: { checks: [], verified: false, approvalRequired: false }, chatIds: [], events: [], sourcePath: '', ...fields });
 const reading = (tasks: unknown[]) => ({ checkedAt: '2026-03-02T12:00:00Z', partial: false, issues: [], tasks, chats: [], readiness: [], freshness: [] });
@@ -56,5 +23,12 @@ describe('reading the Work reading record by record', () => {
     expect(second.repairs).toHaveLength(0);
     expect(second.snapshot.tasks[0]).toBe(first.snapshot.tasks[0]);
     expect(second.snapshot.tasks[1].title).toBe('Renamed');
+  });
+
+  it('keeps a task whose only change is in a field the schema does not read, and reads one changed in a field it does', () => {
+    const first = readSnapshot(reading([task('a', { extra: 1 }), task('b')]));
+    const second = readSnapshot(reading([task('a', { extra: 2 }), task('b', { owner: { agent: 'Codex', machine: 'Laptop' } })]), first.snapshot);
+    expect(second.snapshot.tasks[0]).toBe(first.snapshot.tasks[0]);
+    expect(second.snapshot.tasks[1].owner).toEqual({ agent: 'Codex', machine: 'Laptop', since: '', executionId: '' });
   });
 });

@@ -132,59 +132,68 @@ const readinessReader = recordReader(agentReadiness);
 const freshnessReader = recordReader(sourceFreshness);
 
 /**
- * Reads a list of records, taking the previous reading's record as it is when its raw source is unchanged: the
+ * The common poll: every place holds the raw record of the same id as last time, and a few of them changed. Only
+ * those are read, the rest are the previous reading's records, and the answer's own list is kept as the sources, so
+ * a poll over thousands of tasks makes one list of them and no more. Undefined when a place holds another id, or no
+ * record, or one that does not fit: the full reading then deals with it, repairs and all.
+ */
+function readInPlace<T extends { id: string }>(entries: readonly unknown[], { read, sameSource }: RecordReader<T>, previous: readonly T[], earlierRaw: readonly Raw[], repairs: string[]): T[] | undefined {
+  if (entries.length !== earlierRaw.length) return undefined;
+  let changed: number[] | undefined;
+  let fresh: T[] | undefined;
+  let said: string[] | undefined;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index];
+    const before = earlierRaw[index];
+    if (!isRaw(entry) || entry.id !== before.id) return undefined;
+    if (sameSource(before, entry)) continue;
+    const record = read(entry, (said ??= []));
+    if (record === null) return undefined;
+    // Read afresh, a record gets the id its place had, which is what making ids unique would give it.
+    const kept = previous[index];
+    const named = record.id === kept.id ? record : { ...record, id: kept.id };
+    if (sameValue(kept, named)) continue;
+    (changed ??= []).push(index);
+    (fresh ??= []).push(named);
+  }
+  if (said) repairs.push(...said);
+  let list = previous as T[];
+  if (changed && fresh) {
+    list = previous.slice();
+    for (let at = 0; at < changed.length; at += 1) list[changed[at]] = fresh[at];
+    markChanges(list, previous, changed);
+  }
+  keepSources(list, entries as readonly Raw[]);
+  return list;
+}
+
+/**
+ * Reads a list of records, taking the previous reading's record as it is when its raw source reads alike: the
  * cheap path for a 2-second poll over thousands of tasks.
  */
-function readList<T extends { id: string }>(value: unknown, { read, sameSource }: RecordReader<T>, previous: readonly T[] | undefined, prefix: string, repairs: string[]): T[] {
+function readList<T extends { id: string }>(value: unknown, reader: RecordReader<T>, previous: readonly T[] | undefined, prefix: string, repairs: string[]): T[] {
   if (value !== undefined && !Array.isArray(value)) repairs.push('a list was not a list');
   const entries: unknown[] = Array.isArray(value) ? value : [];
   const earlierRaw = previous ? sourcesOf(previous) : undefined;
+  const inPlace = earlierRaw && previous ? readInPlace(entries, reader, previous, earlierRaw, repairs) : undefined;
+  if (inPlace) return inPlace;
+  const { read, sameSource } = reader;
   const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
   const out: T[] = [];
   // The raw records the kept records were read from, position by position.
   const raws: Raw[] = [];
-  // Whether every raw record carries the id the record at its place carried last time: then the ids come out as
-  // they did, and the previous reading's (already made unique) can be taken as they are.
-  let sameIds = earlierRaw !== undefined && entries.length === earlierRaw.length;
-  for (let index = 0; index < entries.length; index += 1) {
-    const entry = entries[index];
+  for (const entry of entries) {
     if (!isRaw(entry)) {
       repairs.push('a record was left out (it is no record)');
-      sameIds = false;
       continue;
     }
-    if (sameIds && entry.id !== earlierRaw![index].id) sameIds = false;
-    let record: T | null;
-    if (sameIds) {
-      // Every place so far holds the id it held: the record here was read from the raw record here.
-      record = sameSource(earlierRaw![index], entry) ? previous![index] : read(entry, repairs);
-    } else {
-      const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
-      record = at >= 0 && sameSource(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
-    }
-    if (record === null) {
-      sameIds = false;
-      continue;
-    }
+    const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
+    const record = at >= 0 && sameSource(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
+    if (record === null) continue;
     out.push(record);
     raws.push(entry);
   }
-  let list: T[];
-  if (sameIds) {
-    const changed: number[] = [];
-    for (let index = 0; index < out.length; index += 1) {
-      const kept = previous![index];
-      if (out[index] === kept) continue;
-      // A record read afresh gets the id its place had, which is what making ids unique would give it.
-      if (out[index].id !== kept.id) out[index] = { ...out[index], id: kept.id };
-      if (sameValue(kept, out[index])) out[index] = kept;
-      else changed.push(index);
-    }
-    list = changed.length ? out : (previous as T[]);
-    if (changed.length) markChanges(list, previous!, changed);
-  } else {
-    list = reuse(uniqueIds(out, prefix), previous);
-  }
+  const list = reuse(uniqueIds(out, prefix), previous);
   keepSources(list, raws);
   return list;
 }

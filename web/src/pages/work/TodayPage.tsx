@@ -13,7 +13,7 @@ import { Disclosure } from '../../shared/Disclosure';
 import { PageHeader } from '../../shared/PageHeader';
 import { ProjectBrief } from '../../shared/ProjectBrief';
 import { usePolling } from '../../shared/usePolling';
-import { sameValue } from './normalizeSnapshot';
+import { sameValue } from './sameValue';
 import { ProjectWork } from './ProjectWork';
 import { CapacityPanel } from './capacity';
 import { WorkListLink } from './WorkListLink';

@@ -2,11 +2,13 @@ import type { z } from 'zod';
 import { readWire } from '../../../../contract/wire/kit';
 import { agentReadiness, sourceFreshness, workChat, workSnapshot, workTask } from '../../../../contract/wire/work';
 import { markChanges } from './listChanges';
+import { sameRawTask } from './sameRawTask';
+import { sameValue } from './sameValue';
 import type { WorkChat, WorkSnapshot, WorkTask } from './types';
 
 /*
  * The host's reading is read record by record through the wire's schema: a record that does not fit is left out, a
- * field that does not fit takes its fallback, and each such repair is counted. A record whose raw form equals the
+ * field that does not fit takes its fallback, and each such repair is counted. A record whose raw form reads as the
  * one the previous reading was read from is taken as it was, without reading it again: so a 2-second poll over
  * thousands of tasks reads only what changed, and a poll that changed nothing leaves React with nothing to do.
  */
@@ -66,39 +68,6 @@ export function readChat(raw: Record<string, unknown>): WorkChat {
   return workChat.parse(raw);
 }
 
-/**
- * Structural equality of plain JSON-shaped values. Every poll compares every task of the reading with the last
- * one, so this allocates nothing and settles equal primitives without a call.
- */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) {
-      const x: unknown = a[i];
-      const y: unknown = b[i];
-      if (x !== y && (typeof x !== 'object' || typeof y !== 'object' || !sameValue(x, y))) return false;
-    }
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  // Plain records only (parsed JSON, or records read from it). A key holding `undefined` is no key at all, as it
-  // would be once sent as JSON.
-  const recordA = a as Raw;
-  const recordB = b as Raw;
-  let keys = 0;
-  for (const key in recordA) {
-    const x = recordA[key];
-    if (x === undefined) continue;
-    keys += 1;
-    const y = recordB[key];
-    if (x !== y && (typeof x !== 'object' || typeof y !== 'object' || !sameValue(x, y))) return false;
-  }
-  for (const key in recordB) if (recordB[key] !== undefined) keys -= 1;
-  return keys === 0;
-}
-
 /** Keeps the previous record of the same id when nothing in it changed, and the whole list when no record did. */
 function reuse<T extends { id: string }>(next: T[], previous: readonly T[] | undefined): T[] {
   if (!previous) return next;
@@ -133,81 +102,98 @@ function keepSources(list: readonly object[], raws: readonly Raw[]): void {
   else Object.defineProperty(list, SOURCES, { value: raws, writable: true });
 }
 
-/** Reads one record through its schema; null when it does not fit. */
-type ReadRecord<T> = (raw: Raw, repairs: string[]) => T | null;
-
-function recordReader<Schema extends z.ZodType>(schema: Schema, finish: (record: z.output<Schema>) => z.output<Schema> = (record) => record): ReadRecord<z.output<Schema>> {
-  return (raw, repairs) => {
-    const read = readWire(schema, raw);
-    if (!read.ok) {
-      // A record left out counts once, not once more for each field it would have repaired.
-      repairs.push(`a record was left out (${read.problem})`);
-      return null;
-    }
-    repairs.push(...read.repairs);
-    return finish(read.value);
-  };
+/** How one kind of record is read: through its schema (null when it does not fit), and whether two raw ones read alike. */
+interface RecordReader<T> {
+  read: (raw: Raw, repairs: string[]) => T | null;
+  sameSource: (a: Raw, b: Raw) => boolean;
 }
 
-const readTaskRecord = recordReader(workTask, uniqueParts);
-const readChatRecord = recordReader(workChat);
-const readReadinessRecord = recordReader(agentReadiness);
-const readFreshnessRecord = recordReader(sourceFreshness);
+function recordReader<Schema extends z.ZodType>(
+  schema: Schema,
+  { finish = (record) => record, sameSource = sameValue }: { finish?: (record: z.output<Schema>) => z.output<Schema>; sameSource?: (a: Raw, b: Raw) => boolean } = {},
+): RecordReader<z.output<Schema>> {
+  const read = (raw: Raw, repairs: string[]) => {
+    const reading = readWire(schema, raw);
+    if (!reading.ok) {
+      // A record left out counts once, not once more for each field it would have repaired.
+      repairs.push(`a record was left out (${reading.problem})`);
+      return null;
+    }
+    repairs.push(...reading.repairs);
+    return finish(reading.value);
+  };
+  return { read, sameSource };
+}
+
+// Tasks are the many records of a reading, compared at every poll: by the fields their schema reads.
+const taskReader = recordReader(workTask, { finish: uniqueParts, sameSource: sameRawTask });
+const chatReader = recordReader(workChat);
+const readinessReader = recordReader(agentReadiness);
+const freshnessReader = recordReader(sourceFreshness);
 
 /**
- * Reads a list of records, taking the previous reading's record as it is when its raw source is unchanged: the
+ * The common poll: every place holds the raw record of the same id as last time, and a few of them changed. Only
+ * those are read, the rest are the previous reading's records, and the answer's own list is kept as the sources, so
+ * a poll over thousands of tasks makes one list of them and no more. Undefined when a place holds another id, or no
+ * record, or one that does not fit: the full reading then deals with it, repairs and all.
+ */
+function readInPlace<T extends { id: string }>(entries: readonly unknown[], { read, sameSource }: RecordReader<T>, previous: readonly T[], earlierRaw: readonly Raw[], repairs: string[]): T[] | undefined {
+  if (entries.length !== earlierRaw.length) return undefined;
+  let changed: number[] | undefined;
+  let fresh: T[] | undefined;
+  let said: string[] | undefined;
+  for (let index = 0; index < entries.length; index += 1) {
+    const entry = entries[index];
+    const before = earlierRaw[index];
+    if (!isRaw(entry) || entry.id !== before.id) return undefined;
+    if (sameSource(before, entry)) continue;
+    const record = read(entry, (said ??= []));
+    if (record === null) return undefined;
+    // Read afresh, a record gets the id its place had, which is what making ids unique would give it.
+    const kept = previous[index];
+    const named = record.id === kept.id ? record : { ...record, id: kept.id };
+    if (sameValue(kept, named)) continue;
+    (changed ??= []).push(index);
+    (fresh ??= []).push(named);
+  }
+  if (said) repairs.push(...said);
+  let list = previous as T[];
+  if (changed && fresh) {
+    list = previous.slice();
+    for (let at = 0; at < changed.length; at += 1) list[changed[at]] = fresh[at];
+    markChanges(list, previous, changed);
+  }
+  keepSources(list, entries as readonly Raw[]);
+  return list;
+}
+
+/**
+ * Reads a list of records, taking the previous reading's record as it is when its raw source reads alike: the
  * cheap path for a 2-second poll over thousands of tasks.
  */
-function readList<T extends { id: string }>(value: unknown, read: ReadRecord<T>, previous: readonly T[] | undefined, prefix: string, repairs: string[]): T[] {
+function readList<T extends { id: string }>(value: unknown, reader: RecordReader<T>, previous: readonly T[] | undefined, prefix: string, repairs: string[]): T[] {
   if (value !== undefined && !Array.isArray(value)) repairs.push('a list was not a list');
   const entries: unknown[] = Array.isArray(value) ? value : [];
   const earlierRaw = previous ? sourcesOf(previous) : undefined;
+  const inPlace = earlierRaw && previous ? readInPlace(entries, reader, previous, earlierRaw, repairs) : undefined;
+  if (inPlace) return inPlace;
+  const { read, sameSource } = reader;
   const earlier = earlierRaw && previous ? byPositionThenId(previous) : undefined;
   const out: T[] = [];
   // The raw records the kept records were read from, position by position.
   const raws: Raw[] = [];
-  // Whether every raw record carries the id the record at its place carried last time: then the ids come out as
-  // they did, and the previous reading's (already made unique) can be taken as they are.
-  let sameIds = earlierRaw !== undefined && entries.length === earlierRaw.length;
-  for (let index = 0; index < entries.length; index += 1) {
-    const entry = entries[index];
+  for (const entry of entries) {
     if (!isRaw(entry)) {
       repairs.push('a record was left out (it is no record)');
-      sameIds = false;
       continue;
     }
-    if (sameIds && entry.id !== earlierRaw![index].id) sameIds = false;
-    let record: T | null;
-    if (sameIds) {
-      // Every place so far holds the id it held: the record here was read from the raw record here.
-      record = sameValue(earlierRaw![index], entry) ? previous![index] : read(entry, repairs);
-    } else {
-      const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
-      record = at >= 0 && sameValue(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
-    }
-    if (record === null) {
-      sameIds = false;
-      continue;
-    }
+    const at = earlier && typeof entry.id === 'string' && entry.id ? earlier(entry.id, out.length) : -1;
+    const record = at >= 0 && sameSource(earlierRaw![at], entry) ? previous![at] : read(entry, repairs);
+    if (record === null) continue;
     out.push(record);
     raws.push(entry);
   }
-  let list: T[];
-  if (sameIds) {
-    const changed: number[] = [];
-    for (let index = 0; index < out.length; index += 1) {
-      const kept = previous![index];
-      if (out[index] === kept) continue;
-      // A record read afresh gets the id its place had, which is what making ids unique would give it.
-      if (out[index].id !== kept.id) out[index] = { ...out[index], id: kept.id };
-      if (sameValue(kept, out[index])) out[index] = kept;
-      else changed.push(index);
-    }
-    list = changed.length ? out : (previous as T[]);
-    if (changed.length) markChanges(list, previous!, changed);
-  } else {
-    list = reuse(uniqueIds(out, prefix), previous);
-  }
+  const list = reuse(uniqueIds(out, prefix), previous);
   keepSources(list, raws);
   return list;
 }
@@ -229,10 +215,10 @@ export function readSnapshot(value: unknown, previous?: WorkSnapshot | null): Sn
     checkedAt,
     partial,
     issues: previous && sameValue(previous.issues, issues) ? previous.issues : issues,
-    tasks: readList(raw.tasks, readTaskRecord, previous?.tasks, 'task', repairs),
-    chats: readList(raw.chats, readChatRecord, previous?.chats, 'chat', repairs),
-    readiness: readList(raw.readiness, readReadinessRecord, previous?.readiness, 'readiness', repairs),
-    freshness: readList(raw.freshness, readFreshnessRecord, previous?.freshness, 'source', repairs),
+    tasks: readList(raw.tasks, taskReader, previous?.tasks, 'task', repairs),
+    chats: readList(raw.chats, chatReader, previous?.chats, 'chat', repairs),
+    readiness: readList(raw.readiness, readinessReader, previous?.readiness, 'readiness', repairs),
+    freshness: readList(raw.freshness, freshnessReader, previous?.freshness, 'source', repairs),
   };
   const unchanged =
     previous &&

@@ -1,6 +1,7 @@
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { COMPRESS_OFF_THREAD_FROM, PreparedJson } from '../http/preparedJson';
+import { turns } from '../http/turns';
 import type { Point } from './graphLayout';
 import { indexedNote, keptNote, keptWithoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
@@ -82,8 +83,8 @@ function compressedWhole(body: Buffer) {
   };
 }
 
-/** Lets waiting requests in. */
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets waiting requests in; while an answer a page waits for is made in slices, after it. */
+const nextTurn = () => turns.backgroundTurn();
 
 /** How long after the first graph the link structure is made from the first reading's answer. */
 const LINKS_AFTER_GRAPH_MS = 1000;

@@ -92,3 +92,23 @@ describe('TodoService settled index', () => {
     expect(todos.index()).toBe(index);
   });
 });
+
+describe('TodoService reading for project work', () => {
+  it('finds each note’s first open signal and the signals that may be project work as the queue is made', async () => {
+    const { vault, todos } = queueOverTurns(1);
+    vault.edit('Projects/Slice/Handoff.md', '# Handoff\n\n- [x] Already done\n- [ ] Hidden by the owner\n- [ ] The real next step\n');
+    vault.edit('Inbox.md', '# Inbox\n\n- [ ] Outside any project\n');
+    vault.edit('Projects/Slice/Finished.md', '# Finished\n\n- [x] All of it\n');
+    const hidden = todos.index().items.find((item) => item.title === 'Hidden by the owner')!;
+    todos.hide([hidden.id]);
+    const reading = await todos.settledReading();
+    expect(reading.items).toBe((await todos.settledIndex()).items);
+    expect(reading.firstOpen.get('Projects/Slice/Handoff.md')?.title).toBe('The real next step');
+    expect(reading.firstOpen.get('Inbox.md')?.title).toBe('Outside any project');
+    expect(reading.firstOpen.has('Projects/Slice/Finished.md')).toBe(false);
+    // Only open signals in project notes, in the queue's order.
+    const open = reading.items.filter((item) => item.status !== 'completed' && item.status !== 'hidden' && item.sourcePath.startsWith('Projects/'));
+    expect(reading.projectItems).toEqual(open);
+    expect(reading.projectItems.map((item) => item.title)).not.toContain('Outside any project');
+  });
+});

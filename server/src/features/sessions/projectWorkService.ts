@@ -125,6 +125,18 @@ interface VaultFacts {
   handoffs: Map<string, VaultNoteView>;
 }
 
+/** A handoff note's detail as the brief shows it, kept per reading of the note (a changed note is a new view). */
+const details = new WeakMap<VaultNoteView, string>();
+function handoffDetail(note: VaultNoteView): string {
+  if (typeof note.properties.detail === 'string') return note.properties.detail;
+  let detail = details.get(note);
+  if (detail === undefined) {
+    detail = summarize(note.body.replace(/^#.*$/gm, ''), 280);
+    details.set(note, detail);
+  }
+  return detail;
+}
+
 function vaultFactsStep(facts: VaultFacts): (note: VaultNoteView) => void {
   return (note) => {
     fileProjectNote(facts.projects, note);
@@ -195,7 +207,13 @@ export class ProjectWorkService {
   private vaultFacts(notes: readonly VaultNoteView[]): Promise<VaultFacts> {
     if (this.factsMemo?.notes === notes) return this.factsMemo.facts;
     const found: VaultFacts = { projects: new Map(), handoffs: new Map() };
-    const memo: NonNullable<typeof this.factsMemo> = { notes, facts: eachSliced(notes, vaultFactsStep(found)).then(() => found) };
+    const facts = (async () => {
+      await eachSliced(notes, vaultFactsStep(found));
+      // The brief's details of the handoffs, made here while the brief may still be waiting for the queue.
+      await eachSliced([...found.handoffs.values()], handoffDetail);
+      return found;
+    })();
+    const memo: NonNullable<typeof this.factsMemo> = { notes, facts };
     this.factsMemo = memo;
     memo.facts.then(
       () => {
@@ -371,7 +389,7 @@ export class ProjectWorkService {
         name,
         next: stated || own?.title || this.topSignal(items, name, now)?.title || 'Read the handoff note for the next step.',
         status: statusText(note.properties.status),
-        detail: typeof note.properties.detail === 'string' ? note.properties.detail : summarize(note.body.replace(/^#.*$/gm, ''), 280),
+        detail: handoffDetail(note),
         sourcePath: note.path,
         links: links
           .filter((url) => /^https:\/\//i.test(url))

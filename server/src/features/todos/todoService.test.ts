@@ -6,6 +6,7 @@ import { createClock } from '../../clock';
 import { openDatabase } from '../../db/database';
 import { ActionIndex, type ParsedNoteSource, type ParsedNoteView } from './actionIndex';
 import { OverlayRepository } from './overlayRepository';
+import { turns } from '../../http/turns';
 import { TodoService } from './todoService';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-todo-service-'));
@@ -110,5 +111,25 @@ describe('TodoService reading for project work', () => {
     const open = reading.items.filter((item) => item.status !== 'completed' && item.status !== 'hidden' && item.sourcePath.startsWith('Projects/'));
     expect(reading.projectItems).toEqual(open);
     expect(reading.projectItems.map((item) => item.title)).not.toContain('Outside any project');
+  });
+});
+
+describe('TodoService after the first reading', () => {
+  it('begins the queue at once, ahead of the turns already waiting, and holds the vault’s long work while it is made', async () => {
+    const vault = memoryVault();
+    const actions = new ActionIndex(vault.source);
+    const todos = new TodoService(actions, new OverlayRepository(db), createClock());
+    const walked = vi.spyOn(actions, 'notesInOrder');
+    let clock = 0;
+    // A slice ends after a few looks at the clock, long before the turn gate's bound.
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    let waited = false;
+    setImmediate(() => (waited = true));
+    todos.prepareAfterChanges();
+    expect(walked).toHaveBeenCalledTimes(1);
+    expect(waited).toBe(false);
+    expect(turns.holding).toBe(true);
+    await todos.settledIndex();
+    expect(turns.holding).toBe(false);
   });
 });

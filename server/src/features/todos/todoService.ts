@@ -215,7 +215,8 @@ export class TodoService {
    */
   prepareAfterChanges(): void {
     this.prepares = true;
-    this.prepareSoon();
+    // Begun at once, before the turns already queued (the graph's among them): the landing page waits for it.
+    this.state().catch(() => undefined);
   }
 
   private prepareSoon(): void {

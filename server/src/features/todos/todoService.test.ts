@@ -115,7 +115,7 @@ describe('TodoService reading for project work', () => {
 });
 
 describe('TodoService after the first reading', () => {
-  it('begins the queue at once, ahead of the turns already waiting, and holds the vault’s long work while it is made', async () => {
+  it('holds the vault’s long work from the end of the reading until the queue is made, beginning it on the next turn', async () => {
     const vault = memoryVault();
     const actions = new ActionIndex(vault.source);
     const todos = new TodoService(actions, new OverlayRepository(db), createClock());
@@ -123,13 +123,15 @@ describe('TodoService after the first reading', () => {
     let clock = 0;
     // A slice ends after a few looks at the clock, long before the turn gate's bound.
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
-    let waited = false;
-    setImmediate(() => (waited = true));
     todos.prepareAfterChanges();
+    // Not in the reading's own turn, but the vault's long work already gives way.
+    expect(walked).not.toHaveBeenCalled();
+    expect(turns.holding).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(walked).toHaveBeenCalledTimes(1);
-    expect(waited).toBe(false);
     expect(turns.holding).toBe(true);
     await todos.settledIndex();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(turns.holding).toBe(false);
   });
 });

@@ -215,8 +215,19 @@ export class TodoService {
    */
   prepareAfterChanges(): void {
     this.prepares = true;
-    // Begun at once, before the turns already queued (the graph's among them): the landing page waits for it.
-    this.state().catch(() => undefined);
+    // The landing page waits for the queue: long background work (the graph's build) holds its turns from now on,
+    // and the queue is begun on the next turn rather than added to the reading's last, already long one.
+    void turns.urgently(
+      () =>
+        new Promise<void>((resolve) =>
+          setImmediate(() => {
+            this.state().then(
+              () => resolve(),
+              () => resolve(),
+            );
+          }),
+        ),
+    );
   }
 
   private prepareSoon(): void {

@@ -13,8 +13,11 @@ import { createSourcesFeature } from './sources';
 import type { ResearchReels } from './sources/researchReels';
 import { createSpeechFeature } from './speech';
 import type { ProjectWorkService } from './sessions';
-import { buildTodosFeature, type TodoService } from './todos';
+import { buildTodosFeature, type QueueReading, type TodoService } from './todos';
 import { buildWorkFeature } from './work';
+
+/** Before the to-do feature is built: an empty queue. */
+const NO_QUEUE: QueueReading = { items: [], projectItems: [], firstOpen: new Map() };
 
 /** Page features of one host; the session, systems and core features are wired in host.ts. */
 export function pageFeatures(): FeatureFactory[] {
@@ -31,7 +34,7 @@ export function pageFeatures(): FeatureFactory[] {
   let projects: ProjectWorkService | null = null;
   return [
     (app) => {
-      const work = buildWorkFeature(app, { todoItems: async () => (todos ? (await todos.settledIndex()).items : []) });
+      const work = buildWorkFeature(app, { todoItems: async () => (todos ? await todos.settledReading() : NO_QUEUE) });
       projects = work.projects;
       return work;
     },

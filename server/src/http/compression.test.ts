@@ -2,7 +2,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from '../testing/testHost';
-import { chooseEncoding } from './preparedJson';
+import { chooseEncoding, compress, compressedWhole, PreparedJson } from './preparedJson';
 
 let host: TestHost;
 
@@ -77,5 +77,26 @@ describe('compressed answers', () => {
     [undefined, 'identity'],
   ])('reads Accept-Encoding “%s” as %s', (header, encoding) => {
     expect(chooseEncoding(header)).toBe(encoding);
+  });
+});
+
+describe('a large answer compressed in one step', () => {
+  // About 2 MB of JSON that compresses well, as a large vault's graph or queue does.
+  const body = Buffer.from(JSON.stringify(Array.from({ length: 30_000 }, (_, i) => ({ id: `n${i}`, title: `Note ${i % 500}`, folder: 'Projects/Kiln' }))), 'utf8');
+  const made = compressedWhole(body);
+
+  it.each([
+    ['brotli, compressed as it is sent', 'br', () => compress(body, 'br')],
+    ['gzip, compressed as it is sent', 'gzip', () => compress(body, 'gzip')],
+    ['brotli, prepared and kept', 'br', () => new PreparedJson(undefined, null, body).encode('br')],
+    ['gzip, prepared and kept', 'gzip', () => new PreparedJson(undefined, null, body).encode('gzip')],
+    ['brotli, made ahead for a kept answer', 'br', () => made.br],
+    ['gzip, made ahead for a kept answer', 'gzip', () => made.gzip],
+  ] as const)('%s, decompresses to the body and holds only its compressed bytes', async (_name, encoding, make) => {
+    const bytes = await make();
+    expect(decode(bytes, encoding).equals(body)).toBe(true);
+    expect(bytes.length).toBeLessThan(body.length / 10);
+    // The step's buffer is as large as the body; a kept answer must not hold on to it.
+    expect(bytes.buffer.byteLength).toBeLessThan(body.length / 5);
   });
 });

@@ -29,10 +29,30 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined, of
 /** Past this size an answer is compressed on the thread pool: a few hundred kilobytes held the host's thread tens of milliseconds. */
 export const COMPRESS_OFF_THREAD_FROM = 64 * 1024;
 
+/**
+ * A large body compressed on the thread pool in one step: in zlib's usual 16 KB steps of output, each step waited
+ * for a turn of the host's thread, which is busiest just when large answers are made (a large vault's first graph
+ * was held back a third of a second). The one step's buffer is as large as the body: the bytes are copied out of
+ * it, so a kept answer holds only its compressed size.
+ */
+function compressWhole(body: Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const chunkSize = Math.max(COMPRESS_OFF_THREAD_FROM, body.length);
+  const made =
+    encoding === 'br'
+      ? brotli(body, { chunkSize, params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+      : gzip(body, { level: 6, chunkSize });
+  return made.then((bytes) => (bytes.buffer.byteLength > 2 * bytes.length ? Buffer.from(bytes) : bytes));
+}
+
+/** Both compressed forms of a large body, begun now, each in one step on the thread pool. */
+export function compressedWhole(body: Buffer): Record<'br' | 'gzip', Promise<Buffer>> {
+  return { br: compressWhole(body, 'br'), gzip: compressWhole(body, 'gzip') };
+}
+
 /** The body in `encoding`; a small one at once, where the hop to the pool would cost more than the work. */
 export function compress(text: Buffer, encoding: ContentEncoding): Buffer | Promise<Buffer> {
   if (encoding === 'identity') return text;
-  if (text.length >= COMPRESS_OFF_THREAD_FROM) return encoding === 'br' ? brotli(text, BROTLI_OPTIONS) : gzip(text, { level: 6 });
+  if (text.length >= COMPRESS_OFF_THREAD_FROM) return compressWhole(text, encoding);
   return encoding === 'br' ? zlib.brotliCompressSync(text, BROTLI_OPTIONS) : zlib.gzipSync(text, { level: 6 });
 }
 
@@ -81,7 +101,8 @@ export class PreparedJson {
     if (encoding === 'identity' || (!this.encoded.has(encoding) && this.body.length < COMPRESS_FROM)) return Promise.resolve(this.body);
     let made = this.encoded.get(encoding);
     if (!made) {
-      made = encoding === 'br' ? brotli(this.body, BROTLI_OPTIONS) : gzip(this.body, { level: 6 });
+      const body = this.body;
+      made = body.length >= COMPRESS_OFF_THREAD_FROM ? compressWhole(body, encoding) : encoding === 'br' ? brotli(body, BROTLI_OPTIONS) : gzip(body, { level: 6 });
       this.encoded.set(encoding, made);
     }
     return made;

@@ -1,6 +1,5 @@
-import zlib from 'node:zlib';
-import { promisify } from 'node:util';
-import { COMPRESS_OFF_THREAD_FROM, PreparedJson } from '../http/preparedJson';
+import { COMPRESS_OFF_THREAD_FROM, compressedWhole, PreparedJson } from '../http/preparedJson';
+import { turns } from '../http/turns';
 import type { Point } from './graphLayout';
 import { indexedNote, keptNote, keptWithoutBody, type IndexedNote, type ReadNote } from './indexedNote';
 import { LinkResolver } from './linkResolver';
@@ -66,24 +65,8 @@ export interface VaultIndexOptions {
 /** The longest the host's thread works at a stretch on whole-vault structures before it lets requests in. */
 const SLICE_MS = 8;
 
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-/**
- * A large graph answer's compressed forms, each made on the thread pool in one step: in the usual 16 KB steps,
- * each step waited for a turn of the host's thread, which while a large vault settles after its first reading
- * held a 50,000-note vault's first graph back a third of a second. Brotli at quality 5 as other answers.
- */
-function compressedWhole(body: Buffer) {
-  const chunkSize = Math.max(64 * 1024, body.length);
-  return {
-    br: brotli(body, { chunkSize, params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-    gzip: gzip(body, { level: 6, chunkSize }),
-  };
-}
-
-/** Lets waiting requests in. */
-const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+/** Lets waiting requests in; while an answer a page waits for is made in slices, after it. */
+const nextTurn = () => turns.backgroundTurn();
 
 /** How long after the first graph the link structure is made from the first reading's answer. */
 const LINKS_AFTER_GRAPH_MS = 1000;

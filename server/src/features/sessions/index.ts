@@ -1,6 +1,6 @@
 import type { AppContext } from '../../app';
 import { createGhCli, GithubStatus } from '../../adapters/github';
-import type { TodoItem } from '../todos';
+import type { QueueReading } from '../todos';
 import { ProjectWorkService } from './projectWorkService';
 import { SessionRepository } from './sessionRepository';
 import { createVaultNotes } from './vaultNotes';
@@ -8,8 +8,8 @@ import { createVaultNotes } from './vaultNotes';
 export { ProjectWorkService } from './projectWorkService';
 
 export interface ProjectWorkNeeds {
-  /** The to-do queue's items, asked when a reading is made, never while the host is built; waited for, not forced. */
-  todoItems: () => readonly TodoItem[] | Promise<readonly TodoItem[]>;
+  /** The to-do queue as made, asked when a reading is made, never while the host is built; waited for, not forced. */
+  todoItems: () => QueueReading | Promise<QueueReading>;
 }
 
 /** Project work for the Work feature, reading the vault's index and the to-do queue. */

@@ -9,7 +9,8 @@ import type { PropertyValue } from '../../vault/noteParser';
 import type { VaultNoteView } from '../../vault/workNote';
 import { noteFacts, plainText } from '../todos/actionExtractor';
 import { actionScore, isProjectSignal } from '../../../../contract/actionRanking';
-import type { TodoItem } from '../todos/todoService';
+import type { QueueReading, TodoItem } from '../todos/todoService';
+import { turns } from '../../http/turns';
 import { eachSliced } from '../todos/sliced';
 import { localOutcomes, OUTCOME_INSTRUCTIONS, outcomeInput, outcomeSchema, parseOutcomes, type OutcomeAnswer } from './outcomeJobs';
 import type { HistoryReading, ObservedSession, SessionHistory } from '../../sessionLogs/sessionHistory';
@@ -35,8 +36,8 @@ export interface ProjectWorkDeps {
   agent: AgentAdapter;
   clock: Clock;
   notes: () => Iterable<VaultNoteView>;
-  /** The queue's items; a promise while the queue is still being made, so the brief waits rather than forcing it. */
-  todos: () => readonly TodoItem[] | Promise<readonly TodoItem[]>;
+  /** The queue as made; a promise while it is still being made, so the brief waits rather than forcing it. */
+  todos: () => QueueReading | Promise<QueueReading>;
   /** GitHub's state for the brief; without it the brief says GitHub is not connected. */
   github?: GithubStatus;
 }
@@ -99,7 +100,10 @@ const isHandoff = (note: VaultNoteView) => {
   return (typeof type === 'string' && type.toLowerCase() === 'handoff') || (Array.isArray(tags) && tags.some((tag) => tag.toLowerCase() === 'handoff'));
 };
 
-/** The queue's items by project, so each project's step is picked from its own items, not the whole vault's. */
+/**
+ * The queue's items that may be project work, by project, so each project's step is picked from its own items,
+ * not the whole vault's. Only these can be a project's step: the rest are done, hidden or outside project notes.
+ */
 async function byProject(items: readonly TodoItem[]): Promise<Map<string, TodoItem[]>> {
   const grouped = new Map<string, TodoItem[]>();
   await eachSliced(items, (item) => {
@@ -112,6 +116,36 @@ async function byProject(items: readonly TodoItem[]): Promise<Map<string, TodoIt
 }
 
 const isArchived = (relative: string) => /(^|\/)(_archive|_old|archive)(\/|$)/i.test(relative);
+
+/** What the brief and project work read of the vault's notes, found in one pass. */
+interface VaultFacts {
+  /** Vault projects by name: the project notes outside the archives filed under each. */
+  projects: Map<string, string[]>;
+  /** The newest handoff note of each project. */
+  handoffs: Map<string, VaultNoteView>;
+}
+
+/** A handoff note's detail as the brief shows it, kept per reading of the note (a changed note is a new view). */
+const details = new WeakMap<VaultNoteView, string>();
+function handoffDetail(note: VaultNoteView): string {
+  if (typeof note.properties.detail === 'string') return note.properties.detail;
+  let detail = details.get(note);
+  if (detail === undefined) {
+    detail = summarize(note.body.replace(/^#.*$/gm, ''), 280);
+    details.set(note, detail);
+  }
+  return detail;
+}
+
+function vaultFactsStep(facts: VaultFacts): (note: VaultNoteView) => void {
+  return (note) => {
+    fileProjectNote(facts.projects, note);
+    if (!isHandoff(note)) return;
+    const project = noteFacts(note.path, note.title, note.properties).project ?? note.title;
+    const known = facts.handoffs.get(project);
+    if (!known || known.mtimeMs < note.mtimeMs) facts.handoffs.set(project, note);
+  };
+}
 
 /** Files one note under its project, if it is a project note outside the archives. */
 function fileProjectNote(projects: Map<string, string[]>, note: VaultNoteView): void {
@@ -145,8 +179,8 @@ export class ProjectWorkService {
     });
   }
 
-  /** The projects of the last list of notes gone through; the list is the same object until a note changes. */
-  private projectsMemo: { notes: readonly VaultNoteView[]; projects: ReadonlyMap<string, readonly string[]> } | null = null;
+  /** The facts of the last list of notes gone through (the list is the same object until a note changes), or being found. */
+  private factsMemo: { notes: readonly VaultNoteView[]; facts: Promise<VaultFacts>; found?: VaultFacts } | null = null;
 
   private noteList(): readonly VaultNoteView[] {
     const listed = this.deps.notes();
@@ -156,20 +190,41 @@ export class ProjectWorkService {
   /** Vault projects by name: every project a note under projects/ belongs to. */
   vaultProjects(): ReadonlyMap<string, readonly string[]> {
     const notes = this.noteList();
-    if (this.projectsMemo?.notes === notes) return this.projectsMemo.projects;
-    const projects = new Map<string, string[]>();
-    for (const note of notes) fileProjectNote(projects, note);
-    this.projectsMemo = { notes, projects };
-    return projects;
+    const memo = this.factsMemo;
+    if (memo?.notes === notes && memo.found) return memo.found.projects;
+    const found: VaultFacts = { projects: new Map(), handoffs: new Map() };
+    const step = vaultFactsStep(found);
+    for (const note of notes) step(note);
+    // A pass under way for the same notes is settled by this one.
+    this.factsMemo = { notes, facts: Promise.resolve(found), found };
+    return found.projects;
   }
 
-  /** As vaultProjects, going through a large vault's notes a slice at a time so other requests get in between. */
-  private async vaultProjectsSliced(notes: readonly VaultNoteView[]): Promise<ReadonlyMap<string, readonly string[]>> {
-    if (this.projectsMemo?.notes === notes) return this.projectsMemo.projects;
-    const projects = new Map<string, string[]>();
-    await eachSliced(notes, (note) => fileProjectNote(projects, note));
-    this.projectsMemo = { notes, projects };
-    return projects;
+  /**
+   * As vaultProjects, with the handoff notes, going through a large vault's notes a slice at a time so other
+   * requests get in between; the brief and project work asking at once share one pass.
+   */
+  private vaultFacts(notes: readonly VaultNoteView[]): Promise<VaultFacts> {
+    if (this.factsMemo?.notes === notes) return this.factsMemo.facts;
+    const found: VaultFacts = { projects: new Map(), handoffs: new Map() };
+    const facts = (async () => {
+      await eachSliced(notes, vaultFactsStep(found));
+      // The brief's details of the handoffs, made here while the brief may still be waiting for the queue.
+      await eachSliced([...found.handoffs.values()], handoffDetail);
+      return found;
+    })();
+    const memo: NonNullable<typeof this.factsMemo> = { notes, facts };
+    this.factsMemo = memo;
+    memo.facts.then(
+      () => {
+        memo.found = found;
+      },
+      () => {
+        // A pass that failed is made again by the next caller.
+        if (this.factsMemo === memo) this.factsMemo = null;
+      },
+    );
+    return memo.facts;
   }
 
   /** A history reading at most a few seconds old; callers meanwhile share it, also while it is under way. */
@@ -236,7 +291,7 @@ export class ProjectWorkService {
     await breather();
     const now = this.deps.clock.now();
     const sessions = history.sessions;
-    const vault = await this.vaultProjectsSliced(this.noteList());
+    const vault = (await this.vaultFacts(this.noteList())).projects;
     const placed = this.placements(sessions, vault.keys());
     const outcomes = this.deps.repository.outcomes();
     const analyses = this.deps.repository.analyses();
@@ -250,7 +305,7 @@ export class ProjectWorkService {
       if (!groups.has(project)) groups.set(project, []);
       groups.get(project)!.push(session);
     }
-    const items = await byProject(await this.deps.todos());
+    const items = await byProject((await this.deps.todos()).projectItems);
     const projects: ProjectEntry[] = [];
     await eachSliced([...groups.entries()], ([name, list]) => {
       const events = list.slice(0, EVENTS_PER_PROJECT).map((session) => this.event(session, outcomes.get(session.id)));
@@ -307,26 +362,20 @@ export class ProjectWorkService {
   }
 
   /** One next step per project, from the vault's handoff notes; projects without one fall back to their top action. */
-  async brief(options: { refresh?: boolean } = {}) {
-    // Waits for the queue being made rather than making it here: a large vault's queue takes a while.
-    const all = await this.deps.todos();
-    const now = this.deps.clock.now();
-    const items = await byProject(all);
+  brief(options: { refresh?: boolean } = {}) {
+    // The landing page waits for it: long background work holds its turns meanwhile.
+    return turns.urgently(() => this.makeBrief(options));
+  }
+
+  private async makeBrief(options: { refresh?: boolean }) {
+    // The notes are gone through while the queue is still being made; the queue is waited for rather than made
+    // here: a large vault's queue takes a while.
     const notes = this.noteList();
-    const handoffs = new Map<string, VaultNoteView>();
-    await eachSliced(notes, (note) => {
-      if (!isHandoff(note)) return;
-      const project = noteFacts(note.path, note.title, note.properties).project ?? note.title;
-      const known = handoffs.get(project);
-      if (!known || known.mtimeMs < note.mtimeMs) handoffs.set(project, note);
-    });
-    // Each handoff's own first open action, found in one pass over the queue rather than one per handoff.
-    const handoffPaths = new Set([...handoffs.values()].map((note) => note.path));
-    const firstOpen = new Map<string, TodoItem>();
-    await eachSliced(all, (item) => {
-      if (item.status === 'completed' || item.status === 'hidden' || !handoffPaths.has(item.sourcePath) || firstOpen.has(item.sourcePath)) return;
-      firstOpen.set(item.sourcePath, item);
-    });
+    const [queue, { projects: vault, handoffs }] = await Promise.all([this.deps.todos(), this.vaultFacts(notes)]);
+    const now = this.deps.clock.now();
+    const items = await byProject(queue.projectItems);
+    // Each handoff's own first open action, as the queue found it.
+    const firstOpen = queue.firstOpen;
     const hints = new Map<string, NoteRepoHint>();
     const projects: BriefProject[] = [];
     await eachSliced([...handoffs.entries()], ([name, note]) => {
@@ -340,14 +389,13 @@ export class ProjectWorkService {
         name,
         next: stated || own?.title || this.topSignal(items, name, now)?.title || 'Read the handoff note for the next step.',
         status: statusText(note.properties.status),
-        detail: typeof note.properties.detail === 'string' ? note.properties.detail : summarize(note.body.replace(/^#.*$/gm, ''), 280),
+        detail: handoffDetail(note),
         sourcePath: note.path,
         links: links
           .filter((url) => /^https:\/\//i.test(url))
           .map((url) => ({ url, title: url.replace(/^https:\/\//i, '').replace(/\/$/, '') })),
       });
     });
-    const vault = await this.vaultProjectsSliced(notes);
     await eachSliced([...vault.keys()], (name) => {
       if (handoffs.has(name)) return;
       const top = this.topSignal(items, name, now);

@@ -9,7 +9,7 @@ import { TodoRunService, type ActivityLookup } from './todoRunService';
 import { TodoService } from './todoService';
 import { readOwnerTextSync } from '../../files/ownerFile';
 
-export type { TodoItem, TodoIndex } from './todoService';
+export type { TodoItem, TodoIndex, QueueReading } from './todoService';
 export type { TodoService } from './todoService';
 
 /** The vault index's parsed notes, shared: the queue reads no note the index has not already parsed. */

@@ -6,6 +6,7 @@ import { createClock } from '../../clock';
 import { openDatabase } from '../../db/database';
 import { ActionIndex, type ParsedNoteSource, type ParsedNoteView } from './actionIndex';
 import { OverlayRepository } from './overlayRepository';
+import { turns } from '../../http/turns';
 import { TodoService } from './todoService';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elvane-todo-service-'));
@@ -90,5 +91,47 @@ describe('TodoService settled index', () => {
     expect(index.items).toHaveLength(599 * 5 + 1);
     expect(index.items.map((item) => item.title)).toContain('Changed while waiting');
     expect(todos.index()).toBe(index);
+  });
+});
+
+describe('TodoService reading for project work', () => {
+  it('finds each note’s first open signal and the signals that may be project work as the queue is made', async () => {
+    const { vault, todos } = queueOverTurns(1);
+    vault.edit('Projects/Slice/Handoff.md', '# Handoff\n\n- [x] Already done\n- [ ] Hidden by the owner\n- [ ] The real next step\n');
+    vault.edit('Inbox.md', '# Inbox\n\n- [ ] Outside any project\n');
+    vault.edit('Projects/Slice/Finished.md', '# Finished\n\n- [x] All of it\n');
+    const hidden = todos.index().items.find((item) => item.title === 'Hidden by the owner')!;
+    todos.hide([hidden.id]);
+    const reading = await todos.settledReading();
+    expect(reading.items).toBe((await todos.settledIndex()).items);
+    expect(reading.firstOpen.get('Projects/Slice/Handoff.md')?.title).toBe('The real next step');
+    expect(reading.firstOpen.get('Inbox.md')?.title).toBe('Outside any project');
+    expect(reading.firstOpen.has('Projects/Slice/Finished.md')).toBe(false);
+    // Only open signals in project notes, in the queue's order.
+    const open = reading.items.filter((item) => item.status !== 'completed' && item.status !== 'hidden' && item.sourcePath.startsWith('Projects/'));
+    expect(reading.projectItems).toEqual(open);
+    expect(reading.projectItems.map((item) => item.title)).not.toContain('Outside any project');
+  });
+});
+
+describe('TodoService after the first reading', () => {
+  it('holds the vault’s long work from the end of the reading until the queue is made, beginning it on the next turn', async () => {
+    const vault = memoryVault();
+    const actions = new ActionIndex(vault.source);
+    const todos = new TodoService(actions, new OverlayRepository(db), createClock());
+    const walked = vi.spyOn(actions, 'notesInOrder');
+    let clock = 0;
+    // A slice ends after a few looks at the clock, long before the turn gate's bound.
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    todos.prepareAfterChanges();
+    // Not in the reading's own turn, but the vault's long work already gives way.
+    expect(walked).not.toHaveBeenCalled();
+    expect(turns.holding).toBe(true);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(walked).toHaveBeenCalledTimes(1);
+    expect(turns.holding).toBe(true);
+    await todos.settledIndex();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(turns.holding).toBe(false);
   });
 });

@@ -16,6 +16,7 @@ import {
   type ProjectCount,
   type TodoQuery,
 } from '../../../../contract/todoQueue';
+import { turns } from '../../http/turns';
 import { eachSliced, slicedPass } from './sliced';
 import { dependsOnTime, filtersOf } from './todoWindow';
 import type { Bucket, Priority } from './actionExtractor';
@@ -106,6 +107,15 @@ interface Totals {
   owners: string[];
   /** Signals that may be current project work (open, in a project note): the brief and the Today page rank only these. */
   projectItems: TodoItem[];
+  /** Each note's first open signal (neither done nor hidden), by the note's path. */
+  firstOpen: Map<string, TodoItem>;
+}
+
+/** What project work reads of the queue: every signal, the ones that may be project work, and each note's first open one. */
+export interface QueueReading {
+  items: readonly TodoItem[];
+  projectItems: readonly TodoItem[];
+  firstOpen: ReadonlyMap<string, TodoItem>;
 }
 
 interface QueueState {
@@ -147,6 +157,7 @@ function assemble(key: string, overlays: ReadonlyMap<string, TodoOverlay>, base:
   const bucketCounts: BucketCounts = { all: 0, today: 0, next: 0, waiting: 0, someday: 0, review: 0 };
   const owners = new Set<string>();
   const projectItems: TodoItem[] = [];
+  const firstOpen = new Map<string, TodoItem>();
   let open = 0;
   let hiddenCount = 0;
   const take = (action: IndexedAction) => {
@@ -161,6 +172,7 @@ function assemble(key: string, overlays: ReadonlyMap<string, TodoOverlay>, base:
     owners.add(ownerOf(item));
     if (item.status === 'completed') return;
     open += 1;
+    if (!firstOpen.has(item.sourcePath)) firstOpen.set(item.sourcePath, item);
     if (PROJECT_PATH.test(item.sourcePath)) projectItems.push(item);
   };
   return {
@@ -171,7 +183,7 @@ function assemble(key: string, overlays: ReadonlyMap<string, TodoOverlay>, base:
     finish(): QueueState {
       const index = { items, stats: { open, vault: items.length }, overflow };
       const sorted = [...owners].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-      return { key, index, totals: { bucketCounts, hiddenCount, owners: sorted, projectItems } };
+      return { key, index, totals: { bucketCounts, hiddenCount, owners: sorted, projectItems, firstOpen } };
     },
   };
 }
@@ -203,7 +215,19 @@ export class TodoService {
    */
   prepareAfterChanges(): void {
     this.prepares = true;
-    this.prepareSoon();
+    // The landing page waits for the queue: long background work (the graph's build) holds its turns from now on,
+    // and the queue is begun on the next turn rather than added to the reading's last, already long one.
+    void turns.urgently(
+      () =>
+        new Promise<void>((resolve) =>
+          setImmediate(() => {
+            this.state().then(
+              () => resolve(),
+              () => resolve(),
+            );
+          }),
+        ),
+    );
   }
 
   private prepareSoon(): void {
@@ -235,6 +259,12 @@ export class TodoService {
     return (await this.state()).index;
   }
 
+  /** As settledIndex, with what the queue worked out for project work as it was made. */
+  async settledReading(): Promise<QueueReading> {
+    const { index, totals } = await this.state();
+    return { items: index.items, projectItems: totals.projectItems, firstOpen: totals.firstOpen };
+  }
+
   private keep(state: QueueState): QueueState {
     if (this.cached?.key !== state.key) this.lists.clear();
     this.cached = state;
@@ -252,7 +282,8 @@ export class TodoService {
         let finished: QueueState | null = null;
         const result = () => (finished ??= made.finish());
         const pass = slicedPass(this.actions.notesInOrder(), made.step);
-        const done = pass.done.then(result);
+        // The pages wait for the queue: long background work holds its turns while it is made.
+        const done = turns.urgently(() => pass.done).then(result);
         this.building = {
           key,
           done,
@@ -271,13 +302,15 @@ export class TodoService {
    * The `todos` answer for the window a page asks for. Filters, grouping and counts are worked out here over the
    * whole queue, once per index and query, a slice at a time; the next window of the same list is a slice of it.
    */
-  async window(query: TodoQuery): Promise<PreparedJson> {
-    // A note that changed while the list was made: the answer is made once more, from the newer queue.
-    for (let round = 0; ; round += 1) {
-      const state = await this.state();
-      const answer = await this.answer(state, query);
-      if (round >= 1 || this.key() === state.key) return answer;
-    }
+  window(query: TodoQuery): Promise<PreparedJson> {
+    return turns.urgently(async () => {
+      // A note that changed while the list was made: the answer is made once more, from the newer queue.
+      for (let round = 0; ; round += 1) {
+        const state = await this.state();
+        const answer = await this.answer(state, query);
+        if (round >= 1 || this.key() === state.key) return answer;
+      }
+    });
   }
 
   private async answer(state: QueueState, query: TodoQuery): Promise<PreparedJson> {

@@ -109,7 +109,7 @@ describe('readings applied one after another', () => {
     { weight: 4, arbitrary: fc.array(fc.tuple(fc.nat(9), rawTask.map(({ id: _id, ...rest }) => rest)), { maxLength: 2 }).map((edits) => ({ kind: 'edit' as const, edits })) },
     { weight: 1, arbitrary: reading.map((tasks) => ({ kind: 'replace' as const, tasks })) },
   );
-  const view = fc.record({ filter: fc.constantFrom<TaskFilter>('active', 'all', 'complete'), search: fc.constantFrom('', 'alpha', 'studio'), limit: fc.constantFrom(3, 150) });
+  const view = fc.record({ filter: fc.constantFrom<TaskFilter>('active', 'all', 'complete'), search: fc.constantFrom('', 'alpha', 'studio'), limit: fc.constantFrom(1, 3, 5, 150) });
 
   it('gives what a fresh computation gives, and keeps the last lists when nothing they hold changed', () => {
     fc.assert(
@@ -137,16 +137,22 @@ describe('readings applied one after another', () => {
           positioned = tasks;
           expect([...positions]).toEqual([...fresh]);
 
-          const lastRows = rows?.rows;
-          rows = nextRows(rows, tasks, positions, filter, search);
-          const rowMarks = lastRows && changesFrom(rows.rows, lastRows);
-          if (rowMarks) expect(rowMarks).toEqual(rows.rows.flatMap((task, i) => (task === lastRows[i] ? [] : [i])));
+          const lastDrawn = rows?.drawn;
+          rows = nextRows(rows, tasks, positions, filter, search, limit);
+          const rowMarks = lastDrawn && changesFrom(rows.drawn, lastDrawn);
+          if (rowMarks) expect(rowMarks).toEqual(rows.drawn.flatMap((task, i) => (task === lastDrawn[i] ? [] : [i])));
+          // The window holds the first rows of a fresh computation, with their latest records, however the
+          // rows past it changed while they were out of it.
           const expected = visibleRows(tasks, positions, filter, search);
-          expect(rows.rows.length === expected.length && rows.rows.every((task, i) => task === expected[i])).toBe(true);
+          expect(rows.count).toBe(expected.length);
+          const window = expected.slice(0, limit);
+          expect(rows.drawn.length === window.length && rows.drawn.every((task, i) => task === window[i])).toBe(true);
+          // A change that leaves the window as it was keeps its list, so the groups are not made again.
+          if (lastDrawn && lastDrawn.length === window.length && lastDrawn.every((task, i) => task === window[i])) expect(rows.drawn).toBe(lastDrawn);
 
           const lastGroups = groups?.groups;
-          groups = nextGroups(groups, rows.rows, limit);
-          const made = groupRows(rows.rows.slice(0, limit));
+          groups = nextGroups(groups, rows.drawn, limit);
+          const made = groupRows(window);
           expect(groups.groups.map((group) => group.name)).toEqual(made.map((group) => group.name));
           groups.groups.forEach((group, i) => expect(group.tasks.length === made[i].tasks.length && group.tasks.every((task, j) => task === made[i].tasks[j])).toBe(true));
           // A group whose rows are the same objects keeps its record, so it is not drawn again.

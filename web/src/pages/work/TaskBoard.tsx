@@ -67,7 +67,13 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
   const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)), [tasks]);
   const shownRef = useRef<WorkTask[]>([]);
   const needsYouTasks = useMemo(() => (shownRef.current = shownWaiting(shownRef.current, waiting)), [waiting]);
-  const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
+  // Readings keep their order, so the selected task is looked for first where it stood in the last one.
+  const selectedAt = useRef(-1);
+  const selected = useMemo(() => {
+    if (selectedId === null) return undefined;
+    if (tasks[selectedAt.current]?.id !== selectedId) selectedAt.current = tasks.findIndex((task) => task.id === selectedId);
+    return tasks[selectedAt.current];
+  }, [tasks, selectedId]);
 
   const select = useCallback((id: string) => {
     revealDetails.current = true;

@@ -1,7 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { TaskBoard } from './TaskBoard';
+import { normalizeSnapshot } from './normalizeSnapshot';
+import { ROW_WINDOW, TaskBoard } from './TaskBoard';
 import type { WorkTask } from './types';
 import { makeChat, makeSnapshot, makeTask, renderWork } from './workTestUtils';
 
@@ -83,5 +84,36 @@ describe('TaskBoard', () => {
     await user.click(within(screen.getByRole('group', { name: 'Task status' })).getByRole('button', { name: 'Completed' }));
     expect(rowNames()).toEqual(['Inspect Release notes']);
     expect(screen.getByRole('button', { name: 'Inspect Release notes' }).closest('li')).toHaveTextContent('Recorded in Work List');
+  });
+
+  it('draws a row that comes into the window with its latest reading', async () => {
+    const user = userEvent.setup();
+    const count = ROW_WINDOW + 10;
+    const name = (i: number) => `Row ${String(i).padStart(3, '0')}`;
+    let raw: Record<string, unknown>[] = Array.from({ length: count }, (_, i) => ({ id: `r${i}`, title: name(i), project: i % 2 ? 'Studio' : 'Elvane OS', status: 'open' }));
+    let snapshot = normalizeSnapshot({ tasks: raw });
+    const view = () => <TaskBoard snapshot={snapshot} tasks={snapshot.tasks} chats={[]} openNote={vi.fn()} openChats={vi.fn()} />;
+    const { rerender } = renderWork(view());
+    const read = (edit: (task: Record<string, unknown>, i: number) => Record<string, unknown>) => {
+      raw = raw.map(edit);
+      snapshot = normalizeSnapshot({ tasks: raw }, snapshot);
+      rerender(view());
+    };
+    expect(rowNames()).toHaveLength(ROW_WINDOW);
+
+    // A row past the window changes twice, and also moves to another project, while it is out of sight.
+    read((task, i) => (i === 155 ? { ...task, title: 'Row 155 renamed' } : task));
+    read((task, i) => (i === 155 ? { ...task, title: 'Row 155 latest', project: 'Invoices' } : task));
+    // A drawn row completes and leaves the open work: the first row past the window takes its place.
+    read((task, i) => (i === 3 ? { ...task, done: true } : task));
+    expect(rowNames()).toHaveLength(ROW_WINDOW);
+    expect(rowNames()).not.toContain(`Inspect ${name(3)}`);
+    expect(rowNames()).toContain(`Inspect ${name(ROW_WINDOW)}`);
+
+    await user.click(screen.getByRole('button', { name: 'Show 9 more of 9 tasks' }));
+    expect(rowNames()).toHaveLength(count - 1);
+    const invoices = screen.getByRole('region', { name: 'Invoices' });
+    expect(within(invoices).getByRole('button', { name: 'Inspect Row 155 latest' })).toBeInTheDocument();
+    expect(rowNames()).not.toContain('Inspect Row 155 renamed');
   });
 });

@@ -54,18 +54,26 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
     return positionsRef.current;
   }, [tasks]);
 
-  // Each reading starts from the last one's rows: a reading that changed a few tasks touches only those.
+  // Each reading starts from the last one's rows: a reading that changed a few tasks touches only those,
+  // and only the drawn window of rows is made into a list; the rest are read as they come into it.
   const rowsRef = useRef<RowsState | null>(null);
-  const rows = useMemo(() => (rowsRef.current = nextRows(rowsRef.current, tasks, positions, filter, search)).rows, [tasks, positions, filter, search]);
+  const rows = useMemo(() => (rowsRef.current = nextRows(rowsRef.current, tasks, positions, filter, search, limit)), [tasks, positions, filter, search, limit]);
+  const { drawn, count } = rows;
   // A 2-second reading usually changes a task or two: unchanged groups and an unchanged needs-you list
   // keep their earlier records, so only what changed is drawn again.
   const groupsRef = useRef<GroupsState | null>(null);
-  const groups = useMemo(() => (groupsRef.current = nextGroups(groupsRef.current, rows, limit)).groups, [rows, limit]);
+  const groups = useMemo(() => (groupsRef.current = nextGroups(groupsRef.current, drawn, limit)).groups, [drawn, limit]);
   const waitingRef = useRef<WaitingState | null>(null);
   const waiting = useMemo(() => (waitingRef.current = nextWaiting(waitingRef.current, tasks)), [tasks]);
   const shownRef = useRef<WorkTask[]>([]);
   const needsYouTasks = useMemo(() => (shownRef.current = shownWaiting(shownRef.current, waiting)), [waiting]);
-  const selected = useMemo(() => (selectedId === null ? undefined : tasks.find((task) => task.id === selectedId)), [tasks, selectedId]);
+  // Readings keep their order, so the selected task is looked for first where it stood in the last one.
+  const selectedAt = useRef(-1);
+  const selected = useMemo(() => {
+    if (selectedId === null) return undefined;
+    if (tasks[selectedAt.current]?.id !== selectedId) selectedAt.current = tasks.findIndex((task) => task.id === selectedId);
+    return tasks[selectedAt.current];
+  }, [tasks, selectedId]);
 
   const select = useCallback((id: string) => {
     revealDetails.current = true;
@@ -112,7 +120,7 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
     });
   }, boardRef);
 
-  const more = rows.length - limit;
+  const more = count - drawn.length;
   const showMore = useCallback(() => setLimit((value) => value + ROW_WINDOW), []);
   useEffect(() => {
     const sentinel = sentinelRef.current;
@@ -138,9 +146,9 @@ export function TaskBoard({ snapshot, tasks, chats, openNote, openChats, childre
       <BoardToolbar search={search} filter={filter} onSearch={setSearch} onFilter={setFilter} />
 
       <div className={`work-board__body${compact ? ' work-board__body--with-details' : ''}`}>
-        <div className={`work-flow${compact ? ' work-flow--compact' : ''}${rows.length >= LONG_LIST ? ' work-flow--long' : ''}`}>
+        <div className={`work-flow${compact ? ' work-flow--compact' : ''}${count >= LONG_LIST ? ' work-flow--long' : ''}`}>
           {!compact ? FLOW_KEY : null}
-          {rows.length === 0 ? (
+          {count === 0 ? (
             <div className="work-empty">
               {tasks.length > 0 ? (
                 <>

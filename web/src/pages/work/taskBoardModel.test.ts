@@ -109,7 +109,7 @@ describe('readings applied one after another', () => {
     { weight: 4, arbitrary: fc.array(fc.tuple(fc.nat(9), rawTask.map(({ id: _id, ...rest }) => rest)), { maxLength: 2 }).map((edits) => ({ kind: 'edit' as const, edits })) },
     { weight: 1, arbitrary: reading.map((tasks) => ({ kind: 'replace' as const, tasks })) },
   );
-  const view = fc.record({ filter: fc.constantFrom<TaskFilter>('active', 'all', 'complete'), search: fc.constantFrom('', 'alpha', 'studio'), limit: fc.constantFrom(3, 150) });
+  const view = fc.record({ filter: fc.constantFrom<TaskFilter>('active', 'all', 'complete'), search: fc.constantFrom('', 'alpha', 'studio'), limit: fc.constantFrom(1, 3, 5, 150) });
 
   it('gives what a fresh computation gives, and keeps the last lists when nothing they hold changed', () => {
     fc.assert(
@@ -137,16 +137,22 @@ describe('readings applied one after another', () => {
           positioned = tasks;
           expect([...positions]).toEqual([...fresh]);
 
-          const lastRows = rows?.rows;
-          rows = nextRows(rows, tasks, positions, filter, search);
-          const rowMarks = lastRows && changesFrom(rows.rows, lastRows);
-          if (rowMarks) expect(rowMarks).toEqual(rows.rows.flatMap((task, i) => (task === lastRows[i] ? [] : [i])));
+          const lastDrawn = rows?.drawn;
+          rows = nextRows(rows, tasks, positions, filter, search, limit);
+          const rowMarks = lastDrawn && changesFrom(rows.drawn, lastDrawn);
+          if (rowMarks) expect(rowMarks).toEqual(rows.drawn.flatMap((task, i) => (task === lastDrawn[i] ? [] : [i])));
+          // The window holds the first rows of a fresh computation, with their latest records, however the
+          // rows past it changed while they were out of it.
           const expected = visibleRows(tasks, positions, filter, search);
-          expect(rows.rows.length === expected.length && rows.rows.every((task, i) => task === expected[i])).toBe(true);
+          expect(rows.count).toBe(expected.length);
+          const window = expected.slice(0, limit);
+          expect(rows.drawn.length === window.length && rows.drawn.every((task, i) => task === window[i])).toBe(true);
+          // A change that leaves the window as it was keeps its list, so the groups are not made again.
+          if (lastDrawn && lastDrawn.length === window.length && lastDrawn.every((task, i) => task === window[i])) expect(rows.drawn).toBe(lastDrawn);
 
           const lastGroups = groups?.groups;
-          groups = nextGroups(groups, rows.rows, limit);
-          const made = groupRows(rows.rows.slice(0, limit));
+          groups = nextGroups(groups, rows.drawn, limit);
+          const made = groupRows(window);
           expect(groups.groups.map((group) => group.name)).toEqual(made.map((group) => group.name));
           groups.groups.forEach((group, i) => expect(group.tasks.length === made[i].tasks.length && group.tasks.every((task, j) => task === made[i].tasks[j])).toBe(true));
           // A group whose rows are the same objects keeps its record, so it is not drawn again.
@@ -170,5 +176,59 @@ describe('readings applied one after another', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('a windowed board over a run of readings', () => {
+  const projects = ['Elvane OS', 'Studio', ''];
+  const first = Array.from({ length: 30 }, (_, i) => ({ id: `t${i}`, title: `Task ${String(i).padStart(2, '0')}`, project: projects[i % 3], status: i % 4 ? 'open' : 'in-progress' }));
+  type Raw = (typeof first)[number] & Record<string, unknown>;
+  // Each reading edits a few tasks in place: a title, a project (a move to another group), done and back, a question.
+  const edits: [number, Partial<Raw> & Record<string, unknown>][][] = [
+    [[1, { title: 'Task 01 renamed' }]],
+    [[2, { project: 'Studio' }], [29, { project: 'Elvane OS' }]],
+    [[0, { done: true }], [5, { status: 'waiting-on-you' }]],
+    [[28, { done: true }], [27, { title: 'Task 27 studio' }]],
+    [[0, { done: false }], [5, { status: 'open' }], [6, { decisions: [{ id: 'q', question: 'Ship?', resolved: false }] }]],
+    [[3, { project: '' }], [4, { done: true }], [20, { done: true }]],
+    [[6, { decisions: [{ id: 'q', question: 'Ship?', resolved: true }] }], [27, { project: 'Studio' }]],
+  ];
+
+  it.each([
+    ['open work', 'active', '', 5],
+    ['all work', 'all', '', 12],
+    ['completed work', 'complete', '', 2],
+    ['a search', 'all', 'studio', 4],
+    ['a search on open work', 'active', 'task 2', 3],
+  ] as const)('%s: the window, the count, the groups and the needs-you list are what a fresh computation gives', (_name, filter, search, limit) => {
+    let raw: Raw[] = first;
+    let snapshot = normalizeSnapshot({ tasks: raw });
+    const positions = assignPositions(new Map(), snapshot.tasks);
+    let rows = nextRows(null, snapshot.tasks, positions, filter, search, limit);
+    let groups = nextGroups(null, rows.drawn, limit);
+    let waiting = nextWaiting(null, snapshot.tasks);
+    for (const reading of edits) {
+      raw = raw.map((task, i) => ({ ...task, ...Object.fromEntries(reading.filter(([at]) => at === i).flatMap(([, fields]) => Object.entries(fields))) }));
+      const before = snapshot.tasks;
+      snapshot = normalizeSnapshot({ tasks: raw }, snapshot);
+      const { tasks } = snapshot;
+      // Readings that edit in place mark what they changed: the board's quick path, not a start over.
+      expect(changesFrom(tasks, before)).toBeDefined();
+      expect(assignPositions(positions, tasks)).toBe(positions);
+      rows = nextRows(rows, tasks, positions, filter, search, limit);
+      groups = nextGroups(groups, rows.drawn, limit);
+      waiting = nextWaiting(waiting, tasks);
+
+      const all = visibleRows(tasks, positions, filter, search);
+      expect(rows.count).toBe(all.length);
+      expect(rows.drawn).toEqual(all.slice(0, limit));
+      expect(rows.drawn.every((task) => tasks.includes(task))).toBe(true);
+      expect(groups.groups).toEqual(groupRows(all.slice(0, limit)));
+      expect(waiting.waiting).toEqual(tasks.filter(needsYou));
+    }
+    // The window grows, as when the owner scrolls: the rows that join it are the latest readings' records.
+    const wider = nextRows(rows, snapshot.tasks, positions, filter, search, limit * 3);
+    expect(wider.drawn).toEqual(visibleRows(snapshot.tasks, positions, filter, search).slice(0, limit * 3));
+    expect(wider.drawn.every((task) => snapshot.tasks.includes(task))).toBe(true);
   });
 });

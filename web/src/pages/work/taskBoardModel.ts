@@ -45,18 +45,175 @@ function matchesQuery(task: WorkTask, filter: TaskFilter, query: string): boolea
  * slot directly instead of sorting: a 10 000-task reading every 2 seconds makes the difference.
  */
 export function visibleRows(tasks: readonly WorkTask[], positions: ReadonlyMap<string, number>, filter: TaskFilter, search: string): WorkTask[] {
-  return nextRows(null, tasks, positions, filter, search).rows;
+  return nextRows(null, tasks, positions, filter, search, Infinity).drawn;
 }
 
-/** One reading's rows, with where each task landed among them, so the next reading can start from it. */
+/**
+ * One reading's rows, kept so the next reading can start from it. Only the first `limit` rows are made
+ * into a list, the ones drawn; the others are known by their place in the row order and read from the
+ * reading they are drawn from once they come into the window, so they always show their latest record.
+ * The tables are updated in place by the next reading: a state is superseded by the one made from it.
+ */
 export interface RowsState {
   tasks: readonly WorkTask[];
   positions: ReadonlyMap<string, number>;
   filter: TaskFilter;
   query: string;
-  rows: WorkTask[];
-  /** Each task's index in `rows`, by its index in `tasks`; -1 when it is not shown. */
-  rowAt: Int32Array;
+  limit: number;
+  /** The first `limit` shown tasks, in row order. */
+  drawn: WorkTask[];
+  /** How many tasks the filter and search show in all. */
+  count: number;
+  /** Task indexes in row order: those with a position by position, then any without one. */
+  order: Int32Array;
+  /** Each task's place in `order`, by its index in `tasks`. */
+  placeOf: Int32Array;
+  /** 1 for each task the filter and search show, by its index in `tasks`. */
+  shown: Uint8Array;
+  /** The place in `order` of each drawn row, ascending. */
+  drawnPlaces: number[];
+}
+
+/** The first index of the ascending `list` whose value is not below `value`. */
+function lowerBound(list: readonly number[], value: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (list[middle] < value) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * Brings `record` of the list kept in the order of `keys` up to date, under `key`: swapped in when it was
+ * and is in the list (returns its index), added or taken out when it joins or leaves it (returns -1).
+ */
+function putRecord<T>(list: T[], keys: number[], key: number, record: T, now: boolean, was: boolean): number {
+  const at = lowerBound(keys, key);
+  if (now && was) {
+    list[at] = record;
+    return at;
+  }
+  if (now) {
+    list.splice(at, 0, record);
+    keys.splice(at, 0, key);
+  } else {
+    list.splice(at, 1);
+    keys.splice(at, 1);
+  }
+  return -1;
+}
+
+/** Adds shown rows after the last drawn one until the window is full or no row is left. */
+function fillWindow(state: RowsState, drawn: WorkTask[], places: number[]): void {
+  const { order, shown, tasks, limit, count } = state;
+  let place = places.length ? places[places.length - 1] + 1 : 0;
+  while (drawn.length < limit && drawn.length < count && place < order.length) {
+    const i = order[place];
+    if (shown[i]) {
+      drawn.push(tasks[i]);
+      places.push(place);
+    }
+    place += 1;
+  }
+}
+
+/** The same rows with a larger or smaller window. */
+function resized(state: RowsState, limit: number): RowsState {
+  if (state.limit === limit) return state;
+  if (limit < state.drawn.length) return { ...state, limit, drawn: state.drawn.slice(0, limit), drawnPlaces: state.drawnPlaces.slice(0, limit) };
+  const next = { ...state, limit, drawn: state.drawn.slice(), drawnPlaces: state.drawnPlaces.slice() };
+  fillWindow(next, next.drawn, next.drawnPlaces);
+  return next.drawn.length === state.drawn.length ? { ...next, drawn: state.drawn, drawnPlaces: state.drawnPlaces } : next;
+}
+
+/**
+ * The rows of a reading that changed a few tasks in their places: only those are looked at, and the drawn
+ * list is made again only when one of them is in it or joins it. Undefined when the reading moved tasks.
+ */
+function changedRows(previous: RowsState, tasks: readonly WorkTask[]): RowsState | undefined {
+  const changed = changedAt(tasks, previous.tasks);
+  if (!changed || !changed.every((i) => tasks[i].id === previous.tasks[i].id)) return undefined;
+  const { filter, query, limit, shown, placeOf } = previous;
+  // Every shown row up to this place is drawn; a change past it leaves the drawn rows as they are.
+  const edge = previous.drawn.length < limit ? Infinity : previous.drawnPlaces[previous.drawnPlaces.length - 1];
+  let count = previous.count;
+  let drawn: WorkTask[] | undefined;
+  let places: number[] | undefined;
+  let moved = false;
+  const swapped: number[] = [];
+  for (const i of changed) {
+    const now = matchesQuery(tasks[i], filter, query) ? 1 : 0;
+    const was = shown[i];
+    shown[i] = now;
+    count += now - was;
+    const place = placeOf[i];
+    if (place > edge || (!now && !was)) continue;
+    drawn ??= previous.drawn.slice();
+    places ??= previous.drawnPlaces.slice();
+    const at = putRecord(drawn, places, place, tasks[i], now === 1, was === 1);
+    if (at === -1) moved = true;
+    else swapped.push(at);
+  }
+  const next: RowsState = { ...previous, tasks, count };
+  if (!drawn || !places) return next;
+  if (drawn.length > limit) {
+    drawn.length = limit;
+    places.length = limit;
+  }
+  next.drawn = drawn;
+  next.drawnPlaces = places;
+  fillWindow(next, drawn, places);
+  // The groups then look at these rows only.
+  if (!moved) markChanges(drawn, previous.drawn, swapped.sort((a, b) => a - b));
+  return next;
+}
+
+/**
+ * The rows of a reading, starting from the last reading's when the view is the same: a reading that changed
+ * a few tasks costs what those tasks cost, however many the board holds. A task without a position (none
+ * normally) goes after the positioned ones.
+ */
+export function nextRows(previous: RowsState | null, tasks: readonly WorkTask[], positions: ReadonlyMap<string, number>, filter: TaskFilter, search: string, limit: number): RowsState {
+  const query = search.trim().toLowerCase();
+  if (previous && previous.positions === positions && previous.filter === filter && previous.query === query) {
+    const updated = previous.tasks === tasks ? previous : changedRows(previous, tasks);
+    if (updated) return keepDrawn(previous, resized(updated, limit));
+  }
+  const slots = new Int32Array(positions.size).fill(-1);
+  const unplaced: number[] = [];
+  for (let i = 0; i < tasks.length; i += 1) {
+    const at = positions.get(tasks[i].id);
+    if (at === undefined || at >= slots.length || slots[at] !== -1) unplaced.push(i);
+    else slots[at] = i;
+  }
+  const order = new Int32Array(tasks.length);
+  const placeOf = new Int32Array(tasks.length);
+  const shown = new Uint8Array(tasks.length);
+  let length = 0;
+  let count = 0;
+  const place = (i: number) => {
+    order[length] = i;
+    placeOf[i] = length;
+    length += 1;
+    if (matchesQuery(tasks[i], filter, query)) {
+      shown[i] = 1;
+      count += 1;
+    }
+  };
+  for (const i of slots) if (i !== -1) place(i);
+  for (const i of unplaced) place(i);
+  const state: RowsState = { tasks, positions, filter, query, limit, drawn: [], count, order, placeOf, shown, drawnPlaces: [] };
+  fillWindow(state, state.drawn, state.drawnPlaces);
+  return previous ? keepDrawn(previous, state) : state;
+}
+
+/** The last drawn list stands for one holding the same records, so nothing below it is drawn again. */
+function keepDrawn(previous: RowsState, next: RowsState): RowsState {
+  if (next.drawn === previous.drawn || !sameItems(previous.drawn, next.drawn)) return next;
+  return { ...next, drawn: previous.drawn };
 }
 
 /**
@@ -89,84 +246,58 @@ function findChanged<T>(next: readonly T[], previous: readonly T[]): number[] | 
 }
 
 /**
- * The rows for a reading. A reading usually changes a task or two of thousands: when every changed
- * task keeps its id and whether it is shown, the rows are the last ones with those records swapped in,
- * without visiting the others.
+ * One reading's needs-you list, kept so the next reading can start from it. Its tables are updated in
+ * place by the next reading: a state is superseded by the one made from it.
  */
-export function nextRows(previous: RowsState | null, tasks: readonly WorkTask[], positions: ReadonlyMap<string, number>, filter: TaskFilter, search: string): RowsState {
-  const query = search.trim().toLowerCase();
-  if (previous && previous.positions === positions && previous.filter === filter && previous.query === query) {
-    if (previous.tasks === tasks) return previous;
-    const changed = changedAt(tasks, previous.tasks);
-    if (changed && changed.every((i) => tasks[i].id === previous.tasks[i].id && matchesQuery(tasks[i], filter, query) === (previous.rowAt[i] !== -1))) {
-      // Changes to tasks that are not shown leave the rows as they were, identity and all.
-      const shown = changed.filter((i) => previous.rowAt[i] !== -1);
-      if (!shown.length) return { tasks, positions, filter, query, rows: previous.rows, rowAt: previous.rowAt };
-      const rows = previous.rows.slice();
-      for (const i of shown) rows[previous.rowAt[i]] = tasks[i];
-      // The groups then look at these rows only.
-      markChanges(
-        rows,
-        previous.rows,
-        shown.map((i) => previous.rowAt[i]).sort((a, b) => a - b),
-      );
-      return { tasks, positions, filter, query, rows, rowAt: previous.rowAt };
-    }
-  }
-  const slots = new Int32Array(positions.size).fill(-1);
-  const unplaced: number[] = [];
-  for (let i = 0; i < tasks.length; i += 1) {
-    const task = tasks[i];
-    if (!matchesQuery(task, filter, query)) continue;
-    const at = positions.get(task.id);
-    if (at === undefined || at >= slots.length || slots[at] !== -1) unplaced.push(i);
-    else slots[at] = i;
-  }
-  const rows: WorkTask[] = [];
-  const rowAt = new Int32Array(tasks.length).fill(-1);
-  const place = (i: number) => {
-    rowAt[i] = rows.length;
-    rows.push(tasks[i]);
-  };
-  for (const i of slots) if (i !== -1) place(i);
-  for (const i of unplaced) place(i);
-  return { tasks, positions, filter, query, rows, rowAt };
-}
-
-/** One reading's needs-you list, with where each task stands in it, so the next reading can start from it. */
 export interface WaitingState {
   tasks: readonly WorkTask[];
   waiting: WorkTask[];
-  /** Each task's index in `waiting`, by its index in `tasks`; -1 when it does not need the owner. */
-  waitingAt: Int32Array;
-  /** The places of `waiting` that took a newer record of the same task; null when the list was made anew. */
+  /** The index in `tasks` of each entry of `waiting`, ascending. */
+  waitingIndex: number[];
+  /** 1 for each task that needs the owner, by its index in `tasks`. */
+  needing: Uint8Array;
+  /** The places of `waiting` that took a newer record of the same task; null when tasks joined or left it. */
   swapped: readonly number[] | null;
 }
 
 /**
- * The tasks that need the owner. When no changed task came to need the owner or stopped needing them,
- * the last list stands, with the changed records swapped in; it keeps its identity when none is in it.
+ * The tasks that need the owner. A reading that changed a few tasks in their places looks at those only:
+ * the list keeps its identity when none of them is in it, and otherwise takes their records, joining or
+ * leaving it where they stand.
  */
 export function nextWaiting(previous: WaitingState | null, tasks: readonly WorkTask[]): WaitingState {
   if (previous) {
     if (previous.tasks === tasks) return previous;
     const changed = changedAt(tasks, previous.tasks);
-    if (changed && changed.every((i) => needsYou(tasks[i]) === (previous.waitingAt[i] !== -1))) {
-      const swapped = changed.filter((i) => previous.waitingAt[i] !== -1).map((i) => previous.waitingAt[i]);
-      if (!swapped.length) return { tasks, waiting: previous.waiting, waitingAt: previous.waitingAt, swapped };
-      const waiting = previous.waiting.slice();
-      for (const i of changed) if (previous.waitingAt[i] !== -1) waiting[previous.waitingAt[i]] = tasks[i];
-      return { tasks, waiting, waitingAt: previous.waitingAt, swapped };
+    if (changed && changed.every((i) => tasks[i].id === previous.tasks[i].id)) {
+      const { needing } = previous;
+      let waiting: WorkTask[] | undefined;
+      let index: number[] | undefined;
+      let swapped: number[] | null = [];
+      for (const i of changed) {
+        const now = needsYou(tasks[i]) ? 1 : 0;
+        const was = needing[i];
+        if (!now && !was) continue;
+        needing[i] = now;
+        waiting ??= previous.waiting.slice();
+        index ??= previous.waitingIndex.slice();
+        const at = putRecord(waiting, index, i, tasks[i], now === 1, was === 1);
+        if (at === -1) swapped = null;
+        else swapped?.push(at);
+      }
+      return { tasks, waiting: waiting ?? previous.waiting, waitingIndex: index ?? previous.waitingIndex, needing, swapped };
     }
   }
   const waiting: WorkTask[] = [];
-  const waitingAt = new Int32Array(tasks.length).fill(-1);
+  const waitingIndex: number[] = [];
+  const needing = new Uint8Array(tasks.length);
   for (let i = 0; i < tasks.length; i += 1) {
     if (!needsYou(tasks[i])) continue;
-    waitingAt[i] = waiting.length;
+    needing[i] = 1;
     waiting.push(tasks[i]);
+    waitingIndex.push(i);
   }
-  return { tasks, waiting: previous && sameItems(previous.waiting, waiting) ? previous.waiting : waiting, waitingAt, swapped: null };
+  return { tasks, waiting: previous && sameItems(previous.waiting, waiting) ? previous.waiting : waiting, waitingIndex, needing, swapped: null };
 }
 
 const sameEntry = (a: WorkTask, b: WorkTask) => a === b || (a.id === b.id && a.title === b.title && needsYouPrompt(a) === needsYouPrompt(b));

@@ -126,6 +126,23 @@ describe('Work destination on the desktop', () => {
     await work.row('Landing page copy').waitFor();
   });
 
+  it('a row that comes into view after readings changed it shows its latest reading', async () => {
+    const bulk = (i: number) => `Bulk task ${String(i).padStart(3, '0')}`;
+    for (let i = 0; i < 160; i += 1) writeReport(host.dataDir, `e2e-bulk-${i}.json`, { kind: 'task', task: { id: `e2e-bulk-${i}`, title: bulk(i), project: 'Bulk', status: 'open' } });
+    const more = page.getByRole('button', { name: /^Show \d+ more of \d+ tasks$/ });
+    await more.waitFor({ timeout: ONE_POLL });
+    expect(await work.row(bulk(159)).count()).toBe(0);
+
+    // The last task is renamed out of view; a later change to a drawn row tells the reading arrived.
+    writeReport(host.dataDir, 'e2e-bulk-159.json', { kind: 'task', task: { id: 'e2e-bulk-159', title: 'Bulk task 159 latest', project: 'Bulk', status: 'open' } });
+    writeReport(host.dataDir, 'e2e-bulk-0.json', { kind: 'task', task: { id: 'e2e-bulk-0', title: bulk(0), project: 'Bulk', status: 'in-progress', owner: { agent: 'Codex', machine: 'Laptop' } } });
+    await expect.poll(() => work.rowPhase(bulk(0)).textContent(), { timeout: ONE_POLL }).toBe('Working');
+
+    while ((await work.row('Bulk task 159 latest').count()) === 0 && (await more.count()) > 0) await more.click();
+    await work.row('Bulk task 159 latest').waitFor();
+    expect(await work.row(bulk(159)).count()).toBe(0);
+  });
+
   it('with the server stopped the page says so and keeps the last reading', async () => {
     const before = await work.rowTitles();
     await host.stop();

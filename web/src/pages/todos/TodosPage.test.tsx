@@ -78,8 +78,10 @@ describe('TodosPage', () => {
     const { user, host } = page({ updateTodoOverlay }, items);
     await user.click(await screen.findByRole('button', { name: /Browse all 3 signals/ }));
     const inspector = await screen.findByRole('complementary', { name: 'Selected action' });
+    // The inspector stands before the queue has selected its first item; the button comes with the selection.
+    const pin = await within(inspector).findByRole('button', { name: 'Pin' });
     const loads = vi.mocked(host.todos).mock.calls.length;
-    await user.click(within(inspector).getByRole('button', { name: 'Pin' }));
+    await user.click(pin);
     expect(updateTodoOverlay).toHaveBeenCalledWith('a', { pinned: true });
     // A reload reads the brief's signals and the queue's rows in view again.
     await waitFor(() => expect(host.todos).toHaveBeenCalledTimes(loads + 2));

@@ -68,6 +68,29 @@ const SLICE_MS = 8;
 /** Lets waiting requests in; while an answer a page waits for is made in slices, after it. */
 const nextTurn = () => turns.backgroundTurn();
 
+/** Records of a graph's lists serialised per turn: a large vault's whole graph in one call held the thread tens of ms. */
+const GRAPH_JSON_SLICE = 1000;
+
+/** `JSON.stringify({ graph: record })`, its node and edge lists serialised a slice per turn. */
+export async function graphJson(record: BrainGraphRecord): Promise<string> {
+  const fields: string[] = [];
+  for (const [key, value] of Object.entries(record)) {
+    if (value === undefined) continue;
+    if (!Array.isArray(value)) {
+      fields.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+      continue;
+    }
+    const slices: string[] = [];
+    for (let i = 0; i < value.length; i += GRAPH_JSON_SLICE) {
+      // Each slice serialised as a list, its brackets left off so the slices join into one list.
+      slices.push(JSON.stringify(value.slice(i, i + GRAPH_JSON_SLICE)).slice(1, -1));
+      if (i + GRAPH_JSON_SLICE < value.length) await nextTurn();
+    }
+    fields.push(`${JSON.stringify(key)}:[${slices.join(',')}]`);
+  }
+  return `{"graph":{${fields.join(',')}}}`;
+}
+
 /** How long after the first graph the link structure is made from the first reading's answer. */
 const LINKS_AFTER_GRAPH_MS = 1000;
 
@@ -486,8 +509,11 @@ export class VaultIndex {
   async graphAnswer(): Promise<PreparedJson> {
     const record = await this.graphRecord();
     if (!this.graphJson || this.graphJson.source !== record) {
-      const body = Buffer.from(JSON.stringify({ graph: record }), 'utf8');
-      this.graphJson = new PreparedJson(undefined, record, body, body.length >= COMPRESS_OFF_THREAD_FROM ? compressedWhole(body) : undefined);
+      const body = Buffer.from(await graphJson(record), 'utf8');
+      // Another caller may have made it meanwhile: the first one made for this record is kept.
+      if (!this.graphJson || this.graphJson.source !== record) {
+        this.graphJson = new PreparedJson(undefined, record, body, body.length >= COMPRESS_OFF_THREAD_FROM ? compressedWhole(body) : undefined);
+      }
     }
     return this.graphJson;
   }
@@ -523,8 +549,10 @@ export class VaultIndex {
     if (first && first.epoch === this.linkEpoch && !this.structure) {
       const { answer, order } = first;
       const { byPath, offsets, targets } = answer;
+      const all = Array.from(byPath, (i) => order[i]);
+      await nextTurn();
       return {
-        all: Array.from(byPath, (i) => order[i]),
+        all,
         counts: Float64Array.from(byPath, (i) => answer.degrees[i]),
         targetsOf: (at) => {
           const i = byPath[at];
@@ -578,7 +606,12 @@ export class VaultIndex {
     const paths = kept.map((note) => note.path);
     const ids = kept.map((note) => this.idOf(note.path));
     const pairs = keptLinks(paths, (k) => inputs.targetsOf(keptAt[k]));
+    // The links, the edges and the neighbours of a large graph each take a turn of their own.
+    await nextTurn();
+    if (epoch !== this.graphEpoch || this.closed) return;
     const edges: BrainGraphRecord['edges'] = pairs.map(([a, b]) => ({ source: ids[a], target: ids[b], kind: 'wikilink' }));
+    await nextTurn();
+    if (epoch !== this.graphEpoch || this.closed) return;
     const neighbours = new Map<string, Set<string>>();
     for (const [a, b] of pairs) {
       const from = paths[a];

@@ -138,6 +138,8 @@ export class VaultIndex {
   private graph: BrainGraphRecord | null = null;
   /** The graph's answer, serialised (and compressed on demand) once per record. */
   private graphJson: PreparedJson | null = null;
+  /** The graph answer being serialised, and the record it is made from. */
+  private graphJsonMade: { record: BrainGraphRecord; made: Promise<PreparedJson> } | null = null;
   private building: Promise<void> | null = null;
   /** Counts every change that drops the graph, so a build that a change overtook is not kept. */
   private graphEpoch = 0;
@@ -508,14 +510,18 @@ export class VaultIndex {
   /** The graph answer `{ graph }`, serialised once per record; compressed forms are kept beside it. */
   async graphAnswer(): Promise<PreparedJson> {
     const record = await this.graphRecord();
-    if (!this.graphJson || this.graphJson.source !== record) {
-      const body = Buffer.from(await graphJson(record), 'utf8');
-      // Another caller may have made it meanwhile: the first one made for this record is kept.
-      if (!this.graphJson || this.graphJson.source !== record) {
-        this.graphJson = new PreparedJson(undefined, record, body, body.length >= COMPRESS_OFF_THREAD_FROM ? compressedWhole(body) : undefined);
-      }
+    if (this.graphJson?.source === record) return this.graphJson;
+    // One serialisation per record, shared by the requests that come in while it is made.
+    if (this.graphJsonMade?.record !== record) {
+      const made = graphJson(record).then((text) => {
+        const body = Buffer.from(text, 'utf8');
+        return new PreparedJson(undefined, record, body, body.length >= COMPRESS_OFF_THREAD_FROM ? compressedWhole(body) : undefined);
+      });
+      this.graphJsonMade = { record, made };
     }
-    return this.graphJson;
+    const answer = await this.graphJsonMade.made;
+    if (this.graphJson?.source !== record) this.graphJson = answer;
+    return answer;
   }
 
   /** The resolved note of each of a note's wiki-link targets, by the one rule the graph uses (null: broken). */
@@ -775,6 +781,7 @@ export class VaultIndex {
   private dropGraph(): void {
     this.graph = null;
     this.graphJson = null;
+    this.graphJsonMade = null;
     this.graphEpoch += 1;
   }
 

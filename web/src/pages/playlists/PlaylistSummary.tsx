@@ -29,7 +29,7 @@ export function PlaylistSummary({ record, reviews, next, checkRunning, checkBloc
       <p className="playlists-muted">{summaryLine(record, next)}</p>
       <div className="playlists-actions">
         <button type="button" className="el-button" onClick={onCheck} disabled={checkRunning || checkBlocked}>
-          <RefreshCw size={15} aria-hidden="true" className={checkRunning ? 'playlists-spin' : undefined} />
+          <RefreshCw size={15} aria-hidden="true" className={checkRunning ? 'el-spin' : undefined} />
           {checkLabel(checkRunning, record)}
         </button>
         {checkRunning ? (

@@ -23,6 +23,7 @@ import { usePlaylistAnalyses } from './usePlaylistAnalyses';
 import { usePlaylistLibrary } from './usePlaylistLibrary';
 import { useReelReviews } from './useReelReviews';
 import * as modelSettingsApi from '../../shared/modelSettingsApi';
+import '../../shared/layoutPieces.css';
 import './PlaylistsPage.css';
 
 /** The analysis effort saved for playlist analysis in the model settings, in either shape the host may send. */

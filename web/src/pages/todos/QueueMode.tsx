@@ -243,7 +243,7 @@ export function QueueMode(props: QueueModeProps) {
               disabled={loading}
               onClick={props.onRefresh}
             >
-              <RefreshCw size={16} aria-hidden="true" className={loading ? 'todos-spin' : undefined} />
+              <RefreshCw size={16} aria-hidden="true" className={loading ? 'el-spin' : undefined} />
             </button>
           </div>
         </div>

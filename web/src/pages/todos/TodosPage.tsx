@@ -14,6 +14,7 @@ import { QueueMode } from './QueueMode';
 import { DEFAULT_FILTERS, plural } from './todoRules';
 import type { OrganizationProposal, OverlayChange, SignalsAnswer, TodoBriefState, TodoCleanupPlan, TodoFilters, TodoItem, TodoStats, TodoWorkRun } from './types';
 import { useQueueWindows } from './useQueueWindows';
+import '../../shared/layoutPieces.css';
 import './TodosPage.css';
 import { failureText } from '../../shared/failureText';
 import { useNoteOpener } from '../../shared/useNoteOpener';

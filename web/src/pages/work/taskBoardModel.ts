@@ -326,16 +326,21 @@ function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
  * reading that changed one task redraws one group only.
  */
 function reuseGroups(previous: readonly TaskGroup[], next: TaskGroup[]): TaskGroup[] {
+  return reuseByKey(previous, next, (group) => group.name);
+}
+
+/** `next` with each entry whose tasks are unchanged replaced by the earlier entry of its key; `previous` itself when every one is. */
+function reuseByKey<T extends { tasks: readonly WorkTask[] }>(previous: readonly T[], next: T[], keyOf: (entry: T) => string | number): T[] {
   if (!previous.length) return next;
-  const known = new Map(previous.map((group) => [group.name, group]));
+  const known = new Map(previous.map((entry) => [keyOf(entry), entry]));
   let same = previous.length === next.length;
-  const out = next.map((group, index) => {
-    const old = known.get(group.name);
-    const kept = old && sameItems(old.tasks, group.tasks) ? old : group;
+  const out = next.map((entry, index) => {
+    const old = known.get(keyOf(entry));
+    const kept = old && sameItems(old.tasks, entry.tasks) ? old : entry;
     if (kept !== previous[index]) same = false;
     return kept;
   });
-  return same ? (previous as TaskGroup[]) : out;
+  return same ? (previous as T[]) : out;
 }
 
 export interface TaskGroup {
@@ -413,16 +418,7 @@ export function rowRuns(previous: readonly RowRun[], tasks: readonly WorkTask[],
     if (last && last.key === key) last.tasks.push(task);
     else runs.push({ key, tasks: [task] });
   }
-  if (!previous.length) return runs;
-  const known = new Map(previous.map((run) => [run.key, run]));
-  let same = previous.length === runs.length;
-  const out = runs.map((run, index) => {
-    const old = known.get(run.key);
-    const kept = old && sameItems(old.tasks, run.tasks) ? old : run;
-    if (kept !== previous[index]) same = false;
-    return kept;
-  });
-  return same ? (previous as RowRun[]) : out;
+  return reuseByKey(previous, runs, (run) => run.key);
 }
 
 /** Project groups in the order their first row appears; tasks without a project join "Other work". */
